@@ -1,0 +1,353 @@
+// Every host service the models need. Models reach the outside world only through this
+// interface: `web/` implements it with browser APIs, `memory/` for tests (scriptable and observable).
+
+export type NetworkType = 'none' | '2g' | '3g' | '4g' | '5g' | 'wifi' | 'unknown' | 'ethernet';
+
+/** A value that key-value storage keeps: anything that survives JSON. */
+export type Stored = string | number | boolean | null | Stored[] | { [key: string]: Stored };
+
+export interface KeyValueStorage {
+  /** undefined when the key is absent. */
+  get(key: string): Stored | undefined;
+  set(key: string, value: Stored): void;
+  remove(key: string): void;
+}
+
+export interface Network {
+  getType(): Promise<NetworkType>;
+  onChange(listener: (type: NetworkType) => void): () => void;
+}
+
+export type Fields = Record<string, string | number | boolean | null | undefined>;
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  /** GET: sent as URL query parameters. */
+  query?: Fields;
+  /** POST: sent as JSON text with content type application/json. */
+  body?: unknown;
+  /** Milliseconds; the platform's default (60000) when absent. */
+  timeout?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** The decoded JSON body, or the text when it is not JSON. */
+  body: unknown;
+}
+
+/** A transport failure: no answer at all (timeout, refused, unreachable, aborted). */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'timeout' | 'network' | 'aborted' = 'network',
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+/** A file the app holds locally: a picked picture, a recording, an exported canvas. */
+export interface LocalFile {
+  /** The local path the app passes around (a blob: URL on the web). */
+  path: string;
+  size: number;
+  type: string;
+  name?: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** Local path of the file (LocalFile.path). */
+  filePath: string;
+  /** Form field name of the file part. */
+  name: string;
+  formData: Record<string, string>;
+  timeout?: number;
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: UploadRequest): Promise<HttpResponse>;
+  download(url: string, timeout?: number): Promise<LocalFile>;
+}
+
+export type ToastPosition = 'top' | 'center' | 'bottom';
+
+export interface ToastOptions {
+  title: string;
+  position?: ToastPosition;
+  /** Milliseconds; 1500 when absent. */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface Feedback {
+  /** Toasts carry no icon. A new toast replaces the one on screen. */
+  showToast(opts: ToastOptions): void;
+  hideToast(): void;
+  /** Blocking loading indicator: touches do nothing while it shows. */
+  showLoading(title: string): void;
+  hideLoading(): void;
+  showModal(opts: ModalOptions): Promise<{ confirm: boolean }>;
+}
+
+export interface DeviceInfo {
+  /** Lower case, e.g. "huawei", "apple"; "web" when the browser does not tell. */
+  brand: string;
+  /** "android" | "ios" | "web" ... */
+  platform: string;
+  /** Operating system name and version, e.g. "Android 14", "iOS 17.2". */
+  system: string;
+  /** Stable per installation. */
+  deviceId: string;
+  /** The version text the system reports for the app. */
+  version: string;
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+  pixelRatio: number;
+}
+
+export interface Device {
+  info(): DeviceInfo;
+  /** Closes the launch screen (the app calls this once its first page is up). */
+  closeLaunchScreen(): void;
+  /** The app's cache, in bytes. */
+  cacheSize(): Promise<number>;
+  clearCache(): Promise<void>;
+  openAppStore(storeId: string): void;
+  openWebView(url: string): void;
+}
+
+/**
+ * The browser's own history, used only as the system back key and to show the top page's address.
+ * The page stack itself is the app's.
+ */
+export interface History {
+  /** Shows this address (path and query) for the current top page. */
+  showAddress(url: string): void;
+  /** The system back key (the browser's back button). */
+  onBackKey(listener: () => void): () => void;
+  /** Leaves the app, as the back key does on a quit page. On the web the app stays where it is. */
+  quit(): void;
+}
+
+export interface PickImageOptions {
+  count: number;
+  sourceType?: Array<'album' | 'camera'>;
+  sizeType?: Array<'original' | 'compressed'>;
+  /** Crop every picked picture to exactly this size (px). */
+  crop?: { width: number; height: number };
+}
+
+export interface ImageInfo {
+  path: string;
+  width: number;
+  height: number;
+  type: string;
+}
+
+export interface Pictures {
+  /** null when the user closes the picker without picking. */
+  pick(opts: PickImageOptions): Promise<LocalFile[] | null>;
+  info(src: string): Promise<ImageInfo>;
+  preview(urls: string[], current?: string): void;
+  saveToAlbum(path: string): Promise<void>;
+}
+
+export type AudioEvent = 'canplay' | 'play' | 'pause' | 'stop' | 'ended' | 'timeupdate' | 'error' | 'waiting' | 'seeked';
+
+export interface AudioPlayer {
+  src: string;
+  autoplay: boolean;
+  loop: boolean;
+  /** Seconds; 0 until known. */
+  readonly duration: number;
+  /** Seconds. */
+  readonly currentTime: number;
+  readonly paused: boolean;
+  play(): void;
+  pause(): void;
+  stop(): void;
+  seek(seconds: number): void;
+  destroy(): void;
+  /** 'error' listeners get a code: 10001 system, 10002 network, 10003 file, 10004 format, -1 unknown. */
+  on(event: AudioEvent, listener: (code?: number) => void): () => void;
+}
+
+export interface RecordOptions {
+  /** Milliseconds; the recorder stops by itself at this length. */
+  duration: number;
+  sampleRate?: number;
+  numberOfChannels?: number;
+  encodeBitRate?: number;
+  format: 'mp3';
+}
+
+export interface RecordResult {
+  file: LocalFile;
+  /** Milliseconds of sound recorded. */
+  duration: number;
+}
+
+export interface Recorder {
+  start(opts: RecordOptions): void;
+  pause(): void;
+  resume(): void;
+  stop(): void;
+  on(event: 'start' | 'pause' | 'resume', listener: () => void): () => void;
+  on(event: 'stop', listener: (result: RecordResult) => void): () => void;
+  on(event: 'error', listener: (message: string) => void): () => void;
+}
+
+export interface Audio {
+  createPlayer(): AudioPlayer;
+  /** The one recorder of the device. */
+  recorder(): Recorder;
+}
+
+/** The 2D drawing calls the app uses, by their standard names; a browser 2D context fits it. */
+export type Canvas2DContext = Pick<
+  CanvasRenderingContext2D,
+  | 'save'
+  | 'restore'
+  | 'translate'
+  | 'rotate'
+  | 'scale'
+  | 'beginPath'
+  | 'closePath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'arc'
+  | 'rect'
+  | 'clip'
+  | 'fill'
+  | 'stroke'
+  | 'fillRect'
+  | 'clearRect'
+  | 'fillText'
+  | 'strokeText'
+  | 'measureText'
+  | 'drawImage'
+  | 'createLinearGradient'
+  | 'setTransform'
+  | 'globalAlpha'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'lineCap'
+  | 'lineJoin'
+  | 'font'
+  | 'textAlign'
+  | 'textBaseline'
+  | 'shadowColor'
+  | 'shadowBlur'
+  | 'shadowOffsetX'
+  | 'shadowOffsetY'
+  | 'letterSpacing'
+>;
+
+/** A loaded picture that drawImage accepts. */
+export type CanvasImage = CanvasImageSource & { width: number; height: number };
+
+export interface OffscreenBoard {
+  /** Size in CSS px; the backing store is width × pixelRatio by height × pixelRatio. */
+  readonly width: number;
+  readonly height: number;
+  readonly pixelRatio: number;
+  /** Already scaled by pixelRatio: draw in CSS px. */
+  readonly ctx: Canvas2DContext;
+  /** null when the picture cannot be loaded. */
+  loadImage(src: string): Promise<CanvasImage | null>;
+  exportPng(): Promise<LocalFile>;
+}
+
+export interface Canvas {
+  create(width: number, height: number, pixelRatio: number): OffscreenBoard;
+}
+
+/** One mounted rich-text editor. */
+export interface RichTextEditor {
+  getHtml(): string;
+  setHtml(html: string): void;
+  getText(): string;
+  insertImage(src: string, width: number, height?: number): void;
+  format(name: string, value: unknown): void;
+  /** The formats at the cursor, for toolbar highlighting. */
+  formats(): Record<string, unknown>;
+  setPlaceholder(text: string): void;
+  focus(): void;
+  blur(): void;
+  clear(): void;
+  onChange(listener: () => void): () => void;
+  destroy(): void;
+}
+
+export interface Editors {
+  /** `host` is the element (web) or any token (memory) the view hands over. */
+  mount(host: unknown, opts: { placeholder?: string; readOnly?: boolean }): RichTextEditor;
+}
+
+export type LoginProvider = 'weixin' | 'qq' | 'apple';
+
+export type LoginResult =
+  | { ok: true; profile: Record<string, unknown> }
+  | { ok: false; reason: 'cancelled' | 'failed'; message: string };
+
+export interface Login {
+  providers(): LoginProvider[];
+  signIn(provider: LoginProvider): Promise<LoginResult>;
+}
+
+export interface ShareOptions {
+  provider: 'weixin' | 'qq';
+  /** WeChat: friends or moments. */
+  scene?: 'session' | 'timeline';
+  type: 'web' | 'image' | 'text';
+  title?: string;
+  summary?: string;
+  href?: string;
+  imageUrl?: string;
+}
+
+export interface Sharing {
+  share(opts: ShareOptions): Promise<void>;
+  systemShare(opts: { title?: string; text?: string; url?: string }): Promise<void>;
+  copy(text: string): Promise<void>;
+}
+
+export interface Permissions {
+  /** 1 = granted, 0 = refused this time, any other value = refused for good. */
+  requestAndroidPermission(name: string): Promise<number>;
+  judgeIosPermission(name: 'record' | 'camera' | 'photoLibrary'): boolean;
+  gotoAppPermissionSetting(): void;
+}
+
+export interface Platform {
+  storage: KeyValueStorage;
+  network: Network;
+  http: Http;
+  feedback: Feedback;
+  device: Device;
+  history: History;
+  pictures: Pictures;
+  audio: Audio;
+  canvas: Canvas;
+  editors: Editors;
+  login: Login;
+  sharing: Sharing;
+  permissions: Permissions;
+}
+
+/** The platform's time limit for requests, uploads and downloads. */
+export const NETWORK_TIMEOUT_MS = 60000;
