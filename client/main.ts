@@ -1,1 +1,18 @@
-console.log("velmora")
+import { createApp, reactive } from 'vue';
+import 'vant/lib/index.css';
+import './shell/global.css';
+import App from './shell/App.vue';
+import { SERVICES } from './shell/services';
+import { createServices } from './app/services';
+import { launch } from './app/launch';
+import { pageModels } from './app/routes';
+import { settings } from './app/settings';
+import { createWebPlatform } from './platform/web';
+
+const platform = createWebPlatform({ providerBase: settings.providerBase, version: settings.versionName });
+const services = createServices(platform, pageModels, { wrap: reactive as <T extends object>(value: T) => T });
+const app = createApp(App, { services });
+app.provide(SERVICES, services);
+app.mount('#app');
+launch(services);
+window.addEventListener('pagehide', () => services.voice.voiceDestroy());

@@ -1,0 +1,56 @@
+import type { Platform } from '../platform/platform';
+import { Endpoints, type EndpointTable } from '../common/endpoints';
+import { AppEvents } from '../common/events';
+import { ServiceClient } from '../common/request';
+import { UserStore } from '../common/user';
+import { VoicePlayer } from '../common/voice';
+import type { PageModel } from './page';
+import { settings, type Settings } from './settings';
+import { PageStack } from './stack';
+import { TabBar } from './tabbar';
+
+/** The services every page reaches; each exists once for the whole run. */
+export interface AppServices {
+  platform: Platform;
+  settings: Settings;
+  stack: PageStack;
+  client: ServiceClient;
+  endpoints: EndpointTable;
+  user: UserStore;
+  voice: VoicePlayer;
+  events: AppEvents;
+  tabBar: TabBar;
+}
+
+export type PageModels = (path: string, services: AppServices) => PageModel;
+
+export interface ServiceOptions {
+  /** Makes shared state observable for the views (Vue's reactive on the web). */
+  wrap?: <T extends object>(value: T) => T;
+  now?: () => Date;
+}
+
+export function createServices(platform: Platform, models: PageModels, opts: ServiceOptions = {}): AppServices {
+  const wrap = opts.wrap ?? (<T>(v: T) => v);
+  const events = new AppEvents();
+  const services = {} as AppServices;
+  const stack = wrap(
+    new PageStack((path) => models(path, services), platform.history, {
+      wrap,
+      onClose: (model) => events.release(model),
+    }),
+  );
+  Object.assign(services, {
+    platform,
+    settings,
+    stack,
+    client: new ServiceClient(platform, stack, settings.apiBase, opts.now),
+    endpoints: Endpoints,
+    user: wrap(new UserStore(platform.storage)),
+    voice: new VoicePlayer(platform.audio),
+    events,
+    tabBar: wrap(new TabBar(stack)),
+  } satisfies AppServices);
+  platform.history.onBackKey(() => services.stack.backKey());
+  return services;
+}

@@ -1,0 +1,196 @@
+import type { History } from '../platform/platform';
+import type { PageModel } from './page';
+import { hasFlag, pageInfo, type PageInfo } from './pages';
+import { formatUrl, parseUrl, type Query } from './url';
+
+export interface PageEntry {
+  id: number;
+  path: string;
+  query: Query;
+  url: string;
+  info: PageInfo;
+  model: PageModel;
+  /** Opened with a fade-in. */
+  fade: boolean;
+}
+
+export type PageFactory = (path: string) => PageModel;
+
+export interface StackOptions {
+  /** Wraps each new page model (the web shell makes it reactive). */
+  wrap?: <T extends object>(model: T) => T;
+  /** Called once for every page that closes, after its onUnload. */
+  onClose?: (model: PageModel) => void;
+}
+
+/**
+ * The app's own page stack. Tab pages live on while another tab is shown; every other page lives
+ * from the moment it is opened until it is closed.
+ */
+export class PageStack {
+  pages: PageEntry[] = [];
+  tabs: Record<string, PageEntry> = {};
+  refreshing = false;
+  private nextId = 1;
+
+  constructor(
+    private readonly factory: PageFactory,
+    private readonly history: History,
+    private readonly options: StackOptions = {},
+  ) {}
+
+  get top(): PageEntry | undefined {
+    return this.pages[this.pages.length - 1];
+  }
+
+  /** Opens a page on top. A tab page is switched to instead. false for an unknown page. */
+  push(url: string, fade = true): boolean {
+    const addr = parseUrl(url);
+    if (!pageInfo(addr.path)) return false;
+    if (hasFlag(addr.path, 'tab')) return this.switchTab(url);
+    this.hideTop();
+    const entry = this.create(url, fade || hasFlag(addr.path, 'fade'));
+    this.pages.push(entry);
+    this.enter(entry);
+    return true;
+  }
+
+  /** Replaces the top page. */
+  redirect(url: string): boolean {
+    const addr = parseUrl(url);
+    if (!pageInfo(addr.path)) return false;
+    if (hasFlag(addr.path, 'tab')) return this.switchTab(url);
+    const old = this.pages.pop();
+    if (old) this.leave(old);
+    const entry = this.create(url, hasFlag(addr.path, 'fade'));
+    this.pages.push(entry);
+    this.enter(entry);
+    return true;
+  }
+
+  /** Replaces the whole stack, tab pages included, with one fresh page. */
+  relaunch(url: string): boolean {
+    const addr = parseUrl(url);
+    if (!pageInfo(addr.path)) return false;
+    const closing = new Set<PageEntry>([...this.pages.slice().reverse(), ...Object.values(this.tabs)]);
+    this.pages = [];
+    this.tabs = {};
+    this.refreshing = false;
+    for (const entry of closing) this.close(entry);
+    const entry = this.create(url, true);
+    if (hasFlag(entry.path, 'tab')) this.tabs[entry.path] = entry;
+    this.pages = [entry];
+    this.enter(entry);
+    return true;
+  }
+
+  /** Shows a tab page, closing every page above the tabs; the stack does not grow. */
+  switchTab(url: string): boolean {
+    const addr = parseUrl(url);
+    if (!hasFlag(addr.path, 'tab')) return false;
+    const current = this.top;
+    if (current?.path === addr.path && this.pages.length === 1) return true;
+    while (this.pages.length) {
+      const entry = this.pages.pop()!;
+      // A tab page below the top was hidden already when the page above it opened.
+      if (hasFlag(entry.path, 'tab')) {
+        if (entry === current) this.call(entry, 'onHide');
+      } else this.close(entry);
+    }
+    this.refreshing = false;
+    let entry = this.tabs[addr.path];
+    if (entry) {
+      this.pages = [entry];
+      this.call(entry, 'onShow');
+      this.showAddress();
+    } else {
+      entry = this.create(url, false);
+      this.tabs[addr.path] = entry;
+      this.pages = [entry];
+      this.enter(entry);
+    }
+    return true;
+  }
+
+  /** Goes back; the bottom page stays. */
+  back(delta = 1): void {
+    const keep = Math.max(1, this.pages.length - Math.max(1, delta));
+    if (keep >= this.pages.length) return;
+    this.refreshing = false;
+    while (this.pages.length > keep) this.leave(this.pages.pop()!);
+    const top = this.top;
+    if (top) this.call(top, 'onShow');
+    this.showAddress();
+  }
+
+  /** The system back key: the page may take it; a quit page leaves the app. */
+  backKey(): void {
+    const top = this.top;
+    if (!top) return;
+    if (top.model.onBackPress?.() === true) return;
+    if (this.pages.length <= 1 || top.info.flags.includes('quit')) {
+      this.history.quit();
+      return;
+    }
+    this.back();
+  }
+
+  startPullDownRefresh(): void {
+    const top = this.top;
+    if (!top || !top.info.flags.includes('refresh')) return;
+    this.refreshing = true;
+    this.call(top, 'onPullDownRefresh');
+  }
+
+  stopPullDownRefresh(): void {
+    this.refreshing = false;
+  }
+
+  reachBottom(): void {
+    const top = this.top;
+    if (top) this.call(top, 'onReachBottom');
+  }
+
+  private create(url: string, fade: boolean): PageEntry {
+    const addr = parseUrl(url);
+    const info = pageInfo(addr.path)!;
+    const raw = this.factory(info.path);
+    const model = this.options.wrap ? this.options.wrap(raw as object) as PageModel : raw;
+    return { id: this.nextId++, path: info.path, query: addr.query, url: formatUrl({ path: info.path, query: addr.query }), info, model, fade };
+  }
+
+  private enter(entry: PageEntry): void {
+    this.showAddress();
+    this.call(entry, 'onLoad', entry.query);
+    // The page may have navigated away during onLoad.
+    if (this.top === entry) this.call(entry, 'onShow');
+  }
+
+  private hideTop(): void {
+    const top = this.top;
+    if (top) this.call(top, 'onHide');
+  }
+
+  /** A page leaving the stack: a tab page is only hidden, any other closes. */
+  private leave(entry: PageEntry): void {
+    if (hasFlag(entry.path, 'tab') && this.tabs[entry.path] === entry) this.call(entry, 'onHide');
+    else this.close(entry);
+  }
+
+  private close(entry: PageEntry): void {
+    this.call(entry, 'onUnload');
+    this.options.onClose?.(entry.model);
+  }
+
+  private showAddress(): void {
+    const top = this.top;
+    if (top) this.history.showAddress(top.url);
+  }
+
+  private call(entry: PageEntry, hook: 'onLoad', query: Query): void;
+  private call(entry: PageEntry, hook: 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom'): void;
+  private call(entry: PageEntry, hook: keyof PageModel, arg?: Query): void {
+    const fn = entry.model[hook] as ((q?: Query) => unknown) | undefined;
+    if (typeof fn === 'function') fn.call(entry.model, arg);
+  }
+}

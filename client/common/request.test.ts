@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RequestFailed } from './envelope';
+import { API, settle, testApp } from '../test/app';
+
+describe('service client: request', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('GET carries the fields as query, POST a JSON snapshot taken at the call', async () => {
+    const { platform, s } = testApp();
+    platform.http.handler = () => ({ body: { code: 0, msg: 'ok', data: [] } });
+    const fields = { account: 'u1', n: 1 };
+    await s.client.get('VMDiary/GetType', { typeid: 1 });
+    const posted = s.client.post('VMDiary/addDiary', fields);
+    fields.account = 'changed';
+    await posted;
+    const [get, post] = platform.http.sent;
+    expect(get).toMatchObject({ method: 'GET', url: API + 'VMDiary/GetType', query: { typeid: '1' } });
+    expect(post).toMatchObject({ method: 'POST', url: API + 'VMDiary/addDiary', body: { account: 'u1', n: 1 } });
+  });
+
+  it('completes only on HTTP 200; any other status fails with the raw answer', async () => {
+    const { platform, s } = testApp();
+    platform.http.route('GET', API + 'a', { body: { code: 3, msg: '不行', data: null } });
+    platform.http.route('GET', API + 'b', { status: 502, body: 'bad gateway' });
+    await expect(s.client.get('a')).resolves.toEqual({ code: 3, msg: '不行', data: null });
+    const failed = await s.client.get('b').catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(RequestFailed);
+    expect((failed as RequestFailed).response).toMatchObject({ status: 502, body: 'bad gateway' });
+    expect(platform.feedback.toasts).toEqual([]);
+  });
+
+  it('offline: nothing is sent; each request toasts after 1000 ms, stops the refresh and hides loading', async () => {
+    const { platform, s } = testApp({ networkType: 'none' });
+    s.stack.relaunch('pages/diary/diary');
+    s.stack.startPullDownRefresh();
+    platform.feedback.showLoading('加载中');
+    const results = [s.client.get('a').catch((e) => e), s.client.post('b').catch((e) => e)];
+    await settle();
+    expect(platform.http.sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(platform.feedback.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.feedback.titles).toEqual(['请尝试切换网络刷新页面', '请尝试切换网络刷新页面']);
+    expect(platform.feedback.toasts[0].position).toBe('bottom');
+    expect(s.stack.refreshing).toBe(false);
+    expect(platform.feedback.loading).toBeNull();
+    for (const r of await Promise.all(results)) expect((r as RequestFailed).reason).toBe('offline');
+  });
+
+  it('no request stays pending past its time limit, and its spinner goes away', async () => {
+    const { platform, s } = testApp();
+    platform.http.route('GET', API + 'slow', { hang: true });
+    platform.feedback.showLoading('加载中');
+    let outcome: unknown = 'pending';
+    s.client.get('slow').then((v) => (outcome = v), (e) => (outcome = e));
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect((outcome as RequestFailed).reason).toBe('transport');
+    expect(platform.feedback.loading).toBeNull();
+  });
+});
+
+describe('service client: navigation and texts', () => {
+  it.each([
+    [1, 'pages/login/login', ['login/login']],
+    [2, 'pages/diary/type?name=1', ['diary/diary', 'diary/type']],
+    [3, 'pages/diary/type?name=1', ['diary/diary', 'diary/add', 'diary/type']],
+    [5, '', ['diary/diary']],
+    [0, 'pages/diary/type', ['diary/diary']],
+  ])('toPage mode %i', (mode, url, expected) => {
+    const { s } = testApp();
+    s.stack.relaunch('pages/diary/diary');
+    s.stack.push('pages/diary/add');
+    s.client.toPage(url, mode, 'ignored');
+    expect(s.stack.pages.map((p) => p.path.replace('pages/', ''))).toEqual(expected);
+  });
+
+  it('dates come from the start moment, the weekday from the call', () => {
+    vi.useFakeTimers();
+    try {
+      vi.setSystemTime(new Date(2024, 2, 7, 23, 59, 5)); // Thursday 7 March 2024
+      const { s } = testApp();
+      vi.setSystemTime(new Date(2024, 2, 8, 0, 30, 0)); // past midnight: Friday
+      expect(s.client.getDate()).toBe('2024.03.07');
+      expect(s.client.getDate('')).toBe('2024.03.07');
+      expect(s.client.getDate('-')).toBe('2024-03-07');
+      expect(s.client.getTime()).toBe('23:59:05');
+      expect(s.client.getWeek('周')).toBe('周五');
+      expect(s.client.getWeek()).toBe('星期五');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [10, 10],
+    [9, '09'],
+    [0, '00'],
+    ['7', '07'],
+    ['12', '12'],
+  ])('showNum(%o) = %o', (n, expected) => {
+    expect(testApp().s.client.showNum(n)).toBe(expected);
+  });
+
+  it('convert replaces every occurrence; toImg previews the one picture', () => {
+    const { s, platform } = testApp();
+    expect(s.client.convert('2024.03.07', '.', '-')).toBe('2024-03-07');
+    s.client.toImg('/res/1.png');
+    expect(platform.pictures.previews).toEqual([{ urls: ['/res/1.png'], current: '/res/1.png' }]);
+  });
+});

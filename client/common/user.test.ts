@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { UserStore } from './user';
+import { createMemoryPlatform } from '../platform/memory';
+
+const profile = { account: 'u1', nickname: '小满', headImg: 'h', headFrame: 'f', sex: 1, signature: 's', isDiary: 1, isLetter: 1, isLedger: 0 };
+
+describe('user store', () => {
+  it('a fresh installation: signed out, lock flags 0, sex 2, texts empty', () => {
+    const store = new UserStore(createMemoryPlatform().storage);
+    expect(store).toMatchObject({ account: '', myHead: '', myName: '', signature: '', headFrame: '', sex: 2, isDiary: 0, isLetter: 0, isLedger: 0 });
+  });
+
+  it('myUser fills the fields and writes account and the lock flags', () => {
+    const platform = createMemoryPlatform();
+    const store = new UserStore(platform.storage);
+    store.myUser(profile);
+    expect(store).toMatchObject({ account: 'u1', myName: '小满', myHead: 'h', headFrame: 'f', sex: 1, signature: 's', isDiary: 1, isLetter: 1, isLedger: 0 });
+    expect(store.myUserInfo).toBe(profile);
+    expect(platform.storage.snapshot()).toEqual({ account: 'u1', isDiary: 1, isLetter: 1, isLedger: 0 });
+  });
+
+  it.each([
+    ['no record', undefined, ''],
+    ['an empty text', '', ''],
+    ['a record without account', { nickname: 'x' }, { nickname: 'x' }],
+  ])('myUser with %s signs out and stores an empty account', (_n, record, info) => {
+    const platform = createMemoryPlatform({ storage: { account: 'old' } });
+    const store = new UserStore(platform.storage);
+    store.myUser(record as never);
+    expect(store.account).toBe('');
+    expect(store.sex).toBe(2);
+    expect(platform.storage.get('account')).toBe('');
+    expect(store.myUserInfo).toEqual(info);
+  });
+
+  it('logout blanks the user, sets sex 1, keeps headFrame and removes the keys', () => {
+    const platform = createMemoryPlatform({ storage: { mask: [1] } });
+    const store = new UserStore(platform.storage);
+    store.myUser(profile);
+    store.logout();
+    expect(store).toMatchObject({ account: '', myName: '', myHead: '', signature: '', sex: 1, isDiary: 0, isLetter: 0, isLedger: 0, headFrame: 'f' });
+    expect(store.myUserInfo).toEqual({});
+    expect(platform.storage.snapshot()).toEqual({ mask: [1] });
+  });
+
+  it('the account and lock flags survive a restart, before any profile is fetched', () => {
+    const first = createMemoryPlatform();
+    const store = new UserStore(first.storage);
+    store.myUser(profile);
+    store.setDiary({ isDiary: 0, isLetter: 1, isLedger: 1 });
+    const again = new UserStore(first.restart().storage);
+    expect(again).toMatchObject({ account: 'u1', isDiary: 0, isLetter: 1, isLedger: 1, myName: '' });
+  });
+
+  it.each([
+    [{ isDiary: '1', isLetter: 'yes', isLedger: 2 }, { isDiary: 1, isLetter: 0, isLedger: 0 }],
+    [{ account: 42 }, { account: '42' }],
+  ])('odd stored values read safely: %o', (stored, expected) => {
+    const store = new UserStore(createMemoryPlatform({ storage: stored as never }).storage);
+    expect(store).toMatchObject(expected);
+  });
+});

@@ -1,0 +1,119 @@
+import type { KeyValueStorage } from '../platform/platform';
+
+/** The profile as the backend sends it; every field may be missing from a stored or received record. */
+export interface UserProfile {
+  account?: string;
+  nickname?: string;
+  headImg?: string;
+  headFrame?: string;
+  sex?: number;
+  signature?: string;
+  isDiary?: number;
+  isLetter?: number;
+  isLedger?: number;
+  pwd?: string;
+  pwdProtectProblem?: string;
+  pwdProtect?: string;
+  isAttention?: number;
+  [key: string]: unknown;
+}
+
+export interface LockFlags {
+  isDiary?: number;
+  isLetter?: number;
+  isLedger?: number;
+}
+
+/** Every key the app keeps in key-value storage. */
+export const STORAGE_KEYS = {
+  account: 'account',
+  isDiary: 'isDiary',
+  isLetter: 'isLetter',
+  isLedger: 'isLedger',
+  startUp: 'startUp',
+  downLoad: 'downLoad',
+  isImage: 'isImage',
+  isRecord: 'isRecord',
+  isHuawei: 'isHuawei',
+  mask: 'mask',
+} as const;
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+/** A stored or received flag: 1 only for a real 1 ("1" from storage counts). */
+function flag(v: unknown): number {
+  return v === 1 || v === '1' || v === true ? 1 : 0;
+}
+
+function sexOf(v: unknown, fallback: number): number {
+  const n = Number(v);
+  return n === 1 || n === 2 ? n : fallback;
+}
+
+/** The signed-in user and the three lock flags, mirrored in storage so a restart finds them. */
+export class UserStore {
+  account: string;
+  myHead = '';
+  myName = '';
+  signature = '';
+  sex = 2;
+  myUserInfo: UserProfile | '' = {};
+  isDiary: number;
+  isLetter: number;
+  isLedger: number;
+  headFrame = '';
+
+  constructor(private readonly storage: KeyValueStorage) {
+    this.account = text(storage.get(STORAGE_KEYS.account));
+    this.isDiary = flag(storage.get(STORAGE_KEYS.isDiary));
+    this.isLetter = flag(storage.get(STORAGE_KEYS.isLetter));
+    this.isLedger = flag(storage.get(STORAGE_KEYS.isLedger));
+  }
+
+  get signedIn(): boolean {
+    return this.account !== '';
+  }
+
+  /** Takes a profile as the signed-in user's; no record (or no account in it) signs out. */
+  myUser(profile: UserProfile | '' | null | undefined): void {
+    const p: UserProfile = profile && typeof profile === 'object' ? profile : {};
+    this.myUserInfo = profile && typeof profile === 'object' ? profile : '';
+    this.account = text(p.account);
+    this.myHead = text(p.headImg);
+    this.myName = text(p.nickname);
+    this.signature = text(p.signature);
+    this.headFrame = text(p.headFrame);
+    this.sex = sexOf(p.sex, 2);
+    this.isDiary = flag(p.isDiary);
+    this.isLetter = flag(p.isLetter);
+    this.isLedger = flag(p.isLedger);
+    this.storage.set(STORAGE_KEYS.account, this.account);
+    this.storage.set(STORAGE_KEYS.isDiary, this.isDiary);
+    this.storage.set(STORAGE_KEYS.isLetter, this.isLetter);
+    this.storage.set(STORAGE_KEYS.isLedger, this.isLedger);
+  }
+
+  setDiary(flags: LockFlags): void {
+    this.isDiary = flag(flags.isDiary);
+    this.isLetter = flag(flags.isLetter);
+    this.isLedger = flag(flags.isLedger);
+    this.storage.set(STORAGE_KEYS.isDiary, this.isDiary);
+    this.storage.set(STORAGE_KEYS.isLetter, this.isLetter);
+    this.storage.set(STORAGE_KEYS.isLedger, this.isLedger);
+  }
+
+  logout(): void {
+    this.account = '';
+    this.myName = '';
+    this.myHead = '';
+    this.signature = '';
+    this.myUserInfo = {};
+    this.sex = 1;
+    this.isDiary = 0;
+    this.isLetter = 0;
+    this.isLedger = 0;
+    for (const key of [STORAGE_KEYS.account, STORAGE_KEYS.isDiary, STORAGE_KEYS.isLetter, STORAGE_KEYS.isLedger]) this.storage.remove(key);
+  }
+}

@@ -1,0 +1,4 @@
+import type { PageModel } from '../../app/page';
+
+/** The entry page: plain white; the launch decision replaces it. */
+export class EntryPage implements PageModel {}

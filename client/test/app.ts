@@ -1,0 +1,21 @@
+import { createServices, type AppServices } from '../app/services';
+import { pageModels } from '../app/routes';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+
+export interface TestApp {
+  platform: MemoryPlatform;
+  s: AppServices;
+}
+
+/** The whole app on the memory platform, as the web entry builds it. */
+export function testApp(opts: MemoryPlatformOptions | MemoryPlatform = {}): TestApp {
+  const platform = 'restart' in opts ? opts : createMemoryPlatform(opts);
+  return { platform, s: createServices(platform, pageModels) };
+}
+
+export const API = '/api/';
+
+/** Lets pending promise continuations run (with fake timers, nothing else moves). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
