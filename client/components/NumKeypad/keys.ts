@@ -1,0 +1,20 @@
+// The keypad's four rows of four, top to bottom, as drawn.
+
+export type Digit = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
+export type Operator = '+' | '-';
+export type KeypadKey = Digit | '.' | Operator | 'back' | 'clear' | 'confirm';
+
+export interface KeyFace {
+  key: KeypadKey;
+  /** The text on the key; empty for backspace, which is drawn as an icon. */
+  label: string;
+}
+
+const face = (key: KeypadKey, label: string = key): KeyFace => ({ key, label });
+
+export const KEY_ROWS: readonly (readonly KeyFace[])[] = [
+  [face('1'), face('2'), face('3'), face('back', '')],
+  [face('4'), face('5'), face('6'), face('-')],
+  [face('7'), face('8'), face('9'), face('+')],
+  [face('.'), face('0'), face('clear', '×'), face('confirm', '确认')],
+];
