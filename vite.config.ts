@@ -5,26 +5,42 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
 const staticDir = resolve(import.meta.dirname, 'client/static');
+const webDir = resolve(import.meta.dirname, 'client/web');
 const outDir = resolve(import.meta.dirname, 'dist');
 const backend = `http://127.0.0.1:${process.env.VELMORA_PORT ?? '8080'}`;
 
-const types: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.mp3': 'audio/mpeg' };
+const types: Record<string, string> = {
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.mp3': 'audio/mpeg',
+  '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
 
-// The app names its pictures as /static/...; they live in client/static (rendered from art/).
-function staticPictures(): Plugin {
+// Files served as they are: the pictures the app names as /static/... (rendered from art/) and the
+// agreement pages under /web/.
+const copied = [
+  { prefix: '/static', dir: staticDir },
+  { prefix: '/web', dir: webDir },
+];
+
+function plainFiles(): Plugin {
   return {
-    name: 'velmora-static',
+    name: 'velmora-plain-files',
     configureServer(server) {
-      server.middlewares.use('/static', (req, res, next) => {
-        const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
-        const file = join(staticDir, rel);
-        if (!file.startsWith(staticDir) || !existsSync(file) || !statSync(file).isFile()) return next();
-        res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
-        createReadStream(file).pipe(res);
-      });
+      for (const { prefix, dir } of copied) {
+        server.middlewares.use(prefix, (req, res, next) => {
+          const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
+          const file = join(dir, rel);
+          if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) return next();
+          res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
+          createReadStream(file).pipe(res);
+        });
+      }
     },
     closeBundle() {
-      if (existsSync(staticDir)) cpSync(staticDir, join(outDir, 'static'), { recursive: true });
+      for (const { prefix, dir } of copied) if (existsSync(dir)) cpSync(dir, join(outDir, prefix), { recursive: true });
     },
   };
 }
@@ -32,11 +48,11 @@ function staticPictures(): Plugin {
 export default defineConfig({
   root: 'client',
   publicDir: false,
-  plugins: [vue(), staticPictures()],
+  plugins: [vue(), plainFiles()],
   build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
   server: {
     proxy: Object.fromEntries(
-      ['/api', '/tally', '/feedback', '/stats', '/upload', '/res', '/provider', '/pages-web'].map((p) => [p, backend]),
+      ['/api', '/tally', '/feedback', '/stats', '/upload', '/res', '/provider'].map((p) => [p, backend]),
     ),
   },
   test: {

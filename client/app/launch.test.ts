@@ -63,6 +63,19 @@ describe('launch decision', () => {
     expect(s.stack.top?.path).toBe('pages/diary/diary');
   });
 
+  it('a stored account the backend no longer knows goes to the login page once, store cleared', async () => {
+    const { platform, s } = testApp({ storage: { account: 'u1', isDiary: 1 } });
+    platform.http.route('GET', INFO, { body: { code: 2, msg: '请先登录', data: null } });
+    launch(s);
+    // a second refused request of the same moment must not relaunch again
+    void s.client.get('vm_user/GetUserInfo', { account: 'u1' }).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(s.stack.pages.map((p) => p.path)).toEqual(['pages/login/login']);
+    expect(platform.history.addresses.filter((a) => a === 'pages/login/login')).toHaveLength(1);
+    expect(s.user).toMatchObject({ account: '', isDiary: 0 });
+    expect(platform.storage.get('account')).toBeUndefined();
+  });
+
   it('a stored startUp flag does not strand the user on the entry page', async () => {
     const { s } = testApp({ storage: { startUp: true } });
     launch(s);

@@ -44,7 +44,7 @@ export function createServices(platform: Platform, models: PageModels, opts: Ser
     platform,
     settings,
     stack,
-    client: new ServiceClient(platform, stack, settings.apiBase, opts.now),
+    client: new ServiceClient(platform, stack, settings, opts.now),
     endpoints: Endpoints,
     user: wrap(new UserStore(platform.storage)),
     voice: new VoicePlayer(platform.audio),
@@ -52,5 +52,11 @@ export function createServices(platform: Platform, models: PageModels, opts: Ser
     tabBar: wrap(new TabBar(stack)),
   } satisfies AppServices);
   platform.history.onBackKey(() => services.stack.backKey());
+  // A stored account whose session the backend has forgotten: back to the login page, once.
+  services.client.onSignedOut = () => {
+    if (!services.user.account) return;
+    services.user.logout();
+    services.stack.relaunch('pages/login/login');
+  };
   return services;
 }

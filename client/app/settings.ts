@@ -31,8 +31,8 @@ export const settings = {
   resBase: pick('VITE_RES_BASE', '/res').replace(/\/+$/, ''),
   providerBase: base('VITE_PROVIDER_BASE', '/provider/'),
 
-  agreementUrl: pick('VITE_AGREEMENT_URL', '/web/agreement.html'),
-  privacyUrl: pick('VITE_PRIVACY_URL', '/web/privacy.html'),
+  /** The agreement site: user/yhxy.html and tw/demo.html live under it. */
+  agreementBase: base('VITE_AGREEMENT_BASE', '/web/'),
   filingLookupUrl: pick('VITE_FILING_LOOKUP_URL', 'https://beian.miit.gov.cn/'),
   shareUrl: pick('VITE_SHARE_URL', '/web/share.html'),
   appStoreIdAndroid: pick('VITE_APP_STORE_ID_ANDROID', 'com.velmora.app'),

@@ -2,6 +2,14 @@ import type { Fields, NetworkType, Platform } from '../platform/platform';
 import { TransportError } from '../platform/platform';
 import type { PageStack } from '../app/stack';
 import { RequestFailed, type Envelope } from './envelope';
+import { Uploader, type UploadFile, type UploadSettings } from './upload';
+
+/** The `code` of an answer refused because the session is gone. */
+export const SIGNED_OUT_CODE = 2;
+
+export interface ClientSettings extends UploadSettings {
+  apiBase: string;
+}
 
 export interface RequestOptions {
   url: string;
@@ -22,14 +30,20 @@ function two(n: number): string {
  */
 export class ServiceClient {
   readonly startedAt: Date;
+  /** Told when the backend no longer knows the signed-in session. */
+  onSignedOut: (() => void) | null = null;
+  private readonly baseUrl: string;
+  private readonly uploader: Uploader;
 
   constructor(
     private readonly platform: Platform,
     private readonly stack: PageStack,
-    private readonly baseUrl: string,
+    cfg: ClientSettings,
     private readonly now: () => Date = () => new Date(),
   ) {
     this.startedAt = now();
+    this.baseUrl = cfg.apiBase;
+    this.uploader = new Uploader(platform, cfg);
   }
 
   /**
@@ -62,7 +76,11 @@ export class ServiceClient {
             })
             .then(
               (res) => {
-                if (res.status === 200) resolve(res.body as Envelope<T>);
+                if (res.status === 200) {
+                  const body = res.body as Envelope<T>;
+                  if (body && typeof body === 'object' && body.code === SIGNED_OUT_CODE) this.onSignedOut?.();
+                  resolve(body);
+                }
                 else reject(new RequestFailed('status', res));
               },
               (err: unknown) => {
@@ -122,6 +140,22 @@ export class ServiceClient {
 
   showNum(n: number | string): number | string {
     return Number(n) > 9 ? n : '0' + n;
+  }
+
+  uploadTo(max: number, held: number): Promise<string[] | null> {
+    return this.uploader.uploadTo(max, held);
+  }
+
+  upload(file: UploadFile): Promise<string[]> {
+    return this.uploader.upload(file);
+  }
+
+  uploadFlie(file: UploadFile): Promise<string[]> {
+    return this.uploader.uploadFlie(file);
+  }
+
+  getToken(path: string): Promise<string> {
+    return this.uploader.getToken(path);
   }
 
   toImg(url: string): void {

@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enlargeAvatar, LoginPage } from './login';
+import { AccountLoginPage } from './accountLogin';
+import { API, settle, testApp } from '../../test/app';
+import type { MemoryPlatform } from '../../platform/memory';
+
+const ADD_USER = API + 'vm_user/addUser';
+const ADD_BOOK = API + 'vm_book/addHandBook';
+const user = { account: 'wx-openid-0001', nickname: '微信用户', headImg: 'h', sex: 2, isDiary: 0, isLetter: 0, isLedger: 0 };
+
+function onLogin(opts: Parameters<typeof testApp>[0] = {}) {
+  const app = testApp(opts);
+  app.s.stack.relaunch('pages/login/login');
+  const page = app.s.stack.top!.model as LoginPage;
+  return { ...app, page };
+}
+
+function answer(platform: MemoryPlatform, body: unknown, delay = 0) {
+  platform.http.route('POST', ADD_USER, { body, delay });
+  platform.http.route('POST', ADD_BOOK, { body: { code: 0, msg: '', data: null } });
+}
+
+/** The order in which the relaunch and the handbook posts happened. */
+function timeline(platform: MemoryPlatform) {
+  return platform.http.sent.filter((r) => r.url === ADD_BOOK).map((r) => (r.body as { title: string }).title);
+}
+
+describe('login page', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('with the agreement off every sign-in only toasts; the agreement links still open', async () => {
+    const { platform, s, page } = onLogin();
+    page.accountLogin();
+    await page.signIn('weixin');
+    await page.signIn('qq');
+    expect(platform.feedback.toasts.map((t) => [t.title, t.position])).toEqual(Array(3).fill(['请先同意用户协议与隐私政策', 'bottom']));
+    expect(platform.login.signIns).toEqual([]);
+    page.openAgreement();
+    expect(s.stack.top?.path).toBe('pages/login/about');
+    s.stack.back();
+    page.openPrivacy();
+    expect(s.stack.top?.path).toBe('pages/login/privacy');
+  });
+
+  it('a new user: registered, public handbook before the relaunch, private one after it', async () => {
+    const { platform, s, page } = onLogin();
+    answer(platform, { code: 0, msg: '注册', data: user, exist: 1 });
+    page.toggleAgree();
+    await page.signIn('weixin');
+    await settle();
+    expect(platform.feedback.loadings).toEqual(['登陆中...']);
+    expect(platform.feedback.loading).toBeNull();
+    expect(platform.http.to(ADD_USER)[0].body).toEqual({ account: 'wx-openid-0001', nickname: '微信用户', headImg: 'https://wx.example/avatar/abc/0', appname: 'Velmora' });
+    expect(platform.storage.get('account')).toBe('wx-openid-0001');
+    expect(s.user.myName).toBe('微信用户');
+    expect(platform.feedback.toasts.at(-1)).toMatchObject({ title: '注册成功', position: 'bottom' });
+    expect(timeline(platform)).toEqual(['我的公开账本']);
+    expect(s.stack.top?.path).toBe('pages/login/login');
+    await vi.advanceTimersByTimeAsync(666);
+    await settle();
+    expect(s.stack.pages.map((p) => p.path)).toEqual(['pages/diary/diary']);
+    expect(timeline(platform)).toEqual(['我的公开账本', '我的私密账本']);
+    const books = platform.http.to(ADD_BOOK).map((r) => r.body);
+    expect(books).toEqual([
+      { account: 'wx-openid-0001', title: '我的公开账本', isopen: 1, covimg: '/res/vm/fm/1.png', txt: '记录青春时光' },
+      { account: 'wx-openid-0001', title: '我的私密账本', isopen: 0, covimg: '/res/vm/fm/2.png', txt: '记录生活的美好' },
+    ]);
+  });
+
+  it('a returning user gets 登录成功 and no handbooks', async () => {
+    const { platform, s, page } = onLogin();
+    answer(platform, { code: 0, msg: '', data: user, exist: 0 });
+    page.toggleAgree();
+    await page.signIn('qq');
+    await vi.advanceTimersByTimeAsync(666);
+    expect(platform.feedback.titles).toContain('登录成功');
+    expect(platform.http.to(ADD_BOOK)).toEqual([]);
+    expect(s.stack.top?.path).toBe('pages/diary/diary');
+    expect((platform.http.to(ADD_USER)[0].body as { headImg: string }).headImg).toBe('https://qq.example/avatar/abc/100');
+  });
+
+  it.each([
+    ['the provider is cancelled', 'cancelled', undefined, []],
+    ['the provider fails', 'failed', undefined, []],
+    ['the profile has no open id', { ok: true, profile: { nickName: 'x' } }, undefined, ['登陆中...']],
+    ['addUser answers without data', 'ok', { code: 0, msg: '', exist: 1 }, ['登陆中...']],
+    ['addUser answers HTTP 500', 'ok', 'status500', ['登陆中...']],
+  ] as const)('%s: the page stays as it was', async (_n, result, body, loadings) => {
+    const { platform, s, page } = onLogin();
+    platform.login.script('weixin', result as never);
+    if (body === 'status500') platform.http.route('POST', ADD_USER, { status: 500, body: '' });
+    else if (body) answer(platform, body);
+    page.toggleAgree();
+    await page.signIn('weixin');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(platform.feedback.loadings).toEqual(loadings);
+    expect(platform.feedback.loading).toBeNull();
+    expect(platform.storage.get('account')).toBeUndefined();
+    expect(s.user.account).toBe('');
+    expect(platform.http.to(ADD_BOOK)).toEqual([]);
+    expect(s.stack.top?.path).toBe('pages/login/login');
+    expect(page.agree).toBe(true);
+    expect(platform.feedback.toasts).toEqual([]);
+  });
+
+  it('no network: the client toast, and the loading indicator goes away', async () => {
+    const { platform, page } = onLogin({ networkType: 'none' });
+    page.toggleAgree();
+    const done = page.signIn('weixin');
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(platform.feedback.titles).toEqual(['请尝试切换网络刷新页面']);
+    expect(platform.feedback.loading).toBeNull();
+    expect(page.busy).toBe(false);
+  });
+
+  it('a double tap sends one sign-in', async () => {
+    const { platform, page } = onLogin();
+    answer(platform, { code: 0, msg: '', data: user, exist: 0 }, 200);
+    page.toggleAgree();
+    const first = page.signIn('weixin');
+    void page.signIn('weixin');
+    await vi.advanceTimersByTimeAsync(200);
+    await first;
+    expect(platform.http.to(ADD_USER)).toHaveLength(1);
+  });
+
+  it('Apple sign-in sends the local head picture; the quick row shows on iOS only', async () => {
+    const ios = onLogin({ device: { platform: 'ios' } });
+    answer(ios.platform, { code: 0, msg: '', data: user, exist: 0 });
+    expect(ios.page.quickLogin).toBe(true);
+    ios.page.toggleAgree();
+    await ios.page.signIn('apple');
+    await settle();
+    expect((ios.platform.http.to(ADD_USER)[0].body as { headImg: string }).headImg).toBe('/static/icon/head.png');
+    expect(onLogin({ device: { platform: 'android' } }).page.quickLogin).toBe(false);
+  });
+});
+
+describe('WeChat avatar enlargement', () => {
+  it.each([
+    ['https://wx.q/abc/132', 'https://wx.q/abc/0'],
+    ['https://wx.q/abc/46', 'https://wx.q/abc/0'],
+    ['https://wx.q/abc/64', 'https://wx.q/abc/0'],
+    ['https://wx.q/abc/96', 'https://wx.q/abc/0'],
+    ['https://wx.q/abc/0', 'https://wx.q/abc/0'],
+    ['https://wx.q/abc/640', 'https://wx.q/abc/640'],
+    ['https://wx.q/132/abc', 'https://wx.q/132/abc'],
+    ['', ''],
+  ])('%s → %s', (from, to) => expect(enlargeAvatar(from)).toBe(to));
+});
+
+describe('account login page', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function onAccount() {
+    const app = testApp();
+    app.s.stack.relaunch('pages/login/login');
+    app.s.stack.push('pages/login/accountLogin');
+    return { ...app, page: app.s.stack.top!.model as AccountLoginPage };
+  }
+
+  it.each([
+    ['', ''],
+    ['reviewer', ''],
+    ['', 'secret'],
+  ])('empty account or password (%o, %o): toast, nothing sent', async (account, pwd) => {
+    const { platform, page } = onAccount();
+    Object.assign(page, { account, pwd });
+    await page.login();
+    expect(platform.feedback.toasts).toEqual([{ title: '账号密码不能为空！', position: 'bottom', duration: 1500 }]);
+    expect(platform.http.sent).toEqual([]);
+  });
+
+  it('the backend decides: a refused pair shows its msg and changes nothing', async () => {
+    const { platform, s, page } = onAccount();
+    platform.http.route('POST', ADD_USER, { body: { code: 4, msg: '账号或密码错误', data: null } });
+    Object.assign(page, { account: 'reviewer', pwd: 'wrong' });
+    await page.login();
+    expect(platform.http.to(ADD_USER)[0].body).toEqual({ account: 'reviewer', pwd: 'wrong', appname: 'Velmora' });
+    expect(platform.feedback.titles).toEqual(['账号或密码错误']);
+    expect(platform.storage.get('account')).toBeUndefined();
+    expect(s.stack.top?.path).toBe('pages/login/accountLogin');
+  });
+
+  it('the review pair signs in and relaunches the diary home at once', async () => {
+    const { platform, s, page } = onAccount();
+    answer(platform, { code: 0, msg: '登录成功', data: { ...user, account: 'reviewer' }, exist: 1 });
+    Object.assign(page, { account: 'reviewer', pwd: 'right' });
+    await page.login();
+    expect(s.stack.pages.map((p) => p.path)).toEqual(['pages/diary/diary']);
+    expect(platform.storage.get('account')).toBe('reviewer');
+    await settle();
+    expect(timeline(platform)).toEqual(['我的公开账本', '我的私密账本']);
+  });
+});
