@@ -7,7 +7,12 @@ const VIEWS: Record<string, Component> = {
   'pages/privacy': Entry,
 };
 
-const lazy: Record<string, () => Promise<Component>> = {};
+const lazy: Record<string, () => Promise<Component>> = {
+  'pages/login/login': () => import('../pages/login/login.vue'),
+  'pages/login/accountLogin': () => import('../pages/login/accountLogin.vue'),
+  'pages/login/about': () => import('../pages/login/agreement.vue'),
+  'pages/login/privacy': () => import('../pages/login/agreement.vue'),
+};
 
 export function pageView(path: string): Component {
   const v = VIEWS[path];
