@@ -22,7 +22,7 @@ export interface AppServices {
   tabBar: TabBar;
 }
 
-export type PageModels = (path: string, services: AppServices) => PageModel;
+export type PageModelFactory = (path: string, services: AppServices) => PageModel;
 
 export interface ServiceOptions {
   /** Makes shared state observable for the views (Vue's reactive on the web). */
@@ -30,7 +30,7 @@ export interface ServiceOptions {
   now?: () => Date;
 }
 
-export function createServices(platform: Platform, models: PageModels, opts: ServiceOptions = {}): AppServices {
+export function createServices(platform: Platform, models: PageModelFactory, opts: ServiceOptions = {}): AppServices {
   const wrap = opts.wrap ?? (<T>(v: T) => v);
   const events = new AppEvents();
   const services = {} as AppServices;
