@@ -3,6 +3,7 @@ import type { AppServices, PageModelFactory } from './services';
 import { PlaceholderPage } from '../pages/common/placeholder';
 import { EntryPage } from '../pages/privacy/privacy';
 import { loginModels } from '../pages/login/models';
+import { diaryModels } from '../pages/diary/models';
 
 // Models with no life events of their own are plain objects to the stack.
 export type PageModels = Record<string, (s: AppServices, path: string) => PageModel | object>;
@@ -11,6 +12,7 @@ export type PageModels = Record<string, (s: AppServices, path: string) => PageMo
 const MODELS: PageModels = {
   'pages/privacy': () => new EntryPage(),
   ...loginModels,
+  ...diaryModels,
 };
 
 export const pageModels: PageModelFactory = (path, services) =>

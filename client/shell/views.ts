@@ -2,12 +2,14 @@ import { defineAsyncComponent, type Component } from 'vue';
 import Placeholder from '../pages/common/Placeholder.vue';
 import Entry from '../pages/privacy/privacy.vue';
 import { loginViews } from '../pages/login/views';
+import { diaryViews } from '../pages/diary/views';
 
 /** Each area lists its page views by path, loaded when first shown. */
 export type PageViews = Record<string, () => Promise<Component | { default: Component }>>;
 
 const lazy: PageViews = {
   ...loginViews,
+  ...diaryViews,
 };
 
 const VIEWS: Record<string, Component> = { 'pages/privacy': Entry };

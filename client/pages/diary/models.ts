@@ -1,0 +1,4 @@
+import type { PageModels } from '../../app/routes';
+
+export const diaryModels: PageModels = {
+};

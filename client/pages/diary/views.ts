@@ -1,0 +1,4 @@
+import type { PageViews } from '../../shell/views';
+
+export const diaryViews: PageViews = {
+};
