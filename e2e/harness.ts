@@ -99,3 +99,32 @@ export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(shotsDir, { recursive: true });
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });
 }
+
+export interface SignedIn {
+  account: string;
+  exist: number;
+}
+
+/**
+ * Signs the page's browser in through the stand-in provider and the backend, as the login page does,
+ * stores the account the way the app keeps it, and reloads into the app.
+ */
+export async function signIn(page: Page): Promise<SignedIn> {
+  if (!page.url().startsWith('http')) await page.goto('/');
+  const result = await page.evaluate(async () => {
+    const json = { method: 'POST', headers: { 'Content-Type': 'application/json' } };
+    const profile = await (await fetch('/provider/wechat/signin', { ...json, body: '{}' })).json();
+    const answer = await (
+      await fetch('/api/vm_user/addUser', {
+        ...json,
+        body: JSON.stringify({ account: profile.openId, nickname: profile.nickName, headImg: profile.avatarUrl ?? '', appname: 'Velmora' }),
+      })
+    ).json();
+    if (!answer?.data?.account) throw new Error('sign-in refused: ' + JSON.stringify(answer));
+    localStorage.setItem('velmora:account', JSON.stringify(answer.data.account));
+    return { account: answer.data.account as string, exist: answer.exist as number };
+  });
+  await page.goto('/');
+  await page.waitForSelector('section.page[data-path="pages/diary/diary"]', { state: 'visible' });
+  return result;
+}
