@@ -48,7 +48,8 @@ function plainFiles(): Plugin {
 export default defineConfig({
   root: 'client',
   publicDir: false,
-  plugins: [vue(), plainFiles()],
+  // Absolute picture paths stay as written: /static/... is served as it is.
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), plainFiles()],
   build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
   server: {
     proxy: Object.fromEntries(
