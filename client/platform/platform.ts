@@ -281,11 +281,18 @@ export interface RichTextEditor {
   getHtml(): string;
   setHtml(html: string): void;
   getText(): string;
-  insertImage(src: string, width: number, height?: number): void;
+  insertImage(src: string, width: number, height?: number, alt?: string): void;
+  /**
+   * Applies a format at the cursor or to the selection. false/null removes it; for bold, italic,
+   * underline and strike true toggles; any other value that is already set is removed again.
+   */
   format(name: string, value: unknown): void;
   /** The formats at the cursor, for toolbar highlighting. */
   formats(): Record<string, unknown>;
   setPlaceholder(text: string): void;
+  setReadOnly(readOnly: boolean): void;
+  undo(): void;
+  redo(): void;
   focus(): void;
   blur(): void;
   clear(): void;

@@ -1,0 +1,44 @@
+import type { Platform } from '../platform';
+import { WebAudio } from './audio';
+import { WebCanvas } from './canvas';
+import { WebDevice } from './device';
+import { WebEditors } from './editor';
+import { WebFeedback } from './feedback';
+import { LocalFiles } from './files';
+import { WebHistory } from './history';
+import { WebHttp } from './http';
+import { WebLogin } from './login';
+import { WebNetwork } from './network';
+import { WebPermissions } from './permissions';
+import { WebPictures } from './pictures';
+import { WebSharing } from './sharing';
+import { WebStorage } from './storage';
+
+export interface WebPlatformOptions {
+  /** The version text the device reports for the app. */
+  version: string;
+  /** Where the login providers answer; '/provider/' when absent. */
+  providerBase?: string;
+}
+
+/** The platform of the real app in a browser. Create it once: it takes over the back button. */
+export function createWebPlatform(opts: WebPlatformOptions): Platform {
+  const files = new LocalFiles();
+  const device = new WebDevice(opts.version);
+  const feedback = new WebFeedback();
+  return {
+    storage: new WebStorage(),
+    network: new WebNetwork(),
+    http: new WebHttp(files),
+    feedback,
+    device,
+    history: new WebHistory(),
+    pictures: new WebPictures(files, feedback),
+    audio: new WebAudio(files),
+    canvas: new WebCanvas(files),
+    editors: new WebEditors(),
+    login: new WebLogin(opts.providerBase ?? '/provider/', () => device.info().platform === 'ios'),
+    sharing: new WebSharing(feedback),
+    permissions: new WebPermissions(feedback),
+  };
+}
