@@ -1,0 +1,56 @@
+// A 375 × 640 board on scripted services, for the board's tests and benchmark.
+
+import { Decals, type DecalsHost } from './Decals';
+import { RecordingSurface, type RecordingOptions } from './recordingSurface';
+import type { CheckPayload, Point, ToastOptions } from './types';
+
+export interface TestBoard {
+  b: Decals;
+  toasts: [string, ToastOptions | undefined][];
+  loading: string[];
+  checks: CheckPayload[];
+  changes: string[];
+  surface: RecordingSurface;
+  album: string[];
+}
+
+export function testBoard(opts: { surface?: RecordingOptions; album?: (string | null)[] } = {}): TestBoard {
+  const t: TestBoard = {
+    b: undefined as unknown as Decals,
+    toasts: [],
+    loading: [],
+    checks: [],
+    changes: [],
+    surface: new RecordingSurface(opts.surface),
+    album: [],
+  };
+  const answers = [...(opts.album ?? ['/album/picked.png'])];
+  const host: DecalsHost = {
+    toast: (text, o) => void t.toasts.push([text, o]),
+    showLoading: (text) => void t.loading.push(`show ${text}`),
+    hideLoading: () => void t.loading.push('hide'),
+    chooseImage: async (req) => {
+      t.album.push(`${req.width}x${req.height}@${req.quality}`);
+      return answers.shift() ?? null;
+    },
+    createSurface: () => t.surface,
+  };
+  t.b = new Decals({
+    host,
+    on: { check: (p) => void t.checks.push(p), change: (p) => void t.changes.push(p) },
+    windowWidth: 375,
+    height: 640,
+  });
+  return t;
+}
+
+/** One finger: down at the first point, through the rest, up at the last. */
+export function swipe(b: Decals, ...path: Point[]): void {
+  b.touchStart([path[0]]);
+  for (const p of path.slice(1)) b.touchMove([p]);
+  b.touchEnd([path[path.length - 1]]);
+}
+
+export function tap(b: Decals, p: Point): void {
+  swipe(b, p);
+}
