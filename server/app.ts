@@ -1,15 +1,122 @@
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
+import { openStores } from './db';
+import { seedPicturePaths } from './db/seed';
+import { envelopeErrors } from './errors';
+import { Throttle } from './lib/throttle';
+import { loadSecrets } from './secrets';
+import { Sessions, registerSessionCheck } from './session';
+import type { Ctx } from './routes/define';
+import { userRoutes } from './routes/user';
+import { diaryRoutes } from './routes/diary';
+import { letterRoutes } from './routes/letter';
+import { bookRoutes } from './routes/book';
+import { fansRoutes } from './routes/fans';
+import { tallyRoutes } from './routes/tally';
+import { feedbackRoutes } from './routes/feedback';
+import { statsRoutes } from './routes/stats';
+import { plainErrors, uploadRoutes } from './routes/upload';
+import { providerRoutes } from './routes/provider';
 
-/** Builds the whole service: the built app at / and, later, the backend mounts. */
-export async function build(config: Config): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: process.env.VELMORA_LOG_LEVEL ?? 'info' } });
-  if (existsSync(config.appDir)) {
+export interface BuildOptions {
+  /** The clock; tests move it to expire tokens and sessions. */
+  now?: () => number;
+  /** Where the log goes (default standard output). */
+  logStream?: NodeJS.WritableStream;
+}
+
+export const DATABASE_FILE = 'velmora.db';
+
+function isDir(path: string): boolean {
+  return existsSync(path) && statSync(path).isDirectory();
+}
+
+/** Builds the whole service: the built app at / and every backend mount, on one Fastify instance. */
+export async function build(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      redact: {
+        paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]', '*.pwd', '*.password', '*.token'],
+        censor: '[redacted]',
+      },
+      serializers: {
+        // Queries carry feedback texts and ids; the path is enough to follow a request.
+        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+      },
+    },
+  });
+  const now = options.now ?? Date.now;
+  const stores = openStores(join(config.dataDir, DATABASE_FILE), config.resBase);
+  app.addHook('onClose', async () => stores.close());
+  const secrets = loadSecrets(config.dataDir);
+  const sessions = new Sessions({ store: stores.sessions, days: config.sessionDays, now });
+  sessions.purge();
+  const ctx: Ctx = { config, stores, sessions, secrets, reviewThrottle: new Throttle(now), now };
+
+  await app.register(fastifyCookie, { secret: secrets.cookie });
+  registerSessionCheck(app, sessions);
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  if (isDir(config.appDir)) {
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
   } else {
+    await app.register(fastifyStatic, { root: config.dataDir, serve: false });
     app.get('/', async (_req, reply) => reply.code(503).type('text/plain').send('The app is not built yet: run npm run build'));
+  }
+
+  const envelope = (mount: (scope: FastifyInstance, ctx: Ctx) => Promise<void>, prefix: string) =>
+    app.register(
+      async (scope) => {
+        // The services speak JSON only; a form or text body is a transport error, not a bad field.
+        scope.removeContentTypeParser('text/plain');
+        envelopeErrors(scope);
+        await mount(scope, ctx);
+      },
+      { prefix },
+    );
+  await envelope(async (scope) => {
+    await userRoutes(scope, ctx);
+    await diaryRoutes(scope, ctx);
+    await letterRoutes(scope, ctx);
+    await bookRoutes(scope, ctx);
+    await fansRoutes(scope, ctx);
+  }, '/api');
+  await envelope(tallyRoutes, '/tally');
+  await envelope(feedbackRoutes, '/feedback');
+
+  await app.register(
+    async (scope) => {
+      plainErrors(scope);
+      await statsRoutes(scope, ctx);
+    },
+    { prefix: '/stats' },
+  );
+  await app.register(async (scope) => {
+    plainErrors(scope);
+    await scope.register(fastifyMultipart);
+    await uploadRoutes(scope, ctx);
+  });
+  if (config.demoProvider) {
+    await app.register(async (scope) => {
+      plainErrors(scope);
+      await providerRoutes(scope, ctx);
+    });
+  }
+
+  const missing = seedPicturePaths().filter((p) => !existsSync(join(config.seedDir, p)));
+  if (missing.length) {
+    app.log.warn(`${missing.length} seed pictures are missing under ${config.seedDir} (first: ${missing[0]}); run npm run assets`);
   }
   return app;
 }

@@ -2,15 +2,45 @@ import { accessSync, constants, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 // Every setting of the services, read from VELMORA_* and checked once at start.
+//
+//   VELMORA_PORT              port to listen on (default 8080; 0 = any free port)
+//   VELMORA_HOST              address to listen on (default 0.0.0.0)
+//   VELMORA_DATA_DIR          database, stored objects and generated secrets (default ./data)
+//   VELMORA_APP_DIR           the built app served at / (default dist/)
+//   VELMORA_SEED_DIR          seed pictures served under /res/ (default server/seed/res)
+//   VELMORA_RES_BASE          resource base put in front of seeded picture paths (default /res)
+//   VELMORA_LOG_LEVEL         Fastify log level (default info)
+//   VELMORA_DEMO_PROVIDER     1 = serve the stand-in WeChat/QQ/Apple login at /provider/ (default 1)
+//   VELMORA_REVIEW_ACCOUNT    store-review account name (no default; password login is off when unset)
+//   VELMORA_REVIEW_PASSWORD   store-review password (no default; set both or neither)
+//   VELMORA_TRUST_PROXY       1 = take the client address and https from X-Forwarded-* (default 0)
+//   VELMORA_SESSION_DAYS      sign-in session lifetime, renewed while used (default 180)
+//   VELMORA_UPLOAD_TOKEN_TTL  seconds an upload token stays valid (default 300)
+//   VELMORA_MAX_PICTURE_MB    largest picture upload (default 10)
+//   VELMORA_MAX_AUDIO_MB      largest recording upload (default 20)
+//   VELMORA_BODY_LIMIT_KB     largest JSON request body (default 1024)
 
 export interface Config {
   port: number;
   host: string;
   dataDir: string;
   appDir: string;
+  seedDir: string;
+  resBase: string;
+  logLevel: string;
+  demoProvider: boolean;
+  review: { account: string; password: string } | null;
+  trustProxy: boolean;
+  sessionDays: number;
+  uploadTokenTtl: number;
+  maxPictureBytes: number;
+  maxAudioBytes: number;
+  bodyLimit: number;
 }
 
 export class ConfigError extends Error {}
+
+const root = resolve(import.meta.dirname, '..');
 
 function port(raw: string | undefined): number {
   if (raw === undefined || raw === '') return 8080;
@@ -29,11 +59,61 @@ function writableDir(raw: string | undefined, fallback: string, name: string): s
   return dir;
 }
 
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new ConfigError(`${name} must be 1 or 0, not "${raw}"`);
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < min || n > max) throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  return n;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function review(env: NodeJS.ProcessEnv): Config['review'] {
+  const account = env.VELMORA_REVIEW_ACCOUNT ?? '';
+  const password = env.VELMORA_REVIEW_PASSWORD ?? '';
+  if (!account && !password) return null;
+  if (!account || !password) throw new ConfigError('VELMORA_REVIEW_ACCOUNT and VELMORA_REVIEW_PASSWORD must be set together');
+  if (!/^[A-Za-z0-9._@-]{1,64}$/.test(account)) {
+    throw new ConfigError('VELMORA_REVIEW_ACCOUNT may hold only letters, digits and . _ @ - (at most 64)');
+  }
+  return { account, password };
+}
+
+function resBase(raw: string | undefined): string {
+  const base = (raw || '/res').replace(/\/+$/, '');
+  if (!/^(https?:\/\/[^\s/]+)?(\/[^\s]*)?$/.test(base) || base === '') {
+    throw new ConfigError(`VELMORA_RES_BASE must be a path such as /res or an http(s) URL, not "${raw}"`);
+  }
+  return base;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const logLevel = env.VELMORA_LOG_LEVEL || 'info';
+  if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`VELMORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   return {
     port: port(env.VELMORA_PORT),
     host: env.VELMORA_HOST || '0.0.0.0',
     dataDir: writableDir(env.VELMORA_DATA_DIR, './data', 'VELMORA_DATA_DIR'),
-    appDir: resolve(env.VELMORA_APP_DIR || resolve(import.meta.dirname, '../dist')),
+    appDir: resolve(env.VELMORA_APP_DIR || resolve(root, 'dist')),
+    seedDir: resolve(env.VELMORA_SEED_DIR || resolve(root, 'server/seed/res')),
+    resBase: resBase(env.VELMORA_RES_BASE),
+    logLevel,
+    demoProvider: flag(env, 'VELMORA_DEMO_PROVIDER', true),
+    review: review(env),
+    trustProxy: flag(env, 'VELMORA_TRUST_PROXY', false),
+    sessionDays: whole(env, 'VELMORA_SESSION_DAYS', 180, 1, 3650),
+    uploadTokenTtl: whole(env, 'VELMORA_UPLOAD_TOKEN_TTL', 300, 10, 86400),
+    maxPictureBytes: whole(env, 'VELMORA_MAX_PICTURE_MB', 10, 1, 1024) * 1024 * 1024,
+    maxAudioBytes: whole(env, 'VELMORA_MAX_AUDIO_MB', 20, 1, 1024) * 1024 * 1024,
+    bodyLimit: whole(env, 'VELMORA_BODY_LIMIT_KB', 1024, 16, 65536) * 1024,
   };
 }

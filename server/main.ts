@@ -7,13 +7,16 @@ async function main(): Promise<void> {
     config = loadConfig();
   } catch (e) {
     if (e instanceof ConfigError) {
-      console.error(e.message);
+      console.error(`Velmora services: ${e.message}`);
       process.exit(2);
     }
     throw e;
   }
   const app = await build(config);
+  let stopping = false;
   const stop = async () => {
+    if (stopping) return;
+    stopping = true;
     await app.close();
     process.exit(0);
   };
@@ -22,4 +25,7 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
 }
 
-void main();
+main().catch((e: unknown) => {
+  console.error('Velmora services could not start:', e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,41 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'velmora-config-'));
+const aFile = join(dataDir, 'a-file');
+writeFileSync(aFile, '');
+const load = (env: Record<string, string>) => loadConfig({ VELMORA_DATA_DIR: dataDir, ...env });
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    const c = load({});
+    expect(c).toMatchObject({ port: 8080, host: '0.0.0.0', resBase: '/res', demoProvider: true, review: null, logLevel: 'info' });
+    expect(c.maxPictureBytes).toBe(10 * 1024 * 1024);
+    expect(c.maxAudioBytes).toBe(20 * 1024 * 1024);
+  });
+
+  it.each([
+    [{ VELMORA_PORT: '70000' }, /VELMORA_PORT/],
+    [{ VELMORA_PORT: 'eighty' }, /VELMORA_PORT/],
+    [{ VELMORA_DEMO_PROVIDER: 'yes' }, /VELMORA_DEMO_PROVIDER must be 1 or 0/],
+    [{ VELMORA_REVIEW_ACCOUNT: 'reviewer' }, /set together/],
+    [{ VELMORA_REVIEW_PASSWORD: 'secret' }, /set together/],
+    [{ VELMORA_REVIEW_ACCOUNT: 'a b', VELMORA_REVIEW_PASSWORD: 'x' }, /VELMORA_REVIEW_ACCOUNT may hold only/],
+    [{ VELMORA_RES_BASE: 'res' }, /VELMORA_RES_BASE/],
+    [{ VELMORA_MAX_PICTURE_MB: '0' }, /VELMORA_MAX_PICTURE_MB/],
+    [{ VELMORA_LOG_LEVEL: 'loud' }, /VELMORA_LOG_LEVEL/],
+    [{ VELMORA_DATA_DIR: join(aFile, 'data') }, /VELMORA_DATA_DIR must be a writable directory/],
+  ])('refuses %j with a message naming the setting', (env, message) => {
+    expect(() => load(env)).toThrow(ConfigError);
+    expect(() => load(env)).toThrow(message);
+  });
+
+  it('takes a review pair, and a resource base without its trailing slash', () => {
+    const c = load({ VELMORA_REVIEW_ACCOUNT: 'reviewer', VELMORA_REVIEW_PASSWORD: 'p', VELMORA_RES_BASE: 'https://cdn.example.com/res/' });
+    expect(c.review).toEqual({ account: 'reviewer', password: 'p' });
+    expect(c.resBase).toBe('https://cdn.example.com/res');
+  });
+});

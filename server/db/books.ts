@@ -1,0 +1,308 @@
+import type { Database, Statement } from 'better-sqlite3';
+import type { CommentRecord, DayGroup, HandbookRecord, PageDetail, PagePicture, PageRecord, ReplyRecord } from '../../wire';
+import { badRequest, notFound } from '../lib/refusal';
+import { dayText, minuteText, monthText } from '../lib/time';
+
+export interface NewHandbook {
+  title: string;
+  txt: string;
+  covimg: string;
+  isopen: number;
+}
+
+export interface NewPage {
+  txt: string;
+  topicId: number;
+  bookId: number;
+  moodId: number;
+  weatherId: number;
+  pictures: PagePicture[];
+}
+
+/** Which pages a list shows; every filter given must hold. */
+export interface PageFilter {
+  author?: string;
+  topicId?: number;
+  followedBy?: string;
+  month?: string;
+  bookId?: number;
+}
+
+const PAGE_COLUMNS = `p.number, p.account, u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, p.created_at AS at,
+  p.txt, p.covimg, p.share_num AS shareNum,
+  (SELECT count(*) FROM page_goods g WHERE g.number = p.number) AS goods,
+  EXISTS (SELECT 1 FROM page_goods g WHERE g.number = p.number AND g.account = @viewer) AS isgood,
+  (SELECT count(*) FROM comments c WHERE c.number = p.number) AS commentNum`;
+
+const PAGE_FROM = 'FROM pages p JOIN handbooks h ON h.id = p.book_id JOIN users u ON u.account = p.account';
+
+/** A page is readable when its handbook is public, or by its author. */
+const VISIBLE = '(h.isopen = 1 OR p.account = @viewer)';
+
+const COMMENT_COLUMNS = `c.id, c.account, u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, c.txt, c.created_at AS at,
+  (SELECT count(*) FROM comment_goods g WHERE g.comment_id = c.id) AS goodNum,
+  EXISTS (SELECT 1 FROM comment_goods g WHERE g.comment_id = c.id AND g.account = @viewer) AS isgood`;
+
+type PageRow = Omit<PageRecord, 'date' | 'bookDetailPag'> & { at: number };
+type CommentRow = Omit<ReplyRecord, 'timeData'> & { at: number };
+
+export class BookStore {
+  private readonly db: Database;
+  private readonly insertBook: Statement;
+  private readonly ownBooks: Statement;
+  private readonly publicBooks: Statement;
+  private readonly bookOwner: Statement;
+  private readonly bookReadable: Statement;
+  private readonly topicExists: Statement;
+  private readonly iconOfType: Statement;
+  private readonly insertPage: Statement;
+  private readonly insertPicture: Statement;
+  private readonly pictures: Statement;
+  private readonly detailStmt: Statement;
+  private readonly pageVisible: Statement;
+  private readonly ownPagesIn: Statement;
+  private readonly deletePagesIn: Statement;
+  private readonly likePage: Statement;
+  private readonly unlikePage: Statement;
+  private readonly commentVisible: Statement;
+  private readonly likeComment: Statement;
+  private readonly unlikeComment: Statement;
+  private readonly topComments: Statement;
+  private readonly topCount: Statement;
+  private readonly replies: Statement;
+  private readonly commentOfPage: Statement;
+  private readonly insertComment: Statement;
+  private readonly reasonExists: Statement;
+  private readonly upsertReport: Statement;
+  private readonly share: Statement;
+  private readonly lists = new Map<string, { items: Statement; count: Statement }>();
+
+  constructor(db: Database) {
+    this.db = db;
+    this.insertBook = db.prepare(
+      'INSERT INTO handbooks (account, title, txt, covimg, isopen, created_at) VALUES (@account, @title, @txt, @covimg, @isopen, @now)',
+    );
+    // Shelves keep the order in which the books were made, so a new user's public book comes first.
+    this.ownBooks = db.prepare('SELECT id, title, txt, covimg, isopen FROM handbooks WHERE account = ? ORDER BY id');
+    this.publicBooks = db.prepare('SELECT id, title, txt, covimg, isopen FROM handbooks WHERE account = ? AND isopen = 1 ORDER BY id');
+    this.bookOwner = db.prepare('SELECT 1 FROM handbooks WHERE id = ? AND account = ?').pluck();
+    this.bookReadable = db.prepare('SELECT 1 FROM handbooks WHERE id = @id AND (isopen = 1 OR account = @viewer)').pluck();
+    this.topicExists = db.prepare('SELECT 1 FROM topics WHERE id = ?').pluck();
+    this.iconOfType = db.prepare('SELECT 1 FROM icons WHERE id = ? AND typeid = ?').pluck();
+    this.insertPage = db.prepare(
+      `INSERT INTO pages (account, book_id, txt, topic_id, mood_id, weather_id, covimg, month, created_at)
+       VALUES (@account, @bookId, @txt, @topicId, @moodId, @weatherId, @covimg, @month, @now)`,
+    );
+    this.insertPicture = db.prepare('INSERT INTO page_pictures (number, page, imgurl) VALUES (?, ?, ?)');
+    this.pictures = db.prepare(
+      'SELECT number, page, imgurl FROM page_pictures WHERE number IN (SELECT value FROM json_each(?)) ORDER BY number, page',
+    );
+    this.detailStmt = db.prepare(
+      `SELECT ${PAGE_COLUMNS}, t.title AS topic,
+         EXISTS (SELECT 1 FROM follows f WHERE f.follower = @viewer AND f.followee = p.account) AS isfans
+       ${PAGE_FROM} JOIN topics t ON t.id = p.topic_id
+       WHERE p.number = @number AND ${VISIBLE}`,
+    );
+    this.pageVisible = db.prepare(`SELECT 1 ${PAGE_FROM} WHERE p.number = @number AND ${VISIBLE}`).pluck();
+    this.ownPagesIn = db
+      .prepare('SELECT count(*) FROM pages WHERE account = ? AND number IN (SELECT value FROM json_each(?))')
+      .pluck();
+    this.deletePagesIn = db.prepare('DELETE FROM pages WHERE account = ? AND number IN (SELECT value FROM json_each(?))');
+    this.likePage = db.prepare('INSERT OR IGNORE INTO page_goods (number, account, created_at) VALUES (?, ?, ?)');
+    this.unlikePage = db.prepare('DELETE FROM page_goods WHERE number = ? AND account = ?');
+    this.commentVisible = db
+      .prepare(`SELECT 1 FROM comments c JOIN pages p ON p.number = c.number JOIN handbooks h ON h.id = p.book_id WHERE c.id = @id AND ${VISIBLE}`)
+      .pluck();
+    this.likeComment = db.prepare('INSERT OR IGNORE INTO comment_goods (comment_id, account, created_at) VALUES (?, ?, ?)');
+    this.unlikeComment = db.prepare('DELETE FROM comment_goods WHERE comment_id = ? AND account = ?');
+    this.topComments = db.prepare(
+      `SELECT ${COMMENT_COLUMNS}, (SELECT count(*) FROM comments r WHERE r.parent_id = c.id) AS replyNum
+       FROM comments c JOIN users u ON u.account = c.account
+       WHERE c.number = @number AND c.parent_id IS NULL ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
+    );
+    this.topCount = db.prepare('SELECT count(*) FROM comments WHERE number = ? AND parent_id IS NULL').pluck();
+    // Replies read as a conversation: oldest first.
+    this.replies = db.prepare(
+      `SELECT ${COMMENT_COLUMNS}, c.parent_id AS parentId FROM comments c JOIN users u ON u.account = c.account
+       WHERE c.parent_id IN (SELECT value FROM json_each(@ids)) ORDER BY c.id`,
+    );
+    this.commentOfPage = db.prepare('SELECT id, parent_id AS parentId FROM comments WHERE id = ? AND number = ?');
+    this.insertComment = db.prepare(
+      'INSERT INTO comments (number, parent_id, account, txt, created_at) VALUES (@number, @parentId, @account, @txt, @now)',
+    );
+    this.reasonExists = db.prepare('SELECT 1 FROM report_reasons WHERE id = ?').pluck();
+    this.upsertReport = db.prepare(
+      `INSERT INTO reports (account, number, reason_id, created_at) VALUES (@account, @number, @reason, @now)
+       ON CONFLICT (account, number) DO UPDATE SET reason_id = excluded.reason_id, created_at = excluded.created_at`,
+    );
+    this.share = db.prepare('UPDATE pages SET share_num = share_num + 1 WHERE number = ?');
+  }
+
+  addHandbook(account: string, b: NewHandbook, now: number): number {
+    return Number(this.insertBook.run({ account, ...b, now }).lastInsertRowid);
+  }
+
+  /** The owner's handbooks, or only the public ones of another user. */
+  handbooks(account: string, publicOnly: boolean): HandbookRecord[] {
+    return (publicOnly ? this.publicBooks : this.ownBooks).all(account) as HandbookRecord[];
+  }
+
+  addPage(account: string, p: NewPage, now: number): number {
+    const pages = new Set(p.pictures.map((x) => x.page));
+    if (pages.size !== p.pictures.length) throw badRequest();
+    const pictures = [...p.pictures].sort((a, b) => a.page - b.page);
+    return this.db.transaction(() => {
+      if (this.bookOwner.get(p.bookId, account) === undefined) throw notFound();
+      if (this.topicExists.get(p.topicId) === undefined) throw badRequest();
+      if (this.iconOfType.get(p.weatherId, 1) === undefined || this.iconOfType.get(p.moodId, 2) === undefined) throw badRequest();
+      const number = Number(
+        this.insertPage.run({ account, ...p, covimg: pictures[0].imgurl, month: monthText(now), now }).lastInsertRowid,
+      );
+      for (const pic of pictures) this.insertPicture.run(number, pic.page, pic.imgurl);
+      return number;
+    })();
+  }
+
+  private listStatements(f: PageFilter, ownListing: boolean) {
+    const where = [ownListing ? 'p.account = @viewer' : 'h.isopen = 1'];
+    if (f.author !== undefined) where.push('p.account = @author');
+    if (f.topicId !== undefined) where.push('p.topic_id = @topicId');
+    if (f.followedBy !== undefined) where.push('p.account IN (SELECT followee FROM follows WHERE follower = @followedBy)');
+    if (f.month !== undefined) where.push('p.month = @month');
+    if (f.bookId !== undefined) where.push('p.book_id = @bookId');
+    const sqlWhere = where.join(' AND ');
+    let s = this.lists.get(sqlWhere);
+    if (!s) {
+      s = {
+        items: this.db.prepare(`SELECT ${PAGE_COLUMNS} ${PAGE_FROM} WHERE ${sqlWhere} ORDER BY p.number DESC LIMIT @limit OFFSET @offset`),
+        count: this.db.prepare(`SELECT count(*) ${PAGE_FROM} WHERE ${sqlWhere}`).pluck(),
+      };
+      this.lists.set(sqlWhere, s);
+    }
+    return s;
+  }
+
+  private withPictures(rows: PageRow[]): PageRecord[] {
+    if (rows.length === 0) return [];
+    const byNumber = new Map<number, { page: number; imgurl: string }[]>();
+    const all = this.pictures.all(JSON.stringify(rows.map((r) => r.number))) as { number: number; page: number; imgurl: string }[];
+    for (const pic of all) {
+      let list = byNumber.get(pic.number);
+      if (!list) byNumber.set(pic.number, (list = []));
+      list.push({ page: pic.page, imgurl: pic.imgurl });
+    }
+    return rows.map(({ at, ...r }) => ({ ...r, date: minuteText(at), bookDetailPag: byNumber.get(r.number) ?? [] }));
+  }
+
+  /**
+   * Pages newest first. Another user's pages show only from public handbooks; the viewer's own
+   * listing (author = viewer) shows private ones too.
+   */
+  pages(viewer: string, f: PageFilter, offset: number, limit: number): { items: PageRecord[]; count: number } {
+    const ownListing = f.author === viewer;
+    const s = this.listStatements(f, ownListing);
+    const params = { viewer, ...f, offset, limit };
+    const rows = s.items.all(params) as PageRow[];
+    return { items: this.withPictures(rows), count: s.count.get(params) as number };
+  }
+
+  /** One handbook's pages by day, newest first; null when the viewer may not read the handbook. */
+  dayGroups(viewer: string, bookId: number, offset: number, limit: number): DayGroup[] | null {
+    if (this.bookReadable.get({ id: bookId, viewer }) === undefined) return null;
+    const own = this.bookOwner.get(bookId, viewer) !== undefined;
+    const s = this.listStatements({ bookId }, own);
+    const rows = s.items.all({ viewer, bookId, offset, limit }) as PageRow[];
+    const pages = this.withPictures(rows);
+    const groups: DayGroup[] = [];
+    pages.forEach((page, i) => {
+      const day = dayText(rows[i].at);
+      const last = groups[groups.length - 1];
+      // A group's id is the position of its first page in the whole list, so ids stay unique across pages.
+      if (last && last.date === day) last.bookList.push(page);
+      else groups.push({ id: offset + i + 1, date: day, bookList: [page] });
+    });
+    return groups;
+  }
+
+  detail(viewer: string, number: number): PageDetail | undefined {
+    const row = this.detailStmt.get({ viewer, number }) as (PageRow & { topic: string; isfans: number }) | undefined;
+    if (!row) return undefined;
+    return this.withPictures([row])[0] as PageDetail;
+  }
+
+  /** Deletes all of the owner's pages named, or none when any of them is not the owner's. */
+  removePages(account: string, numbers: number[]): boolean {
+    const unique = [...new Set(numbers)];
+    const list = JSON.stringify(unique);
+    return this.db.transaction(() => {
+      if ((this.ownPagesIn.get(account, list) as number) !== unique.length) return false;
+      this.deletePagesIn.run(account, list);
+      return true;
+    })();
+  }
+
+  canRead(viewer: string, number: number): boolean {
+    return this.pageVisible.get({ viewer, number }) !== undefined;
+  }
+
+  setPageLike(viewer: string, number: number, liked: boolean, now: number): boolean {
+    if (!this.canRead(viewer, number)) return false;
+    if (liked) this.likePage.run(number, viewer, now);
+    else this.unlikePage.run(number, viewer);
+    return true;
+  }
+
+  setCommentLike(viewer: string, id: number, liked: boolean, now: number): boolean {
+    if (this.commentVisible.get({ id, viewer }) === undefined) return false;
+    if (liked) this.likeComment.run(id, viewer, now);
+    else this.unlikeComment.run(id, viewer);
+    return true;
+  }
+
+  /** Top-level comments newest first, each with its replies; null when the page is not readable. */
+  comments(viewer: string, number: number, offset: number, limit: number): { items: CommentRecord[]; count: number } | null {
+    if (!this.canRead(viewer, number)) return null;
+    const top = this.topComments.all({ viewer, number, offset, limit }) as (CommentRow & { replyNum: number })[];
+    const replies = top.length
+      ? (this.replies.all({ viewer, ids: JSON.stringify(top.map((c) => c.id)) }) as (CommentRow & { parentId: number })[])
+      : [];
+    const byParent = new Map<number, ReplyRecord[]>();
+    for (const { at, parentId, ...r } of replies) {
+      let list = byParent.get(parentId);
+      if (!list) byParent.set(parentId, (list = []));
+      list.push({ ...r, timeData: minuteText(at) });
+    }
+    return {
+      items: top.map(({ at, ...c }) => ({ ...c, timeData: minuteText(at), replyList: byParent.get(c.id) ?? [] })),
+      count: this.topCount.get(number) as number,
+    };
+  }
+
+  /** Adds a comment, or a reply when `commentId` names a comment of the same page. */
+  addComment(viewer: string, number: number, commentId: number | null, txt: string, now: number): number {
+    return this.db.transaction(() => {
+      if (!this.canRead(viewer, number)) throw notFound();
+      let parentId: number | null = null;
+      if (commentId !== null) {
+        const target = this.commentOfPage.get(commentId, number) as { id: number; parentId: number | null } | undefined;
+        if (!target) throw notFound();
+        // Replies are one level deep: answering a reply joins its comment's thread.
+        parentId = target.parentId ?? target.id;
+      }
+      return Number(this.insertComment.run({ number, parentId, account: viewer, txt, now }).lastInsertRowid);
+    })();
+  }
+
+  /** Records the viewer's report of a page (one per viewer and page; a new one replaces it). */
+  report(viewer: string, number: number, reasonId: number, now: number): void {
+    if (reasonId !== 0 && this.reasonExists.get(reasonId) === undefined) throw badRequest();
+    if (!this.canRead(viewer, number)) throw notFound();
+    this.upsertReport.run({ account: viewer, number, reason: reasonId || null, now });
+  }
+
+  addShare(viewer: string, number: number): boolean {
+    if (!this.canRead(viewer, number)) return false;
+    this.share.run(number);
+    return true;
+  }
+}

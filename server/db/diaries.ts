@@ -1,0 +1,159 @@
+import type { Database, Statement } from 'better-sqlite3';
+import type { DiaryRecord, LetterRecord } from '../../wire';
+import type { ResUrl } from './index';
+
+/** A new diary or letter as the service has checked it. */
+export interface NewRecord {
+  account: string;
+  letterOrDiary: number;
+  lettertype: number;
+  title: string;
+  txt: string;
+  addtime: string;
+  weekNum: string;
+  weathertypeid: number | null;
+  moodtypeid: number | null;
+  voiceurl: string;
+  timeLength: string;
+  covimg: string;
+  isopen: number;
+  /** Diaries: "YYYY-MM-DD HH:MM" read from `addtime`, for the month and the order. */
+  moment: string | null;
+}
+
+export interface DiaryUpdate {
+  txt: string;
+  title: string;
+  addtime: string;
+  weekNum: string;
+  moment: string;
+}
+
+const DIARY_COLUMNS = `r.id, r.account, r.letter_or_diary AS letterOrDiary, r.lettertype, r.lettertype AS type, r.title, r.txt,
+  r.addtime, r.week_num AS weekNum, r.weather_id AS weathertypeid, r.mood_id AS moodtypeid,
+  w.path AS weatherPath, m.path AS moodPath, r.voiceurl, r.time_length AS timeLength, r.covimg, r.isopen`;
+
+const LETTER_COLUMNS = `r.id, r.account, r.letter_or_diary AS letterOrDiary, r.lettertype, r.title, r.txt, r.addtime,
+  r.voiceurl, r.time_length AS timeLength, r.covimg, r.isopen,
+  EXISTS (SELECT 1 FROM record_goods g WHERE g.record_id = r.id AND g.account = @viewer) AS isgood,
+  (SELECT count(*) FROM record_goods g WHERE g.record_id = r.id) AS goodNum,
+  0 AS commentNum`;
+
+type DiaryRow = Omit<DiaryRecord, 'weather' | 'mood'> & { weatherPath: string | null; moodPath: string | null };
+
+export class DiaryStore {
+  private readonly iconOfType: Statement;
+  private readonly insert: Statement;
+  private readonly updateStmt: Statement;
+  private readonly deleteStmt: Statement;
+  private readonly month: Statement;
+  private readonly box: Statement;
+  private readonly boxCount: Statement;
+  private readonly mine: Statement;
+  private readonly mineCount: Statement;
+  private readonly readable: Statement;
+  private readonly like: Statement;
+  private readonly unlike: Statement;
+
+  constructor(
+    db: Database,
+    private readonly res: ResUrl,
+  ) {
+    this.iconOfType = db.prepare('SELECT 1 FROM icons WHERE id = ? AND typeid = ?').pluck();
+    this.insert = db.prepare(
+      `INSERT INTO records (account, letter_or_diary, lettertype, title, txt, addtime, week_num, weather_id, mood_id,
+         voiceurl, time_length, covimg, isopen, moment, created_at)
+       VALUES (@account, @letterOrDiary, @lettertype, @title, @txt, @addtime, @weekNum, @weathertypeid, @moodtypeid,
+         @voiceurl, @timeLength, @covimg, @isopen, @moment, @now)`,
+    );
+    this.updateStmt = db.prepare(
+      `UPDATE records SET txt = @txt, title = @title, addtime = @addtime, week_num = @weekNum, moment = @moment
+       WHERE id = @id AND account = @account AND letter_or_diary = 2`,
+    );
+    this.deleteStmt = db.prepare('DELETE FROM records WHERE id = ? AND account = ?');
+    this.month = db.prepare(
+      `SELECT ${DIARY_COLUMNS} FROM records r
+       LEFT JOIN icons w ON w.id = r.weather_id LEFT JOIN icons m ON m.id = r.mood_id
+       WHERE r.account = @account AND r.letter_or_diary = 2 AND r.moment >= @from AND r.moment < @to
+       ORDER BY r.moment DESC, r.id DESC`,
+    );
+    this.box = db.prepare(
+      `SELECT ${LETTER_COLUMNS} FROM records r
+       WHERE r.letter_or_diary = 1 AND r.lettertype = @lettertype AND r.isopen = 1
+       ORDER BY r.id DESC LIMIT @limit OFFSET @offset`,
+    );
+    this.boxCount = db
+      .prepare('SELECT count(*) FROM records WHERE letter_or_diary = 1 AND lettertype = ? AND isopen = 1')
+      .pluck();
+    this.mine = db.prepare(
+      `SELECT ${LETTER_COLUMNS} FROM records r
+       WHERE r.account = @viewer AND r.letter_or_diary = 1 AND r.lettertype = @lettertype
+       ORDER BY r.id DESC LIMIT @limit OFFSET @offset`,
+    );
+    this.mineCount = db
+      .prepare('SELECT count(*) FROM records WHERE account = ? AND letter_or_diary = 1 AND lettertype = ?')
+      .pluck();
+    // A letter can be liked by anyone who can read it: public letters, and one's own.
+    this.readable = db
+      .prepare('SELECT 1 FROM records WHERE id = @id AND letter_or_diary = 1 AND (isopen = 1 OR account = @viewer)')
+      .pluck();
+    this.like = db.prepare('INSERT OR IGNORE INTO record_goods (record_id, account, created_at) VALUES (?, ?, ?)');
+    this.unlike = db.prepare('DELETE FROM record_goods WHERE record_id = ? AND account = ?');
+  }
+
+  isIcon(id: number, typeid: 1 | 2): boolean {
+    return this.iconOfType.get(id, typeid) !== undefined;
+  }
+
+  add(r: NewRecord, now: number): number {
+    return Number(this.insert.run({ ...r, now }).lastInsertRowid);
+  }
+
+  /** Changes one of the owner's diaries; false when the owner has no such diary. */
+  update(account: string, id: number, u: DiaryUpdate): boolean {
+    return this.updateStmt.run({ account, id, ...u }).changes === 1;
+  }
+
+  /** Deletes one of the owner's diaries or letters, with its likes. */
+  remove(account: string, id: number): boolean {
+    return this.deleteStmt.run(id, account).changes === 1;
+  }
+
+  /** The owner's diaries of one month (YYYY-MM), newest first. */
+  diariesOfMonth(account: string, month: string): DiaryRecord[] {
+    const [y, m] = month.split('-').map(Number);
+    const next = m === 12 ? `${y + 1}-01` : `${y}-${String(m + 1).padStart(2, '0')}`;
+    const rows = this.month.all({ account, from: month, to: next }) as DiaryRow[];
+    return rows.map(({ weatherPath, moodPath, ...r }) => ({
+      ...r,
+      weathertypeid: r.weathertypeid ?? 0,
+      moodtypeid: r.moodtypeid ?? 0,
+      weather: this.res(weatherPath ?? ''),
+      mood: this.res(moodPath ?? ''),
+    }));
+  }
+
+  /** Public letters of one kind, newest first. */
+  letterBox(viewer: string, lettertype: number, offset: number, limit: number): { items: LetterRecord[]; count: number } {
+    return {
+      items: this.box.all({ viewer, lettertype, offset, limit }) as LetterRecord[],
+      count: this.boxCount.get(lettertype) as number,
+    };
+  }
+
+  /** The viewer's own letters of one kind, public or not, newest first. */
+  ownLetters(viewer: string, lettertype: number, offset: number, limit: number): { items: LetterRecord[]; count: number } {
+    return {
+      items: this.mine.all({ viewer, lettertype, offset, limit }) as LetterRecord[],
+      count: this.mineCount.get(viewer, lettertype) as number,
+    };
+  }
+
+  /** Adds or removes the viewer's like; false when the viewer cannot read the letter. */
+  setLike(viewer: string, letterid: number, liked: boolean, now: number): boolean {
+    if (this.readable.get({ id: letterid, viewer }) === undefined) return false;
+    if (liked) this.like.run(letterid, viewer, now);
+    else this.unlike.run(letterid, viewer);
+    return true;
+  }
+}

@@ -1,0 +1,236 @@
+import type { Database } from 'better-sqlite3';
+
+// The schema, as numbered steps. A database records the steps it has in `user_version`; at start the
+// missing ones run in order, each in its own transaction. Append new steps; never edit a shipped one.
+
+const steps: string[] = [
+  // 1: everything the first release keeps
+  `
+  CREATE TABLE pwd_questions (id INTEGER PRIMARY KEY, title TEXT NOT NULL);
+  CREATE TABLE icons (id INTEGER PRIMARY KEY, typeid INTEGER NOT NULL CHECK (typeid IN (1, 2)), title TEXT NOT NULL, path TEXT NOT NULL);
+  CREATE TABLE materials (id INTEGER PRIMARY KEY, typeid INTEGER NOT NULL CHECK (typeid IN (1, 2, 3)), path TEXT NOT NULL);
+  CREATE TABLE head_frames (id INTEGER PRIMARY KEY, path TEXT NOT NULL);
+  CREATE TABLE topics (id INTEGER PRIMARY KEY, title TEXT NOT NULL, is_hot INTEGER NOT NULL DEFAULT 1);
+  CREATE TABLE report_reasons (id INTEGER PRIMARY KEY, title TEXT NOT NULL);
+
+  CREATE TABLE users (
+    account TEXT PRIMARY KEY,
+    provider TEXT NOT NULL,
+    nickname TEXT NOT NULL DEFAULT '',
+    head_img TEXT NOT NULL DEFAULT '',
+    head_frame TEXT NOT NULL DEFAULT '',
+    sex INTEGER NOT NULL DEFAULT 2 CHECK (sex IN (1, 2)),
+    signature TEXT NOT NULL DEFAULT '',
+    is_diary INTEGER NOT NULL DEFAULT 0,
+    is_letter INTEGER NOT NULL DEFAULT 0,
+    is_ledger INTEGER NOT NULL DEFAULT 0,
+    pwd TEXT NOT NULL DEFAULT '',
+    pwd_question_id INTEGER REFERENCES pwd_questions(id),
+    pwd_answer TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    renewed_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sessions_account ON sessions(account);
+
+  CREATE TABLE records (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
+    letter_or_diary INTEGER NOT NULL CHECK (letter_or_diary IN (1, 2)),
+    lettertype INTEGER NOT NULL CHECK (lettertype IN (1, 2)),
+    title TEXT NOT NULL,
+    txt TEXT NOT NULL,
+    addtime TEXT NOT NULL,
+    week_num TEXT NOT NULL,
+    weather_id INTEGER REFERENCES icons(id),
+    mood_id INTEGER REFERENCES icons(id),
+    voiceurl TEXT NOT NULL,
+    time_length TEXT NOT NULL,
+    covimg TEXT NOT NULL,
+    isopen INTEGER NOT NULL CHECK (isopen IN (0, 1)),
+    moment TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX records_diaries ON records(account, letter_or_diary, moment);
+  CREATE INDEX records_box ON records(letter_or_diary, lettertype, isopen, id);
+  CREATE INDEX records_own ON records(account, letter_or_diary, lettertype, id);
+
+  CREATE TABLE record_goods (
+    record_id INTEGER NOT NULL REFERENCES records(id) ON DELETE CASCADE,
+    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (record_id, account)
+  ) WITHOUT ROWID;
+  CREATE INDEX record_goods_account ON record_goods(account);
+
+  CREATE TABLE handbooks (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    txt TEXT NOT NULL,
+    covimg TEXT NOT NULL,
+    isopen INTEGER NOT NULL CHECK (isopen IN (0, 1)),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX handbooks_account ON handbooks(account, id);
+
+  CREATE TABLE pages (
+    number INTEGER PRIMARY KEY AUTOINCREMENT,
+    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
+    book_id INTEGER NOT NULL REFERENCES handbooks(id) ON DELETE CASCADE,
+    txt TEXT NOT NULL,
+    topic_id INTEGER NOT NULL REFERENCES topics(id),
+    mood_id INTEGER NOT NULL REFERENCES icons(id),
+    weather_id INTEGER NOT NULL REFERENCES icons(id),
+    covimg TEXT NOT NULL,
+    share_num INTEGER NOT NULL DEFAULT 0,
+    month TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX pages_account ON pages(account, number);
+  CREATE INDEX pages_account_month ON pages(account, month, number);
+  CREATE INDEX pages_book ON pages(book_id, number);
+  CREATE INDEX pages_topic ON pages(topic_id, number);
+
+  CREATE TABLE page_pictures (
+    number INTEGER NOT NULL REFERENCES pages(number) ON DELETE CASCADE,
+    page INTEGER NOT NULL,
+    imgurl TEXT NOT NULL,
+    PRIMARY KEY (number, page)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE page_goods (
+    number INTEGER NOT NULL REFERENCES pages(number) ON DELETE CASCADE,
+    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (number, account)
+  ) WITHOUT ROWID;
+  CREATE INDEX page_goods_account ON page_goods(account);
+
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    number INTEGER NOT NULL REFERENCES pages(number) ON DELETE CASCADE,
+    parent_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
+    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
+    txt TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX comments_page ON comments(number, parent_id, id);
+  CREATE INDEX comments_parent ON comments(parent_id, id);
+  CREATE INDEX comments_account ON comments(account);
+
+  CREATE TABLE comment_goods (
+    comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (comment_id, account)
+  ) WITHOUT ROWID;
+  CREATE INDEX comment_goods_account ON comment_goods(account);
+
+  CREATE TABLE reports (
+    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
+    number INTEGER NOT NULL REFERENCES pages(number) ON DELETE CASCADE,
+    reason_id INTEGER REFERENCES report_reasons(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (account, number)
+  ) WITHOUT ROWID;
+  CREATE INDEX reports_number ON reports(number);
+
+  CREATE TABLE follows (
+    follower TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
+    followee TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (follower, followee)
+  ) WITHOUT ROWID;
+  CREATE INDEX follows_followee ON follows(followee, created_at);
+
+  CREATE TABLE bill_types (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account TEXT REFERENCES users(account) ON DELETE CASCADE,
+    classid INTEGER NOT NULL CHECK (classid IN (1, 2)),
+    title TEXT NOT NULL,
+    path TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX bill_types_account ON bill_types(account, classid);
+
+  CREATE TABLE bill_types_hidden (
+    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
+    type_id INTEGER NOT NULL REFERENCES bill_types(id) ON DELETE CASCADE,
+    PRIMARY KEY (account, type_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE bills (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
+    classid INTEGER NOT NULL CHECK (classid IN (1, 2)),
+    type_id INTEGER NOT NULL REFERENCES bill_types(id) ON DELETE CASCADE,
+    cents INTEGER NOT NULL CHECK (cents > 0),
+    remark TEXT NOT NULL,
+    date TEXT NOT NULL,
+    month TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX bills_month ON bills(account, month, date, id);
+  CREATE INDEX bills_type ON bills(type_id);
+
+  CREATE TABLE uploads (
+    key TEXT PRIMARY KEY,
+    account TEXT REFERENCES users(account) ON DELETE SET NULL,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX uploads_account ON uploads(account);
+
+  CREATE TABLE used_tokens (nonce TEXT PRIMARY KEY, expires_at INTEGER NOT NULL) WITHOUT ROWID;
+
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
+    text TEXT NOT NULL,
+    client_type TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX feedback_account ON feedback(account);
+
+  CREATE TABLE activations (
+    pid TEXT PRIMARY KEY,
+    client_type TEXT NOT NULL,
+    app_name TEXT NOT NULL,
+    first_at INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    count INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE first_opens (
+    day TEXT NOT NULL,
+    app_name TEXT NOT NULL,
+    version TEXT NOT NULL,
+    store_name TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (day, app_name, version, store_name)
+  ) WITHOUT ROWID;
+  `,
+];
+
+export const SCHEMA_VERSION = steps.length;
+
+export class SchemaTooNew extends Error {}
+
+export function migrate(db: Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > steps.length) {
+    throw new SchemaTooNew(`the database has schema version ${current}; this build knows up to ${steps.length}`);
+  }
+  for (let v = current; v < steps.length; v++) {
+    db.transaction(() => {
+      db.exec(steps[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,153 @@
+import type { Database, Statement } from 'better-sqlite3';
+import type { BillCategory, BillGroup } from '../../wire';
+import { centsToYuan, type Cents } from '../lib/money';
+import { CUSTOM_BILL_ICON } from './seed';
+import type { ResUrl } from './index';
+
+export interface BillInput {
+  classid: number;
+  typeId: number;
+  cents: Cents;
+  remark: string;
+  /** YYYY-MM-DD HH:MM:SS */
+  date: string;
+}
+
+export interface BillMonth {
+  groups: BillGroup[];
+  spendCents: number;
+  incomeCents: number;
+}
+
+// A category is in use for an account when it is a default one or the account's own, and the account
+// has not removed it. Removing only hides it, so bills already filed under it keep their name and icon.
+const USABLE = `(t.account IS NULL OR t.account = @account)
+  AND NOT EXISTS (SELECT 1 FROM bill_types_hidden x WHERE x.account = @account AND x.type_id = t.id)`;
+
+export class TallyStore {
+  private readonly db: Database;
+  private readonly typesStmt: Statement;
+  private readonly usable: Statement;
+  private readonly sameTitle: Statement;
+  private readonly insertType: Statement;
+  private readonly visibleType: Statement;
+  private readonly hide: Statement;
+  private readonly insertBill: Statement;
+  private readonly updateStmt: Statement;
+  private readonly deleteStmt: Statement;
+  private readonly monthBills: Statement;
+  private readonly totals: Statement;
+
+  constructor(
+    db: Database,
+    private readonly res: ResUrl,
+  ) {
+    this.db = db;
+    this.typesStmt = db.prepare(
+      `SELECT t.id, t.title, t.path FROM bill_types t WHERE t.classid = @classid AND ${USABLE}
+       ORDER BY t.account IS NOT NULL, t.id`,
+    );
+    this.usable = db.prepare(`SELECT t.classid FROM bill_types t WHERE t.id = @id AND ${USABLE}`).pluck();
+    this.sameTitle = db.prepare(`SELECT 1 FROM bill_types t WHERE t.classid = @classid AND t.title = @title AND ${USABLE}`).pluck();
+    this.insertType = db.prepare(
+      'INSERT INTO bill_types (account, classid, title, path, created_at) VALUES (@account, @classid, @title, @path, @now)',
+    );
+    this.visibleType = db.prepare('SELECT 1 FROM bill_types t WHERE t.id = @id AND (t.account IS NULL OR t.account = @account)').pluck();
+    this.hide = db.prepare('INSERT OR IGNORE INTO bill_types_hidden (account, type_id) VALUES (?, ?)');
+    this.insertBill = db.prepare(
+      `INSERT INTO bills (account, classid, type_id, cents, remark, date, month, created_at)
+       VALUES (@account, @classid, @typeId, @cents, @remark, @date, substr(@date, 1, 7), @now)`,
+    );
+    this.updateStmt = db.prepare(
+      `UPDATE bills SET classid = @classid, type_id = @typeId, cents = @cents, remark = @remark, date = @date, month = substr(@date, 1, 7)
+       WHERE id = @id AND account = @account`,
+    );
+    this.deleteStmt = db.prepare('DELETE FROM bills WHERE id = ? AND account = ?');
+    this.monthBills = db.prepare(
+      `SELECT b.id, b.classid, b.type_id AS typeid, t.title, t.path, b.cents, b.remark, b.date
+       FROM bills b JOIN bill_types t ON t.id = b.type_id
+       WHERE b.account = @account AND b.month = @month
+       ORDER BY b.date DESC, b.id DESC LIMIT @limit OFFSET @offset`,
+    );
+    this.totals = db.prepare(
+      `SELECT COALESCE(sum(CASE WHEN classid = 1 THEN cents END), 0) AS spendCents,
+              COALESCE(sum(CASE WHEN classid = 2 THEN cents END), 0) AS incomeCents
+       FROM bills WHERE account = @account AND month = @month`,
+    );
+  }
+
+  types(account: string, classid: number): BillCategory[] {
+    return (this.typesStmt.all({ account, classid }) as { id: number; title: string; path: string }[]).map((t) => ({
+      id: t.id,
+      title: t.title,
+      vm_imgurl: this.res(t.path),
+    }));
+  }
+
+  /** Adds one of the account's own categories; false when one of that name is already in use. */
+  addType(account: string, classid: number, title: string, now: number): boolean {
+    return this.db.transaction(() => {
+      if (this.sameTitle.get({ account, classid, title }) !== undefined) return false;
+      this.insertType.run({ account, classid, title, path: CUSTOM_BILL_ICON, now });
+      return true;
+    })();
+  }
+
+  /** Removes a category from the account's lists; false when the account cannot see it. */
+  hideType(account: string, typeId: number): boolean {
+    if (this.visibleType.get({ id: typeId, account }) === undefined) return false;
+    this.hide.run(account, typeId);
+    return true;
+  }
+
+  /** Whether the account may file a bill of this kind under the category. */
+  canUse(account: string, typeId: number, classid: number): boolean {
+    return this.usable.get({ id: typeId, account }) === classid;
+  }
+
+  addBill(account: string, b: BillInput, now: number): number {
+    return Number(this.insertBill.run({ account, ...b, now }).lastInsertRowid);
+  }
+
+  updateBill(account: string, id: number, b: BillInput): boolean {
+    return this.updateStmt.run({ account, id, ...b }).changes === 1;
+  }
+
+  removeBill(account: string, id: number): boolean {
+    return this.deleteStmt.run(id, account).changes === 1;
+  }
+
+  /** One page of a month's bills grouped by day, newest first, with the month's exact totals. */
+  month(account: string, month: string, offset: number, limit: number): BillMonth {
+    return this.db.transaction(() => {
+      const rows = this.monthBills.all({ account, month, offset, limit }) as {
+        id: number;
+        classid: number;
+        typeid: number;
+        title: string;
+        path: string;
+        cents: number;
+        remark: string;
+        date: string;
+      }[];
+      const groups: BillGroup[] = [];
+      for (const r of rows) {
+        const day = r.date.slice(0, 10);
+        let group = groups[groups.length - 1];
+        if (!group || group.date !== day) groups.push((group = { date: day, billList: [] }));
+        group.billList.push({
+          id: r.id,
+          classid: r.classid,
+          typeid: r.typeid,
+          title: r.title,
+          vm_imgurl: this.res(r.path),
+          price: centsToYuan(r.cents),
+          remark: r.remark,
+          time: r.date,
+        });
+      }
+      const totals = this.totals.get({ account, month }) as { spendCents: number; incomeCents: number };
+      return { groups, ...totals };
+    })();
+  }
+}

@@ -1,0 +1,156 @@
+import type { Database, Statement, Transaction } from 'better-sqlite3';
+import type { MessageRecord, OtherUserRecord, UserRecord } from '../../wire';
+import { minuteText } from '../lib/time';
+
+export type Provider = 'wechat' | 'qq' | 'apple' | 'review';
+
+export interface ProfileUpdate {
+  headImg: string;
+  nickname: string;
+  sex: number;
+  signature: string;
+  headFrame: string;
+}
+
+const OWN = `SELECT u.account, u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, u.sex, u.signature,
+  u.is_diary AS isDiary, u.is_letter AS isLetter, u.is_ledger AS isLedger, u.pwd,
+  COALESCE(q.title, '') AS pwdProtectProblem, u.pwd_answer AS pwdProtect
+  FROM users u LEFT JOIN pwd_questions q ON q.id = u.pwd_question_id WHERE u.account = ?`;
+
+const OTHER = `SELECT u.account, u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, u.sex, u.signature,
+  EXISTS (SELECT 1 FROM follows f WHERE f.follower = @viewer AND f.followee = u.account) AS isAttention
+  FROM users u WHERE u.account = @account`;
+
+const LIKES_RECEIVED = `SELECT u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, g.created_at AS at,
+  '' AS commentTxt, p.covimg AS imgurl, 0 AS reply
+  FROM pages p JOIN page_goods g ON g.number = p.number JOIN users u ON u.account = g.account
+  WHERE p.account = @me AND g.account <> @me
+  ORDER BY g.created_at DESC, g.number DESC LIMIT @limit OFFSET @offset`;
+
+const COMMENTS_RECEIVED = `SELECT u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, m.created_at AS at,
+  m.txt AS commentTxt, p.covimg AS imgurl, m.reply
+  FROM (
+    SELECT c.id, c.account, c.number, c.txt, c.created_at, 0 AS reply
+      FROM pages p JOIN comments c ON c.number = p.number
+      WHERE p.account = @me AND c.account <> @me AND c.parent_id IS NULL
+    UNION ALL
+    SELECT c.id, c.account, c.number, c.txt, c.created_at, 1 AS reply
+      FROM comments parent JOIN comments c ON c.parent_id = parent.id
+      WHERE parent.account = @me AND c.account <> @me
+  ) m JOIN users u ON u.account = m.account JOIN pages p ON p.number = m.number
+  ORDER BY m.id DESC LIMIT @limit OFFSET @offset`;
+
+interface MessageRow {
+  nickname: string;
+  headImg: string;
+  headFrame: string;
+  at: number;
+  commentTxt: string;
+  imgurl: string;
+  reply: number;
+}
+
+export class UserStore {
+  private readonly own: Statement;
+  private readonly other: Statement;
+  private readonly insert: Statement;
+  private readonly providerOf: Statement;
+  private readonly updateStmt: Statement;
+  private readonly pwdStmt: Statement;
+  private readonly protectStmt: Statement;
+  private readonly locksStmt: Statement;
+  private readonly exists: Statement;
+  private readonly likes: Statement;
+  private readonly comments: Statement;
+  private readonly removeTx: Transaction<(account: string) => string[]>;
+
+  constructor(db: Database) {
+    this.own = db.prepare(OWN);
+    this.other = db.prepare(OTHER);
+    this.insert = db.prepare(
+      `INSERT OR IGNORE INTO users (account, provider, nickname, head_img, created_at) VALUES (?, ?, ?, ?, ?)`,
+    );
+    this.providerOf = db.prepare('SELECT provider FROM users WHERE account = ?').pluck();
+    this.updateStmt = db.prepare(
+      `UPDATE users SET head_img = @headImg, nickname = @nickname, sex = @sex, signature = @signature, head_frame = @headFrame
+       WHERE account = @account`,
+    );
+    this.pwdStmt = db.prepare('UPDATE users SET pwd = ? WHERE account = ?');
+    this.protectStmt = db.prepare(
+      `UPDATE users SET pwd_question_id = @question, pwd_answer = @answer
+       WHERE account = @account AND EXISTS (SELECT 1 FROM pwd_questions WHERE id = @question)`,
+    );
+    this.locksStmt = db.prepare(
+      'UPDATE users SET is_diary = @isDiary, is_letter = @isLetter, is_ledger = @isLedger WHERE account = @account',
+    );
+    this.exists = db.prepare('SELECT 1 FROM users WHERE account = ?').pluck();
+    this.likes = db.prepare(LIKES_RECEIVED);
+    this.comments = db.prepare(COMMENTS_RECEIVED);
+    const uploads = db.prepare('SELECT key FROM uploads WHERE account = ?').pluck();
+    const dropUploads = db.prepare('DELETE FROM uploads WHERE account = ?');
+    const dropUser = db.prepare('DELETE FROM users WHERE account = ?');
+    this.removeTx = db.transaction((account: string) => {
+      const keys = uploads.all(account) as string[];
+      dropUploads.run(account);
+      dropUser.run(account);
+      return keys;
+    });
+  }
+
+  has(account: string): boolean {
+    return this.exists.get(account) !== undefined;
+  }
+
+  ownRecord(account: string): UserRecord | undefined {
+    return this.own.get(account) as UserRecord | undefined;
+  }
+
+  otherRecord(viewer: string, account: string): OtherUserRecord | undefined {
+    return this.other.get({ viewer, account }) as OtherUserRecord | undefined;
+  }
+
+  /**
+   * Signs in an account, creating it on its first sign-in. Returns whether it was created, or null
+   * when the id belongs to an account of another sign-in kind.
+   */
+  signIn(account: string, provider: Provider, nickname: string, headImg: string, now: number): { created: boolean } | null {
+    const created = this.insert.run(account, provider, nickname, headImg, now).changes === 1;
+    if (!created && this.providerOf.get(account) !== provider) return null;
+    return { created };
+  }
+
+  update(account: string, p: ProfileUpdate): boolean {
+    return this.updateStmt.run({ account, ...p }).changes === 1;
+  }
+
+  setPwd(account: string, digest: string): boolean {
+    return this.pwdStmt.run(digest, account).changes === 1;
+  }
+
+  /** False when the question does not exist. */
+  setProtect(account: string, question: number, answer: string): boolean {
+    return this.protectStmt.run({ account, question, answer }).changes === 1;
+  }
+
+  setLocks(account: string, locks: { isDiary: number; isLetter: number; isLedger: number }): boolean {
+    return this.locksStmt.run({ account, ...locks }).changes === 1;
+  }
+
+  messages(me: string, typeid: number, offset: number, limit: number): MessageRecord[] {
+    const rows = (typeid === 1 ? this.likes : this.comments).all({ me, offset, limit }) as MessageRow[];
+    return rows.map((r) => ({
+      nickname: r.nickname,
+      headImg: r.headImg,
+      headFrame: r.headFrame,
+      date: minuteText(r.at),
+      txt: typeid === 1 ? '赞了你的手账' : r.reply ? '回复了你的评论' : '评论了你的手账',
+      commentTxt: r.commentTxt,
+      imgurl: r.imgurl,
+    }));
+  }
+
+  /** Deletes the account with everything it owns; returns the keys of its uploaded files. */
+  remove(account: string): string[] {
+    return this.removeTx(account);
+  }
+}

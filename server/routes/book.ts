@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoints } from '../../wire/endpoints';
+import type { BookGoodRequest } from '../../wire/book';
+import type { PageFilter } from '../db/books';
+import { badRequest, notFound } from '../lib/refusal';
+import { actor } from '../session';
+import { done, offsetOf, ok, route, type Ctx } from './define';
+
+const E = { ...endpoints.hand, ...endpoints.village };
+
+/** A like names either a page or a comment, never both. */
+function likeTarget(input: BookGoodRequest): { page: number } | { comment: number } {
+  const page = input.bookNumber === '' ? undefined : input.bookNumber;
+  const comment = input.commentid === '' ? undefined : input.commentid;
+  if (page !== undefined && comment === undefined) return { page };
+  if (comment !== undefined && page === undefined) return { comment };
+  throw badRequest();
+}
+
+export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { books, catalogues } = ctx.stores;
+
+  route(app, E.material, 'none', async (input) => ok(catalogues.materials(input.typeid)));
+
+  route(app, E.addHandBook, { actor: 'account' }, async (input, req) => {
+    const title = input.title.trim();
+    if (!title) throw badRequest('手账标题不能为空哦~');
+    books.addHandbook(actor(req), { title, txt: input.txt.trim(), covimg: input.covimg, isopen: input.isopen }, ctx.now());
+    return done('添加成功');
+  });
+
+  route(app, E.handBook, { actor: 'account' }, async (input, req) => {
+    const me = actor(req);
+    const owner = input.OAccount || me;
+    return ok(books.handbooks(owner, owner !== me));
+  });
+
+  route(app, E.addBook, { actor: 'account' }, async (input, req) => {
+    const txt = input.title.trim();
+    if (!txt) throw badRequest('请填写手账名称');
+    books.addPage(
+      actor(req),
+      {
+        txt,
+        topicId: input.titleid,
+        bookId: input.bookid,
+        moodId: input.moodtypeid,
+        weatherId: input.weathertypeid,
+        pictures: input.bookDetailPag,
+      },
+      ctx.now(),
+    );
+    return done('发布成功');
+  });
+
+  route(app, E.userBook, { actor: 'account' }, async (input, req) => {
+    const groups = books.dayGroups(actor(req), input.bookid, offsetOf(input), input.pageSize);
+    if (!groups) throw notFound();
+    return ok(groups);
+  });
+
+  route(app, E.delBook, 'session', async (input, req) => {
+    const numbers = input.bookNumbers.split(',').map(Number);
+    if (!numbers.every(Number.isSafeInteger)) throw badRequest();
+    if (!books.removePages(actor(req), numbers)) throw notFound();
+    return done('删除成功');
+  });
+
+  route(app, E.communList, { actor: 'account' }, async (input, req) => {
+    const me = actor(req);
+    const f: PageFilter = {};
+    if (input.oAccount) f.author = input.oAccount;
+    if (input.topicid !== undefined && input.topicid !== '') f.topicId = input.topicid;
+    if (input.isattention === 2) f.followedBy = me;
+    if (input.date) f.month = input.date;
+    const { items, count } = books.pages(me, f, offsetOf(input), input.pageSize);
+    return { code: 0, msg: '获取成功', data: items, count };
+  });
+
+  route(app, E.detail, { actor: 'account' }, async (input, req) => {
+    const page = books.detail(actor(req), input.number);
+    if (!page) throw notFound();
+    return ok(page);
+  });
+
+  route(app, E.chatHot, 'none', async (input) => ok(catalogues.topics(input.isHot === 1)));
+
+  route(app, E.addgood, { actor: 'account' }, async (input, req) => {
+    const t = likeTarget(input);
+    const me = actor(req);
+    const found = 'page' in t ? books.setPageLike(me, t.page, true, ctx.now()) : books.setCommentLike(me, t.comment, true, ctx.now());
+    if (!found) throw notFound();
+    return done('点赞成功');
+  });
+
+  route(app, E.delGood, { actor: 'account' }, async (input, req) => {
+    const t = likeTarget(input);
+    const me = actor(req);
+    const found = 'page' in t ? books.setPageLike(me, t.page, false, ctx.now()) : books.setCommentLike(me, t.comment, false, ctx.now());
+    if (!found) throw notFound();
+    return done('已取消');
+  });
+
+  route(app, E.commentLis, { actor: 'account' }, async (input, req) => {
+    const list = books.comments(actor(req), input.bookNumber, offsetOf(input), input.pageSize);
+    if (!list) throw notFound();
+    return { code: 0, msg: '获取成功', data: list.items, count: list.count };
+  });
+
+  route(app, E.addComment, { actor: 'account' }, async (input, req) => {
+    const txt = input.txt.trim();
+    if (!txt) throw badRequest('评论不能为空');
+    const parent = input.commentid === undefined || input.commentid === '' ? null : input.commentid;
+    books.addComment(actor(req), input.bookNumber, parent, txt, ctx.now());
+    return done('评论成功');
+  });
+
+  route(app, E.reasoList, 'none', async () => ok(catalogues.reportReasons()));
+
+  route(app, E.addReport, { actor: 'account' }, async (input, req) => {
+    books.report(actor(req), input.bookNumber, input.reportReasonsId, ctx.now());
+    return done('已举报');
+  });
+
+  route(app, E.addShareNum, 'session', async (input, req) => {
+    if (!books.addShare(actor(req), input.number)) throw notFound();
+    return done('分享成功');
+  });
+}

@@ -1,0 +1,50 @@
+import type { Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { EndpointDef } from '../../wire/endpoints';
+import type { Config } from '../config';
+import type { Stores } from '../db';
+import type { Auth, Sessions } from '../session';
+import type { Throttle } from '../lib/throttle';
+import type { Secrets } from '../secrets';
+
+/** What every route module gets. */
+export interface Ctx {
+  config: Config;
+  stores: Stores;
+  sessions: Sessions;
+  secrets: Secrets;
+  reviewThrottle: Throttle;
+  now: () => number;
+}
+
+export type Handler<E extends EndpointDef> = (
+  input: Static<E['request']>,
+  req: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<Static<E['answer']>>;
+
+/**
+ * Mounts one endpoint of the wire table: GET fields validated from the query, POST fields from the
+ * JSON body, the answer written by its schema (so no field outside it can leave).
+ */
+export function route<E extends EndpointDef>(app: FastifyInstance, def: E, auth: Auth, handler: Handler<E>): void {
+  const fields = def.method === 'GET' ? 'querystring' : 'body';
+  app.route({
+    method: def.method,
+    url: `/${def.path}`,
+    schema: { [fields]: def.request, response: { 200: def.answer } },
+    config: { auth },
+    handler: (req, reply) => handler((def.method === 'GET' ? req.query : req.body) as Static<E['request']>, req, reply),
+  });
+}
+
+export function ok<T>(data: T, msg = '获取成功'): { code: 0; msg: string; data: T } {
+  return { code: 0, msg, data };
+}
+
+export function done(msg: string): { code: 0; msg: string; data: null } {
+  return { code: 0, msg, data: null };
+}
+
+/** Offset of a page counted from 1. */
+export const offsetOf = (p: { pageIndex: number; pageSize: number }) => (p.pageIndex - 1) * p.pageSize;

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoints } from '../../wire/endpoints';
+import type { AddDiaryRequest } from '../../wire/diary';
+import type { NewRecord } from '../db/diaries';
+import { badRequest, notFound } from '../lib/refusal';
+import { diaryMoment } from '../lib/time';
+import { actor } from '../session';
+import { done, ok, route, type Ctx } from './define';
+
+const E = endpoints.diary;
+
+/** Checks what each kind of record needs and fills in what it leaves out. */
+function newRecord(ctx: Ctx, account: string, r: AddDiaryRequest): NewRecord {
+  const isDiary = r.letterOrDiary === 2;
+  const voice = r.lettertype === 2;
+  const title = r.title.trim();
+  const voiceurl = r.voiceurl ?? '';
+  if (voice && !voiceurl) throw badRequest('请先录音');
+  let moment: string | null = null;
+  if (isDiary) {
+    if (!title) throw badRequest('小确幸不能为空哦~');
+    if ([...title].length > 12) throw badRequest();
+    moment = diaryMoment(r.addtime);
+    if (!moment) throw badRequest();
+    if (!r.weathertypeid || !ctx.stores.diaries.isIcon(r.weathertypeid, 1)) throw badRequest('请先选择天气叭~');
+    if (!r.moodtypeid || !ctx.stores.diaries.isIcon(r.moodtypeid, 2)) throw badRequest('请先选择心情叭~');
+  }
+  return {
+    account,
+    letterOrDiary: r.letterOrDiary,
+    lettertype: r.lettertype,
+    title,
+    txt: r.txt ?? '',
+    addtime: r.addtime,
+    weekNum: r.weekNum ?? '',
+    weathertypeid: isDiary ? r.weathertypeid! : null,
+    moodtypeid: isDiary ? r.moodtypeid! : null,
+    voiceurl: voice ? voiceurl : '',
+    timeLength: voice ? (r.timeLength ?? '') : '',
+    covimg: r.covimg ?? '',
+    // Diaries are never public.
+    isopen: isDiary ? 0 : (r.isopen ?? 0),
+    moment,
+  };
+}
+
+export async function diaryRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { diaries, catalogues } = ctx.stores;
+
+  route(app, E.diary, { actor: 'account' }, async (input, req) => ok(diaries.diariesOfMonth(actor(req), input.date)));
+
+  route(app, E.type, 'none', async (input) => ok(catalogues.icons(input.typeid)));
+
+  route(app, E.addDiary, { actor: 'account' }, async (input, req) => {
+    diaries.add(newRecord(ctx, actor(req), input), ctx.now());
+    return done(input.letterOrDiary === 2 ? '保存成功' : '发送成功');
+  });
+
+  route(app, E.upDiary, 'session', async (input, req) => {
+    const title = input.title.trim();
+    const moment = diaryMoment(input.addtime);
+    if (!title || [...title].length > 12 || !moment) throw badRequest();
+    const changed = diaries.update(actor(req), input.diaryid, {
+      txt: input.txt,
+      title,
+      addtime: input.addtime,
+      weekNum: input.weekNum,
+      moment,
+    });
+    if (!changed) throw notFound();
+    return done('修改成功');
+  });
+
+  route(app, E.delDiary, 'session', async (input, req) => {
+    if (!diaries.remove(actor(req), input.diaryid)) throw notFound();
+    return done('删除成功');
+  });
+}

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoints } from '../../wire/endpoints';
+import { notFound } from '../lib/refusal';
+import { actor } from '../session';
+import { done, offsetOf, route, type Ctx } from './define';
+
+const E = endpoints.letter;
+
+export async function letterRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { diaries } = ctx.stores;
+
+  route(app, E.letterL, { actor: 'account' }, async (input, req) => {
+    const { items, count } = diaries.letterBox(actor(req), input.lettertype, offsetOf(input), input.pageSize);
+    return { code: 0, msg: '获取成功', data: items, count };
+  });
+
+  route(app, E.myLetter, { actor: 'account' }, async (input, req) => {
+    const { items, count } = diaries.ownLetters(actor(req), input.lettertype, offsetOf(input), input.pageSize);
+    return { code: 0, msg: '获取成功', data: items, count };
+  });
+
+  route(app, E.addGood, { actor: 'account' }, async (input, req) => {
+    if (!diaries.setLike(actor(req), input.letterid, true, ctx.now())) throw notFound();
+    return done('点赞成功');
+  });
+
+  route(app, E.delGood, { actor: 'account' }, async (input, req) => {
+    if (!diaries.setLike(actor(req), input.letterid, false, ctx.now())) throw notFound();
+    return done('已取消');
+  });
+}

@@ -1,0 +1,106 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { endpoints } from '../../wire/endpoints';
+import { Code, Msg } from '../../wire/envelope';
+import type { AddUserRequest } from '../../wire/user';
+import type { Provider } from '../db/users';
+import { Refused, badRequest, notFound } from '../lib/refusal';
+import { removeObjects } from './upload';
+import { provenOpenId } from './provider';
+import { SESSION_COOKIE, actor } from '../session';
+import { done, offsetOf, ok, route, type Ctx } from './define';
+
+const E = { ...endpoints.login, ...endpoints.mine };
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+/** Equal texts, compared in constant time whatever their lengths. */
+const sameText = (a: string, b: string) => timingSafeEqual(digest(a), digest(b));
+
+/** MD5 of the lock password as 32 upper-case hex digits: the form the app compares against. */
+const lockDigest = (pwd: string) => createHash('md5').update(pwd, 'utf8').digest('hex').toUpperCase();
+
+function checkReviewLogin(ctx: Ctx, req: FastifyRequest, input: AddUserRequest): void {
+  const review = ctx.config.review;
+  const wait = ctx.reviewThrottle.wait(req.ip);
+  if (wait > 0) throw new Refused(Code.tooMany, Msg.tooMany);
+  const right = review !== null && sameText(input.account, review.account) && sameText(input.pwd ?? '', review.password);
+  if (!right) {
+    ctx.reviewThrottle.fail(req.ip);
+    throw new Refused(Code.badLogin, Msg.badLogin);
+  }
+  ctx.reviewThrottle.succeed(req.ip);
+}
+
+export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { users, catalogues } = ctx.stores;
+
+  // Provider sign-in is believed only when the provider's cookie proves the open id; the review
+  // account only with its configured password.
+  route(app, E.addUser, 'none', async (input, req, reply) => {
+    let provider: Provider;
+    if (input.pwd !== undefined) {
+      checkReviewLogin(ctx, req, input);
+      provider = 'review';
+    } else {
+      const proven = ctx.config.demoProvider ? provenOpenId(req, input.account) : null;
+      if (!proven) throw new Refused(Code.badLogin, '登录验证失败，请重新登录');
+      provider = proven;
+    }
+    const signed = users.signIn(input.account, provider, (input.nickname ?? '').slice(0, 32), input.headImg ?? '', ctx.now());
+    if (!signed) throw new Refused(Code.badLogin, Msg.badLogin);
+    ctx.sessions.start(req, reply, input.account);
+    const data = users.ownRecord(input.account);
+    if (!data) throw notFound();
+    return { code: 0, msg: signed.created ? '注册成功' : '登录成功', data, exist: signed.created ? 1 : 0 };
+  });
+
+  route(app, E.logoff, { actor: 'account' }, async (_input, req, reply) => {
+    const keys = users.remove(actor(req));
+    removeObjects(ctx, keys, req.log);
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    return done('注销成功');
+  });
+
+  route(app, E.Info, { actor: 'account' }, async (input, req) => {
+    const me = actor(req);
+    if (input.oAccount && input.oAccount !== me) {
+      const other = users.otherRecord(me, input.oAccount);
+      if (!other) throw notFound();
+      return ok(other);
+    }
+    const own = users.ownRecord(me);
+    if (!own) throw notFound();
+    return ok(own);
+  });
+
+  route(app, E.upUser, { actor: 'account' }, async (input, req) => {
+    const { headImg, nickname, sex, signature, headFrame } = input;
+    if (!nickname.trim()) throw badRequest('昵称不能为空');
+    users.update(actor(req), { headImg, nickname: nickname.trim(), sex, signature, headFrame });
+    return done('修改成功');
+  });
+
+  route(app, E.headFrame, 'none', async () => ok(catalogues.headFrames()));
+  route(app, E.pwdProtect, 'none', async () => ok(catalogues.pwdQuestions()));
+
+  route(app, E.setProtect, { actor: 'account' }, async (input, req) => {
+    const answer = input.pwdProtect.trim();
+    if (!answer) throw badRequest('密保答案不能为空');
+    if (!users.setProtect(actor(req), input.pwdProtectid, answer)) throw badRequest();
+    return done('设置成功');
+  });
+
+  route(app, E.setPass, { actor: 'account' }, async (input, req) => {
+    users.setPwd(actor(req), lockDigest(input.pwd));
+    return done('设置成功');
+  });
+
+  route(app, E.updatePwd, { actor: 'account' }, async (input, req) => {
+    users.setLocks(actor(req), { isDiary: input.isDiary, isLetter: input.isLetter, isLedger: input.isLedger });
+    return done('设置成功');
+  });
+
+  route(app, E.msgList, { actor: 'account' }, async (input, req) =>
+    ok(users.messages(actor(req), input.typeid, offsetOf(input), input.pageSize)),
+  );
+}

@@ -1,0 +1,112 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SessionStore } from './db/sessions';
+import { Refused, signInFirst } from './lib/refusal';
+import { Code, Msg } from '../wire/envelope';
+
+// Sign-in sessions, and the check that a request acts only for its own account.
+//
+// The wire format names the acting user in the request itself (`account`, `MAccount` in follow requests,
+// `UserID` for feedback). The services do not take that on trust: a route declares which field names
+// the actor, and the request must carry the session cookie of that very account.
+
+export const SESSION_COOKIE = 'vm_sid';
+
+/**
+ * What a route needs: `none` (catalogues, sign-in), `session` (any signed-in user; the request names
+ * nobody, or names someone else, as `GetFansNum` does), or the field that names the acting account.
+ */
+export type Auth = 'none' | 'session' | { actor: string };
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: Auth;
+  }
+  interface FastifyRequest {
+    /** The signed-in account, once a route that needs a session has checked it. */
+    account: string | null;
+  }
+}
+
+const DAY = 86_400_000;
+
+const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export interface SessionOptions {
+  store: SessionStore;
+  days: number;
+  now: () => number;
+}
+
+function setCookie(req: FastifyRequest, reply: FastifyReply, token: string, days: number): void {
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: req.protocol === 'https',
+    maxAge: days * 86_400,
+  });
+}
+
+export class Sessions {
+  constructor(private readonly o: SessionOptions) {}
+
+  /** Signs the browser in as `account`. */
+  start(req: FastifyRequest, reply: FastifyReply, account: string): void {
+    const token = randomBytes(32).toString('base64url');
+    const now = this.o.now();
+    this.o.store.create(hashOf(token), account, now + this.o.days * DAY, now);
+    setCookie(req, reply, token, this.o.days);
+    req.account = account;
+  }
+
+  /** The account of the request's session, renewing a session that is in use. */
+  resolve(req: FastifyRequest, reply: FastifyReply): string | null {
+    const token = req.cookies[SESSION_COOKIE];
+    if (!token || token.length > 100) return null;
+    const hash = hashOf(token);
+    const now = this.o.now();
+    const row = this.o.store.find(hash, now);
+    if (!row) return null;
+    if (now - row.renewedAt > DAY) {
+      this.o.store.renew(hash, now + this.o.days * DAY, now);
+      setCookie(req, reply, token, this.o.days);
+    }
+    return row.account;
+  }
+
+  purge(): void {
+    this.o.store.purgeExpired(this.o.now());
+  }
+}
+
+function actorOf(req: FastifyRequest, field: string): unknown {
+  const fields = (req.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined;
+  return fields?.[field];
+}
+
+/**
+ * Enforces each route's `auth`: the session before the fields are read (an anonymous caller learns
+ * nothing about them), the acting account once they have been validated.
+ */
+export function registerSessionCheck(app: FastifyInstance, sessions: Sessions): void {
+  app.decorateRequest('account', null);
+  app.addHook('preValidation', async (req, reply) => {
+    const auth = req.routeOptions.config.auth ?? 'none';
+    if (auth === 'none') return;
+    const account = sessions.resolve(req, reply);
+    if (account === null) throw signInFirst();
+    req.account = account;
+  });
+  app.addHook('preHandler', async (req) => {
+    const auth = req.routeOptions.config.auth ?? 'none';
+    if (auth === 'none' || auth === 'session') return;
+    if (actorOf(req, auth.actor) !== req.account) throw new Refused(Code.signIn, Msg.signIn);
+  });
+}
+
+/** The signed-in account of a request that passed the session check. */
+export function actor(req: FastifyRequest): string {
+  if (req.account === null) throw signInFirst();
+  return req.account;
+}

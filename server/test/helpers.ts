@@ -1,0 +1,135 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { build, type BuildOptions } from '../app';
+import { loadConfig } from '../config';
+import { allEndpoints } from '../../wire/endpoints';
+
+// One real server per test file, on a free loopback port with a fresh data directory, and HTTP
+// clients that keep their own cookies like separate browsers.
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  seedDir: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function startServer(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-server-'));
+  const dataDir = join(dir, 'data');
+  const seedDir = join(dir, 'seed');
+  mkdirSync(seedDir, { recursive: true });
+  const config = loadConfig({
+    VELMORA_DATA_DIR: dataDir,
+    VELMORA_SEED_DIR: seedDir,
+    VELMORA_APP_DIR: join(dir, 'no-app'),
+    VELMORA_LOG_LEVEL: 'silent',
+    ...env,
+  });
+  const app = await build(config, options);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    seedDir,
+    app,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Fields = Record<string, unknown>;
+
+/** The envelope as the tests read it. */
+export interface Answer {
+  code: number;
+  msg: string;
+  data: any;
+  count?: number;
+  exist?: number;
+  [k: string]: unknown;
+}
+
+/** A browser: an HTTP client with a cookie jar. */
+export class Client {
+  readonly cookies = new Map<string, string>();
+  account = '';
+
+  constructor(readonly base: string) {}
+
+  private cookieHeader(): Record<string, string> {
+    if (this.cookies.size === 0) return {};
+    return { cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ') };
+  }
+
+  private keep(res: Response): void {
+    for (const line of res.headers.getSetCookie()) {
+      const [pair, ...attrs] = line.split(';');
+      const eq = pair.indexOf('=');
+      const name = pair.slice(0, eq).trim();
+      const value = pair.slice(eq + 1).trim();
+      const gone = attrs.some((a) => /^\s*max-age=0\s*$/i.test(a)) || attrs.some((a) => /^\s*expires=Thu, 01 Jan 1970/i.test(a));
+      if (gone || value === '') this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+  }
+
+  async fetch(path: string, init: RequestInit = {}): Promise<Response> {
+    const res = await fetch(this.base + path, { ...init, headers: { ...this.cookieHeader(), ...(init.headers as Record<string, string>) } });
+    this.keep(res);
+    return res;
+  }
+
+  async get(path: string, query: Fields = {}): Promise<Answer> {
+    const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
+    const res = await this.fetch(qs ? `${path}?${qs}` : path);
+    return (await res.json()) as Answer;
+  }
+
+  async post(path: string, body: Fields = {}): Promise<Answer> {
+    const res = await this.fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    return (await res.json()) as Answer;
+  }
+
+  /** The main backend: `api('VMDiary/GetDiaryList', {...})`, sent with the method the endpoint table gives. */
+  api(path: string, fields: Fields = {}): Promise<Answer> {
+    return isGet(path) ? this.get(`/api/${path}`, fields) : this.post(`/api/${path}`, fields);
+  }
+
+  tally(path: string, fields: Fields = {}): Promise<Answer> {
+    return isGet(path) ? this.get(`/tally/${path}`, fields) : this.post(`/tally/${path}`, fields);
+  }
+
+  /** Signs in through the stand-in provider, registering on first use. */
+  async signIn(provider: 'wechat' | 'qq' | 'apple' = 'wechat', nickname = '用户'): Promise<Answer> {
+    const res = await this.fetch(`/provider/${provider}/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    const profile = (await res.json()) as { openId: string };
+    const answer = await this.api('vm_user/addUser', { account: profile.openId, nickname, headImg: '', appname: 'Velmora' });
+    if (answer.code !== 0) throw new Error(`sign-in failed: ${answer.msg}`);
+    this.account = answer.data.account;
+    return answer;
+  }
+}
+
+const methods = new Map(allEndpoints().map((e) => [e.path, e.method]));
+const isGet = (path: string) => methods.get(path) === 'GET';
+
+/** A new browser with a newly registered user. */
+export async function newUser(server: TestServer, nickname = '用户'): Promise<Client> {
+  const c = new Client(server.url);
+  await c.signIn('wechat', nickname);
+  return c;
+}
+
+/** A tiny but real PNG (1×1, grey). */
+export const PNG_1X1 = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010800000000376ef9240000000a49444154789c636000000002000148afa4710000000049454e44ae426082',
+  'hex',
+);

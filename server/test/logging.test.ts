@@ -1,0 +1,38 @@
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Client, PNG_1X1, startServer, type TestServer } from './helpers';
+
+let server: TestServer;
+let log = '';
+beforeAll(async () => {
+  const sink = new Writable({
+    write(chunk, _enc, next) {
+      log += chunk;
+      next();
+    },
+  });
+  server = await startServer(
+    { VELMORA_LOG_LEVEL: 'info', VELMORA_REVIEW_ACCOUNT: 'reviewer', VELMORA_REVIEW_PASSWORD: 'Pa55-word-xyz' },
+    { logStream: sink },
+  );
+});
+afterAll(() => server.close());
+
+describe('logs', () => {
+  it('record requests but no password, cookie, token or user text', async () => {
+    const c = new Client(server.url);
+    expect((await c.api('vm_user/addUser', { account: 'reviewer', pwd: 'Pa55-word-xyz', appname: 'Velmora' })).code).toBe(0);
+    await c.api('vm_user/addUser', { account: 'reviewer', pwd: 'wrong-guess-123' });
+    const token = ((await (await c.fetch('/upload/token?filepath=%2Fsecret%2Fpath.png')).json()) as { token: string }).token;
+    const form = new FormData();
+    form.set('key', '1.png');
+    form.set('token', token);
+    form.set('file', new Blob([PNG_1X1]));
+    await c.fetch('/upload/form', { method: 'POST', body: form });
+    await c.fetch('/feedback/Feedback.aspx?APPName=Velmora&FeedbackText=my%20private%20words&UserID=reviewer&Client_Type=iOS');
+
+    expect(log).toContain('/api/vm_user/addUser');
+    const secrets = ['Pa55-word-xyz', 'wrong-guess-123', token, 'private words', 'secret/path', ...c.cookies.values()];
+    for (const s of secrets) expect({ leaked: s, found: log.includes(s) }).toEqual({ leaked: s, found: false });
+  });
+});

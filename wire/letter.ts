@@ -1,0 +1,31 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Account, Id, OneOf, Paging } from './common';
+import { CountedList } from './envelope';
+
+/** A letter: the diary record in its letter form, with the viewer's like. */
+export const LetterRecord = Type.Object({
+  id: Type.Integer(),
+  account: Type.String(),
+  letterOrDiary: Type.Integer(),
+  lettertype: Type.Integer(),
+  title: Type.String(),
+  txt: Type.String(),
+  addtime: Type.String(),
+  voiceurl: Type.String(),
+  timeLength: Type.String(),
+  covimg: Type.String(),
+  isopen: Type.Integer(),
+  isgood: Type.Integer(),
+  goodNum: Type.Integer(),
+  commentNum: Type.Integer(),
+});
+export type LetterRecord = Static<typeof LetterRecord>;
+
+/** Both the public letter box and the user's own letters: `lettertype` 1 text, 2 voice. */
+export const LetterListRequest = Type.Object({ lettertype: OneOf(1, 2), account: Account, ...Paging });
+export type LetterListRequest = Static<typeof LetterListRequest>;
+export const LetterListAnswer = CountedList(LetterRecord);
+export type LetterListAnswer = Static<typeof LetterListAnswer>;
+
+export const LetterGoodRequest = Type.Object({ letterid: Id, account: Account });
+export type LetterGoodRequest = Static<typeof LetterGoodRequest>;

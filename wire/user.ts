@@ -1,0 +1,106 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Account, AccountOrEmpty, AppName, Flag, Id, OneOf, Paging, UrlOrEmpty } from './common';
+import { Envelope, NoData } from './envelope';
+
+const PublicFields = {
+  account: Type.String(),
+  nickname: Type.String(),
+  headImg: Type.String(),
+  headFrame: Type.String(),
+  sex: Type.Integer(),
+  signature: Type.String(),
+};
+
+/** The signed-in user's own record, lock settings included. */
+export const UserRecord = Type.Object({
+  ...PublicFields,
+  isDiary: Type.Integer(),
+  isLetter: Type.Integer(),
+  isLedger: Type.Integer(),
+  /** MD5 of the four-digit lock password, 32 upper-case hex digits; empty when none is set. */
+  pwd: Type.String(),
+  pwdProtectProblem: Type.String(),
+  pwdProtect: Type.String(),
+});
+export type UserRecord = Static<typeof UserRecord>;
+
+/** Another user's profile: only what anyone may see, and whether the viewer follows them. */
+export const OtherUserRecord = Type.Object({ ...PublicFields, isAttention: Type.Integer() });
+export type OtherUserRecord = Static<typeof OtherUserRecord>;
+
+export const AddUserRequest = Type.Object({
+  account: Account,
+  nickname: Type.Optional(Type.String({ maxLength: 64 })),
+  headImg: Type.Optional(UrlOrEmpty),
+  /** Only the store-review account signs in with a password. */
+  pwd: Type.Optional(Type.String({ maxLength: 128 })),
+  appname: AppName,
+});
+export type AddUserRequest = Static<typeof AddUserRequest>;
+export const AddUserAnswer = Type.Object({
+  code: Type.Integer(),
+  msg: Type.String(),
+  data: UserRecord,
+  /** 1 = this call created the account. */
+  exist: Type.Integer(),
+});
+export type AddUserAnswer = Static<typeof AddUserAnswer>;
+
+export const LogOffRequest = Type.Object({ account: Account, appname: AppName });
+export type LogOffRequest = Static<typeof LogOffRequest>;
+
+export const GetUserInfoRequest = Type.Object({ account: Account, oAccount: Type.Optional(AccountOrEmpty), appname: AppName });
+export type GetUserInfoRequest = Static<typeof GetUserInfoRequest>;
+export const GetUserInfoAnswer = Envelope(Type.Union([UserRecord, OtherUserRecord]));
+export type GetUserInfoAnswer = Static<typeof GetUserInfoAnswer>;
+
+export const UpdateUserRequest = Type.Object({
+  account: Account,
+  headImg: UrlOrEmpty,
+  nickname: Type.String({ maxLength: 32 }),
+  sex: OneOf(1, 2),
+  signature: Type.String({ maxLength: 30 }),
+  headFrame: UrlOrEmpty,
+});
+export type UpdateUserRequest = Static<typeof UpdateUserRequest>;
+
+export const HeadFrame = Type.Object({ imgurl: Type.String() });
+export type HeadFrame = Static<typeof HeadFrame>;
+export const GetHeadFrameRequest = Type.Object({});
+export const GetHeadFrameAnswer = Envelope(Type.Array(HeadFrame));
+
+export const PwdQuestion = Type.Object({ id: Type.Integer(), title: Type.String() });
+export type PwdQuestion = Static<typeof PwdQuestion>;
+export const GetPwdProtectRequest = Type.Object({ appname: AppName });
+export const GetPwdProtectAnswer = Envelope(Type.Array(PwdQuestion));
+
+export const AddPwdProtectRequest = Type.Object({
+  account: Account,
+  pwdProtectid: Id,
+  pwdProtect: Type.String({ minLength: 1, maxLength: 50 }),
+});
+export type AddPwdProtectRequest = Static<typeof AddPwdProtectRequest>;
+
+/** The new lock password as its four digits, leading zeros kept. */
+export const AddPwdRequest = Type.Object({ account: Account, pwd: Type.String({ pattern: '^\\d{4}$' }) });
+export type AddPwdRequest = Static<typeof AddPwdRequest>;
+
+export const UpdatePwdUseRequest = Type.Object({ account: Account, isDiary: Flag, isLetter: Flag, isLedger: Flag });
+export type UpdatePwdUseRequest = Static<typeof UpdatePwdUseRequest>;
+
+/** Something another user did to the user's work: a like (typeid 1) or a comment (typeid 2). */
+export const MessageRecord = Type.Object({
+  nickname: Type.String(),
+  headImg: Type.String(),
+  headFrame: Type.String(),
+  date: Type.String(),
+  txt: Type.String(),
+  commentTxt: Type.String(),
+  imgurl: Type.String(),
+});
+export type MessageRecord = Static<typeof MessageRecord>;
+export const GetMsgListRequest = Type.Object({ account: Account, typeid: OneOf(1, 2), ...Paging });
+export type GetMsgListRequest = Static<typeof GetMsgListRequest>;
+export const GetMsgListAnswer = Envelope(Type.Array(MessageRecord));
+
+export { NoData };
