@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { launch } from './launch';
-import { API, settle, testApp } from '../test/app';
+import { API, quietPages, settle, testApp as fullApp } from '../test/app';
+
+// The launch decision alone: the pages it opens stay quiet here, they have tests of their own.
+const testApp = (opts: Parameters<typeof fullApp>[0] = {}) => fullApp(opts, quietPages);
 
 const INFO = API + 'vm_user/GetUserInfo';
 const profile = { account: 'u1', nickname: '小满', headImg: '/res/h.png', sex: 1, signature: 'hi', isDiary: 1, isLetter: 0, isLedger: 1, headFrame: '' };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailed } from './envelope';
-import { API, settle, testApp } from '../test/app';
+import { API, quietPages, settle, testApp } from '../test/app';
 
 describe('service client: request', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -31,7 +31,7 @@ describe('service client: request', () => {
   });
 
   it('offline: nothing is sent; each request toasts after 1000 ms, stops the refresh and hides loading', async () => {
-    const { platform, s } = testApp({ networkType: 'none' });
+    const { platform, s } = testApp({ networkType: 'none' }, quietPages);
     s.stack.relaunch('pages/diary/diary');
     s.stack.startPullDownRefresh();
     platform.feedback.showLoading('加载中');
@@ -70,7 +70,7 @@ describe('service client: navigation and texts', () => {
     [5, '', ['diary/diary']],
     [0, 'pages/diary/type', ['diary/diary']],
   ])('toPage mode %i', (mode, url, expected) => {
-    const { s } = testApp();
+    const { s } = testApp({}, quietPages);
     s.stack.relaunch('pages/diary/diary');
     s.stack.push('pages/diary/add');
     s.client.toPage(url, mode, 'ignored');

@@ -1,23 +1,21 @@
 import type { Audio, AudioPlayer } from '../platform/platform';
 
-/** The one audio player the letter pages and the me page share. */
+/**
+ * The one audio player the letter pages and the me page share, with their own play buttons.
+ * It exists from the start of the app until `voiceDestroy`.
+ */
 export class VoicePlayer {
-  private player: AudioPlayer | null = null;
+  private player: AudioPlayer | null;
 
-  constructor(private readonly audio: Audio) {}
-
-  private get ready(): AudioPlayer {
-    if (!this.player) {
-      this.player = this.audio.createPlayer();
-      this.player.autoplay = false;
-      this.player.loop = false;
-    }
-    return this.player;
+  constructor(private readonly audio: Audio) {
+    this.player = this.create();
   }
 
+  /** Plays this recording from its start; an empty URL plays nothing (a broken one fails quietly). */
   voicePlay(url: string): void {
     if (!url) return;
-    const p = this.ready;
+    // A page restored after the app was put away finds its player released: take a new one.
+    const p = (this.player ??= this.create());
     p.src = url;
     p.play();
   }
@@ -27,9 +25,17 @@ export class VoicePlayer {
   }
 
   voiceDestroy(): void {
-    if (!this.player) return;
-    this.player.stop();
-    this.player.destroy();
+    const p = this.player;
+    if (!p) return;
     this.player = null;
+    p.stop();
+    p.destroy();
+  }
+
+  private create(): AudioPlayer {
+    const p = this.audio.createPlayer();
+    p.autoplay = false;
+    p.loop = false;
+    return p;
   }
 }

@@ -1,4 +1,4 @@
-import { createServices, type AppServices } from '../app/services';
+import { createServices, type AppServices, type PageModelFactory } from '../app/services';
 import { pageModels } from '../app/routes';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 
@@ -8,10 +8,13 @@ export interface TestApp {
 }
 
 /** The whole app on the memory platform, as the web entry builds it. */
-export function testApp(opts: MemoryPlatformOptions | MemoryPlatform = {}): TestApp {
+export function testApp(opts: MemoryPlatformOptions | MemoryPlatform = {}, models: PageModelFactory = pageModels): TestApp {
   const platform = 'restart' in opts ? opts : createMemoryPlatform(opts);
-  return { platform, s: createServices(platform, pageModels) };
+  return { platform, s: createServices(platform, models) };
 }
+
+/** Pages that do nothing by themselves, for tests of the shared services. */
+export const quietPages: PageModelFactory = () => ({});
 
 export const API = '/api/';
 
