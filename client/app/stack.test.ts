@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import type { PageModel } from './page';
 import { PageStack } from './stack';
 import { createMemoryPlatform } from '../platform/memory';
 
 /** Pages that log their life events. */
-function harness() {
+function harness(proxied = false) {
   const log: string[] = [];
   const closed: string[] = [];
   const platform = createMemoryPlatform();
@@ -19,14 +20,16 @@ function harness() {
       onReachBottom: () => log.push(`${name}.bottom`),
     };
   };
-  const stack = new PageStack(make, platform.history, { onClose: () => closed.push('x') });
+  const plain = new PageStack(make, platform.history, { onClose: () => closed.push('x') });
+  // The web shell keeps the stack behind Vue's proxy.
+  const stack = proxied ? (reactive(plain) as PageStack) : plain;
   const paths = () => stack.pages.map((p) => p.path.replace('pages/', ''));
   return { stack, log, closed, platform, paths };
 }
 
 describe('page stack', () => {
-  it('push, redirect and back fire the life events in order', () => {
-    const { stack, log, paths } = harness();
+  it.each([['plain', false], ['behind a proxy', true]])('push, redirect and back fire the life events in order (%s)', (_, proxied) => {
+    const { stack, log, paths } = harness(proxied as boolean);
     stack.relaunch('pages/diary/diary');
     stack.push('pages/diary/bill?name=记账单');
     stack.redirect('pages/diary/type?name=1');

@@ -162,8 +162,9 @@ export class PageStack {
   private enter(entry: PageEntry): void {
     this.showAddress();
     this.call(entry, 'onLoad', entry.query);
-    // The page may have navigated away during onLoad.
-    if (this.top === entry) this.call(entry, 'onShow');
+    // The page may have navigated away during onLoad. Ids, not identity: the shell keeps the stack
+    // behind a proxy, so `this.top` is a wrapped copy of `entry`.
+    if (this.top?.id === entry.id) this.call(entry, 'onShow');
   }
 
   private hideTop(): void {
