@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { API, settle, testApp } from '../../test/app';
+import type { UserProfile } from '../../common/user';
+import { lockDigest } from './digest';
+import { Pswd, type PswdKey } from './Pswd';
+
+const ADD_PWD = API + 'vm_user/addPwd';
+const INFO = API + 'vm_user/GetUserInfo';
+const QUESTION = '你最喜欢的城市是？';
+
+function setup(record: UserProfile = {}) {
+  const app = testApp();
+  const { s, platform } = app;
+  s.user.myUser({ account: 'u1', nickname: '小鹿', pwd: lockDigest('2580'), pwdProtectProblem: QUESTION, pwdProtect: '杭州', ...record });
+  const heard: boolean[] = [];
+  const pswd = reactive(new Pswd(s, { openIn: (flag) => heard.push(flag) }));
+  const type = (keys: string, on: (k: PswdKey) => void = (k) => pswd.passwordKey(k)) => {
+    for (const c of keys) on(c === '<' ? 'back' : Number(c));
+  };
+  const typeNew = (keys: string) => type(keys, (k) => pswd.newKey(k));
+  const toasts = () => platform.feedback.toasts.map((t) => [t.title, t.position]);
+  return { ...app, pswd, heard, type, typeNew, toasts };
+}
+
+/** From the password view through the security question to the set-new-password view. */
+async function toNewPassword(t: ReturnType<typeof setup>) {
+  t.pswd.setIsPwd(true);
+  t.pswd.forgot();
+  t.pswd.answer = '杭州';
+  t.pswd.confirmAnswer();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe('lockDigest', () => {
+  it.each([
+    ['', 'D41D8CD98F00B204E9800998ECF8427E'],
+    ['abc', '900150983CD24FB0D6963F7D28E17F72'],
+    ['1234', '81DC9BDB52D04DC20036DBD8313ED055'],
+    ['0000', '4A7D1ED414474E4033AC29CCB8653D9B'],
+  ])('MD5 of %o in upper-case hex', (text, digest) => expect(lockDigest(text)).toBe(digest));
+});
+
+describe('Pswd: password view', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('opens when isPwd turns true; the right digits emit true and the dots clear 400 ms later', async () => {
+    const t = setup();
+    t.pswd.setIsPwd(true);
+    expect([t.pswd.showPassword, t.pswd.filled]).toEqual([true, 0]);
+    t.type('258');
+    expect([t.pswd.filled, t.heard]).toEqual([3, []]);
+    t.type('0');
+    expect(t.heard).toEqual([true]);
+    expect(t.pswd.filled).toBe(4);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(t.pswd.filled).toBe(0);
+    // The host decides when the view goes.
+    expect(t.pswd.showPassword).toBe(true);
+    t.pswd.setIsPwd(false);
+    expect(t.pswd.showPassword).toBe(false);
+    expect(t.toasts()).toEqual([]);
+  });
+
+  it('wrong digits: 密码错误！ in the middle; further digits change no dot and repeat it; backspace lets the user retry', () => {
+    const t = setup();
+    t.pswd.setIsPwd(true);
+    t.type('1111');
+    t.type('22');
+    expect(t.pswd.filled).toBe(4);
+    expect(t.toasts()).toEqual(Array(3).fill(['密码错误！', 'center']));
+    t.type('<<<<<');
+    expect(t.pswd.filled).toBe(0);
+    t.type('2580');
+    expect(t.heard).toEqual([true]);
+  });
+
+  it.each([
+    ['no password set', { pwd: '' }],
+    ['no record at all', null],
+  ])('%s: every entry is wrong', (_name, record) => {
+    const t = setup();
+    t.s.user.myUserInfo = record === null ? '' : { ...(t.s.user.myUserInfo as UserProfile), ...record };
+    t.pswd.setIsPwd(true);
+    t.type('0000');
+    expect(t.heard).toEqual([]);
+    expect(t.toasts()).toEqual([['密码错误！', 'center']]);
+  });
+
+  it('取消 closes the view and emits false; the input acts on changes only', () => {
+    const t = setup();
+    t.pswd.setIsPwd(true);
+    t.pswd.passwordKey('cancel');
+    expect([t.pswd.showPassword, t.heard]).toEqual([false, [false]]);
+    t.pswd.setIsPwd(true);
+    expect(t.pswd.showPassword).toBe(false);
+    t.pswd.setIsPwd(false);
+    t.pswd.setIsPwd(true);
+    expect(t.pswd.showPassword).toBe(true);
+  });
+});
+
+describe('Pswd: security question', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('忘记密码？ swaps the password view for the question; the right answer opens the new-password view on the next turn', async () => {
+    const t = setup();
+    t.pswd.setIsPwd(true);
+    t.type('25');
+    t.pswd.forgot();
+    expect([t.pswd.showPassword, t.pswd.showQuestion, t.pswd.question]).toEqual([false, true, QUESTION]);
+    t.pswd.answer = '杭州';
+    t.pswd.confirmAnswer();
+    expect([t.pswd.showQuestion, t.pswd.showNew, t.pswd.answer]).toEqual([false, false, '']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([t.pswd.showNew, t.pswd.filled, t.pswd.newTitle]).toEqual([true, 0, '请设置新密码']);
+    expect(t.heard).toEqual([]);
+  });
+
+  it.each([
+    ['a trailing space', { pwdProtect: '杭州' }, '杭州 '],
+    ['another case', { pwdProtect: 'Hangzhou' }, 'hangzhou'],
+    ['no stored answer, empty typed', { pwdProtect: '' }, ''],
+    ['no stored answer, anything typed', { pwdProtect: '' }, '杭州'],
+  ])('refuses %s with 密码答案错误！ and empties the field', async (_n, record, typed) => {
+    const t = setup(record);
+    t.pswd.setIsRel(true);
+    t.pswd.answer = typed;
+    t.pswd.confirmAnswer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([t.pswd.showQuestion, t.pswd.showNew, t.pswd.answer]).toEqual([true, false, '']);
+    expect(t.toasts()).toEqual([['密码答案错误！', 'center']]);
+  });
+
+  it('without a question the view says where to set one', () => {
+    const t = setup({ pwdProtectProblem: '' });
+    expect(t.pswd.question).toBe('请先前往【设置-密码管理】设置密保');
+  });
+
+  it('isRel opens and closes the view; 取消 empties the field and emits false', () => {
+    const t = setup();
+    t.pswd.setIsRel(true);
+    expect(t.pswd.showQuestion).toBe(true);
+    t.pswd.answer = '北京';
+    t.pswd.cancelQuestion();
+    expect([t.pswd.showQuestion, t.pswd.answer, t.heard]).toEqual([false, '', [false]]);
+    t.pswd.setIsRel(false);
+    t.pswd.setIsRel(true);
+    expect(t.pswd.showQuestion).toBe(true);
+    t.pswd.setIsRel(false);
+    expect(t.pswd.showQuestion).toBe(false);
+  });
+});
+
+describe('Pswd: a new password', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a leading zero is sent with all four digits, the record reloads, and the new password then opens', async () => {
+    const t = setup();
+    const { platform, s, pswd } = t;
+    let digest = lockDigest('2580');
+    platform.http.route('POST', ADD_PWD, (req) => {
+      digest = lockDigest((req.body as { pwd: string }).pwd);
+      return { body: { code: 0, msg: '设置成功', data: null } };
+    });
+    platform.http.route('GET', INFO, () => ({
+      body: { code: 0, msg: '', data: { account: 'u1', nickname: '小鹿', pwd: digest, isDiary: 1, pwdProtectProblem: QUESTION, pwdProtect: '杭州' } },
+    }));
+    await toNewPassword(t);
+    t.typeNew('0427');
+    expect(pswd.newTitle).toBe('请再次输入密码');
+    expect(pswd.filled).toBe(4);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(pswd.filled).toBe(0);
+    t.typeNew('0427');
+    expect(platform.http.to(ADD_PWD)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(400);
+    // openIn false before the request goes out.
+    expect(t.heard).toEqual([false]);
+    expect(pswd.showNew).toBe(false);
+    await settle();
+    expect(platform.http.to(ADD_PWD).map((r) => r.body)).toEqual([{ account: 'u1', pwd: '0427' }]);
+    expect(platform.http.to(INFO).map((r) => r.query)).toEqual([{ account: 'u1', appname: 'Velmora' }]);
+    expect(t.toasts()).toEqual([['设置成功', 'bottom']]);
+    expect([pswd.entry.count, pswd.entry.first, pswd.entry.second, pswd.filled]).toEqual([0, '', '', 0]);
+    expect((s.user.myUserInfo as UserProfile).pwd).toBe(lockDigest('0427'));
+    expect(s.user.isDiary).toBe(1);
+    pswd.setIsPwd(false);
+    pswd.setIsPwd(true);
+    t.type('0427');
+    expect(t.heard).toEqual([false, true]);
+  });
+
+  it('two different entries: 二次输入不一致, then 400 ms later back to 请设置新密码', async () => {
+    const t = setup();
+    await toNewPassword(t);
+    t.typeNew('1234');
+    await vi.advanceTimersByTimeAsync(400);
+    t.typeNew('1235');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(t.toasts()).toEqual([['二次输入不一致', 'center']]);
+    expect([t.pswd.newTitle, t.pswd.filled]).toEqual(['请再次输入密码', 4]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect([t.pswd.newTitle, t.pswd.filled, t.pswd.entry.first, t.pswd.showNew]).toEqual(['请设置新密码', 0, '', true]);
+    expect(t.platform.http.sent).toEqual([]);
+  });
+
+  it('cancelling after the first entry and coming back through 忘记密码？ starts from the first entry', async () => {
+    const t = setup();
+    await toNewPassword(t);
+    t.typeNew('1234');
+    t.pswd.newKey('cancel');
+    expect([t.pswd.showNew, t.heard]).toEqual([false, [false]]);
+    t.pswd.setIsPwd(false);
+    await toNewPassword(t);
+    expect([t.pswd.newTitle, t.pswd.filled, t.pswd.entry.count]).toEqual(['请设置新密码', 0, 0]);
+  });
+
+  it('cancelling while the two entries wait to be compared sends nothing', async () => {
+    const t = setup();
+    await toNewPassword(t);
+    t.typeNew('1234');
+    await vi.advanceTimersByTimeAsync(400);
+    t.typeNew('1234');
+    t.pswd.newKey('cancel');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.platform.http.sent).toEqual([]);
+    expect(t.heard).toEqual([false]);
+  });
+
+  it('backspace and extra digits: only four count, and only once', async () => {
+    const t = setup();
+    await toNewPassword(t);
+    t.typeNew('12<34');
+    expect([t.pswd.filled, t.pswd.entry.count]).toEqual([3, 0]);
+    t.typeNew('5');
+    t.typeNew('99');
+    expect([t.pswd.entry.count, t.pswd.entry.first]).toEqual([1, '1345']);
+  });
+
+  it.each([
+    ['a refusal', { body: { code: 1, msg: '设置失败', data: null } }, { body: { code: 0, msg: '', data: { account: 'u1', pwd: 'NEW' } } }, ['设置失败', 'bottom'], 'NEW'],
+    ['a reload that fails', { body: { code: 0, msg: '设置成功', data: null } }, { body: { code: 5, msg: 'x', data: { account: 'u1', pwd: 'NEW' } } }, ['设置成功', 'bottom'], lockDigest('2580')],
+    ['a reload without a record', { body: { code: 0, msg: '设置成功', data: null } }, { body: { code: 0, msg: '' } }, ['设置成功', 'bottom'], lockDigest('2580')],
+  ])('%s: the msg shows whatever it says; only a reload with code 0 and a record changes the store', async (_n, setAnswer, infoAnswer, toast, pwd) => {
+    const t = setup();
+    t.platform.http.route('POST', ADD_PWD, setAnswer);
+    t.platform.http.route('GET', INFO, infoAnswer);
+    await toNewPassword(t);
+    t.typeNew('1234');
+    await vi.advanceTimersByTimeAsync(400);
+    t.typeNew('1234');
+    await vi.advanceTimersByTimeAsync(400);
+    await settle();
+    expect(t.toasts()).toEqual([toast]);
+    expect((t.s.user.myUserInfo as UserProfile).pwd).toBe(pwd);
+    expect(t.s.user.account).toBe('u1');
+  });
+
+  it('with no network the view is closed already and the entry starts over', async () => {
+    const t = setup();
+    await toNewPassword(t);
+    t.platform.network.setNetworkType('none');
+    t.typeNew('1234');
+    await vi.advanceTimersByTimeAsync(400);
+    t.typeNew('1234');
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(t.pswd.showNew).toBe(false);
+    expect(t.toasts()).toEqual([['请尝试切换网络刷新页面', 'bottom']]);
+    expect(t.pswd.entry.count).toBe(0);
+  });
+});
