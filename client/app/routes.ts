@@ -4,6 +4,7 @@ import { PlaceholderPage } from '../pages/common/placeholder';
 import { EntryPage } from '../pages/privacy/privacy';
 import { loginModels } from '../pages/login/models';
 import { diaryModels } from '../pages/diary/models';
+import { addModels } from '../pages/add/models';
 
 // Models with no life events of their own are plain objects to the stack.
 export type PageModels = Record<string, (s: AppServices, path: string) => PageModel | object>;
@@ -13,6 +14,7 @@ const MODELS: PageModels = {
   'pages/privacy': () => new EntryPage(),
   ...loginModels,
   ...diaryModels,
+  ...addModels,
 };
 
 export const pageModels: PageModelFactory = (path, services) =>

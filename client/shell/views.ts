@@ -3,6 +3,7 @@ import Placeholder from '../pages/common/Placeholder.vue';
 import Entry from '../pages/privacy/privacy.vue';
 import { loginViews } from '../pages/login/views';
 import { diaryViews } from '../pages/diary/views';
+import { addViews } from '../pages/add/views';
 
 /** Each area lists its page views by path, loaded when first shown. */
 export type PageViews = Record<string, () => Promise<Component | { default: Component }>>;
@@ -10,6 +11,7 @@ export type PageViews = Record<string, () => Promise<Component | { default: Comp
 const lazy: PageViews = {
   ...loginViews,
   ...diaryViews,
+  ...addViews,
 };
 
 const VIEWS: Record<string, Component> = { 'pages/privacy': Entry };

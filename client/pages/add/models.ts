@@ -1,0 +1,6 @@
+import type { PageModels } from '../../app/routes';
+import { AddPage } from './add';
+
+export const addModels: PageModels = {
+  'pages/add/add': (s) => new AddPage(s),
+};

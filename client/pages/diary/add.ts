@@ -1,0 +1,203 @@
+import type { PageModel } from '../../app/page';
+import type { AppServices } from '../../app/services';
+import { pageUrl } from '../../app/url';
+import { TimePicker } from '../../components/TimePicker/TimePicker';
+import { dateText, parseDateText, partsOf } from '../../components/TimePicker/calendar';
+import type { IconRecord } from '../../../wire';
+
+export interface ComposerStep {
+  line: string;
+  button: string;
+  /** The icon catalogue of the step (1 weather, 2 mood), if it has one. */
+  typeid?: 1 | 2;
+}
+
+export const STEPS: readonly ComposerStep[] = [
+  { line: '今天天气怎么样 ？', button: '记录天气', typeid: 1 },
+  { line: '今天心情怎么样', button: '记录心情？', typeid: 2 },
+  { line: '为今天的小确幸取个名字吧~', button: '开始' },
+  { line: '为今天的小确幸取个名字吧~', button: '开始' },
+];
+
+export const LAST_STEP = STEPS.length - 1;
+
+export const KINDS = [
+  { name: '图文日记', target: 'pages/diary/addTxt' },
+  { name: '语音日记', target: 'pages/diary/addVoice' },
+] as const;
+
+export const COMPOSER_TEXT = {
+  title: '写日记',
+  namePlaceholder: '为今天的小确幸取个名字吧~',
+  kindTitle: '请选择你的日记类型',
+  cancel: '取消',
+  confirm: '确定',
+  noWeather: '请先选择天气叭~',
+  noMood: '请先选择心情叭~',
+  noName: '小确幸不能为空哦~',
+} as const;
+
+export const NAME_MAX = 12;
+
+/** The record handed to the diary page, as JSON under `obj`. */
+export interface DiaryDraft {
+  title: string;
+  weathertypeid: number | null;
+  moodtypeid: number | null;
+  addtime: string;
+  weekNum: string;
+}
+
+const WEEKDAYS = '日一二三四五六';
+
+/** "周" and the weekday of a date text, taken as a local calendar date. */
+export function weekOf(date: string): string {
+  const d = parseDateText(date);
+  if (!d) return '';
+  return '周' + WEEKDAYS[new Date(d.year, d.month - 1, d.day).getDay()];
+}
+
+/** The date text, two blanks, then hour " : " minute, without leading zeros. */
+export function addtimeOf(date: string, now: Date): string {
+  return `${date}  ${now.getHours()} : ${now.getMinutes()}`;
+}
+
+/** The day's name as the record keeps it: no outer blanks, and a blank for every "&". */
+export function cleanTitle(text: string): string {
+  return text.trim().replace(/&/g, ' ');
+}
+
+function iconsOf(data: unknown): IconRecord[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter((i): i is IconRecord => !!i && typeof i === 'object' && typeof (i as IconRecord).id === 'number');
+}
+
+/** The diary composer: date, weather, mood, the day's name, then the kind of diary. */
+export class DiaryAddPage implements PageModel {
+  step = 0;
+  icons: IconRecord[] = [];
+  highlighted = -1;
+  /** The highlighted icon's title. */
+  choice = '';
+  /** What the name field shows. */
+  name = '';
+  kind = 0;
+  kindOpen = false;
+  datestring = '';
+  record: DiaryDraft = { title: '', weathertypeid: null, moodtypeid: null, addtime: '', weekNum: '' };
+  /** Made in onLoad, so that its callback reaches the page as the view sees it. */
+  picker: TimePicker | null = null;
+  private loading = 0;
+
+  constructor(
+    private readonly s: AppServices,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  get current(): ComposerStep {
+    return STEPS[this.step];
+  }
+
+  onLoad(): void {
+    this.picker = new TimePicker({ change: (date) => this.datePicked(date) }, this.now);
+    this.load(1);
+    const today = this.now();
+    this.datestring = dateText(partsOf(today));
+    this.record.weekNum = weekOf(this.datestring);
+    this.record.addtime = addtimeOf(this.datestring, today);
+  }
+
+  onHide(): void {
+    this.kindOpen = false;
+  }
+
+  /** The system back key walks back through the steps; at the first it leaves. */
+  onBackPress(): boolean {
+    if (this.step === 0) return false;
+    this.step -= 1;
+    this.kindOpen = false;
+    this.clearChoice();
+    const typeid = this.current.typeid;
+    if (typeid) this.load(typeid);
+    return true;
+  }
+
+  openDate(): void {
+    if (!this.picker) return;
+    this.picker.datestring = this.datestring;
+    this.picker.show();
+  }
+
+  datePicked(date: string): void {
+    if (!parseDateText(date)) return;
+    this.datestring = date;
+    this.record.weekNum = weekOf(date);
+    this.record.addtime = addtimeOf(date, this.now());
+  }
+
+  chooseIcon(index: number): void {
+    const typeid = this.current.typeid;
+    const icon = this.icons[index];
+    if (!typeid || !icon) return;
+    this.highlighted = index;
+    this.choice = icon.title;
+    if (typeid === 1) this.record.weathertypeid = icon.id;
+    else this.record.moodtypeid = icon.id;
+  }
+
+  setName(text: string): void {
+    this.name = text.slice(0, NAME_MAX);
+    this.record.title = cleanTitle(this.name);
+  }
+
+  /** The step button. */
+  next(): void {
+    const refuse = (title: string) => this.s.platform.feedback.showToast({ title, position: 'bottom' });
+    if (this.step === 0 && this.record.weathertypeid === null) return refuse(COMPOSER_TEXT.noWeather);
+    if (this.step === 1 && this.record.moodtypeid === null) return refuse(COMPOSER_TEXT.noMood);
+    // A name of ampersands alone is blanks once cleaned: still no name.
+    if (this.step >= 2 && this.record.title.trim() === '') return refuse(COMPOSER_TEXT.noName);
+    if (this.step < LAST_STEP) {
+      this.step += 1;
+      this.clearChoice();
+      if (this.step === 1) this.load(2);
+    }
+    if (this.step === LAST_STEP) this.kindOpen = true;
+  }
+
+  chooseKind(index: number): void {
+    if (index >= 0 && index < KINDS.length) this.kind = index;
+  }
+
+  cancelKind(): void {
+    this.kindOpen = false;
+  }
+
+  /** "确定": on to the chosen kind's page with the record. */
+  confirmKind(): void {
+    // The popup closes as the next page covers this one, so a second tap finds it closed.
+    if (!this.kindOpen) return;
+    const { title, weathertypeid, moodtypeid, addtime, weekNum } = this.record;
+    const obj = JSON.stringify({ title, weathertypeid, moodtypeid, addtime, weekNum });
+    this.s.client.toPage(pageUrl(KINDS[this.kind].target, { obj }), 3);
+  }
+
+  private clearChoice(): void {
+    this.highlighted = -1;
+    this.choice = '';
+  }
+
+  private load(typeid: 1 | 2): void {
+    const ticket = ++this.loading;
+    this.icons = [];
+    this.s.client.get<IconRecord[]>(this.s.endpoints.diary.type, { typeid }).then(
+      (res) => {
+        // An answer for a step the user has already left must not replace the current list.
+        if (ticket === this.loading) this.icons = iconsOf(res?.data);
+      },
+      () => {
+        /* no answer: the client has said so; the step shows no icons */
+      },
+    );
+  }
+}

@@ -1,0 +1,9 @@
+import DOMPurify from 'dompurify';
+
+/**
+ * A diary's HTML made safe to draw: whatever another session stored, no script, event handler or
+ * script URL in it may run here. Browser only (DOMPurify needs a document).
+ */
+export function safeHtml(html: string): string {
+  return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'textarea', 'button'] });
+}
