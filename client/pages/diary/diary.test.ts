@@ -380,7 +380,7 @@ describe('diary home', () => {
       home.openBill(home.billGroups[0].billList[1]);
       expect(parseUrl(s.stack.top!.url)).toEqual({
         path: 'pages/diary/bill',
-        query: { id: '2', name: '编辑账单', title: '餐饮', price: '12.5', remark: '午饭', typeid: '3', classid: '2' },
+        query: { id: '2', name: '编辑账单', title: '餐饮', price: '12.5', remark: '午饭', typeid: '3', classid: '2', time: '2024-07-03 12:00:00' },
       });
       s.stack.back();
       home.openCard(home.pages[2]);

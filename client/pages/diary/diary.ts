@@ -213,6 +213,7 @@ export class DiaryPage implements PageModel {
         remark: b.remark,
         typeid: b.typeid,
         classid: b.classid,
+        time: b.time,
       }),
       3,
     );

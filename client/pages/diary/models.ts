@@ -1,8 +1,12 @@
 import type { PageModels } from '../../app/routes';
 import { DiaryPage } from './diary';
 import { DiaryAddPage } from './add';
+import { BillPage } from './bill';
+import { BillTypePage } from './type';
 
 export const diaryModels: PageModels = {
   'pages/diary/diary': (s) => new DiaryPage(s),
   'pages/diary/add': (s) => new DiaryAddPage(s),
+  'pages/diary/bill': (s) => new BillPage(s),
+  'pages/diary/type': (s) => new BillTypePage(s),
 };

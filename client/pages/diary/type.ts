@@ -1,0 +1,79 @@
+import type { PageModel } from '../../app/page';
+import type { AppServices } from '../../app/services';
+import type { Query } from '../../app/url';
+import { NO_ANSWER_MSG, tallyPost } from './billTally';
+import { classOf, kindName, type ClassId } from './billTypes';
+
+export const TYPE_TEXT = {
+  save: '保存',
+  noTitle: '类别名称不能为空',
+} as const;
+
+/** The longest category name the account-book service keeps. */
+export const TYPE_TITLE_MAX = 10;
+
+/** Bill categories: adds one category of the kind the entry page had chosen. */
+export class BillTypePage implements PageModel {
+  classid: ClassId = 1;
+  /** The name typed. */
+  title = '';
+  busy = false;
+
+  constructor(private readonly s: AppServices) {}
+
+  get kind(): string {
+    return kindName(this.classid);
+  }
+
+  get heading(): string {
+    return `添加${this.kind}分类`;
+  }
+
+  get label(): string {
+    return `${this.kind}分类名称`;
+  }
+
+  get placeholder(): string {
+    return `请输入${this.kind}分类名称`;
+  }
+
+  get iconLabel(): string {
+    return `${this.kind}分类图标`;
+  }
+
+  onLoad(query: Query = {}): void {
+    // The same rule gives the words and the kind sent, so they cannot disagree.
+    this.classid = classOf(query.name);
+  }
+
+  setTitle(text: string): void {
+    this.title = Array.from(text).slice(0, TYPE_TITLE_MAX).join('');
+  }
+
+  /** "保存". A name of blanks goes out as typed; the service answers for it. */
+  async save(): Promise<void> {
+    const { platform, endpoints, user, settings, events, client } = this.s;
+    const toast = (title: string) => platform.feedback.showToast({ title, position: 'bottom' });
+    if (this.title === '') return toast(TYPE_TEXT.noTitle);
+    if (this.busy) return;
+    this.busy = true;
+    const answer = await tallyPost(platform.http, endpoints.addType, {
+      account: user.account,
+      title: this.title,
+      classid: this.classid,
+      appname: settings.appName,
+    });
+    if (!answer) {
+      this.busy = false;
+      return toast(NO_ANSWER_MSG);
+    }
+    if (answer.msg) toast(answer.msg);
+    if (answer.code !== 0) {
+      this.busy = false;
+      return;
+    }
+    // The flag stays set while the page goes: a second tap must not add the name twice.
+    events.emit('bill', '刷新');
+    client.toPage('', 5);
+  }
+}
