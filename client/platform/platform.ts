@@ -301,8 +301,11 @@ export interface RichTextEditor {
 }
 
 export interface Editors {
-  /** `host` is the element (web) or any token (memory) the view hands over. */
-  mount(host: unknown, opts: { placeholder?: string; readOnly?: boolean }): RichTextEditor;
+  /**
+   * `host` is the element (web) or any token (memory) the view hands over. `imageTools`: a tapped
+   * picture shows its size and a small toolbar (resize, align, delete) while the editor is editable.
+   */
+  mount(host: unknown, opts: { placeholder?: string; readOnly?: boolean; imageTools?: boolean }): RichTextEditor;
 }
 
 export type LoginProvider = 'weixin' | 'qq' | 'apple';

@@ -1,12 +1,14 @@
 import type { PageModels } from '../../app/routes';
 import { DiaryPage } from './diary';
 import { DiaryAddPage } from './add';
+import { DiaryTxtPage } from './addTxt';
 import { BillPage } from './bill';
 import { BillTypePage } from './type';
 
 export const diaryModels: PageModels = {
   'pages/diary/diary': (s) => new DiaryPage(s),
   'pages/diary/add': (s) => new DiaryAddPage(s),
+  'pages/diary/addTxt': (s) => new DiaryTxtPage(s),
   'pages/diary/bill': (s) => new BillPage(s),
   'pages/diary/type': (s) => new BillTypePage(s),
 };

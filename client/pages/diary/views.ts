@@ -3,6 +3,7 @@ import type { PageViews } from '../../shell/views';
 export const diaryViews: PageViews = {
   'pages/diary/diary': () => import('./diary.vue'),
   'pages/diary/add': () => import('./add.vue'),
+  'pages/diary/addTxt': () => import('./addTxt.vue'),
   'pages/diary/bill': () => import('./bill.vue'),
   'pages/diary/type': () => import('./type.vue'),
 };

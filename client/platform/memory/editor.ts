@@ -12,6 +12,7 @@ export class MemoryEditor implements RichTextEditor {
   html = '';
   placeholder: string;
   readOnly: boolean;
+  imageTools: boolean;
   focused = false;
   destroyed = false;
   readonly calls: EditorCall[] = [];
@@ -23,10 +24,11 @@ export class MemoryEditor implements RichTextEditor {
 
   constructor(
     readonly host: unknown,
-    opts: { placeholder?: string; readOnly?: boolean },
+    opts: { placeholder?: string; readOnly?: boolean; imageTools?: boolean },
   ) {
     this.placeholder = opts.placeholder ?? '';
     this.readOnly = opts.readOnly ?? false;
+    this.imageTools = opts.imageTools ?? false;
   }
 
   getHtml(): string {
@@ -136,7 +138,7 @@ export class MemoryEditor implements RichTextEditor {
 export class MemoryEditors implements Editors {
   readonly mounted: MemoryEditor[] = [];
 
-  mount(host: unknown, opts: { placeholder?: string; readOnly?: boolean }): MemoryEditor {
+  mount(host: unknown, opts: { placeholder?: string; readOnly?: boolean; imageTools?: boolean }): MemoryEditor {
     const e = new MemoryEditor(host, opts);
     this.mounted.push(e);
     return e;

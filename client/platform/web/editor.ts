@@ -2,6 +2,7 @@ import DOMPurify from 'dompurify';
 import Quill, { type Range } from 'quill';
 import 'quill/dist/quill.core.css';
 import type { Editors, RichTextEditor } from '../platform';
+import { ImageTools } from './editorImages';
 import { nextFormat, plainSpaces } from './formats';
 import { Listeners } from './listeners';
 
@@ -10,10 +11,11 @@ export class WebEditor implements RichTextEditor {
   private quill: Quill;
   private changes = new Listeners();
   private lastRange: Range | null = null;
+  private images: ImageTools | null = null;
 
   constructor(
     private host: HTMLElement,
-    opts: { placeholder?: string; readOnly?: boolean },
+    opts: { placeholder?: string; readOnly?: boolean; imageTools?: boolean },
   ) {
     this.quill = new Quill(host, {
       modules: { toolbar: false },
@@ -24,6 +26,7 @@ export class WebEditor implements RichTextEditor {
     this.quill.on('selection-change', (range: Range | null) => {
       if (range) this.lastRange = range;
     });
+    if (opts.imageTools) this.images = new ImageTools(this.quill, host);
   }
 
   getHtml(): string {
@@ -71,6 +74,7 @@ export class WebEditor implements RichTextEditor {
 
   setReadOnly(readOnly: boolean): void {
     this.quill.enable(!readOnly);
+    if (readOnly) this.images?.hide();
   }
 
   undo(): void {
@@ -98,6 +102,8 @@ export class WebEditor implements RichTextEditor {
   }
 
   destroy(): void {
+    this.images?.destroy();
+    this.images = null;
     this.changes.clear();
     this.quill.off('text-change');
     this.quill.off('selection-change');
@@ -107,7 +113,7 @@ export class WebEditor implements RichTextEditor {
 }
 
 export class WebEditors implements Editors {
-  mount(host: unknown, opts: { placeholder?: string; readOnly?: boolean }): RichTextEditor {
+  mount(host: unknown, opts: { placeholder?: string; readOnly?: boolean; imageTools?: boolean }): RichTextEditor {
     if (!(host instanceof HTMLElement)) throw new TypeError('editors.mount: the host must be an element');
     return new WebEditor(host, opts);
   }

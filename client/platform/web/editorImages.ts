@@ -1,0 +1,135 @@
+import Quill from 'quill';
+
+// A tapped picture in an editable editor: a frame with its size, and a small bar to resize, align or
+// delete it. Every change goes through Quill as a user edit, so it is undoable and reaches onChange.
+
+const GROW = 1.25;
+const MIN_WIDTH = 16;
+const BAR_HEIGHT = 34;
+
+type Tool = { label: string; path: string; act: (index: number, img: HTMLImageElement) => void };
+
+export class ImageTools {
+  private frame: HTMLDivElement;
+  private size: HTMLSpanElement;
+  private bar: HTMLDivElement;
+  private img: HTMLImageElement | null = null;
+
+  constructor(
+    private quill: Quill,
+    private host: HTMLElement,
+  ) {
+    this.frame = el('div', 'position:absolute;display:none;pointer-events:none;border:1px dashed #503215;box-sizing:border-box;z-index:5');
+    this.size = el('span', 'position:absolute;right:0;bottom:0;padding:1px 4px;font-size:11px;line-height:14px;color:#fff;background:rgba(80,50,21,.78);white-space:nowrap');
+    this.frame.appendChild(this.size);
+    this.bar = el(
+      'div',
+      `position:absolute;display:none;z-index:6;height:${BAR_HEIGHT}px;padding:0 4px;gap:2px;align-items:center;border-radius:8px;background:#503215;box-shadow:0 2px 8px rgba(0,0,0,.2)`,
+    );
+    for (const tool of this.tools()) this.bar.appendChild(this.button(tool));
+    host.appendChild(this.frame);
+    host.appendChild(this.bar);
+    quill.root.addEventListener('click', this.onClick);
+    quill.root.addEventListener('scroll', this.place);
+    quill.on('text-change', this.place);
+  }
+
+  hide(): void {
+    this.img = null;
+    this.frame.style.display = 'none';
+    this.bar.style.display = 'none';
+  }
+
+  destroy(): void {
+    this.hide();
+    this.quill.root.removeEventListener('click', this.onClick);
+    this.quill.root.removeEventListener('scroll', this.place);
+    this.quill.off('text-change', this.place);
+    this.frame.remove();
+    this.bar.remove();
+  }
+
+  private onClick = (e: Event): void => {
+    const target = e.target;
+    if (target instanceof HTMLImageElement && this.quill.isEnabled()) {
+      this.img = target;
+      this.place();
+    } else this.hide();
+  };
+
+  /** Follows the picture; hides when it has gone or the editor became read-only. */
+  private place = (): void => {
+    const img = this.img;
+    if (!img) return;
+    if (!img.isConnected || !this.quill.isEnabled()) return this.hide();
+    const box = this.host.getBoundingClientRect();
+    const r = img.getBoundingClientRect();
+    const left = r.left - box.left;
+    const top = r.top - box.top;
+    Object.assign(this.frame.style, { display: 'block', left: `${left}px`, top: `${top}px`, width: `${r.width}px`, height: `${r.height}px` });
+    this.size.textContent = `${Math.round(r.width)} × ${Math.round(r.height)}`;
+    this.bar.style.display = 'flex';
+    const barWidth = this.bar.offsetWidth;
+    const barLeft = Math.max(0, Math.min(left, box.width - barWidth));
+    const above = top - BAR_HEIGHT - 6;
+    Object.assign(this.bar.style, { left: `${barLeft}px`, top: `${above >= 0 ? above : top + r.height + 6}px` });
+  };
+
+  private indexOf(img: HTMLImageElement): number {
+    const blot = Quill.find(img);
+    return blot && !(blot instanceof Quill) ? this.quill.getIndex(blot) : -1;
+  }
+
+  private resize(index: number, img: HTMLImageElement, factor: number): void {
+    const width = img.width || img.naturalWidth;
+    const height = img.height || img.naturalHeight;
+    if (!width || !height) return;
+    const max = this.quill.root.clientWidth || width * factor;
+    const w = Math.round(Math.max(MIN_WIDTH, Math.min(max, width * factor)));
+    const h = Math.max(1, Math.round((height * w) / width));
+    this.quill.formatText(index, 1, { width: String(w), height: String(h) }, 'user');
+  }
+
+  private tools(): Tool[] {
+    const align = (value: string | false) => (index: number) => this.quill.formatLine(index, 1, 'align', value, 'user');
+    return [
+      { label: '缩小', path: 'M5 12h14', act: (i, img) => this.resize(i, img, 1 / GROW) },
+      { label: '放大', path: 'M5 12h14M12 5v14', act: (i, img) => this.resize(i, img, GROW) },
+      { label: '居左', path: 'M4 6h16M4 12h10M4 18h16', act: align(false) },
+      { label: '居中', path: 'M4 6h16M7 12h10M4 18h16', act: align('center') },
+      { label: '居右', path: 'M4 6h16M10 12h10M4 18h16', act: align('right') },
+      {
+        label: '删除',
+        path: 'M5 7h14M10 7V5h4v2M7 7l1 12h8l1-12',
+        act: (i) => {
+          this.hide();
+          this.quill.deleteText(i, 1, 'user');
+        },
+      },
+    ];
+  }
+
+  private button(tool: Tool): HTMLButtonElement {
+    const b = el('button', 'width:30px;height:30px;border:0;padding:0;background:none;display:flex;align-items:center;justify-content:center;cursor:pointer');
+    b.type = 'button';
+    b.setAttribute('aria-label', tool.label);
+    b.innerHTML = `<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="${tool.path}" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
+    // Keeps the editor's cursor where it was.
+    b.addEventListener('mousedown', (e) => e.preventDefault());
+    b.addEventListener('click', (e) => {
+      e.stopPropagation();
+      const img = this.img;
+      const index = img ? this.indexOf(img) : -1;
+      if (!img || index < 0) return this.hide();
+      tool.act(index, img);
+      this.place();
+    });
+    return b;
+  }
+}
+
+function el<K extends 'div' | 'span' | 'button'>(tag: K, style: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.style.cssText = style;
+  return node;
+}
