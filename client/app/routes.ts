@@ -5,6 +5,7 @@ import { EntryPage } from '../pages/privacy/privacy';
 import { loginModels } from '../pages/login/models';
 import { diaryModels } from '../pages/diary/models';
 import { addModels } from '../pages/add/models';
+import { handModels } from '../pages/hand/models';
 
 // Models with no life events of their own are plain objects to the stack.
 export type PageModels = Record<string, (s: AppServices, path: string) => PageModel | object>;
@@ -15,6 +16,7 @@ const MODELS: PageModels = {
   ...loginModels,
   ...diaryModels,
   ...addModels,
+  ...handModels,
 };
 
 export const pageModels: PageModelFactory = (path, services) =>

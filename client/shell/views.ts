@@ -4,6 +4,7 @@ import Entry from '../pages/privacy/privacy.vue';
 import { loginViews } from '../pages/login/views';
 import { diaryViews } from '../pages/diary/views';
 import { addViews } from '../pages/add/views';
+import { handViews } from '../pages/hand/views';
 
 /** Each area lists its page views by path, loaded when first shown. */
 export type PageViews = Record<string, () => Promise<Component | { default: Component }>>;
@@ -12,6 +13,7 @@ const lazy: PageViews = {
   ...loginViews,
   ...diaryViews,
   ...addViews,
+  ...handViews,
 };
 
 const VIEWS: Record<string, Component> = { 'pages/privacy': Entry };

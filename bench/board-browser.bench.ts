@@ -1,0 +1,208 @@
+// The board in headless Chromium, as the built app runs it against the real services: frames during a
+// two-second touch drag over a board of 100 items, and the render and PNG export of such a board at 3×.
+// Items are placed through the page's own board model (reached through the mounted app), because
+// placing 100 by hand through the sticker popup would take most of a minute.
+
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, signIn, startServices } from '../e2e/harness';
+import { ensureSystem } from '../e2e/system';
+
+const ITEMS = 100;
+const DRAG_MS = 2000;
+const FRAME_TARGET_MS = 16.7;
+const SAVE_TARGET_MS = 250;
+const SAVES = 6;
+
+const root = resolve(import.meta.dirname, '..');
+
+function built(): void {
+  if (existsSync(join(root, 'dist', 'index.html'))) return;
+  const run = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  if (run.status !== 0) throw new Error('the app could not be built');
+}
+
+async function editor(browser: Browser, url: string, ratio: number): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await browser.newContext({
+    baseURL: url,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: ratio,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  // tsx names the helpers inside evaluated functions with its own __name.
+  await ctx.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = await ctx.newPage();
+  await signIn(page);
+  await page.locator('nav.tabbar').getByText('发布').tap();
+  await page.waitForSelector('section.page[data-path="pages/add/add"] .add.open');
+  await page.waitForTimeout(1100);
+  await page.getByText('记手账', { exact: true }).tap();
+  await page.waitForSelector('section.page[data-path="pages/hand/hand"] .board', { state: 'visible' });
+  const stickers = ((await (await fetch(`${url}/api/vm_book/GetMaterial?typeid=3`)).json()) as { data: { imgurl: string }[] }).data.map((m) => m.imgurl);
+  const placed = await page.evaluate(
+    ({ n, stickers }) => {
+      // The mounted app's root component holds the services; its top page is the editor.
+      const app = document.getElementById('app') as unknown as { _vnode: { component: { props: { services: any } } } };
+      const page = app._vnode.component.props.services.stack.top.model;
+      const b = page.board;
+      if (!b) throw new Error('the built app has no board page: run npm run build');
+      page.chooseGradient(5);
+      for (let i = 0; i < n - 1; i++) {
+        if (i % 4 === 3) {
+          b.textClick(1);
+          b.setTxtVal(`第${i}条 小确幸`);
+          b.addText();
+        } else {
+          const it = b.selectMask({ url: stickers[i % stickers.length] }, 'img');
+          // Spread over the board so the drag crosses items of every kind.
+          const dx = ((i * 37) % 300) - 150;
+          const dy = ((i * 53) % 520) - 260;
+          for (const k of ['center', 'leftTopPoint', 'leftBotPoint', 'rotateCenter', 'shrinkCenter']) it[k] = { x: it[k].x + dx, y: it[k].y + dy };
+        }
+      }
+      page.check({});
+      b.selectMask({ url: stickers[0] }, 'img');
+      return b.addMaskList.length as number;
+    },
+    { n: ITEMS, stickers },
+  );
+  if (placed !== ITEMS) throw new Error(`placed ${placed} items`);
+  await page.waitForFunction(() => [...document.querySelectorAll('.board img')].every((i) => (i as HTMLImageElement).complete), undefined, { timeout: 10000 });
+  await page.waitForTimeout(500);
+  return { ctx, page };
+}
+
+function percentile(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+}
+
+/** Where the board's current item is, by the model. */
+async function current(page: Page): Promise<{ x: number; y: number }> {
+  return page.evaluate(() => {
+    const app = document.getElementById('app') as unknown as { _vnode: { component: { props: { services: any } } } };
+    const c = app._vnode.component.props.services.stack.top.model.board.editMask.center;
+    return { x: c.x as number, y: c.y as number };
+  });
+}
+
+async function drag(page: Page): Promise<{ intervals: number[]; work: number[]; moves: number }> {
+  const from = await current(page);
+  await page.evaluate(() => {
+    type Frames = { stamps: number[]; work: number[]; on: boolean };
+    const f: Frames = { stamps: [], work: [], on: true };
+    (window as unknown as { frames_: Frames }).frames_ = f;
+    // A message posted from a frame callback runs once that frame's style, layout and paint are done;
+    // from the frame's start that covers the touch moves handed to the page, the board's updates and
+    // the drawing.
+    const ch = new MessageChannel();
+    let begun = 0;
+    ch.port1.onmessage = () => void f.work.push(performance.now() - begun);
+    const loop = (ts: number) => {
+      if (!f.on) return;
+      f.stamps.push(ts);
+      begun = ts;
+      ch.port2.postMessage(0);
+      requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+  });
+  const box = await page.locator('.board').boundingBox();
+  if (!box) throw new Error('no board');
+  const c = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [c] });
+  const t0 = Date.now();
+  let moves = 0;
+  // A finger reports about every 8 ms; each report is sent without waiting for the page's answer
+  // to the last one, as a touch screen does not wait either.
+  const sent: Promise<unknown>[] = [];
+  while (Date.now() - t0 < DRAG_MS) {
+    const t = (Date.now() - t0) / 1000;
+    // A loop across the board and back, about once a second.
+    const p = { x: c.x + 90 * Math.sin(2 * Math.PI * t), y: c.y + 160 * Math.sin(4 * Math.PI * t) };
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] }));
+    moves++;
+    await new Promise((r) => setTimeout(r, 8));
+  }
+  await Promise.all(sent);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const f = await page.evaluate(() => {
+    const w = window as unknown as { frames_: { stamps: number[]; work: number[]; on: boolean } };
+    w.frames_.on = false;
+    return w.frames_;
+  });
+  await cdp.detach();
+  const to = await current(page);
+  if (from.x === to.x && from.y === to.y) throw new Error('the drag did not move the item');
+  const intervals = f.stamps.slice(1).map((s, i) => s - f.stamps[i]);
+  return { intervals, work: f.work, moves };
+}
+
+async function saves(page: Page): Promise<{ times: number[]; size: [number, number] }> {
+  return page.evaluate(async (n) => {
+    const app = document.getElementById('app') as unknown as { _vnode: { component: { props: { services: any } } } };
+    const page = app._vnode.component.props.services.stack.top.model;
+    const times: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const before = page.selectPhth;
+      const t0 = performance.now();
+      await page.board.save();
+      times.push(performance.now() - t0);
+      if (page.selectPhth === before) throw new Error('the render made no picture');
+      await new Promise((r) => setTimeout(r, 300));
+      page.sheet.close();
+    }
+    const img = await createImageBitmap(await (await fetch(page.selectPhth)).blob());
+    return { times, size: [img.width, img.height] as [number, number] };
+  }, SAVES);
+}
+
+const ms = (v: number) => v.toFixed(1);
+/** Frame times in Chromium are coarsened to 0.1 ms: a 60 Hz frame reads 16.6 to 16.8. */
+const tenth = (v: number) => Math.round(v * 10) / 10;
+
+process.env.CHROMIUM_PATH ??= ensureSystem();
+built();
+const services = await startServices();
+const browser = await launchBrowser();
+try {
+  const two = await editor(browser, services.url, 2);
+  const d = await drag(two.page);
+  await two.ctx.close();
+
+  const three = await editor(browser, services.url, 3);
+  const r = await saves(three.page);
+  await three.ctx.close();
+  if (r.size[0] !== 375 * 3 || r.size[1] !== 640 * 3) throw new Error(`exported ${r.size.join(' × ')}`);
+
+  const warm = r.times.slice(1);
+  const rows = [
+    {
+      case: `drag ${DRAG_MS / 1000} s over ${ITEMS} items (${d.moves} moves, ${d.intervals.length} frames): frame interval p90`,
+      ms: ms(percentile(d.intervals, 90)),
+      target: `≤ ${FRAME_TARGET_MS}`,
+      ok: tenth(percentile(d.intervals, 90)) <= FRAME_TARGET_MS ? 'yes' : 'NO',
+    },
+    { case: '  same drag: frame interval max', ms: ms(Math.max(...d.intervals)), target: '', ok: '' },
+    { case: '  same drag: main-thread time per frame p90', ms: ms(percentile(d.work, 90)), target: '', ok: '' },
+    {
+      case: `render + PNG export, 375 × 640 at 3× (${r.size.join(' × ')}), ${ITEMS} items: median of ${warm.length}`,
+      ms: ms(percentile(warm, 50)),
+      target: `< ${SAVE_TARGET_MS}`,
+      ok: percentile(warm, 50) < SAVE_TARGET_MS ? 'yes' : 'NO',
+    },
+    { case: '  same render: slowest of those', ms: ms(Math.max(...warm)), target: '', ok: '' },
+    { case: '  same render: first, pictures not yet in the cache', ms: ms(r.times[0]), target: '', ok: '' },
+  ];
+  console.log(`board in headless Chromium (built app, real services), ${ITEMS} items`);
+  console.table(rows);
+  if (rows.some((row) => row.ok === 'NO')) process.exitCode = 1;
+} finally {
+  await browser.close();
+  await services.stop();
+}

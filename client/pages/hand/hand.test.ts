@@ -1,0 +1,438 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceInfo } from '../../platform/platform';
+import type { Answer } from '../../platform/memory/http';
+import { API, settle, testApp } from '../../test/app';
+import { HandPage } from './hand';
+
+const MATERIAL = API + 'vm_book/GetMaterial';
+const BOOKS = API + 'vm_book/GetBookListByAccount';
+const TOPICS = API + 'vm_book/GetTitleList';
+const TYPE = API + 'VMDiary/GetType';
+const ADD = API + 'vm_book/addBookDetail';
+const TOKEN = '/upload/token';
+const FORM = '/upload/form';
+
+const BACKGROUNDS = [{ imgurl: '/res/bg/1.png' }, { imgurl: '/res/bg/2.png' }];
+const STICKERS = [{ imgurl: '/res/st/1.png' }, { imgurl: '/res/st/2.png' }, { imgurl: '/res/st/3.png' }];
+const HANDBOOKS = [
+  { id: 7, title: '公开的', txt: '', covimg: '/res/fm/1.png', isopen: 1 },
+  { id: 9, title: '私密的', txt: '', covimg: '/res/fm/2.png', isopen: 0 },
+];
+const TOPIC_LIST = [
+  { id: 1, title: '今日份小确幸' },
+  { id: 2, title: '旅行手账' },
+];
+const WEATHERS = [
+  { id: 1, title: '晴', imgurl: '/res/w/1.png' },
+  { id: 2, title: '雨', imgurl: '/res/w/2.png' },
+];
+const MOODS = [
+  { id: 11, title: '开心', imgurl: '/res/m/1.png' },
+  { id: 12, title: '平静', imgurl: '/res/m/2.png' },
+];
+
+const envelope = (data: unknown): Answer => ({ body: { code: 0, msg: '获取成功', data } });
+
+interface Options {
+  query?: string;
+  device?: Partial<DeviceInfo>;
+  storage?: Record<string, string | boolean>;
+  books?: unknown[];
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 6; i++) await settle();
+}
+
+async function onEditor(o: Options = {}) {
+  const app = testApp({ storage: { account: 'u1', ...o.storage }, ...(o.device ? { device: o.device } : {}) });
+  const { platform: p, s } = app;
+  p.http.route('GET', MATERIAL, (req) => envelope(req.query.typeid === '2' ? BACKGROUNDS : STICKERS));
+  p.http.route('GET', BOOKS, envelope(o.books ?? HANDBOOKS));
+  p.http.route('GET', TOPICS, envelope(TOPIC_LIST));
+  p.http.route('GET', TYPE, (req) => envelope(req.query.typeid === '1' ? WEATHERS : MOODS));
+  p.http.route('POST', ADD, { body: { code: 0, msg: '发布成功', data: null } });
+  p.http.route('GET', TOKEN, { body: { token: 'tk' } });
+  p.http.route('POST', FORM, { body: { key: 'page-1.png' } });
+  s.stack.relaunch('pages/add/add');
+  s.client.toPage('pages/hand/hand' + (o.query ?? ''), 3);
+  const page = s.stack.top!.model as HandPage;
+  await flush();
+  const board = page.board!;
+  const sheet = page.sheet!;
+  const toasts = () => p.feedback.toasts.map((t) => [t.title, t.position]);
+  const exports = () => p.canvas.boards.reduce((n, b) => n + b.exports.length, 0);
+  /** A board with something on it, rendered, with the sheet open and named. */
+  const rendered = async (title = '樱花开了') => {
+    page.chooseColour(4);
+    page.save();
+    await flush();
+    sheet.setTitle(title);
+  };
+  return { ...app, page, board, sheet, toasts, exports, rendered };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 3, 5, 9, 5));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('editor tabs', () => {
+  it.each([
+    { tab: 1, typeid: '2', list: BACKGROUNDS },
+    { tab: 2, typeid: '3', list: STICKERS },
+  ])('tab $tab opens the popup with material type $typeid', async ({ tab, typeid, list }) => {
+    const { page, platform } = await onEditor();
+    page.tabClick(tab);
+    await flush();
+    expect(platform.http.to(MATERIAL).map((r) => r.query.typeid)).toEqual([typeid]);
+    expect([page.material, page.imageList, page.tabIndex]).toEqual([Number(typeid), list, tab]);
+  });
+
+  it('a failed catalogue leaves the popup closed, and a slow answer of an earlier tab does not fill it', async () => {
+    const { page, platform } = await onEditor();
+    platform.http.route('GET', MATERIAL, { fail: 'network' });
+    page.tabClick(2);
+    await flush();
+    expect(page.material).toBe(0);
+
+    platform.http.route('GET', MATERIAL, (req) => ({ ...envelope(req.query.typeid === '2' ? BACKGROUNDS : STICKERS), delay: req.query.typeid === '2' ? 300 : 0 }));
+    page.tabClick(1);
+    page.tabClick(2);
+    await flush();
+    vi.advanceTimersByTime(300);
+    await flush();
+    expect([page.material, page.imageList]).toEqual([3, STICKERS]);
+  });
+
+  it.each([
+    { tab: 4, mode: 'isTab', back: (p: HandPage) => p.board!.paintClick(4) },
+    { tab: 5, mode: 'isText', back: (p: HandPage) => p.board!.textBack() },
+  ] as const)('tab $tab hides the tab bar at once, turns $mode on 600 ms later, and the board leaves it', async ({ tab, mode, back }) => {
+    const { page, board } = await onEditor();
+    page.tabClick(1);
+    await flush();
+    page.tabClick(tab);
+    expect([page.material, page.tabIndex, page.tabBarHidden, page[mode]]).toEqual([0, 0, true, false]);
+    vi.advanceTimersByTime(599);
+    expect(page[mode]).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect([page[mode], board[mode], page.isText && page.isTab]).toEqual([true, true, false]);
+    back(page);
+    expect([page[mode], board[mode], page.tabBarHidden]).toEqual([false, false, false]);
+  });
+
+  it('a text item becoming current turns text mode on; a picture item turns it off', async () => {
+    const { page, board } = await onEditor();
+    board.textClick(1);
+    board.setTxtVal('你好');
+    board.addText();
+    expect([page.isText, board.isText]).toEqual([true, true]);
+    board.selectMask({ url: '/res/st/1.png' }, 'img');
+    expect([page.isText, board.isText, page.tabBarHidden]).toEqual([false, false, false]);
+  });
+});
+
+describe('backgrounds and stickers', () => {
+  it('a server picture closes the popup; colours keep it open and replace the picture on the board', async () => {
+    const { page, board } = await onEditor();
+    page.tabClick(1);
+    await flush();
+    page.chooseBgPicture(1);
+    expect([page.material, board.bgTxts, board.bgImg, board.graArr]).toEqual([0, '图片背景', '/res/bg/2.png', null]);
+
+    page.tabClick(1);
+    await flush();
+    page.showColours();
+    page.chooseGradient(3);
+    expect([page.material, page.typeBg, page.single, board.bgTxts, board.bgImg]).toEqual([2, 2, 3, '多色背景', '']);
+    expect(board.graArr).toEqual({ start: '#FECDEC', end: '#FF9B9F' });
+    page.chooseColour(5);
+    expect([page.single, board.bgTxts, board.graArr]).toEqual([5, '纯色背景', { start: '#FEF28A', end: '#FEF28A' }]);
+  });
+
+  it('any sticker of the list lands on the board as the current picture item; the popup closes 200 ms later', async () => {
+    const { page, board } = await onEditor();
+    page.tabClick(2);
+    await flush();
+    page.chooseSticker(2);
+    expect(board.addMaskList.map((i) => [i.type, i.url])).toEqual([['img', '/res/st/3.png']]);
+    expect(board.editMask).toBe(board.addMaskList[0]);
+    vi.advanceTimersByTime(199);
+    expect(page.material).toBe(3);
+    vi.advanceTimersByTime(1);
+    expect(page.material).toBe(0);
+  });
+
+  it('an own background picture is cropped to the board width by 700 and keeps the popup open', async () => {
+    const { page, board, platform } = await onEditor({ device: { platform: 'ios' } });
+    page.tabClick(1);
+    await flush();
+    platform.pictures.nextPick([{ width: 1200, height: 900 }]);
+    await page.ownBackground();
+    await flush();
+    expect(platform.pictures.picks[0].crop).toEqual({ width: 375, height: 700 });
+    expect([page.material, board.bgTxts, board.bgImg]).toEqual([2, '图片背景', page.bgImg]);
+    expect(board.bgImg).toMatch(/^memory:\/\/pick\//);
+  });
+});
+
+describe('photo access before the album', () => {
+  const READ = 'android.permission.READ_EXTERNAL_STORAGE';
+  const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+  const IMAGES = 'android.permission.READ_MEDIA_IMAGES';
+  const VIDEO = 'android.permission.READ_MEDIA_VIDEO';
+
+  it.each([
+    { name: 'an iPhone opens the album at once', device: { platform: 'ios', brand: 'apple' }, answers: {}, asked: [], album: true },
+    { name: 'storage granted', device: {}, answers: {}, asked: [READ, WRITE], album: true },
+    { name: 'storage refused, media granted', device: {}, answers: { [WRITE]: 0 }, asked: [READ, WRITE, IMAGES, VIDEO], album: true },
+    {
+      name: 'media refused this time',
+      device: {},
+      answers: { [READ]: 0, [IMAGES]: 0 },
+      asked: [READ, WRITE, IMAGES, VIDEO],
+      album: false,
+      toast: '照片与视频权限获取失败（临时拒绝）',
+    },
+    {
+      name: 'media refused for good',
+      device: {},
+      answers: { [READ]: -1, [VIDEO]: -1 },
+      asked: [READ, WRITE, IMAGES, VIDEO],
+      album: false,
+      toast: '照片与视频权限获取失败（永久拒绝）',
+    },
+    { name: 'huawei granted', device: { brand: 'huawei' }, answers: {}, asked: [READ], album: true, isImage: true },
+    { name: 'huawei refused', device: { brand: 'huawei' }, answers: { [READ]: 0 }, asked: [READ], album: false, toast: '请先开启存储权限' },
+  ])('$name', async ({ device, answers, asked, album, toast, isImage }) => {
+    const { page, board, platform, s, toasts } = await onEditor({ device });
+    for (const [name, answer] of Object.entries(answers)) platform.permissions.android.set(name, answer);
+    platform.pictures.nextPick([{ width: 800, height: 600 }]);
+    page.tabClick(3);
+    vi.advanceTimersByTime(600);
+    await flush();
+    expect(platform.permissions.androidRequests).toEqual(asked);
+    expect(platform.pictures.picks.map((p) => p.crop)).toEqual(album ? [{ width: 150, height: 150 }] : []);
+    expect(board.addMaskList.length).toBe(album ? 1 : 0);
+    expect(toasts()).toEqual(toast ? [[toast, 'bottom']] : []);
+    // Whatever the answer, the editor and its board stay.
+    expect(s.stack.top!.path).toBe('pages/hand/hand');
+    expect(platform.storage.get('isImage')).toBe(isImage ? true : undefined);
+    expect(page.note).toBe('');
+  });
+
+  it.each([
+    { device: { brand: 'huawei' }, stored: false, note: 'storage' },
+    { device: { brand: 'huawei' }, stored: true, note: '' },
+    { device: {}, stored: false, note: 'media' },
+  ])('while $device.brand asks (isImage stored: $stored) the screen shows the note "$note"', async ({ device, stored, note }) => {
+    const { page, platform } = await onEditor({ device, storage: stored ? { isImage: true } : {} });
+    const pending: ((n: number) => void)[] = [];
+    platform.permissions.requestAndroidPermission = () => new Promise((r) => void pending.push(r));
+    page.tabClick(3);
+    vi.advanceTimersByTime(600);
+    await flush();
+    expect(page.note).toBe(note);
+    while (pending.length) {
+      pending.splice(0).forEach((r) => r(1));
+      await flush();
+    }
+    expect(page.note).toBe('');
+  });
+});
+
+describe('render and completion sheet', () => {
+  it('an empty board is refused with a toast and nothing is rendered; strokes alone do not count', async () => {
+    const { page, board, platform, toasts, exports } = await onEditor();
+    board.setIsTab(true);
+    board.choosePatt('/static/font/cake/1.png');
+    board.touchStart([{ x: 100, y: 300 }]);
+    board.touchEnd([{ x: 100, y: 300 }]);
+    page.save();
+    await flush();
+    expect(board.points).toHaveLength(1);
+    expect(toasts()).toEqual([['手账内容不能空置哦~', 'center']]);
+    expect([exports(), platform.http.to(BOOKS).length, page.sheet!.open]).toEqual([0, 0, false]);
+  });
+
+  it('a render opens the sheet on the first handbook, topic, weather and mood, with the exported picture', async () => {
+    const { page, sheet, platform, rendered } = await onEditor();
+    await rendered('');
+    const png = platform.canvas.last!.exports[0];
+    expect(page.selectPhth).toBe(png.path);
+    expect([png.type, platform.files.facts(png.path)?.width, platform.files.facts(png.path)?.height]).toEqual(['image/png', 750, 1280]);
+    expect(platform.http.to(BOOKS)[0].query).toEqual({ account: 'u1' });
+    expect(platform.http.to(TOPICS)[0].query).toEqual({ isHot: '1' });
+    expect([sheet.open, sheet.handIn, sheet.title, sheet.firstTopic?.title, sheet.weUrl, sheet.moUrl]).toEqual([
+      true,
+      0,
+      '',
+      '今日份小确幸',
+      '/res/w/1.png',
+      '/res/m/1.png',
+    ]);
+    expect(sheet.addFig).toMatchObject({ bookid: 7, titleid: 1, weathertypeid: 1, moodtypeid: 11 });
+    expect([sheet.date, sheet.week, platform.feedback.loading]).toEqual(['2024.04.05', '周五', null]);
+  });
+
+  it.each([
+    { query: '?bookid=9', bookid: 9, handIn: 1 },
+    { query: '?bookid=55', bookid: 7, handIn: 0 },
+  ])('opened with $query the sheet picks handbook $bookid', async ({ query, bookid, handIn }) => {
+    const { sheet, rendered } = await onEditor({ query });
+    await rendered();
+    expect([sheet.addFig.bookid, sheet.handIn]).toEqual([bookid, handIn]);
+  });
+
+  it('a second render puts the first handbook and topic back and keeps the typed name', async () => {
+    const { page, sheet, rendered } = await onEditor();
+    await rendered('樱花开了');
+    sheet.chooseBook(1);
+    sheet.toggleTopics();
+    sheet.chooseTopic(1);
+    expect([sheet.title, sheet.addFig.titleid, sheet.isTicp]).toEqual(['旅行手账', 2, true]);
+    vi.advanceTimersByTime(200);
+    expect(sheet.isTicp).toBe(false);
+    sheet.close();
+    page.save();
+    await flush();
+    expect([sheet.open, sheet.handIn, sheet.addFig.bookid, sheet.addFig.titleid, sheet.title, sheet.addFig.title]).toEqual([
+      true,
+      0,
+      7,
+      1,
+      '',
+      '樱花开了',
+    ]);
+  });
+
+  it('the picker chooses at once, and every opening resets it to the first entry', async () => {
+    const { sheet, rendered } = await onEditor();
+    await rendered();
+    sheet.openClick('weather');
+    await flush();
+    sheet.pick(1);
+    expect([sheet.represent, sheet.moIndex, sheet.addFig.weathertypeid, sheet.weUrl]).toEqual(['雨', 2, 2, '/res/w/2.png']);
+    sheet.closePicker();
+    sheet.openClick('weather');
+    await flush();
+    expect([sheet.pickerOpen, sheet.represent, sheet.addFig.weathertypeid, sheet.weUrl]).toEqual([true, '晴', 1, '/res/w/1.png']);
+    sheet.openClick('mood');
+    await flush();
+    sheet.pick(1);
+    expect([sheet.addFig.moodtypeid, sheet.moUrl, sheet.addFig.weathertypeid]).toEqual([12, '/res/m/2.png', 1]);
+  });
+
+  it('the page name keeps at most 10 characters', async () => {
+    const { sheet, rendered } = await onEditor();
+    await rendered('一二三四五六七八九十十一');
+    expect(sheet.addFig.title).toBe('一二三四五六七八九十');
+  });
+});
+
+describe('failures keep the board', () => {
+  it('an export failure hides the indicator, opens no sheet, and the next 完成 renders again', async () => {
+    const { page, board, sheet, platform, exports } = await onEditor();
+    board.selectMask({ url: '/res/st/1.png' }, 'img');
+    const before = structuredClone(board.addMaskList.map((i) => ({ ...i })));
+    platform.canvas.exportError = new Error('disk full');
+    page.save();
+    await flush();
+    expect([platform.feedback.loading, sheet.open, page.selectPhth, exports()]).toEqual([null, false, '', 0]);
+    expect(board.addMaskList.map((i) => ({ ...i }))).toEqual(before);
+    page.save();
+    await flush();
+    expect([sheet.open, exports()]).toEqual([true, 1]);
+  });
+
+  it('a picture that cannot be loaded is left out and the page is still made', async () => {
+    const { page, board, sheet, platform } = await onEditor();
+    platform.canvas.setImage('/res/st/2.png', null);
+    board.selectMask({ url: '/res/st/1.png' }, 'img');
+    board.selectMask({ url: '/res/st/2.png' }, 'img');
+    page.save();
+    await flush();
+    const drawn = platform.canvas.last!.opsOf('drawImage').map((o) => (o.args[0] as { src: string }).src);
+    expect(drawn).toEqual(['/res/st/1.png']);
+    expect([platform.canvas.last!.exports.length, sheet.open]).toEqual([1, true]);
+  });
+
+  it('an upload failure says 网络错误, posts nothing and leaves the sheet open', async () => {
+    const { page, board, sheet, platform, toasts, rendered } = await onEditor();
+    board.selectMask({ url: '/res/st/1.png' }, 'img');
+    await rendered();
+    platform.http.route('POST', FORM, { status: 500 });
+    page.submit();
+    await flush();
+    expect(toasts()).toEqual([['网络错误', 'center']]);
+    expect([platform.http.to(ADD).length, sheet.open, platform.feedback.loading, board.addMaskList.length]).toEqual([0, true, null, 1]);
+  });
+
+  it("a refused post shows the server's message at the bottom, stays on the editor and can be sent again", async () => {
+    const { page, board, sheet, platform, s, toasts, rendered } = await onEditor();
+    board.selectMask({ url: '/res/st/1.png' }, 'img');
+    await rendered();
+    platform.http.route('POST', ADD, { body: { code: 1, msg: '手账本不存在', data: null } });
+    page.submit();
+    await flush();
+    vi.advanceTimersByTime(1000);
+    expect(toasts()).toEqual([['手账本不存在', 'bottom']]);
+    expect([sheet.open, s.stack.top!.path, board.addMaskList.length, page.published]).toEqual([false, 'pages/hand/hand', 1, false]);
+    page.save();
+    await flush();
+    expect(sheet.open).toBe(true);
+  });
+
+  it('without a handbook the sheet says so before anything is uploaded', async () => {
+    const { page, sheet, platform, toasts, rendered } = await onEditor({ books: [] });
+    await rendered();
+    expect(sheet.addFig.bookid).toBe('');
+    page.submit();
+    await flush();
+    expect(toasts()).toEqual([['请先创建一个手账本哦~', 'bottom']]);
+    expect(platform.http.to(TOKEN)).toHaveLength(0);
+  });
+});
+
+describe('double taps', () => {
+  it('two taps on the header 完成 render once', async () => {
+    const { page, board, platform, exports } = await onEditor();
+    board.selectMask({ url: '/res/st/1.png' }, 'img');
+    page.save();
+    page.save();
+    await flush();
+    expect([exports(), platform.http.to(BOOKS).length, platform.feedback.loadings]).toEqual([1, 1, ['绘制中...']]);
+  });
+
+  it('two taps on the sheet 完成 upload and post once; the feed opens 666 ms later and the editor takes no more', async () => {
+    const { page, platform, s, toasts, exports, rendered } = await onEditor();
+    await rendered('樱花开了');
+    page.submit();
+    page.submit();
+    await flush();
+    expect([platform.http.to(TOKEN).length, platform.http.to(FORM).length, platform.http.to(ADD).length]).toEqual([1, 1, 1]);
+    expect(platform.http.to(ADD)[0].body).toEqual({
+      account: 'u1',
+      title: '樱花开了',
+      titleid: 1,
+      bookid: 7,
+      moodtypeid: 11,
+      weathertypeid: 1,
+      bookDetailPag: [{ page: 1, imgurl: '/res/page-1.png' }],
+    });
+    expect(platform.http.to(FORM)[0].file?.path).toBe(page.selectPhth);
+    expect(toasts()).toEqual([['发布成功', 'center']]);
+    expect(platform.feedback.toasts[0].duration).toBe(400);
+
+    page.save();
+    page.submit();
+    await flush();
+    expect([exports(), platform.http.to(ADD).length]).toEqual([1, 1]);
+    vi.advanceTimersByTime(665);
+    expect(s.stack.top!.path).toBe('pages/hand/hand');
+    vi.advanceTimersByTime(1);
+    expect(s.stack.pages.map((e) => e.path)).toEqual(['pages/village/village']);
+  });
+});

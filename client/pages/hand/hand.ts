@@ -1,0 +1,350 @@
+import type { PageModel } from '../../app/page';
+import type { AppServices } from '../../app/services';
+import type { Query } from '../../app/url';
+import { clorList } from '../../components/Decals/catalogues';
+import { Decals, type DecalsHost } from '../../components/Decals/Decals';
+import { PagePublisher, type PostAnswer } from '../../components/Decals/publish';
+import { BoardSurface } from '../../components/Decals/surface';
+import type { BgMode, CheckPayload, ColorPair, Stroke, ToastOptions } from '../../components/Decals/types';
+import type { HandbookRecord, Material } from '../../../wire';
+import { CompletionSheet } from './handSheet';
+import { obtainPhotoAccess, type AccessNote } from '../../common/photoAccess';
+
+export interface HandTab {
+  id: number;
+  name: string;
+}
+
+export const handList: readonly HandTab[] = [
+  { id: 1, name: '背景' },
+  { id: 2, name: '贴纸' },
+  { id: 3, name: '图片' },
+  { id: 4, name: '画笔' },
+  { id: 5, name: '文字' },
+];
+
+export const HAND_TEXT = {
+  title: '记手账',
+  done: '完成',
+  pictures: '图片背景',
+  colour: '纯色背景',
+  gradient: '渐变背景',
+  ownPicture: '自定义',
+  colourPage: '纯色/渐变',
+  noBook: '请先创建一个手账本哦~',
+} as const;
+
+/** Material catalogues: 2 page backgrounds, 3 stickers. */
+export type MaterialKind = 2 | 3;
+
+export const FEED = '/pages/village/village';
+export const BOARD_HEIGHT = 640;
+/** The phone column is the window, but never wider than this on a desktop. */
+const COLUMN_MAX = 480;
+const MODE_DELAY_MS = 600;
+const STICKER_CLOSE_MS = 200;
+const PHOTO = { width: 150, height: 150 };
+const OWN_BG_HEIGHT = 700;
+
+/** The handbook editor: feeds the board, switches its modes, and publishes what it renders. */
+export class HandPage implements PageModel {
+  tabIndex = 1;
+  /** Background popup page: 1 pictures, 2 colours. */
+  typeBg = 1;
+  /** Colour page: 0 one colour, 1 gradient. */
+  tabpopIn = 0;
+  single = 0;
+  imageList: Material[] = [];
+  /** Which catalogue the open material popup shows; 0 when closed. */
+  material: MaterialKind | 0 = 0;
+  isText = false;
+  isTab = false;
+  /** A mode is on its way: the tab bar is already out of sight. */
+  switching = false;
+  bgTxt: BgMode = '';
+  bgImg = '';
+  graChange: ColorPair | null = null;
+  points: Stroke[] = [];
+  selectPhth = '';
+  minHeith = BOARD_HEIGHT;
+  note: AccessNote = '';
+  /** Made in onLoad, so that their callbacks reach the page as the view sees it. */
+  board: Decals | null = null;
+  sheet: CompletionSheet | null = null;
+  publisher: PagePublisher | null = null;
+  /** The page is posted: the editor is on its way to the feed and takes no second post. */
+  published = false;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private materialTurn = 0;
+
+  constructor(private readonly s: AppServices) {}
+
+  get tabBarHidden(): boolean {
+    return this.isText || this.isTab || this.switching;
+  }
+
+  get colours(): readonly string[] {
+    return clorList[0];
+  }
+
+  get gradients(): readonly { color: string; colorA: string }[] {
+    return clorList[1];
+  }
+
+  onLoad(query: Query = {}): void {
+    const info = this.s.platform.device.info();
+    this.board = new Decals({
+      host: this.boardHost(),
+      on: { check: (p) => this.check(p), change: (path) => this.rendered(path) },
+      windowWidth: Math.min(info.windowWidth, COLUMN_MAX),
+      height: this.minHeith,
+      upPoints: this.points,
+    });
+    const book = Number(query.bookid);
+    this.sheet = new CompletionSheet(this.s, Number.isSafeInteger(book) && book > 0 ? book : null);
+    const fb = this.s.platform.feedback;
+    this.publisher = new PagePublisher({
+      toast: (text, o) => this.toast(text, o),
+      showLoading: (text) => fb.showLoading(text),
+      hideLoading: () => fb.hideLoading(),
+      steps: {
+        upload: (path) => this.upload(path),
+        post: (record) => this.post({ ...record }),
+        account: () => this.s.user.account,
+        closeSheet: () => this.sheet?.close(),
+        relaunchFeed: () => this.s.client.toPage(FEED, 1),
+      },
+    });
+  }
+
+  onUnload(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.sheet?.dispose();
+  }
+
+  // ---- tabs and modes ------------------------------------------------------------------------
+
+  tabClick(id: number): void {
+    if (!handList.some((t) => t.id === id)) return;
+    this.tabIndex = id;
+    if (id === 1) {
+      this.typeBg = 1;
+      void this.loadMaterial(2);
+    } else if (id === 2) {
+      void this.loadMaterial(3);
+    } else if (id === 3) {
+      this.closeMaterial();
+      this.later(MODE_DELAY_MS, () => void this.addPhoto());
+    } else {
+      this.closeMaterial();
+      this.tabIndex = 0;
+      this.switching = true;
+      this.later(MODE_DELAY_MS, () => {
+        this.switching = false;
+        this.check(id === 4 ? { isTab: true } : { isText: true });
+      });
+    }
+  }
+
+  /** The board's `check` event, and the tabs: the two modes are never on together. */
+  check(p: CheckPayload): void {
+    this.isText = p.isText === true;
+    this.isTab = p.isTab === true;
+    this.board?.setIsText(this.isText);
+    this.board?.setIsTab(this.isTab);
+  }
+
+  // ---- the material popup --------------------------------------------------------------------
+
+  private async loadMaterial(typeid: MaterialKind): Promise<void> {
+    const turn = ++this.materialTurn;
+    try {
+      const res = await this.s.client.get<Material[]>(this.s.endpoints.hand.material, { typeid });
+      // Only the latest tab tap fills the popup.
+      if (turn !== this.materialTurn) return;
+      if (res.code !== 0 || !Array.isArray(res.data)) {
+        if (res.msg) this.toast(res.msg, { position: 'bottom' });
+        return;
+      }
+      this.imageList = res.data;
+      this.material = typeid;
+    } catch {
+      /* the service client has told the user */
+    }
+  }
+
+  closeMaterial(): void {
+    this.material = 0;
+  }
+
+  showColours(): void {
+    this.typeBg = 2;
+  }
+
+  showPictures(): void {
+    this.typeBg = 1;
+  }
+
+  setTabpop(index: number): void {
+    if (index === 0 || index === 1) this.tabpopIn = index;
+  }
+
+  chooseBgPicture(index: number): void {
+    const m = this.imageList[index];
+    if (!m) return;
+    this.closeMaterial();
+    this.setBackground('图片背景', m.imgurl);
+  }
+
+  chooseColour(index: number): void {
+    const c = this.colours[index];
+    if (!c) return;
+    this.single = index;
+    this.setColours('纯色背景', { start: c, end: c });
+  }
+
+  chooseGradient(index: number): void {
+    const g = this.gradients[index];
+    if (!g) return;
+    this.single = index;
+    this.setColours('多色背景', { start: g.color, end: g.colorA });
+  }
+
+  /** An album picture as the background; the popup stays open. */
+  async ownBackground(): Promise<void> {
+    if (!(await this.access())) return;
+    const width = this.board?.width ?? this.s.platform.device.info().windowWidth;
+    const path = await this.pick({ width, height: OWN_BG_HEIGHT });
+    if (!path) return;
+    this.bgTxt = '图片背景';
+    this.board?.setBgTxt(this.bgTxt);
+    const info = await this.s.platform.pictures.info(path).catch(() => null);
+    this.setBackground('图片背景', info?.path ?? path);
+  }
+
+  chooseSticker(index: number): void {
+    const m = this.imageList[index];
+    if (!m || !this.board) return;
+    this.board.selectMask({ url: m.imgurl }, 'img');
+    this.later(STICKER_CLOSE_MS, () => this.closeMaterial());
+  }
+
+  private setBackground(mode: BgMode, url: string): void {
+    this.bgTxt = mode;
+    this.bgImg = url;
+    this.graChange = null;
+    this.board?.setBgTxt(mode);
+    this.board?.setBgFilePath(url);
+  }
+
+  private setColours(mode: BgMode, pair: ColorPair): void {
+    this.bgTxt = mode;
+    this.bgImg = '';
+    this.graChange = pair;
+    this.board?.setBgTxt(mode);
+    this.board?.setGraChange(pair);
+  }
+
+  // ---- photos --------------------------------------------------------------------------------
+
+  private async addPhoto(): Promise<void> {
+    if (!(await this.access())) return;
+    const path = await this.pick(PHOTO);
+    if (path) this.board?.selectMask({ url: path }, 'img');
+  }
+
+  private async access(): Promise<boolean> {
+    return (await obtainPhotoAccess(this.s, (n) => (this.note = n))) === 'granted';
+  }
+
+  private async pick(crop: { width: number; height: number }): Promise<string | null> {
+    const files = await this.s.platform.pictures
+      .pick({ count: 1, sourceType: ['album'], sizeType: ['original'], crop })
+      .catch(() => null);
+    return files?.[0]?.path ?? null;
+  }
+
+  // ---- render and publish --------------------------------------------------------------------
+
+  /** The header's "完成": render the board; the sheet opens once the picture is made. */
+  save(): void {
+    if (this.published || !this.board) return;
+    void this.board.save();
+  }
+
+  private async rendered(path: string): Promise<void> {
+    this.selectPhth = path;
+    let books: HandbookRecord[];
+    try {
+      const res = await this.s.client.get<HandbookRecord[]>(this.s.endpoints.hand.handBook, { account: this.s.user.account });
+      books = res.code === 0 && Array.isArray(res.data) ? res.data : [];
+    } catch {
+      return;
+    }
+    this.s.platform.feedback.hideLoading();
+    this.sheet?.show(books);
+  }
+
+  /** The sheet's "完成". */
+  submit(): void {
+    const { sheet, publisher } = this;
+    if (this.published || !sheet || !publisher) return;
+    const fig = sheet.addFig;
+    // The post would only be refused: say why before the picture is uploaded.
+    if (fig.title && this.selectPhth && fig.bookid === '') {
+      this.toast(HAND_TEXT.noBook, { position: 'bottom' });
+      return;
+    }
+    void publisher.submit(fig, this.selectPhth);
+  }
+
+  private async upload(path: string): Promise<string | null> {
+    try {
+      const urls = await this.s.client.upload({ tempFile: path, isPic: true });
+      return urls[0] ?? null;
+    } catch {
+      // The uploader has hidden the indicator and said "网络错误".
+      return null;
+    }
+  }
+
+  private async post(record: Record<string, unknown>): Promise<PostAnswer | null> {
+    try {
+      const res = await this.s.client.post(this.s.endpoints.hand.addBook, record);
+      if (res.code === 0) this.published = true;
+      return { code: res.code, msg: res.msg };
+    } catch {
+      return null;
+    }
+  }
+
+  // ---- helpers -------------------------------------------------------------------------------
+
+  private boardHost(): DecalsHost {
+    const p = this.s.platform;
+    return {
+      toast: (text, o) => this.toast(text, o),
+      showLoading: (text) => p.feedback.showLoading(text),
+      hideLoading: () => p.feedback.hideLoading(),
+      chooseImage: (req) => this.pick({ width: req.width, height: req.height }),
+      createSurface: () => new BoardSurface((w, h) => p.canvas.create(w, h, p.device.info().pixelRatio)),
+    };
+  }
+
+  private toast(title: string, o?: ToastOptions): void {
+    this.s.platform.feedback.showToast({
+      title,
+      ...(o?.position ? { position: o.position } : {}),
+      ...(o?.duration ? { duration: o.duration } : {}),
+    });
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+}

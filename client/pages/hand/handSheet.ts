@@ -1,0 +1,171 @@
+import type { AppServices } from '../../app/services';
+import type { BookDetailRecord } from '../../components/Decals/publish';
+import type { HandbookRecord, IconRecord, Topic } from '../../../wire';
+
+export type PickerKind = 'weather' | 'mood';
+
+export const SHEET_TEXT = {
+  namePlaceholder: '为今天的小确幸取个名字吧~',
+  topic: '添加话题',
+  books: '选择手账本',
+  open: '公开',
+  private: '私密',
+  done: '完成',
+  pickerTitle: '请选择你的今天的心情哦~',
+  cancel: '取消',
+  confirm: '确定',
+} as const;
+
+export const NAME_MAX = 10;
+const TOPIC_CLOSE_MS = 200;
+const TYPEID: Record<PickerKind, 1 | 2> = { weather: 1, mood: 2 };
+
+export function emptyRecord(): BookDetailRecord {
+  return { account: '', title: '', titleid: '', bookid: '', moodtypeid: '', weathertypeid: '', bookDetailPag: [] };
+}
+
+/**
+ * The completion sheet after a render: the page's name, topic, mood, weather and handbook. Every
+ * opening starts from the first topic, weather, mood and handbook again; the typed name stays.
+ */
+export class CompletionSheet {
+  open = false;
+  addFig: BookDetailRecord = emptyRecord();
+  handBook: HandbookRecord[] = [];
+  handIn = 0;
+  /** null until the topics first answer. */
+  ticpList: Topic[] | null = null;
+  /** The topic chosen in the sheet; empty: the first topic applies, shown as the placeholder. */
+  title = '';
+  isTicp = false;
+  opoTxt: PickerKind | '' = '';
+  moList: IconRecord[] = [];
+  represent = '';
+  moIndex = 0;
+  weUrl = '';
+  moUrl = '';
+  pickerOpen = false;
+  date = '';
+  week = '';
+  private pickerTurn = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  /** `preferBook`: a handbook id the page was opened for, chosen instead of the first when the user has it. */
+  constructor(
+    private readonly s: AppServices,
+    private readonly preferBook: number | null = null,
+  ) {}
+
+  get firstTopic(): Topic | undefined {
+    return this.ticpList?.[0];
+  }
+
+  show(books: HandbookRecord[]): void {
+    this.handBook = books;
+    const preferred = this.preferBook === null ? -1 : books.findIndex((b) => b.id === this.preferBook);
+    this.chooseBook(Math.max(0, preferred));
+    this.isTicp = false;
+    this.date = this.s.client.getDate();
+    this.week = this.s.client.getWeek('周');
+    this.open = true;
+    void this.load(this.s.endpoints.village.chatHot, { isHot: 1 }).then((topics) => {
+      if (!topics) return;
+      this.ticpList = topics as Topic[];
+      this.title = '';
+      this.addFig.titleid = this.ticpList[0]?.id ?? '';
+    });
+    for (const kind of ['weather', 'mood'] as const) {
+      void this.load(this.s.endpoints.diary.type, { typeid: TYPEID[kind] }).then((list) => {
+        if (list) this.take(kind, (list as IconRecord[])[0]);
+      });
+    }
+  }
+
+  close(): void {
+    this.open = false;
+    this.isTicp = false;
+    this.pickerOpen = false;
+  }
+
+  setTitle(text: string): void {
+    this.addFig.title = [...text].slice(0, NAME_MAX).join('');
+  }
+
+  chooseBook(index: number): void {
+    const book = this.handBook[index];
+    this.handIn = book ? index : 0;
+    this.addFig.bookid = book ? book.id : '';
+  }
+
+  toggleTopics(): void {
+    this.isTicp = !this.isTicp;
+  }
+
+  chooseTopic(index: number): void {
+    const topic = this.ticpList?.[index];
+    if (!topic) return;
+    this.title = topic.title;
+    this.addFig.titleid = topic.id;
+    this.clearTimer();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.isTicp = false;
+    }, TOPIC_CLOSE_MS);
+  }
+
+  /** Opens the picker for one kind; its first entry becomes the choice again when the list arrives. */
+  openClick(kind: PickerKind): void {
+    this.opoTxt = kind;
+    this.moList = [];
+    this.represent = '';
+    this.pickerOpen = true;
+    const turn = ++this.pickerTurn;
+    void this.load(this.s.endpoints.diary.type, { typeid: TYPEID[kind] }).then((list) => {
+      // A later opening (of the other kind, say) owns the picker now.
+      if (!list || turn !== this.pickerTurn) return;
+      this.moList = list as IconRecord[];
+      this.pick(0);
+    });
+  }
+
+  pick(index: number): void {
+    const entry = this.moList[index];
+    if (!entry || !this.opoTxt) return;
+    this.represent = entry.title;
+    this.moIndex = entry.id;
+    this.take(this.opoTxt, entry);
+  }
+
+  closePicker(): void {
+    this.pickerOpen = false;
+  }
+
+  dispose(): void {
+    this.clearTimer();
+  }
+
+  private take(kind: PickerKind, entry: IconRecord | undefined): void {
+    if (kind === 'weather') {
+      this.addFig.weathertypeid = entry?.id ?? '';
+      this.weUrl = entry?.imgurl ?? '';
+    } else {
+      this.addFig.moodtypeid = entry?.id ?? '';
+      this.moUrl = entry?.imgurl ?? '';
+    }
+  }
+
+  /** A list from the backend; [] for a refusal, null when no answer came. */
+  private async load(path: string, query: Record<string, unknown>): Promise<unknown[] | null> {
+    try {
+      const res = await this.s.client.get(path, query);
+      return res.code === 0 && Array.isArray(res.data) ? res.data : [];
+    } catch {
+      return null;
+    }
+  }
+
+  private clearTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}

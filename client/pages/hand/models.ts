@@ -1,0 +1,6 @@
+import type { PageModels } from '../../app/routes';
+import { HandPage } from './hand';
+
+export const handModels: PageModels = {
+  'pages/hand/hand': (s) => new HandPage(s),
+};

@@ -1,0 +1,5 @@
+import type { PageViews } from '../../shell/views';
+
+export const handViews: PageViews = {
+  'pages/hand/hand': () => import('./hand.vue'),
+};
