@@ -271,13 +271,13 @@ describe('image-text diary', () => {
     const VIDEO = 'android.permission.READ_MEDIA_VIDEO';
 
     it.each([
-      ['huawei, granted: the notice first', { brand: 'huawei' }, {}, [READ], 'notice', true, []],
-      ['huawei, refused', { brand: 'huawei' }, { [READ]: 0 }, [READ], 'notice', false, [['请先开启存储权限', 1500]]],
-      ['another phone, storage granted', {}, {}, [READ, WRITE], 'dialog', true, []],
-      ['another phone, media granted instead', {}, { [WRITE]: 0 }, [READ, WRITE, IMAGES, VIDEO], 'dialog', true, []],
-      ['another phone, media refused for now', {}, { [READ]: 0, [VIDEO]: 0 }, [READ, WRITE, IMAGES, VIDEO], 'dialog', false, [['照片与视频权限获取失败（临时拒绝）', 1500]]],
-      ['another phone, media refused for good', {}, { [READ]: 0, [IMAGES]: 2, [VIDEO]: 0 }, [READ, WRITE, IMAGES, VIDEO], 'dialog', false, [['照片与视频权限获取失败（永久拒绝）', 1500]]],
-      ['an iPhone: the system asks', { brand: 'apple', platform: 'ios' }, {}, [], null, true, []],
+      ['huawei, granted: the notice first', { brand: 'huawei' }, {}, [READ], 'storage', true, []],
+      ['huawei, refused', { brand: 'huawei' }, { [READ]: 0 }, [READ], 'storage', false, [['请先开启存储权限', 1500]]],
+      ['another phone, storage granted', {}, {}, [READ, WRITE], 'media', true, []],
+      ['another phone, media granted instead', {}, { [WRITE]: 0 }, [READ, WRITE, IMAGES, VIDEO], 'media', true, []],
+      ['another phone, media refused for now', {}, { [READ]: 0, [VIDEO]: 0 }, [READ, WRITE, IMAGES, VIDEO], 'media', false, [['照片与视频权限获取失败（临时拒绝）', 1500]]],
+      ['another phone, media refused for good', {}, { [READ]: 0, [IMAGES]: 2, [VIDEO]: 0 }, [READ, WRITE, IMAGES, VIDEO], 'media', false, [['照片与视频权限获取失败（永久拒绝）', 1500]]],
+      ['an iPhone: the system asks', { brand: 'apple', platform: 'ios' }, {}, [], '', true, []],
     ])('%s', async (_, device, answers, asked, shown, picked, said) => {
       const app = open(DRAFT, { device });
       app.editor.type('早');
@@ -289,7 +289,7 @@ describe('image-text diary', () => {
       seen.push(app.page.asking);
       await pending;
       expect(app.platform.permissions.androidRequests).toEqual(asked);
-      expect([seen[0], app.page.asking]).toEqual([shown, null]);
+      expect([seen[0], app.page.asking]).toEqual([shown, '']);
       expect(app.platform.pictures.picks.length > 0).toBe(picked);
       expect(app.platform.feedback.toasts.map((t) => [t.title, t.duration])).toEqual(said);
       // Whatever the answer, the page and the text stay.
@@ -301,7 +301,7 @@ describe('image-text diary', () => {
       store(app);
       app.platform.pictures.nextPick([{}]);
       const pending = app.page.addPicture();
-      expect(app.page.asking).toBeNull();
+      expect(app.page.asking).toBe('');
       await pending;
       expect(app.platform.pictures.picks).toHaveLength(1);
     });

@@ -6,7 +6,7 @@ import { pageUrl } from '../../app/url';
 import { RequestFailed, isEnvelope, type Envelope } from '../../common/envelope';
 import { STORAGE_KEYS } from '../../common/user';
 import type { RichTextEditor } from '../../platform/platform';
-import { askStorage, type AskingState } from './addTxtPermission';
+import { obtainPhotoAccess, type AccessNote } from '../../common/photoAccess';
 import { forUpdate, fromWire, isBlank, toWire, withoutCardStyle } from './diaryHtml';
 
 export const TXT_TEXT = {
@@ -70,7 +70,7 @@ export class DiaryTxtPage implements PageModel {
   /** A picture is on its way from the album into the text. */
   picking = false;
   confirmOpen = false;
-  asking: AskingState = null;
+  asking: AccessNote = '';
   title = '';
   addtime = '';
   weekNum = '';
@@ -187,10 +187,10 @@ export class DiaryTxtPage implements PageModel {
     if (this.readOnly || this.picking || this.asking) return;
     this.picking = true;
     try {
-      if (!(await askStorage(this.s, (state) => (this.asking = state)))) return;
+      if ((await obtainPhotoAccess(this.s, (n) => (this.asking = n))) !== 'granted') return;
       await this.insertPicked();
     } finally {
-      this.asking = null;
+      this.asking = '';
       this.picking = false;
     }
   }
