@@ -1,7 +1,7 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, shot, signIn, startServices, type Services } from './harness';
+import type { Page } from 'playwright-core';
+import { phone, shot, signIn, suite } from './harness';
 
 const visible = (path: string) => `section.page[data-path="${path}"]`;
 const billPage = (page: Page) => page.locator(visible('pages/diary/bill'));
@@ -66,20 +66,10 @@ async function summary(page: Page): Promise<[string, string]> {
 }
 
 describe('the account book in a phone-sized browser', () => {
-  let services: Services;
-  let browser: Browser;
-
-  before(async () => {
-    services = await startServices();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await services?.stop();
-  });
+  const app = suite();
 
   it('enters 12 + 3 as an expense with a category and a remark, edits it to an income and deletes it', async () => {
-    const ctx = await phone(browser, services.url);
+    const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     const { account } = await signIn(page);
 
@@ -184,7 +174,7 @@ describe('the account book in a phone-sized browser', () => {
   });
 
   it('adds a category on the categories page and finds it in the open sheet', async () => {
-    const ctx = await phone(browser, services.url);
+    const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await signIn(page);
     await newBill(page);

@@ -1,9 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import { launchBrowser, phone, shot, shotsDir, signIn, startServices, type Services } from './harness';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { phone, shot, shotsDir, signIn, suite } from './harness';
 
 const HAND = 'section.page[data-path="pages/hand/hand"]';
 const RATIO = 2;
@@ -95,26 +95,14 @@ function near(got: number[], want: number[], tol: number, what: string): void {
 }
 
 describe('handbook editor in a phone-sized browser', () => {
-  let services: Services;
-  let browser: Browser;
-
-  before(async () => {
-    services = await startServices();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await services?.stop();
-  });
+  const app = suite();
 
   it('composes a page by touch, renders it at the pixel ratio and posts it once into the chosen handbook', async () => {
-    const stickers = ((await (await fetch(`${services.url}/api/vm_book/GetMaterial?typeid=3`)).json()) as { data: { imgurl: string }[] }).data;
+    const stickers = ((await (await fetch(`${app.services.url}/api/vm_book/GetMaterial?typeid=3`)).json()) as { data: { imgurl: string }[] }).data;
     assert.ok(stickers.length >= 2, 'the services seed stickers');
     const [good, broken] = [stickers[0].imgurl, stickers[1].imgurl];
 
-    const ctx = await phone(browser, services.url);
-    // tsx names the helpers inside evaluated functions with its own __name.
-    await ctx.addInitScript({ content: 'window.__name = (f) => f;' });
+    const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     const { account } = await signIn(page);
     // Two handbooks, as a new account gets them at sign-in.
@@ -301,12 +289,12 @@ describe('handbook editor in a phone-sized browser', () => {
     assert.equal(pages[0].bookDetailPag.length, 1);
     const png = pages[0].bookDetailPag[0].imgurl;
     // Kept beside the screenshots, to be looked at as the page a reader gets.
-    const file = await fetch(new URL(png, services.url));
+    const file = await fetch(new URL(png, app.services.url));
     assert.equal(file.headers.get('content-type'), 'image/png');
     mkdirSync(shotsDir, { recursive: true });
     writeFileSync(join(shotsDir, 'board-rendered-page.png'), Buffer.from(await file.arrayBuffer()));
 
-    // The uploaded PNG, decoded by the browser, against what the board said.
+    // The uploaded PNG, decoded by the app.browser, against what the board said.
     const probe = await page.evaluate(
       async ({ png, sticker, ratio, g, bc, tc }) => {
         const bitmap = async (url: string) => createImageBitmap(await (await fetch(url)).blob());

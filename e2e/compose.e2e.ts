@@ -1,7 +1,7 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, shot, signIn, startServices, type Services } from './harness';
+import type { Page } from 'playwright-core';
+import { phone, shot, signIn, suite } from './harness';
 
 const visible = (path: string) => `section.page[data-path="${path}"]`;
 const composer = (page: Page) => page.locator(visible('pages/diary/add'));
@@ -21,24 +21,14 @@ async function iconsOfStep(page: Page): Promise<void> {
 }
 
 describe('publish menu and diary composer in a phone-sized browser', () => {
-  let services: Services;
-  let browser: Browser;
-
-  before(async () => {
-    services = await startServices();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await services?.stop();
-  });
+  const app = suite();
 
   it('from the middle button through the four steps to the image-text diary with the record', async () => {
-    const weather = (await (await fetch(`${services.url}/api/VMDiary/GetType?typeid=1`)).json()) as { data: { id: number; title: string }[] };
-    const mood = (await (await fetch(`${services.url}/api/VMDiary/GetType?typeid=2`)).json()) as { data: { id: number; title: string }[] };
+    const weather = (await (await fetch(`${app.services.url}/api/VMDiary/GetType?typeid=1`)).json()) as { data: { id: number; title: string }[] };
+    const mood = (await (await fetch(`${app.services.url}/api/VMDiary/GetType?typeid=2`)).json()) as { data: { id: number; title: string }[] };
     assert.ok(weather.data.length > 2 && mood.data.length > 2, 'the services seed the weather and mood icons');
 
-    const ctx = await phone(browser, services.url);
+    const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await signIn(page);
 
@@ -140,7 +130,7 @@ describe('publish menu and diary composer in a phone-sized browser', () => {
   });
 
   it('the add button on the open menu returns to the tab that was shown', async () => {
-    const ctx = await phone(browser, services.url);
+    const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await signIn(page);
     const bar = page.locator('nav.tabbar');

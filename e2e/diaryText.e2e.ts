@@ -1,8 +1,8 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, shot, signIn, startServices, type Services } from './harness';
+import type { Page } from 'playwright-core';
+import { phone, shot, signIn, suite } from './harness';
 
 const visible = (path: string) => `section.page[data-path="${path}"]`;
 const TXT = 'pages/diary/addTxt';
@@ -62,20 +62,10 @@ async function diariesOf(page: Page): Promise<{ id: number; txt: string; title: 
 }
 
 describe('image-text diary in a phone-sized browser', () => {
-  let services: Services;
-  let browser: Browser;
-
-  before(async () => {
-    services = await startServices();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await services?.stop();
-  });
+  const app = suite();
 
   it('writes a diary with bold text and a picture, shows it under today, edits it and deletes it', async () => {
-    const ctx = await phone(browser, services.url);
+    const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await signIn(page);
     await toImageText(page, '野餐');
@@ -195,7 +185,7 @@ describe('image-text diary in a phone-sized browser', () => {
   });
 
   it('a stored diary with a script or an onerror handler is shown without running it', async () => {
-    const ctx = await phone(browser, services.url);
+    const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await signIn(page);
     const now = new Date();

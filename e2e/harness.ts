@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = resolve(import.meta.dirname, '..');
@@ -65,6 +66,23 @@ export async function startServices(env: Record<string, string> = {}): Promise<S
   };
 }
 
+/**
+ * The services and a browser for one suite: started before its first test, stopped after its last.
+ * Read the fields inside the tests (they are set once the suite has started).
+ */
+export function suite(env: Record<string, string> = {}): { services: Services; browser: Browser } {
+  const app = {} as { services: Services; browser: Browser };
+  before(async () => {
+    app.services = await startServices(env);
+    app.browser = await launchBrowser();
+  });
+  after(async () => {
+    await app.browser?.close();
+    await app.services?.stop();
+  });
+  return app;
+}
+
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the browser tests through e2e/run.ts');
@@ -84,7 +102,7 @@ export async function launchBrowser(): Promise<Browser> {
 
 /** A phone-sized context: 375 × 812 with touch, as the app is meant to be used. */
 export async function phone(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
+  const ctx = await browser.newContext({
     baseURL,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -93,6 +111,9 @@ export async function phone(browser: Browser, baseURL: string): Promise<BrowserC
     locale: 'zh-CN',
     permissions: ['microphone'],
   });
+  // tsx names the functions inside code handed to page.evaluate with its own __name helper.
+  await ctx.addInitScript({ content: 'window.__name = (f) => f;' });
+  return ctx;
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

@@ -1,7 +1,7 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, shot, signIn, startServices, type Services } from './harness';
+import type { Page } from 'playwright-core';
+import { phone, shot, signIn, suite } from './harness';
 
 const home = 'section.page[data-path="pages/diary/diary"]';
 
@@ -28,20 +28,10 @@ async function typeDigits(page: Page, digits: string): Promise<void> {
 }
 
 describe('the privacy lock on the diary book', () => {
-  let services: Services;
-  let browser: Browser;
-
-  before(async () => {
-    services = await startServices();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await services?.stop();
-  });
+  const app = suite();
 
   it('a diary book locked with a password that starts with 0 stays locked after a reload until the password is typed', async () => {
-    const ctx = await phone(browser, services.url);
+    const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     const { account } = await signIn(page);
     await lockDiary(page, account, '0123');

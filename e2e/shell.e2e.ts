@@ -1,25 +1,15 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, shot, signIn, startServices, type Services } from './harness';
+import type { Page } from 'playwright-core';
+import { phone, shot, signIn, suite } from './harness';
 
 const top = (page: Page) => page.locator('section.page:visible');
 
 describe('app shell in a phone-sized browser', () => {
-  let services: Services;
-  let browser: Browser;
-
-  before(async () => {
-    services = await startServices();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await services?.stop();
-  });
+  const app = suite();
 
   it('a fresh browser shows the blank entry page, then the login page', async () => {
-    const ctx = await phone(browser, services.url);
+    const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await page.goto('/');
     await page.waitForSelector('section.page[data-path="pages/privacy"]', { state: 'visible' });
@@ -37,7 +27,7 @@ describe('app shell in a phone-sized browser', () => {
   });
 
   it('signed in: diary home and tab bar, each tab, the publish page, back stays', async () => {
-    const ctx = await phone(browser, services.url);
+    const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await signIn(page);
     await page.waitForSelector('section.page[data-path="pages/diary/diary"]', { state: 'visible' });
@@ -70,7 +60,7 @@ describe('app shell in a phone-sized browser', () => {
   });
 
   it('a reload starts again through the launch decision and keeps the user signed in', async () => {
-    const ctx = await phone(browser, services.url);
+    const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await signIn(page);
     await page.goto('/#/pages/mine/setUp');
@@ -82,7 +72,7 @@ describe('app shell in a phone-sized browser', () => {
   });
 
   it('a stored account without a session goes to the login page, store cleared', async () => {
-    const ctx = await phone(browser, services.url);
+    const ctx = await phone(app.browser, app.services.url);
     await ctx.addInitScript(() => localStorage.setItem('velmora:account', JSON.stringify('nobody')));
     const page = await ctx.newPage();
     await page.goto('/');

@@ -1,7 +1,7 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, shot, startServices, type Services } from './harness';
+import type { Page } from 'playwright-core';
+import { phone, shot, suite } from './harness';
 
 const REVIEW = { account: 'store-reviewer', password: 'review-pass-8431' };
 
@@ -24,20 +24,10 @@ async function handbooks(page: Page, account: string) {
 }
 
 describe('sign-in in a phone-sized browser', () => {
-  let services: Services;
-  let browser: Browser;
-
-  before(async () => {
-    services = await startServices({ VELMORA_REVIEW_ACCOUNT: REVIEW.account, VELMORA_REVIEW_PASSWORD: REVIEW.password });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await services?.stop();
-  });
+  const app = suite({ VELMORA_REVIEW_ACCOUNT: REVIEW.account, VELMORA_REVIEW_PASSWORD: REVIEW.password });
 
   it('a new user agrees, signs in with WeChat, lands on the diary home with two handbooks, and stays signed in', async () => {
-    const ctx = await phone(browser, services.url);
+    const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await page.goto('/');
     await onPage(page, 'pages/login/login');
@@ -58,7 +48,7 @@ describe('sign-in in a phone-sized browser', () => {
       if (books.length < 2) await page.waitForTimeout(100);
     }
     assert.deepEqual(books.map((b) => [b.title, b.isopen]).sort(), [['我的公开账本', 1], ['我的私密账本', 0]]);
-    for (const b of books) assert.equal((await page.request.get(services.url + b.covimg)).status(), 200);
+    for (const b of books) assert.equal((await page.request.get(app.services.url + b.covimg)).status(), 200);
     await page.reload();
     await onPage(page, 'pages/diary/diary');
     await page.waitForTimeout(500);
@@ -76,7 +66,7 @@ describe('sign-in in a phone-sized browser', () => {
   });
 
   it('the agreement pages open from the login page', async () => {
-    const ctx = await phone(browser, services.url);
+    const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await page.goto('/');
     await onPage(page, 'pages/login/login');
@@ -93,7 +83,7 @@ describe('sign-in in a phone-sized browser', () => {
   });
 
   it('the store-review account signs in; a wrong password shows the server message', async () => {
-    const ctx = await phone(browser, services.url);
+    const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await page.goto('/');
     await onPage(page, 'pages/login/login');
