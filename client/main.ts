@@ -1,4 +1,4 @@
-import { createApp, reactive } from 'vue';
+import { createApp, markRaw, reactive } from 'vue';
 import 'vant/lib/index.css';
 import './shell/global.css';
 import App from './shell/App.vue';
@@ -10,7 +10,10 @@ import { settings } from './app/settings';
 import { createWebPlatform } from './platform/web';
 
 const platform = createWebPlatform({ providerBase: settings.providerBase, version: settings.versionName });
-const services = createServices(platform, pageModels, { wrap: reactive as <T extends object>(value: T) => T });
+const services = createServices(platform, pageModels, {
+  wrap: reactive as <T extends object>(value: T) => T,
+  keep: markRaw,
+});
 const app = createApp(App, { services });
 app.provide(SERVICES, services);
 app.mount('#app');

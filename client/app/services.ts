@@ -27,11 +27,17 @@ export type PageModelFactory = (path: string, services: AppServices) => PageMode
 export interface ServiceOptions {
   /** Makes shared state observable for the views (Vue's reactive on the web). */
   wrap?: <T extends object>(value: T) => T;
+  /**
+   * Keeps an object out of that observation (Vue's markRaw): host services hold browser objects,
+   * private state and identity checks that a proxy would break, and no view draws them.
+   */
+  keep?: <T extends object>(value: T) => T;
   now?: () => Date;
 }
 
 export function createServices(platform: Platform, models: PageModelFactory, opts: ServiceOptions = {}): AppServices {
   const wrap = opts.wrap ?? (<T>(v: T) => v);
+  platform = opts.keep ? opts.keep(platform) : platform;
   const events = new AppEvents();
   const services = {} as AppServices;
   const stack = wrap(

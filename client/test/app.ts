@@ -1,3 +1,4 @@
+import { markRaw, reactive } from 'vue';
 import { createServices, type AppServices, type PageModelFactory } from '../app/services';
 import { pageModels } from '../app/routes';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
@@ -7,10 +8,13 @@ export interface TestApp {
   s: AppServices;
 }
 
-/** The whole app on the memory platform, as the web entry builds it. */
+/**
+ * The whole app on the memory platform, as the web entry builds it: page models and shared state
+ * behind Vue's proxies, the platform kept out of them.
+ */
 export function testApp(opts: MemoryPlatformOptions | MemoryPlatform = {}, models: PageModelFactory = pageModels): TestApp {
   const platform = 'restart' in opts ? opts : createMemoryPlatform(opts);
-  return { platform, s: createServices(platform, models) };
+  return { platform, s: createServices(platform, models, { wrap: reactive as <T extends object>(v: T) => T, keep: markRaw }) };
 }
 
 /** Pages that do nothing by themselves, for tests of the shared services. */

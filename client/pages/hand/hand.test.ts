@@ -336,7 +336,7 @@ describe('failures keep the board', () => {
   it('an export failure hides the indicator, opens no sheet, and the next 完成 renders again', async () => {
     const { page, board, sheet, platform, exports } = await onEditor();
     board.selectMask({ url: '/res/st/1.png' }, 'img');
-    const before = structuredClone(board.addMaskList.map((i) => ({ ...i })));
+    const before = JSON.parse(JSON.stringify(board.addMaskList));
     platform.canvas.exportError = new Error('disk full');
     page.save();
     await flush();
