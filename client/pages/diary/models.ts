@@ -2,6 +2,7 @@ import type { PageModels } from '../../app/routes';
 import { DiaryPage } from './diary';
 import { DiaryAddPage } from './add';
 import { DiaryTxtPage } from './addTxt';
+import { DiaryVoicePage } from './addVoice';
 import { BillPage } from './bill';
 import { BillTypePage } from './type';
 
@@ -9,6 +10,7 @@ export const diaryModels: PageModels = {
   'pages/diary/diary': (s) => new DiaryPage(s),
   'pages/diary/add': (s) => new DiaryAddPage(s),
   'pages/diary/addTxt': (s) => new DiaryTxtPage(s),
+  'pages/diary/addVoice': (s) => new DiaryVoicePage(s),
   'pages/diary/bill': (s) => new BillPage(s),
   'pages/diary/type': (s) => new BillTypePage(s),
 };

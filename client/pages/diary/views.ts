@@ -4,6 +4,7 @@ export const diaryViews: PageViews = {
   'pages/diary/diary': () => import('./diary.vue'),
   'pages/diary/add': () => import('./add.vue'),
   'pages/diary/addTxt': () => import('./addTxt.vue'),
+  'pages/diary/addVoice': () => import('./addVoice.vue'),
   'pages/diary/bill': () => import('./bill.vue'),
   'pages/diary/type': () => import('./type.vue'),
 };
