@@ -1,5 +1,5 @@
 // MP3 encoding of recordings in headless Chromium, through the app's own encoder path: the recorder's
-// worker (client/platform/web/mp3.worker.ts, lamejs inside), fed mono 44.1 kHz PCM in the 4096-sample
+// worker (client/platform/web/mp3.worker.ts, LAME in WebAssembly inside), fed mono 44.1 kHz PCM in the 4096-sample
 // chunks the recorder's tap hands over. The figure is seconds of audio encoded per second of wall
 // time, from the first chunk posted to the finished file.
 
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   process.env.CHROMIUM_PATH ??= ensureSystem();
   const srv = await serve({
     '/mp3.worker.js': await bundle(resolve(root, 'client/platform/web/mp3.worker.ts')),
-    '/lame.js': await bundle(resolve(root, 'node_modules/@breezystack/lamejs/dist/lamejs.js')),
+    '/encoder.js': await bundle(resolve(root, 'node_modules/wasm-media-encoders/dist/es/index.mjs')),
   });
   const browser = await launchBrowser();
   try {
@@ -72,15 +72,15 @@ async function main(): Promise<void> {
             chunks.push(c);
           }
           if (bare) {
-            // lamejs alone on the page's thread, fed 16-bit samples: what the encoder costs by itself.
-            const lame = '/lame.js';
-            const { Mp3Encoder } = (await import(/* @vite-ignore */ lame)) as typeof import('@breezystack/lamejs');
-            const pcm = chunks.map((c) => Int16Array.from(c, (v) => v * 0x7fff));
+            // The encoder alone on the page's thread: what it costs by itself, without the worker.
+            const lib = '/encoder.js';
+            const { createMp3Encoder } = (await import(/* @vite-ignore */ lib)) as typeof import('wasm-media-encoders');
+            const enc = await createMp3Encoder();
             const t0 = performance.now();
-            const enc = new Mp3Encoder(1, rate, kbps);
+            enc.configure({ channels: 1, sampleRate: rate, bitrate: kbps as 128 | 192 });
             let bytes = 0;
-            for (const c of pcm) bytes += enc.encodeBuffer(c).length;
-            bytes += enc.flush().length;
+            for (const c of chunks) bytes += enc.encode([c]).length;
+            bytes += enc.finalize().length;
             return { ms: performance.now() - t0, bytes };
           }
           const worker = new Worker('/mp3.worker.js', { type: 'module' });
@@ -111,7 +111,7 @@ async function main(): Promise<void> {
       const median = runs[Math.floor(RUNS / 2)];
       const speed = SECONDS / (median.ms / 1000);
       rows.push({
-        case: bare ? `reference: bare lamejs, ${kbps} kbps, page thread` : `recorder worker, ${kbps} kbps${kbps === 192 ? ' (the voice pages)' : ''}`,
+        case: bare ? `reference: the encoder alone, ${kbps} kbps, page thread` : `recorder worker, ${kbps} kbps${kbps === 192 ? ' (the voice pages)' : ''}`,
         'audio s': SECONDS,
         'wall s (median of 5)': (median.ms / 1000).toFixed(2),
         'KiB out': Math.round(median.bytes / 1024),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { floatToInt16, mp3Kbps, Mp3Stream } from './mp3';
+import { clip, mp3Kbps, Mp3Stream } from './mp3';
 
 function tone(rate: number, seconds: number): Float32Array {
   const s = new Float32Array(Math.round(rate * seconds));
@@ -28,8 +28,8 @@ function frames(bytes: Uint8Array): { count: number; rates: Set<number> } {
   return { count, rates };
 }
 
-function encode(rate: number, seconds: number, chunk = 4096): Uint8Array {
-  const s = new Mp3Stream(rate, 128);
+async function encode(rate: number, seconds: number, chunk = 4096): Promise<Uint8Array> {
+  const s = await Mp3Stream.open(rate, 128);
   const pcm = tone(rate, seconds);
   for (let i = 0; i < pcm.length; i += chunk) s.push(pcm.subarray(i, i + chunk));
   const parts = s.end();
@@ -44,21 +44,22 @@ describe('mp3 encoding', () => {
     [44100, 44100],
     [48000, 48000],
     [96000, 44100],
-  ])('a 2 s tone at %s Hz becomes MPEG-1 frames at %s Hz of about 2 s', (input, output) => {
-    const { count, rates } = frames(encode(input, 2));
+  ])('a 2 s tone at %s Hz becomes MPEG-1 frames at %s Hz of about 2 s', async (input, output) => {
+    const { count, rates } = frames(await encode(input, 2));
     expect([...rates]).toEqual([output]);
     // 1152 samples a frame, give or take the encoder's padding.
     expect(Math.abs((count * 1152) / output - 2)).toBeLessThan(0.1);
   });
 
-  it('clips samples beyond full scale instead of wrapping round', () => {
-    expect([...floatToInt16(Float32Array.from([1.5, -1.5, 0, 1, -1]))]).toEqual([32767, -32768, 0, 32767, -32768]);
+  it('clips samples beyond full scale, and a sample that is not a number is silence', () => {
+    expect([...clip(Float32Array.from([1.5, -1.5, 0, 0.25, -1, NaN]))]).toEqual([1, -1, 0, 0.25, -1, 0]);
   });
 
   it.each([
     [undefined, 128],
     [192000, 192],
     [100000, 96],
+    [60000, 48],
     [1000, 32],
   ])('bit rate %s → %s kbps', (bps, kbps) => {
     expect(mp3Kbps(bps)).toBe(kbps);

@@ -53,7 +53,7 @@ interface Session {
 
 /**
  * The microphone, recorded to MP3: PCM from an AudioWorklet (ScriptProcessor where there is
- * none), encoded by lamejs in a worker. It stops by itself at the asked duration.
+ * none), encoded to MP3 (LAME in WebAssembly) in a worker. It stops by itself at the asked duration.
  */
 export class WebRecorder implements Recorder {
   private state: State = 'idle';
