@@ -208,11 +208,8 @@ describe('voice diary in a phone-sized browser', () => {
     await entry.locator('.card--voice .audio-play__time').waitFor();
     await settled(page);
     await shot(page, 'diary-voice-home-open');
-    // Touch taps on a voice card snap to its play button or its player row (which keeps taps to
-    // itself), so the card opens here with a pointer click on its top edge.
-    const card = entry.locator('.card--voice');
-    const box = (await card.boundingBox())!;
-    await card.click({ position: { x: box.width * 0.6, y: 2 } });
+    // A tap on the card outside the player's own controls (here its countdown) opens the diary.
+    await entry.locator('.card--voice .audio-play__time').tap();
 
     // The published diary: its length, play and pause, 删除.
     await page.waitForSelector(visible(VOICE), { state: 'visible' });
