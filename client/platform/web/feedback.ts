@@ -2,6 +2,9 @@ import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast 
 import type { Feedback, ModalOptions, ToastOptions, ToastPosition } from '../platform';
 
 const POSITIONS: Record<ToastPosition, 'top' | 'middle' | 'bottom'> = { top: 'top', center: 'middle', bottom: 'bottom' };
+// Above every popup and its veil, also one opened after the toast (Vant stacks them in opening
+// order); below the launch screen.
+const LAYER = 9000;
 
 /**
  * Toasts, the loading indicator and modals drawn by Vant. Toast and loading share one layer (a
@@ -19,6 +22,7 @@ export class WebFeedback implements Feedback {
       position: POSITIONS[opts.position ?? 'center'],
       duration: opts.duration ?? 1500,
       forbidClick: false,
+      zIndex: LAYER,
       onClose: () => this.closed(turn),
     });
   }
@@ -29,7 +33,7 @@ export class WebFeedback implements Feedback {
 
   showLoading(title: string): void {
     const turn = this.open('loading');
-    showLoadingToast({ message: title, forbidClick: true, duration: 0, onClose: () => this.closed(turn) });
+    showLoadingToast({ message: title, forbidClick: true, duration: 0, zIndex: LAYER, onClose: () => this.closed(turn) });
   }
 
   hideLoading(): void {
