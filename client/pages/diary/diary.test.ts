@@ -93,12 +93,13 @@ describe('diary home', () => {
       expect([home.hasDiaries, home.hasBills, home.hasPages, home.isOpen]).toEqual([true, true, true, false]);
     });
 
-    it('the month stays the start month after midnight on the last day', async () => {
+    it('a pull-down after midnight on the last day of the month shows the new month', async () => {
       vi.setSystemTime(new Date(2024, 6, 31, 23, 59, 59));
       const { home, s } = open();
+      expect(home.month).toBe('2024-07');
       vi.setSystemTime(new Date(2024, 7, 1, 0, 1));
       s.stack.startPullDownRefresh();
-      expect(home.month).toBe('2024-07');
+      expect(home.month).toBe('2024-08');
     });
   });
 

@@ -259,10 +259,14 @@ export class DiaryPage implements PageModel {
     this.loadDiaries();
   }
 
-  /** The month of the app's start moment. */
+  /**
+   * This month by the clock, not by the app's start moment: a pull-down after midnight on the last
+   * day, or the relaunch after a bill saved then, belongs to the new month.
+   */
   private currentMonth(): [string, number] {
-    const day = this.s.client.getDate('-');
-    return [day.slice(0, 7), Number(day.slice(5, 7))];
+    const now = new Date();
+    const month = now.getMonth() + 1;
+    return [`${now.getFullYear()}-${String(month).padStart(2, '0')}`, month];
   }
 
   private loadBills(): void {
