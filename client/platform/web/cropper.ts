@@ -36,9 +36,11 @@ export function cropPicture(file: Blob, width: number, height: number): Promise<
     };
     cancel.onclick = () => finish(null);
     confirm.onclick = () => {
-      if (!cropper) return;
+      // Until the cropper has framed the picture it has nothing to cut: a tap that early is not taken,
+      // rather than locking "确定".
+      const cut = cropper?.getCroppedCanvas({ width, height, imageSmoothingQuality: 'high' });
+      if (!cut) return;
       confirm.disabled = true;
-      const cut = cropper.getCroppedCanvas({ width, height, imageSmoothingQuality: 'high' });
       // The cropper keeps the ratio but may round a pixel off; redraw at exactly the asked size.
       const out = document.createElement('canvas');
       out.width = width;
