@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { Resvg } from '@resvg/resvg-js';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { phone, shot, shotsDir, signIn, suite } from './harness';
 
@@ -94,6 +95,92 @@ function near(got: number[], want: number[], tol: number, what: string): void {
   );
 }
 
+interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** A picture drawn unturned into `box`; (fx, fy) is where in it to look, as fractions of its size. */
+interface PictureProbe {
+  url: string;
+  box: Box;
+  fx: number;
+  fy: number;
+}
+
+/**
+ * Decodes a rendered page in the browser. Gives its pixels at board points and, for each picture, the
+ * colour of the picture's flat opaque spot nearest (fx, fy) beside the page's pixel over that spot: a
+ * flat spot, so resampling cannot move it.
+ */
+async function probePng(
+  page: Page,
+  png: string,
+  ratio: number,
+  points: Pt[],
+  pictures: PictureProbe[],
+): Promise<{ points: number[][]; pictures: { want: number[]; got: number[] }[] }> {
+  return page.evaluate(
+    async ({ png, ratio, points, pictures }) => {
+      const pixels = async (url: string) => {
+        const img = await createImageBitmap(await (await fetch(url)).blob());
+        const x = new OffscreenCanvas(img.width, img.height).getContext('2d')!;
+        x.drawImage(img, 0, 0);
+        return x.getImageData(0, 0, img.width, img.height);
+      };
+      const at = (d: ImageData, x: number, y: number) => {
+        const i = (Math.round(y) * d.width + Math.round(x)) * 4;
+        return [d.data[i], d.data[i + 1], d.data[i + 2], d.data[i + 3]];
+      };
+      const rendered = await pixels(png);
+      const board = (x: number, y: number) => at(rendered, x * ratio, y * ratio);
+      const flat = (d: ImageData, x: number, y: number) => {
+        const c = at(d, x, y);
+        for (let dy = -3; dy <= 3; dy++)
+          for (let dx = -3; dx <= 3; dx++) {
+            const o = at(d, x + dx, y + dy);
+            if (o[3] < 255 || o.slice(0, 3).some((v, i) => Math.abs(v - c[i]) > 2)) return false;
+          }
+        return true;
+      };
+      const out = { points: points.map((p) => board(p.x, p.y)), pictures: [] as { want: number[]; got: number[] }[] };
+      for (const { url, box, fx, fy } of pictures) {
+        const d = await pixels(url);
+        let spot: { x: number; y: number } | null = null;
+        let best = Infinity;
+        for (let y = 4; y < d.height - 4; y++)
+          for (let x = 4; x < d.width - 4; x++) {
+            const far = Math.hypot(x - fx * d.width, y - fy * d.height);
+            if (far < best && flat(d, x, y)) [best, spot] = [far, { x, y }];
+          }
+        if (!spot) throw new Error(`${url} has no flat opaque spot`);
+        out.pictures.push({
+          want: at(d, spot.x, spot.y),
+          got: board(box.left + ((spot.x + 0.5) * box.width) / d.width, box.top + ((spot.y + 0.5) * box.height) / d.height),
+        });
+      }
+      return out;
+    },
+    { png, ratio, points, pictures },
+  );
+}
+
+/** Through the tab bar's 发布 and the publish menu, as a user gets there. */
+async function openEditor(page: Page): Promise<{ hand: Locator; board: Locator }> {
+  await page.locator('nav.tabbar').getByText('发布').tap();
+  await page.waitForSelector('section.page[data-path="pages/add/add"] .add.open');
+  await page.waitForTimeout(1100);
+  await page.getByText('记手账', { exact: true }).tap();
+  await page.waitForSelector(HAND, { state: 'visible' });
+  const hand = page.locator(HAND);
+  const board = hand.locator('.board');
+  await board.waitFor();
+  await page.waitForTimeout(400);
+  return { hand, board };
+}
+
 describe('handbook editor in a phone-sized browser', () => {
   const app = suite();
 
@@ -125,15 +212,7 @@ describe('handbook editor in a phone-sized browser', () => {
     page.on('request', (r) => sent.push(new URL(r.url()).pathname));
     const count = (path: string) => sent.filter((p) => p === path).length;
 
-    await page.locator('nav.tabbar').getByText('发布').tap();
-    await page.waitForSelector('section.page[data-path="pages/add/add"] .add.open');
-    await page.waitForTimeout(1100);
-    await page.getByText('记手账', { exact: true }).tap();
-    await page.waitForSelector(HAND, { state: 'visible' });
-    const hand = page.locator(HAND);
-    const board = hand.locator('.board');
-    await board.waitFor();
-    await page.waitForTimeout(400);
+    const { hand, board } = await openEditor(page);
     await shot(page, 'board-empty');
 
     const done = hand.locator('header .right');
@@ -375,6 +454,169 @@ describe('handbook editor in a phone-sized browser', () => {
     near(probe.broken, bg, 2, 'the picture that failed to load is left out');
     near(probe.under, probe.sticker.slice(0, 3), 8, 'the turned sticker');
     assert.ok(probe.ink > 20, `the text is drawn (${probe.ink} dark samples)`);
+    await ctx.close();
+  });
+
+  it('lays an album photo, a material background, a gradient over it and a brush stroke by touch, and renders them', async () => {
+    const ctx = await phone(app.browser, app.services.url);
+    const page = await ctx.newPage();
+    const { account } = await signIn(page);
+    const bookId = await page.evaluate(async (a) => {
+      const json = { method: 'POST', headers: { 'Content-Type': 'application/json' } };
+      const book = { account: a, title: '手账本', isopen: 1, covimg: '/res/vm/fm/1.png', txt: '' };
+      await fetch('/api/vm_book/addHandBook', { ...json, body: JSON.stringify(book) });
+      const res = await (await fetch(`/api/vm_book/GetBookListByAccount?account=${encodeURIComponent(a)}`)).json();
+      return (res.data as { id: number }[])[0].id;
+    }, account);
+
+    const { hand, board } = await openEditor(page);
+    const tab = (name: string) => hand.locator('.hand__tab', { hasText: name });
+    const popup = page.locator('.material');
+    const cdp = await ctx.newCDPSession(page);
+    const origin = await board.boundingBox();
+    assert.ok(origin);
+    const at = (x: number, y: number): Pt => ({ x: origin.x + x, y: origin.y + y });
+
+    // A background picture from the server's materials.
+    await tab('背景').tap();
+    await popup.waitFor({ state: 'visible' });
+    await picturesLoaded(popup);
+    const material = popup.locator('.material__cell:not(.material__first)').first();
+    const bgUrl = await material.locator('img').getAttribute('src');
+    await material.tap();
+    await popup.waitFor({ state: 'hidden' });
+    await picturesLoaded(board);
+    assert.equal(await board.locator('img.bg').getAttribute('src'), bgUrl);
+
+    // An album photo, through the file chooser and the cropper. Four flat quarters show where it lands
+    // and which way up.
+    const quarters = { tl: '#E53935', tr: '#43A047', bl: '#1E88E5', br: '#FDD835' };
+    const photo = new Resvg(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120">` +
+        `<rect width="60" height="60" fill="${quarters.tl}"/><rect x="60" width="60" height="60" fill="${quarters.tr}"/>` +
+        `<rect y="60" width="60" height="60" fill="${quarters.bl}"/><rect x="60" y="60" width="60" height="60" fill="${quarters.br}"/></svg>`,
+    )
+      .render()
+      .asPng();
+    // A tap on 确定 while the cropper is still loading the picture, before it has framed it, must not
+    // lock the button.
+    await page.evaluate(() =>
+      new MutationObserver((_, watch) => {
+        if (!document.querySelector('.velmora-cropper img.cropper-hide')) return;
+        watch.disconnect();
+        document.querySelector<HTMLButtonElement>('.velmora-cropper-confirm')!.click();
+      }).observe(document.body, { childList: true, subtree: true }),
+    );
+    const chooser = page.waitForEvent('filechooser');
+    await tab('图片').tap();
+    await (await chooser).setFiles({ name: 'album.png', mimeType: 'image/png', buffer: photo });
+    const cropper = page.locator('.velmora-cropper');
+    await cropper.locator('.cropper-crop-box').waitFor({ state: 'visible' });
+    await shot(page, 'board-photo-crop');
+    await cropper.locator('.velmora-cropper-confirm').tap({ timeout: 5000 });
+    await cropper.waitFor({ state: 'detached' });
+    const photoItem = board.locator('.item:not(.text)');
+    await picturesLoaded(photoItem);
+    const ph = await drawn(photoItem);
+    assert.deepEqual([ph.left, ph.top, ph.width, ph.height, ph.rotate], [117, 249.5, 141, 141, 0], 'the photo lies at the board centre');
+    await page.waitForTimeout(300);
+    await shot(page, 'board-photo');
+
+    // A gradient takes the picture's place.
+    const GRADIENT = 12;
+    const [start, end] = [hex('#FBD7E3'), hex('#AAECEA')];
+    await tab('背景').tap();
+    await popup.waitFor({ state: 'visible' });
+    await popup.getByText('纯色/渐变').tap();
+    await popup.locator('.van-tab', { hasText: '渐变背景' }).tap();
+    await page.waitForTimeout(400);
+    await popup.locator('.material__swatches').nth(1).locator('.material__swatch').nth(GRADIENT).tap();
+    await page.waitForTimeout(300);
+    await shot(page, 'board-gradients');
+    await popup.locator('.material__close').tap();
+    await popup.waitFor({ state: 'hidden' });
+    assert.equal(await board.locator('img.bg').count(), 0, 'the picture left the board');
+
+    // A curve of stamps along the finger, right across the lower board.
+    await tab('画笔').tap();
+    const brushBar = page.locator('.bar.up', { hasText: '返回' });
+    await brushBar.waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    await brushBar.getByText('笔触').tap();
+    const stampPanel = page.locator('.panel .stamps');
+    await stampPanel.waitFor({ state: 'visible' });
+    await picturesLoaded(stampPanel);
+    await shot(page, 'board-stamp-panel');
+    const stampUrl = await stampPanel.locator('.stamp img').first().getAttribute('src');
+    await stampPanel.locator('.stamp').first().tap();
+    await stampPanel.waitFor({ state: 'hidden' });
+    // 30 px a step, so each move is past the 20 px a curve waits for.
+    await touch(cdp, line(at(60, 560), at(300, 560), 8));
+    await picturesLoaded(board);
+    const stamps = await board.locator('img.stamp').evaluateAll((els) =>
+      els.map((el) => {
+        const s = (el as HTMLElement).style;
+        return { left: parseFloat(s.left), top: parseFloat(s.top), width: parseFloat(s.width), height: parseFloat(s.height) };
+      }),
+    );
+    // Each stamp's corner sits 10 px left of where the finger passed, at the finger's height.
+    assert.deepEqual(
+      stamps,
+      Array.from({ length: 9 }, (_, k) => ({ left: 50 + 30 * k, top: 560, width: 30, height: 30 })),
+    );
+    await page.waitForTimeout(300);
+    await shot(page, 'board-stroke');
+    await brushBar.getByText('返回').tap();
+    await brushBar.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(400);
+
+    await hand.locator('header .right').tap();
+    const sheet = page.locator('.sheet');
+    await sheet.waitFor({ state: 'visible' });
+    // Topic, mood and weather come with the sheet: post once they are there, as a user would see them.
+    await sheet.locator('.sheet__topic').waitFor();
+    await sheet.locator('.sheet__icon img').nth(1).waitFor();
+    await picturesLoaded(sheet);
+    await sheet.locator('.sheet__name').fill('一笔一画');
+    await sheet.locator('.sheet__done').tap();
+    await toast(page, '发布成功');
+    await page.waitForSelector('section.page[data-path="pages/village/village"]', { state: 'visible' });
+    const png = await page.evaluate(
+      async ({ a, id }) => {
+        const q = new URLSearchParams({ account: a, bookid: String(id), pageIndex: '1', pageSize: '10' });
+        type Day = { bookList: { bookDetailPag: { imgurl: string }[] }[] };
+        const days = (await (await fetch(`/api/vm_book/GetUserBookList?${q}`)).json()).data as Day[];
+        return days.flatMap((d) => d.bookList)[0].bookDetailPag[0].imgurl;
+      },
+      { a: account, id: bookId },
+    );
+    const file = await fetch(new URL(png, app.services.url));
+    writeFileSync(join(shotsDir, 'board-rendered-stroke.png'), Buffer.from(await file.arrayBuffer()));
+
+    // Where a picture was drawn into a box, a flat spot of it must come out in its own colour.
+    const wantPhoto = (fx: number, fy: number): PictureProbe => ({ url: `data:image/png;base64,${photo.toString('base64')}`, box: ph, fx, fy });
+    const pictures: [string, PictureProbe][] = [
+      ['the photo, top left', wantPhoto(0.25, 0.25)],
+      ['the photo, bottom right', wantPhoto(0.75, 0.75)],
+      ...stamps.map((box, k): [string, PictureProbe] => [`stamp ${k + 1}`, { url: stampUrl!, box, fx: 0.5, fy: 0.5 }]),
+    ];
+    const ends: [string, Pt, number[]][] = [
+      ['the gradient above 40 px', { x: 4, y: 20 }, start],
+      // It blends over the first 200 px only: the end colour holds from there to the bottom.
+      ['the gradient at 210 px', { x: 4, y: 210 }, end],
+      ['the gradient at the bottom', { x: 370, y: 630 }, end],
+    ];
+    const probe = await probePng(page, png, RATIO, [...ends.map(([, p]) => p), { x: 4, y: 120 }], pictures.map(([, p]) => p));
+    ends.forEach(([what, , want], i) => near(probe.points[i], want, 2, what));
+    const half = probe.points[ends.length];
+    assert.ok(
+      [0, 1, 2].every((i) => (half[i] - start[i]) * (half[i] - end[i]) < 0 || start[i] === end[i]),
+      `half way the gradient lies between its ends: rgb(${half.slice(0, 3).join(', ')})`,
+    );
+    probe.pictures.forEach((p, i) => {
+      assert.ok(p.want.slice(0, 3).some((v, c) => Math.abs(v - end[c]) > 30), `${pictures[i][0]}: a spot the background alone would not pass`);
+      near(p.got, p.want.slice(0, 3), 8, pictures[i][0]);
+    });
     await ctx.close();
   });
 });
