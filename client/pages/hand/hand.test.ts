@@ -397,6 +397,21 @@ describe('failures keep the board', () => {
 });
 
 describe('double taps', () => {
+  it('a double tap on 图片 opens the album once; after it has answered, the next tap opens it again', async () => {
+    const { page, platform } = await onEditor({ device: { platform: 'ios', brand: 'apple' } });
+    platform.pictures.nextPick([{ width: 800, height: 600 }]);
+    page.tabClick(3);
+    page.tabClick(3);
+    vi.advanceTimersByTime(600);
+    await flush();
+    expect(platform.pictures.picks).toHaveLength(1);
+    platform.pictures.nextPick([{ width: 800, height: 600 }]);
+    page.tabClick(3);
+    vi.advanceTimersByTime(600);
+    await flush();
+    expect(platform.pictures.picks).toHaveLength(2);
+  });
+
   it('two taps on the header 完成 render once', async () => {
     const { page, board, platform, exports } = await onEditor();
     board.selectMask({ url: '/res/st/1.png' }, 'img');

@@ -61,6 +61,8 @@ export class HandPage implements PageModel {
   isTab = false;
   /** A mode is on its way: the tab bar is already out of sight. */
   switching = false;
+  /** From the tap on "图片" until the album has answered: one album at a time. */
+  addingPhoto = false;
   bgTxt: BgMode = '';
   bgImg = '';
   graChange: ColorPair | null = null;
@@ -135,7 +137,9 @@ export class HandPage implements PageModel {
       void this.loadMaterial(3);
     } else if (id === 3) {
       this.closeMaterial();
-      this.later(MODE_DELAY_MS, () => void this.addPhoto());
+      if (this.addingPhoto) return;
+      this.addingPhoto = true;
+      this.later(MODE_DELAY_MS, () => void this.addPhoto().finally(() => (this.addingPhoto = false)));
     } else {
       this.closeMaterial();
       this.tabIndex = 0;
