@@ -52,9 +52,7 @@ export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), plainFiles()],
   build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
   server: {
-    proxy: Object.fromEntries(
-      ['/api', '/tally', '/feedback', '/stats', '/upload', '/res', '/provider'].map((p) => [p, backend]),
-    ),
+    proxy: Object.fromEntries(['/api', '/tally', '/feedback', '/stats', '/upload', '/res', '/provider'].map((p) => [p, backend])),
   },
   test: {
     root: '.',

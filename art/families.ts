@@ -18,4 +18,23 @@ import { stampTiles } from './gen/stamps/tiles';
 import { stickers } from './gen/stickers';
 import { weather } from './gen/weather';
 
-export const families: Family[] = [weather, mood, covers, defaultBooks, backgrounds, stickers, frames, bills, cake, fruits, other, drinks, potted, planting, flower, make, animal, stampTiles];
+export const families: Family[] = [
+  weather,
+  mood,
+  covers,
+  defaultBooks,
+  backgrounds,
+  stickers,
+  frames,
+  bills,
+  cake,
+  fruits,
+  other,
+  drinks,
+  potted,
+  planting,
+  flower,
+  make,
+  animal,
+  stampTiles,
+];

@@ -42,7 +42,9 @@ async function editor(browser: Browser, url: string, ratio: number): Promise<{ c
   await page.waitForTimeout(1100);
   await page.getByText('记手账', { exact: true }).tap();
   await page.waitForSelector('section.page[data-path="pages/hand/hand"] .board', { state: 'visible' });
-  const stickers = ((await (await fetch(`${url}/api/vm_book/GetMaterial?typeid=3`)).json()) as { data: { imgurl: string }[] }).data.map((m) => m.imgurl);
+  const stickers = ((await (await fetch(`${url}/api/vm_book/GetMaterial?typeid=3`)).json()) as { data: { imgurl: string }[] }).data.map(
+    (m) => m.imgurl,
+  );
   const placed = await page.evaluate(
     ({ n, stickers }) => {
       // The mounted app's root component holds the services; its top page is the editor.
@@ -61,7 +63,8 @@ async function editor(browser: Browser, url: string, ratio: number): Promise<{ c
           // Spread over the board so the drag crosses items of every kind.
           const dx = ((i * 37) % 300) - 150;
           const dy = ((i * 53) % 520) - 260;
-          for (const k of ['center', 'leftTopPoint', 'leftBotPoint', 'rotateCenter', 'shrinkCenter']) it[k] = { x: it[k].x + dx, y: it[k].y + dy };
+          for (const k of ['center', 'leftTopPoint', 'leftBotPoint', 'rotateCenter', 'shrinkCenter'])
+            it[k] = { x: it[k].x + dx, y: it[k].y + dy };
         }
       }
       page.check({});
@@ -71,7 +74,9 @@ async function editor(browser: Browser, url: string, ratio: number): Promise<{ c
     { n: ITEMS, stickers },
   );
   if (placed !== ITEMS) throw new Error(`placed ${placed} items`);
-  await page.waitForFunction(() => [...document.querySelectorAll('.board img')].every((i) => (i as HTMLImageElement).complete), undefined, { timeout: 10000 });
+  await page.waitForFunction(() => [...document.querySelectorAll('.board img')].every((i) => (i as HTMLImageElement).complete), undefined, {
+    timeout: 10000,
+  });
   await page.waitForTimeout(500);
   return { ctx, page };
 }

@@ -48,7 +48,11 @@ try {
           letterOrDiary: 2,
           isopen: 0,
         };
-        const res = await fetch('/api/VMDiary/addDiary', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+        const res = await fetch('/api/VMDiary/addDiary', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
         const answer = await res.json();
         if (answer.code !== 0) throw new Error(JSON.stringify(answer));
       }
@@ -76,9 +80,7 @@ try {
     await page.waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt !== undefined, undefined, { timeout: 10000 });
     const drawn = await page.evaluate(() => (window as unknown as { drawnAt: number }).drawnAt);
     await page.goto('/web/user/yhxy.html');
-    const loaded = await page.evaluate(
-      () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
-    );
+    const loaded = await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
     // The first round warms the caches.
     if (i > 0) {
       relaunch.push(drawn);
@@ -90,7 +92,12 @@ try {
   console.log(`diary home, ${DIARIES} diaries in the month, median of ${RUNS} loads`);
   console.table([
     { case: 'reference: static agreement page, load to first frame', 'median ms': median(bare).toFixed(1), target: '', ok: '' },
-    { case: `relaunch to the month's ${DIARIES} diaries drawn`, 'median ms': rel.toFixed(1), target: `< ${TARGET_MS} ms`, ok: rel < TARGET_MS ? 'yes' : 'NO' },
+    {
+      case: `relaunch to the month's ${DIARIES} diaries drawn`,
+      'median ms': rel.toFixed(1),
+      target: `< ${TARGET_MS} ms`,
+      ok: rel < TARGET_MS ? 'yes' : 'NO',
+    },
   ]);
   if (rel >= TARGET_MS) process.exitCode = 1;
 } finally {

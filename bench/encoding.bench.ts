@@ -25,7 +25,9 @@ async function bundle(entry: string): Promise<string> {
     logLevel: 'silent',
     build: { write: false, minify: true, lib: { entry, formats: ['es'], fileName: 'bundle' } },
   })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  const chunk = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output).find((o): o is Rollup.OutputChunk => o.type === 'chunk' && o.isEntry);
+  const chunk = (Array.isArray(out) ? out : [out])
+    .flatMap((o) => o.output)
+    .find((o): o is Rollup.OutputChunk => o.type === 'chunk' && o.isEntry);
   if (!chunk) throw new Error(`no bundle for ${entry}`);
   return chunk.code;
 }
@@ -67,7 +69,12 @@ async function main(): Promise<void> {
               const t = (at + i) / rate;
               seed = (seed * 1103515245 + 12345) & 0x7fffffff;
               const swell = 0.5 + 0.5 * Math.sin(2 * Math.PI * 1.7 * t);
-              c[i] = swell * (0.3 * Math.sin(2 * Math.PI * 180 * t) + 0.15 * Math.sin(2 * Math.PI * 540 * t) + 0.08 * Math.sin(2 * Math.PI * 1260 * t)) + 0.02 * (seed / 0x7fffffff - 0.5);
+              c[i] =
+                swell *
+                  (0.3 * Math.sin(2 * Math.PI * 180 * t) +
+                    0.15 * Math.sin(2 * Math.PI * 540 * t) +
+                    0.08 * Math.sin(2 * Math.PI * 1260 * t)) +
+                0.02 * (seed / 0x7fffffff - 0.5);
             }
             chunks.push(c);
           }
@@ -104,14 +111,20 @@ async function main(): Promise<void> {
     await encode(5, 192); // warm-up: the worker's module and the JIT
     await encode(5, 192, true);
     const rows = [];
-    for (const [kbps, bare] of [[192, true], [192, false], [128, false]] as const) {
+    for (const [kbps, bare] of [
+      [192, true],
+      [192, false],
+      [128, false],
+    ] as const) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await encode(SECONDS, kbps, bare));
       runs.sort((a, b) => a.ms - b.ms);
       const median = runs[Math.floor(RUNS / 2)];
       const speed = SECONDS / (median.ms / 1000);
       rows.push({
-        case: bare ? `reference: the encoder alone, ${kbps} kbps, page thread` : `recorder worker, ${kbps} kbps${kbps === 192 ? ' (the voice pages)' : ''}`,
+        case: bare
+          ? `reference: the encoder alone, ${kbps} kbps, page thread`
+          : `recorder worker, ${kbps} kbps${kbps === 192 ? ' (the voice pages)' : ''}`,
         'audio s': SECONDS,
         'wall s (median of 5)': (median.ms / 1000).toFixed(2),
         'KiB out': Math.round(median.bytes / 1024),

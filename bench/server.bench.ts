@@ -69,12 +69,27 @@ async function main(): Promise<void> {
       ['bare route, GET (reference)', { url: `${refBase}/ref`, connections: CONNECTIONS, duration: DURATION }],
       [
         'VMDiary/GetDiaryList, 60 diaries',
-        { url: `${base}/api/VMDiary/GetDiaryList?account=${user.account}&date=2024-04`, connections: CONNECTIONS, duration: DURATION, headers: { cookie } },
+        {
+          url: `${base}/api/VMDiary/GetDiaryList?account=${user.account}&date=2024-04`,
+          connections: CONNECTIONS,
+          duration: DURATION,
+          headers: { cookie },
+        },
       ],
-      ['bare route, POST (reference)', { url: `${refBase}/ref`, connections: CONNECTIONS, duration: DURATION, method: 'POST', headers: json, body: '{}' }],
+      [
+        'bare route, POST (reference)',
+        { url: `${refBase}/ref`, connections: CONNECTIONS, duration: DURATION, method: 'POST', headers: json, body: '{}' },
+      ],
       [
         'VMDiary/addDiary',
-        { url: `${base}/api/VMDiary/addDiary`, connections: CONNECTIONS, duration: DURATION, method: 'POST', headers: json, body: JSON.stringify(diary(7)) },
+        {
+          url: `${base}/api/VMDiary/addDiary`,
+          connections: CONNECTIONS,
+          duration: DURATION,
+          method: 'POST',
+          headers: json,
+          body: JSON.stringify(diary(7)),
+        },
       ],
     ];
     const rows: string[][] = [];
@@ -83,7 +98,12 @@ async function main(): Promise<void> {
       const r = await autocannon(o);
       if (r.non2xx || r.errors) throw new Error(`${name}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
       if (name.includes('reference')) reference = r.requests.average;
-      rows.push([name, r.requests.average.toFixed(0), r.latency.p99.toFixed(1), name.includes('reference') ? '1.00' : (r.requests.average / reference).toFixed(2)]);
+      rows.push([
+        name,
+        r.requests.average.toFixed(0),
+        r.latency.p99.toFixed(1),
+        name.includes('reference') ? '1.00' : (r.requests.average / reference).toFixed(2),
+      ]);
     }
     const head = ['endpoint', 'req/s', 'p99 ms', 'of reference'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));

@@ -18,7 +18,10 @@ async function toast(page: Page, text: string): Promise<void> {
 /** Every picture inside the selector has loaded and has a size. */
 async function picturesLoaded(page: Page, selector: string): Promise<void> {
   await page.waitForFunction(
-    (sel) => [...document.querySelectorAll(`${sel} img`)].every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+    (sel) =>
+      [...document.querySelectorAll(`${sel} img`)].every(
+        (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+      ),
     selector,
     { timeout: 5000 },
   );
@@ -34,7 +37,9 @@ async function month(page: Page, account: string) {
     return {
       spend: body.spend as string,
       income: body.income as string,
-      bills: (body.data as { billList: { classid: number; title: string; price: number; remark: string; time: string }[] }[]).flatMap((g) => g.billList),
+      bills: (body.data as { billList: { classid: number; title: string; price: number; remark: string; time: string }[] }[]).flatMap(
+        (g) => g.billList,
+      ),
     };
   }, account);
 }
@@ -76,7 +81,13 @@ describe('the account book in a phone-sized browser', () => {
     await newBill(page);
     const b = billPage(page);
     assert.equal(await b.locator('.amount__value').textContent(), '0.00');
-    assert.equal(await b.locator('.kind.on').textContent().then((t) => t?.trim()), '支出');
+    assert.equal(
+      await b
+        .locator('.kind.on')
+        .textContent()
+        .then((t) => t?.trim()),
+      '支出',
+    );
     assert.equal(await b.locator('.num-keypad').count(), 0);
     const now = new Date();
     const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;

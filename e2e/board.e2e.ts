@@ -28,7 +28,10 @@ async function touch(cdp: CDPSession, path: Pt[]): Promise<void> {
 }
 
 function line(from: Pt, to: Pt, steps = 12): Pt[] {
-  return Array.from({ length: steps + 1 }, (_, i) => ({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }));
+  return Array.from({ length: steps + 1 }, (_, i) => ({
+    x: from.x + ((to.x - from.x) * i) / steps,
+    y: from.y + ((to.y - from.y) * i) / steps,
+  }));
 }
 
 /** A quarter turn clockwise (on screen) of `from` around `c`. */
@@ -60,7 +63,13 @@ async function drawn(l: Locator): Promise<Drawn> {
   return l.evaluate((el) => {
     const s = (el as HTMLElement).style;
     const rotate = /rotate\(([-\d.e]+)deg\)/.exec(s.transform)?.[1];
-    return { left: parseFloat(s.left), top: parseFloat(s.top), width: parseFloat(s.width), height: parseFloat(s.height), rotate: rotate ? Number(rotate) : 0 };
+    return {
+      left: parseFloat(s.left),
+      top: parseFloat(s.top),
+      width: parseFloat(s.width),
+      height: parseFloat(s.height),
+      rotate: rotate ? Number(rotate) : 0,
+    };
   });
 }
 
@@ -185,7 +194,9 @@ describe('handbook editor in a phone-sized browser', () => {
   const app = suite();
 
   it('composes a page by touch, renders it at the pixel ratio and posts it once into the chosen handbook', async () => {
-    const stickers = ((await (await fetch(`${app.services.url}/api/vm_book/GetMaterial?typeid=3`)).json()) as { data: { imgurl: string }[] }).data;
+    const stickers = (
+      (await (await fetch(`${app.services.url}/api/vm_book/GetMaterial?typeid=3`)).json()) as { data: { imgurl: string }[] }
+    ).data;
     assert.ok(stickers.length >= 2, 'the services seed stickers');
     const [good, broken] = [stickers[0].imgurl, stickers[1].imgurl];
 
@@ -194,7 +205,10 @@ describe('handbook editor in a phone-sized browser', () => {
     const { account } = await signIn(page);
     // Two handbooks, as a new account gets them at sign-in.
     const bookIds = await page.evaluate(async (a) => {
-      for (const [title, isopen, n] of [['公开本', 1, 1], ['私密本', 0, 2]] as const) {
+      for (const [title, isopen, n] of [
+        ['公开本', 1, 1],
+        ['私密本', 0, 2],
+      ] as const) {
         await fetch('/api/vm_book/addHandBook', {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
@@ -594,7 +608,12 @@ describe('handbook editor in a phone-sized browser', () => {
     writeFileSync(join(shotsDir, 'board-rendered-stroke.png'), Buffer.from(await file.arrayBuffer()));
 
     // Where a picture was drawn into a box, a flat spot of it must come out in its own colour.
-    const wantPhoto = (fx: number, fy: number): PictureProbe => ({ url: `data:image/png;base64,${photo.toString('base64')}`, box: ph, fx, fy });
+    const wantPhoto = (fx: number, fy: number): PictureProbe => ({
+      url: `data:image/png;base64,${photo.toString('base64')}`,
+      box: ph,
+      fx,
+      fy,
+    });
     const pictures: [string, PictureProbe][] = [
       ['the photo, top left', wantPhoto(0.25, 0.25)],
       ['the photo, bottom right', wantPhoto(0.75, 0.75)],
@@ -606,7 +625,13 @@ describe('handbook editor in a phone-sized browser', () => {
       ['the gradient at 210 px', { x: 4, y: 210 }, end],
       ['the gradient at the bottom', { x: 370, y: 630 }, end],
     ];
-    const probe = await probePng(page, png, RATIO, [...ends.map(([, p]) => p), { x: 4, y: 120 }], pictures.map(([, p]) => p));
+    const probe = await probePng(
+      page,
+      png,
+      RATIO,
+      [...ends.map(([, p]) => p), { x: 4, y: 120 }],
+      pictures.map(([, p]) => p),
+    );
     ends.forEach(([what, , want], i) => near(probe.points[i], want, 2, what));
     const half = probe.points[ends.length];
     assert.ok(
@@ -614,7 +639,10 @@ describe('handbook editor in a phone-sized browser', () => {
       `half way the gradient lies between its ends: rgb(${half.slice(0, 3).join(', ')})`,
     );
     probe.pictures.forEach((p, i) => {
-      assert.ok(p.want.slice(0, 3).some((v, c) => Math.abs(v - end[c]) > 30), `${pictures[i][0]}: a spot the background alone would not pass`);
+      assert.ok(
+        p.want.slice(0, 3).some((v, c) => Math.abs(v - end[c]) > 30),
+        `${pictures[i][0]}: a spot the background alone would not pass`,
+      );
       near(p.got, p.want.slice(0, 3), 8, pictures[i][0]);
     });
     await ctx.close();

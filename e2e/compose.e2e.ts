@@ -9,7 +9,10 @@ const composer = (page: Page) => page.locator(visible('pages/diary/add'));
 /** Every picture inside the visible page has loaded and has a size. */
 async function picturesLoaded(page: Page, path: string): Promise<void> {
   await page.waitForFunction(
-    (sel) => [...document.querySelectorAll(`${sel} img`)].every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+    (sel) =>
+      [...document.querySelectorAll(`${sel} img`)].every(
+        (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+      ),
     visible(path),
     { timeout: 5000 },
   );
@@ -24,8 +27,12 @@ describe('publish menu and diary composer in a phone-sized browser', () => {
   const app = suite();
 
   it('from the middle button through the four steps to the image-text diary with the record', async () => {
-    const weather = (await (await fetch(`${app.services.url}/api/VMDiary/GetType?typeid=1`)).json()) as { data: { id: number; title: string }[] };
-    const mood = (await (await fetch(`${app.services.url}/api/VMDiary/GetType?typeid=2`)).json()) as { data: { id: number; title: string }[] };
+    const weather = (await (await fetch(`${app.services.url}/api/VMDiary/GetType?typeid=1`)).json()) as {
+      data: { id: number; title: string }[];
+    };
+    const mood = (await (await fetch(`${app.services.url}/api/VMDiary/GetType?typeid=2`)).json()) as {
+      data: { id: number; title: string }[];
+    };
     assert.ok(weather.data.length > 2 && mood.data.length > 2, 'the services seed the weather and mood icons');
 
     const ctx = await phone(app.browser, app.services.url);

@@ -15,7 +15,11 @@ const home = (page: Page) => page.locator(visible(HOME));
 
 /** Animations done and no toast or loading indicator left on screen. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'), null, { timeout: 5000 });
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'),
+    null,
+    { timeout: 5000 },
+  );
   await page.waitForTimeout(450);
 }
 
@@ -26,7 +30,10 @@ async function toImageText(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(1100);
   await page.getByText('写日记', { exact: true }).tap();
   const c = page.locator(visible('pages/diary/add'));
-  for (const [line, button] of [['今天天气怎么样 ？', '记录天气'], ['今天心情怎么样', '记录心情？']]) {
+  for (const [line, button] of [
+    ['今天天气怎么样 ？', '记录天气'],
+    ['今天心情怎么样', '记录心情？'],
+  ]) {
     await c.locator('.compose__ask').getByText(line, { exact: true }).waitFor();
     await c.locator('.compose__icon').first().tap();
     await c.locator('.compose__icon--on').waitFor();
@@ -78,7 +85,10 @@ describe('image-text diary in a phone-sized browser', () => {
     await settled(page);
     await shot(page, 'diary-text-new');
 
-    await page.locator(`${visible(TXT)} .head .right`).getByText('完成').tap();
+    await page
+      .locator(`${visible(TXT)} .head .right`)
+      .getByText('完成')
+      .tap();
     await page.getByText('日记内容不能为空哦~').waitFor();
 
     await editor.tap();
@@ -94,7 +104,10 @@ describe('image-text diary in a phone-sized browser', () => {
     await (await chooser).setFiles(PICTURE);
     const img = editor.locator('img');
     await img.waitFor();
-    assert.deepEqual([await img.getAttribute('width'), await img.getAttribute('height'), await img.getAttribute('alt')], ['65', '60', '图像']);
+    assert.deepEqual(
+      [await img.getAttribute('width'), await img.getAttribute('height'), await img.getAttribute('alt')],
+      ['65', '60', '图像'],
+    );
     assert.match((await img.getAttribute('src')) ?? '', /\/res\/\d+\.png$/);
     await page.waitForFunction(() => {
       const i = document.querySelector('.ql-editor img') as HTMLImageElement | null;
@@ -114,7 +127,10 @@ describe('image-text diary in a phone-sized browser', () => {
     await t.getByRole('button', { name: '撤销' }).tap();
     assert.equal(await img.getAttribute('width'), '65');
 
-    await page.locator(`${visible(TXT)} .head .right`).getByText('完成').tap();
+    await page
+      .locator(`${visible(TXT)} .head .right`)
+      .getByText('完成')
+      .tap();
     await page.getByText('保存成功').waitFor();
     await openBook(page);
 
@@ -193,13 +209,22 @@ describe('image-text diary in a phone-sized browser', () => {
     const answer = await page.evaluate(async (addtime) => {
       const account = JSON.parse(localStorage.getItem('velmora:account') ?? '""');
       // No named helpers in here: the test runner's transform would name them for a page that lacks its helper.
-      const [weather, mood] = await Promise.all([1, 2].map((typeid) => fetch(`/api/VMDiary/GetType?typeid=${typeid}`).then((r) => r.json())));
+      const [weather, mood] = await Promise.all(
+        [1, 2].map((typeid) => fetch(`/api/VMDiary/GetType?typeid=${typeid}`).then((r) => r.json())),
+      );
       const res = await fetch('/api/VMDiary/addDiary', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({
-          account, title: '陷阱', addtime, weekNum: '周' + '日一二三四五六'[new Date().getDay()],
-          weathertypeid: weather.data[0].id, moodtypeid: mood.data[0].id, lettertype: 1, letterOrDiary: 2, isopen: 0,
+          account,
+          title: '陷阱',
+          addtime,
+          weekNum: '周' + '日一二三四五六'[new Date().getDay()],
+          weathertypeid: weather.data[0].id,
+          moodtypeid: mood.data[0].id,
+          lettertype: 1,
+          letterOrDiary: 2,
+          isopen: 0,
           txt: '<p>平常的一天</p><img src=x onerror="window.__ran=1"><script>window.__ran=2</script><p onclick="window.__ran=3">点我</p>',
         }),
       });

@@ -49,7 +49,7 @@ function mp3Facts(buf: Buffer): Mp3Facts {
     samples += perFrame;
     sampleRate = rate;
     kbps = bitrate;
-    channels = (buf[at + 3] >> 6) === 3 ? 1 : 2;
+    channels = buf[at + 3] >> 6 === 3 ? 1 : 2;
     at += Math.floor((perFrame / 8) * ((bitrate * 1000) / rate)) + padding;
   }
   assert.ok(frames > 0, 'at least one frame');
@@ -64,11 +64,17 @@ const secondsOf = (length: string) => {
 
 /** Animations done and no toast or loading indicator left on screen. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'), null, { timeout: 5000 });
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'),
+    null,
+    { timeout: 5000 },
+  );
   await page.waitForTimeout(450);
 }
 
-async function diariesOf(page: Page): Promise<{ id: number; title: string; voiceurl: string; timeLength: string; type: number; covimg: string }[]> {
+async function diariesOf(
+  page: Page,
+): Promise<{ id: number; title: string; voiceurl: string; timeLength: string; type: number; covimg: string }[]> {
   const now = new Date();
   const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
   return page.evaluate(async (m) => {

@@ -19,8 +19,12 @@ describe('app shell in a phone-sized browser', () => {
     assert.equal(await page.title(), '登录');
     assert.match(page.url(), /#\/pages\/login\/login$/);
     // every picture on the login page loaded
-    await page.waitForFunction(() => [...document.querySelectorAll('section.page:not([style*="none"]) img')].every((i) => (i as HTMLImageElement).complete));
-    const broken = await page.$$eval('section.page img', (imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth === 0).map((i) => (i as HTMLImageElement).src));
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('section.page:not([style*="none"]) img')].every((i) => (i as HTMLImageElement).complete),
+    );
+    const broken = await page.$$eval('section.page img', (imgs) =>
+      imgs.filter((i) => (i as HTMLImageElement).naturalWidth === 0).map((i) => (i as HTMLImageElement).src),
+    );
     assert.deepEqual(broken, []);
     await shot(page, 'login');
     await ctx.close();

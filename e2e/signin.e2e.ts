@@ -47,7 +47,10 @@ describe('sign-in in a phone-sized browser', () => {
       books = await handbooks(page, account);
       if (books.length < 2) await page.waitForTimeout(100);
     }
-    assert.deepEqual(books.map((b) => [b.title, b.isopen]).sort(), [['我的公开账本', 1], ['我的私密账本', 0]]);
+    assert.deepEqual(books.map((b) => [b.title, b.isopen]).sort(), [
+      ['我的公开账本', 1],
+      ['我的私密账本', 0],
+    ]);
     for (const b of books) assert.equal((await page.request.get(app.services.url + b.covimg)).status(), 200);
     await page.reload();
     await onPage(page, 'pages/diary/diary');

@@ -35,7 +35,9 @@ export function ensureSystem(): string {
   if (!hasCjkFont()) missing.push('fonts-noto-cjk');
   if (missing.length) {
     if (process.getuid?.() !== 0) {
-      console.error(`The browser tests need the system packages: ${missing.join(' ')}. Install them (apt-get install ${missing.join(' ')}) or set CHROMIUM_PATH.`);
+      console.error(
+        `The browser tests need the system packages: ${missing.join(' ')}. Install them (apt-get install ${missing.join(' ')}) or set CHROMIUM_PATH.`,
+      );
       process.exit(1);
     }
     console.log(`installing ${missing.join(' ')} with apt-get`);

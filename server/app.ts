@@ -50,7 +50,11 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
       },
       serializers: {
         // Queries carry feedback texts and ids; the path is enough to follow a request.
-        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+        req: (req: { method: string; url: string; ip?: string }) => ({
+          method: req.method,
+          url: req.url.split('?')[0],
+          remoteAddress: req.ip,
+        }),
       },
     },
   });

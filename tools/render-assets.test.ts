@@ -87,14 +87,29 @@ const need = (tree: Need[0], paths: string[], w: number, h: number): void => {
   for (const p of paths) needs.push([tree, p, w, h]);
 };
 
-need('static', range(4).flatMap((i) => [`icon/hide_${i}.png`, `icon/show_${i}.png`]), 24, 24);
+need(
+  'static',
+  range(4).flatMap((i) => [`icon/hide_${i}.png`, `icon/show_${i}.png`]),
+  24,
+  24,
+);
 need('static', ['icon/hide_add.png'], 45, 45);
-need('static', [1, 2, 3, 4, 6].map((i) => `none/${i}.png`), 215, 201);
+need(
+  'static',
+  [1, 2, 3, 4, 6].map((i) => `none/${i}.png`),
+  215,
+  201,
+);
 need('static', ['none/5.png'], 270, 278);
 need('static', ['common/20.png', 'common/22.png', 'common/33.png', 'common/34.png'], 300, 200);
 need('static', ['common/21.png', 'common/23.png'], 160, 56);
 need('static', ['login_logo.png'], 200, 200);
-need('static', ['phone', 'wx', 'qq', 'apple'].map((p) => `icon/login_${p}.png`), 30, 30);
+need(
+  'static',
+  ['phone', 'wx', 'qq', 'apple'].map((p) => `icon/login_${p}.png`),
+  30,
+  30,
+);
 need('static', ['yes-2.png', 'no-2.png'], 16, 16);
 need('static', ['icon/head.png'], 80, 80);
 need('static', ['play.png', 'pause.png'], 40, 40);
@@ -112,26 +127,109 @@ const stampGroups: Array<[string, number]> = [
   ['make', 24],
   ['animal', 15],
 ];
-for (const [dir, n] of stampGroups) need('static', range(n).map((i) => `font/${dir}/${i}.png`), 40, 40);
-need('static', [0, 2, 4, 5, 6, 8, 10, 11].map((i) => `font/${i}.png`), 50, 50);
+for (const [dir, n] of stampGroups)
+  need(
+    'static',
+    range(n).map((i) => `font/${dir}/${i}.png`),
+    40,
+    40,
+  );
+need(
+  'static',
+  [0, 2, 4, 5, 6, 8, 10, 11].map((i) => `font/${i}.png`),
+  50,
+  50,
+);
 
-need('res', range(10).map((i) => `weather/${i}.png`), 40, 40);
-need('res', range(10).map((i) => `mood/${i}.png`), 40, 40);
-need('res', range(8).map((i) => `material/cover/${i}.png`), 150, 200);
-need('res', range(8).map((i) => `material/background/${i}.png`), 375, 640);
-need('res', range(16).map((i) => `material/sticker/${i}.png`), 80, 80);
-need('res', range(8).map((i) => `frame/${i}.png`), 100, 100);
-need('res', range(12).map((i) => `bill/expense/${i}.png`), 40, 40);
-need('res', range(6).map((i) => `bill/income/${i}.png`), 40, 40);
+need(
+  'res',
+  range(10).map((i) => `weather/${i}.png`),
+  40,
+  40,
+);
+need(
+  'res',
+  range(10).map((i) => `mood/${i}.png`),
+  40,
+  40,
+);
+need(
+  'res',
+  range(8).map((i) => `material/cover/${i}.png`),
+  150,
+  200,
+);
+need(
+  'res',
+  range(8).map((i) => `material/background/${i}.png`),
+  375,
+  640,
+);
+need(
+  'res',
+  range(16).map((i) => `material/sticker/${i}.png`),
+  80,
+  80,
+);
+need(
+  'res',
+  range(8).map((i) => `frame/${i}.png`),
+  100,
+  100,
+);
+need(
+  'res',
+  range(12).map((i) => `bill/expense/${i}.png`),
+  40,
+  40,
+);
+need(
+  'res',
+  range(6).map((i) => `bill/income/${i}.png`),
+  40,
+  40,
+);
 need('res', ['bill/custom.png'], 40, 40);
 need('res', ['vm/fm/1.png', 'vm/fm/2.png'], 150, 200);
 
 // Pictures drawn over something else must leave it showing where the drawing says.
 const clear: Array<[what: string, match: RegExp, points: Array<[number, number]>]> = [
-  ['stamps sit on a transparent background', /^font\/\w+\/\d+\.png$/, [[0, 0], [0.99, 0], [0, 0.99], [0.99, 0.99]]],
-  ['tab icons sit on the bar', /^icon\/(hide|show)_/, [[0, 0], [0.99, 0.99]]],
-  ['head frames leave the head showing', /^frame\//, [[0.5, 0.5], [0.4, 0.45], [0.6, 0.55]]],
-  ['the watermark keeps out of its cut-off bottom', /^sign_2\.png$/, [[0.5, 0.8], [0.9, 0.9], [0.1, 0.99]]],
+  [
+    'stamps sit on a transparent background',
+    /^font\/\w+\/\d+\.png$/,
+    [
+      [0, 0],
+      [0.99, 0],
+      [0, 0.99],
+      [0.99, 0.99],
+    ],
+  ],
+  [
+    'tab icons sit on the bar',
+    /^icon\/(hide|show)_/,
+    [
+      [0, 0],
+      [0.99, 0.99],
+    ],
+  ],
+  [
+    'head frames leave the head showing',
+    /^frame\//,
+    [
+      [0.5, 0.5],
+      [0.4, 0.45],
+      [0.6, 0.55],
+    ],
+  ],
+  [
+    'the watermark keeps out of its cut-off bottom',
+    /^sign_2\.png$/,
+    [
+      [0.5, 0.8],
+      [0.9, 0.9],
+      [0.1, 0.99],
+    ],
+  ],
 ];
 
 let options: RenderOptions;
@@ -165,7 +263,9 @@ describe('the pictures the app and the services carry', () => {
     const groups = new Map<string, Map<string, string>>();
     for (const [tree, p] of needs) {
       const key = `${tree}/${p.replace(/\/?[^/]*$/, '')}`;
-      const digest = createHash('sha1').update(readPng(out(tree, p)).rgba).digest('hex');
+      const digest = createHash('sha1')
+        .update(readPng(out(tree, p)).rgba)
+        .digest('hex');
       const group = groups.get(key) ?? new Map<string, string>();
       const twin = group.get(digest);
       expect(twin, `${tree}/${p} looks exactly like ${twin}`).toBeUndefined();
@@ -314,7 +414,10 @@ describe('checkSvg', () => {
   });
 
   it('accepts references inside the same drawing and reads the scale', () => {
-    const text = wrap('<defs><linearGradient id="g"/></defs><rect fill="url(#g)"/><use href="#g"/>', 'viewBox="0 0 300 200" data-scale="2"');
+    const text = wrap(
+      '<defs><linearGradient id="g"/></defs><rect fill="url(#g)"/><use href="#g"/>',
+      'viewBox="0 0 300 200" data-scale="2"',
+    );
     expect(checkSvg(text, 'ok.svg')).toEqual({ width: 300, height: 200, scale: 2 });
   });
 });

@@ -115,7 +115,10 @@ export function checkSvg(text: string, name: string): { width: number; height: n
   };
   const rootTag = /<svg\b[^>]*>/.exec(text)?.[0] ?? fail('no <svg> element');
   const vb = /\bviewBox="([^"]*)"/.exec(rootTag)?.[1] ?? fail('the <svg> element has no viewBox');
-  const nums = vb.trim().split(/[\s,]+/).map(Number);
+  const nums = vb
+    .trim()
+    .split(/[\s,]+/)
+    .map(Number);
   if (nums.length !== 4 || nums.some((n) => !Number.isFinite(n)) || nums[2] <= 0 || nums[3] <= 0) fail(`bad viewBox "${vb}"`);
   const forbidden = /<(text|tspan|textPath|image|foreignObject|script|style)\b/.exec(text);
   if (forbidden) fail(`<${forbidden[1]}> is not allowed (letters are drawn as paths; nothing is loaded from outside)`);

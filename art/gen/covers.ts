@@ -20,21 +20,36 @@ interface Cover {
 }
 
 const flower = (x: number, y: number, s: number, petal: string) =>
-  [0, 72, 144, 216, 288].map((a) => circle(x + s * Math.sin((a * Math.PI) / 180), y - s * Math.cos((a * Math.PI) / 180), s * 0.75, { fill: petal })).join('') +
-  circle(x, y, s * 0.55, { fill: '#FFE08A' });
+  [0, 72, 144, 216, 288]
+    .map((a) => circle(x + s * Math.sin((a * Math.PI) / 180), y - s * Math.cos((a * Math.PI) / 180), s * 0.75, { fill: petal }))
+    .join('') + circle(x, y, s * 0.55, { fill: '#FFE08A' });
 
 const designs: Cover[] = [
-  { base: '#FFC9CF', pattern: (id) => dots(id, '#FFC9CF', '#FFFFFF', 22, 3.6, 0.85), emblem: (x, y) => path(heart(x, y, 7), { fill: pink }) },
-  { base: '#BFE8D2', pattern: (id) => gingham(id, '#E6F7EE', '#8FD3AE', 20), emblem: (x, y) => path(softStar(x, y, 8, 3.6), { fill: '#FFD86B' }) },
+  {
+    base: '#FFC9CF',
+    pattern: (id) => dots(id, '#FFC9CF', '#FFFFFF', 22, 3.6, 0.85),
+    emblem: (x, y) => path(heart(x, y, 7), { fill: pink }),
+  },
+  {
+    base: '#BFE8D2',
+    pattern: (id) => gingham(id, '#E6F7EE', '#8FD3AE', 20),
+    emblem: (x, y) => path(softStar(x, y, 8, 3.6), { fill: '#FFD86B' }),
+  },
   { base: '#FFEB9E', pattern: (id) => stripes(id, '#FFF3C4', '#FFE07A', 18, 45), emblem: (x, y) => circle(x, y, 6, { fill: '#FFB84D' }) },
   {
     base: '#B9DCF6',
-    pattern: (id) => scatter(id, '#C8E5FA', 34, (x, y, second) => path(star(x, y, second ? 3 : 4.4, second ? 1.3 : 1.9), { fill: '#FFFFFF', opacity: 0.9 })),
+    pattern: (id) =>
+      scatter(id, '#C8E5FA', 34, (x, y, second) =>
+        path(star(x, y, second ? 3 : 4.4, second ? 1.3 : 1.9), { fill: '#FFFFFF', opacity: 0.9 }),
+      ),
     emblem: (x, y) => path('M0 0a7 7 0 1 0 7 8.6 5.6 5.6 0 1 1-7-8.6z', { fill: '#FFE08A', transform: `translate(${x - 2} ${y - 6})` }),
   },
   {
     base: '#DCCFF5',
-    pattern: (id) => scatter(id, '#E6DCFA', 30, (x, y, second) => path(heart(x, y, second ? 3 : 4), { fill: second ? '#FFFFFF' : '#FFB3C6', opacity: 0.9 })),
+    pattern: (id) =>
+      scatter(id, '#E6DCFA', 30, (x, y, second) =>
+        path(heart(x, y, second ? 3 : 4), { fill: second ? '#FFFFFF' : '#FFB3C6', opacity: 0.9 }),
+      ),
     emblem: (x, y) => path(heart(x, y, 6), { fill: '#B99AE8' }),
   },
   {
@@ -51,7 +66,11 @@ const designs: Cover[] = [
   {
     base: '#EBD8BF',
     pattern: (id) => plaid(id, '#F3E4CF', '#D9B993', '#FF9C9C', 32),
-    emblem: (x, y) => path(`M${x} ${y + 8}V${y - 2}M${x} ${y}c-5 0-7-4-7-8 4 0 7 3 7 8zM${x} ${y + 2}c5 0 7-4 7-8-4 0-7 3-7 8z`, { ...line('#6CB58E', 2), fill: '#A8E0C1' }),
+    emblem: (x, y) =>
+      path(`M${x} ${y + 8}V${y - 2}M${x} ${y}c-5 0-7-4-7-8 4 0 7 3 7 8zM${x} ${y + 2}c5 0 7-4 7-8-4 0-7 3-7 8z`, {
+        ...line('#6CB58E', 2),
+        fill: '#A8E0C1',
+      }),
   },
 ];
 
@@ -59,7 +78,11 @@ const designs: Cover[] = [
 function book(fill: string, base: string, emblem: string, band = darker(base, 0.35), extra = ''): string {
   const body =
     path(`M0 0H${W - 12}a12 12 0 0 1 12 12V${BH - 12}a12 12 0 0 1-12 12H0z`, { fill }) +
-    path(`M0 0H${W - 12}a12 12 0 0 1 12 12V${BH - 12}a12 12 0 0 1-12 12H0z`, { fill: 'none', stroke: darker(base, 0.3), 'stroke-width': 3 }) +
+    path(`M0 0H${W - 12}a12 12 0 0 1 12 12V${BH - 12}a12 12 0 0 1-12 12H0z`, {
+      fill: 'none',
+      stroke: darker(base, 0.3),
+      'stroke-width': 3,
+    }) +
     rect(0, 0, 20, BH, 0, { fill: darker(base, 0.18) }) +
     path(`M15 8V${BH - 8}`, { ...line(lighter(base, 0.6), 1.4), 'stroke-dasharray': '4 4' }) +
     path(`M20 0V${BH}`, line(darker(base, 0.3), 1.4)) +
@@ -79,13 +102,21 @@ const coverSvg = (c: Cover): string => svg(W, H, book('url(#cloth)', c.base, c.e
 export const covers: Family = {
   tree: 'res',
   generator: import.meta.url,
-  pictures: numbered(designs.length, (n) => `material/cover/${n}.png`, (n) => coverSvg(designs[n - 1])),
+  pictures: numbered(
+    designs.length,
+    (n) => `material/cover/${n}.png`,
+    (n) => coverSvg(designs[n - 1]),
+  ),
 };
 
 const sunnyCloth = (id: string) =>
-  scatter(id, '#FFE9A8', 40, (x, y, second) => (second ? path(sparkle(x, y, 4), { fill: '#FFFFFF' }) : circle(x, y, 2.4, { fill: '#FFC9CF' })));
+  scatter(id, '#FFE9A8', 40, (x, y, second) =>
+    second ? path(sparkle(x, y, 4), { fill: '#FFFFFF' }) : circle(x, y, 2.4, { fill: '#FFC9CF' }),
+  );
 const nightCloth = (id: string) =>
-  scatter(id, '#B7AEE0', 40, (x, y, second) => (second ? path(sparkle(x, y, 3.6), { fill: '#FFF1B8' }) : circle(x, y, 1.6, { fill: '#FFFFFF', opacity: 0.8 })));
+  scatter(id, '#B7AEE0', 40, (x, y, second) =>
+    second ? path(sparkle(x, y, 3.6), { fill: '#FFF1B8' }) : circle(x, y, 1.6, { fill: '#FFFFFF', opacity: 0.8 }),
+  );
 
 const lock = g(
   {},
@@ -117,8 +148,13 @@ export const defaultBooks: Family = {
         svg(
           W,
           H,
-          book('url(#cloth)', '#A99FD9', path('M0 0a8 8 0 1 0 8 9.8 6.4 6.4 0 1 1-8-9.8z', { fill: '#FFE08A', transform: 'translate(78 54)' }), '#7E72BF', lock) +
-            path(sparkle(44, 150, 6), { fill: '#FFF1B8' }),
+          book(
+            'url(#cloth)',
+            '#A99FD9',
+            path('M0 0a8 8 0 1 0 8 9.8 6.4 6.4 0 1 1-8-9.8z', { fill: '#FFE08A', transform: 'translate(78 54)' }),
+            '#7E72BF',
+            lock,
+          ) + path(sparkle(44, 150, 6), { fill: '#FFF1B8' }),
           nightCloth('cloth'),
         ),
     },

@@ -10,7 +10,8 @@ const C = 50;
 const HOLE = 36;
 
 const ring = (colour: string, width = 4.6, rr = 40) =>
-  circle(C, C, rr, { fill: 'none', stroke: ink, 'stroke-width': width + 3 }) + circle(C, C, rr, { fill: 'none', stroke: colour, 'stroke-width': width });
+  circle(C, C, rr, { fill: 'none', stroke: ink, 'stroke-width': width + 3 }) +
+  circle(C, C, rr, { fill: 'none', stroke: colour, 'stroke-width': width });
 
 const at = (deg: number, rr: number, draw: (x: number, y: number) => string) => {
   const [x, y] = polar(C, C, rr, deg);
@@ -18,17 +19,24 @@ const at = (deg: number, rr: number, draw: (x: number, y: number) => string) => 
 };
 
 const flower = (x: number, y: number, s: number, petal: string) =>
-  around(5, x, y, () => circle(x, y - s, s * 0.7, { fill: petal, stroke: ink, 'stroke-width': 1 })) + circle(x, y, s * 0.55, { fill: '#FFD86B', stroke: ink, 'stroke-width': 1 });
+  around(5, x, y, () => circle(x, y - s, s * 0.7, { fill: petal, stroke: ink, 'stroke-width': 1 })) +
+  circle(x, y, s * 0.55, { fill: '#FFD86B', stroke: ink, 'stroke-width': 1 });
 
 const drawings: Array<() => string> = [
   // pink ring with hearts
   () =>
     ring('#FFB3BC') +
-    [0, 60, 120, 180, 240, 300].map((d, i) => at(d, 40, (x, y) => path(heart(x, y, i % 2 ? 4 : 6), { fill: i % 2 ? '#FFFFFF' : pink, stroke: ink, 'stroke-width': 1.3 }))).join(''),
+    [0, 60, 120, 180, 240, 300]
+      .map((d, i) =>
+        at(d, 40, (x, y) => path(heart(x, y, i % 2 ? 4 : 6), { fill: i % 2 ? '#FFFFFF' : pink, stroke: ink, 'stroke-width': 1.3 })),
+      )
+      .join(''),
   // flower wreath
   () =>
     ring('#CDEBD8', 3.4, 41) +
-    Array.from({ length: 16 }, (_, i) => at(i * 22.5 + 11, 42, (x, y) => g({ fill: '#9FDDB8', stroke: ink, 'stroke-width': 1 }, leaf(x, y, 8, i * 22.5 + 11 + 60)))).join('') +
+    Array.from({ length: 16 }, (_, i) =>
+      at(i * 22.5 + 11, 42, (x, y) => g({ fill: '#9FDDB8', stroke: ink, 'stroke-width': 1 }, leaf(x, y, 8, i * 22.5 + 11 + 60))),
+    ).join('') +
     [20, 110, 200, 290].map((d, i) => at(d, 42, (x, y) => flower(x, y, 4.2, ['#FFB3B3', '#FFFFFF', '#DDD0F6', '#FFDCC2'][i]))).join(''),
   // lilac ring with a shower of stars
   () =>
@@ -40,7 +48,16 @@ const drawings: Array<() => string> = [
       [30, 7, '#C8E5FA'],
       [150, 6, '#FFE27A'],
     ]
-      .map(([d, s, c]) => at(d as number, 42, (x, y) => path(softStar(x, y, s as number, (s as number) * 0.48), { fill: c as string, stroke: ink, 'stroke-width': 1.4, 'stroke-linejoin': 'round' })))
+      .map(([d, s, c]) =>
+        at(d as number, 42, (x, y) =>
+          path(softStar(x, y, s as number, (s as number) * 0.48), {
+            fill: c as string,
+            stroke: ink,
+            'stroke-width': 1.4,
+            'stroke-linejoin': 'round',
+          }),
+        ),
+      )
       .join(''),
   // cat ears and whiskers
   () =>
@@ -50,7 +67,12 @@ const drawings: Array<() => string> = [
     path('M4 52l9 1M4 60l9-2M96 52l-9 1M96 60l-9-2', line(ink, 1.6)),
   // bunny ears
   () =>
-    blob(ellipse(28, 15.5, 7, 13.5, { transform: 'rotate(-24 28 15.5)' }) + ellipse(72, 15.5, 7, 13.5, { transform: 'rotate(24 72 15.5)' }), '#FFFFFF', ink, 1.8) +
+    blob(
+      ellipse(28, 15.5, 7, 13.5, { transform: 'rotate(-24 28 15.5)' }) + ellipse(72, 15.5, 7, 13.5, { transform: 'rotate(24 72 15.5)' }),
+      '#FFFFFF',
+      ink,
+      1.8,
+    ) +
     ellipse(28, 14.5, 3.4, 9, { fill: '#FFC9CF', transform: 'rotate(-24 28 14.5)' }) +
     ellipse(72, 14.5, 3.4, 9, { fill: '#FFC9CF', transform: 'rotate(24 72 14.5)' }) +
     ring('#FFFFFF') +
@@ -61,7 +83,10 @@ const drawings: Array<() => string> = [
       Array.from({ length: 7 }, (_, i) => {
         const d = 180 + s * (24 + i * 20);
         return at(d, 42, (x, y) =>
-          g({ fill: i % 2 ? '#8FD3AE' : '#B6E3C7', stroke: ink, 'stroke-width': 1.1 }, leaf(x, y, 10, d + s * 40, 0.45) + leaf(x, y, 8, d + s * 130, 0.45)),
+          g(
+            { fill: i % 2 ? '#8FD3AE' : '#B6E3C7', stroke: ink, 'stroke-width': 1.1 },
+            leaf(x, y, 10, d + s * 40, 0.45) + leaf(x, y, 8, d + s * 130, 0.45),
+          ),
         );
       }).join('');
     return (
@@ -85,7 +110,13 @@ const drawings: Array<() => string> = [
   // a rainbow over clouds
   () =>
     ['#FF9A9A', '#FFC38A', '#FFE27A', '#9FDDB8', '#9FCFF2']
-      .map((c, i) => path(`M${r(C - 46 + i * 2.6)} ${C}a${r(46 - i * 2.6)} ${r(46 - i * 2.6)} 0 0 1 ${r(92 - i * 5.2)} 0`, { fill: 'none', stroke: c, 'stroke-width': 3 }))
+      .map((c, i) =>
+        path(`M${r(C - 46 + i * 2.6)} ${C}a${r(46 - i * 2.6)} ${r(46 - i * 2.6)} 0 0 1 ${r(92 - i * 5.2)} 0`, {
+          fill: 'none',
+          stroke: c,
+          'stroke-width': 3,
+        }),
+      )
       .join('') +
     blob(cloudShapes(14, 84, 24), '#FFFFFF', ink, 1.6) +
     blob(cloudShapes(86, 84, 24), '#FFFFFF', ink, 1.6),
@@ -98,5 +129,9 @@ const cleared = (body: string) => svg(100, 100, g({ mask: 'url(#hole)' }, body),
 export const frames: Family = {
   tree: 'res',
   generator: import.meta.url,
-  pictures: numbered(drawings.length, (n) => `frame/${n}.png`, (n) => cleared(drawings[n - 1]())),
+  pictures: numbered(
+    drawings.length,
+    (n) => `frame/${n}.png`,
+    (n) => cleared(drawings[n - 1]()),
+  ),
 };

@@ -23,8 +23,16 @@ const moods: Mood[] = [
 export const mood: Family = {
   tree: 'res',
   generator: import.meta.url,
-  pictures: numbered(moods.length, (n) => `mood/${n}.png`, (n) => {
-    const [fill, eyes, mouth, extras] = moods[n - 1];
-    return svg(40, 40, circle(20, 21, 15.5, { fill, stroke: ink, 'stroke-width': 1.8 }) + face({ cx: 20, cy: 21, R: 15.5, eyes, mouth, extras }));
-  }),
+  pictures: numbered(
+    moods.length,
+    (n) => `mood/${n}.png`,
+    (n) => {
+      const [fill, eyes, mouth, extras] = moods[n - 1];
+      return svg(
+        40,
+        40,
+        circle(20, 21, 15.5, { fill, stroke: ink, 'stroke-width': 1.8 }) + face({ cx: 20, cy: 21, R: 15.5, eyes, mouth, extras }),
+      );
+    },
+  ),
 };

@@ -16,13 +16,19 @@ function tape(fill: string, defs: string, tilt: number): string {
   return svg(
     S,
     S,
-    g({ transform: `rotate(${tilt} 40 40)` }, path(torn, { fill: '#FFFFFF', stroke: '#FFFFFF', 'stroke-width': 5, 'stroke-linejoin': 'round' }) + path(torn, { fill, opacity: 0.9 }) + path('M12 31H68', { stroke: '#FFFFFF', 'stroke-width': 1.4, opacity: 0.5 })),
+    g(
+      { transform: `rotate(${tilt} 40 40)` },
+      path(torn, { fill: '#FFFFFF', stroke: '#FFFFFF', 'stroke-width': 5, 'stroke-linejoin': 'round' }) +
+        path(torn, { fill, opacity: 0.9 }) +
+        path('M12 31H68', { stroke: '#FFFFFF', 'stroke-width': 1.4, opacity: 0.5 }),
+    ),
     defs,
   );
 }
 
 /** The white die-cut edge, then the drawing. */
-const cut = (shape: string, body: string, width = 7) => g({ fill: '#FFFFFF', stroke: '#FFFFFF', 'stroke-width': width, 'stroke-linejoin': 'round' }, shape) + body;
+const cut = (shape: string, body: string, width = 7) =>
+  g({ fill: '#FFFFFF', stroke: '#FFFFFF', 'stroke-width': width, 'stroke-linejoin': 'round' }, shape) + body;
 
 function postage(inner: string, colour: string): string {
   const holes: string[] = [];
@@ -61,7 +67,12 @@ const drawings: Array<() => string> = [
       S,
       cut(
         path('M22 26h30l14 14-14 14H22a4 4 0 0 1-4-4V30a4 4 0 0 1 4-4z'),
-        path('M22 26h30l14 14-14 14H22a4 4 0 0 1-4-4V30a4 4 0 0 1 4-4z', { fill: '#FFDCC2', stroke: ink, 'stroke-width': 2, 'stroke-linejoin': 'round' }) +
+        path('M22 26h30l14 14-14 14H22a4 4 0 0 1-4-4V30a4 4 0 0 1 4-4z', {
+          fill: '#FFDCC2',
+          stroke: ink,
+          'stroke-width': 2,
+          'stroke-linejoin': 'round',
+        }) +
           circle(54, 40, 3, { fill: '#FFFFFF', stroke: ink, 'stroke-width': 1.6 }) +
           path('M57 40c8-2 12 4 16 10', line(ink, 1.4)) +
           path('M26 36h20M26 44h14', line('#E8B98F', 2.2)),
@@ -82,7 +93,16 @@ const drawings: Array<() => string> = [
       ),
     ),
   // a yellow star with a face
-  () => svg(S, S, cut(path(softStar(40, 42, 32, 15)), path(softStar(40, 42, 32, 15), { fill: '#FFE27A', stroke: ink, 'stroke-width': 2.2, 'stroke-linejoin': 'round' }) + face({ cx: 40, cy: 46, R: 14, eyes: 'happy', mouth: 'cat', extras: ['blush'] }))),
+  () =>
+    svg(
+      S,
+      S,
+      cut(
+        path(softStar(40, 42, 32, 15)),
+        path(softStar(40, 42, 32, 15), { fill: '#FFE27A', stroke: ink, 'stroke-width': 2.2, 'stroke-linejoin': 'round' }) +
+          face({ cx: 40, cy: 46, R: 14, eyes: 'happy', mouth: 'cat', extras: ['blush'] }),
+      ),
+    ),
   // a cluster of small stars
   () =>
     svg(
@@ -96,7 +116,17 @@ const drawings: Array<() => string> = [
       ),
     ),
   // a big pink heart
-  () => svg(S, S, cut(path(heart(40, 40, 30)), path(heart(40, 40, 30), { fill: '#FF9C9C', stroke: ink, 'stroke-width': 2.2 }) + path('M22 24a10 10 0 0 1 10-4', line('#FFFFFF', 3)) + path(sparkle(56, 28, 5), { fill: '#FFFFFF' }))),
+  () =>
+    svg(
+      S,
+      S,
+      cut(
+        path(heart(40, 40, 30)),
+        path(heart(40, 40, 30), { fill: '#FF9C9C', stroke: ink, 'stroke-width': 2.2 }) +
+          path('M22 24a10 10 0 0 1 10-4', line('#FFFFFF', 3)) +
+          path(sparkle(56, 28, 5), { fill: '#FFFFFF' }),
+      ),
+    ),
   // a heart balloon pair
   () =>
     svg(
@@ -123,7 +153,12 @@ const drawings: Array<() => string> = [
           g({ fill: '#A8E0C1', stroke: ink, 'stroke-width': 1.8, 'stroke-linejoin': 'round' }, middle) +
           g({ fill: '#C4EDD7', stroke: ink, 'stroke-width': 1.8, 'stroke-linejoin': 'round' }, leaf(40, 45, 24, 0, 0.46)) +
           path('M40 42V28', line('#7CC7A0', 1.6)) +
-          path('M24 48h32l-4 22a3 3 0 0 1-3 2.6H31a3 3 0 0 1-3-2.6z', { fill: '#FFB3A1', stroke: ink, 'stroke-width': 2, 'stroke-linejoin': 'round' }) +
+          path('M24 48h32l-4 22a3 3 0 0 1-3 2.6H31a3 3 0 0 1-3-2.6z', {
+            fill: '#FFB3A1',
+            stroke: ink,
+            'stroke-width': 2,
+            'stroke-linejoin': 'round',
+          }) +
           path('M22 46h36v6H22z', { fill: '#FF9C8A', stroke: ink, 'stroke-width': 2, 'stroke-linejoin': 'round' }) +
           face({ cx: 40, cy: 61, R: 9, eyes: 'dot', mouth: 'smile', extras: ['blush'] }),
       ),
@@ -137,7 +172,8 @@ const drawings: Array<() => string> = [
       S,
       cut(
         leaves + path('M36 72Q40 44 42 14', { stroke: '#FFFFFF', 'stroke-width': 4 }),
-        path('M36 72Q40 44 42 14', line('#6CB58E', 2.4)) + g({ fill: '#9FDDB8', stroke: ink, 'stroke-width': 1.6, 'stroke-linejoin': 'round' }, leaves),
+        path('M36 72Q40 44 42 14', line('#6CB58E', 2.4)) +
+          g({ fill: '#9FDDB8', stroke: ink, 'stroke-width': 1.6, 'stroke-linejoin': 'round' }, leaves),
       ),
     );
   },
@@ -146,7 +182,8 @@ const drawings: Array<() => string> = [
   // a postage stamp with a mountain and sun
   () =>
     postage(
-      circle(50, 30, 5, { fill: '#FFD86B' }) + path('M19 60l14-18 9 10 6-6 14 14z', { fill: '#A8E0C1', stroke: ink, 'stroke-width': 1.4, 'stroke-linejoin': 'round' }),
+      circle(50, 30, 5, { fill: '#FFD86B' }) +
+        path('M19 60l14-18 9 10 6-6 14 14z', { fill: '#A8E0C1', stroke: ink, 'stroke-width': 1.4, 'stroke-linejoin': 'round' }),
       '#D9EEFC',
     ),
   // a round postmark with a little cloud
@@ -168,8 +205,26 @@ const drawings: Array<() => string> = [
       cut(
         path(berry) + path('M28 26c4-6 8-4 12-2 4-2 8-4 12 2-4 4-8 4-12 2-4 2-8 2-12-2zM40 22c0-4 1-7 4-9'),
         path(berry, { fill: '#FF8A8A', stroke: ink, 'stroke-width': 2.2 }) +
-          g({ fill: '#FFF1C7' }, [[32, 36], [44, 34], [38, 46], [50, 46], [30, 50], [42, 58], [48, 56]].map(([x, y]) => ellipse(x, y, 1.4, 2)).join('')) +
-          path('M28 26c4-6 8-4 12-2 4-2 8-4 12 2-4 4-8 4-12 2-4 2-8 2-12-2z', { fill: '#8FD3AE', stroke: ink, 'stroke-width': 1.8, 'stroke-linejoin': 'round' }) +
+          g(
+            { fill: '#FFF1C7' },
+            [
+              [32, 36],
+              [44, 34],
+              [38, 46],
+              [50, 46],
+              [30, 50],
+              [42, 58],
+              [48, 56],
+            ]
+              .map(([x, y]) => ellipse(x, y, 1.4, 2))
+              .join(''),
+          ) +
+          path('M28 26c4-6 8-4 12-2 4-2 8-4 12 2-4 4-8 4-12 2-4 2-8 2-12-2z', {
+            fill: '#8FD3AE',
+            stroke: ink,
+            'stroke-width': 1.8,
+            'stroke-linejoin': 'round',
+          }) +
           path('M40 22c0-4 1-7 4-9', line(ink, 2)),
       ),
     );
@@ -179,5 +234,9 @@ const drawings: Array<() => string> = [
 export const stickers: Family = {
   tree: 'res',
   generator: import.meta.url,
-  pictures: numbered(drawings.length, (n) => `material/sticker/${n}.png`, (n) => drawings[n - 1]()),
+  pictures: numbered(
+    drawings.length,
+    (n) => `material/sticker/${n}.png`,
+    (n) => drawings[n - 1](),
+  ),
 };

@@ -14,8 +14,13 @@ function sun(cx: number, cy: number, rr: number, withFace: boolean): string {
   return rays + body + (withFace ? face({ cx, cy, R: rr, eyes: 'happy', mouth: 'smile', extras: ['blush'] }) : '');
 }
 
-const cloudFace = (cx: number, cy: number, R: number, eyes: Parameters<typeof face>[0]['eyes'], mouth: Parameters<typeof face>[0]['mouth']) =>
-  face({ cx, cy, R, eyes, mouth, extras: ['blush'] });
+const cloudFace = (
+  cx: number,
+  cy: number,
+  R: number,
+  eyes: Parameters<typeof face>[0]['eyes'],
+  mouth: Parameters<typeof face>[0]['mouth'],
+) => face({ cx, cy, R, eyes, mouth, extras: ['blush'] });
 
 const rain = (xs: number[], y: number, len: number) => xs.map((x) => path(`M${x} ${y}l-2 ${len}`, line('#6FB7EA', 2))).join('');
 
@@ -30,7 +35,11 @@ const drawings: Array<() => string> = [
   // 阴
   () => cloud(15, 22, 22, '#C9CED6') + cloud(24, 33, 30, '#E8EBF0') + cloudFace(24, 27, 7, 'line', 'flat'),
   // 小雨
-  () => path(drop(14, 35, 2.2), { fill: '#8CCBF2' }) + path(drop(26, 37, 2.2), { fill: '#8CCBF2' }) + cloud(20, 27, 32, '#E3EEF8') + cloudFace(20, 20, 7, 'dot', 'o'),
+  () =>
+    path(drop(14, 35, 2.2), { fill: '#8CCBF2' }) +
+    path(drop(26, 37, 2.2), { fill: '#8CCBF2' }) +
+    cloud(20, 27, 32, '#E3EEF8') +
+    cloudFace(20, 20, 7, 'dot', 'o'),
   // 大雨
   () => rain([11, 17, 23, 29], 29, 8) + cloud(20, 27, 34, '#C4D3E3') + cloudFace(20, 20, 7, 'sad', 'frown'),
   // 雷阵雨
@@ -40,7 +49,8 @@ const drawings: Array<() => string> = [
     path('M21 24l-5 8h4l-2 7 7-10h-4.4l2.4-5z', { fill: '#FFD24D', stroke: ink, 'stroke-width': 1.2, 'stroke-linejoin': 'round' }) +
     cloudFace(20, 18, 6.5, 'cross', 'o'),
   // 雪
-  () => flake(11, 33, 3.2) + flake(21, 36, 2.6) + flake(30, 32, 3.2) + cloud(20, 26, 32, '#F2F7FC') + cloudFace(20, 19, 7, 'closed', 'smile'),
+  () =>
+    flake(11, 33, 3.2) + flake(21, 36, 2.6) + flake(30, 32, 3.2) + cloud(20, 26, 32, '#F2F7FC') + cloudFace(20, 19, 7, 'closed', 'smile'),
   // 雾
   () =>
     cloud(20, 22, 28, '#EDEAF5') +
@@ -62,5 +72,9 @@ const drawings: Array<() => string> = [
 export const weather: Family = {
   tree: 'res',
   generator: import.meta.url,
-  pictures: numbered(drawings.length, (n) => `weather/${n}.png`, (n) => svg(S, S, drawings[n - 1]())),
+  pictures: numbered(
+    drawings.length,
+    (n) => `weather/${n}.png`,
+    (n) => svg(S, S, drawings[n - 1]()),
+  ),
 };

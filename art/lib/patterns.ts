@@ -28,15 +28,31 @@ export function gingham(id: string, bg: string, fg: string, size: number): strin
 }
 
 export function stripes(id: string, bg: string, fg: string, size: number, angle: number, share = 0.5): string {
-  return tile(id, size, size, rect(0, 0, size, size, 0, { fill: bg }) + rect(0, 0, size * share, size, 0, { fill: fg }), `rotate(${angle})`);
+  return tile(
+    id,
+    size,
+    size,
+    rect(0, 0, size, size, 0, { fill: bg }) + rect(0, 0, size * share, size, 0, { fill: fg }),
+    `rotate(${angle})`,
+  );
 }
 
 export function grid(id: string, bg: string, lineColour: string, size: number, width = 1): string {
-  return tile(id, size, size, rect(0, 0, size, size, 0, { fill: bg }) + path(`M${size} 0V${size}H0`, { fill: 'none', stroke: lineColour, 'stroke-width': width }));
+  return tile(
+    id,
+    size,
+    size,
+    rect(0, 0, size, size, 0, { fill: bg }) + path(`M${size} 0V${size}H0`, { fill: 'none', stroke: lineColour, 'stroke-width': width }),
+  );
 }
 
 export function lined(id: string, bg: string, lineColour: string, spacing: number, width = 1): string {
-  return tile(id, 10, spacing, rect(0, 0, 10, spacing, 0, { fill: bg }) + path(`M0 ${r(spacing - width / 2)}H10`, { stroke: lineColour, 'stroke-width': width }));
+  return tile(
+    id,
+    10,
+    spacing,
+    rect(0, 0, 10, spacing, 0, { fill: bg }) + path(`M0 ${r(spacing - width / 2)}H10`, { stroke: lineColour, 'stroke-width': width }),
+  );
 }
 
 export function waves(id: string, bg: string, fg: string, w: number, h: number, width: number): string {
@@ -45,7 +61,12 @@ export function waves(id: string, bg: string, fg: string, w: number, h: number, 
     w,
     h,
     rect(0, 0, w, h, 0, { fill: bg }) +
-      path(`M0 ${r(h / 2)}q${r(w / 4)} ${r(-h / 3)} ${r(w / 2)} 0t${r(w / 2)} 0`, { fill: 'none', stroke: fg, 'stroke-width': width, 'stroke-linecap': 'round' }),
+      path(`M0 ${r(h / 2)}q${r(w / 4)} ${r(-h / 3)} ${r(w / 2)} 0t${r(w / 2)} 0`, {
+        fill: 'none',
+        stroke: fg,
+        'stroke-width': width,
+        'stroke-linecap': 'round',
+      }),
   );
 }
 
@@ -64,5 +85,10 @@ export function plaid(id: string, bg: string, a: string, b: string, size: number
 
 /** A shape scattered on a half-drop grid: one copy in the corner, one in the middle. */
 export function scatter(id: string, bg: string, size: number, shape: (x: number, y: number, second: boolean) => string): string {
-  return tile(id, size, size, rect(0, 0, size, size, 0, { fill: bg }) + shape(size / 4, size / 4, false) + shape((size * 3) / 4, (size * 3) / 4, true));
+  return tile(
+    id,
+    size,
+    size,
+    rect(0, 0, size, size, 0, { fill: bg }) + shape(size / 4, size / 4, false) + shape((size * 3) / 4, (size * 3) / 4, true),
+  );
 }

@@ -7,10 +7,7 @@ import { ink } from './palette';
  * colour, then filled again on top, so only the outline of their union shows.
  */
 export function blob(shapes: string, fill: string, stroke = ink, width = 2): string {
-  return (
-    g({ fill: stroke, stroke, 'stroke-width': width * 2, 'stroke-linejoin': 'round' }, shapes) +
-    g({ fill }, shapes)
-  );
+  return g({ fill: stroke, stroke, 'stroke-width': width * 2, 'stroke-linejoin': 'round' }, shapes) + g({ fill }, shapes);
 }
 
 /** A puffy cloud about w wide, its flat bottom at y. */
@@ -20,7 +17,9 @@ export function cloudShapes(cx: number, y: number, w: number): string {
     circle(cx - s * 0.52, y - s * 0.3, s * 0.36),
     circle(cx - s * 0.05, y - s * 0.52, s * 0.5),
     circle(cx + s * 0.48, y - s * 0.32, s * 0.38),
-    path(`M${r(cx - s * 0.52)} ${r(y - s * 0.36)}H${r(cx + s * 0.5)}A${r(s * 0.32)} ${r(s * 0.32)} 0 0 1 ${r(cx + s * 0.5)} ${r(y)}H${r(cx - s * 0.52)}A${r(s * 0.32)} ${r(s * 0.32)} 0 0 1 ${r(cx - s * 0.52)} ${r(y - s * 0.36)}Z`),
+    path(
+      `M${r(cx - s * 0.52)} ${r(y - s * 0.36)}H${r(cx + s * 0.5)}A${r(s * 0.32)} ${r(s * 0.32)} 0 0 1 ${r(cx + s * 0.5)} ${r(y)}H${r(cx - s * 0.52)}A${r(s * 0.32)} ${r(s * 0.32)} 0 0 1 ${r(cx - s * 0.52)} ${r(y - s * 0.36)}Z`,
+    ),
   ].join('');
 }
 
@@ -43,7 +42,9 @@ export function leaf(x: number, y: number, len: number, deg: number, widthRatio 
   const w = len * widthRatio;
   return g(
     { transform: `rotate(${r(deg)} ${r(x)} ${r(y)})` },
-    path(`M${r(x)} ${r(y)}C${r(x - w)} ${r(y - len * 0.3)} ${r(x - w * 0.6)} ${r(y - len * 0.85)} ${r(x)} ${r(y - len)}C${r(x + w * 0.6)} ${r(y - len * 0.85)} ${r(x + w)} ${r(y - len * 0.3)} ${r(x)} ${r(y)}Z`),
+    path(
+      `M${r(x)} ${r(y)}C${r(x - w)} ${r(y - len * 0.3)} ${r(x - w * 0.6)} ${r(y - len * 0.85)} ${r(x)} ${r(y - len)}C${r(x + w * 0.6)} ${r(y - len * 0.85)} ${r(x + w)} ${r(y - len * 0.3)} ${r(x)} ${r(y)}Z`,
+    ),
   );
 }
 

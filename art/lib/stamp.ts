@@ -7,12 +7,22 @@ import { svg } from './svg';
 export const SIZE = 40;
 
 /** Outline attributes of the stamps: the app's brown, a little thinner than on icons. */
-export const edge = (fill: string, width = 1.6) => ({ fill, stroke: ink, 'stroke-width': width, 'stroke-linejoin': 'round', 'stroke-linecap': 'round' });
+export const edge = (fill: string, width = 1.6) => ({
+  fill,
+  stroke: ink,
+  'stroke-width': width,
+  'stroke-linejoin': 'round',
+  'stroke-linecap': 'round',
+});
 
 export function stampFamily(folder: string, generator: string, drawings: Array<() => string>): Family {
   return {
     tree: 'static',
     generator,
-    pictures: numbered(drawings.length, (n) => `font/${folder}/${n}.png`, (n) => svg(SIZE, SIZE, drawings[n - 1]())),
+    pictures: numbered(
+      drawings.length,
+      (n) => `font/${folder}/${n}.png`,
+      (n) => svg(SIZE, SIZE, drawings[n - 1]()),
+    ),
   };
 }

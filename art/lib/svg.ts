@@ -20,11 +20,13 @@ export function r(n: number): string {
   return String(Math.round(n * 100) / 100);
 }
 
-export const el = (name: string, a: Attrs, inner = ''): string => (inner ? `<${name}${attrs(a)}>${inner}</${name}>` : `<${name}${attrs(a)}/>`);
+export const el = (name: string, a: Attrs, inner = ''): string =>
+  inner ? `<${name}${attrs(a)}>${inner}</${name}>` : `<${name}${attrs(a)}/>`;
 export const path = (d: string, a: Attrs = {}): string => el('path', { d, ...a });
 export const circle = (cx: number, cy: number, rr: number, a: Attrs = {}): string => el('circle', { cx, cy, r: rr, ...a });
 export const ellipse = (cx: number, cy: number, rx: number, ry: number, a: Attrs = {}): string => el('ellipse', { cx, cy, rx, ry, ...a });
-export const rect = (x: number, y: number, w: number, h: number, rx: number, a: Attrs = {}): string => el('rect', { x, y, width: w, height: h, rx, ...a });
+export const rect = (x: number, y: number, w: number, h: number, rx: number, a: Attrs = {}): string =>
+  el('rect', { x, y, width: w, height: h, rx, ...a });
 export const g = (a: Attrs, inner: string): string => el('g', a, inner);
 
 /** Stroke attributes for the app's soft, rounded line. */
@@ -45,7 +47,7 @@ export function poly(pts: Array<[number, number]>): string {
 export function star(cx: number, cy: number, r1: number, r2: number, n = 5, turn = 0): string {
   const pts: Array<[number, number]> = [];
   for (let i = 0; i < n * 2; i++) {
-    const a = ((i * Math.PI) / n) - Math.PI / 2 + turn;
+    const a = (i * Math.PI) / n - Math.PI / 2 + turn;
     const rr = i % 2 ? r2 : r1;
     pts.push([cx + rr * Math.cos(a), cy + rr * Math.sin(a)]);
   }
@@ -55,7 +57,7 @@ export function star(cx: number, cy: number, r1: number, r2: number, n = 5, turn
 /** A soft star whose points are rounded by quadratic curves through the inner corners. */
 export function softStar(cx: number, cy: number, r1: number, r2: number, n = 5, turn = 0): string {
   const at = (i: number, rr: number): [number, number] => {
-    const a = ((i * Math.PI) / n) - Math.PI / 2 + turn;
+    const a = (i * Math.PI) / n - Math.PI / 2 + turn;
     return [cx + rr * Math.cos(a), cy + rr * Math.sin(a)];
   };
   let d = '';

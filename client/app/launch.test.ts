@@ -6,7 +6,17 @@ import { API, quietPages, settle, testApp as fullApp } from '../test/app';
 const testApp = (opts: Parameters<typeof fullApp>[0] = {}) => fullApp(opts, quietPages);
 
 const INFO = API + 'vm_user/GetUserInfo';
-const profile = { account: 'u1', nickname: '小满', headImg: '/res/h.png', sex: 1, signature: 'hi', isDiary: 1, isLetter: 0, isLedger: 1, headFrame: '' };
+const profile = {
+  account: 'u1',
+  nickname: '小满',
+  headImg: '/res/h.png',
+  sex: 1,
+  signature: 'hi',
+  isDiary: 1,
+  isLetter: 0,
+  isLedger: 1,
+  headFrame: '',
+};
 
 describe('launch decision', () => {
   beforeEach(() => vi.useFakeTimers());

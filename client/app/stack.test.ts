@@ -28,7 +28,10 @@ function harness(proxied = false) {
 }
 
 describe('page stack', () => {
-  it.each([['plain', false], ['behind a proxy', true]])('push, redirect and back fire the life events in order (%s)', (_, proxied) => {
+  it.each([
+    ['plain', false],
+    ['behind a proxy', true],
+  ])('push, redirect and back fire the life events in order (%s)', (_, proxied) => {
     const { stack, log, paths } = harness(proxied as boolean);
     stack.relaunch('pages/diary/diary');
     stack.push('pages/diary/bill?name=记账单');
@@ -37,10 +40,16 @@ describe('page stack', () => {
     stack.back();
     expect(paths()).toEqual(['diary/diary']);
     expect(log).toEqual([
-      'diary/diary.load', 'diary/diary.show',
-      'diary/diary.hide', 'diary/bill.load{"name":"记账单"}', 'diary/bill.show',
-      'diary/bill.unload', 'diary/type.load{"name":"1"}', 'diary/type.show',
-      'diary/type.unload', 'diary/diary.show',
+      'diary/diary.load',
+      'diary/diary.show',
+      'diary/diary.hide',
+      'diary/bill.load{"name":"记账单"}',
+      'diary/bill.show',
+      'diary/bill.unload',
+      'diary/type.load{"name":"1"}',
+      'diary/type.show',
+      'diary/type.unload',
+      'diary/diary.show',
     ]);
   });
 
@@ -52,7 +61,12 @@ describe('page stack', () => {
     expect(paths()).toEqual(['mine/mine']);
     stack.switchTab('pages/diary/diary');
     expect(paths()).toEqual(['diary/diary']);
-    expect(log.filter((l) => l.startsWith('diary/diary'))).toEqual(['diary/diary.load', 'diary/diary.show', 'diary/diary.hide', 'diary/diary.show']);
+    expect(log.filter((l) => l.startsWith('diary/diary'))).toEqual([
+      'diary/diary.load',
+      'diary/diary.show',
+      'diary/diary.hide',
+      'diary/diary.show',
+    ]);
     expect(log).toContain('add/add.unload');
     // pushing a tab page switches to it
     stack.push('pages/letter/letter');

@@ -155,8 +155,16 @@ export class PageStack {
     const addr = parseUrl(url);
     const info = pageInfo(addr.path)!;
     const raw = this.factory(info.path);
-    const model = this.options.wrap ? this.options.wrap(raw as object) as PageModel : raw;
-    return { id: this.nextId++, path: info.path, query: addr.query, url: formatUrl({ path: info.path, query: addr.query }), info, model, fade };
+    const model = this.options.wrap ? (this.options.wrap(raw as object) as PageModel) : raw;
+    return {
+      id: this.nextId++,
+      path: info.path,
+      query: addr.query,
+      url: formatUrl({ path: info.path, query: addr.query }),
+      info,
+      model,
+      fade,
+    };
   }
 
   private enter(entry: PageEntry): void {

@@ -53,7 +53,10 @@ describe('service client: request', () => {
     platform.http.route('GET', API + 'slow', { hang: true });
     platform.feedback.showLoading('加载中');
     let outcome: unknown = 'pending';
-    s.client.get('slow').then((v) => (outcome = v), (e) => (outcome = e));
+    s.client.get('slow').then(
+      (v) => (outcome = v),
+      (e) => (outcome = e),
+    );
     await vi.advanceTimersByTimeAsync(59999);
     expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);

@@ -80,8 +80,7 @@ export class ServiceClient {
                   const body = res.body as Envelope<T>;
                   if (body && typeof body === 'object' && body.code === SIGNED_OUT_CODE) this.onSignedOut?.();
                   resolve(body);
-                }
-                else reject(new RequestFailed('status', res));
+                } else reject(new RequestFailed('status', res));
               },
               (err: unknown) => {
                 // No answer at all: never leave a spinner or a refresh animation behind.

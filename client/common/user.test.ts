@@ -2,19 +2,49 @@ import { describe, expect, it } from 'vitest';
 import { UserStore } from './user';
 import { createMemoryPlatform } from '../platform/memory';
 
-const profile = { account: 'u1', nickname: '小满', headImg: 'h', headFrame: 'f', sex: 1, signature: 's', isDiary: 1, isLetter: 1, isLedger: 0 };
+const profile = {
+  account: 'u1',
+  nickname: '小满',
+  headImg: 'h',
+  headFrame: 'f',
+  sex: 1,
+  signature: 's',
+  isDiary: 1,
+  isLetter: 1,
+  isLedger: 0,
+};
 
 describe('user store', () => {
   it('a fresh installation: signed out, lock flags 0, sex 2, texts empty', () => {
     const store = new UserStore(createMemoryPlatform().storage);
-    expect(store).toMatchObject({ account: '', myHead: '', myName: '', signature: '', headFrame: '', sex: 2, isDiary: 0, isLetter: 0, isLedger: 0 });
+    expect(store).toMatchObject({
+      account: '',
+      myHead: '',
+      myName: '',
+      signature: '',
+      headFrame: '',
+      sex: 2,
+      isDiary: 0,
+      isLetter: 0,
+      isLedger: 0,
+    });
   });
 
   it('myUser fills the fields and writes account and the lock flags', () => {
     const platform = createMemoryPlatform();
     const store = new UserStore(platform.storage);
     store.myUser(profile);
-    expect(store).toMatchObject({ account: 'u1', myName: '小满', myHead: 'h', headFrame: 'f', sex: 1, signature: 's', isDiary: 1, isLetter: 1, isLedger: 0 });
+    expect(store).toMatchObject({
+      account: 'u1',
+      myName: '小满',
+      myHead: 'h',
+      headFrame: 'f',
+      sex: 1,
+      signature: 's',
+      isDiary: 1,
+      isLetter: 1,
+      isLedger: 0,
+    });
     expect(store.myUserInfo).toBe(profile);
     expect(platform.storage.snapshot()).toEqual({ account: 'u1', isDiary: 1, isLetter: 1, isLedger: 0 });
   });
@@ -38,7 +68,17 @@ describe('user store', () => {
     const store = new UserStore(platform.storage);
     store.myUser(profile);
     store.logout();
-    expect(store).toMatchObject({ account: '', myName: '', myHead: '', signature: '', sex: 1, isDiary: 0, isLetter: 0, isLedger: 0, headFrame: 'f' });
+    expect(store).toMatchObject({
+      account: '',
+      myName: '',
+      myHead: '',
+      signature: '',
+      sex: 1,
+      isDiary: 0,
+      isLetter: 0,
+      isLedger: 0,
+      headFrame: 'f',
+    });
     expect(store.myUserInfo).toEqual({});
     expect(platform.storage.snapshot()).toEqual({ mask: [1] });
   });
@@ -53,7 +93,10 @@ describe('user store', () => {
   });
 
   it.each([
-    [{ isDiary: '1', isLetter: 'yes', isLedger: 2 }, { isDiary: 1, isLetter: 0, isLedger: 0 }],
+    [
+      { isDiary: '1', isLetter: 'yes', isLedger: 2 },
+      { isDiary: 1, isLetter: 0, isLedger: 0 },
+    ],
     [{ account: 42 }, { account: '42' }],
   ])('odd stored values read safely: %o', (stored, expected) => {
     const store = new UserStore(createMemoryPlatform({ storage: stored as never }).storage);

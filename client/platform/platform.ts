@@ -310,9 +310,7 @@ export interface Editors {
 
 export type LoginProvider = 'weixin' | 'qq' | 'apple';
 
-export type LoginResult =
-  | { ok: true; profile: Record<string, unknown> }
-  | { ok: false; reason: 'cancelled' | 'failed'; message: string };
+export type LoginResult = { ok: true; profile: Record<string, unknown> } | { ok: false; reason: 'cancelled' | 'failed'; message: string };
 
 export interface Login {
   providers(): LoginProvider[];

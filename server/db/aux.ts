@@ -8,9 +8,7 @@ export class AuxStore {
   private readonly firstOpen: Statement;
 
   constructor(db: Database) {
-    this.insertFeedback = db.prepare(
-      'INSERT INTO feedback (account, text, client_type, created_at) VALUES (?, ?, ?, ?)',
-    );
+    this.insertFeedback = db.prepare('INSERT INTO feedback (account, text, client_type, created_at) VALUES (?, ?, ?, ?)');
     this.activation = db.prepare(
       `INSERT INTO activations (pid, client_type, app_name, first_at, last_at, count) VALUES (@pid, @clientType, @appName, @now, @now, 1)
        ON CONFLICT (pid) DO UPDATE SET last_at = excluded.last_at, client_type = excluded.client_type, count = count + 1`,

@@ -104,14 +104,14 @@ export class BookStore {
        WHERE p.number = @number AND ${VISIBLE}`,
     );
     this.pageVisible = db.prepare(`SELECT 1 ${PAGE_FROM} WHERE p.number = @number AND ${VISIBLE}`).pluck();
-    this.ownPagesIn = db
-      .prepare('SELECT count(*) FROM pages WHERE account = ? AND number IN (SELECT value FROM json_each(?))')
-      .pluck();
+    this.ownPagesIn = db.prepare('SELECT count(*) FROM pages WHERE account = ? AND number IN (SELECT value FROM json_each(?))').pluck();
     this.deletePagesIn = db.prepare('DELETE FROM pages WHERE account = ? AND number IN (SELECT value FROM json_each(?))');
     this.likePage = db.prepare('INSERT OR IGNORE INTO page_goods (number, account, created_at) VALUES (?, ?, ?)');
     this.unlikePage = db.prepare('DELETE FROM page_goods WHERE number = ? AND account = ?');
     this.commentVisible = db
-      .prepare(`SELECT 1 FROM comments c JOIN pages p ON p.number = c.number JOIN handbooks h ON h.id = p.book_id WHERE c.id = @id AND ${VISIBLE}`)
+      .prepare(
+        `SELECT 1 FROM comments c JOIN pages p ON p.number = c.number JOIN handbooks h ON h.id = p.book_id WHERE c.id = @id AND ${VISIBLE}`,
+      )
       .pluck();
     this.likeComment = db.prepare('INSERT OR IGNORE INTO comment_goods (comment_id, account, created_at) VALUES (?, ?, ?)');
     this.unlikeComment = db.prepare('DELETE FROM comment_goods WHERE comment_id = ? AND account = ?');
@@ -155,9 +155,7 @@ export class BookStore {
       if (this.bookOwner.get(p.bookId, account) === undefined) throw notFound();
       if (this.topicExists.get(p.topicId) === undefined) throw badRequest();
       if (this.iconOfType.get(p.weatherId, 1) === undefined || this.iconOfType.get(p.moodId, 2) === undefined) throw badRequest();
-      const number = Number(
-        this.insertPage.run({ account, ...p, covimg: pictures[0].imgurl, month: monthText(now), now }).lastInsertRowid,
-      );
+      const number = Number(this.insertPage.run({ account, ...p, covimg: pictures[0].imgurl, month: monthText(now), now }).lastInsertRowid);
       for (const pic of pictures) this.insertPicture.run(number, pic.page, pic.imgurl);
       return number;
     })();

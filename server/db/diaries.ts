@@ -82,17 +82,13 @@ export class DiaryStore {
        WHERE r.letter_or_diary = 1 AND r.lettertype = @lettertype AND r.isopen = 1
        ORDER BY r.id DESC LIMIT @limit OFFSET @offset`,
     );
-    this.boxCount = db
-      .prepare('SELECT count(*) FROM records WHERE letter_or_diary = 1 AND lettertype = ? AND isopen = 1')
-      .pluck();
+    this.boxCount = db.prepare('SELECT count(*) FROM records WHERE letter_or_diary = 1 AND lettertype = ? AND isopen = 1').pluck();
     this.mine = db.prepare(
       `SELECT ${LETTER_COLUMNS} FROM records r
        WHERE r.account = @viewer AND r.letter_or_diary = 1 AND r.lettertype = @lettertype
        ORDER BY r.id DESC LIMIT @limit OFFSET @offset`,
     );
-    this.mineCount = db
-      .prepare('SELECT count(*) FROM records WHERE account = ? AND letter_or_diary = 1 AND lettertype = ?')
-      .pluck();
+    this.mineCount = db.prepare('SELECT count(*) FROM records WHERE account = ? AND letter_or_diary = 1 AND lettertype = ?').pluck();
     // A letter can be liked by anyone who can read it: public letters, and one's own.
     this.readable = db
       .prepare('SELECT 1 FROM records WHERE id = @id AND letter_or_diary = 1 AND (isopen = 1 OR account = @viewer)')

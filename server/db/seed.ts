@@ -90,7 +90,9 @@ export function seed(db: Database): void {
     );
     for (const r of rows.billTypes) billType.run({ ...r, now });
     // Categories users add are numbered after every default one, present and future.
-    db.prepare("INSERT INTO sqlite_sequence (name, seq) SELECT 'bill_types', 10000 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'bill_types')").run();
+    db.prepare(
+      "INSERT INTO sqlite_sequence (name, seq) SELECT 'bill_types', 10000 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'bill_types')",
+    ).run();
     db.prepare("UPDATE sqlite_sequence SET seq = 10000 WHERE name = 'bill_types' AND seq < 10000").run();
     const topic = db.prepare('INSERT OR IGNORE INTO topics (id, title, is_hot) VALUES (@id, @title, 1)');
     for (const r of rows.topics) topic.run(r);

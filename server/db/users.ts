@@ -67,9 +67,7 @@ export class UserStore {
   constructor(db: Database) {
     this.own = db.prepare(OWN);
     this.other = db.prepare(OTHER);
-    this.insert = db.prepare(
-      `INSERT OR IGNORE INTO users (account, provider, nickname, head_img, created_at) VALUES (?, ?, ?, ?, ?)`,
-    );
+    this.insert = db.prepare(`INSERT OR IGNORE INTO users (account, provider, nickname, head_img, created_at) VALUES (?, ?, ?, ?, ?)`);
     this.providerOf = db.prepare('SELECT provider FROM users WHERE account = ?').pluck();
     this.updateStmt = db.prepare(
       `UPDATE users SET head_img = @headImg, nickname = @nickname, sex = @sex, signature = @signature, head_frame = @headFrame

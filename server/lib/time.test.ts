@@ -12,9 +12,12 @@ describe('diary dates', () => {
     expect(diaryMoment(addtime)).toBe(moment);
   });
 
-  it.each(['2023-2-29  9 : 5', '2024-13-1', '2024-4-31', '2024-4-5  24 : 0', '2024-4-5  9 : 60', '昨天', '', '2024-4'])('refuses %j', (addtime) => {
-    expect(diaryMoment(addtime)).toBeNull();
-  });
+  it.each(['2023-2-29  9 : 5', '2024-13-1', '2024-4-31', '2024-4-5  24 : 0', '2024-4-5  9 : 60', '昨天', '', '2024-4'])(
+    'refuses %j',
+    (addtime) => {
+      expect(diaryMoment(addtime)).toBeNull();
+    },
+  );
 
   it.each([
     ['2024-04-05 10:00:00', true],

@@ -31,7 +31,8 @@ class UploadFailure extends Error {
 export function plainErrors(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof UploadFailure) return reply.code(err.status).send({ error: err.message });
-    if (err instanceof Refused) return reply.code(err.code === Code.signIn ? 401 : 400).send({ error: err.code === Code.signIn ? 'sign in first' : 'bad request' });
+    if (err instanceof Refused)
+      return reply.code(err.code === Code.signIn ? 401 : 400).send({ error: err.code === Code.signIn ? 'sign in first' : 'bad request' });
     if (err.validation) return reply.code(400).send({ error: 'bad request' });
     const status = err.statusCode ?? 500;
     if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ error: 'file too large' });

@@ -34,7 +34,7 @@ describe('feedback', () => {
 
   it.each([
     ['two characters', (c: Client) => send(c, ' 好的 '), 1],
-    ['another user\'s id', async (c: Client) => send(c, '冒名顶替的反馈', (await newUser(server)).account), 2],
+    ["another user's id", async (c: Client) => send(c, '冒名顶替的反馈', (await newUser(server)).account), 2],
     ['no session', (_c: Client) => send(new Client(server.url), '没有登录的反馈', 'someone'), 2],
   ])('refuses %s', async (_n, go, code) => {
     const c = await newUser(server);
@@ -47,10 +47,13 @@ describe('feedback', () => {
 describe('statistics', () => {
   it('counts activations per device and first opens per version', async () => {
     const get = (path: string) => fetch(`${server.url}/stats/API/${path}`);
-    for (let i = 0; i < 2; i++) expect((await get('Insert_Activation.aspx?pid=dev-1&Client_type=android&appName=Velmora')).status).toBe(200);
+    for (let i = 0; i < 2; i++)
+      expect((await get('Insert_Activation.aspx?pid=dev-1&Client_type=android&appName=Velmora')).status).toBe(200);
     expect((await get('DownLoad_Open.aspx?AppName=Velmora&Version=2.5.8&StoreName=huawei')).status).toBe(200);
     expect(stored('SELECT pid, count FROM activations')).toEqual([{ pid: 'dev-1', count: 2 }]);
-    expect(stored('SELECT version, store_name AS store, count FROM first_opens')).toEqual([{ version: '2.5.8', store: 'huawei', count: 1 }]);
+    expect(stored('SELECT version, store_name AS store, count FROM first_opens')).toEqual([
+      { version: '2.5.8', store: 'huawei', count: 1 },
+    ]);
   });
 
   it('answers a ping without its fields with a 400, so the app tries again later', async () => {

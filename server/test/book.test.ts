@@ -11,8 +11,20 @@ afterAll(() => server.close());
 /** A user with the two default handbooks the app makes at registration. */
 async function author(): Promise<{ c: Client; open: number; secret: number }> {
   const c = await newUser(server, '作者');
-  await c.api('vm_book/addHandBook', { account: c.account, title: '我的公开账本', isopen: 1, covimg: '/res/vm/fm/1.png', txt: '记录青春时光' });
-  await c.api('vm_book/addHandBook', { account: c.account, title: '我的私密账本', isopen: 0, covimg: '/res/vm/fm/2.png', txt: '记录生活的美好' });
+  await c.api('vm_book/addHandBook', {
+    account: c.account,
+    title: '我的公开账本',
+    isopen: 1,
+    covimg: '/res/vm/fm/1.png',
+    txt: '记录青春时光',
+  });
+  await c.api('vm_book/addHandBook', {
+    account: c.account,
+    title: '我的私密账本',
+    isopen: 0,
+    covimg: '/res/vm/fm/2.png',
+    txt: '记录生活的美好',
+  });
   const [open, secret] = (await c.api('vm_book/GetBookListByAccount', { account: c.account })).data.map((b: { id: number }) => b.id);
   return { c, open, secret };
 }
@@ -58,7 +70,14 @@ describe('handbooks', () => {
     ['no cover', { covimg: '' }],
   ])('refuses a handbook with %s', async (_name, over) => {
     const c = await newUser(server);
-    const res = await c.api('vm_book/addHandBook', { account: c.account, title: '书', isopen: 1, covimg: '/res/c.png', txt: '简介', ...over });
+    const res = await c.api('vm_book/addHandBook', {
+      account: c.account,
+      title: '书',
+      isopen: 1,
+      covimg: '/res/c.png',
+      txt: '简介',
+      ...over,
+    });
     expect(res.code).toBe(1);
     expect((await c.api('vm_book/GetBookListByAccount', { account: c.account })).data).toEqual([]);
   });
@@ -97,11 +116,20 @@ describe('pages', () => {
   });
 
   it.each([
-    ['another user\'s handbook', 'foreign', {}],
+    ["another user's handbook", 'foreign', {}],
     ['an unknown topic', 'own', { titleid: 99 }],
     ['a weather id as mood', 'own', { moodtypeid: 1 }],
     ['no pictures', 'own', { bookDetailPag: [] }],
-    ['two pictures numbered alike', 'own', { bookDetailPag: [{ page: 1, imgurl: '/res/a.png' }, { page: 1, imgurl: '/res/b.png' }] }],
+    [
+      'two pictures numbered alike',
+      'own',
+      {
+        bookDetailPag: [
+          { page: 1, imgurl: '/res/a.png' },
+          { page: 1, imgurl: '/res/b.png' },
+        ],
+      },
+    ],
     ['a caption over 10 characters', 'own', { title: '一二三四五六七八九十一' }],
   ])('refuses a page into %s', async (_name, book, over) => {
     const { c, open } = await author();
@@ -221,7 +249,17 @@ describe('likes, comments, reports and shares', () => {
     expect(await seen(r2)).toMatchObject({ goods: 1, isgood: 0 });
 
     const msgs = await c.api('vm_user/GetMsgList', { account: c.account, typeid: 1, pageIndex: 1, pageSize: 10 });
-    expect(msgs.data).toEqual([{ nickname: '甲', headImg: '', headFrame: '', date: expect.any(String), txt: '赞了你的手账', commentTxt: '', imgurl: '/res/一页.png' }]);
+    expect(msgs.data).toEqual([
+      {
+        nickname: '甲',
+        headImg: '',
+        headFrame: '',
+        date: expect.any(String),
+        txt: '赞了你的手账',
+        commentTxt: '',
+        imgurl: '/res/一页.png',
+      },
+    ]);
   });
 
   it.each([
@@ -236,8 +274,10 @@ describe('likes, comments, reports and shares', () => {
     const { c, open } = await author();
     const r = await newUser(server, '评论者');
     const number = await publish(c, open);
-    for (let i = 1; i <= 13; i++) await r.api('vm_book/addBookComment', { account: r.account, bookNumber: number, commentid: '', txt: `第${i}条` });
-    const page = (pageIndex: number) => r.api('vm_book/GetBookCommentList', { account: r.account, bookNumber: number, pageIndex, pageSize: 6 });
+    for (let i = 1; i <= 13; i++)
+      await r.api('vm_book/addBookComment', { account: r.account, bookNumber: number, commentid: '', txt: `第${i}条` });
+    const page = (pageIndex: number) =>
+      r.api('vm_book/GetBookCommentList', { account: r.account, bookNumber: number, pageIndex, pageSize: 6 });
     const first = await page(1);
     expect(first.count).toBe(13);
     expect(first.data.map((x: { txt: string }) => x.txt)).toEqual(['第13条', '第12条', '第11条', '第10条', '第9条', '第8条']);
@@ -271,11 +311,14 @@ describe('likes, comments, reports and shares', () => {
     const number = await publish(c, open);
     const elsewhere = await publish(c, open, '别页');
     await c.api('vm_book/addBookComment', { account: c.account, bookNumber: elsewhere, commentid: '', txt: '那边' });
-    const foreign = (await c.api('vm_book/GetBookCommentList', { account: c.account, bookNumber: elsewhere, pageIndex: 1, pageSize: 6 })).data[0].id;
+    const foreign = (await c.api('vm_book/GetBookCommentList', { account: c.account, bookNumber: elsewhere, pageIndex: 1, pageSize: 6 }))
+      .data[0].id;
     const fields = { account: c.account, bookNumber: number, commentid: '', txt: '好', ...over };
     if (fields.commentid === 'other') fields.commentid = foreign;
     expect((await c.api('vm_book/addBookComment', fields)).code).not.toBe(0);
-    expect((await c.api('vm_book/GetBookCommentList', { account: c.account, bookNumber: number, pageIndex: 1, pageSize: 6 })).count).toBe(0);
+    expect((await c.api('vm_book/GetBookCommentList', { account: c.account, bookNumber: number, pageIndex: 1, pageSize: 6 })).count).toBe(
+      0,
+    );
   });
 
   it('takes reports with or without a reason and counts shares', async () => {

@@ -137,7 +137,12 @@ describe('diaries', () => {
     expect((await month(a, '2024-04')).data[0]).toEqual(diary);
 
     expect((await a.api('VMDiary/updateDiary', edit)).code).toBe(0);
-    expect((await month(a, '2024-04')).data[0]).toMatchObject({ txt: '<p>改过</p>', title: '改', addtime: '2024-4-6  10 : 0', weekNum: '周六' });
+    expect((await month(a, '2024-04')).data[0]).toMatchObject({
+      txt: '<p>改过</p>',
+      title: '改',
+      addtime: '2024-4-6  10 : 0',
+      weekNum: '周六',
+    });
     expect((await a.api('VMDiary/delDiary', { diaryid: diary.id })).code).toBe(0);
     expect((await month(a, '2024-04')).data).toEqual([]);
     expect((await a.api('VMDiary/delDiary', { diaryid: diary.id })).code).toBe(3);
@@ -165,7 +170,14 @@ describe('letters', () => {
     const first = await box(reader, 1, 1, 10);
     expect(first.count).toBe(before + 12);
     expect(first.data).toHaveLength(10);
-    expect(first.data[0]).toMatchObject({ title: '第12封', letterOrDiary: 1, lettertype: 1, isgood: 0, goodNum: 0, account: writer.account });
+    expect(first.data[0]).toMatchObject({
+      title: '第12封',
+      letterOrDiary: 1,
+      lettertype: 1,
+      isgood: 0,
+      goodNum: 0,
+      account: writer.account,
+    });
     const last = await box(reader, 1, Math.ceil((before + 12) / 10), 10);
     expect(last.data.length).toBe((before + 12) % 10 || 10);
     expect((await box(reader, 1, 99, 10)).data).toEqual([]);
@@ -173,7 +185,7 @@ describe('letters', () => {
     expect(first.data.map((l: { title: string }) => l.title)).not.toContain('私信');
   });
 
-  it('lists the writer\'s own letters, private ones too', async () => {
+  it("lists the writer's own letters, private ones too", async () => {
     const w = await newUser(server);
     await w.api('VMDiary/addDiary', textLetter(w.account, { isopen: 0, title: '只给自己' }));
     await w.api('VMDiary/addDiary', voiceLetter(w.account));

@@ -73,7 +73,14 @@ describe('durability', () => {
     let kill: Promise<void> | null = null;
     const writes = Array.from({ length: 120 }, (_, i) =>
       c
-        .tally('tallyHouse/addBill', { account: c.account, date: '2024-04-05 10:00:00', typeid: 1, price: i + 1, classid: 1, remark: `#${i}` })
+        .tally('tallyHouse/addBill', {
+          account: c.account,
+          date: '2024-04-05 10:00:00',
+          typeid: 1,
+          price: i + 1,
+          classid: 1,
+          remark: `#${i}`,
+        })
         .then((res) => {
           if (res.code === 0) acked.push(`#${i}`);
           if (acked.length === 40 && !kill) kill = killed(child);

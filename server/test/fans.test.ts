@@ -9,7 +9,8 @@ afterAll(() => server.close());
 
 const follow = (from: Client, to: Client, path = 'vm_user/addFans') => from.api(path, { MAccount: from.account, OAccount: to.account });
 const counts = (viewer: Client, of: Client) => viewer.api('vm_user/GetFansNum', { account: of.account }).then((r) => r.data);
-const list = (c: Client, isFans: number, pageIndex = 1, pageSize = 10) => c.api('vm_user/GetFansList', { account: c.account, isFans, pageIndex, pageSize });
+const list = (c: Client, isFans: number, pageIndex = 1, pageSize = 10) =>
+  c.api('vm_user/GetFansList', { account: c.account, isFans, pageIndex, pageSize });
 
 describe('follows', () => {
   it('keeps one-way follows with counts, mutual marks and idempotent toggles', async () => {

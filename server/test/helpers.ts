@@ -82,7 +82,10 @@ export class Client {
   }
 
   async fetch(path: string, init: RequestInit = {}): Promise<Response> {
-    const res = await fetch(this.base + path, { ...init, headers: { ...this.cookieHeader(), ...(init.headers as Record<string, string>) } });
+    const res = await fetch(this.base + path, {
+      ...init,
+      headers: { ...this.cookieHeader(), ...(init.headers as Record<string, string>) },
+    });
     this.keep(res);
     return res;
   }
@@ -109,7 +112,11 @@ export class Client {
 
   /** Signs in through the stand-in provider, registering on first use. */
   async signIn(provider: 'wechat' | 'qq' | 'apple' = 'wechat', nickname = '用户'): Promise<Answer> {
-    const res = await this.fetch(`/provider/${provider}/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    const res = await this.fetch(`/provider/${provider}/signin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
     const profile = (await res.json()) as { openId: string };
     const answer = await this.api('vm_user/addUser', { account: profile.openId, nickname, headImg: '', appname: 'Velmora' });
     if (answer.code !== 0) throw new Error(`sign-in failed: ${answer.msg}`);

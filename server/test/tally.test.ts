@@ -26,7 +26,7 @@ describe('money', () => {
     const prices = m.data.flatMap((g: { billList: { price: number }[] }) => g.billList.map((b) => b.price));
     expect(prices.sort()).toEqual([0.1, 0.2, 0.3, 0.7]);
     expect((await month(c, '2024-05')).spend).toBe('99.99');
-    expect((await month(c, '2024-06'))).toMatchObject({ code: 0, data: [], spend: '0.00', income: '0.00' });
+    expect(await month(c, '2024-06')).toMatchObject({ code: 0, data: [], spend: '0.00', income: '0.00' });
   });
 
   it.each([
@@ -57,7 +57,9 @@ describe('bills', () => {
       await bill(c, { date, price });
     }
     const first = await month(c, '2024-04', 1, 3);
-    expect(first.data.map((g: { date: string; billList: { price: number; time: string }[] }) => [g.date, g.billList.map((b) => b.price)])).toEqual([
+    expect(
+      first.data.map((g: { date: string; billList: { price: number; time: string }[] }) => [g.date, g.billList.map((b) => b.price)]),
+    ).toEqual([
       ['2024-04-05', [3, 2]],
       ['2024-04-04', [4]],
     ]);
@@ -77,7 +79,7 @@ describe('bills', () => {
     expect((await month(c, '2024-04', 3, 3)).data).toEqual([]);
   });
 
-  it('updates and deletes only the owner\'s bills', async () => {
+  it("updates and deletes only the owner's bills", async () => {
     const a = await newUser(server);
     const b = await newUser(server);
     await bill(a, { price: 5, remark: '午饭' });
@@ -86,7 +88,11 @@ describe('bills', () => {
     expect(await b.tally('tallyHouse/updateBill', update)).toMatchObject({ code: 3 });
     expect(await b.tally('tallyHouse/delBill', { billId: own.id })).toMatchObject({ code: 3 });
     expect((await a.tally('tallyHouse/updateBill', update)).code).toBe(0);
-    expect(await month(a)).toMatchObject({ spend: '0.00', income: '8.50', data: [{ billList: [{ title: '工资', remark: '退款', price: 8.5 }] }] });
+    expect(await month(a)).toMatchObject({
+      spend: '0.00',
+      income: '8.50',
+      data: [{ billList: [{ title: '工资', remark: '退款', price: 8.5 }] }],
+    });
     expect((await a.tally('tallyHouse/delBill', { billId: own.id })).code).toBe(0);
     expect((await month(a)).data).toEqual([]);
     expect((await a.tally('tallyHouse/delBill', { billId: own.id })).code).toBe(3);
@@ -109,7 +115,20 @@ describe('categories', () => {
   it('gives every account the default categories with icons', async () => {
     const c = await newUser(server);
     const expense = (await types(c, 1)).data;
-    expect(expense.map((t: { title: string }) => t.title)).toEqual(['餐饮', '购物', '交通', '日用', '水果', '零食', '娱乐', '住房', '通讯', '医疗', '学习', '其他']);
+    expect(expense.map((t: { title: string }) => t.title)).toEqual([
+      '餐饮',
+      '购物',
+      '交通',
+      '日用',
+      '水果',
+      '零食',
+      '娱乐',
+      '住房',
+      '通讯',
+      '医疗',
+      '学习',
+      '其他',
+    ]);
     expect(expense[0]).toEqual({ id: 1, title: '餐饮', vm_imgurl: '/res/bill/expense/1.png' });
     expect((await types(c, 2)).data.map((t: { title: string }) => t.title)).toEqual(['工资', '奖金', '兼职', '理财', '红包', '其他']);
   });

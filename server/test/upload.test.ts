@@ -120,21 +120,30 @@ describe('form upload', () => {
   });
 
   it.each([
-    ['a reused token', async () => {
-      const t = await token();
-      await upload('1712300000300.png', PNG_1X1, t);
-      return t;
-    }],
-    ['an expired token', async () => {
-      const t = await token();
-      clock += 301_000;
-      return t;
-    }],
-    ['a token with a changed payload', async () => {
-      const [body, sig] = (await token()).split('.');
-      const payload = JSON.parse(Buffer.from(body, 'base64url').toString());
-      return `${Buffer.from(JSON.stringify({ ...payload, e: payload.e + 3600_000 })).toString('base64url')}.${sig}`;
-    }],
+    [
+      'a reused token',
+      async () => {
+        const t = await token();
+        await upload('1712300000300.png', PNG_1X1, t);
+        return t;
+      },
+    ],
+    [
+      'an expired token',
+      async () => {
+        const t = await token();
+        clock += 301_000;
+        return t;
+      },
+    ],
+    [
+      'a token with a changed payload',
+      async () => {
+        const [body, sig] = (await token()).split('.');
+        const payload = JSON.parse(Buffer.from(body, 'base64url').toString());
+        return `${Buffer.from(JSON.stringify({ ...payload, e: payload.e + 3600_000 })).toString('base64url')}.${sig}`;
+      },
+    ],
     ['a token with a changed signature', async () => (await token()).replace(/\.(.)/, (_m, ch: string) => `.${ch === 'A' ? 'B' : 'A'}`)],
     ['a signature in a second spelling', async () => (await token()).replace(/.$/, (ch) => String.fromCharCode(ch.charCodeAt(0) ^ 1))],
     ['no token', async () => ''],

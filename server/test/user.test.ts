@@ -13,7 +13,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const providerSignIn = async (c: Client, provider: 'wechat' | 'qq' | 'apple') => {
-  const res = await c.fetch(`/provider/${provider}/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const res = await c.fetch(`/provider/${provider}/signin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
   return (await res.json()) as Record<string, string>;
 };
 
@@ -35,7 +39,12 @@ describe('provider sign-in', () => {
     const again = await providerSignIn(browser, provider);
     expect(again.openId).toBe(first.openId);
 
-    const register = await browser.api('vm_user/addUser', { account: first.openId, nickname: first.nickName, headImg: '', appname: 'Velmora' });
+    const register = await browser.api('vm_user/addUser', {
+      account: first.openId,
+      nickname: first.nickName,
+      headImg: '',
+      appname: 'Velmora',
+    });
     expect(register).toMatchObject({ code: 0, exist: 1, msg: '注册成功', data: { account: first.openId, nickname: first.nickName } });
     const back = await browser.api('vm_user/addUser', { account: first.openId, nickname: 'x', headImg: '', appname: 'Velmora' });
     expect(back).toMatchObject({ code: 0, exist: 0, msg: '登录成功' });
@@ -198,7 +207,16 @@ describe('account deletion', () => {
     await b.api('vm_user/addFans', { MAccount: b.account, OAccount: a.account });
     await a.tally('tallyHouse/addType', { account: a.account, title: '宠物', classid: 1, appname: 'Velmora' });
     await a.tally('tallyHouse/addBill', { account: a.account, date: '2024-04-05 10:00:00', typeid: 1, price: 12, classid: 1, remark: '' });
-    await a.api('VMDiary/addDiary', { account: a.account, title: '信', letterOrDiary: 1, lettertype: 1, txt: '<p>hi</p>', voiceurl: '', addtime: '2024.04.05', isopen: 1 });
+    await a.api('VMDiary/addDiary', {
+      account: a.account,
+      title: '信',
+      letterOrDiary: 1,
+      lettertype: 1,
+      txt: '<p>hi</p>',
+      voiceurl: '',
+      addtime: '2024.04.05',
+      isopen: 1,
+    });
     const token = (await a.get('/upload/token', { filepath: 'x.png' })).token as unknown as string;
     const form = new FormData();
     form.set('key', '555.png');
@@ -225,7 +243,10 @@ describe('account deletion', () => {
     const accountColumns = columns.filter((c) => ['account', 'follower', 'followee'].includes(c.col));
     expect(accountColumns.length).toBeGreaterThan(10);
     for (const { tbl, col } of accountColumns) {
-      expect({ tbl, rows: db.prepare(`SELECT count(*) AS n FROM ${tbl} WHERE ${col} = ?`).get(a.account) }).toEqual({ tbl, rows: { n: 0 } });
+      expect({ tbl, rows: db.prepare(`SELECT count(*) AS n FROM ${tbl} WHERE ${col} = ?`).get(a.account) }).toEqual({
+        tbl,
+        rows: { n: 0 },
+      });
     }
     db.close();
   });

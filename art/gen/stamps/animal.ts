@@ -131,8 +131,12 @@ const drawings: Array<() => string> = [
     circle(22.4, 8.6, 1, { fill: '#FFFFFF' }),
   // octopus
   () =>
-    [8, 14, 20, 26, 32].map((x, k) => path(`M${x} 22c${k % 2 ? 2 : -2} 6 ${k % 2 ? -2 : 2} 10 ${k % 2 ? 3 : -3} 14`, line(ink, 5))).join('') +
-    [8, 14, 20, 26, 32].map((x, k) => path(`M${x} 22c${k % 2 ? 2 : -2} 6 ${k % 2 ? -2 : 2} 10 ${k % 2 ? 3 : -3} 14`, line('#FFB3C6', 2.6))).join('') +
+    [8, 14, 20, 26, 32]
+      .map((x, k) => path(`M${x} 22c${k % 2 ? 2 : -2} 6 ${k % 2 ? -2 : 2} 10 ${k % 2 ? 3 : -3} 14`, line(ink, 5)))
+      .join('') +
+    [8, 14, 20, 26, 32]
+      .map((x, k) => path(`M${x} 22c${k % 2 ? 2 : -2} 6 ${k % 2 ? -2 : 2} 10 ${k % 2 ? 3 : -3} 14`, line('#FFB3C6', 2.6)))
+      .join('') +
     path('M5 24c0-12 6-19 15-19s15 7 15 19z', edge('#FFB3C6')) +
     face({ cx: 20, cy: 16, R: 11, eyes: 'happy', mouth: 'o', extras: ['blush'] }),
 ];

@@ -4,8 +4,10 @@ import { circle, ellipse, g, line, path, rect } from '../../lib/svg';
 import { edge, stampFamily } from '../../lib/stamp';
 
 const berry = (x: number, y: number, s = 1) =>
-  path(`M${x} ${y - 3 * s}c${3 * s} 0 ${4 * s} ${2 * s} ${3.4 * s} ${4 * s}-.6 ${2 * s}-${2 * s} ${3.4 * s}-${3.4 * s} ${3.4 * s}s-${2.8 * s}-${1.4 * s}-${3.4 * s}-${3.4 * s}c-.6-${2 * s} .4-${4 * s} ${3.4 * s}-${4 * s}z`, edge('#FF7A7A', 1.2)) +
-  path(`M${x - 1.6 * s} ${y - 3 * s}l${1.6 * s} ${1.2 * s} ${1.6 * s}-${1.2 * s}`, line('#6CB58E', 1.2));
+  path(
+    `M${x} ${y - 3 * s}c${3 * s} 0 ${4 * s} ${2 * s} ${3.4 * s} ${4 * s}-.6 ${2 * s}-${2 * s} ${3.4 * s}-${3.4 * s} ${3.4 * s}s-${2.8 * s}-${1.4 * s}-${3.4 * s}-${3.4 * s}c-.6-${2 * s} .4-${4 * s} ${3.4 * s}-${4 * s}z`,
+    edge('#FF7A7A', 1.2),
+  ) + path(`M${x - 1.6 * s} ${y - 3 * s}l${1.6 * s} ${1.2 * s} ${1.6 * s}-${1.2 * s}`, line('#6CB58E', 1.2));
 
 const drawings: Array<() => string> = [
   // a slice of strawberry shortcake
@@ -27,7 +29,14 @@ const drawings: Array<() => string> = [
     circle(20, 21, 14, edge('#F3C48F')) +
     path('M7.6 19c1-7 6-11 12.4-11s11.4 4 12.4 11c-1.4 3-3 2-4.6 4s-3 3-4.6 1-3.6-2-6-1-3.6 1-5-1-3-1-4.6-3z', edge('#FF9CB5', 1.4)) +
     circle(20, 20, 4.6, edge('#FFFFFF', 1.4)) +
-    g({ 'stroke-width': 1.6, 'stroke-linecap': 'round' }, path('M12 14l2 1', { stroke: '#FFE27A' }) + path('M25 11l2-1', { stroke: '#9FCFF2' }) + path('M28 18l1.6 1.4', { stroke: '#FFFFFF' }) + path('M14 21l-1 2', { stroke: '#9FDDB8' }) + path('M19 11.4h2', { stroke: '#FFFFFF' })),
+    g(
+      { 'stroke-width': 1.6, 'stroke-linecap': 'round' },
+      path('M12 14l2 1', { stroke: '#FFE27A' }) +
+        path('M25 11l2-1', { stroke: '#9FCFF2' }) +
+        path('M28 18l1.6 1.4', { stroke: '#FFFFFF' }) +
+        path('M14 21l-1 2', { stroke: '#9FDDB8' }) +
+        path('M19 11.4h2', { stroke: '#FFFFFF' }),
+    ),
   // a macaron
   () =>
     path('M6 18a14 8 0 0 1 28 0z', edge('#DDD0F6')) +
@@ -66,7 +75,10 @@ const drawings: Array<() => string> = [
   // a heart cookie with icing
   () =>
     path('M20 35C12 30 4 24 4 16 4 10 8 6 13 6c3 0 5.4 1.6 7 4 1.6-2.4 4-4 7-4 5 0 9 4 9 10 0 8-8 14-16 19z', edge('#E8B27A')) +
-    path('M20 31C14 27 8 22 8 16.4 8 12.4 10.6 10 13.4 10c2.4 0 4.4 1.6 6.6 4.6 2.2-3 4.2-4.6 6.6-4.6 2.8 0 5.4 2.4 5.4 6.4C32 22 26 27 20 31z', { fill: 'none', stroke: '#FFFFFF', 'stroke-width': 1.4, 'stroke-dasharray': '2 2.4', 'stroke-linecap': 'round' }) +
+    path(
+      'M20 31C14 27 8 22 8 16.4 8 12.4 10.6 10 13.4 10c2.4 0 4.4 1.6 6.6 4.6 2.2-3 4.2-4.6 6.6-4.6 2.8 0 5.4 2.4 5.4 6.4C32 22 26 27 20 31z',
+      { fill: 'none', stroke: '#FFFFFF', 'stroke-width': 1.4, 'stroke-dasharray': '2 2.4', 'stroke-linecap': 'round' },
+    ) +
     circle(15, 17, 1.4, { fill: pink }) +
     circle(25, 17, 1.4, { fill: pink }) +
     circle(20, 23, 1.4, { fill: '#9FCFF2' }),

@@ -9,11 +9,32 @@ const leaves = (...l: string[]) => g(edge('#9FDDB8', 1.3), l.join(''));
 
 const drawings: Array<() => string> = [
   // tulip
-  () => stem('M20 22v15') + leaves(leaf(20, 35, 12, -35), leaf(20, 33, 10, 40)) + path('M11 10l4 4 5-8 5 8 4-4v8a9 9 0 0 1-18 0z', edge('#FF9CB5')) + path('M20 6v12', line('#FF7A9A', 1.2)),
+  () =>
+    stem('M20 22v15') +
+    leaves(leaf(20, 35, 12, -35), leaf(20, 33, 10, 40)) +
+    path('M11 10l4 4 5-8 5 8 4-4v8a9 9 0 0 1-18 0z', edge('#FF9CB5')) +
+    path('M20 6v12', line('#FF7A9A', 1.2)),
   // daisy
-  () => around(12, 20, 20, () => ellipse(20, 9.4, 3.6, 7.4, edge('#FFFFFF', 1.3))) + circle(20, 20, 6, edge('#FFD24D')) + circle(18, 18, 1.4, { fill: '#FFFFFF', opacity: 0.7 }),
+  () =>
+    around(12, 20, 20, () => ellipse(20, 9.4, 3.6, 7.4, edge('#FFFFFF', 1.3))) +
+    circle(20, 20, 6, edge('#FFD24D')) +
+    circle(18, 18, 1.4, { fill: '#FFFFFF', opacity: 0.7 }),
   // sunflower
-  () => around(14, 20, 20, () => path('M20 3c3 3 3 7 0 10-3-3-3-7 0-10z', edge('#FFD24D', 1.2))) + circle(20, 20, 8.6, edge('#B9794A')) + g({ fill: '#8A5530' }, [[17, 17], [23, 17], [20, 20], [17, 23], [23, 23]].map(([x, y]) => circle(x, y, 1.1)).join('')),
+  () =>
+    around(14, 20, 20, () => path('M20 3c3 3 3 7 0 10-3-3-3-7 0-10z', edge('#FFD24D', 1.2))) +
+    circle(20, 20, 8.6, edge('#B9794A')) +
+    g(
+      { fill: '#8A5530' },
+      [
+        [17, 17],
+        [23, 17],
+        [20, 20],
+        [17, 23],
+        [23, 23],
+      ]
+        .map(([x, y]) => circle(x, y, 1.1))
+        .join(''),
+    ),
   // rose
   () =>
     stem('M20 26v11') +
@@ -28,7 +49,14 @@ const drawings: Array<() => string> = [
   // lavender sprig
   () =>
     stem('M20 37V10') +
-    g(edge('#B99AE8', 1.1), [8, 13, 18, 23].map((y, i) => ellipse(20 + (i % 2 ? 3.4 : -3.4), y, 3.2, 4.2, { transform: `rotate(${i % 2 ? 30 : -30} ${20 + (i % 2 ? 3.4 : -3.4)} ${y})` })).join('') + ellipse(20, 5.6, 2.6, 3.6)) +
+    g(
+      edge('#B99AE8', 1.1),
+      [8, 13, 18, 23]
+        .map((y, i) =>
+          ellipse(20 + (i % 2 ? 3.4 : -3.4), y, 3.2, 4.2, { transform: `rotate(${i % 2 ? 30 : -30} ${20 + (i % 2 ? 3.4 : -3.4)} ${y})` }),
+        )
+        .join('') + ellipse(20, 5.6, 2.6, 3.6),
+    ) +
     leaves(leaf(20, 36, 9, -50), leaf(20, 34, 9, 50)),
   // bellflowers on a bowed stem
   () =>

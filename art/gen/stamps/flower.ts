@@ -5,15 +5,68 @@ import { ink } from '../../lib/palette';
 import { circle, ellipse, path } from '../../lib/svg';
 import { stampFamily } from '../../lib/stamp';
 
-const eyes: Eyes[] = ['dot', 'shine', 'happy', 'closed', 'line', 'wink', 'cross', 'sparkly', 'heart', 'sad', 'angry', 'tired', 'spiral', 'wide', 'teary', 'squeeze', 'oval', 'star', 'dizzy', 'side'];
-const mouths: Mouth[] = ['smile', 'bigSmile', 'grin', 'flat', 'frown', 'o', 'bigO', 'cat', 'tongue', 'wavy', 'pout', 'teeth', 'tiny', 'smirk', 'laugh'];
-const extras: Extra[][] = [['blush'], [], ['sweat'], ['blush', 'sparkles'], ['shy'], ['tear'], ['anger'], ['blush', 'hearts'], ['gloom'], ['blush', 'note'], ['steam'], ['plaster'], ['star'], ['bubble']];
+const eyes: Eyes[] = [
+  'dot',
+  'shine',
+  'happy',
+  'closed',
+  'line',
+  'wink',
+  'cross',
+  'sparkly',
+  'heart',
+  'sad',
+  'angry',
+  'tired',
+  'spiral',
+  'wide',
+  'teary',
+  'squeeze',
+  'oval',
+  'star',
+  'dizzy',
+  'side',
+];
+const mouths: Mouth[] = [
+  'smile',
+  'bigSmile',
+  'grin',
+  'flat',
+  'frown',
+  'o',
+  'bigO',
+  'cat',
+  'tongue',
+  'wavy',
+  'pout',
+  'teeth',
+  'tiny',
+  'smirk',
+  'laugh',
+];
+const extras: Extra[][] = [
+  ['blush'],
+  [],
+  ['sweat'],
+  ['blush', 'sparkles'],
+  ['shy'],
+  ['tear'],
+  ['anger'],
+  ['blush', 'hearts'],
+  ['gloom'],
+  ['blush', 'note'],
+  ['steam'],
+  ['plaster'],
+  ['star'],
+  ['bubble'],
+];
 const fills = ['#FFE08A', '#FFD3D6', '#C8E5FA', '#C4EDD7', '#DDD0F6', '#FFDCC2', '#FFF1C7', '#F3E2C7'];
 
 // Three head shapes so neighbours in the panel do not all look alike.
 const heads = [
   (fill: string) => circle(20, 21, 15.4, { fill, stroke: ink, 'stroke-width': 1.6 }),
-  (fill: string) => path('M20 6c10 0 15.6 5.4 15.6 14.4S30 35.6 20 35.6 4.4 29.4 4.4 20.4 10 6 20 6z', { fill, stroke: ink, 'stroke-width': 1.6 }),
+  (fill: string) =>
+    path('M20 6c10 0 15.6 5.4 15.6 14.4S30 35.6 20 35.6 4.4 29.4 4.4 20.4 10 6 20 6z', { fill, stroke: ink, 'stroke-width': 1.6 }),
   (fill: string) => ellipse(20, 21.6, 16.4, 14, { fill, stroke: ink, 'stroke-width': 1.6 }),
 ];
 

@@ -4,14 +4,28 @@ import { leaf } from '../../lib/shapes';
 import { circle, ellipse, g, line, path } from '../../lib/svg';
 import { edge, stampFamily } from '../../lib/stamp';
 
-const shine = (x: number, y: number, rx = 2, ry = 3.2, deg = -30) => ellipse(x, y, rx, ry, { fill: '#FFFFFF', opacity: 0.7, transform: `rotate(${deg} ${x} ${y})` });
+const shine = (x: number, y: number, rx = 2, ry = 3.2, deg = -30) =>
+  ellipse(x, y, rx, ry, { fill: '#FFFFFF', opacity: 0.7, transform: `rotate(${deg} ${x} ${y})` });
 const seeds = (pts: Array<[number, number]>, fill: string) => pts.map(([x, y]) => ellipse(x, y, 0.9, 1.4, { fill })).join('');
 
 const drawings: Array<() => string> = [
   // strawberry
   () =>
     path('M20 10c9 0 14 5 13 12-1 8-8 15-13 15S8 30 7 22c-1-7 4-12 13-12z', edge('#FF7A7A')) +
-    seeds([[14, 18], [20, 17], [26, 18], [12, 24], [18, 24], [24, 24], [28, 24], [16, 30], [22, 30]], '#FFF1C7') +
+    seeds(
+      [
+        [14, 18],
+        [20, 17],
+        [26, 18],
+        [12, 24],
+        [18, 24],
+        [24, 24],
+        [28, 24],
+        [16, 30],
+        [22, 30],
+      ],
+      '#FFF1C7',
+    ) +
     path('M11 11c3-4 6-3 9-1 3-2 6-3 9 1-3 3-6 3-9 1-3 2-6 2-9-1z', edge('#8FD3AE', 1.4)) +
     path('M20 10V5', line(ink, 1.6)),
   // cherries
@@ -38,11 +52,17 @@ const drawings: Array<() => string> = [
   () =>
     circle(20, 20, 15, edge('#FFB347')) +
     circle(20, 20, 12, { fill: '#FFE3A6' }) +
-    g({ fill: '#FFC36B' }, [0, 60, 120, 180, 240, 300].map((d) => path('M20 20l-4-10a10.6 10.6 0 0 1 8 0z', { transform: `rotate(${d} 20 20)` })).join('')) +
+    g(
+      { fill: '#FFC36B' },
+      [0, 60, 120, 180, 240, 300].map((d) => path('M20 20l-4-10a10.6 10.6 0 0 1 8 0z', { transform: `rotate(${d} 20 20)` })).join(''),
+    ) +
     circle(20, 20, 1.6, { fill: '#FFF6E6' }),
   // lemon
   () =>
-    path('M4 20l2.4-1.6C7.6 12.6 13 8.6 20 8.6s12.4 4 13.6 9.8L36 20l-2.4 1.6C32.4 27.4 27 31.4 20 31.4S7.6 27.4 6.4 21.6z', { ...edge('#FFE27A'), transform: 'rotate(-25 20 20)' }) +
+    path('M4 20l2.4-1.6C7.6 12.6 13 8.6 20 8.6s12.4 4 13.6 9.8L36 20l-2.4 1.6C32.4 27.4 27 31.4 20 31.4S7.6 27.4 6.4 21.6z', {
+      ...edge('#FFE27A'),
+      transform: 'rotate(-25 20 20)',
+    }) +
     shine(14, 15, 2, 4, -60) +
     g(edge('#9FDDB8', 1.2), leaf(31, 11, 8, 30)),
   // watermelon slice
@@ -50,12 +70,38 @@ const drawings: Array<() => string> = [
     path('M4 16a16 16 0 0 0 32 0z', edge('#8FD3AE')) +
     path('M7 16a13 13 0 0 0 26 0z', { fill: '#FFFFFF' }) +
     path('M8.4 16a11.6 11.6 0 0 0 23.2 0z', { fill: '#FF7A8A' }) +
-    g({ fill: ink }, [[14, 19], [20, 21], [26, 19], [17, 25], [23, 25]].map(([x, y]) => ellipse(x, y, 0.9, 1.5)).join('')),
+    g(
+      { fill: ink },
+      [
+        [14, 19],
+        [20, 21],
+        [26, 19],
+        [17, 25],
+        [23, 25],
+      ]
+        .map(([x, y]) => ellipse(x, y, 0.9, 1.5))
+        .join(''),
+    ),
   // grapes
   () =>
     g(
       edge('#B99AE8', 1.4),
-      [[14, 14], [20, 14], [26, 14], [17, 20], [23, 20], [29, 19], [11, 19], [20, 26], [14, 25], [26, 25], [17, 31], [23, 31]].map(([x, y]) => circle(x, y, 4)).join(''),
+      [
+        [14, 14],
+        [20, 14],
+        [26, 14],
+        [17, 20],
+        [23, 20],
+        [29, 19],
+        [11, 19],
+        [20, 26],
+        [14, 25],
+        [26, 25],
+        [17, 31],
+        [23, 31],
+      ]
+        .map(([x, y]) => circle(x, y, 4))
+        .join(''),
     ) +
     path('M20 10V5', line(ink, 1.6)) +
     g(edge('#9FDDB8', 1.2), leaf(20, 8, 9, 65)),

@@ -61,7 +61,12 @@ const drawings: Array<() => string> = [
     face({ cx: 20, cy: 20, R: 14, eyes: 'dot', mouth: 'none', extras: ['blush'], spread: 0.42 }),
   // fox
   () =>
-    blob(path('M6 20L5 4l12 7z') + path('M34 20l1-16-12 7z') + path('M4 18c2 10 9 16 16 16s14-6 16-16c-4-6-10-8-16-8S8 12 4 18z'), '#FFB070', ink, 1.6) +
+    blob(
+      path('M6 20L5 4l12 7z') + path('M34 20l1-16-12 7z') + path('M4 18c2 10 9 16 16 16s14-6 16-16c-4-6-10-8-16-8S8 12 4 18z'),
+      '#FFB070',
+      ink,
+      1.6,
+    ) +
     path('M7 15l-.4-7.4 6 3.6zM33 15l.4-7.4-6 3.6z', { fill: '#FFF1DE' }) +
     path('M6 20c4 0 10 2 14 8 4-6 10-8 14-8-2 8-8 13-14 13S8 28 6 20z', { fill: '#FFF6EA' }) +
     face({ cx: 20, cy: 21, R: 13, eyes: 'closed', mouth: 'none', extras: ['blush'] }) +

@@ -163,7 +163,10 @@ describe('text item geometry under gestures', () => {
   it.each([
     {
       name: 'drag moves the box and the render anchor',
-      path: [{ x: 150, y: 250 }, { x: 160, y: 245 }],
+      path: [
+        { x: 150, y: 250 },
+        { x: 160, y: 245 },
+      ],
       left: 130,
       top: 210,
       size: { width: 141, height: 141 },
@@ -171,7 +174,10 @@ describe('text item geometry under gestures', () => {
     },
     {
       name: 'the scale handle resizes the box; the anchor takes half the width and two thirds of the height change',
-      path: [{ x: 255, y: 350 }, { x: 265, y: 380 }],
+      path: [
+        { x: 255, y: 350 },
+        { x: 265, y: 380 },
+      ],
       left: 120,
       top: 215,
       size: { width: 151, height: 171 },

@@ -21,16 +21,57 @@ describe('straight strokes', () => {
   // The start stamp lands at (90, 130) for a touch at (100, 200).
   const from: Point = { x: 100, y: 200 };
   it.each([
-    { name: '95 px down: three more, 30, 60, 90 below', to: { x: 100, y: 295 }, want: [[90, 130], [90, 160], [90, 190], [90, 220]] },
-    { name: '95 px up: three more, going up', to: { x: 100, y: 105 }, want: [[90, 130], [90, 100], [90, 70], [90, 40]] },
+    {
+      name: '95 px down: three more, 30, 60, 90 below',
+      to: { x: 100, y: 295 },
+      want: [
+        [90, 130],
+        [90, 160],
+        [90, 190],
+        [90, 220],
+      ],
+    },
+    {
+      name: '95 px up: three more, going up',
+      to: { x: 100, y: 105 },
+      want: [
+        [90, 130],
+        [90, 100],
+        [90, 70],
+        [90, 40],
+      ],
+    },
     { name: '95 px right: none (the sideways threshold is 100)', to: { x: 195, y: 200 }, want: [[90, 130]] },
     {
       name: '130 px right: four more',
       to: { x: 230, y: 200 },
-      want: [[90, 130], [120, 130], [150, 130], [180, 130], [210, 130]],
+      want: [
+        [90, 130],
+        [120, 130],
+        [150, 130],
+        [180, 130],
+        [210, 130],
+      ],
     },
-    { name: '130 px left: four more, going left', to: { x: -30, y: 200 }, want: [[90, 130], [60, 130], [30, 130], [0, 130], [-30, 130]] },
-    { name: '60 down and 200 right is vertical: one more below', to: { x: 300, y: 260 }, want: [[90, 130], [90, 160]] },
+    {
+      name: '130 px left: four more, going left',
+      to: { x: -30, y: 200 },
+      want: [
+        [90, 130],
+        [60, 130],
+        [30, 130],
+        [0, 130],
+        [-30, 130],
+      ],
+    },
+    {
+      name: '60 down and 200 right is vertical: one more below',
+      to: { x: 300, y: 260 },
+      want: [
+        [90, 130],
+        [90, 160],
+      ],
+    },
     { name: '50 px down exactly: no run', to: { x: 100, y: 250 }, want: [[90, 130]] },
   ])('$name', ({ to, want }) => {
     const { b } = brushBoard('直线');

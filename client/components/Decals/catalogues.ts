@@ -4,16 +4,7 @@
 import type { FontWeight, LineStyle, TextAlign } from './types';
 
 /** Names of the glyphs the views draw for tool buttons (plain and highlighted by colour). */
-export type ToolGlyph =
-  | 'addText'
-  | 'palette'
-  | 'settings'
-  | 'stamp'
-  | 'line'
-  | 'size'
-  | 'back'
-  | 'curve'
-  | 'straight';
+export type ToolGlyph = 'addText' | 'palette' | 'settings' | 'stamp' | 'line' | 'size' | 'back' | 'curve' | 'straight';
 
 export interface ToolButton {
   id: number;
@@ -28,9 +19,7 @@ export const textList: readonly ToolButton[] = [
 ];
 
 export type TextSetting =
-  | { id: 1 | 2 | 3; name: string; value: TextAlign }
-  | { id: 4; name: string; value: FontWeight }
-  | { id: 5; name: string; value: boolean };
+  { id: 1 | 2 | 3; name: string; value: TextAlign } | { id: 4; name: string; value: FontWeight } | { id: 5; name: string; value: boolean };
 
 export const settIng: TextSetting[] = [
   { id: 1, name: '左对齐', value: 'left' },
@@ -46,11 +35,56 @@ export interface GradientColor {
 }
 
 const textColors: readonly string[] = [
-  '#FFFFFF', '#ECE7E7', '#E6E6E6', '#CBCBD7', '#EAF960', '#FEF28A', '#F6B45E', '#F7AD8A', '#E9B5E3', '#FBB4B8',
-  '#FF9E9E', '#FFA1CB', '#D4EFFB', '#B5E1DC', '#7FC2F5', '#D3E9A9', '#92D96A', '#D8D8FF', '#9E9595', '#7D6C5C',
-  '#B57EB5', '#EB6973', '#A7C8E0', '#85AADF', '#ABC9FF', '#6E9EE8', '#40A5E6', '#4973E4', '#2354DD', '#0D43CC',
-  '#012EA5', '#C2D28B', '#8EB810', '#629B10', '#909B4D', '#6C8D11', '#028A4D', '#054E16', '#4A5A5F', '#A7BBC2',
-  '#CAAEA5', '#D68B6C', '#DA805B', '#B16445', '#D2C6DA', '#BB9FC8', '#B87CB0', '#7B519A', '#723E7E', '#85277B',
+  '#FFFFFF',
+  '#ECE7E7',
+  '#E6E6E6',
+  '#CBCBD7',
+  '#EAF960',
+  '#FEF28A',
+  '#F6B45E',
+  '#F7AD8A',
+  '#E9B5E3',
+  '#FBB4B8',
+  '#FF9E9E',
+  '#FFA1CB',
+  '#D4EFFB',
+  '#B5E1DC',
+  '#7FC2F5',
+  '#D3E9A9',
+  '#92D96A',
+  '#D8D8FF',
+  '#9E9595',
+  '#7D6C5C',
+  '#B57EB5',
+  '#EB6973',
+  '#A7C8E0',
+  '#85AADF',
+  '#ABC9FF',
+  '#6E9EE8',
+  '#40A5E6',
+  '#4973E4',
+  '#2354DD',
+  '#0D43CC',
+  '#012EA5',
+  '#C2D28B',
+  '#8EB810',
+  '#629B10',
+  '#909B4D',
+  '#6C8D11',
+  '#028A4D',
+  '#054E16',
+  '#4A5A5F',
+  '#A7BBC2',
+  '#CAAEA5',
+  '#D68B6C',
+  '#DA805B',
+  '#B16445',
+  '#D2C6DA',
+  '#BB9FC8',
+  '#B87CB0',
+  '#7B519A',
+  '#723E7E',
+  '#85277B',
 ];
 
 const gradientColors: readonly GradientColor[] = [

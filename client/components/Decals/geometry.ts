@@ -86,14 +86,11 @@ export function hitsItem(item: DecalItem, p: Point): boolean {
   if (item.type === 'txt') {
     const x0 = Math.min(item.left, item.left + item.size.width);
     const y0 = Math.min(item.top, item.top + item.size.height);
-    return (
-      p.x >= x0 && p.x <= x0 + Math.abs(item.size.width) && p.y >= y0 && p.y <= y0 + Math.abs(item.size.height)
-    );
+    return p.x >= x0 && p.x <= x0 + Math.abs(item.size.width) && p.y >= y0 && p.y <= y0 + Math.abs(item.size.height);
   }
   const [a, b] = ownAxes({ x: p.x - item.center.x, y: p.y - item.center.y }, item.rotate);
   return (
-    Math.abs(a) <= Math.abs(item.size.width * item.scale.width) / 2 &&
-    Math.abs(b) <= Math.abs(item.size.height * item.scale.height) / 2
+    Math.abs(a) <= Math.abs(item.size.width * item.scale.width) / 2 && Math.abs(b) <= Math.abs(item.size.height * item.scale.height) / 2
   );
 }
 

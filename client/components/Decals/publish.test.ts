@@ -63,13 +63,7 @@ describe('publishing a page', () => {
         bookDetailPag: [{ page: 1, imgurl: 'http://res/1.png' }],
       },
     ]);
-    expect(log).toEqual([
-      'loading 制作中...',
-      'upload /tmp/board-1.png',
-      'hide',
-      'close sheet',
-      'toast 发布成功 center 400',
-    ]);
+    expect(log).toEqual(['loading 制作中...', 'upload /tmp/board-1.png', 'hide', 'close sheet', 'toast 发布成功 center 400']);
     vi.advanceTimersByTime(665);
     expect(log).not.toContain('relaunch feed');
     vi.advanceTimersByTime(1);

@@ -50,8 +50,7 @@ export class RecordingSurface implements RenderSurface {
       scale: (...args: number[]) => calls.push({ op: 'scale', args }),
       clearRect: (...args: number[]) => calls.push({ op: 'clearRect', args }),
       fillRect: (...args: number[]) => calls.push({ op: 'fillRect', args }),
-      drawImage: (image: unknown, ...rest: number[]) =>
-        calls.push({ op: 'drawImage', args: [(image as FakeImage).src, ...rest] }),
+      drawImage: (image: unknown, ...rest: number[]) => calls.push({ op: 'drawImage', args: [(image as FakeImage).src, ...rest] }),
       fillText: (...args: unknown[]) => calls.push({ op: 'fillText', args }),
       measureText: (text: string) => ({ width: measure(text) }),
       createLinearGradient: (...args: number[]): RenderGradient => {

@@ -143,7 +143,19 @@ describe('render order and transforms', () => {
         b.setGraChange({ start: '#FFDFD9', end: '#FEA3A4' });
       },
       want: [
-        { op: 'createLinearGradient', args: [0, 0, 0, 200, [[0.2, '#FFDFD9'], [1, '#FEA3A4']]] },
+        {
+          op: 'createLinearGradient',
+          args: [
+            0,
+            0,
+            0,
+            200,
+            [
+              [0.2, '#FFDFD9'],
+              [1, '#FEA3A4'],
+            ],
+          ],
+        },
         { op: 'fillRect', args: [0, 0, 375, 640] },
       ],
     },

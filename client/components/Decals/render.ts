@@ -45,7 +45,20 @@ export interface RenderSurface {
 
 export type DrawItem = Pick<
   DecalItem,
-  'type' | 'url' | 'txt' | 'color' | 'fontSize' | 'bold' | 'align' | 'rowHeight' | 'shadow' | 'rotate' | 'alpha' | 'scale' | 'size' | 'center'
+  | 'type'
+  | 'url'
+  | 'txt'
+  | 'color'
+  | 'fontSize'
+  | 'bold'
+  | 'align'
+  | 'rowHeight'
+  | 'shadow'
+  | 'rotate'
+  | 'alpha'
+  | 'scale'
+  | 'size'
+  | 'center'
 >;
 
 /** A still picture of the board, so edits made while pictures load cannot tear the render. */

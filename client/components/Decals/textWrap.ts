@@ -6,15 +6,7 @@ export interface TextPen {
   fillText(text: string, x: number, y: number): void;
 }
 
-export function textPrewrap(
-  pen: TextPen,
-  text: string,
-  x: number,
-  y: number,
-  lineHeight: number,
-  maxWidth: number,
-  maxLines = 100,
-): void {
+export function textPrewrap(pen: TextPen, text: string, x: number, y: number, lineHeight: number, maxWidth: number, maxLines = 100): void {
   if (pen.measureText(text).width <= maxWidth) {
     pen.fillText(text, x, y);
     return;

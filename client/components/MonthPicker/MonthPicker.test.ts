@@ -6,9 +6,7 @@ function setup(today: Date) {
   const changes: MonthChange[] = [];
   const toasts: string[] = [];
   const clock = { today };
-  const picker = reactive(
-    new MonthPicker({ change: (v) => changes.push(v) }, { toast: (t) => toasts.push(t) }, () => clock.today),
-  );
+  const picker = reactive(new MonthPicker({ change: (v) => changes.push(v) }, { toast: (t) => toasts.push(t) }, () => clock.today));
   const open = () => {
     picker.isShow = !picker.isShow;
   };

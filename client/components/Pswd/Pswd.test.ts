@@ -167,7 +167,11 @@ describe('Pswd: a new password', () => {
       return { body: { code: 0, msg: '设置成功', data: null } };
     });
     platform.http.route('GET', INFO, () => ({
-      body: { code: 0, msg: '', data: { account: 'u1', nickname: '小鹿', pwd: digest, isDiary: 1, pwdProtectProblem: QUESTION, pwdProtect: '杭州' } },
+      body: {
+        code: 0,
+        msg: '',
+        data: { account: 'u1', nickname: '小鹿', pwd: digest, isDiary: 1, pwdProtectProblem: QUESTION, pwdProtect: '杭州' },
+      },
     }));
     await toNewPassword(t);
     t.typeNew('0427');
@@ -242,23 +246,44 @@ describe('Pswd: a new password', () => {
   });
 
   it.each([
-    ['a refusal', { body: { code: 1, msg: '设置失败', data: null } }, { body: { code: 0, msg: '', data: { account: 'u1', pwd: 'NEW' } } }, ['设置失败', 'bottom'], 'NEW'],
-    ['a reload that fails', { body: { code: 0, msg: '设置成功', data: null } }, { body: { code: 5, msg: 'x', data: { account: 'u1', pwd: 'NEW' } } }, ['设置成功', 'bottom'], lockDigest('2580')],
-    ['a reload without a record', { body: { code: 0, msg: '设置成功', data: null } }, { body: { code: 0, msg: '' } }, ['设置成功', 'bottom'], lockDigest('2580')],
-  ])('%s: the msg shows whatever it says; only a reload with code 0 and a record changes the store', async (_n, setAnswer, infoAnswer, toast, pwd) => {
-    const t = setup();
-    t.platform.http.route('POST', ADD_PWD, setAnswer);
-    t.platform.http.route('GET', INFO, infoAnswer);
-    await toNewPassword(t);
-    t.typeNew('1234');
-    await vi.advanceTimersByTimeAsync(400);
-    t.typeNew('1234');
-    await vi.advanceTimersByTimeAsync(400);
-    await settle();
-    expect(t.toasts()).toEqual([toast]);
-    expect((t.s.user.myUserInfo as UserProfile).pwd).toBe(pwd);
-    expect(t.s.user.account).toBe('u1');
-  });
+    [
+      'a refusal',
+      { body: { code: 1, msg: '设置失败', data: null } },
+      { body: { code: 0, msg: '', data: { account: 'u1', pwd: 'NEW' } } },
+      ['设置失败', 'bottom'],
+      'NEW',
+    ],
+    [
+      'a reload that fails',
+      { body: { code: 0, msg: '设置成功', data: null } },
+      { body: { code: 5, msg: 'x', data: { account: 'u1', pwd: 'NEW' } } },
+      ['设置成功', 'bottom'],
+      lockDigest('2580'),
+    ],
+    [
+      'a reload without a record',
+      { body: { code: 0, msg: '设置成功', data: null } },
+      { body: { code: 0, msg: '' } },
+      ['设置成功', 'bottom'],
+      lockDigest('2580'),
+    ],
+  ])(
+    '%s: the msg shows whatever it says; only a reload with code 0 and a record changes the store',
+    async (_n, setAnswer, infoAnswer, toast, pwd) => {
+      const t = setup();
+      t.platform.http.route('POST', ADD_PWD, setAnswer);
+      t.platform.http.route('GET', INFO, infoAnswer);
+      await toNewPassword(t);
+      t.typeNew('1234');
+      await vi.advanceTimersByTimeAsync(400);
+      t.typeNew('1234');
+      await vi.advanceTimersByTimeAsync(400);
+      await settle();
+      expect(t.toasts()).toEqual([toast]);
+      expect((t.s.user.myUserInfo as UserProfile).pwd).toBe(pwd);
+      expect(t.s.user.account).toBe('u1');
+    },
+  );
 
   it('with no network the view is closed already and the entry starts over', async () => {
     const t = setup();

@@ -109,7 +109,13 @@ describe('diary composer', () => {
     if (kind !== undefined) page.chooseKind(kind);
     page.confirmKind();
     expect(s.stack.top?.path).toBe(path);
-    expect(JSON.parse(s.stack.top!.query.obj)).toEqual({ title: '樱花', weathertypeid: 2, moodtypeid: 11, addtime: '2024-4-5  9 : 5', weekNum: '周五' });
+    expect(JSON.parse(s.stack.top!.query.obj)).toEqual({
+      title: '樱花',
+      weathertypeid: 2,
+      moodtypeid: 11,
+      addtime: '2024-4-5  9 : 5',
+      weekNum: '周五',
+    });
     // Shown again, the composer has its popup closed.
     expect(page.kindOpen).toBe(false);
   });

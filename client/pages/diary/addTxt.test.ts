@@ -14,10 +14,25 @@ const FORM = '/upload/form';
 const DRAFT = { title: '樱花 开了', weathertypeid: 2, moodtypeid: 13, addtime: '2024-4-5  9 : 5', weekNum: '周五' };
 // As the diary home hands it on: its card style on the pictures, its two colours.
 const SHOWN = {
-  id: 7, account: 'u1', letterOrDiary: 2, lettertype: 1, type: 1, title: '春游', addtime: '2024-4-3  8 : 0', weekNum: '周三',
+  id: 7,
+  account: 'u1',
+  letterOrDiary: 2,
+  lettertype: 1,
+  type: 1,
+  title: '春游',
+  addtime: '2024-4-3  8 : 0',
+  weekNum: '周三',
   txt: '<p>鱼%26amp;熊掌 <strong>都要</strong></p><p><img style="max-width:20%;max-height:20%" src="/res/1.png" alt="图像" width="150" height="120"></p>',
-  weathertypeid: 1, moodtypeid: 1, weather: '/res/w/1.png', mood: '/res/m/1.png', voiceurl: '', timeLength: '', covimg: '', isopen: 0,
-  color: 'rgba(255,100,33,1)', background: 'rgba(255,100,33,0.1)',
+  weathertypeid: 1,
+  moodtypeid: 1,
+  weather: '/res/w/1.png',
+  mood: '/res/m/1.png',
+  voiceurl: '',
+  timeLength: '',
+  covimg: '',
+  isopen: 0,
+  color: 'rgba(255,100,33,1)',
+  background: 'rgba(255,100,33,0.1)',
 };
 
 const ok = (msg: string) => ({ body: { code: 0, msg, data: null } });
@@ -55,7 +70,14 @@ describe('image-text diary', () => {
   describe('opening', () => {
     it('a record without txt opens an empty, editable editor with 完成 in the header and no bottom row', () => {
       const { page, editor } = open(DRAFT);
-      expect([page.isNew, page.readOnly, editor.readOnly, editor.html, editor.placeholder, editor.imageTools]).toEqual([true, false, false, '', '开始输入...', true]);
+      expect([page.isNew, page.readOnly, editor.readOnly, editor.html, editor.placeholder, editor.imageTools]).toEqual([
+        true,
+        false,
+        false,
+        '',
+        '开始输入...',
+        true,
+      ]);
       expect([page.dateText, page.weekNum, page.title]).toEqual(['2024-4-5  9 : 5', '周五', '樱花 开了']);
     });
 
@@ -81,9 +103,7 @@ describe('image-text diary', () => {
       page.publish();
       page.publish();
       await settle();
-      expect(bodies(ADD)).toEqual([
-        { account: 'u1', ...DRAFT, txt: '<p>鱼%26amp;熊掌</p>', lettertype: 1, letterOrDiary: 2, isopen: 0 },
-      ]);
+      expect(bodies(ADD)).toEqual([{ account: 'u1', ...DRAFT, txt: '<p>鱼%26amp;熊掌</p>', lettertype: 1, letterOrDiary: 2, isopen: 0 }]);
       expect(toasts()).toEqual([['保存成功', 'bottom']]);
       // Still busy until the relaunch: a late tap sends nothing.
       await vi.advanceTimersByTimeAsync(RELAUNCH_MS - 1);
@@ -178,7 +198,10 @@ describe('image-text diary', () => {
       page.update();
       await settle();
       expect(bodies(UPDATE)).toHaveLength(2);
-      expect(toasts()).toEqual([['日记不存在', 'bottom'], ['日记不存在', 'bottom']]);
+      expect(toasts()).toEqual([
+        ['日记不存在', 'bottom'],
+        ['日记不存在', 'bottom'],
+      ]);
     });
   });
 
@@ -217,7 +240,9 @@ describe('image-text diary', () => {
       app.platform.pictures.nextPick([{}]);
       await app.page.addPicture();
       expect(app.platform.pictures.picks).toMatchObject([{ count: 1, sourceType: ['album'] }]);
-      expect(app.editor.calls.filter((c) => c.op === 'insertImage')).toEqual([{ op: 'insertImage', args: ['/res/p1.png', 150, 120, '图像'] }]);
+      expect(app.editor.calls.filter((c) => c.op === 'insertImage')).toEqual([
+        { op: 'insertImage', args: ['/res/p1.png', 150, 120, '图像'] },
+      ]);
       expect(app.page.txt).toBe('<p><img src="/res/p1.png" alt="图像" width="150" height="120"></p>');
       expect(app.platform.storage.get('isImage')).toBe(true);
     });
@@ -275,8 +300,24 @@ describe('image-text diary', () => {
       ['huawei, refused', { brand: 'huawei' }, { [READ]: 0 }, [READ], 'storage', false, [['请先开启存储权限', 1500]]],
       ['another phone, storage granted', {}, {}, [READ, WRITE], 'media', true, []],
       ['another phone, media granted instead', {}, { [WRITE]: 0 }, [READ, WRITE, IMAGES, VIDEO], 'media', true, []],
-      ['another phone, media refused for now', {}, { [READ]: 0, [VIDEO]: 0 }, [READ, WRITE, IMAGES, VIDEO], 'media', false, [['照片与视频权限获取失败（临时拒绝）', 1500]]],
-      ['another phone, media refused for good', {}, { [READ]: 0, [IMAGES]: 2, [VIDEO]: 0 }, [READ, WRITE, IMAGES, VIDEO], 'media', false, [['照片与视频权限获取失败（永久拒绝）', 1500]]],
+      [
+        'another phone, media refused for now',
+        {},
+        { [READ]: 0, [VIDEO]: 0 },
+        [READ, WRITE, IMAGES, VIDEO],
+        'media',
+        false,
+        [['照片与视频权限获取失败（临时拒绝）', 1500]],
+      ],
+      [
+        'another phone, media refused for good',
+        {},
+        { [READ]: 0, [IMAGES]: 2, [VIDEO]: 0 },
+        [READ, WRITE, IMAGES, VIDEO],
+        'media',
+        false,
+        [['照片与视频权限获取失败（永久拒绝）', 1500]],
+      ],
       ['an iPhone: the system asks', { brand: 'apple', platform: 'ios' }, {}, [], '', true, []],
     ])('%s', async (_, device, answers, asked, shown, picked, said) => {
       const app = open(DRAFT, { device });

@@ -60,7 +60,8 @@ function readObj(text: string | undefined): Record<string, unknown> {
 }
 
 const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const id = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : null);
+const id = (v: unknown) =>
+  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : null;
 
 /** Writes a new text diary with pictures, or shows, edits and deletes one. */
 export class DiaryTxtPage implements PageModel {
@@ -118,7 +119,9 @@ export class DiaryTxtPage implements PageModel {
   /** The view's editor element is in place. */
   editorReady(host: unknown): void {
     if (this.editor) return;
-    const editor = markRaw(this.s.platform.editors.mount(host, { placeholder: TXT_TEXT.placeholder, readOnly: this.readOnly, imageTools: true }));
+    const editor = markRaw(
+      this.s.platform.editors.mount(host, { placeholder: TXT_TEXT.placeholder, readOnly: this.readOnly, imageTools: true }),
+    );
     this.editor = editor;
     editor.setHtml(fromWire(this.txt));
     // Listening starts after the load: a text nobody edits goes back as it came.

@@ -62,7 +62,13 @@ describe('voice diary page', () => {
       ['a record without date or weekday', { ...DRAFT, addtime: '', weekNum: '' }, '2024.04.05', '周五'],
     ])('a new diary from %s: ready to record, with 完成 in the header', (_, obj, date, week) => {
       const { page } = open(obj);
-      expect([page.isNew, page.rightLabel, page.state, page.startLabel, page.length]).toEqual([true, '完成', 'idle', '开始录制', '00:00:00']);
+      expect([page.isNew, page.rightLabel, page.state, page.startLabel, page.length]).toEqual([
+        true,
+        '完成',
+        'idle',
+        '开始录制',
+        '00:00:00',
+      ]);
       expect([page.dateLabel, page.weekLabel, page.title, page.covimg]).toEqual([date, week, '樱花', '']);
     });
 
@@ -100,7 +106,9 @@ describe('voice diary page', () => {
       page.stop();
       expect([page.state, page.startLabel, page.length, page.seconds, page.minutes]).toEqual(['stopped', '开始录制', text, 0, 0]);
       expect(page.tempFilePath).toBe(recorder.results[0].file.path);
-      expect(recorder.starts).toEqual([{ duration: 600000, sampleRate: 44100, numberOfChannels: 1, encodeBitRate: 192000, format: 'mp3', frameSize: 50 }]);
+      expect(recorder.starts).toEqual([
+        { duration: 600000, sampleRate: 44100, numberOfChannels: 1, encodeBitRate: 192000, format: 'mp3', frameSize: 50 },
+      ]);
       page.finish();
       expect(page.record.timeLength).toBe(text);
       // The clock has stopped.
@@ -305,7 +313,9 @@ describe('voice diary page', () => {
       page.finish();
       await page.publish();
       expect([platform.http.to(FORM).length, platform.http.to(ADD).length]).toEqual([1, 2]);
-      expect((platform.http.to(ADD)[1].body as { voiceurl: string }).voiceurl).toBe((platform.http.to(ADD)[0].body as { voiceurl: string }).voiceurl);
+      expect((platform.http.to(ADD)[1].body as { voiceurl: string }).voiceurl).toBe(
+        (platform.http.to(ADD)[0].body as { voiceurl: string }).voiceurl,
+      );
     });
 
     it.each([

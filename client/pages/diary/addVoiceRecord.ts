@@ -78,5 +78,16 @@ export function readVoiceObj(json: string | undefined): VoiceOpening {
 }
 
 export function emptyDraft(): VoiceDraft {
-  return { account: '', title: '', moodtypeid: null, weathertypeid: null, addtime: '', weekNum: '', lettertype: 2, covimg: '', letterOrDiary: 2, isopen: 0 };
+  return {
+    account: '',
+    title: '',
+    moodtypeid: null,
+    weathertypeid: null,
+    addtime: '',
+    weekNum: '',
+    lettertype: 2,
+    covimg: '',
+    letterOrDiary: 2,
+    isopen: 0,
+  };
 }

@@ -28,11 +28,21 @@ const done = (msg: string): Answer => ({ body: { code: 0, msg, data: null } });
 const refused = (msg: string): Answer => ({ body: { code: 1, msg, data: null } });
 
 const EDIT = {
-  name: '编辑账单', id: 7, title: '购物', price: 12.5, remark: '午饭', typeid: 2, classid: 1, time: '2024-07-03 12:00:00',
+  name: '编辑账单',
+  id: 7,
+  title: '购物',
+  price: 12.5,
+  remark: '午饭',
+  typeid: 2,
+  classid: 1,
+  time: '2024-07-03 12:00:00',
 };
 
 /** The bill page over the publish menu, with the service's categories by kind. */
-function open(query: Record<string, string | number> = { name: '记账单' }, lists = { 1: EXPENSES, 2: INCOMES } as Record<number, BillCategory[]>) {
+function open(
+  query: Record<string, string | number> = { name: '记账单' },
+  lists = { 1: EXPENSES, 2: INCOMES } as Record<number, BillCategory[]>,
+) {
   const app = testApp({ storage: { account: 'u1' } });
   const { platform, s } = app;
   platform.http.route('GET', TYPES, (req) => ({ body: { code: 0, msg: '获取成功', data: lists[Number(req.query.classid)] ?? [] } }));
@@ -55,7 +65,14 @@ describe('bill entry', () => {
     it('opens on 支出 with the first expense category, "0.00" and no keypad; 收入 takes the first income category', async () => {
       const { bill, sent } = open();
       await settle();
-      expect(bill).toMatchObject({ isEdit: false, name: '记账单', amountText: '0.00', keypadShown: false, title: '餐饮', record: { typeid: 1, classid: 1, remark: '' } });
+      expect(bill).toMatchObject({
+        isEdit: false,
+        name: '记账单',
+        amountText: '0.00',
+        keypadShown: false,
+        title: '餐饮',
+        record: { typeid: 1, classid: 1, remark: '' },
+      });
       expect(bill.day).toBe('2024-07-15');
       expect(bill.week).toBe('周一');
       expect(sent(TYPES)).toEqual([{ account: 'u1', classid: '1', appname: 'Velmora' }]);
@@ -96,7 +113,15 @@ describe('bill entry', () => {
       const { bill, sent, platform, s } = open(EDIT);
       platform.http.route('POST', UPDATE, done('修改成功'));
       await settle();
-      expect(bill).toMatchObject({ isEdit: true, name: '编辑账单', amountText: '12.5', title: '购物', keypadShown: true, id: 7, record: { typeid: 2, classid: 1, remark: '午饭' } });
+      expect(bill).toMatchObject({
+        isEdit: true,
+        name: '编辑账单',
+        amountText: '12.5',
+        title: '购物',
+        keypadShown: true,
+        id: 7,
+        record: { typeid: 2, classid: 1, remark: '午饭' },
+      });
       expect(sent(TYPES)).toEqual([{ account: 'u1', classid: '1', appname: 'Velmora' }]);
       vi.setSystemTime(new Date(2024, 6, 20, 22, 0, 0));
       await bill.save();
@@ -397,7 +422,16 @@ describe('bill entry against the account-book service', () => {
     expect(m.data[0].billList[0]).toMatchObject({ id, classid: 2, price: 15.3, remark: '退款', time });
 
     // Opened again from the account book the page relaunched.
-    const again = await openBill(c, { name: '编辑账单', id, title: '工资', price, remark: '退款', typeid: edit.bill.record.typeid, classid: 2, time });
+    const again = await openBill(c, {
+      name: '编辑账单',
+      id,
+      title: '工资',
+      price,
+      remark: '退款',
+      typeid: edit.bill.record.typeid,
+      classid: 2,
+      time,
+    });
     await again.bill.remove();
     expect(again.platform.feedback.titles).toContain('删除成功');
     m = await list();

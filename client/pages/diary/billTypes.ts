@@ -23,6 +23,7 @@ export function kindName(classid: ClassId): string {
 export function readTypes(data: unknown): BillCategory[] {
   if (!Array.isArray(data)) return [];
   return data.filter(
-    (t): t is BillCategory => !!t && typeof t === 'object' && Number.isInteger((t as BillCategory).id) && typeof (t as BillCategory).title === 'string',
+    (t): t is BillCategory =>
+      !!t && typeof t === 'object' && Number.isInteger((t as BillCategory).id) && typeof (t as BillCategory).title === 'string',
   );
 }

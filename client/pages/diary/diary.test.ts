@@ -21,9 +21,24 @@ const TODAY = new Date(2024, 6, 15, 9, 30);
 
 function diary(id: number, extra: Partial<DiaryRecord> = {}): DiaryRecord {
   return {
-    id, account: 'u1', letterOrDiary: 2, lettertype: 1, type: 1, title: `第${id}篇`, txt: `<p>日记${id}</p>`,
-    addtime: '2024-7-3  9 : 5', weekNum: '周三', weathertypeid: 1, moodtypeid: 1,
-    weather: '/res/w/1.png', mood: '/res/m/1.png', voiceurl: '', timeLength: '', covimg: '', isopen: 0, ...extra,
+    id,
+    account: 'u1',
+    letterOrDiary: 2,
+    lettertype: 1,
+    type: 1,
+    title: `第${id}篇`,
+    txt: `<p>日记${id}</p>`,
+    addtime: '2024-7-3  9 : 5',
+    weekNum: '周三',
+    weathertypeid: 1,
+    moodtypeid: 1,
+    weather: '/res/w/1.png',
+    mood: '/res/m/1.png',
+    voiceurl: '',
+    timeLength: '',
+    covimg: '',
+    isopen: 0,
+    ...extra,
   };
 }
 
@@ -33,8 +48,20 @@ function bill(id: number, classid = 1): BillGroup['billList'][number] {
 
 function page(number: number, extra: Partial<PageRecord> = {}): PageRecord {
   return {
-    number, account: 'u1', nickname: '小鹿', headImg: '', headFrame: '', date: '2024-07-03', txt: `手账${number}`,
-    covimg: `/res/p/${number}.png`, bookDetailPag: [], goods: 2, isgood: 0, shareNum: 0, commentNum: 0, ...extra,
+    number,
+    account: 'u1',
+    nickname: '小鹿',
+    headImg: '',
+    headFrame: '',
+    date: '2024-07-03',
+    txt: `手账${number}`,
+    covimg: `/res/p/${number}.png`,
+    bookDetailPag: [],
+    goods: 2,
+    isgood: 0,
+    shareNum: 0,
+    commentNum: 0,
+    ...extra,
   };
 }
 
@@ -57,11 +84,14 @@ function open(opts: { query?: string; books?: Books; storage?: Record<string, St
   const app = testApp({ storage: { account: 'u1', ...opts.storage } });
   app.platform.http.route('GET', ACTIVATION, ok(null));
   app.platform.http.route('GET', FIRST_OPEN, opts.firstOpen ?? ok(null));
-  answer(app.platform, opts.books ?? {
-    diaries: ok([diary(1), diary(2, { type: 2, lettertype: 2, voiceurl: '/res/v/2.mp3' })]),
-    bills: billBody([{ date: '2024-07-03', billList: [bill(1), bill(2, 2)] }]),
-    pages: ok([page(1), page(2), page(3)]),
-  });
+  answer(
+    app.platform,
+    opts.books ?? {
+      diaries: ok([diary(1), diary(2, { type: 2, lettertype: 2, voiceurl: '/res/v/2.mp3' })]),
+      bills: billBody([{ date: '2024-07-03', billList: [bill(1), bill(2, 2)] }]),
+      pages: ok([page(1), page(2), page(3)]),
+    },
+  );
   app.s.stack.relaunch('pages/diary/diary' + (opts.query ?? ''));
   const home = app.s.stack.top!.model as DiaryPage;
   const sent = (url: string) => app.platform.http.to(url).map((r) => r.query);
@@ -140,14 +170,19 @@ describe('diary home', () => {
     });
 
     it('answers for an earlier month arrive after a later month change and are dropped', async () => {
-      const byMonth = (make: (month: string) => unknown, slow: string) => (req: SentRequest): Answer => ({
-        body: make(req.query.date),
-        delay: req.query.date === slow ? 500 : 10,
-      });
+      const byMonth =
+        (make: (month: string) => unknown, slow: string) =>
+        (req: SentRequest): Answer => ({
+          body: make(req.query.date),
+          delay: req.query.date === slow ? 500 : 10,
+        });
       const { home, platform } = open({
         books: {
           diaries: byMonth((m) => ({ code: 0, msg: '', data: [diary(m === '2024-07' ? 70 : 30)] }), '2024-07'),
-          bills: byMonth((m) => ({ code: 0, msg: '', data: [{ date: m, billList: [bill(m === '2024-07' ? 70 : 30)] }], spend: m, income: m }), '2024-07'),
+          bills: byMonth(
+            (m) => ({ code: 0, msg: '', data: [{ date: m, billList: [bill(m === '2024-07' ? 70 : 30)] }], spend: m, income: m }),
+            '2024-07',
+          ),
           pages: byMonth((m) => ({ code: 0, msg: '', data: [page(m === '2024-07' ? 70 : 30)] }), '2024-07'),
         },
       });
@@ -203,7 +238,11 @@ describe('diary home', () => {
 
     it('each diary gets one colour of the ten, as text and as a faint background', () => {
       const spy = vi.spyOn(Math, 'random');
-      for (const [r, i] of [[0, 0], [0.55, 5], [0.999999, 9]] as const) {
+      for (const [r, i] of [
+        [0, 0],
+        [0.55, 5],
+        [0.999999, 9],
+      ] as const) {
         spy.mockReturnValueOnce(r);
         const d = prepareDiary(diary(1, { txt: '<img src="a">' }));
         expect([d.color, d.background]).toEqual([`rgba(${colorList[i]}1)`, `rgba(${colorList[i]}0.1)`]);
@@ -240,7 +279,9 @@ describe('diary home', () => {
       const { home, platform, sent } = open({ query: '?index=2' });
       await settle();
       platform.http.route('GET', BILLS, (req) =>
-        req.query.pageIndex === '2' ? { ...billBody([{ date: '2024-07-01', billList: [bill(3)] }], '20.00'), delay: 50 } : billBody([], '20.00'),
+        req.query.pageIndex === '2'
+          ? { ...billBody([{ date: '2024-07-01', billList: [bill(3)] }], '20.00'), delay: 50 }
+          : billBody([], '20.00'),
       );
       home.onReachBottom();
       home.onReachBottom();
@@ -267,7 +308,9 @@ describe('diary home', () => {
     });
 
     it('the picker reloads all three books for its month, the deck starts again; a pull-down returns to the start month', async () => {
-      const { home, s, sent } = open({ books: { diaries: ok([diary(1)]), bills: billBody([]), pages: { ...ok([page(1), page(2)]), delay: 300 } } });
+      const { home, s, sent } = open({
+        books: { diaries: ok([diary(1)]), bills: billBody([]), pages: { ...ok([page(1), page(2)]), delay: 300 } },
+      });
       await vi.advanceTimersByTimeAsync(300);
       home.deck.index = 1;
       home.openPicker();
@@ -276,7 +319,13 @@ describe('diary home', () => {
       picker.scroll(0, 2023);
       picker.scroll(1, 3);
       picker.confirm();
-      expect([home.month, home.monthLabel, home.monthName, home.monthCaption, home.deck.index]).toEqual(['2023-03', '2023.03', '三月', 'March', 0]);
+      expect([home.month, home.monthLabel, home.monthName, home.monthCaption, home.deck.index]).toEqual([
+        '2023-03',
+        '2023.03',
+        '三月',
+        'March',
+        0,
+      ]);
       await settle();
       expect([sent(BILLS).at(-1)?.date, sent(PAGES).at(-1)?.date, sent(DIARIES).at(-1)?.date]).toEqual(['2023-03', '2023-03', '2023-03']);
       await vi.advanceTimersByTimeAsync(300);
@@ -370,7 +419,11 @@ describe('diary home', () => {
       const top = s.stack.top!;
       expect(top.path).toBe(path);
       const obj = JSON.parse(top.query.obj);
-      expect(obj).toEqual({ ...diary(4, { type, voiceurl: type === 2 ? '/res/v/4.mp3' : '' }), color: home.diaries[0].color, background: home.diaries[0].background });
+      expect(obj).toEqual({
+        ...diary(4, { type, voiceurl: type === 2 ? '/res/v/4.mp3' : '' }),
+        color: home.diaries[0].color,
+        background: home.diaries[0].background,
+      });
       s.stack.back();
       expect(home.suspended).toBe(false);
     });
@@ -381,7 +434,16 @@ describe('diary home', () => {
       home.openBill(home.billGroups[0].billList[1]);
       expect(parseUrl(s.stack.top!.url)).toEqual({
         path: 'pages/diary/bill',
-        query: { id: '2', name: '编辑账单', title: '餐饮', price: '12.5', remark: '午饭', typeid: '3', classid: '2', time: '2024-07-03 12:00:00' },
+        query: {
+          id: '2',
+          name: '编辑账单',
+          title: '餐饮',
+          price: '12.5',
+          remark: '午饭',
+          typeid: '3',
+          classid: '2',
+          time: '2024-07-03 12:00:00',
+        },
       });
       s.stack.back();
       home.openCard(home.pages[2]);
@@ -402,25 +464,31 @@ describe('diary home', () => {
       ['like', 0, 2, ADD_GOOD, { code: 0, msg: '点赞成功' }, [1, 3]],
       ['unlike', 1, 3, DEL_GOOD, { code: 0, msg: '取消成功' }, [0, 2]],
       ['refused like', 0, 2, ADD_GOOD, { code: 1, msg: '操作太频繁' }, [0, 2]],
-    ])('%s: flips without a reload only on code 0, and always shows the message for 500 ms', async (_n, isgood, goods, url, body, after) => {
-      const { home, platform, sent } = open({ query: '?index=3', books: { pages: ok([page(8, { isgood, goods })]) } });
-      await settle();
-      platform.http.route('POST', url, { body, delay: 20 });
-      const card = home.card!;
-      void home.like(card);
-      void home.like(card);
-      await vi.advanceTimersByTimeAsync(20);
-      expect(platform.http.to(url).map((r) => r.body)).toEqual([{ bookNumber: 8, account: 'u1' }]);
-      expect([card.isgood, card.goods]).toEqual(after);
-      expect(platform.feedback.lastToast).toEqual({ title: body.msg, position: 'bottom', duration: 500 });
-      expect(sent(PAGES)).toHaveLength(1);
-    });
+    ])(
+      '%s: flips without a reload only on code 0, and always shows the message for 500 ms',
+      async (_n, isgood, goods, url, body, after) => {
+        const { home, platform, sent } = open({ query: '?index=3', books: { pages: ok([page(8, { isgood, goods })]) } });
+        await settle();
+        platform.http.route('POST', url, { body, delay: 20 });
+        const card = home.card!;
+        void home.like(card);
+        void home.like(card);
+        await vi.advanceTimersByTimeAsync(20);
+        expect(platform.http.to(url).map((r) => r.body)).toEqual([{ bookNumber: 8, account: 'u1' }]);
+        expect([card.isgood, card.goods]).toEqual(after);
+        expect(platform.feedback.lastToast).toEqual({ title: body.msg, position: 'bottom', duration: 500 });
+        expect(sent(PAGES)).toHaveLength(1);
+      },
+    );
   });
 
   describe('deck swipe', () => {
     function deck(count: number, index = 0) {
       const toasts: string[] = [];
-      const d = new Deck(() => count, (t) => toasts.push(t));
+      const d = new Deck(
+        () => count,
+        (t) => toasts.push(t),
+      );
       d.index = index;
       const drag = (...moves: [number, number][]) => {
         d.touchStart(200, 300);
@@ -431,13 +499,45 @@ describe('diary home', () => {
     }
 
     it.each([
-      ['right on the first card', 3, 0, [[30, 0], [60, 5]], 0, [NO_PREVIOUS]],
-      ['left on the last card', 3, 2, [[-30, 0], [-60, 5]], 2, [NO_NEXT]],
+      [
+        'right on the first card',
+        3,
+        0,
+        [
+          [30, 0],
+          [60, 5],
+        ],
+        0,
+        [NO_PREVIOUS],
+      ],
+      [
+        'left on the last card',
+        3,
+        2,
+        [
+          [-30, 0],
+          [-60, 5],
+        ],
+        2,
+        [NO_NEXT],
+      ],
       ['left of 60', 3, 0, [[-60, 4]], 1, []],
       ['right of 60', 3, 2, [[60, -4]], 1, []],
       ['a drag of exactly 50', 3, 1, [[-50, 0]], 1, []],
       ['a mostly vertical drag', 3, 1, [[-60, 200]], 1, []],
-      ['a long drag: one turn before the finger lifts, none after', 5, 0, [[-40, 0], [-90, 0], [-200, 0], [-300, 0]], 1, []],
+      [
+        'a long drag: one turn before the finger lifts, none after',
+        5,
+        0,
+        [
+          [-40, 0],
+          [-90, 0],
+          [-200, 0],
+          [-300, 0],
+        ],
+        1,
+        [],
+      ],
     ] as const)('%s', (_n, count, from, moves, to, toasts) => {
       const t = deck(count, from);
       t.drag(...(moves as unknown as [number, number][]));
@@ -460,7 +560,9 @@ describe('diary home', () => {
       const first = open({ firstOpen: { status: 500, body: '' } });
       await settle();
       const { platform, s } = first;
-      expect(platform.http.to(ACTIVATION).map((r) => r.query)).toEqual([{ pid: 'memory-device-0001', Client_type: 'android', appName: 'Velmora' }]);
+      expect(platform.http.to(ACTIVATION).map((r) => r.query)).toEqual([
+        { pid: 'memory-device-0001', Client_type: 'android', appName: 'Velmora' },
+      ]);
       expect(platform.http.to(FIRST_OPEN).map((r) => r.query)).toEqual([{ AppName: 'Velmora', Version: '2.5.8', StoreName: 'xiaomi' }]);
       expect(platform.storage.get('downLoad')).toBeUndefined();
       s.stack.relaunch('pages/diary/diary');
@@ -478,7 +580,10 @@ describe('diary home', () => {
       expect(platform.http.to(ACTIVATION)).toHaveLength(4);
     });
 
-    it.each([['empty text', ''], ['nothing stored', undefined]])('a stored %s still sends the first-open ping', async (_n, value) => {
+    it.each([
+      ['empty text', ''],
+      ['nothing stored', undefined],
+    ])('a stored %s still sends the first-open ping', async (_n, value) => {
       const { platform } = open({ storage: value === undefined ? {} : { downLoad: value } });
       await settle();
       expect(platform.http.to(FIRST_OPEN)).toHaveLength(1);
@@ -488,8 +593,16 @@ describe('diary home', () => {
 
 describe('bill answers', () => {
   it.each([
-    ['a month', { code: 0, data: [{ date: 'd', billList: [bill(1)] }], spend: '1.00', income: '2.00' }, { spend: '1.00', income: '2.00', groups: [{ date: 'd', billList: [bill(1)] }] }],
-    ['a group without bills', { code: 0, data: [{ date: 'd' }], spend: 0, income: 0 }, { spend: 0, income: 0, groups: [{ date: 'd', billList: [] }] }],
+    [
+      'a month',
+      { code: 0, data: [{ date: 'd', billList: [bill(1)] }], spend: '1.00', income: '2.00' },
+      { spend: '1.00', income: '2.00', groups: [{ date: 'd', billList: [bill(1)] }] },
+    ],
+    [
+      'a group without bills',
+      { code: 0, data: [{ date: 'd' }], spend: 0, income: 0 },
+      { spend: 0, income: 0, groups: [{ date: 'd', billList: [] }] },
+    ],
     ['a refusal', { code: 3, msg: '无权限' }, { refused: '无权限' }],
     ['text', 'oops', null],
     ['no list', { code: 0, data: null }, null],

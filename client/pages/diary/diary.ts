@@ -7,7 +7,16 @@ import { Pswd } from '../../components/Pswd/Pswd';
 import type { DiaryRecord } from '../../../wire';
 import { isBookId, monthCaption, monthName, typeList, type BookId } from './homeCatalogue';
 import { Deck } from './homeDeck';
-import { diaryHtml, isVoice, prepareDiary, readBillAnswer, type BillGroup, type BillRecord, type HomeDiary, type PageRecord } from './homeRecords';
+import {
+  diaryHtml,
+  isVoice,
+  prepareDiary,
+  readBillAnswer,
+  type BillGroup,
+  type BillRecord,
+  type HomeDiary,
+  type PageRecord,
+} from './homeRecords';
 import { sendUsagePings } from './homePings';
 
 export type FooterState = 'more' | 'loading' | 'noMore';
@@ -229,12 +238,16 @@ export class DiaryPage implements PageModel {
     const { client, endpoints, platform, user } = this.s;
     const liked = p.isgood !== 0;
     try {
-      const res = await client.post(liked ? endpoints.village.delGood : endpoints.village.addgood, { bookNumber: p.number, account: user.account });
+      const res = await client.post(liked ? endpoints.village.delGood : endpoints.village.addgood, {
+        bookNumber: p.number,
+        account: user.account,
+      });
       if (res?.code === 0) {
         p.isgood = liked ? 0 : 1;
         p.goods = Math.max(0, (Number(p.goods) || 0) + (liked ? -1 : 1));
       }
-      if (typeof res?.msg === 'string' && res.msg) platform.feedback.showToast({ title: res.msg, position: 'bottom', duration: LIKE_TOAST_MS });
+      if (typeof res?.msg === 'string' && res.msg)
+        platform.feedback.showToast({ title: res.msg, position: 'bottom', duration: LIKE_TOAST_MS });
     } catch {
       // No answer: the service client has said so; the like stays as it was.
     } finally {
@@ -301,7 +314,13 @@ export class DiaryPage implements PageModel {
   private loadPages(): void {
     const { client, endpoints, user, stack } = this.s;
     const list = this.lists.page;
-    this.paging = { account: user.account, oAccount: user.account, date: this.month, pageIndex: this.paging.pageIndex, pageSize: PAGE_SIZE };
+    this.paging = {
+      account: user.account,
+      oAccount: user.account,
+      date: this.month,
+      pageIndex: this.paging.pageIndex,
+      pageSize: PAGE_SIZE,
+    };
     const { account, oAccount, date, pageIndex, pageSize } = this.paging;
     client.get<PageRecord[]>(endpoints.village.communList, { account, oAccount, date, pageIndex, pageSize }).then(
       (res) => {

@@ -5,7 +5,13 @@ describe('a text diary on the wire', () => {
   // The editor's HTML, what a new diary sends, what an update sends, and what is shown again.
   it.each([
     ['an ampersand', '<p>鱼&amp;熊掌</p>', '<p>鱼%26amp;熊掌</p>', '<p>鱼%26amp;熊掌</p>', '<p>鱼&amp;熊掌</p>'],
-    ['typed quotes', '<p>他说&quot;好&quot;</p>', '<p>他说%26quot;好%26quot;</p>', '<p>他说%26quot;好%26quot;</p>', '<p>他说&quot;好&quot;</p>'],
+    [
+      'typed quotes',
+      '<p>他说&quot;好&quot;</p>',
+      '<p>他说%26quot;好%26quot;</p>',
+      '<p>他说%26quot;好%26quot;</p>',
+      '<p>他说&quot;好&quot;</p>',
+    ],
     [
       'a picture',
       '<p><img src="/res/1.png" alt="图像" width="150" height="120"></p>',
@@ -22,8 +28,16 @@ describe('a text diary on the wire', () => {
   });
 
   it.each([
-    ['the card style of the diary home', '<p><img style="max-width:20%;max-height:20%" src="/res/1.png"></p>', '<p><img src="/res/1.png"></p>'],
-    ['that style added twice, in either quotes', `<IMG style='max-width:20%;max-height:20%' style="max-width:20%;max-height:20%" src="a">`, '<IMG src="a">'],
+    [
+      'the card style of the diary home',
+      '<p><img style="max-width:20%;max-height:20%" src="/res/1.png"></p>',
+      '<p><img src="/res/1.png"></p>',
+    ],
+    [
+      'that style added twice, in either quotes',
+      `<IMG style='max-width:20%;max-height:20%' style="max-width:20%;max-height:20%" src="a">`,
+      '<IMG src="a">',
+    ],
     ['a style of the user kept', '<p><img style="width:10px" src="a"></p>', '<p><img style="width:10px" src="a"></p>'],
   ])('shown without %s', (_, txt, shown) => {
     expect(fromWire(txt)).toBe(shown);

@@ -97,7 +97,10 @@ describe('editor tabs', () => {
     await flush();
     expect(page.material).toBe(0);
 
-    platform.http.route('GET', MATERIAL, (req) => ({ ...envelope(req.query.typeid === '2' ? BACKGROUNDS : STICKERS), delay: req.query.typeid === '2' ? 300 : 0 }));
+    platform.http.route('GET', MATERIAL, (req) => ({
+      ...envelope(req.query.typeid === '2' ? BACKGROUNDS : STICKERS),
+      delay: req.query.typeid === '2' ? 300 : 0,
+    }));
     page.tabClick(1);
     page.tabClick(2);
     await flush();

@@ -263,9 +263,7 @@ export class HandPage implements PageModel {
   }
 
   private async pick(crop: { width: number; height: number }): Promise<string | null> {
-    const files = await this.s.platform.pictures
-      .pick({ count: 1, sourceType: ['album'], sizeType: ['original'], crop })
-      .catch(() => null);
+    const files = await this.s.platform.pictures.pick({ count: 1, sourceType: ['album'], sizeType: ['original'], crop }).catch(() => null);
     return files?.[0]?.path ?? null;
   }
 

@@ -51,7 +51,12 @@ describe('login page', () => {
     await settle();
     expect(platform.feedback.loadings).toEqual(['登陆中...']);
     expect(platform.feedback.loading).toBeNull();
-    expect(platform.http.to(ADD_USER)[0].body).toEqual({ account: 'wx-openid-0001', nickname: '微信用户', headImg: 'https://wx.example/avatar/abc/0', appname: 'Velmora' });
+    expect(platform.http.to(ADD_USER)[0].body).toEqual({
+      account: 'wx-openid-0001',
+      nickname: '微信用户',
+      headImg: 'https://wx.example/avatar/abc/0',
+      appname: 'Velmora',
+    });
     expect(platform.storage.get('account')).toBe('wx-openid-0001');
     expect(s.user.myName).toBe('微信用户');
     expect(platform.feedback.toasts.at(-1)).toMatchObject({ title: '注册成功', position: 'bottom' });

@@ -21,7 +21,11 @@ export function signInRecord(provider: LoginProvider, profile: Record<string, un
   const openId = text(profile.openId);
   if (!openId) return null;
   const headImg =
-    provider === 'qq' ? text(profile.figureurl_qq_2) : provider === 'apple' ? '/static/icon/head.png' : enlargeAvatar(text(profile.avatarUrl));
+    provider === 'qq'
+      ? text(profile.figureurl_qq_2)
+      : provider === 'apple'
+        ? '/static/icon/head.png'
+        : enlargeAvatar(text(profile.avatarUrl));
   return { account: openId, nickname: text(profile.nickName), headImg, appname };
 }
 

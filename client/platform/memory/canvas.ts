@@ -43,8 +43,26 @@ const INITIAL: Props = {
 };
 
 const CALLS = [
-  'save', 'restore', 'translate', 'rotate', 'scale', 'beginPath', 'closePath', 'moveTo', 'lineTo', 'arc',
-  'rect', 'clip', 'fill', 'stroke', 'fillRect', 'clearRect', 'fillText', 'strokeText', 'drawImage', 'setTransform',
+  'save',
+  'restore',
+  'translate',
+  'rotate',
+  'scale',
+  'beginPath',
+  'closePath',
+  'moveTo',
+  'lineTo',
+  'arc',
+  'rect',
+  'clip',
+  'fill',
+  'stroke',
+  'fillRect',
+  'clearRect',
+  'fillText',
+  'strokeText',
+  'drawImage',
+  'setTransform',
 ] as const;
 
 /** Width of a text in px: the font's px size times the number of characters, unless replaced. */

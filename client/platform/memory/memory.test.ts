@@ -159,7 +159,10 @@ describe('memory canvas', () => {
 describe('memory pictures', () => {
   it('hands over scripted picks, at most count, cropped to the asked size', async () => {
     const p = createMemoryPlatform();
-    p.pictures.nextPick([{ width: 1000, height: 800 }, { width: 10, height: 10 }]);
+    p.pictures.nextPick([
+      { width: 1000, height: 800 },
+      { width: 10, height: 10 },
+    ]);
     p.pictures.nextPick(null);
     p.pictures.nextPick([{ type: 'image/jpeg' }]);
     const first = await p.pictures.pick({ count: 1 });

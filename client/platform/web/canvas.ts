@@ -2,14 +2,44 @@ import type { Canvas, Canvas2DContext, CanvasImage, LocalFile, OffscreenBoard } 
 import type { LocalFiles } from './files';
 
 const METHODS = [
-  'save', 'restore', 'translate', 'rotate', 'scale', 'beginPath', 'closePath', 'moveTo', 'lineTo', 'arc',
-  'rect', 'clip', 'fill', 'stroke', 'fillRect', 'clearRect', 'fillText', 'strokeText', 'measureText', 'drawImage',
+  'save',
+  'restore',
+  'translate',
+  'rotate',
+  'scale',
+  'beginPath',
+  'closePath',
+  'moveTo',
+  'lineTo',
+  'arc',
+  'rect',
+  'clip',
+  'fill',
+  'stroke',
+  'fillRect',
+  'clearRect',
+  'fillText',
+  'strokeText',
+  'measureText',
+  'drawImage',
   'createLinearGradient',
 ] as const;
 
 const PROPS = [
-  'globalAlpha', 'fillStyle', 'strokeStyle', 'lineWidth', 'lineCap', 'lineJoin', 'font', 'textAlign', 'textBaseline',
-  'shadowColor', 'shadowBlur', 'shadowOffsetX', 'shadowOffsetY', 'letterSpacing',
+  'globalAlpha',
+  'fillStyle',
+  'strokeStyle',
+  'lineWidth',
+  'lineCap',
+  'lineJoin',
+  'font',
+  'textAlign',
+  'textBaseline',
+  'shadowColor',
+  'shadowBlur',
+  'shadowOffsetX',
+  'shadowOffsetY',
+  'letterSpacing',
 ] as const;
 
 /**

@@ -10,8 +10,7 @@ export function cropPicture(file: Blob, width: number, height: number): Promise<
     const url = URL.createObjectURL(file);
     const overlay = document.createElement('div');
     overlay.className = 'velmora-cropper';
-    overlay.style.cssText =
-      'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;touch-action:none';
+    overlay.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;touch-action:none';
     const stage = document.createElement('div');
     stage.style.cssText = 'flex:1;min-height:0;position:relative';
     const img = document.createElement('img');

@@ -20,7 +20,10 @@ export class ImageTools {
     private host: HTMLElement,
   ) {
     this.frame = el('div', 'position:absolute;display:none;pointer-events:none;border:1px dashed #503215;box-sizing:border-box;z-index:5');
-    this.size = el('span', 'position:absolute;right:0;bottom:0;padding:1px 4px;font-size:11px;line-height:14px;color:#fff;background:rgba(80,50,21,.78);white-space:nowrap');
+    this.size = el(
+      'span',
+      'position:absolute;right:0;bottom:0;padding:1px 4px;font-size:11px;line-height:14px;color:#fff;background:rgba(80,50,21,.78);white-space:nowrap',
+    );
     this.frame.appendChild(this.size);
     this.bar = el(
       'div',
@@ -66,7 +69,13 @@ export class ImageTools {
     const r = img.getBoundingClientRect();
     const left = r.left - box.left;
     const top = r.top - box.top;
-    Object.assign(this.frame.style, { display: 'block', left: `${left}px`, top: `${top}px`, width: `${r.width}px`, height: `${r.height}px` });
+    Object.assign(this.frame.style, {
+      display: 'block',
+      left: `${left}px`,
+      top: `${top}px`,
+      width: `${r.width}px`,
+      height: `${r.height}px`,
+    });
     this.size.textContent = `${Math.round(r.width)} × ${Math.round(r.height)}`;
     this.bar.style.display = 'flex';
     const barWidth = this.bar.offsetWidth;
@@ -110,7 +119,10 @@ export class ImageTools {
   }
 
   private button(tool: Tool): HTMLButtonElement {
-    const b = el('button', 'width:30px;height:30px;border:0;padding:0;background:none;display:flex;align-items:center;justify-content:center;cursor:pointer');
+    const b = el(
+      'button',
+      'width:30px;height:30px;border:0;padding:0;background:none;display:flex;align-items:center;justify-content:center;cursor:pointer',
+    );
     b.type = 'button';
     b.setAttribute('aria-label', tool.label);
     b.innerHTML = `<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="${tool.path}" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>`;

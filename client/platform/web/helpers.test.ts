@@ -11,14 +11,39 @@ import { parseUserAgent } from './useragent';
 
 describe('user agent', () => {
   it.each([
-    ['Mozilla/5.0 (Linux; Android 12; NOH-AN00 Build/HUAWEINOH-AN00; wv) AppleWebKit/537.36 Chrome/99.0 Mobile Safari/537.36', 'huawei', 'android', 'Android 12'],
-    ['Mozilla/5.0 (Linux; Android 10; HarmonyOS; ELS-AN00; HMSCore 6.0) AppleWebKit/537.36 Chrome/88.0 HuaweiBrowser/12.0 Mobile Safari/537.36', 'huawei', 'android', 'Android 10'],
-    ['Mozilla/5.0 (Phone; OpenHarmony 4.1) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/114.0 Safari/537.36 ArkWeb/4.1.6.1 Mobile', 'huawei', 'harmonyos', 'HarmonyOS 4.1'],
-    ['Mozilla/5.0 (Linux; U; Android 13; zh-cn; 22081212C Build/TKQ1) AppleWebKit/537.36 Chrome/100.0 Mobile Safari/537.36 XiaoMi/MiuiBrowser/17.5', 'xiaomi', 'android', 'Android 13'],
+    [
+      'Mozilla/5.0 (Linux; Android 12; NOH-AN00 Build/HUAWEINOH-AN00; wv) AppleWebKit/537.36 Chrome/99.0 Mobile Safari/537.36',
+      'huawei',
+      'android',
+      'Android 12',
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 10; HarmonyOS; ELS-AN00; HMSCore 6.0) AppleWebKit/537.36 Chrome/88.0 HuaweiBrowser/12.0 Mobile Safari/537.36',
+      'huawei',
+      'android',
+      'Android 10',
+    ],
+    [
+      'Mozilla/5.0 (Phone; OpenHarmony 4.1) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/114.0 Safari/537.36 ArkWeb/4.1.6.1 Mobile',
+      'huawei',
+      'harmonyos',
+      'HarmonyOS 4.1',
+    ],
+    [
+      'Mozilla/5.0 (Linux; U; Android 13; zh-cn; 22081212C Build/TKQ1) AppleWebKit/537.36 Chrome/100.0 Mobile Safari/537.36 XiaoMi/MiuiBrowser/17.5',
+      'xiaomi',
+      'android',
+      'Android 13',
+    ],
     ['Mozilla/5.0 (Linux; Android 14; SM-S9180) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36', 'samsung', 'android', 'Android 14'],
     ['Mozilla/5.0 (Linux; Android 11; V2055A) AppleWebKit/537.36 Chrome/87.0 Mobile Safari/537.36', 'vivo', 'android', 'Android 11'],
     ['Mozilla/5.0 (Linux; Android 14; K) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36', 'web', 'android', 'Android 14'],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 Version/17.2 Mobile/15E148 Safari/604.1', 'apple', 'ios', 'iOS 17.2'],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 Version/17.2 Mobile/15E148 Safari/604.1',
+      'apple',
+      'ios',
+      'iOS 17.2',
+    ],
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/126.0 Safari/537.36', 'web', 'web', 'Linux'],
     ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/126.0 Safari/537.36', 'web', 'web', 'Windows 10'],
   ])('%s', (userAgent, brand, platform, system) => {

@@ -82,7 +82,9 @@ describe('web http', () => {
     const files = new LocalFiles();
     const http = new WebHttp(
       files,
-      fakeFetch((c) => (c.url.endsWith('a.png') ? new Response(new Blob(['png'], { type: 'image/png' })) : new Response('', { status: 404 }))).fn,
+      fakeFetch((c) =>
+        c.url.endsWith('a.png') ? new Response(new Blob(['png'], { type: 'image/png' })) : new Response('', { status: 404 }),
+      ).fn,
     );
     const got = await http.download('/res/a.png');
     expect([got.type, got.size, files.has(got.path)]).toEqual(['image/png', 3, true]);

@@ -13,7 +13,7 @@ function frames(bytes: Uint8Array): { count: number; rates: Set<number> } {
   let count = 0;
   const kbps = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
   const hz = [44100, 48000, 32000];
-  for (let i = 0; i + 4 <= bytes.length; ) {
+  for (let i = 0; i + 4 <= bytes.length;) {
     if (bytes[i] !== 0xff || (bytes[i + 1] & 0xfe) !== 0xfa) {
       i++;
       continue;

@@ -1,10 +1,7 @@
 // Encodes the recorder's PCM to MP3 off the page's thread.
 import { Mp3Stream } from './mp3';
 
-export type ToEncoder =
-  | { type: 'init'; sampleRate: number; kbps: number }
-  | { type: 'pcm'; samples: Float32Array }
-  | { type: 'end' };
+export type ToEncoder = { type: 'init'; sampleRate: number; kbps: number } | { type: 'pcm'; samples: Float32Array } | { type: 'end' };
 
 export type FromEncoder = { type: 'done'; parts: Uint8Array[] } | { type: 'failed'; message: string };
 
@@ -28,7 +25,11 @@ async function handle(msg: ToEncoder): Promise<void> {
     const parts = error ? [] : (stream?.end() ?? []);
     stream = null;
     if (error) post({ type: 'failed', message: error });
-    else post({ type: 'done', parts }, parts.map((p) => p.buffer as ArrayBuffer));
+    else
+      post(
+        { type: 'done', parts },
+        parts.map((p) => p.buffer as ArrayBuffer),
+      );
     error = null;
   }
 }
