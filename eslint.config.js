@@ -89,6 +89,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-return': 'off',
       '@typescript-eslint/unbound-method': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',
+      // Case tables need their assertions to keep a union element type.
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
     },
   },
   prettier,

@@ -19,5 +19,4 @@ const MODELS: PageModels = {
   ...handModels,
 };
 
-export const pageModels: PageModelFactory = (path, services) =>
-  (MODELS[path] ?? ((_s, p) => new PlaceholderPage(p)))(services, path) as PageModel;
+export const pageModels: PageModelFactory = (path, services) => (MODELS[path] ?? ((_s, p) => new PlaceholderPage(p)))(services, path);

@@ -32,7 +32,7 @@ describe('page stack', () => {
     ['plain', false],
     ['behind a proxy', true],
   ])('push, redirect and back fire the life events in order (%s)', (_, proxied) => {
-    const { stack, log, paths } = harness(proxied as boolean);
+    const { stack, log, paths } = harness(proxied);
     stack.relaunch('pages/diary/diary');
     stack.push('pages/diary/bill?name=记账单');
     stack.redirect('pages/diary/type?name=1');

@@ -67,7 +67,7 @@ export class ServiceClient {
           }
           if (!SENDABLE.includes(t)) return;
           const method = opts.method ?? 'GET';
-          const fields = (opts.data ?? {}) as Record<string, unknown>;
+          const fields = opts.data ?? {};
           platform.http
             .request({
               url: this.baseUrl + opts.url,

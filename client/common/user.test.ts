@@ -99,7 +99,7 @@ describe('user store', () => {
     ],
     [{ account: 42 }, { account: '42' }],
   ])('odd stored values read safely: %o', (stored, expected) => {
-    const store = new UserStore(createMemoryPlatform({ storage: stored as never }).storage);
+    const store = new UserStore(createMemoryPlatform({ storage: stored }).storage);
     expect(store).toMatchObject(expected);
   });
 });

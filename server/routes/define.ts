@@ -34,7 +34,7 @@ export function route<E extends EndpointDef>(app: FastifyInstance, def: E, auth:
     url: `/${def.path}`,
     schema: { [fields]: def.request, response: { 200: def.answer } },
     config: { auth },
-    handler: (req, reply) => handler((def.method === 'GET' ? req.query : req.body) as Static<E['request']>, req, reply),
+    handler: (req, reply) => handler(def.method === 'GET' ? req.query : req.body, req, reply),
   });
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, newUser, startServer, type TestServer } from './helpers';
+import { type Client, newUser, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {

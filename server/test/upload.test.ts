@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, PNG_1X1, newUser, startServer, type TestServer } from './helpers';
+import { type Client, PNG_1X1, newUser, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let clock = Date.now();

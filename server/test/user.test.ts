@@ -32,7 +32,7 @@ describe('provider sign-in', () => {
     expect(first.openId).toMatch(/^[A-Za-z0-9._-]{10,}$/);
     expect(first.nickName).not.toBe('');
     if (avatarField) {
-      expect(first[avatarField]).toMatch(avatarShape!);
+      expect(first[avatarField]).toMatch(avatarShape);
       const pic = await fetch(server.url + first[avatarField].replace(/\/\d+$/, '/0'));
       expect(pic.headers.get('content-type')).toBe('image/svg+xml');
     }
@@ -217,7 +217,7 @@ describe('account deletion', () => {
       addtime: '2024.04.05',
       isopen: 1,
     });
-    const token = (await a.get('/upload/token', { filepath: 'x.png' })).token as unknown as string;
+    const token = (await a.get('/upload/token', { filepath: 'x.png' })).token as string;
     const form = new FormData();
     form.set('key', '555.png');
     form.set('token', token);

@@ -407,7 +407,7 @@ describe('selection and touches', () => {
 
   it('rejects an unknown item type', () => {
     const { b } = testBoard();
-    expect(() => b.selectMask({}, '' as never)).toThrow(/img/);
+    expect(() => b.selectMask({}, '')).toThrow(/img/);
     expect(b.addMaskList).toHaveLength(0);
   });
 });

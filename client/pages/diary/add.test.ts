@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, settle, testApp } from '../../test/app';
-import { addtimeOf, cleanTitle, DiaryAddPage, weekOf } from './add';
+import { addtimeOf, cleanTitle, type DiaryAddPage, weekOf } from './add';
 
 const GET_TYPE = API + 'VMDiary/GetType';
 const WEATHER = [

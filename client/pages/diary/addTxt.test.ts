@@ -3,7 +3,7 @@ import { API, settle, testApp } from '../../test/app';
 import { pageUrl } from '../../app/url';
 import type { MemoryPlatformOptions } from '../../platform/memory';
 import type { MemoryEditor } from '../../platform/memory/editor';
-import { DiaryTxtPage, RELAUNCH_MS } from './addTxt';
+import { type DiaryTxtPage, RELAUNCH_MS } from './addTxt';
 
 const ADD = API + 'VMDiary/addDiary';
 const UPDATE = API + 'VMDiary/updateDiary';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageUrl } from '../../app/url';
 import { API, settle, testApp } from '../../test/app';
-import { DiaryVoicePage, RECORD_OPTIONS } from './addVoice';
+import { type DiaryVoicePage, RECORD_OPTIONS } from './addVoice';
 
 const ADD = API + 'VMDiary/addDiary';
 const DEL = API + 'VMDiary/delDiary';

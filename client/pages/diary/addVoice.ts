@@ -1,7 +1,7 @@
 import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import { pageUrl, type Query } from '../../app/url';
-import { isEnvelope, RequestFailed, type Envelope } from '../../common/envelope';
+import { isEnvelope, RequestFailed } from '../../common/envelope';
 import { UploadFailed } from '../../common/upload';
 import { audioErrorText } from '../../components/AudioPlay/AudioPlay';
 import type { AudioPlayer, RecordResult, Recorder } from '../../platform/platform';
@@ -480,7 +480,7 @@ export class DiaryVoicePage implements PageModel {
       // Offline and no answer at all have been told by the client; a refusal with another status is told here.
       if (e instanceof RequestFailed && e.reason === 'status') {
         const body = e.response?.body;
-        say(isEnvelope(body) && (body as Envelope).msg ? body.msg : VOICE_TEXT.netError);
+        say(isEnvelope(body) && body.msg ? body.msg : VOICE_TEXT.netError);
       }
     }
     this.busy = false;

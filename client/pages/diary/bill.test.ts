@@ -6,8 +6,8 @@ import { KEYPAD_MSG } from '../../components/NumKeypad/NumKeypad';
 import { MONEY_MSG } from '../../components/NumKeypad/money';
 import type { Answer, SentRequest } from '../../platform/memory';
 import type { BillCategory } from '../../../wire';
-import { Client, newUser, startServer, type TestServer } from '../../../server/test/helpers';
-import { BILL_TEXT, BillPage, LEAVE_MS } from './bill';
+import { type Client, newUser, startServer, type TestServer } from '../../../server/test/helpers';
+import { BILL_TEXT, type BillPage, LEAVE_MS } from './bill';
 import { NO_ANSWER_MSG } from './billTally';
 import type { BillTypePage } from './type';
 

@@ -5,7 +5,7 @@ import type { Answer, MemoryPlatform, SentRequest } from '../../platform/memory'
 import type { Stored } from '../../platform/platform';
 import { lockDigest } from '../../components/Pswd/digest';
 import type { BillGroup, DiaryRecord, PageRecord } from '../../../wire';
-import { DiaryPage } from './diary';
+import { type DiaryPage } from './diary';
 import { colorList } from './homeCatalogue';
 import { Deck, NO_NEXT, NO_PREVIOUS } from './homeDeck';
 import { fitPictures, prepareDiary, readBillAnswer } from './homeRecords';

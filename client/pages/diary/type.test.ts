@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, testApp } from '../../test/app';
 import type { Answer } from '../../platform/memory';
 import { NO_ANSWER_MSG } from './billTally';
-import { BillTypePage, TYPE_TEXT, TYPE_TITLE_MAX } from './type';
+import { type BillTypePage, TYPE_TEXT, TYPE_TITLE_MAX } from './type';
 
 const ADD_TYPE = '/tally/tallyHouse/addType';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceInfo } from '../../platform/platform';
 import type { Answer } from '../../platform/memory/http';
 import { API, settle, testApp } from '../../test/app';
-import { HandPage } from './hand';
+import { type HandPage } from './hand';
 
 const MATERIAL = API + 'vm_book/GetMaterial';
 const BOOKS = API + 'vm_book/GetBookListByAccount';

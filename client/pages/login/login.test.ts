@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enlargeAvatar, LoginPage } from './login';
-import { AccountLoginPage } from './accountLogin';
+import { enlargeAvatar, type LoginPage } from './login';
+import { type AccountLoginPage } from './accountLogin';
 import { API, settle, testApp } from '../../test/app';
 import type { MemoryPlatform } from '../../platform/memory';
 
@@ -93,7 +93,7 @@ describe('login page', () => {
     ['addUser answers HTTP 500', 'ok', 'status500', ['登陆中...']],
   ] as const)('%s: the page stays as it was', async (_n, result, body, loadings) => {
     const { platform, s, page } = onLogin();
-    platform.login.script('weixin', result as never);
+    platform.login.script('weixin', result);
     if (body === 'status500') platform.http.route('POST', ADD_USER, { status: 500, body: '' });
     else if (body) answer(platform, body);
     page.toggleAgree();

@@ -73,7 +73,7 @@ export class LoginPage implements PageModel {
       }
       const res = await client.post<AddUserAnswer['data']>(this.s.endpoints.login.addUser, record).catch(() => null);
       platform.feedback.hideLoading();
-      if (!hasUser(res as AddUserAnswer)) {
+      if (!hasUser(res)) {
         const refused = res as AddUserAnswer | null;
         if (refused && refused.code !== 0 && refused.msg) platform.feedback.showToast({ title: refused.msg, position: 'bottom' });
         return;

@@ -39,7 +39,7 @@ export class WebLogin implements Login {
     if (res.status === 200 && body !== null && typeof body === 'object' && !Array.isArray(body)) {
       return { ok: true, profile: body as Record<string, unknown> };
     }
-    const msg = body !== null && typeof body === 'object' && 'msg' in body ? String((body as { msg: unknown }).msg) : '';
+    const msg = body !== null && typeof body === 'object' && 'msg' in body ? String(body.msg) : '';
     return { ok: false, reason: 'failed', message: msg || `HTTP ${res.status}` };
   }
 }

@@ -69,7 +69,7 @@ export class WebPictures implements Pictures {
     document.body.appendChild(a);
     a.click();
     a.remove();
-    if (made) setTimeout(() => URL.revokeObjectURL(made!), 60000);
+    if (made) setTimeout(() => URL.revokeObjectURL(made), 60000);
   }
 }
 
