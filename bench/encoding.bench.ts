@@ -4,6 +4,7 @@
 // time, from the first chunk posted to the finished file.
 
 import { createServer, type Server } from 'node:http';
+import type * as Encoders from 'wasm-media-encoders';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { build, type Rollup } from 'vite';
@@ -81,7 +82,7 @@ async function main(): Promise<void> {
           if (bare) {
             // The encoder alone on the page's thread: what it costs by itself, without the worker.
             const lib = '/encoder.js';
-            const { createMp3Encoder } = (await import(/* @vite-ignore */ lib)) as typeof import('wasm-media-encoders');
+            const { createMp3Encoder } = (await import(/* @vite-ignore */ lib)) as typeof Encoders;
             const enc = await createMp3Encoder();
             const t0 = performance.now();
             enc.configure({ channels: 1, sampleRate: rate, bitrate: kbps as 128 | 192 });

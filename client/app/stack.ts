@@ -199,6 +199,7 @@ export class PageStack {
   private call(entry: PageEntry, hook: 'onLoad', query: Query): void;
   private call(entry: PageEntry, hook: 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom'): void;
   private call(entry: PageEntry, hook: keyof PageModel, arg?: Query): void {
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called right below with its model as `this`
     const fn = entry.model[hook] as ((q?: Query) => unknown) | undefined;
     if (typeof fn === 'function') fn.call(entry.model, arg);
   }

@@ -9,7 +9,7 @@ export class AppEvents {
   /** One reaction per owner and event: listening again replaces the earlier handler. */
   on(name: AppEventName, owner: object, listener: Listener): void {
     let byOwner = this.listeners.get(name);
-    if (!byOwner) this.listeners.set(name, (byOwner = new Map()));
+    if (!byOwner) this.listeners.set(name, (byOwner = new Map<object, Listener>()));
     byOwner.set(owner, listener);
   }
 

@@ -5,9 +5,7 @@ import { loginViews } from '../pages/login/views';
 import { diaryViews } from '../pages/diary/views';
 import { addViews } from '../pages/add/views';
 import { handViews } from '../pages/hand/views';
-
-/** Each area lists its page views by path, loaded when first shown. */
-export type PageViews = Record<string, () => Promise<Component | { default: Component }>>;
+import type { PageViews } from './pageViews';
 
 const lazy: PageViews = {
   ...loginViews,

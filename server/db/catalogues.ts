@@ -1,6 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { HeadFrame, IconRecord, Material, PwdQuestion, ReportReason, Topic } from '../../wire';
-import type { ResUrl } from './index';
+import type { ResUrl } from './resUrl';
 
 /** The read-only catalogues: icons, materials, head frames, topics, report reasons, security questions. */
 export class CatalogueStore {

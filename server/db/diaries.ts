@@ -1,6 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { DiaryRecord, LetterRecord } from '../../wire';
-import type { ResUrl } from './index';
+import type { ResUrl } from './resUrl';
 
 /** A new diary or letter as the service has checked it. */
 export interface NewRecord {

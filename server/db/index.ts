@@ -16,8 +16,9 @@ import { UploadStore } from './uploads';
 // The data layer: every SQL statement of the services lives in this folder. Routes see only these
 // stores and their plain records, so another engine can stand behind the same methods.
 
-/** Turns a picture path of the seed catalogues into its URL under the resource base. */
-export type ResUrl = (path: string) => string;
+import type { ResUrl } from './resUrl';
+
+export type { ResUrl };
 
 export interface Stores {
   users: UserStore;

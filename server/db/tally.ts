@@ -2,7 +2,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import type { BillCategory, BillGroup } from '../../wire';
 import { centsToYuan, type Cents } from '../lib/money';
 import { CUSTOM_BILL_ICON } from './seed';
-import type { ResUrl } from './index';
+import type { ResUrl } from './resUrl';
 
 export interface BillInput {
   classid: number;

@@ -88,7 +88,7 @@ describe('durability', () => {
         .catch(() => undefined),
     );
     await Promise.all(writes);
-    await kill;
+    await Promise.resolve(kill);
     expect(acked.length).toBeGreaterThanOrEqual(40);
 
     child = await startProcess(port);

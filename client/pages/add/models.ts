@@ -1,4 +1,4 @@
-import type { PageModels } from '../../app/routes';
+import type { PageModels } from '../../app/pageModels';
 import { AddPage } from './add';
 
 export const addModels: PageModels = {

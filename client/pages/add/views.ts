@@ -1,4 +1,4 @@
-import type { PageViews } from '../../shell/views';
+import type { PageViews } from '../../shell/pageViews';
 
 export const addViews: PageViews = {
   'pages/add/add': () => import('./add.vue'),

@@ -1,4 +1,4 @@
-import type { PageModels } from '../../app/routes';
+import type { PageModels } from '../../app/pageModels';
 import { DiaryPage } from './diary';
 import { DiaryAddPage } from './add';
 import { DiaryTxtPage } from './addTxt';

@@ -1,4 +1,4 @@
-import type { PageModels } from '../../app/routes';
+import type { PageModels } from '../../app/pageModels';
 import { HandPage } from './hand';
 
 export const handModels: PageModels = {

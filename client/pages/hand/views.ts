@@ -1,4 +1,4 @@
-import type { PageViews } from '../../shell/views';
+import type { PageViews } from '../../shell/pageViews';
 
 export const handViews: PageViews = {
   'pages/hand/hand': () => import('./hand.vue'),

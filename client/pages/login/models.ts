@@ -1,4 +1,4 @@
-import type { PageModels } from '../../app/routes';
+import type { PageModels } from '../../app/pageModels';
 import { LoginPage } from './login';
 import { AccountLoginPage } from './accountLogin';
 import { AgreementPage } from './agreement';

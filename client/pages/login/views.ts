@@ -1,4 +1,4 @@
-import type { PageViews } from '../../shell/views';
+import type { PageViews } from '../../shell/pageViews';
 
 export const loginViews: PageViews = {
   'pages/login/login': () => import('./login.vue'),

@@ -157,7 +157,7 @@ export class MemoryHttp implements Http {
           if (a.delay && a.delay > 0) setTimeout(deliver, a.delay);
           else deliver();
         },
-        (err: unknown) => finish(() => reject(err)),
+        (err: unknown) => finish(() => reject(err instanceof Error ? err : new Error(String(err)))),
       );
     });
   }

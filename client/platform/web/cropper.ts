@@ -26,7 +26,7 @@ export function cropPicture(file: Blob, width: number, height: number): Promise<
     document.body.appendChild(overlay);
 
     let cropper: Cropper | null = null;
-    const finish = (result: Blob | null, err?: unknown) => {
+    const finish = (result: Blob | null, err?: Error) => {
       cropper?.destroy();
       overlay.remove();
       URL.revokeObjectURL(url);

@@ -17,6 +17,8 @@ export function nextFormat(name: string, value: unknown, current: Record<string,
   if (TOGGLES.has(n)) return { name: n, value: value === true ? !now : Boolean(value) };
   const v = normalValue(n, value);
   if (v === false) return { name: n, value: false };
+  // Format values are texts or numbers; '12' and 12 name the same size.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   return { name: n, value: now !== undefined && String(now) === String(v) ? false : v };
 }
 

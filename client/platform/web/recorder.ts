@@ -131,6 +131,7 @@ export class WebRecorder implements Recorder {
 
   private async open(opts: RecordOptions): Promise<Session> {
     if (!navigator.mediaDevices?.getUserMedia) {
+      // eslint-disable-next-line @typescript-eslint/only-throw-error -- failures travel as the text the 'error' event carries
       throw window.isSecureContext ? '无法使用麦克风：此浏览器不支持录音' : '无法使用麦克风：页面未通过安全连接打开';
     }
     const stream = await navigator.mediaDevices.getUserMedia({
@@ -211,6 +212,7 @@ export class WebRecorder implements Recorder {
       const done = (parts: Uint8Array[] | null, message?: string) => {
         clearTimeout(timer);
         s.worker.terminate();
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the text the 'error' event carries
         if (!parts) return reject(message ?? '录音保存失败');
         const file = this.files.add(new Blob(parts as BlobPart[], { type: 'audio/mpeg' }), `record-${Date.now()}.mp3`);
         resolve({ file, duration: Math.round((s.samples / s.rate) * 1000) });
