@@ -1,5 +1,6 @@
 import { createApp, markRaw, reactive } from 'vue';
 import 'vant/lib/index.css';
+import './shell/tokens.css';
 import './shell/global.css';
 import App from './shell/App.vue';
 import { SERVICES } from './shell/services';
