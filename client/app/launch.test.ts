@@ -81,7 +81,7 @@ describe('launch decision', () => {
     platform.http.route('GET', INFO, { body: { code: 2, msg: '请先登录', data: null } });
     launch(s);
     // a second refused request of the same moment must not relaunch again
-    void s.client.get('vm_user/GetUserInfo', { account: 'u1' }).catch(() => undefined);
+    void s.client.call(s.endpoints.mine.Info, { account: 'u1', appname: 'Velmora' }).catch(() => undefined);
     await vi.advanceTimersByTimeAsync(10);
     expect(s.stack.pages.map((p) => p.path)).toEqual(['pages/login/login']);
     expect(platform.history.addresses.filter((a) => a === 'pages/login/login')).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { STORAGE_KEYS, type UserProfile } from '../common/user';
+import { STORAGE_KEYS } from '../common/user';
 import type { AppServices } from './services';
 
 export const LOGIN_PAGE = 'pages/login/login';
@@ -23,7 +23,7 @@ function loginCheck(s: AppServices): void {
   const stored = platform.storage.get(STORAGE_KEYS.account);
   const account = typeof stored === 'string' ? stored : '';
   if (account) {
-    client.get<UserProfile>(s.endpoints.mine.Info, { account, appname: s.settings.appName }).then(
+    client.call(s.endpoints.mine.Info, { account, appname: s.settings.appName }).then(
       (res) => {
         if (res && res.code === 0) user.myUser(res.data ?? '');
       },

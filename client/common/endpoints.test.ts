@@ -3,23 +3,27 @@ import { Endpoints } from './endpoints';
 
 describe('endpoint table', () => {
   it.each([
-    [Endpoints.diary.diary, 'VMDiary/GetDiaryList'],
-    [Endpoints.diary.upDiary, 'VMDiary/updateDiary'],
-    [Endpoints.login.logoff, 'vm_user/LogOff'],
-    [Endpoints.letter.letterL, 'VMDiary/GetLettertList'],
-    [Endpoints.mine.updatePwd, 'vm_user/updatePwdUse'],
-    [Endpoints.hand.handBook, 'vm_book/GetBookListByAccount'],
-    [Endpoints.village.ionList, 'vm_user/GetFansList'],
-    [Endpoints.village.addgood, 'vm_book/addGood'],
+    [Endpoints.diary.diary.path, 'VMDiary/GetDiaryList'],
+    [Endpoints.diary.upDiary.path, 'VMDiary/updateDiary'],
+    [Endpoints.login.logoff.path, 'vm_user/LogOff'],
+    [Endpoints.letter.letterL.path, 'VMDiary/GetLettertList'],
+    [Endpoints.mine.updatePwd.path, 'vm_user/updatePwdUse'],
+    [Endpoints.hand.handBook.path, 'vm_book/GetBookListByAccount'],
+    [Endpoints.village.ionList.path, 'vm_user/GetFansList'],
+    [Endpoints.village.addgood.path, 'vm_book/addGood'],
+    [Endpoints.tally.BillList.path, 'tallyHouse/GetBillDateList'],
+    [Endpoints.tally.upBill.path, 'tallyHouse/updateBill'],
     [Endpoints.feedUrl, '/feedback/Feedback.aspx'],
-    [Endpoints.BillList, '/tally/tallyHouse/GetBillDateList'],
-    [Endpoints.upBill, '/tally/tallyHouse/updateBill'],
     [Endpoints.stats.firstOpen, '/stats/API/DownLoad_Open.aspx'],
   ])('%s', (actual, expected) => expect(actual).toBe(expected));
 
-  it('main-backend paths have no leading slash', () => {
-    for (const group of [Endpoints.diary, Endpoints.login, Endpoints.letter, Endpoints.mine, Endpoints.hand, Endpoints.village]) {
-      for (const path of Object.values(group)) expect(path).toMatch(/^[A-Za-z_]+\/[A-Za-z_]+$/);
+  it('paths have no leading slash, and each names its service', () => {
+    const groups = [Endpoints.diary, Endpoints.login, Endpoints.letter, Endpoints.mine, Endpoints.hand, Endpoints.village, Endpoints.tally];
+    for (const group of groups) {
+      for (const def of Object.values(group)) {
+        expect(def.path).toMatch(/^[A-Za-z_]+\/[A-Za-z_]+$/);
+        expect(def.service).toBe(group === Endpoints.tally ? 'tally' : 'api');
+      }
     }
   });
 });

@@ -9,22 +9,22 @@ describe('service client: request', () => {
   it('GET carries the fields as query, POST a JSON snapshot taken at the call', async () => {
     const { platform, s } = testApp();
     platform.http.handler = () => ({ body: { code: 0, msg: 'ok', data: [] } });
-    const fields = { account: 'u1', n: 1 };
-    await s.client.get('VMDiary/GetType', { typeid: 1 });
-    const posted = s.client.post('VMDiary/addDiary', fields);
-    fields.account = 'changed';
+    const fields = { diaryid: 7 };
+    await s.client.call(s.endpoints.diary.type, { typeid: 1 });
+    const posted = s.client.call(s.endpoints.diary.delDiary, fields);
+    fields.diaryid = 8;
     await posted;
     const [get, post] = platform.http.sent;
     expect(get).toMatchObject({ method: 'GET', url: API + 'VMDiary/GetType', query: { typeid: '1' } });
-    expect(post).toMatchObject({ method: 'POST', url: API + 'VMDiary/addDiary', body: { account: 'u1', n: 1 } });
+    expect(post).toMatchObject({ method: 'POST', url: API + 'VMDiary/delDiary', body: { diaryid: 7 } });
   });
 
   it('completes only on HTTP 200; any other status fails with the raw answer', async () => {
     const { platform, s } = testApp();
     platform.http.route('GET', API + 'a', { body: { code: 3, msg: '不行', data: null } });
     platform.http.route('GET', API + 'b', { status: 502, body: 'bad gateway' });
-    await expect(s.client.get('a')).resolves.toEqual({ code: 3, msg: '不行', data: null });
-    const failed = await s.client.get('b').catch((e: unknown) => e);
+    await expect(s.client.request({ url: 'a' })).resolves.toEqual({ code: 3, msg: '不行', data: null });
+    const failed = await s.client.request({ url: 'b' }).catch((e: unknown) => e);
     expect(failed).toBeInstanceOf(RequestFailed);
     expect((failed as RequestFailed).response).toMatchObject({ status: 502, body: 'bad gateway' });
     expect(platform.feedback.toasts).toEqual([]);
@@ -35,7 +35,7 @@ describe('service client: request', () => {
     s.stack.relaunch('pages/diary/diary');
     s.stack.startPullDownRefresh();
     platform.feedback.showLoading('加载中');
-    const results = [s.client.get('a').catch((e) => e), s.client.post('b').catch((e) => e)];
+    const results = [s.client.request({ url: 'a' }).catch((e) => e), s.client.request({ url: 'b', method: 'POST' }).catch((e) => e)];
     await settle();
     expect(platform.http.sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(999);
@@ -53,7 +53,7 @@ describe('service client: request', () => {
     platform.http.route('GET', API + 'slow', { hang: true });
     platform.feedback.showLoading('加载中');
     let outcome: unknown = 'pending';
-    s.client.get('slow').then(
+    s.client.request({ url: 'slow' }).then(
       (v) => (outcome = v),
       (e) => (outcome = e),
     );
@@ -62,6 +62,37 @@ describe('service client: request', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect((outcome as RequestFailed).reason).toBe('transport');
     expect(platform.feedback.loading).toBeNull();
+  });
+});
+
+describe('service client: the account-book service', () => {
+  const ADD_TYPE = '/tally/tallyHouse/addType';
+  const body = { account: 'u1', classid: 1 as const, title: '宠物', appname: 'Velmora' };
+
+  it.each([
+    [
+      'its envelope, whatever the status',
+      { status: 400, body: { code: 6, msg: '该分类已存在', data: null } },
+      { code: 6, msg: '该分类已存在' },
+    ],
+    [
+      'a body that is no envelope as a refusal',
+      { status: 502, body: '<html>Bad Gateway</html>' },
+      { code: -1, msg: '服务暂不可用，请稍后重试' },
+    ],
+  ])('reads %s', async (_n, answer, expected) => {
+    const { platform, s } = testApp();
+    platform.http.route('POST', ADD_TYPE, answer);
+    await expect(s.client.call(s.endpoints.tally.addType, body)).resolves.toMatchObject(expected);
+    expect(platform.feedback.toasts).toEqual([]);
+  });
+
+  it('no answer at all is told once and fails, so a busy flag can clear', async () => {
+    const { platform, s } = testApp();
+    platform.http.route('POST', ADD_TYPE, { fail: 'network' });
+    const failed = await s.client.call(s.endpoints.tally.addType, body).catch((e: unknown) => e);
+    expect((failed as RequestFailed).reason).toBe('transport');
+    expect(platform.feedback.titles).toEqual(['网络异常，请稍后重试']);
   });
 });
 

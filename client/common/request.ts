@@ -1,7 +1,9 @@
+import type { Static } from '@sinclair/typebox';
 import type { Fields, NetworkType, Platform } from '../platform/platform';
 import { TransportError } from '../platform/platform';
 import type { PageStack } from '../app/stack';
-import { RequestFailed, type Envelope } from './envelope';
+import type { EndpointDef } from '../../wire/endpoints';
+import { isEnvelope, RequestFailed, type Envelope } from './envelope';
 import { Uploader, type UploadFile, type UploadSettings } from './upload';
 
 /** The `code` of an answer refused because the session is gone. */
@@ -9,7 +11,20 @@ export const SIGNED_OUT_CODE = 2;
 
 export interface ClientSettings extends UploadSettings {
   apiBase: string;
+  tallyBase: string;
 }
+
+/** The fields an endpoint takes, from its wire schema. */
+export type RequestOf<D extends EndpointDef> = Static<D['request']>;
+/**
+ * The envelope an endpoint answers, from its wire schema. A refusal (`code` other than 0) has the
+ * same envelope with `data` null, as every endpoint answers.
+ */
+export type AnswerOf<D extends EndpointDef> = Static<D['answer']>;
+
+/** What the account-book service is said to have answered when its body is no envelope. */
+export const NOT_AN_ENVELOPE_MSG = '服务暂不可用，请稍后重试';
+const NO_ANSWER_MSG = '网络异常，请稍后重试';
 
 export interface RequestOptions {
   url: string;
@@ -33,6 +48,7 @@ export class ServiceClient {
   /** Told when the backend no longer knows the signed-in session. */
   onSignedOut: (() => void) | null = null;
   private readonly baseUrl: string;
+  private readonly tallyBase: string;
   private readonly uploader: Uploader;
 
   constructor(
@@ -43,6 +59,7 @@ export class ServiceClient {
   ) {
     this.startedAt = now();
     this.baseUrl = cfg.apiBase;
+    this.tallyBase = cfg.tallyBase;
     this.uploader = new Uploader(platform, cfg);
   }
 
@@ -99,14 +116,34 @@ export class ServiceClient {
     });
   }
 
-  get<T = unknown>(path: string, fields: Record<string, unknown> = {}, options: Partial<RequestOptions> = {}): Promise<Envelope<T>> {
-    return this.request<T>({ ...options, url: path, data: fields, method: 'GET' });
+  /**
+   * The one typed road to the main backend and the account-book service: the request is checked
+   * against the endpoint's schema at compile time and the answer typed from it. POST fields are
+   * snapshotted at the call, so later edits of the caller's record do not travel.
+   */
+  call<D extends EndpointDef>(def: D, fields: RequestOf<D>): Promise<AnswerOf<D> & Envelope> {
+    const data = def.method === 'POST' ? (JSON.parse(JSON.stringify(fields)) as Record<string, unknown>) : (fields as Fields);
+    if (def.service === 'tally') return this.tally(def, data) as Promise<AnswerOf<D> & Envelope>;
+    return this.request({ url: def.path, data, method: def.method }) as Promise<AnswerOf<D> & Envelope>;
   }
 
-  /** The fields are snapshotted at the call, so later edits of the caller's record do not travel. */
-  post<T = unknown>(path: string, fields: Record<string, unknown> = {}, options: Partial<RequestOptions> = {}): Promise<Envelope<T>> {
-    const snapshot = JSON.parse(JSON.stringify(fields)) as Record<string, unknown>;
-    return this.request<T>({ ...options, url: path, data: snapshot, method: 'POST' });
+  /**
+   * The account-book service is reached with the platform's HTTP client directly and its body read
+   * whatever the status; a body that is no envelope reads as a refusal, and no answer at all is
+   * told like the main backend's.
+   */
+  private tally(def: EndpointDef, data: Fields | Record<string, unknown>): Promise<Envelope> {
+    const { platform } = this;
+    const url = this.tallyBase + def.path;
+    const sent = def.method === 'GET' ? { url, method: def.method, query: data as Fields } : { url, method: def.method, body: data };
+    return platform.http.request(sent).then(
+      (res) => (isEnvelope(res.body) ? res.body : { code: -1, msg: NOT_AN_ENVELOPE_MSG, data: null }),
+      () => {
+        platform.feedback.hideLoading();
+        platform.feedback.showToast({ title: NO_ANSWER_MSG, position: 'bottom' });
+        throw new RequestFailed('transport');
+      },
+    );
   }
 
   /** 1 relaunch, 2 redirect, 3 push, anything else back one page. */

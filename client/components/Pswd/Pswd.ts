@@ -169,10 +169,10 @@ export class Pswd {
     this.showNew = false;
     const account = user.account;
     try {
-      const res = await client.post(endpoints.mine.setPass, { account, pwd: password });
+      const res = await client.call(endpoints.mine.setPass, { account, pwd: password });
       this.entry.reset();
       if (typeof res?.msg === 'string' && res.msg) platform.feedback.showToast({ title: res.msg, position: 'bottom' });
-      const info = await client.get<UserProfile>(endpoints.mine.Info, { account, appname: settings.appName });
+      const info = await client.call(endpoints.mine.Info, { account, appname: settings.appName });
       // Only a record replaces the store's: an empty answer must not sign the user out.
       if (info && info.code === 0 && info.data && typeof info.data === 'object') user.myUser(info.data);
     } catch {

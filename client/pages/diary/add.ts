@@ -190,7 +190,7 @@ export class DiaryAddPage implements PageModel {
   private load(typeid: 1 | 2): void {
     const ticket = ++this.loading;
     this.icons = [];
-    this.s.client.get<IconRecord[]>(this.s.endpoints.diary.type, { typeid }).then(
+    this.s.client.call(this.s.endpoints.diary.type, { typeid }).then(
       (res) => {
         // An answer for a step the user has already left must not replace the current list.
         if (ticket === this.loading) this.icons = iconsOf(res?.data);

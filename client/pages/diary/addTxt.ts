@@ -5,6 +5,8 @@ import type { Query } from '../../app/url';
 import { pageUrl } from '../../app/url';
 import { RequestFailed, isEnvelope, type Envelope } from '../../common/envelope';
 import { STORAGE_KEYS } from '../../common/user';
+import type { EndpointDef } from '../../../wire/endpoints';
+import type { RequestOf } from '../../common/request';
 import type { RichTextEditor } from '../../platform/platform';
 import { obtainPhotoAccess, type AccessNote } from '../../common/photoAccess';
 import { forUpdate, fromWire, isBlank, toWire, withoutCardStyle } from './diaryHtml';
@@ -152,7 +154,13 @@ export class DiaryTxtPage implements PageModel {
       this.s.platform.feedback.showToast({ title: TXT_TEXT.empty, position: 'bottom' });
       return;
     }
-    this.write(this.s.endpoints.diary.addDiary, { ...record });
+    // Weather and mood are chosen before this page opens; an unchosen one is left out, never sent as null.
+    const { moodtypeid, weathertypeid } = record;
+    this.write(this.s.endpoints.diary.addDiary, {
+      ...record,
+      moodtypeid: moodtypeid ?? undefined,
+      weathertypeid: weathertypeid ?? undefined,
+    });
   }
 
   /** "修改". */
@@ -219,13 +227,13 @@ export class DiaryTxtPage implements PageModel {
   }
 
   /** One write at a time; on success the diary home comes back on the diary book. */
-  private async write(path: string, fields: Record<string, unknown>): Promise<void> {
+  private async write<D extends EndpointDef>(def: D, fields: RequestOf<D>): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     const { feedback } = this.s.platform;
     let res: Envelope | null = null;
     try {
-      res = await this.s.client.post(path, fields);
+      res = await this.s.client.call(def, fields);
     } catch (e) {
       // A refusal that came with a status other than 200 still says why.
       const body = e instanceof RequestFailed ? e.response?.body : undefined;

@@ -1,7 +1,9 @@
 import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import { pageUrl, type Query } from '../../app/url';
-import { isEnvelope, RequestFailed } from '../../common/envelope';
+import { isEnvelope, RequestFailed, type Envelope } from '../../common/envelope';
+import type { EndpointDef } from '../../../wire/endpoints';
+import type { RequestOf } from '../../common/request';
 import { UploadFailed } from '../../common/upload';
 import { audioErrorText } from '../../components/AudioPlay/AudioPlay';
 import type { AudioPlayer, RecordResult, Recorder } from '../../platform/platform';
@@ -395,7 +397,12 @@ export class DiaryVoicePage implements PageModel {
     if (this.closed) return;
     this.record.voiceurl = url;
     this.checkOpen = false;
-    await this.write(endpoints.diary.addDiary, { ...this.record });
+    const { moodtypeid, weathertypeid } = this.record;
+    await this.write(endpoints.diary.addDiary, {
+      ...this.record,
+      moodtypeid: moodtypeid ?? undefined,
+      weathertypeid: weathertypeid ?? undefined,
+    });
   }
 
   // ---- an existing diary -----------------------------------------------------------------
@@ -460,13 +467,13 @@ export class DiaryVoicePage implements PageModel {
   }
 
   /** One write, its message shown; on success the diary book after a pause. The busy flag is held. */
-  private async write(path: string, body: Record<string, unknown>): Promise<void> {
+  private async write<D extends EndpointDef>(def: D, body: RequestOf<D>): Promise<void> {
     const { client, platform } = this.s;
     const say = (title: unknown) => {
       if (typeof title === 'string' && title) platform.feedback.showToast({ title, position: 'bottom' });
     };
     try {
-      const res = await client.post(path, body);
+      const res: Envelope = await client.call(def, body);
       say(res?.msg);
       if (res?.code === 0 && !this.closed) {
         this.relaunchTimer = setTimeout(() => {

@@ -174,13 +174,28 @@ export class BillPage implements PageModel {
     // Stamped now, not at the app's start: a bill entered hours later belongs to its own day.
     const date = this.billDate ?? billMoment(this.now());
     const { endpoints, user } = this.s;
-    if (this.isEdit) return this.write(endpoints.upBill, { id: this.id, price: amount.price, typeid, classid, remark, date });
-    return this.write(endpoints.addBill, { account: user.account, date, typeid, price: amount.price, classid, remark });
+    if (this.isEdit)
+      return this.write(this.s.settings.tallyBase + endpoints.tally.upBill.path, {
+        id: this.id,
+        price: amount.price,
+        typeid,
+        classid,
+        remark,
+        date,
+      });
+    return this.write(this.s.settings.tallyBase + endpoints.tally.addBill.path, {
+      account: user.account,
+      date,
+      typeid,
+      price: amount.price,
+      classid,
+      remark,
+    });
   }
 
   /** "删除", without confirmation. */
   remove(): Promise<void> {
-    return this.write(this.s.endpoints.delBill, { billId: this.id });
+    return this.write(this.s.settings.tallyBase + this.s.endpoints.tally.delBill.path, { billId: this.id });
   }
 
   private async write(url: string, body: Record<string, unknown>): Promise<void> {
@@ -207,7 +222,11 @@ export class BillPage implements PageModel {
     const { platform, endpoints, user, settings } = this.s;
     const ticket = ++this.loads;
     const classid = this.record.classid;
-    tallyGet(platform.http, endpoints.typeList, { account: user.account, classid, appname: settings.appName }).then((answer) => {
+    tallyGet(platform.http, this.s.settings.tallyBase + endpoints.tally.typeList.path, {
+      account: user.account,
+      classid,
+      appname: settings.appName,
+    }).then((answer) => {
       // A kind tapped since, or a reload started since, owns the list now.
       if (ticket !== this.loads) return;
       if (!answer) return void this.refuse(NO_ANSWER_MSG);
@@ -236,7 +255,11 @@ export class BillPage implements PageModel {
     if (this.deleting.has(t.id)) return;
     this.deleting.add(t.id);
     const { platform, endpoints, user, settings } = this.s;
-    const answer = await tallyPost(platform.http, endpoints.delType, { account: user.account, typeid: t.id, appname: settings.appName });
+    const answer = await tallyPost(platform.http, this.s.settings.tallyBase + endpoints.tally.delType.path, {
+      account: user.account,
+      typeid: t.id,
+      appname: settings.appName,
+    });
     this.deleting.delete(t.id);
     if (!answer) return this.refuse(NO_ANSWER_MSG);
     if (answer.code !== 0) {

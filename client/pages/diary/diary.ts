@@ -4,7 +4,6 @@ import { pageUrl, type Query } from '../../app/url';
 import { STORAGE_KEYS } from '../../common/user';
 import { MonthPicker, type MonthChange } from '../../components/MonthPicker/MonthPicker';
 import { Pswd } from '../../components/Pswd/Pswd';
-import type { DiaryRecord } from '../../../wire';
 import { isBookId, monthCaption, monthName, typeList, type BookId } from './homeCatalogue';
 import { Deck } from './homeDeck';
 import {
@@ -238,7 +237,7 @@ export class DiaryPage implements PageModel {
     const { client, endpoints, platform, user } = this.s;
     const liked = p.isgood !== 0;
     try {
-      const res = await client.post(liked ? endpoints.village.delGood : endpoints.village.addgood, {
+      const res = await client.call(liked ? endpoints.village.delGood : endpoints.village.addgood, {
         bookNumber: p.number,
         account: user.account,
       });
@@ -289,26 +288,32 @@ export class DiaryPage implements PageModel {
     this.footer = 'loading';
     const { account, date, pageIndex, pageSize } = this.paging;
     // The account-book service is called directly, not through the service client.
-    platform.http.request({ url: endpoints.BillList, method: 'GET', query: { account, date, pageIndex, pageSize } }).then(
-      (res) => {
-        if (list !== this.lists.bill) return;
-        const page = readBillAnswer(res.body);
-        if (!page || 'refused' in page) {
-          this.footer = 'more';
-          if (page?.refused) platform.feedback.showToast({ title: page.refused, position: 'bottom' });
-          return;
-        }
-        this.spend = page.spend;
-        this.income = page.income;
-        this.billGroups.push(...page.groups);
-        this.footer = 'noMore';
-        this.hasBills = this.billGroups.length > 0;
-      },
-      () => {
-        // No answer at all: nothing changes, and the next reach-bottom may ask again.
-        if (list === this.lists.bill) this.footer = 'more';
-      },
-    );
+    platform.http
+      .request({
+        url: this.s.settings.tallyBase + endpoints.tally.BillList.path,
+        method: 'GET',
+        query: { account, date, pageIndex, pageSize },
+      })
+      .then(
+        (res) => {
+          if (list !== this.lists.bill) return;
+          const page = readBillAnswer(res.body);
+          if (!page || 'refused' in page) {
+            this.footer = 'more';
+            if (page?.refused) platform.feedback.showToast({ title: page.refused, position: 'bottom' });
+            return;
+          }
+          this.spend = page.spend;
+          this.income = page.income;
+          this.billGroups.push(...page.groups);
+          this.footer = 'noMore';
+          this.hasBills = this.billGroups.length > 0;
+        },
+        () => {
+          // No answer at all: nothing changes, and the next reach-bottom may ask again.
+          if (list === this.lists.bill) this.footer = 'more';
+        },
+      );
   }
 
   private loadPages(): void {
@@ -322,7 +327,7 @@ export class DiaryPage implements PageModel {
       pageSize: PAGE_SIZE,
     };
     const { account, oAccount, date, pageIndex, pageSize } = this.paging;
-    client.get<PageRecord[]>(endpoints.village.communList, { account, oAccount, date, pageIndex, pageSize }).then(
+    client.call(endpoints.village.communList, { account, oAccount, date, pageIndex, pageSize }).then(
       (res) => {
         if (list !== this.lists.page) return;
         stack.stopPullDownRefresh();
@@ -339,7 +344,7 @@ export class DiaryPage implements PageModel {
   private loadDiaries(): void {
     const { client, endpoints, user } = this.s;
     const list = this.lists.diary;
-    client.get<DiaryRecord[]>(endpoints.diary.diary, { account: user.account, date: this.month }).then(
+    client.call(endpoints.diary.diary, { account: user.account, date: this.month }).then(
       (res) => {
         if (list !== this.lists.diary) return;
         const data = Array.isArray(res?.data) ? res.data : [];

@@ -57,7 +57,7 @@ export class BillTypePage implements PageModel {
     if (this.title === '') return toast(TYPE_TEXT.noTitle);
     if (this.busy) return;
     this.busy = true;
-    const answer = await tallyPost(platform.http, endpoints.addType, {
+    const answer = await tallyPost(platform.http, this.s.settings.tallyBase + endpoints.tally.addType.path, {
       account: user.account,
       title: this.title,
       classid: this.classid,

@@ -3,7 +3,7 @@ import type { AppServices } from '../../app/services';
 import type { Query } from '../../app/url';
 import { clorList } from '../../components/Decals/catalogues';
 import { Decals, type DecalsHost } from '../../components/Decals/Decals';
-import { PagePublisher, type PostAnswer } from '../../components/Decals/publish';
+import { PagePublisher, type BookDetailRecord, type PostAnswer } from '../../components/Decals/publish';
 import { BoardSurface } from '../../components/Decals/surface';
 import type { BgMode, CheckPayload, ColorPair, Stroke, ToastOptions } from '../../components/Decals/types';
 import type { HandbookRecord, Material } from '../../../wire';
@@ -164,7 +164,7 @@ export class HandPage implements PageModel {
   private async loadMaterial(typeid: MaterialKind): Promise<void> {
     const turn = ++this.materialTurn;
     try {
-      const res = await this.s.client.get<Material[]>(this.s.endpoints.hand.material, { typeid });
+      const res = await this.s.client.call(this.s.endpoints.hand.material, { typeid });
       // Only the latest tab tap fills the popup.
       if (turn !== this.materialTurn) return;
       if (res.code !== 0 || !Array.isArray(res.data)) {
@@ -279,7 +279,7 @@ export class HandPage implements PageModel {
     this.selectPhth = path;
     let books: HandbookRecord[];
     try {
-      const res = await this.s.client.get<HandbookRecord[]>(this.s.endpoints.hand.handBook, { account: this.s.user.account });
+      const res = await this.s.client.call(this.s.endpoints.hand.handBook, { account: this.s.user.account });
       books = res.code === 0 && Array.isArray(res.data) ? res.data : [];
     } catch {
       return;
@@ -311,9 +311,15 @@ export class HandPage implements PageModel {
     }
   }
 
-  private async post(record: Record<string, unknown>): Promise<PostAnswer | null> {
+  private async post(record: BookDetailRecord): Promise<PostAnswer | null> {
+    const ids = {
+      titleid: Number(record.titleid),
+      bookid: Number(record.bookid),
+      moodtypeid: Number(record.moodtypeid),
+      weathertypeid: Number(record.weathertypeid),
+    };
     try {
-      const res = await this.s.client.post(this.s.endpoints.hand.addBook, record);
+      const res = await this.s.client.call(this.s.endpoints.hand.addBook, { ...record, ...ids });
       if (res.code === 0) this.published = true;
       return { code: res.code, msg: res.msg };
     } catch {

@@ -1,4 +1,7 @@
 import type { AppServices } from '../../app/services';
+import type { Envelope } from '../../common/envelope';
+import type { EndpointDef } from '../../../wire/endpoints';
+import type { RequestOf } from '../../common/request';
 import type { BookDetailRecord } from '../../components/Decals/publish';
 import type { HandbookRecord, IconRecord, Topic } from '../../../wire';
 
@@ -155,9 +158,9 @@ export class CompletionSheet {
   }
 
   /** A list from the backend; [] for a refusal, null when no answer came. */
-  private async load(path: string, query: Record<string, unknown>): Promise<unknown[] | null> {
+  private async load<D extends EndpointDef>(def: D, query: RequestOf<D>): Promise<unknown[] | null> {
     try {
-      const res = await this.s.client.get(path, query);
+      const res: Envelope = await this.s.client.call(def, query);
       return res.code === 0 && Array.isArray(res.data) ? res.data : [];
     } catch {
       return null;

@@ -24,7 +24,7 @@ export class AccountLoginPage {
     try {
       platform.feedback.showLoading('登陆中...');
       const res = (await client
-        .post(this.s.endpoints.login.addUser, { account, pwd: this.pwd, appname: this.s.settings.appName })
+        .call(this.s.endpoints.login.addUser, { account, pwd: this.pwd, appname: this.s.settings.appName })
         .catch(() => null)) as AddUserAnswer | null;
       platform.feedback.hideLoading();
       if (!res) return;

@@ -71,7 +71,7 @@ export class LoginPage implements PageModel {
         platform.feedback.hideLoading();
         return;
       }
-      const res = await client.post<AddUserAnswer['data']>(this.s.endpoints.login.addUser, record).catch(() => null);
+      const res = await client.call(this.s.endpoints.login.addUser, record).catch(() => null);
       platform.feedback.hideLoading();
       if (!hasUser(res)) {
         const refused = res as AddUserAnswer | null;

@@ -27,7 +27,7 @@ export function completeSignIn(s: AppServices, res: AddUserAnswer, toast: string
   const account = typeof data.account === 'string' ? data.account : '';
   const isNew = res.exist === 1;
   const books = defaultHandbooks(s.settings.resBase, account);
-  const createBook = (i: 0 | 1) => void s.client.post(s.endpoints.hand.addHandBook, { ...books[i] }).catch(() => undefined);
+  const createBook = (i: 0 | 1) => void s.client.call(s.endpoints.hand.addHandBook, { ...books[i] }).catch(() => undefined);
   if (isNew) createBook(0);
   s.platform.storage.set(STORAGE_KEYS.account, account);
   s.user.myUser(data);
