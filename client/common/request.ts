@@ -123,8 +123,8 @@ export class ServiceClient {
    */
   call<D extends EndpointDef>(def: D, fields: RequestOf<D>): Promise<AnswerOf<D> & Envelope> {
     const data = def.method === 'POST' ? (JSON.parse(JSON.stringify(fields)) as Record<string, unknown>) : (fields as Fields);
-    if (def.service === 'tally') return this.tally(def, data) as Promise<AnswerOf<D> & Envelope>;
-    return this.request({ url: def.path, data, method: def.method }) as Promise<AnswerOf<D> & Envelope>;
+    if (def.service === 'tally') return this.tally(def, data);
+    return this.request({ url: def.path, data, method: def.method });
   }
 
   /**
