@@ -1,0 +1,71 @@
+/** Where a paged list stands: more may come, a page is on its way, all is in, or the last page failed. */
+export type ListState = 'idle' | 'loading' | 'done' | 'error';
+
+/** One page as the list reads it; null when the page could not be had (refused or no answer). */
+export type PageResult<T> = { items: T[]; total?: number } | null;
+
+/**
+ * The one road for a paged list: page 1 on `reload`, the next on `more` (a reach-bottom), a failed
+ * page kept as `error` until a tap on the footer tries it again. Answers of a list that has been
+ * reloaded since are dropped, so a month change or a pull-down never mixes two lists.
+ */
+export class PagedList<T> {
+  items: T[] = [];
+  state: ListState = 'idle';
+  /** The last page asked for; 0 before the first. */
+  pageIndex = 0;
+  private generation = 0;
+
+  constructor(
+    private readonly fetchPage: (pageIndex: number, pageSize: number) => Promise<PageResult<T>>,
+    readonly pageSize: number,
+  ) {}
+
+  /** Back to page 1; what is shown stays until the new page arrives. */
+  reload(): Promise<void> {
+    this.generation++;
+    this.pageIndex = 0;
+    return this.load(true);
+  }
+
+  /** The next page, unless one is on its way, all is in, or the last one failed (that waits for a tap). */
+  more(): Promise<void> {
+    if (this.state !== 'idle') return Promise.resolve();
+    return this.load(false);
+  }
+
+  /** A tap on the error footer: the page that failed, again. */
+  retry(): Promise<void> {
+    if (this.state !== 'error') return Promise.resolve();
+    return this.load(this.pageIndex === 0);
+  }
+
+  /** Empties the list, for a list that is hidden or no longer applies. */
+  clear(): void {
+    this.generation++;
+    this.items = [];
+    this.pageIndex = 0;
+    this.state = 'idle';
+  }
+
+  private async load(fresh: boolean): Promise<void> {
+    const generation = this.generation;
+    const index = this.pageIndex + 1;
+    this.state = 'loading';
+    let page: PageResult<T>;
+    try {
+      page = await this.fetchPage(index, this.pageSize);
+    } catch {
+      page = null;
+    }
+    if (generation !== this.generation) return;
+    if (!page) {
+      this.state = 'error';
+      return;
+    }
+    this.items = fresh ? page.items : [...this.items, ...page.items];
+    this.pageIndex = index;
+    const all = page.total !== undefined ? this.items.length >= page.total : page.items.length < this.pageSize;
+    this.state = all ? 'done' : 'idle';
+  }
+}
