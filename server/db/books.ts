@@ -60,7 +60,6 @@ export class BookStore {
   private readonly pictures: Statement;
   private readonly detailStmt: Statement;
   private readonly pageVisible: Statement;
-  private readonly ownPagesIn: Statement;
   private readonly deletePagesIn: Statement;
   private readonly likePage: Statement;
   private readonly unlikePage: Statement;
@@ -104,7 +103,6 @@ export class BookStore {
        WHERE p.number = @number AND ${VISIBLE}`,
     );
     this.pageVisible = db.prepare(`SELECT 1 ${PAGE_FROM} WHERE p.number = @number AND ${VISIBLE}`).pluck();
-    this.ownPagesIn = db.prepare('SELECT count(*) FROM pages WHERE account = ? AND number IN (SELECT value FROM json_each(?))').pluck();
     this.deletePagesIn = db.prepare('DELETE FROM pages WHERE account = ? AND number IN (SELECT value FROM json_each(?))');
     this.likePage = db.prepare('INSERT OR IGNORE INTO page_goods (number, account, created_at) VALUES (?, ?, ?)');
     this.unlikePage = db.prepare('DELETE FROM page_goods WHERE number = ? AND account = ?');
@@ -228,15 +226,12 @@ export class BookStore {
     return this.withPictures([row])[0] as PageDetail;
   }
 
-  /** Deletes all of the owner's pages named, or none when any of them is not the owner's. */
-  removePages(account: string, numbers: number[]): boolean {
-    const unique = [...new Set(numbers)];
-    const list = JSON.stringify(unique);
-    return this.db.transaction(() => {
-      if ((this.ownPagesIn.get(account, list) as number) !== unique.length) return false;
-      this.deletePagesIn.run(account, list);
-      return true;
-    })();
+  /**
+   * Deletes those of the named pages that are the owner's, with their pictures, likes and comments;
+   * numbers already gone or another user's are passed over. Returns how many pages went.
+   */
+  removePages(account: string, numbers: number[]): number {
+    return this.deletePagesIn.run(account, JSON.stringify([...new Set(numbers)])).changes;
   }
 
   canRead(viewer: string, number: number): boolean {

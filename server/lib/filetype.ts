@@ -1,4 +1,4 @@
-// What a file really holds, told by its leading bytes.
+// What a file really holds, told by its leading bytes (and, behind an ID3 tag, by the bytes after it).
 
 export type Kind = 'picture' | 'recording';
 
@@ -7,21 +7,51 @@ export interface Detected {
   contentType: string;
 }
 
-const startsWith = (b: Buffer, bytes: number[], at = 0) => bytes.every((x, i) => b[at + i] === x);
+/** Up to `length` bytes of the file from `offset`; fewer at its end. */
+export type ReadAt = (offset: number, length: number) => Buffer;
+
+const startsWith = (b: Buffer, bytes: number[]) => bytes.every((x, i) => b[i] === x);
 const ascii = (b: Buffer, text: string, at = 0) => b.subarray(at, at + text.length).toString('latin1') === text;
 
-/** Needs at least the first 12 bytes of the file. */
-export function detect(head: Buffer): Detected | null {
+/**
+ * An MPEG audio frame header of layer III: 11 sync bits, MPEG-1, 2 or 2.5 (not the reserved version),
+ * layer III, a bit rate index other than the invalid 15 and a sample rate other than the reserved 3.
+ * Layer I and II frames and AAC in ADTS (layer 0) share the sync bits and are not MP3.
+ */
+function isLayer3Frame(h: Buffer): boolean {
+  if (h.length < 4 || h[0] !== 0xff || (h[1] & 0xe0) !== 0xe0) return false;
+  const version = (h[1] >> 3) & 3;
+  const layer = (h[1] >> 1) & 3;
+  return version !== 1 && layer === 1 && h[2] >> 4 !== 15 && ((h[2] >> 2) & 3) !== 3;
+}
+
+/** Length of the ID3v2 tag that starts at `at` (header, body and footer), or 0 when none does. */
+function id3Length(read: ReadAt, at: number): number {
+  const h = read(at, 10);
+  if (h.length < 10 || !ascii(h, 'ID3') || h[3] === 0xff || h[4] === 0xff) return 0;
+  if ([6, 7, 8, 9].some((i) => h[i] >= 0x80)) return 0;
+  const size = (h[6] << 21) | (h[7] << 14) | (h[8] << 7) | h[9];
+  const footer = h[3] >= 4 && (h[5] & 0x10) !== 0 ? 10 : 0;
+  return 10 + size + footer;
+}
+
+/** An MP3: layer III frames, after any ID3v2 tags (a writer may put more than one in front). */
+function isMp3(read: ReadAt): boolean {
+  let at = 0;
+  for (let tags = 0; tags < 4; tags++) {
+    const n = id3Length(read, at);
+    if (n === 0) break;
+    at += n;
+  }
+  return isLayer3Frame(read(at, 4));
+}
+
+export function detect(read: ReadAt): Detected | null {
+  const head = read(0, 12);
   if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { kind: 'picture', contentType: 'image/png' };
   if (startsWith(head, [0xff, 0xd8, 0xff])) return { kind: 'picture', contentType: 'image/jpeg' };
   if (ascii(head, 'GIF87a') || ascii(head, 'GIF89a')) return { kind: 'picture', contentType: 'image/gif' };
   if (ascii(head, 'RIFF') && ascii(head, 'WEBP', 8)) return { kind: 'picture', contentType: 'image/webp' };
-  // An MP3 opens with an ID3 tag or straight with an MPEG audio frame header (11 sync bits, layer III).
-  if (ascii(head, 'ID3')) return { kind: 'recording', contentType: 'audio/mpeg' };
-  if (head.length >= 2 && head[0] === 0xff && (head[1] & 0xe0) === 0xe0 && (head[1] & 0x06) === 0x02) {
-    return { kind: 'recording', contentType: 'audio/mpeg' };
-  }
+  if (isMp3(read)) return { kind: 'recording', contentType: 'audio/mpeg' };
   return null;
 }
-
-export const HEAD_BYTES = 12;

@@ -59,11 +59,12 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     return ok(groups);
   });
 
+  // Deleting is idempotent: a page already gone (say, deleted from another phone) does not hold back
+  // the rest, and another user's page is passed over like one that does not exist.
   route(app, E.delBook, 'session', async (input, req) => {
     const numbers = input.bookNumbers.split(',').map(Number);
     if (!numbers.every(Number.isSafeInteger)) throw badRequest();
-    if (!books.removePages(actor(req), numbers)) throw notFound();
-    return done('删除成功');
+    return done(`已删除${books.removePages(actor(req), numbers)}篇手账`);
   });
 
   route(app, E.communList, { actor: 'account' }, async (input, req) => {

@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { createWriteStream, linkSync, mkdirSync, statSync, unlinkSync } from 'node:fs';
+import { closeSync, createWriteStream, linkSync, mkdirSync, openSync, readSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { UploadTokenQuery } from '../../wire/upload';
 import { OBJECT_KEY, PICTURE_ENDINGS, RECORDING_ENDINGS } from '../../wire/upload';
-import { HEAD_BYTES, detect, type Kind } from '../lib/filetype';
+import { detect, type Detected, type Kind } from '../lib/filetype';
 import { issueToken, readToken } from '../lib/signedToken';
 import { actor } from '../session';
 import { Refused } from '../lib/refusal';
@@ -42,12 +42,28 @@ export function plainErrors(app: FastifyInstance): void {
   });
 }
 
+const ENDINGS = new Map<string, Kind>([
+  ...PICTURE_ENDINGS.map((e) => [e, 'picture'] as const),
+  ...RECORDING_ENDINGS.map((e) => [e, 'recording'] as const),
+]);
+
+/** The kind a key's last ending names ("x.png.html" ends in ".html"), or null for a key not to store. */
 function kindOfKey(key: string): Kind | null {
   if (!OBJECT_KEY.test(key) || key.startsWith('.')) return null;
-  const lower = key.toLowerCase();
-  if (PICTURE_ENDINGS.some((e) => lower.endsWith(e))) return 'picture';
-  if (RECORDING_ENDINGS.some((e) => lower.endsWith(e))) return 'recording';
-  return null;
+  return ENDINGS.get(key.slice(key.lastIndexOf('.')).toLowerCase()) ?? null;
+}
+
+/** What the received file holds, read from the part file on disk. */
+function detectFile(path: string): Detected | null {
+  const fd = openSync(path, 'r');
+  try {
+    return detect((offset, length) => {
+      const b = Buffer.alloc(length);
+      return b.subarray(0, readSync(fd, b, 0, length, offset));
+    });
+  } finally {
+    closeSync(fd);
+  }
 }
 
 /** Stores the part file under `key`, or under the first free `stem-N.ext` when `key` is taken. */
@@ -92,7 +108,6 @@ function isFile(path: string): boolean {
 interface ReceivedFile {
   path: string;
   size: number;
-  head: Buffer;
   truncated: boolean;
 }
 
@@ -126,11 +141,10 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
           part.file.resume();
           continue;
         }
-        const received: ReceivedFile = { path: join(parts, randomUUID()), size: 0, head: Buffer.alloc(0), truncated: false };
+        const received: ReceivedFile = { path: join(parts, randomUUID()), size: 0, truncated: false };
         file = received;
         const count = new Transform({
           transform(chunk: Buffer, _enc, next) {
-            if (received.head.length < HEAD_BYTES) received.head = Buffer.concat([received.head, chunk]).subarray(0, HEAD_BYTES);
             received.size += chunk.length;
             next(null, chunk);
           },
@@ -160,7 +174,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     if (!kind) throw new UploadFailure(400, 'bad key');
     if (!file || file.size === 0) throw new UploadFailure(400, 'no file');
     if (file.truncated || file.size > limitOf(kind)) throw new UploadFailure(413, 'file too large');
-    const found = detect(file.head);
+    const found = detectFile(file.path);
     if (!found || found.kind !== kind) throw new UploadFailure(415, kind === 'picture' ? 'not a picture' : 'not an mp3 recording');
     if (!uploads.spendToken(token.n, token.e)) throw new UploadFailure(401, 'token already used');
     const stored = storeWithoutOverwrite(file.path, objects, key);

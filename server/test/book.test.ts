@@ -153,16 +153,20 @@ describe('pages', () => {
     const reader = await newUser(server);
     const number = await publish(c, secret, '秘密');
     expect((await c.api('vm_book/GetBookDetailByNumber', { account: c.account, number })).code).toBe(0);
-    for (const [path, fields] of [
-      ['vm_book/GetBookDetailByNumber', { number }],
-      ['vm_book/addGood', { bookNumber: number }],
-      ['vm_book/GetBookCommentList', { bookNumber: number, pageIndex: 1, pageSize: 6 }],
-      ['vm_book/addBookComment', { bookNumber: number, commentid: '', txt: '偷看' }],
-      ['vm_book/addReport', { bookNumber: number, reportReasonsId: 1 }],
-      ['vm_book/addShareNum', { number }],
-      ['vm_book/GetUserBookList', { bookid: secret, pageIndex: 1, pageSize: 10 }],
+    for (const [path, fields, answer] of [
+      ['vm_book/GetBookDetailByNumber', { number }, { code: 3 }],
+      ['vm_book/addGood', { bookNumber: number }, { code: 3 }],
+      ['vm_book/GetBookCommentList', { bookNumber: number, pageIndex: 1, pageSize: 6 }, { code: 3 }],
+      ['vm_book/addBookComment', { bookNumber: number, commentid: '', txt: '偷看' }, { code: 3 }],
+      ['vm_book/addReport', { bookNumber: number, reportReasonsId: 1 }, { code: 3 }],
+      ['vm_book/addShareNum', { number }, { code: 3 }],
+      ['vm_book/GetUserBookList', { bookid: secret, pageIndex: 1, pageSize: 10 }, { code: 3 }],
+      // Another user's page is passed over like one that does not exist.
+      ['vm_book/delBook', { bookNumbers: `${number}` }, { code: 0, msg: '已删除0篇手账' }],
     ] as const) {
-      expect({ path, code: (await reader.api(path, { account: reader.account, ...fields })).code }).toEqual({ path, code: 3 });
+      const res = await reader.api(path, { account: reader.account, ...fields });
+      const seen = Object.fromEntries(Object.keys(answer).map((k) => [k, res[k]]));
+      expect({ path, ...seen }).toEqual({ path, ...answer });
     }
     expect((await feed(reader, { oAccount: c.account })).count).toBe(0);
     expect((await feed(c, { oAccount: c.account })).count).toBe(1);
@@ -210,25 +214,31 @@ describe('pages', () => {
     expect((await list(3)).data).toEqual([]);
   });
 
-  it('deletes several pages at once, all or none, with their likes and comments', async () => {
+  it("deletes the caller's own pages among those named, passing over pages already gone and other users'", async () => {
     const { c, open } = await author();
     const other = await author();
     const reader = await newUser(server);
     const p1 = await publish(c, open, '1');
     const p2 = await publish(c, open, '2');
+    const gone = await publish(c, open, '已删');
     const theirs = await publish(other.c, other.open, '别人的');
     await reader.api('vm_book/addGood', { account: reader.account, bookNumber: p1 });
     await reader.api('vm_book/addBookComment', { account: reader.account, bookNumber: p1, commentid: '', txt: '赞' });
+    expect(await c.api('vm_book/delBook', { bookNumbers: `${gone}` })).toEqual({ code: 0, msg: '已删除1篇手账', data: null });
 
-    expect((await c.api('vm_book/delBook', { bookNumbers: `${p1},${theirs}` })).code).toBe(3);
-    expect((await feed(c, { oAccount: c.account })).count).toBe(2);
-    expect((await other.c.api('vm_book/GetBookDetailByNumber', { account: other.c.account, number: theirs })).code).toBe(0);
-    expect((await c.api('vm_book/delBook', { bookNumbers: '1, 2' })).code).toBe(1);
-
-    expect((await c.api('vm_book/delBook', { bookNumbers: `${p1},${p2}` })).code).toBe(0);
+    // Likes and comments go with their page but are not counted as deleted pages.
+    expect(await c.api('vm_book/delBook', { bookNumbers: `${p1},${gone},${theirs},${p2},${p1}` })).toEqual({
+      code: 0,
+      msg: '已删除2篇手账',
+      data: null,
+    });
     expect((await feed(c, { oAccount: c.account })).count).toBe(0);
+    expect((await other.c.api('vm_book/GetBookDetailByNumber', { account: other.c.account, number: theirs })).code).toBe(0);
     expect((await c.api('vm_user/GetMsgList', { account: c.account, typeid: 1, pageIndex: 1, pageSize: 10 })).data).toEqual([]);
     expect((await c.api('vm_user/GetMsgList', { account: c.account, typeid: 2, pageIndex: 1, pageSize: 10 })).data).toEqual([]);
+
+    expect(await c.api('vm_book/delBook', { bookNumbers: `${p1},${theirs}` })).toEqual({ code: 0, msg: '已删除0篇手账', data: null });
+    expect((await c.api('vm_book/delBook', { bookNumbers: '1, 2' })).code).toBe(1);
   });
 });
 

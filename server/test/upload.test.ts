@@ -14,7 +14,32 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]);
-const MP3 = Buffer.concat([Buffer.from('ID3', 'latin1'), Buffer.from([4, 0, 0, 0, 0, 0, 0]), Buffer.alloc(400, 1)]);
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF', 'latin1'),
+  Buffer.from([52, 0, 0, 0]),
+  Buffer.from('WEBPVP8 ', 'latin1'),
+  Buffer.alloc(44, 3),
+]);
+const WAVE = Buffer.concat([
+  Buffer.from('RIFF', 'latin1'),
+  Buffer.from([52, 0, 0, 0]),
+  Buffer.from('WAVEfmt ', 'latin1'),
+  Buffer.alloc(44, 3),
+]);
+
+/** One audio frame: its 4-byte header, then filler. */
+const frame = (...header: number[]) => Buffer.concat([Buffer.from(header), Buffer.alloc(413, 0x55)]);
+/** MPEG-1 layer III, 128 kbit/s, 44.1 kHz: what the recorder writes. */
+const LAYER_3 = frame(0xff, 0xfb, 0x90, 0x64);
+/** MPEG-2 layer III, 64 kbit/s, 22.05 kHz. */
+const LAYER_3_MPEG2 = frame(0xff, 0xf3, 0x80, 0xc4);
+/** MPEG-1 layer II: not an MP3. */
+const LAYER_2 = frame(0xff, 0xfd, 0x90, 0x64);
+/** An AAC frame in ADTS: sync bits like MPEG audio, but layer 0. */
+const ADTS = frame(0xff, 0xf1, 0x50, 0x80);
+/** An ID3v2.4 tag of 20 bytes (header not counted) in front of `audio`. */
+const id3 = (audio: Buffer) => Buffer.concat([Buffer.from('ID3', 'latin1'), Buffer.from([4, 0, 0, 0, 0, 0, 20]), Buffer.alloc(20), audio]);
+const MP3 = id3(LAYER_3);
 
 async function token(c: Client = user): Promise<string> {
   const res = await c.fetch('/upload/token?filepath=' + encodeURIComponent('/tmp/x.png'));
@@ -32,6 +57,9 @@ async function upload(key: string, bytes: Buffer, tok?: string): Promise<{ statu
   const res = await fetch(`${server.url}/upload/form`, { method: 'POST', body: form });
   return { status: res.status, body: (await res.json()) as Record<string, string> };
 }
+
+/** A token of a newly registered user, so that a case shares nothing with the cases before it. */
+const freshToken = async () => token(await newUser(server));
 
 /** A raw GET, so the path reaches the server exactly as written (fetch would tidy "../"). */
 function rawGet(path: string): Promise<number> {
@@ -59,6 +87,9 @@ describe('form upload', () => {
     ['a PNG', '1712300000000.png', PNG_1X1, 'image/png'],
     ['a JPEG stored under .png, as the app does', '1712300000001.png', JPEG, 'image/jpeg'],
     ['an MP3 recording', '1712300000002.mp3', MP3, 'audio/mpeg'],
+    ['an MP3 without a tag', '1712300000004.mp3', LAYER_3, 'audio/mpeg'],
+    ['an MPEG-2 layer III recording', '1712300000005.mp3', LAYER_3_MPEG2, 'audio/mpeg'],
+    ['a WebP', '1712300000006.webp', WEBP, 'image/webp'],
   ])('stores %s and serves the same bytes with its real type', async (_n, key, bytes, type) => {
     expect(await upload(key, bytes)).toEqual({ status: 200, body: { key } });
     const res = await fetch(`${server.url}/res/${key}`);
@@ -94,16 +125,24 @@ describe('form upload', () => {
     ['no ending', '1712'],
     ['a space', 'a b.png'],
     ['a key of 129 characters', `${'1'.repeat(125)}.png`],
+    ['an accepted ending followed by another', 'x.png.html'],
+    ['an accepted ending with something after it', 'x.mp3x'],
   ])('refuses %s', async (_n, key) => {
-    expect(await upload(key, PNG_1X1)).toEqual({ status: 400, body: { error: 'bad key' } });
+    expect(await upload(key, PNG_1X1, await freshToken())).toEqual({ status: 400, body: { error: 'bad key' } });
   });
 
   it.each([
     ['a text file posing as a PNG', '1712300000100.png', Buffer.from('<script>alert(1)</script>')],
     ['a picture posing as a recording', '1712300000101.mp3', PNG_1X1],
     ['a recording posing as a picture', '1712300000102.png', MP3],
+    ['a WAVE file posing as a WebP', '1712300000103.webp', WAVE],
+    ['an MPEG layer II frame posing as an MP3', '1712300000104.mp3', LAYER_2],
+    ['an AAC (ADTS) frame posing as an MP3', '1712300000105.mp3', ADTS],
+    ['an ID3 tag in front of a layer II frame', '1712300000106.mp3', id3(LAYER_2)],
+    ['an ID3 tag in front of an AAC frame', '1712300000107.mp3', id3(ADTS)],
+    ['an ID3 tag with no audio after it', '1712300000108.mp3', id3(Buffer.alloc(400, 1))],
   ])('refuses %s by its content', async (_n, key, bytes) => {
-    expect((await upload(key, bytes)).status).toBe(415);
+    expect((await upload(key, bytes, await freshToken())).status).toBe(415);
     expect((await fetch(`${server.url}/res/${key}`)).status).toBe(404);
   });
 
@@ -111,7 +150,7 @@ describe('form upload', () => {
     ['a picture over its limit', '1712300000200.png', Buffer.concat([PNG_1X1, Buffer.alloc(1024 * 1024)])],
     ['a recording over its limit', '1712300000201.mp3', Buffer.concat([MP3, Buffer.alloc(2 * 1024 * 1024)])],
   ])('refuses %s', async (_n, key, bytes) => {
-    expect((await upload(key, bytes)).status).toBe(413);
+    expect((await upload(key, bytes, await freshToken())).status).toBe(413);
     expect((await fetch(`${server.url}/res/${key}`)).status).toBe(404);
   });
 
@@ -119,39 +158,51 @@ describe('form upload', () => {
     expect((await upload('1712300000202.mp3', Buffer.concat([MP3, Buffer.alloc(1024 * 1024 + 10)]))).status).toBe(200);
   });
 
+  // Every case has its own user, token and key: one fault fails only the cases it concerns.
   it.each([
     [
       'a reused token',
-      async () => {
-        const t = await token();
-        await upload('1712300000300.png', PNG_1X1, t);
+      '1712300000301.png',
+      async (c: Client) => {
+        const t = await token(c);
+        expect((await upload('1712300000300.png', PNG_1X1, t)).status).toBe(200);
         return t;
       },
     ],
     [
       'an expired token',
-      async () => {
-        const t = await token();
+      '1712300000302.png',
+      async (c: Client) => {
+        const t = await token(c);
         clock += 301_000;
         return t;
       },
     ],
     [
       'a token with a changed payload',
-      async () => {
-        const [body, sig] = (await token()).split('.');
+      '1712300000303.png',
+      async (c: Client) => {
+        const [body, sig] = (await token(c)).split('.');
         const payload = JSON.parse(Buffer.from(body, 'base64url').toString());
         return `${Buffer.from(JSON.stringify({ ...payload, e: payload.e + 3600_000 })).toString('base64url')}.${sig}`;
       },
     ],
-    ['a token with a changed signature', async () => (await token()).replace(/\.(.)/, (_m, ch: string) => `.${ch === 'A' ? 'B' : 'A'}`)],
-    ['a signature in a second spelling', async () => (await token()).replace(/.$/, (ch) => String.fromCharCode(ch.charCodeAt(0) ^ 1))],
-    ['no token', async () => ''],
-  ])('refuses %s', async (_n, make) => {
-    const t = await make();
-    const res = await upload('1712300000301.png', PNG_1X1, t);
+    [
+      'a token with a changed signature',
+      '1712300000304.png',
+      async (c: Client) => (await token(c)).replace(/\.(.)/, (_m, ch: string) => `.${ch === 'A' ? 'B' : 'A'}`),
+    ],
+    [
+      'a signature in a second spelling',
+      '1712300000305.png',
+      async (c: Client) => (await token(c)).replace(/.$/, (ch) => String.fromCharCode(ch.charCodeAt(0) ^ 1)),
+    ],
+    ['no token', '1712300000306.png', async () => ''],
+  ])('refuses %s', async (_n, key, make) => {
+    const t = await make(await newUser(server));
+    const res = await upload(key, PNG_1X1, t);
     expect(res.status).toBe(401);
-    expect((await fetch(`${server.url}/res/1712300000301.png`)).status).toBe(404);
+    expect((await fetch(`${server.url}/res/${key}`)).status).toBe(404);
   });
 
   it('does not spend a token on a refused upload', async () => {
