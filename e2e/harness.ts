@@ -4,7 +4,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page, type Response } from 'playwright-core';
+import { expectAccessible } from './a11y';
 
 const root = resolve(import.meta.dirname, '..');
 export const shotsDir = join(root, 'e2e', 'screenshots');
@@ -116,9 +117,20 @@ export async function phone(browser: Browser, baseURL: string): Promise<BrowserC
   return ctx;
 }
 
-export async function shot(page: Page, name: string): Promise<void> {
+export interface ShotOptions {
+  /** axe rule ids whose findings are knowingly accepted on this screen; leave empty unless one must be. */
+  accept?: readonly string[];
+}
+
+/**
+ * Saves the screen under e2e/screenshots/ once its animations have ended, then fails the test on
+ * its serious and critical accessibility findings, so every screen a suite shows is also checked.
+ */
+export async function shot(page: Page, name: string, options: ShotOptions = {}): Promise<void> {
+  await animationsDone(page);
   mkdirSync(shotsDir, { recursive: true });
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });
+  await expectAccessible(page, name, options.accept);
 }
 
 export interface SignedIn {
@@ -132,20 +144,229 @@ export interface SignedIn {
  */
 export async function signIn(page: Page): Promise<SignedIn> {
   if (!page.url().startsWith('http')) await page.goto('/');
-  const result = await page.evaluate(async () => {
-    const json = { method: 'POST', headers: { 'Content-Type': 'application/json' } };
-    const profile = await (await fetch('/provider/wechat/signin', { ...json, body: '{}' })).json();
-    const answer = await (
-      await fetch('/api/vm_user/addUser', {
-        ...json,
-        body: JSON.stringify({ account: profile.openId, nickname: profile.nickName, headImg: profile.avatarUrl ?? '', appname: 'Velmora' }),
-      })
-    ).json();
-    if (!answer?.data?.account) throw new Error('sign-in refused: ' + JSON.stringify(answer));
-    localStorage.setItem('velmora:account', JSON.stringify(answer.data.account));
-    return { account: answer.data.account as string, exist: answer.exist as number };
+  const profile = await page.evaluate(async () => {
+    const res = await fetch('/provider/wechat/signin', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    return (await res.json()) as { openId: string; nickName: string; avatarUrl?: string };
   });
+  const answer = await servicePost<{ account?: string }>(page, '/api/vm_user/addUser', {
+    account: profile.openId,
+    nickname: profile.nickName,
+    headImg: profile.avatarUrl ?? '',
+    appname: 'Velmora',
+  });
+  const account = answer.data?.account;
+  if (!account) throw new Error('sign-in refused: ' + JSON.stringify(answer));
+  await page.evaluate((a) => localStorage.setItem('velmora:account', JSON.stringify(a)), account);
   await page.goto('/');
-  await page.waitForSelector('section.page[data-path="pages/diary/diary"]', { state: 'visible' });
-  return result;
+  await onPage(page, 'pages/diary/diary');
+  return { account, exist: answer.exist ?? 0 };
+}
+
+// ---- Pages of the app's stack ----
+
+/** The selector of the section a page path is drawn in (hidden pages stay in the document). */
+export const pageSelector = (path: string): string => `section.page[data-path="${path}"]`;
+
+/** The section a page path is drawn in. */
+export function pageAt(page: Page, path: string): Locator {
+  return page.locator(pageSelector(path));
+}
+
+/** The pages on screen now: one, once a navigation has finished. */
+export function shownPages(page: Page): Locator {
+  return page.locator('section.page:visible');
+}
+
+/** Waits until the page at this path is shown and gives its section. */
+export async function onPage(page: Page, path: string, timeout = 10000): Promise<Locator> {
+  const section = pageAt(page, path);
+  await section.waitFor({ state: 'visible', timeout });
+  return section;
+}
+
+/** The path of the page on screen. */
+export async function shownPath(page: Page): Promise<string | null> {
+  return shownPages(page).getAttribute('data-path');
+}
+
+/** Waits until the launch screen is gone: the launch decision's relaunch has succeeded. */
+export async function launched(page: Page, timeout = 10000): Promise<void> {
+  await page.locator('#launch').waitFor({ state: 'detached', timeout });
+}
+
+/**
+ * The browser's back button, which the app takes as the system back key; returns once the app
+ * has heard it (its guard entry is back on top), whether or not a page was left.
+ */
+export async function backKey(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __backs?: number };
+    w.__backs = 0;
+    // After the app's own listener, which was added at start.
+    window.addEventListener('popstate', () => setTimeout(() => (w.__backs = 1), 0), { once: true });
+  });
+  await page.goBack();
+  await page.waitForFunction(() => (window as unknown as { __backs?: number }).__backs === 1);
+}
+
+/** Through the tab bar's raised "发布" button to the publish menu, once its entries have flown out. */
+export async function openPublishMenu(page: Page): Promise<Locator> {
+  await page.locator('nav.tabbar').getByText('发布').tap();
+  const menu = await onPage(page, 'pages/add/add');
+  await menu.locator('.add.open').waitFor();
+  await animationsDone(page);
+  return menu;
+}
+
+// ---- What is drawn ----
+
+/** Waits for a toast with this text; the loading indicator shares the toast layer. */
+export async function toast(page: Page, text: string, timeout = 5000): Promise<void> {
+  await page.locator('.van-toast:visible', { hasText: text }).waitFor({ timeout });
+}
+
+/**
+ * Waits until no transition or finite animation has run for three frames in a row (a Vue transition
+ * starts a frame or two after its element appears). Spinners and other endless animations are ignored.
+ */
+export async function animationsDone(page: Page, timeout = 5000): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { __quiet?: number }).__quiet = 0));
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __quiet: number };
+      const busy = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      w.__quiet = busy ? 0 : w.__quiet + 1;
+      return w.__quiet >= 3;
+    },
+    null,
+    { polling: 'raf', timeout },
+  );
+}
+
+/** No toast or loading indicator left on screen, and the animations done. */
+export async function settled(page: Page, timeout = 5000): Promise<void> {
+  await page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout });
+  await animationsDone(page, timeout);
+}
+
+/**
+ * Waits until every picture in the scope (the whole document, or under a locator) has finished
+ * loading, and at least `min` are there; fails naming the ones that did not load.
+ */
+export async function picturesLoaded(scope: Page | Locator, min = 0, timeout = 5000): Promise<void> {
+  const page = 'mainFrame' in scope ? scope : scope.page();
+  const root = 'mainFrame' in scope ? null : await scope.elementHandle({ timeout });
+  await page.waitForFunction(
+    ({ root, min }) => {
+      const imgs = [...(root ?? document).querySelectorAll('img')];
+      return imgs.length >= min && imgs.every((i) => i.complete);
+    },
+    { root, min },
+    { timeout },
+  );
+  const broken = await page.evaluate(
+    (root) => [...(root ?? document).querySelectorAll('img')].filter((i) => i.naturalWidth === 0).map((i) => i.src),
+    root,
+  );
+  if (broken.length) throw new Error(`pictures that did not load: ${broken.join(', ')}`);
+}
+
+// ---- Touch ----
+
+export interface Pt {
+  x: number;
+  y: number;
+}
+
+/** The centre of an element on screen, in CSS pixels of the viewport. */
+export async function centreOf(l: Locator): Promise<Pt> {
+  const b = await l.boundingBox();
+  if (!b) throw new Error('not on screen');
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+}
+
+/** One finger, through CDP: down at the first point, through the rest, up at the last. */
+export async function touch(cdp: CDPSession, path: readonly Pt[]): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [path[0]] });
+  for (const p of path.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+  // The finger rests before it lifts, as a hand does: a lift in full motion starts a fling, and the
+  // next tap would only stop the fling instead of clicking.
+  await new Promise((r) => setTimeout(r, 120));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [path[path.length - 1]] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+// ---- The phone's storage and the services ----
+
+/** A raw value the app keeps in the page's storage under its own key (`velmora:` + key). */
+export async function storedItem(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`velmora:${k}`), key);
+}
+
+/** The signed-in account the app keeps on the phone; empty when there is none. */
+export async function storedAccount(page: Page): Promise<string> {
+  const raw = await storedItem(page, 'account');
+  const value: unknown = raw === null ? '' : JSON.parse(raw);
+  return typeof value === 'string' ? value : '';
+}
+
+/** The answer envelope of the main backend and the account-book service. */
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+  count?: number;
+  exist?: number;
+}
+
+/**
+ * A GET to the services from inside the page, so the page's session cookie and origin go with it.
+ * `path` is the full path, e.g. `/api/vm_user/GetUserInfo`.
+ */
+export async function serviceGet<T = unknown>(page: Page, path: string, query: Record<string, string | number> = {}): Promise<Envelope<T>> {
+  const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
+  return page.evaluate(async (url) => (await fetch(url)).json() as Promise<Envelope<T>>, q ? `${path}?${q}` : path);
+}
+
+/** A JSON POST to the services from inside the page (see `serviceGet`). */
+export async function servicePost<T = unknown>(page: Page, path: string, body: unknown): Promise<Envelope<T>> {
+  return page.evaluate(
+    async ({ path, body }) =>
+      (
+        await fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+      ).json() as Promise<Envelope<T>>,
+    { path, body },
+  );
+}
+
+/**
+ * Collects the answers to requests whose path ends with `path` (`/api/vm_user/addPwd`, not
+ * `addPwdProtect`), from now on; resolves once `count` have been read in full. Start it before the
+ * action that sends them.
+ */
+export function responses(page: Page, path: string, count = 1, timeout = 10000): Promise<Response[]> {
+  const answers = new Promise<Response[]>((done, fail) => {
+    const got: Response[] = [];
+    const timer = setTimeout(() => {
+      page.off('response', heard);
+      fail(new Error(`${got.length} of ${count} answers to ${path} within ${timeout} ms`));
+    }, timeout);
+    function heard(r: Response): void {
+      if (!new URL(r.url()).pathname.endsWith(path)) return;
+      got.push(r);
+      if (got.length < count) return;
+      clearTimeout(timer);
+      page.off('response', heard);
+      Promise.all(got.map((g) => g.finished())).then(() => done(got), fail);
+    }
+    page.on('response', heard);
+  });
+  // Until it is awaited, a step in between may fail first and should be the one reported.
+  answers.catch(() => undefined);
+  return answers;
+}
+
+/** This month as the services name months: `YYYY-MM`, local time. */
+export function thisMonth(now = new Date()): string {
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
 }

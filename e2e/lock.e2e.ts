@@ -1,31 +1,44 @@
+import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { phone, shot, signIn, suite } from './harness';
+import { responses, serviceGet, servicePost, phone, shot, signIn, suite } from './harness';
+import { LockFlow } from './pages/LockFlow';
 
-const home = 'section.page[data-path="pages/diary/diary"]';
+interface Protect {
+  question: string;
+  answer: string;
+}
 
-/** Sets the lock the way the lock settings do: the password on the service, the flag on the phone. */
-async function lockDiary(page: Page, account: string, pwd: string): Promise<void> {
-  await page.evaluate(
-    async ({ account, pwd }) => {
-      // No named functions in here: the test runner's transform would wrap them in a helper the page lacks.
-      const json = { method: 'POST', headers: { 'Content-Type': 'application/json' } };
-      const set = await (await fetch('/api/vm_user/addPwd', { ...json, body: JSON.stringify({ account, pwd }) })).json();
-      const use = await (
-        await fetch('/api/vm_user/updatePwdUse', { ...json, body: JSON.stringify({ account, isDiary: 1, isLetter: 0, isLedger: 0 }) })
-      ).json();
-      if (set.code !== 0 || use.code !== 0) throw new Error(JSON.stringify({ set, use }));
-      localStorage.setItem('velmora:isDiary', '1');
-    },
-    { account, pwd },
+/**
+ * Sets the lock the way the lock settings do: the password (and the security question, when
+ * given) on the service, the flag on the phone; then reloads, so the app reads the record afresh.
+ */
+async function lockDiary(page: Page, account: string, pwd: string, protect?: Protect): Promise<LockFlow> {
+  const answers = [
+    await servicePost(page, '/api/vm_user/addPwd', { account, pwd }),
+    await servicePost(page, '/api/vm_user/updatePwdUse', { account, isDiary: 1, isLetter: 0, isLedger: 0 }),
+  ];
+  if (protect) {
+    const questions = await serviceGet<{ id: number; title: string }[]>(page, '/api/vm_user/GetPwdProtect', { appname: 'Velmora' });
+    const chosen = questions.data.find((q) => q.title === protect.question);
+    assert.ok(chosen, `the services offer the question ${protect.question}`);
+    answers.push(await servicePost(page, '/api/vm_user/addPwdProtect', { account, pwdProtectid: chosen.id, pwdProtect: protect.answer }));
+  }
+  assert.deepEqual(
+    answers.map((a) => a.code),
+    answers.map(() => 0),
+    JSON.stringify(answers),
   );
+  await page.evaluate(() => localStorage.setItem('velmora:isDiary', '1'));
+  const profile = responses(page, '/api/vm_user/GetUserInfo');
+  await page.reload();
+  await profile;
+  return LockFlow.on(page);
 }
 
-async function typeDigits(page: Page, digits: string): Promise<void> {
-  const pad = page.locator('.pswd .pswd-pad');
-  for (const d of digits) await pad.locator('.pswd-pad__key', { hasText: new RegExp(`^${d}$`) }).tap();
-}
+/** The digest the user record keeps for a lock password: MD5, 32 upper-case hex digits. */
+const digestOf = (pwd: string) => createHash('md5').update(pwd).digest('hex').toUpperCase();
 
 describe('the privacy lock on the diary book', () => {
   const app = suite();
@@ -34,29 +47,49 @@ describe('the privacy lock on the diary book', () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     const { account } = await signIn(page);
-    await lockDiary(page, account, '0123');
+    const flow = await lockDiary(page, account, '0123');
 
-    await page.reload();
-    await page.waitForSelector(home, { state: 'visible' });
-    await page.locator(`${home} .van-switch`).tap();
-    const prompt = page.locator('.pswd').filter({ hasText: '输入密码才能打开呢~' });
-    await prompt.waitFor({ state: 'visible' });
-    await page.waitForTimeout(400); // the popup's fade-in
+    const prompt = await flow.openGuarded();
     await shot(page, 'lock-prompt');
-
-    await typeDigits(page, '1230');
-    await page.getByText('密码错误！').waitFor();
-    assert.equal(await page.locator(`${home} .van-switch--on`).count(), 0, 'a wrong password leaves the book shut');
-
+    await prompt.wrong('1230');
+    assert.equal(await flow.isOpen(), false, 'a wrong password leaves the book shut');
     // A wrong password stays on the dots until the user takes it back.
-    const dotsOn = page.locator('.pswd .pswd-pad__dot--on');
-    assert.equal(await dotsOn.count(), 4);
-    for (let i = 0; i < 4; i++) await page.locator('.pswd').getByRole('button', { name: '退格' }).tap();
-    assert.equal(await dotsOn.count(), 0);
-    await typeDigits(page, '0123');
-    await prompt.waitFor({ state: 'hidden' });
-    await page.locator(`${home} .van-switch--on`).waitFor();
+    await prompt.clear();
+    await (await prompt.right('0123')).opened();
     await shot(page, 'lock-opened');
+    await ctx.close();
+  });
+
+  it('a forgotten password: the security answer, a new password twice, stored as its digest, and only it opens the book', async () => {
+    const ctx = await phone(app.browser, app.services.url);
+    const page = await ctx.newPage();
+    const { account } = await signIn(page);
+    const protect = await serviceGet<{ title: string }[]>(page, '/api/vm_user/GetPwdProtect', { appname: 'Velmora' });
+    const question = protect.data[0].title;
+    const flow = await lockDiary(page, account, '2580', { question, answer: '小白' });
+
+    const ask = await (await flow.openGuarded()).forgot();
+    assert.equal(await ask.question.textContent(), question);
+    // Exactly as stored: a trailing space is a different answer.
+    await ask.wrong('小白 ');
+    await shot(page, 'lock-question');
+    const entry = await ask.answer('小白');
+    await shot(page, 'lock-new-password');
+
+    const sent = responses(page, '/api/vm_user/addPwd');
+    const reloaded = responses(page, '/api/vm_user/GetUserInfo');
+    await (await entry.first('0741')).second('0741');
+    assert.deepEqual((await sent)[0].request().postDataJSON(), { account, pwd: '0741' });
+    await reloaded;
+    assert.equal(await flow.isOpen(), false, 'setting a new password opens nothing');
+
+    const record = await serviceGet<{ pwd: string }>(page, '/api/vm_user/GetUserInfo', { account, appname: 'Velmora' });
+    assert.equal(record.data.pwd, digestOf('0741'));
+
+    // The app took the reloaded record: the old password is refused, the new one opens the book.
+    const prompt = await (await flow.openGuarded()).wrong('2580');
+    await prompt.clear();
+    await (await prompt.right('0741')).opened();
     await ctx.close();
   });
 });

@@ -1,9 +1,9 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { phone, shot, signIn, suite } from './harness';
-
-const top = (page: Page) => page.locator('section.page:visible');
+import { launched, onPage, phone, picturesLoaded, responses, shot, shownPath, signIn, storedItem, suite } from './harness';
+import { LoginPage } from './pages/LoginPage';
+import { ShellEntry } from './pages/ShellEntry';
+import { ShellTabs, type TabText } from './pages/ShellTabs';
 
 describe('app shell in a phone-sized browser', () => {
   const app = suite();
@@ -11,21 +11,13 @@ describe('app shell in a phone-sized browser', () => {
   it('a fresh browser shows the blank entry page, then the login page', async () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
-    await page.goto('/');
-    await page.waitForSelector('section.page[data-path="pages/privacy"]', { state: 'visible' });
+    const entry = await ShellEntry.open(page);
     await shot(page, 'shell-entry');
-    await page.waitForSelector('section.page[data-path="pages/login/login"]', { state: 'visible', timeout: 5000 });
-    await page.getByText('微信登录').waitFor();
+    const login = await entry.toLogin();
+    await login.weChat.waitFor();
     assert.equal(await page.title(), '登录');
     assert.match(page.url(), /#\/pages\/login\/login$/);
-    // every picture on the login page loaded
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('section.page:not([style*="none"]) img')].every((i) => (i as HTMLImageElement).complete),
-    );
-    const broken = await page.$$eval('section.page img', (imgs) =>
-      imgs.filter((i) => (i as HTMLImageElement).naturalWidth === 0).map((i) => (i as HTMLImageElement).src),
-    );
-    assert.deepEqual(broken, []);
+    await picturesLoaded(login.section, 1);
     await shot(page, 'login');
     await ctx.close();
   });
@@ -34,31 +26,25 @@ describe('app shell in a phone-sized browser', () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await signIn(page);
-    await page.waitForSelector('section.page[data-path="pages/diary/diary"]', { state: 'visible' });
-    const bar = page.locator('nav.tabbar');
-    await bar.waitFor();
+    let tabs = await ShellTabs.on(page);
     await shot(page, 'diary-home');
-    for (const [text, path, name] of [
-      ['信件', 'pages/letter/letter', 'tab-letter'],
-      ['发现', 'pages/village/village', 'tab-village'],
-      ['我的', 'pages/mine/mine', 'tab-mine'],
-      ['日记', 'pages/diary/diary', 'tab-diary'],
-    ] as const) {
-      await bar.getByText(text, { exact: true }).tap();
-      await page.waitForSelector(`section.page[data-path="${path}"]`, { state: 'visible' });
-      assert.equal(await top(page).count(), 1);
+    for (const [text, name] of [
+      ['信件', 'tab-letter'],
+      ['发现', 'tab-village'],
+      ['我的', 'tab-mine'],
+      ['日记', 'tab-diary'],
+    ] as [TabText, string][]) {
+      tabs = await tabs.tab(text);
+      assert.equal(await tabs.shown.count(), 1);
       await shot(page, name);
     }
-    await bar.getByText('发布').tap();
-    await page.waitForSelector('section.page[data-path="pages/add/add"]', { state: 'visible' });
-    assert.equal(await bar.count(), 0);
+    const publish = await tabs.publish();
+    assert.equal(await tabs.bar.count(), 0);
     await shot(page, 'publish');
-    await page.goBack();
-    await page.waitForSelector('section.page[data-path="pages/diary/diary"]', { state: 'visible' });
-    // on a tab page the back button leaves the user where they are
-    await page.goBack();
-    await page.waitForTimeout(300);
-    assert.equal(await top(page).getAttribute('data-path'), 'pages/diary/diary');
+    tabs = await publish.back();
+    // On a tab page the back button leaves the user where they are.
+    await tabs.backKey();
+    assert.equal(await tabs.path(), 'pages/diary/diary');
     assert.match(page.url(), /#\/pages\/diary\/diary$/);
     await ctx.close();
   });
@@ -68,10 +54,13 @@ describe('app shell in a phone-sized browser', () => {
     const page = await ctx.newPage();
     await signIn(page);
     await page.goto('/#/pages/mine/setUp');
+    const profile = responses(page, '/api/vm_user/GetUserInfo');
     await page.reload();
-    await page.waitForSelector('section.page[data-path="pages/diary/diary"]', { state: 'visible' });
-    await page.waitForTimeout(500);
-    assert.equal(await page.locator('section.page:visible').getAttribute('data-path'), 'pages/diary/diary');
+    await launched(page);
+    // The profile answer is the last thing the launch waits for; the diary home must survive it.
+    await profile;
+    await ShellTabs.on(page);
+    assert.equal(await shownPath(page), 'pages/diary/diary');
     await ctx.close();
   });
 
@@ -80,8 +69,8 @@ describe('app shell in a phone-sized browser', () => {
     await ctx.addInitScript(() => localStorage.setItem('velmora:account', JSON.stringify('nobody')));
     const page = await ctx.newPage();
     await page.goto('/');
-    await page.waitForSelector('section.page[data-path="pages/login/login"]', { state: 'visible' });
-    assert.equal(await page.evaluate(() => localStorage.getItem('velmora:account')), null);
+    await onPage(page, LoginPage.path);
+    assert.equal(await storedItem(page, 'account'), null);
     await ctx.close();
   });
 });

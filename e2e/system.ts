@@ -2,7 +2,8 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-// The browser tests need Debian's Chromium and a CJK font; a fresh machine may lack both.
+// The browser tests need Debian's Chromium and a CJK font, and the screenshots a colour emoji font;
+// a fresh machine may lack all three. .ci/run installs the same packages before it starts.
 
 function onPath(name: string): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -23,27 +24,41 @@ export function findChromium(): string | undefined {
   return onPath('chromium') ?? onPath('chromium-browser');
 }
 
-function hasCjkFont(): boolean {
+/** Whether fontconfig knows a font matching the pattern. */
+function hasFont(pattern: string): boolean {
   if (!onPath('fc-list')) return false;
-  const out = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' });
+  const out = spawnSync('fc-list', [pattern, 'family'], { encoding: 'utf8' });
   return out.status === 0 && out.stdout.trim().length > 0;
 }
 
+const hasCjkFont = () => hasFont(':lang=zh');
+/** A colour font with 😀 in it; without one, emoji are drawn as empty boxes. */
+const hasColourEmoji = () => hasFont(':charset=1f600:color=true');
+
+function aptInstall(packages: string[]): void {
+  console.log(`installing ${packages.join(' ')} with apt-get`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  // Another run on the same machine may hold the package lock for a while: wait for it.
+  const lock = ['-o', 'DPkg::Lock::Timeout=300'];
+  execFileSync('apt-get', [...lock, 'update'], { stdio: 'inherit', env });
+  execFileSync('apt-get', [...lock, 'install', '-y', '--no-install-recommends', ...packages, 'fontconfig'], { stdio: 'inherit', env });
+}
+
 export function ensureSystem(): string {
-  const missing: string[] = [];
-  if (!findChromium()) missing.push('chromium');
-  if (!hasCjkFont()) missing.push('fonts-noto-cjk');
-  if (missing.length) {
-    if (process.getuid?.() !== 0) {
-      console.error(
-        `The browser tests need the system packages: ${missing.join(' ')}. Install them (apt-get install ${missing.join(' ')}) or set CHROMIUM_PATH.`,
-      );
-      process.exit(1);
-    }
-    console.log(`installing ${missing.join(' ')} with apt-get`);
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing, 'fontconfig'], { stdio: 'inherit', env });
+  const required: string[] = [];
+  if (!findChromium()) required.push('chromium');
+  if (!hasCjkFont()) required.push('fonts-noto-cjk');
+  // Only the screenshots suffer without it, so a machine we cannot install on still runs the tests.
+  const wanted = hasColourEmoji() ? [] : ['fonts-noto-color-emoji'];
+  const missing = [...required, ...wanted];
+  if (missing.length && process.getuid?.() === 0) aptInstall(missing);
+  else if (required.length) {
+    console.error(
+      `The browser tests need the system packages: ${missing.join(' ')}. Install them (apt-get install ${missing.join(' ')}) or set CHROMIUM_PATH.`,
+    );
+    process.exit(1);
+  } else if (wanted.length) {
+    console.warn(`No colour emoji font: emoji in the screenshots show as boxes (apt-get install ${wanted.join(' ')}).`);
   }
   const chromium = findChromium();
   if (!chromium) {

@@ -77,7 +77,8 @@ export const TAB_BAR_STYLE = {
   height: 50,
   fontSize: 11,
   background: '#FFFFFF',
-  color: '#C5C5C5',
+  // The lightest grey that 11 px text on white can be read in (4.5:1); #C5C5C5 could not.
+  color: '#767676',
   selectedColor: '#503215',
   middleHeight: 70,
   middleIconWidth: 45,

@@ -12,6 +12,14 @@ export class AccountLoginPage {
 
   constructor(private readonly s: AppServices) {}
 
+  setAccount(value: string): void {
+    this.account = value;
+  }
+
+  setPwd(value: string): void {
+    this.pwd = value;
+  }
+
   async login(): Promise<void> {
     const { platform, client } = this.s;
     const account = this.account.trim();

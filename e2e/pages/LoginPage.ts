@@ -1,0 +1,114 @@
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+import { onPage, pageAt, toast } from '../harness';
+import { LoginAccount } from './LoginAccount';
+import { ShellTabs } from './ShellTabs';
+
+export const AGREE_FIRST = '请先同意用户协议与隐私政策';
+
+/** The login page: the provider rows, the agreement row and the links to the two agreements. */
+export class LoginPage {
+  static readonly path = 'pages/login/login';
+  readonly section: Locator;
+  readonly weChat: Locator;
+  readonly accountRow: Locator;
+  readonly agreeRow: Locator;
+  /** The agreement row's check picture once the user has agreed. */
+  readonly agreed: Locator;
+  readonly agreementLink: Locator;
+  readonly privacyLink: Locator;
+
+  constructor(readonly page: Page) {
+    this.section = pageAt(page, LoginPage.path);
+    this.weChat = this.section.getByText('微信登录');
+    this.accountRow = this.section.getByText('账号登录', { exact: true });
+    this.agreeRow = this.section.getByText('登录前请先仔细阅读并同意');
+    this.agreed = this.section.locator('img[src="/static/yes-2.png"]');
+    this.agreementLink = this.section.getByText('《用户协议');
+    this.privacyLink = this.section.getByText('隐私协议》');
+  }
+
+  /** Waits for the login page, e.g. after the launch decision or a relaunch. */
+  static async shown(page: Page, timeout?: number): Promise<LoginPage> {
+    await onPage(page, LoginPage.path, timeout);
+    return new LoginPage(page);
+  }
+
+  /** A start without a stored account: past the entry page to the login page. */
+  static async open(page: Page): Promise<LoginPage> {
+    await page.goto('/');
+    return LoginPage.shown(page);
+  }
+
+  /** Flips the agreement flag on. */
+  async agree(): Promise<LoginPage> {
+    await this.agreeRow.tap();
+    await this.agreed.waitFor();
+    return this;
+  }
+
+  /** WeChat before the user agreed: only the reminder. */
+  async weChatRefused(): Promise<LoginPage> {
+    await this.weChat.tap();
+    await toast(this.page, AGREE_FIRST);
+    return this;
+  }
+
+  /** Signs in with WeChat; a new account is greeted with "注册成功", a known one with "登录成功". */
+  async signInWithWeChat(greeting: '注册成功' | '登录成功'): Promise<ShellTabs> {
+    await this.weChat.tap();
+    await toast(this.page, greeting);
+    return ShellTabs.on(this.page);
+  }
+
+  async openAccountLogin(): Promise<LoginAccount> {
+    await this.accountRow.tap();
+    return LoginAccount.shown(this.page);
+  }
+
+  async openAgreement(): Promise<LoginAgreement> {
+    await this.agreementLink.tap();
+    return LoginAgreement.shown(this.page, LoginAgreement.agreement);
+  }
+
+  async openPrivacy(): Promise<LoginAgreement> {
+    await this.privacyLink.tap();
+    return LoginAgreement.shown(this.page, LoginAgreement.privacy);
+  }
+}
+
+/**
+ * One of the two agreement pages: a web view under the system title bar. It lives beside the
+ * login page because its back button leads there, and two modules that import each other make a cycle.
+ */
+export class LoginAgreement {
+  static readonly agreement = 'pages/login/about';
+  static readonly privacy = 'pages/login/privacy';
+  readonly section: Locator;
+  readonly backButton: Locator;
+  /** The running bar while the web page loads. */
+  readonly progress: Locator;
+  readonly web: FrameLocator;
+
+  constructor(
+    readonly page: Page,
+    readonly path: string = LoginAgreement.agreement,
+  ) {
+    this.section = pageAt(page, path);
+    this.backButton = this.section.getByLabel('返回');
+    this.progress = this.section.locator('.progress');
+    this.web = this.section.frameLocator('iframe');
+  }
+
+  /** Waits for the page and for its web page to have loaded. */
+  static async shown(page: Page, path: string): Promise<LoginAgreement> {
+    await onPage(page, path);
+    const shown = new LoginAgreement(page, path);
+    await shown.progress.waitFor({ state: 'detached' });
+    return shown;
+  }
+
+  async back(): Promise<LoginPage> {
+    await this.backButton.tap();
+    return LoginPage.shown(this.page);
+  }
+}
