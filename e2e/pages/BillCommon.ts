@@ -19,13 +19,11 @@ export async function settled(target: Locator): Promise<void> {
 
 /** Every picture in the element has loaded and has a size. */
 export async function picturesLoaded(target: Locator): Promise<void> {
-  await target.evaluate((el) =>
-    Promise.all(
-      [...el.querySelectorAll('img')]
-        .filter((img) => !(img.complete && img.naturalWidth > 0))
-        .map((img) => new Promise((done) => img.addEventListener('load', done, { once: true }))),
-    ),
-  );
+  const el = await target.elementHandle();
+  await target
+    .page()
+    .waitForFunction((root) => [...(root?.querySelectorAll('img') ?? [])].every((img) => img.complete && img.naturalWidth > 0), el);
+  await el?.dispose();
 }
 
 /** A toast with that text is up. */
