@@ -1,31 +1,9 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { phone, shot, signIn, suite } from './harness';
-
-const visible = (path: string) => `section.page[data-path="${path}"]`;
-const billPage = (page: Page) => page.locator(visible('pages/diary/bill'));
-const home = (page: Page) => page.locator(visible('pages/diary/diary'));
-
-async function onPage(page: Page, path: string): Promise<void> {
-  await page.waitForSelector(visible(path), { state: 'visible', timeout: 10000 });
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast:visible', { hasText: text }).waitFor({ timeout: 5000 });
-}
-
-/** Every picture inside the selector has loaded and has a size. */
-async function picturesLoaded(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction(
-    (sel) =>
-      [...document.querySelectorAll(`${sel} img`)].every(
-        (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
-      ),
-    selector,
-    { timeout: 5000 },
-  );
-}
+import { BillPage } from './pages/BillPage';
 
 /** The month's totals and bills as the account-book service holds them for the signed-in user. */
 async function month(page: Page, account: string) {
@@ -44,86 +22,58 @@ async function month(page: Page, account: string) {
   }, account);
 }
 
-/** Through the middle button and the publish menu to a new bill. */
-async function newBill(page: Page): Promise<void> {
-  await page.locator('nav.tabbar').getByText('发布').tap();
-  await page.waitForSelector(`${visible('pages/add/add')} .add.open`);
-  await page.waitForTimeout(900);
-  await page.locator(visible('pages/add/add')).getByText('记账单', { exact: true }).tap();
-  await onPage(page, 'pages/diary/bill');
-  await billPage(page).locator('.row--type .row__value:not(.empty)').waitFor();
+/** A desktop window with a mouse and a keyboard. */
+async function desktop(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const ctx = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  await ctx.addInitScript({ content: 'window.__name = (f) => f;' });
+  return ctx;
 }
 
-async function keys(page: Page, ...labels: string[]): Promise<void> {
-  for (const k of labels) await page.locator('.num-keypad').getByRole('button', { name: k, exact: true }).tap();
-}
-
-async function openSheet(page: Page): Promise<void> {
-  await billPage(page).locator('.row--type').tap();
-  await billPage(page).locator('.sheet .type').first().waitFor();
-  await page.waitForTimeout(400);
-  await picturesLoaded(page, `${visible('pages/diary/bill')} .sheet`);
-}
-
-async function summary(page: Page): Promise<[string, string]> {
-  const values = home(page).locator('.summary__value');
-  return [(await values.nth(0).textContent()) ?? '', (await values.nth(1).textContent()) ?? ''];
+/** Once the last toast has gone, saves the screen and checks it has no serious or critical accessibility findings. */
+async function look(page: Page, name: string): Promise<void> {
+  await page.locator('.van-toast:visible').waitFor({ state: 'detached' });
+  await shot(page, name);
+  await expectAccessible(page, name);
 }
 
 describe('the account book in a phone-sized browser', () => {
   const app = suite();
 
-  it('enters 12 + 3 as an expense with a category and a remark, edits it to an income and deletes it', async () => {
+  it('enters 12 - + 3 as an expense with a category and a remark, edits it to an income and deletes it', async () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     const { account } = await signIn(page);
 
-    await newBill(page);
-    const b = billPage(page);
-    assert.equal(await b.locator('.amount__value').textContent(), '0.00');
-    assert.equal(
-      await b
-        .locator('.kind.on')
-        .textContent()
-        .then((t) => t?.trim()),
-      '支出',
-    );
-    assert.equal(await b.locator('.num-keypad').count(), 0);
+    const b = await BillPage.openNew(page);
+    assert.equal(await b.amountValue.textContent(), '0.00');
+    assert.equal((await b.chosenKind.textContent())?.trim(), '支出');
+    assert.equal(await b.keypad.root.count(), 0);
     const now = new Date();
     const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-    assert.equal((await b.locator('.row--date .row__value').textContent())?.trim(), `${day} 周${'日一二三四五六'[now.getDay()]}`);
-    await picturesLoaded(page, visible('pages/diary/bill'));
-    await page.waitForTimeout(400);
-    await shot(page, 'bill-new');
+    assert.equal((await b.dateValue.textContent())?.trim(), `${day} 周${'日一二三四五六'[now.getDay()]}`);
+    await look(page, 'bill-new');
 
-    // Saving without an amount is refused.
-    await b.locator('.head .right').tap();
-    await toast(page, '金额不能为空');
+    await b.saveRefused('金额不能为空');
 
-    await b.locator('.amount').tap();
-    await keys(page, '1', '2', '+', '+');
-    await toast(page, '不能连续输入两个运算符');
-    await keys(page, '3');
-    assert.equal(await b.locator('.amount__value').textContent(), '12+3');
-    await shot(page, 'bill-keypad');
-    await keys(page, '确认');
-    await b.locator('.num-keypad').waitFor({ state: 'detached' });
-    assert.equal(await b.locator('.amount__value').textContent(), '15');
+    // Operators in a row: the later one takes over.
+    const keypad = await b.showKeypad();
+    await keypad.tap('1', '2', '-', '+', '3');
+    await b.amountReads('12-+3');
+    await look(page, 'bill-keypad');
+    await keypad.tap('确认');
+    await keypad.gone();
+    await b.amountReads('15');
 
-    await openSheet(page);
-    await shot(page, 'bill-sheet');
-    await b.locator('.sheet .type', { hasText: '交通' }).tap();
-    await b.locator('.sheet').waitFor({ state: 'hidden' });
-    assert.equal(await b.locator('.row--type .row__value').textContent(), '交通');
-    await b.locator('.row__input').fill('地铁');
-    await shot(page, 'bill-filled');
+    const sheet = await b.openSheet();
+    await look(page, 'bill-sheet');
+    await sheet.choose('交通');
+    assert.equal(await b.typeValue.textContent(), '交通');
+    await b.remark.fill('地铁');
+    await look(page, 'bill-filled');
 
-    await b.locator('.head .right').tap();
-    await toast(page, '记账成功');
-    await onPage(page, 'pages/diary/diary');
-    await home(page).locator('.bill').first().waitFor();
-    assert.deepEqual(await summary(page), ['15.00', '0.00']);
-    const entered = home(page).locator('.bill').first();
+    let book = await b.save('记账成功');
+    await book.totals('15.00', '0.00');
+    const entered = book.bills.first();
     assert.equal(await entered.locator('.bill__price').textContent(), '-15');
     assert.equal(await entered.locator('.bill__title').textContent(), '交通');
     let m = await month(page, account);
@@ -132,91 +82,142 @@ describe('the account book in a phone-sized browser', () => {
     assert.deepEqual([m.bills[0].classid, m.bills[0].title, m.bills[0].price, m.bills[0].remark], [1, '交通', 15, '地铁']);
     const time = m.bills[0].time;
     assert.equal(time.slice(0, 10), day);
-    await picturesLoaded(page, visible('pages/diary/diary'));
+    await book.still();
     await shot(page, 'bill-home-expense');
 
-    // Edit: the bill opens with its amount, category and remark and the keypad up.
-    await entered.tap();
-    await onPage(page, 'pages/diary/bill');
-    assert.equal(await b.locator('.head .title').textContent(), '编辑账单');
-    assert.equal(await b.locator('.amount__value').textContent(), '15');
-    assert.equal(await b.locator('.row--type .row__value').textContent(), '交通');
-    assert.equal(await b.locator('.row__input').inputValue(), '地铁');
-    assert.equal(await b.locator('.kinds').count(), 0);
-    assert.equal(await b.locator('.row--date').count(), 0);
-    await b.locator('.num-keypad').waitFor();
-    await page.waitForTimeout(400);
-    await shot(page, 'bill-edit');
-    await b.locator('.num-keypad__handle').tap();
-    await b.locator('.num-keypad').waitFor({ state: 'detached' });
+    // Reopened: its amount, category and remark, the keypad down; "确认" before any key keeps the amount.
+    const edit = await book.open(entered);
+    assert.equal(await edit.heading.textContent(), '编辑账单');
+    await edit.amountReads('15');
+    assert.equal(await edit.typeValue.textContent(), '交通');
+    assert.equal(await edit.remark.inputValue(), '地铁');
+    assert.equal(await edit.kinds.count(), 0);
+    assert.equal(await edit.dateRow.count(), 0);
+    assert.equal(await edit.keypad.root.count(), 0);
+    await look(page, 'bill-edit');
+    await (await edit.showKeypad()).tap('确认');
+    await edit.keypad.gone();
+    await edit.amountReads('15');
+    await edit.showKeypad();
+    await edit.keypad.hide();
 
-    await openSheet(page);
-    await b.locator('.sheet__kind', { hasText: '收入' }).tap();
-    await b.locator('.sheet .type', { hasText: '工资' }).waitFor();
-    await picturesLoaded(page, `${visible('pages/diary/bill')} .sheet`);
-    await shot(page, 'bill-edit-income-sheet');
-    await b.locator('.sheet .type', { hasText: '奖金' }).tap();
-    await b.locator('.sheet').waitFor({ state: 'hidden' });
-    await b.locator('.action--save').tap();
-    await toast(page, '修改成功');
-    await onPage(page, 'pages/diary/diary');
-    await home(page).locator('.bill--income').first().waitFor();
-    assert.deepEqual(await summary(page), ['0.00', '15.00']);
-    assert.equal(await home(page).locator('.bill--income .bill__price').first().textContent(), '+15');
+    await edit.openSheet();
+    await edit.sheet.showKind('收入', '工资');
+    await look(page, 'bill-edit-income-sheet');
+    await edit.sheet.choose('奖金');
+    book = await edit.save('修改成功');
+    await book.totals('0.00', '15.00');
+    assert.equal(await book.root.locator('.bill--income .bill__price').first().textContent(), '+15');
     m = await month(page, account);
     assert.deepEqual([m.spend, m.income], ['0.00', '15.00']);
     assert.deepEqual([m.bills[0].classid, m.bills[0].title, m.bills[0].remark, m.bills[0].time], [2, '奖金', '地铁', time]);
-    await picturesLoaded(page, visible('pages/diary/diary'));
+    await book.still();
     await shot(page, 'bill-home-income');
 
-    await home(page).locator('.bill').first().tap();
-    await onPage(page, 'pages/diary/bill');
-    await b.locator('.action--remove').tap();
-    await toast(page, '删除成功');
-    await onPage(page, 'pages/diary/diary');
-    await home(page).locator('.summary').waitFor();
-    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .bill`).length === 0, visible('pages/diary/diary'));
+    const again = await book.open(book.bills.first());
+    book = await again.remove();
+    await book.count(0);
+    await book.totals('0.00', '0.00');
     m = await month(page, account);
     assert.deepEqual([m.spend, m.income, m.bills], ['0.00', '0.00', []]);
-    await page.waitForTimeout(300);
-    assert.deepEqual(await summary(page), ['0.00', '0.00']);
+    await book.still();
     await shot(page, 'bill-home-deleted');
     await ctx.close();
   });
 
-  it('adds a category on the categories page and finds it in the open sheet', async () => {
+  it('adds a category on the categories page, finds it in the open sheet, and edits a bill after its category is deleted', async () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
-    await signIn(page);
-    await newBill(page);
-    const b = billPage(page);
-    await openSheet(page);
-    await b.locator('.sheet__tool[aria-label="添加分类"]').tap();
-    await onPage(page, 'pages/diary/type');
-    const t = page.locator(visible('pages/diary/type'));
-    assert.equal(await t.locator('.head .title').textContent(), '添加支出分类');
-    assert.equal(await t.locator('.field__input').getAttribute('placeholder'), '请输入支出分类名称');
-    await t.locator('.head .right').tap();
-    await toast(page, '类别名称不能为空');
-    await t.locator('.field__input').fill('宠物');
-    await page.waitForTimeout(400);
-    await shot(page, 'bill-type');
-    await t.locator('.head .right').tap();
-    await toast(page, '添加成功');
-    await onPage(page, 'pages/diary/bill');
-    const added = b.locator('.sheet .type', { hasText: '宠物' });
-    await added.waitFor();
-    await page.waitForTimeout(400);
-    await picturesLoaded(page, `${visible('pages/diary/bill')} .sheet`);
-    await shot(page, 'bill-sheet-added');
+    const { account } = await signIn(page);
+    const b = await BillPage.openNew(page);
+    let sheet = await b.openSheet();
+    const type = await sheet.addCategory();
+    assert.equal(await type.title.textContent(), '添加支出分类');
+    assert.equal(await type.label.textContent(), '支出分类名称');
+    assert.equal(await type.name.getAttribute('placeholder'), '请输入支出分类名称');
+    assert.equal(await type.iconLabel.textContent(), '支出分类图标');
+    await type.saveRefused('类别名称不能为空');
+    await type.name.fill('宠物');
+    await look(page, 'bill-type');
+    await type.add('宠物');
+    await sheet.type('宠物').waitFor();
+    await sheet.ready();
+    await look(page, 'bill-sheet-added');
+    await sheet.choose('宠物');
 
-    // Delete mode: a tap removes the category instead of choosing it.
-    await b.locator('.sheet__tool[aria-label="删除分类"]').tap();
-    await b.locator('.sheet .type__badge').first().waitFor();
-    await shot(page, 'bill-sheet-delete-mode');
-    await added.tap();
-    await added.waitFor({ state: 'detached' });
-    assert.equal(await b.locator('.row--type .row__value').textContent(), '餐饮');
+    await (await b.showKeypad()).tap('3', '0', '确认');
+    await b.remark.fill('猫粮');
+    let book = await b.save('记账成功');
+    await book.totals('30.00', '0.00');
+
+    // The bill's own category deleted in its sheet: the bill keeps it and saves with it.
+    const edit = await book.open(book.bills.first());
+    sheet = await edit.openSheet();
+    await sheet.startDeleting();
+    await look(page, 'bill-sheet-delete-mode');
+    await sheet.remove('宠物');
+    await sheet.shut();
+    assert.equal(await edit.typeValue.textContent(), '宠物');
+    await edit.remark.fill('猫砂');
+    book = await edit.save('修改成功');
+    await book.totals('30.00', '0.00');
+    assert.equal(await book.bills.first().locator('.bill__title').textContent(), '宠物');
+
+    // Opened again with its category gone from every list: it still saves.
+    const later = await book.open(book.bills.first());
+    assert.equal(await later.typeValue.textContent(), '宠物');
+    await (await later.showKeypad()).tap('×', '4', '2', '确认');
+    await later.amountReads('42');
+    book = await later.save('修改成功');
+    await book.totals('42.00', '0.00');
+    const m = await month(page, account);
+    assert.deepEqual(
+      m.bills.map((x) => [x.title, x.price, x.remark]),
+      [['宠物', 42, '猫砂']],
+    );
+
+    // A new bill no longer offers it.
+    const fresh = await BillPage.openNew(page);
+    assert.equal(await fresh.typeValue.textContent(), '餐饮');
+    await fresh.openSheet();
+    assert.equal(await fresh.sheet.type('宠物').count(), 0);
+    await ctx.close();
+  });
+});
+
+describe('the account book on a desktop', () => {
+  const app = suite();
+
+  it('takes the amount from the physical keyboard while the keypad is up', async () => {
+    const ctx = await desktop(app.browser, app.services.url);
+    const page = await ctx.newPage();
+    const { account } = await signIn(page);
+    const b = await BillPage.openNew(page);
+    const keypad = await b.showKeypad();
+    // Leading zeros give way as they are typed.
+    await keypad.type('0012.56');
+    await b.amountReads('12.56');
+    await keypad.type('+3⌫4');
+    await b.amountReads('12.56+4');
+    await look(page, 'bill-desktop-keypad');
+    await keypad.type('⏎');
+    await keypad.gone();
+    await b.amountReads('16.56');
+    // With the keypad down the keys do nothing to the amount.
+    await keypad.type('9');
+    await b.amountReads('16.56');
+    // Keys typed into the remark stay there.
+    await b.remark.fill('');
+    await b.remark.pressSequentially('早餐2份');
+    assert.equal(await b.remark.inputValue(), '早餐2份');
+    await b.amountReads('16.56');
+    await look(page, 'bill-desktop');
+    await b.save('记账成功');
+    const m = await month(page, account);
+    assert.deepEqual(
+      m.bills.map((x) => [x.price, x.remark]),
+      [[16.56, '早餐2份']],
+    );
     await ctx.close();
   });
 });

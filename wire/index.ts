@@ -12,3 +12,5 @@ export * from './aux';
 export * from './upload';
 export * from './provider';
 export * from './endpoints';
+export * from './money';
+export * from './moment';

@@ -1,6 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { BillCategory, BillGroup } from '../../wire';
-import { centsToYuan, type Cents } from '../lib/money';
+import { centsToYuan, type Cents } from '../../wire/money';
 import { CUSTOM_BILL_ICON } from './seed';
 import type { ResUrl } from './resUrl';
 
@@ -28,6 +28,7 @@ export class TallyStore {
   private readonly db: Database;
   private readonly typesStmt: Statement;
   private readonly usable: Statement;
+  private readonly filedUnder: Statement;
   private readonly sameTitle: Statement;
   private readonly insertType: Statement;
   private readonly visibleType: Statement;
@@ -48,6 +49,12 @@ export class TallyStore {
        ORDER BY t.account IS NOT NULL, t.id`,
     );
     this.usable = db.prepare(`SELECT t.classid FROM bill_types t WHERE t.id = @id AND ${USABLE}`).pluck();
+    this.filedUnder = db
+      .prepare(
+        `SELECT 1 FROM bills b JOIN bill_types t ON t.id = b.type_id
+         WHERE b.id = @billId AND b.account = @account AND b.type_id = @typeId AND t.classid = @classid`,
+      )
+      .pluck();
     this.sameTitle = db.prepare(`SELECT 1 FROM bill_types t WHERE t.classid = @classid AND t.title = @title AND ${USABLE}`).pluck();
     this.insertType = db.prepare(
       'INSERT INTO bill_types (account, classid, title, path, created_at) VALUES (@account, @classid, @title, @path, @now)',
@@ -103,6 +110,11 @@ export class TallyStore {
   /** Whether the account may file a bill of this kind under the category. */
   canUse(account: string, typeId: number, classid: number): boolean {
     return this.usable.get({ id: typeId, account }) === classid;
+  }
+
+  /** Whether the account's bill is filed under that category of that kind now. */
+  hasType(account: string, billId: number, typeId: number, classid: number): boolean {
+    return this.filedUnder.get({ account, billId, typeId, classid }) !== undefined;
   }
 
   addBill(account: string, b: BillInput, now: number): number {

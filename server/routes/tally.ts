@@ -2,21 +2,28 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../wire/endpoints';
 import { Code } from '../../wire/envelope';
 import type { AddBillRequest, UpdateBillRequest } from '../../wire/tally';
+import { MONEY_MSG, formatMoney, readMoney } from '../../wire/money';
+import { isBillMoment } from '../../wire/moment';
 import type { BillInput } from '../db/tally';
-import { formatCents, parseCents } from '../lib/money';
 import { Refused, badRequest, notFound } from '../lib/refusal';
-import { validBillDate } from '../lib/time';
 import { actor } from '../session';
 import { done, offsetOf, ok, route, type Ctx } from './define';
 
 const E = endpoints.tally;
 
-function billInput(ctx: Ctx, account: string, b: AddBillRequest | UpdateBillRequest): BillInput {
-  const cents = parseCents(b.price);
-  if (cents === null) throw badRequest('金额不正确');
-  if (!validBillDate(b.date)) throw badRequest();
-  if (!ctx.stores.tally.canUse(account, b.typeid, b.classid)) throw badRequest('请选择分类');
-  return { classid: b.classid, typeId: b.typeid, cents, remark: (b.remark ?? '').trim(), date: b.date };
+/**
+ * The bill as it will be stored. Its category must be one the account may file under; an edit may
+ * also keep the category the bill already has, even one removed since from the account's lists.
+ */
+function billInput(ctx: Ctx, account: string, b: AddBillRequest | UpdateBillRequest, billId?: number): BillInput {
+  const amount = readMoney(b.price);
+  if (!amount.ok) throw badRequest(MONEY_MSG[amount.reason]);
+  if (!isBillMoment(b.date)) throw badRequest();
+  const { tally } = ctx.stores;
+  const usable =
+    tally.canUse(account, b.typeid, b.classid) || (billId !== undefined && tally.hasType(account, billId, b.typeid, b.classid));
+  if (!usable) throw badRequest('请选择分类');
+  return { classid: b.classid, typeId: b.typeid, cents: amount.cents, remark: (b.remark ?? '').trim(), date: b.date };
 }
 
 export async function tallyRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -24,7 +31,7 @@ export async function tallyRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
 
   route(app, E.BillList, { actor: 'account' }, async (input, req) => {
     const m = tally.month(actor(req), input.date, offsetOf(input), input.pageSize);
-    return { code: 0, msg: '获取成功', data: m.groups, spend: formatCents(m.spendCents), income: formatCents(m.incomeCents) };
+    return { code: 0, msg: '获取成功', data: m.groups, spend: formatMoney(m.spendCents), income: formatMoney(m.incomeCents) };
   });
 
   route(app, E.typeList, { actor: 'account' }, async (input, req) => ok(tally.types(actor(req), input.classid)));
@@ -49,7 +56,7 @@ export async function tallyRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
 
   route(app, E.upBill, 'session', async (input, req) => {
     const me = actor(req);
-    if (!tally.updateBill(me, input.id, billInput(ctx, me, input))) throw notFound();
+    if (!tally.updateBill(me, input.id, billInput(ctx, me, input, input.id))) throw notFound();
     return done('修改成功');
   });
 

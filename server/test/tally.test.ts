@@ -18,29 +18,33 @@ describe('money', () => {
     const c = await newUser(server);
     await bill(c, { price: 0.1 });
     await bill(c, { price: 0.2 });
-    await bill(c, { price: 0.1 + 0.2, classid: 2, typeid: 101 });
+    await bill(c, { price: 0.3, classid: 2, typeid: 101 });
     await bill(c, { price: '0.7', classid: 2, typeid: 101 });
     await bill(c, { price: 99.99, date: '2024-05-01 00:00:00' });
+    await bill(c, { price: '99999999.99', date: '2024-05-02 00:00:00' });
     const m = await month(c);
     expect([m.spend, m.income]).toEqual(['0.30', '1.00']);
     const prices = m.data.flatMap((g: { billList: { price: number }[] }) => g.billList.map((b) => b.price));
     expect(prices.sort()).toEqual([0.1, 0.2, 0.3, 0.7]);
-    expect((await month(c, '2024-05')).spend).toBe('99.99');
+    expect((await month(c, '2024-05')).spend).toBe('100000099.98');
     expect(await month(c, '2024-06')).toMatchObject({ code: 0, data: [], spend: '0.00', income: '0.00' });
   });
 
   it.each([
-    ['an expression', '12+3'],
-    ['zero', 0],
-    ['a negative amount', -5],
-    ['text that is no number', 'abc'],
-    ['an exponent', '1e5'],
-    ['a hexadecimal number', '0x10'],
-    ['an amount beyond ten billion', 1e13],
-    ['two points', '1.2.3'],
-  ])('refuses %s and files nothing', async (_n, price) => {
+    ['an expression', '12+3', '请先点确认算出金额'],
+    ['zero', 0, '金额不能为空'],
+    ['a negative amount', -5, '金额不能为负数'],
+    ['text that is no number', 'abc', '金额不能为空'],
+    ['an exponent', '1e5', '金额不能为空'],
+    ['a hexadecimal number', '0x10', '金额不能为空'],
+    ['two points', '1.2.3', '金额不能为空'],
+    ['a third decimal', '1.005', '金额最多两位小数'],
+    ['a sum in binary fractions', 0.1 + 0.2, '金额最多两位小数'],
+    ['one cent past the limit', '100000000.00', '金额不能超过99999999.99'],
+    ['an amount beyond ten billion', 1e13, '金额不能超过99999999.99'],
+  ])('refuses %s and files nothing', async (_n, price, msg) => {
     const c = await newUser(server);
-    expect(await bill(c, { price })).toMatchObject({ code: 1, msg: '金额不正确' });
+    expect(await bill(c, { price })).toMatchObject({ code: 1, msg });
     expect((await month(c)).data).toEqual([]);
   });
 });
@@ -155,5 +159,32 @@ describe('categories', () => {
     // A removed category keeps naming the bills already filed under it.
     expect((await month(a)).data[0].billList[0]).toMatchObject({ title: '宠物', price: 30 });
     expect((await bill(a, { typeid: pet.id })).code).toBe(1);
+  });
+
+  it('a bill filed under a removed category can still be edited, keeping that category', async () => {
+    const c = await newUser(server);
+    await c.tally('tallyHouse/addType', { account: c.account, title: '宠物', classid: 1 });
+    const pet = (await types(c, 1)).data.at(-1);
+    await bill(c, { typeid: pet.id, price: 30 });
+    await bill(c, { typeid: 2, price: 5 });
+    const [cat, shop] = (await month(c)).data[0].billList.sort((x: { price: number }, y: { price: number }) => y.price - x.price);
+    await c.tally('tallyHouse/delType', { account: c.account, typeid: pet.id });
+    await c.tally('tallyHouse/delType', { account: c.account, typeid: 1 });
+    const edit = (b: { id: number }, typeid: number, price: number) =>
+      c.tally('tallyHouse/updateBill', { id: b.id, price, typeid, classid: 1, remark: '猫粮', date: '2024-04-05 10:00:00' });
+    expect(await edit(cat, pet.id, 32)).toMatchObject({ code: 0, msg: '修改成功' });
+    // Only the bill's own category: another removed one, or its own under the other kind, is refused.
+    expect(await edit(shop, pet.id, 6)).toMatchObject({ code: 1, msg: '请选择分类' });
+    expect(await edit(shop, 1, 6)).toMatchObject({ code: 1, msg: '请选择分类' });
+    expect(
+      await c.tally('tallyHouse/updateBill', { id: cat.id, price: 32, typeid: pet.id, classid: 2, date: '2024-04-05 10:00:00' }),
+    ).toMatchObject({ code: 1, msg: '请选择分类' });
+    const after = (await month(c)).data[0].billList;
+    expect(after).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ id: cat.id, title: '宠物', price: 32, remark: '猫粮' }),
+        expect.objectContaining({ id: shop.id, title: '购物', price: 5 }),
+      ]),
+    );
   });
 });

@@ -1,5 +1,5 @@
-import { MAX_CENTS, MONEY_MSG, centsToNumber, parseCents } from './money';
-import type { KeypadKey, Operator } from './keys';
+import { MONEY_MSG, centsToYuan, parseMoney, MAX_CENTS } from '../../../wire/money';
+import { keyOfKeyboard, type KeypadKey, type Operator } from './keys';
 
 export interface ToastOptions {
   position?: 'top' | 'center' | 'bottom';
@@ -20,8 +20,6 @@ export interface NumKeypadEvents {
 }
 
 export const KEYPAD_MSG = {
-  twoOperators: '不能连续输入两个运算符',
-  trailingOperator: '算式不完整，请在运算符后输入数字',
   twoPoints: '一个数只能有一个小数点',
   decimals: MONEY_MSG.decimals,
   limit: MONEY_MSG.limit,
@@ -29,12 +27,13 @@ export const KEYPAD_MSG = {
   negative: MONEY_MSG.negative,
 } as const;
 
-const isOperator = (c: string | undefined): c is Operator => c === '+' || c === '-';
+const isOperator = (c: string): c is Operator => c === '+' || c === '-';
 
 /**
- * The amount keypad. Every key that would make the amount malformed (two operators in a row, a
- * second point, a third decimal, an amount past the limit) is refused with a message and changes
- * nothing; so is a confirm on a trailing operator or on a result that is not a positive amount.
+ * The amount keypad. A key that would make an operand malformed (a second point, a third decimal,
+ * an amount past the limit) is refused with a message and changes nothing; so is a confirm on a
+ * total that is not a positive amount. Operators in a row fold like any other: the later one takes
+ * over, and a trailing one adds 0.
  */
 export class NumKeypad {
   /** Drawn only while true; the host sets it. */
@@ -72,29 +71,37 @@ export class NumKeypad {
     }
   }
 
+  /** A key of a physical keyboard while the keypad is shown; true when the keypad took it. */
+  keyboard(name: string): boolean {
+    const key = this.show ? keyOfKeyboard(name) : null;
+    if (key) this.tap(key);
+    return key !== null;
+  }
+
   /** The handle bar above the keys. */
   handle(): void {
     this.events.keyNum(false);
   }
 
   private digit(key: string): void {
-    const next = this.operand + key;
     if (key === '.' && this.operand.includes('.')) return this.refuse(KEYPAD_MSG.twoPoints);
-    if (/\.\d{3}/.test(next)) return this.refuse(KEYPAD_MSG.decimals);
-    if (operandCents(next) > MAX_CENTS) return this.refuse(KEYPAD_MSG.limit);
-    this.expression += key;
+    // An operand's leading zero gives way to the digit typed after it; "0." keeps it.
+    const dropZero = this.operand === '0' && key !== '.';
+    const next = (dropZero ? '' : this.operand) + key;
+    const amount = parseMoney(next);
+    if (!amount.ok && (amount.reason === 'decimals' || amount.reason === 'limit')) return this.refuse(MONEY_MSG[amount.reason]);
+    this.expression = (dropZero ? this.expression.slice(0, -1) : this.expression) + key;
     this.operand = next;
     this.events.numberEvent(this.expression);
   }
 
   private operator(key: Operator): void {
-    if (isOperator(this.expression.at(-1))) return this.refuse(KEYPAD_MSG.twoOperators);
     const folded = this.folded();
     if (Math.abs(folded) > MAX_CENTS) return this.refuse(KEYPAD_MSG.limit);
     this.expression += key;
     this.events.numberEvent(this.expression);
     this.totalCents = folded;
-    this.events.numberEvent(centsToNumber(folded));
+    this.events.numberEvent(centsToYuan(folded));
     this.pending = key;
     this.operand = '';
   }
@@ -118,13 +125,14 @@ export class NumKeypad {
   }
 
   private confirm(): void {
-    if (isOperator(this.expression.at(-1))) return this.refuse(KEYPAD_MSG.trailingOperator);
+    // Nothing typed: the amount shown stays as it is, the keypad just closes.
+    if (this.expression === '') return this.events.confirmEvent('合计');
     const folded = this.folded();
     if (folded === 0) return this.refuse(KEYPAD_MSG.empty);
     if (folded < 0) return this.refuse(KEYPAD_MSG.negative);
     if (folded > MAX_CENTS) return this.refuse(KEYPAD_MSG.limit);
     this.totalCents = folded;
-    this.events.numberEvent(centsToNumber(folded));
+    this.events.numberEvent(centsToYuan(folded));
     this.operand = '';
     this.expression = '';
     this.baseCents = folded;
@@ -134,7 +142,7 @@ export class NumKeypad {
 
   /** The total with the operand folded in by the pending operator. */
   private folded(): number {
-    return fold(this.totalCents, this.pending, operandCents(this.operand));
+    return fold(this.totalCents, this.pending, this.operand);
   }
 
   /** Rebuilds operand, pending operator and total from the expression as it now stands. */
@@ -144,7 +152,7 @@ export class NumKeypad {
     let operand = '';
     for (const c of this.expression) {
       if (isOperator(c)) {
-        total = fold(total, pending, operandCents(operand));
+        total = fold(total, pending, operand);
         pending = c;
         operand = '';
       } else {
@@ -161,15 +169,20 @@ export class NumKeypad {
   }
 }
 
-function fold(total: number, pending: Operator | null, operand: number): number {
-  if (pending === '-') return total - operand;
-  if (pending === '+') return total + operand;
-  return operand;
+/**
+ * Folds an operand into the total. Without a pending operator the operand becomes the total, except
+ * when nothing was typed: an operator right after a confirm goes on from the total just shown.
+ */
+function fold(total: number, pending: Operator | null, operand: string): number {
+  const cents = operandCents(operand);
+  if (pending === '-') return total - cents;
+  if (pending === '+') return total + cents;
+  return operand === '' ? total : cents;
 }
 
-/** The operand's value; an empty operand, or a lone point, counts as 0. */
+/** The operand's value; an empty operand, a lone point or zero counts as 0. */
 function operandCents(text: string): number {
-  if (text === '' || text === '.') return 0;
-  // The keypad lets no malformed operand through, so null cannot reach here.
-  return parseCents(text) ?? 0;
+  const amount = parseMoney(text);
+  // The keypad lets no malformed or oversized operand through, so every refusal here means 0.
+  return amount.ok ? amount.cents : 0;
 }

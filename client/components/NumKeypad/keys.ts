@@ -1,4 +1,4 @@
-// The keypad's four rows of four, top to bottom, as drawn.
+// The keypad's four rows of four, top to bottom, as drawn, and the physical keys that work it.
 
 export type Digit = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
 export type Operator = '+' | '-';
@@ -18,3 +18,11 @@ export const KEY_ROWS: readonly (readonly KeyFace[])[] = [
   [face('7'), face('8'), face('9'), face('+')],
   [face('.'), face('0'), face('clear', '×'), face('confirm', '确认')],
 ];
+
+/** The keypad key for a keyboard key's name (as a key event names it), or null. */
+export function keyOfKeyboard(name: string): KeypadKey | null {
+  if (/^[0-9.+-]$/.test(name)) return name as KeypadKey;
+  if (name === 'Backspace') return 'back';
+  if (name === 'Enter') return 'confirm';
+  return null;
+}

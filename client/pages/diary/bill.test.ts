@@ -2,13 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { settle, testApp } from '../../test/app';
 import { pageUrl, parseUrl } from '../../app/url';
 import type { KeypadKey } from '../../components/NumKeypad/keys';
+import { LEAVE_MS } from '../../common/write';
 import { KEYPAD_MSG } from '../../components/NumKeypad/NumKeypad';
-import { MONEY_MSG } from '../../components/NumKeypad/money';
 import type { Answer, SentRequest } from '../../platform/memory';
-import type { BillCategory } from '../../../wire';
+import { billMoment, MONEY_MSG, type BillCategory, type BillRecord } from '../../../wire';
 import { type Client, newUser, startServer, type TestServer } from '../../../server/test/helpers';
-import { BILL_TEXT, type BillPage, LEAVE_MS } from './bill';
-import { NO_ANSWER_MSG } from './billTally';
+import { BILL_TEXT, type BillPage } from './bill';
 import type { BillTypePage } from './type';
 
 const TALLY = '/tally/tallyHouse/';
@@ -18,6 +17,8 @@ const UPDATE = TALLY + 'updateBill';
 const DELETE = TALLY + 'delBill';
 const DEL_TYPE = TALLY + 'delType';
 const ADD_TYPE = TALLY + 'addType';
+/** What the client says when no answer came at all. */
+const NO_ANSWER_MSG = '网络异常，请稍后重试';
 // The app started at 9:30 in the morning; the user saves later on.
 const STARTED = new Date(2024, 6, 15, 9, 30, 5);
 
@@ -92,7 +93,7 @@ describe('bill entry', () => {
       press('=');
       expect([bill.amountText, bill.keypadShown]).toEqual(['15', false]);
       bill.openSheet();
-      bill.tapType(bill.types[1]);
+      await bill.tapType(bill.types[1]);
       bill.setRemark('晚饭');
       // Fifteen hours on: past midnight, the day the bill was saved is the next one.
       vi.setSystemTime(new Date(2024, 6, 16, 0, 40, 9));
@@ -109,8 +110,8 @@ describe('bill entry', () => {
   });
 
   describe('an existing bill', () => {
-    it('opens with its amount, category and remark, the keypad up, and saves keeping its own date', async () => {
-      const { bill, sent, platform, s } = open(EDIT);
+    it('opens with its amount, category and remark and the keypad down; "确认" before any key keeps the amount', async () => {
+      const { bill, sent, platform, s, press, toasts } = open(EDIT);
       platform.http.route('POST', UPDATE, done('修改成功'));
       await settle();
       expect(bill).toMatchObject({
@@ -118,11 +119,15 @@ describe('bill entry', () => {
         name: '编辑账单',
         amountText: '12.5',
         title: '购物',
-        keypadShown: true,
+        keypadShown: false,
         id: 7,
         record: { typeid: 2, classid: 1, remark: '午饭' },
       });
       expect(sent(TYPES)).toEqual([{ account: 'u1', classid: '1', appname: 'Velmora' }]);
+      bill.toggleKeypad();
+      expect(bill.keypadShown).toBe(true);
+      press('=');
+      expect([bill.amountText, bill.keypadShown, toasts()]).toEqual(['12.5', false, []]);
       vi.setSystemTime(new Date(2024, 6, 20, 22, 0, 0));
       await bill.save();
       expect(sent(UPDATE)).toEqual([{ id: 7, price: 12.5, typeid: 2, classid: 1, remark: '午饭', date: '2024-07-03 12:00:00' }]);
@@ -139,7 +144,7 @@ describe('bill entry', () => {
       bill.chooseKind(2);
       await settle();
       expect([bill.title, bill.record.typeid]).toEqual(['工资', 101]);
-      bill.tapType(bill.types[1]);
+      await bill.tapType(bill.types[1]);
       await bill.save();
       expect(sent(UPDATE)).toEqual([{ id: 7, price: 20, typeid: 102, classid: 2, remark: '午饭', date: '2024-07-03 12:00:00' }]);
     });
@@ -168,9 +173,9 @@ describe('bill entry', () => {
     });
   });
 
-  describe('bad input sends nothing', () => {
-    // keys: typed on the keypad from the start; msg: what the page says; keypad: what the keypad
-    // said of a refused key; price: what goes out when the keys leave a good amount after all.
+  describe('what the keypad leaves is what goes out', () => {
+    // keys: typed on the keypad from the start; msg: what the page says when it sends nothing;
+    // keypad: what the keypad said of a refused key; price: what goes out when the keys leave an amount.
     it.each([
       { mode: 'new', keys: '', msg: MONEY_MSG.empty },
       { mode: 'new', keys: '0', msg: MONEY_MSG.empty },
@@ -178,12 +183,26 @@ describe('bill entry', () => {
       { mode: 'new', keys: '12+3', msg: MONEY_MSG.unfinished },
       { mode: 'new', keys: '5+3=C', msg: MONEY_MSG.empty },
       { mode: 'new', keys: '5+3=<', msg: MONEY_MSG.empty },
+      { mode: 'new', keys: '=', msg: MONEY_MSG.empty },
+      // Operators in a row fold: the later one takes over, a trailing one adds 0.
+      { mode: 'new', keys: '12++', price: 12 },
+      { mode: 'new', keys: '12-+3=', price: 15 },
+      { mode: 'new', keys: '12+=', price: 12 },
+      // The running total survives a confirm, and backspace keeps it in step with what is shown.
+      { mode: 'new', keys: '5+3=2<1=', price: 9 },
+      { mode: 'new', keys: '5+3=-2=', price: 6 },
+      // An operator right after a confirm goes on from the total shown.
+      { mode: 'new', keys: '5=+2=', price: 7 },
+      // Leading zeros give way as they are typed.
+      { mode: 'new', keys: '0012.56', price: 12.56 },
+      { mode: 'new', keys: '0012.56=', price: 12.56 },
       // A refused key changes nothing: the amount shown before it is the one that goes out.
-      { mode: 'new', keys: '12++', keypad: KEYPAD_MSG.twoOperators, price: 12 },
       { mode: 'new', keys: '1.2.', keypad: KEYPAD_MSG.twoPoints, price: 1.2 },
       { mode: 'new', keys: '1.234', keypad: KEYPAD_MSG.decimals, price: 1.23 },
       { mode: 'new', keys: '999999999', keypad: KEYPAD_MSG.limit, price: 99999999 },
       // An existing bill is checked the same way before its update goes out.
+      { mode: 'edit', keys: '', price: 12.5 },
+      { mode: 'edit', keys: '=', price: 12.5 },
       { mode: 'edit', keys: 'C', msg: MONEY_MSG.empty },
       { mode: 'edit', keys: '3-5', msg: MONEY_MSG.unfinished },
       { mode: 'edit', keys: '3-5=', keypad: KEYPAD_MSG.negative, msg: MONEY_MSG.unfinished },
@@ -199,7 +218,7 @@ describe('bill entry', () => {
         expect(toasts()).toEqual([keypad, msg].filter(Boolean));
         expect(platform.feedback.lastToast?.position).toBe('bottom');
       } else {
-        expect(toasts()).toEqual([keypad, 'ok']);
+        expect(toasts()).toEqual([keypad, 'ok'].filter(Boolean));
         expect(writes.map((r) => (r.body as { price: number }).price)).toEqual([price]);
       }
     });
@@ -225,6 +244,7 @@ describe('bill entry', () => {
       void bill.save();
       await vi.advanceTimersByTimeAsync(300);
       await first;
+      expect(bill.writer.busy).toBe(true);
       void bill.save();
       void bill.remove();
       await settle();
@@ -253,7 +273,7 @@ describe('bill entry', () => {
       press('9=');
       await bill.save();
       expect(toasts()).toEqual([msg]);
-      expect(bill.busy).toBe(false);
+      expect(bill.writer.busy).toBe(false);
       vi.advanceTimersByTime(LEAVE_MS * 2);
       expect(s.stack.top!.path).toBe('pages/diary/bill');
       unroute();
@@ -271,7 +291,7 @@ describe('bill entry', () => {
       bill.toggleKeypad();
       bill.openSheet();
       expect([bill.sheetShown, bill.keypadShown]).toEqual([true, false]);
-      bill.tapType(bill.types[2]);
+      await bill.tapType(bill.types[2]);
       expect([bill.sheetShown, bill.title, bill.record.typeid]).toEqual([false, '交通', 3]);
       bill.openSheet();
       bill.toggleDel();
@@ -283,15 +303,29 @@ describe('bill entry', () => {
 
     it.each([
       ['a new bill falls back to the first category', { name: '记账单' }, ['购物', 2]],
-      ['an existing bill waits for a choice', { ...EDIT, typeid: 1, title: '餐饮' }, ['', 0]],
+      ['an existing bill keeps it', { ...EDIT, typeid: 1, title: '餐饮' }, ['餐饮', 1]],
     ])('deleting the chosen category: %s', async (_n, query, chosen) => {
-      const { bill, platform } = open(query);
-      platform.http.route('POST', DEL_TYPE, done('删除成功'));
+      const { bill, platform, sent, press } = open(query);
+      platform.http.route('POST', /.*/, done('删除成功'));
       await settle();
+      press('8=');
       bill.openSheet();
       bill.toggleDel();
       await bill.tapType(bill.types[0]);
+      expect(bill.types.map((t) => t.id)).toEqual([2, 3]);
       expect([bill.title, bill.record.typeid]).toEqual(chosen);
+      bill.closeSheet();
+      await bill.save();
+      expect(sent(query.name === '记账单' ? ADD : UPDATE).map((b) => (b as { typeid: number }).typeid)).toEqual([chosen[1]]);
+    });
+
+    it('an existing bill whose category is gone from the list opens and saves with it', async () => {
+      const { bill, platform, sent } = open({ ...EDIT, typeid: 9, title: '宠物' });
+      platform.http.route('POST', UPDATE, done('修改成功'));
+      await settle();
+      expect([bill.title, bill.record.typeid]).toEqual(['宠物', 9]);
+      await bill.save();
+      expect(sent(UPDATE)).toMatchObject([{ typeid: 9, classid: 1 }]);
     });
 
     it('a refused delete keeps the category and shows the list the service has', async () => {
@@ -330,7 +364,7 @@ describe('bill entry', () => {
       });
       await settle();
       bill.openSheet();
-      bill.tapType(bill.types[2]);
+      await bill.tapType(bill.types[2]);
       bill.openSheet();
       bill.addType();
       expect(parseUrl(s.stack.top!.url)).toEqual({ path: 'pages/diary/type', query: { name: '1' } });
@@ -397,7 +431,7 @@ describe('bill entry against the account-book service', () => {
     await vi.waitFor(() => expect(add.bill.types.map((t) => t.title)).toContain('宠物'));
     const own = add.bill.types.find((t) => t.title === '宠物')!;
 
-    add.bill.tapType(own);
+    await add.bill.tapType(own);
     press(add.bill, '0.1+0.2+12+3=');
     add.bill.setRemark('猫粮');
     await add.bill.save();
@@ -436,5 +470,45 @@ describe('bill entry against the account-book service', () => {
     expect(again.platform.feedback.titles).toContain('删除成功');
     m = await list();
     expect([m.spend, m.income, m.data]).toEqual(['0.00', '0.00', []]);
+  });
+
+  it('a bill keeps a category removed before it was opened, or while it is open, unless another is picked', async () => {
+    const c = await newUser(server);
+    const month = billMoment(new Date()).slice(0, 7);
+    const bills = async () =>
+      (await c.tally('tallyHouse/GetBillDateList', { account: c.account, date: month, pageIndex: 1, pageSize: 10 })).data.flatMap(
+        (g: { billList: BillRecord[] }) => g.billList,
+      ) as BillRecord[];
+    await c.tally('tallyHouse/addType', { account: c.account, title: '宠物', classid: 1 });
+    const add = await openBill(c, { name: '记账单' });
+    await add.bill.tapType(add.bill.types.find((t) => t.title === '宠物')!);
+    press(add.bill, '30=');
+    await add.bill.save();
+    const [pet] = await bills();
+    await c.tally('tallyHouse/delType', { account: c.account, typeid: pet.typeid });
+
+    const query = (b: BillRecord) => ({ name: '编辑账单', ...b });
+    const edit = await openBill(c, query(pet));
+    expect(edit.bill.title).toBe('宠物');
+    edit.bill.setRemark('猫粮');
+    await edit.bill.save();
+    expect(edit.platform.feedback.titles).toEqual(['修改成功']);
+
+    // Another category picked; then that one removed in the open sheet: the bill still goes out under it.
+    const again = await openBill(c, query((await bills())[0]));
+    again.bill.openSheet();
+    await again.bill.tapType(again.bill.types[0]);
+    await again.bill.save();
+    const [food] = await bills();
+    expect(food).toMatchObject({ title: '餐饮', remark: '猫粮' });
+    const third = await openBill(c, query(food));
+    third.bill.openSheet();
+    third.bill.toggleDel();
+    await third.bill.tapType(third.bill.types[0]);
+    expect([third.bill.title, third.bill.types.map((t) => t.title)]).toEqual(['餐饮', expect.not.arrayContaining(['餐饮'])]);
+    third.bill.setRemark('猫砂');
+    await third.bill.save();
+    expect(third.platform.feedback.titles).toEqual(['删除成功', '修改成功']);
+    expect(await bills()).toMatchObject([{ id: pet.id, title: '餐饮', remark: '猫砂', price: 30 }]);
   });
 });

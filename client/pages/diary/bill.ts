@@ -1,10 +1,11 @@
 import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import { pageUrl, type Query } from '../../app/url';
+import type { Envelope } from '../../common/envelope';
+import { Writer } from '../../common/write';
 import { NumKeypad } from '../../components/NumKeypad/NumKeypad';
-import { checkAmount } from '../../components/NumKeypad/money';
-import { billMoment, isBillMoment } from './billDate';
-import { NO_ANSWER_MSG, tallyGet, tallyPost, type TallyAnswer } from './billTally';
+import { MONEY_MSG, centsToYuan, readMoney } from '../../../wire/money';
+import { billMoment, isBillMoment } from '../../../wire/moment';
 import { classOf, readTypes, type BillCategory, type ClassId } from './billTypes';
 
 export const BILL_TEXT = {
@@ -20,10 +21,11 @@ export const BILL_TEXT = {
   noType: '请选择分类',
 } as const;
 
-/** Pause between a successful change and the relaunch onto the account book. */
-export const LEAVE_MS = 666;
 /** The longest remark the account-book service keeps. */
 export const REMARK_MAX = 100;
+
+/** Where a saved or deleted bill leads: the diary home on its account book. */
+export const BOOK_URL = pageUrl('pages/diary/diary', { index: 2 });
 
 /** The fields every bill request carries besides its id or account. */
 export interface BillFields {
@@ -34,7 +36,7 @@ export interface BillFields {
 
 /**
  * Bill entry: a new bill ("记账单") or an existing one ("编辑账单"), with its amount typed on the
- * keypad. The account-book service is called directly; whatever answer arrives is read.
+ * keypad. Every change goes out through the writer, one at a time.
  */
 export class BillPage implements PageModel {
   /** The header title: the query's `name`. */
@@ -51,24 +53,24 @@ export class BillPage implements PageModel {
   sheetShown = false;
   /** Taps on a category delete it instead of choosing it. */
   isDel = false;
-  busy = false;
   /** The date row: the day a bill saved now is filed under, and its weekday. */
   day = '';
   week = '';
   /** Made in onLoad, so its callbacks reach the page as the view sees it. */
   keypad: NumKeypad | null = null;
+  readonly writer: Writer;
   // An existing bill keeps its own moment; a new one is stamped when it is saved.
   private billDate: string | null = null;
   // After a change of kind the old category cannot stay chosen.
   private pickFirst = true;
   private loads = 0;
-  private deleting = new Set<number>();
-  private leaveTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly s: AppServices,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.writer = new Writer(s);
+  }
 
   /** The amount field: "0.00" while there is no amount. */
   get amountText(): string {
@@ -94,17 +96,17 @@ export class BillPage implements PageModel {
     this.isEdit = query.name === BILL_TEXT.editBill;
     this.name = query.name || BILL_TEXT.newBill;
     if (this.isEdit) {
+      // The keypad stays down: the amount is there already, and a tap on it brings the keypad.
       this.id = Math.trunc(Number(query.id)) || 0;
       this.price = query.price ?? '';
       this.title = query.title ?? '';
       this.record = { typeid: Math.trunc(Number(query.typeid)) || 0, classid: classOf(query.classid), remark: query.remark ?? '' };
       this.billDate = isBillMoment(query.time) ? query.time : null;
       this.pickFirst = false;
-      this.keypad.show = true;
     }
     this.stampDay();
-    this.loadTypes();
-    this.s.events.on('bill', this, () => this.loadTypes());
+    void this.loadTypes();
+    this.s.events.on('bill', this, () => void this.loadTypes());
   }
 
   onShow(): void {
@@ -115,6 +117,7 @@ export class BillPage implements PageModel {
   onUnload(): void {
     this.s.events.off('bill', this);
     this.loads++;
+    this.writer.dispose();
   }
 
   /** The amount field: shows or hides the keypad. */
@@ -131,7 +134,7 @@ export class BillPage implements PageModel {
     this.record.classid = classid;
     this.pickFirst = true;
     this.types = [];
-    this.loadTypes();
+    void this.loadTypes();
   }
 
   openSheet(): void {
@@ -153,12 +156,11 @@ export class BillPage implements PageModel {
     this.s.client.toPage(pageUrl('pages/diary/type', { name: this.record.classid }), 3);
   }
 
-  tapType(t: BillCategory): Promise<void> {
+  async tapType(t: BillCategory): Promise<void> {
     if (this.isDel) return this.deleteType(t);
     this.record.typeid = t.id;
     this.title = t.title;
     this.closeSheet();
-    return Promise.resolve();
   }
 
   setRemark(text: string): void {
@@ -166,74 +168,46 @@ export class BillPage implements PageModel {
   }
 
   /** "保存", the header's on a new bill, the bottom one on an existing bill. */
-  save(): Promise<void> {
-    const amount = checkAmount(this.price);
-    if (!amount.ok) return this.refuse(amount.msg);
+  async save(): Promise<void> {
+    const amount = readMoney(this.price);
+    if (!amount.ok) return this.refuse(MONEY_MSG[amount.reason]);
     if (!this.record.typeid) return this.refuse(BILL_TEXT.noType);
     const { typeid, classid, remark } = this.record;
+    const price = centsToYuan(amount.cents);
     // Stamped now, not at the app's start: a bill entered hours later belongs to its own day.
     const date = this.billDate ?? billMoment(this.now());
-    const { endpoints, user } = this.s;
-    if (this.isEdit)
-      return this.write(this.s.settings.tallyBase + endpoints.tally.upBill.path, {
-        id: this.id,
-        price: amount.price,
-        typeid,
-        classid,
-        remark,
-        date,
-      });
-    return this.write(this.s.settings.tallyBase + endpoints.tally.addBill.path, {
-      account: user.account,
-      date,
-      typeid,
-      price: amount.price,
-      classid,
-      remark,
-    });
+    const { client, endpoints, user } = this.s;
+    await this.writer.run(
+      () =>
+        this.isEdit
+          ? client.call(endpoints.tally.upBill, { id: this.id, price, typeid, classid, remark, date })
+          : client.call(endpoints.tally.addBill, { account: user.account, date, typeid, price, classid, remark }),
+      { relaunch: BOOK_URL },
+    );
   }
 
   /** "删除", without confirmation. */
-  remove(): Promise<void> {
-    return this.write(this.s.settings.tallyBase + this.s.endpoints.tally.delBill.path, { billId: this.id });
+  async remove(): Promise<void> {
+    const { client, endpoints } = this.s;
+    await this.writer.run(() => client.call(endpoints.tally.delBill, { billId: this.id }), { relaunch: BOOK_URL });
   }
 
-  private async write(url: string, body: Record<string, unknown>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    const answer = await tallyPost(this.s.platform.http, url, body);
-    if (!answer) {
-      this.busy = false;
-      return this.refuse(NO_ANSWER_MSG);
-    }
-    this.show(answer);
-    if (answer.code !== 0) {
-      this.busy = false;
-      return;
-    }
-    // The flag stays set: the page is on its way out, and a second tap must not write again.
-    this.leaveTimer ??= setTimeout(() => {
-      this.leaveTimer = null;
-      this.s.stack.relaunch(pageUrl('pages/diary/diary', { index: 2 }));
-    }, LEAVE_MS);
-  }
-
-  private loadTypes(): void {
-    const { platform, endpoints, user, settings } = this.s;
+  private async loadTypes(): Promise<void> {
+    const { client, endpoints, user, settings } = this.s;
     const ticket = ++this.loads;
     const classid = this.record.classid;
-    tallyGet(platform.http, this.s.settings.tallyBase + endpoints.tally.typeList.path, {
-      account: user.account,
-      classid,
-      appname: settings.appName,
-    }).then((answer) => {
-      // A kind tapped since, or a reload started since, owns the list now.
-      if (ticket !== this.loads) return;
-      if (!answer) return void this.refuse(NO_ANSWER_MSG);
-      if (answer.code !== 0) return this.show(answer);
-      this.types = readTypes(answer.data);
-      this.settleChoice();
-    });
+    let answer: Envelope<unknown>;
+    try {
+      answer = await client.call(endpoints.tally.typeList, { account: user.account, classid, appname: settings.appName });
+    } catch {
+      // No answer: the client has said so; the list stays as it is.
+      return;
+    }
+    // A kind tapped since, or a reload started since, owns the list now.
+    if (ticket !== this.loads) return;
+    if (answer.code !== 0) return this.refuse(answer.msg);
+    this.types = readTypes(answer.data);
+    this.settleChoice();
   }
 
   /** Keeps the chosen category while it is listed; otherwise a new bill takes the first one. */
@@ -252,28 +226,23 @@ export class BillPage implements PageModel {
   }
 
   private async deleteType(t: BillCategory): Promise<void> {
-    if (this.deleting.has(t.id)) return;
-    this.deleting.add(t.id);
-    const { platform, endpoints, user, settings } = this.s;
-    const answer = await tallyPost(platform.http, this.s.settings.tallyBase + endpoints.tally.delType.path, {
-      account: user.account,
-      typeid: t.id,
-      appname: settings.appName,
+    const { client, endpoints, user, settings } = this.s;
+    const sent: { answer?: Envelope } = {};
+    const done = await this.writer.run(async () => {
+      sent.answer = await client.call(endpoints.tally.delType, { account: user.account, typeid: t.id, appname: settings.appName });
+      return sent.answer;
     });
-    this.deleting.delete(t.id);
-    if (!answer) return this.refuse(NO_ANSWER_MSG);
-    if (answer.code !== 0) {
-      // Not deleted: say why, and show the list as the service has it.
-      this.show(answer);
-      this.loadTypes();
+    if (!done) {
+      // Refused: show the list as the service has it.
+      if (sent.answer) void this.loadTypes();
       return;
     }
     this.types = this.types.filter((x) => x.id !== t.id);
-    if (this.record.typeid !== t.id) return;
+    // An existing bill keeps its category though it is gone from the list; a new one takes the first.
+    if (this.record.typeid !== t.id || this.isEdit) return;
     this.record.typeid = 0;
     this.title = '';
-    // An existing bill waits for the user's own choice; a new one falls back to the first category.
-    if (!this.isEdit) this.settleChoice();
+    this.settleChoice();
   }
 
   private stampDay(): void {
@@ -281,12 +250,7 @@ export class BillPage implements PageModel {
     this.week = this.s.client.getWeek('周');
   }
 
-  private show(answer: TallyAnswer): void {
-    if (answer.msg) this.s.platform.feedback.showToast({ title: answer.msg, position: 'bottom' });
-  }
-
-  private refuse(title: string): Promise<void> {
-    this.s.platform.feedback.showToast({ title, position: 'bottom' });
-    return Promise.resolve();
+  private refuse(title: string): void {
+    if (title) this.s.platform.feedback.showToast({ title, position: 'bottom' });
   }
 }

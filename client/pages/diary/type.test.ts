@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, testApp } from '../../test/app';
 import type { Answer } from '../../platform/memory';
-import { NO_ANSWER_MSG } from './billTally';
 import { type BillTypePage, TYPE_TEXT, TYPE_TITLE_MAX } from './type';
 
 const ADD_TYPE = '/tally/tallyHouse/addType';
+/** What the client says when no answer came at all. */
+const NO_ANSWER_MSG = '网络异常，请稍后重试';
 
 /** The categories page over the publish menu, and what the `bill` event carried. */
 function open(name: string | undefined) {
@@ -73,7 +74,7 @@ describe('bill categories', () => {
     page.setTitle('红包');
     await page.save();
     expect(platform.feedback.titles).toEqual([msg]);
-    expect([page.busy, heard, s.stack.top!.path]).toEqual([false, [], 'pages/diary/type']);
+    expect([page.writer.busy, heard, s.stack.top!.path]).toEqual([false, [], 'pages/diary/type']);
     unroute();
     platform.http.route('POST', ADD_TYPE, { body: { code: 0, msg: '添加成功', data: null } });
     await page.save();
@@ -85,6 +86,7 @@ describe('bill categories', () => {
     platform.http.route('POST', ADD_TYPE, { body: { code: 0, msg: '添加成功', data: null }, delay: 300 });
     page.setTitle('宠物');
     const first = page.save();
+    expect(page.writer.busy).toBe(true);
     void page.save();
     await vi.advanceTimersByTimeAsync(300);
     await first;

@@ -1,7 +1,7 @@
 import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import type { Query } from '../../app/url';
-import { NO_ANSWER_MSG, tallyPost } from './billTally';
+import { Writer } from '../../common/write';
 import { classOf, kindName, type ClassId } from './billTypes';
 
 export const TYPE_TEXT = {
@@ -17,9 +17,11 @@ export class BillTypePage implements PageModel {
   classid: ClassId = 1;
   /** The name typed. */
   title = '';
-  busy = false;
+  readonly writer: Writer;
 
-  constructor(private readonly s: AppServices) {}
+  constructor(private readonly s: AppServices) {
+    this.writer = new Writer(s);
+  }
 
   get kind(): string {
     return kindName(this.classid);
@@ -46,6 +48,10 @@ export class BillTypePage implements PageModel {
     this.classid = classOf(query.name);
   }
 
+  onUnload(): void {
+    this.writer.dispose();
+  }
+
   setTitle(text: string): void {
     this.title = Array.from(text).slice(0, TYPE_TITLE_MAX).join('');
   }
@@ -53,26 +59,11 @@ export class BillTypePage implements PageModel {
   /** "保存". A name of blanks goes out as typed; the service answers for it. */
   async save(): Promise<void> {
     const { platform, endpoints, user, settings, events, client } = this.s;
-    const toast = (title: string) => platform.feedback.showToast({ title, position: 'bottom' });
-    if (this.title === '') return toast(TYPE_TEXT.noTitle);
-    if (this.busy) return;
-    this.busy = true;
-    const answer = await tallyPost(platform.http, this.s.settings.tallyBase + endpoints.tally.addType.path, {
-      account: user.account,
-      title: this.title,
-      classid: this.classid,
-      appname: settings.appName,
-    });
-    if (!answer) {
-      this.busy = false;
-      return toast(NO_ANSWER_MSG);
-    }
-    if (answer.msg) toast(answer.msg);
-    if (answer.code !== 0) {
-      this.busy = false;
-      return;
-    }
-    // The flag stays set while the page goes: a second tap must not add the name twice.
+    if (this.title === '') return platform.feedback.showToast({ title: TYPE_TEXT.noTitle, position: 'bottom' });
+    const fields = { account: user.account, title: this.title, classid: this.classid, appname: settings.appName };
+    const added = await this.writer.run(() => client.call(endpoints.tally.addType, fields));
+    if (!added) return;
+    // No pause before going back: the message stays up over the entry page, whose sheet the event reloads.
     events.emit('bill', '刷新');
     client.toPage('', 5);
   }

@@ -1,0 +1,151 @@
+import type { Locator, Page } from 'playwright-core';
+import { picturesLoaded, press, screenAt, settled, toast } from './BillCommon';
+import { BillSheet } from './BillSheet';
+import { KeypadPanel } from './KeypadPanel';
+
+const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+
+/** Bill entry (pages/diary/bill): a new bill or an existing one. */
+export class BillPage {
+  readonly root: Locator;
+  readonly heading: Locator;
+  readonly headSave: Locator;
+  readonly kinds: Locator;
+  readonly chosenKind: Locator;
+  readonly amount: Locator;
+  readonly amountValue: Locator;
+  readonly dateRow: Locator;
+  readonly dateValue: Locator;
+  readonly typeRow: Locator;
+  readonly typeValue: Locator;
+  readonly remark: Locator;
+  readonly saveButton: Locator;
+  readonly removeButton: Locator;
+  readonly keypad: KeypadPanel;
+  readonly sheet: BillSheet<BillPage>;
+
+  constructor(readonly page: Page) {
+    this.root = screenAt(page, 'pages/diary/bill');
+    this.heading = this.root.locator('.head .title');
+    this.headSave = this.root.locator('.head .right');
+    this.kinds = this.root.locator('.kinds');
+    this.chosenKind = this.kinds.locator('.kind.on');
+    this.amount = this.root.locator('.amount');
+    this.amountValue = this.amount.locator('.amount__value');
+    this.dateRow = this.root.locator('.row--date');
+    this.dateValue = this.dateRow.locator('.row__value');
+    this.typeRow = this.root.locator('.row--type');
+    this.typeValue = this.typeRow.locator('.row__value');
+    this.remark = this.root.locator('.row__input');
+    this.saveButton = this.root.locator('.action--save');
+    this.removeButton = this.root.locator('.action--remove');
+    this.keypad = new KeypadPanel(page, this.root);
+    this.sheet = new BillSheet(page, this.root, this);
+  }
+
+  /** Through the tab bar's middle button and the publish menu to a new bill. */
+  static async openNew(page: Page): Promise<BillPage> {
+    await press(page.locator('nav.tabbar').getByText('发布'));
+    const menu = screenAt(page, 'pages/add/add').locator('.add.open');
+    await menu.waitFor();
+    await settled(menu);
+    await press(menu.getByText('记账单', { exact: true }));
+    const bill = new BillPage(page);
+    await bill.arrived();
+    return bill;
+  }
+
+  /** Shown, still, its category named and its pictures loaded. */
+  async arrived(): Promise<void> {
+    await this.root.waitFor();
+    await this.typeRow.locator('.row__value:not(.empty)').waitFor();
+    await picturesLoaded(this.root);
+    await settled(this.root);
+  }
+
+  /** Waits until the amount field reads exactly the text. */
+  async amountReads(text: string): Promise<void> {
+    await this.amount.locator('.amount__value', { hasText: exactly(text) }).waitFor();
+  }
+
+  async showKeypad(): Promise<KeypadPanel> {
+    await press(this.amount);
+    await this.keypad.shown();
+    return this.keypad;
+  }
+
+  async openSheet(): Promise<BillSheet<BillPage>> {
+    await press(this.typeRow);
+    await this.sheet.ready();
+    return this.sheet;
+  }
+
+  /** A save the page refuses: its message shows and nothing leaves. */
+  async saveRefused(msg: string): Promise<void> {
+    await press((await this.headSave.count()) ? this.headSave : this.saveButton);
+    await toast(this.page, msg);
+  }
+
+  /** Saves (the header's "保存" on a new bill, the bottom one on an existing bill): the account book. */
+  async save(msg: string): Promise<BillBook> {
+    const button = (await this.headSave.count()) ? this.headSave : this.saveButton;
+    await press(button);
+    await toast(this.page, msg);
+    return BillBook.arrive(this.page);
+  }
+
+  async remove(): Promise<BillBook> {
+    await press(this.removeButton);
+    await toast(this.page, '删除成功');
+    return BillBook.arrive(this.page);
+  }
+}
+
+/** The diary home on its account book, where a saved bill leads. */
+export class BillBook {
+  readonly root: Locator;
+  readonly spend: Locator;
+  readonly income: Locator;
+  readonly bills: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = screenAt(page, 'pages/diary/diary');
+    const values = this.root.locator('.summary__value');
+    this.spend = values.nth(0);
+    this.income = values.nth(1);
+    this.bills = this.root.locator('.bill');
+  }
+
+  static async arrive(page: Page): Promise<BillBook> {
+    const book = new BillBook(page);
+    await book.root.waitFor();
+    await book.root.locator('.summary').waitFor();
+    return book;
+  }
+
+  /** Waits until the month's totals read so. */
+  async totals(spend: string, income: string): Promise<void> {
+    await this.spend.filter({ hasText: exactly(spend) }).waitFor();
+    await this.income.filter({ hasText: exactly(income) }).waitFor();
+  }
+
+  /** Waits until the book lists exactly so many bills. */
+  async count(n: number): Promise<void> {
+    await this.page.waitForFunction(([sel, want]) => document.querySelectorAll(sel).length === want, [
+      'section.page[data-path="pages/diary/diary"] .bill',
+      n,
+    ] as const);
+  }
+
+  async still(): Promise<void> {
+    await picturesLoaded(this.root);
+    await settled(this.root);
+  }
+
+  async open(bill: Locator): Promise<BillPage> {
+    await press(bill);
+    const page = new BillPage(this.page);
+    await page.arrived();
+    return page;
+  }
+}
