@@ -116,12 +116,32 @@ describe('a reload reopens the page in the address', () => {
   const BILL = 'pages/diary/bill?name=%E8%AE%B0%E8%B4%A6%E5%8D%95';
 
   it.each([
-    ['a pushed page, above the tab page it came from', { url: BILL, below: 'pages/diary/diary?index=2' }, {}, [BILL, 'pages/diary/diary?index=2']],
+    [
+      'a pushed page, above the tab page it came from',
+      { url: BILL, below: 'pages/diary/diary?index=2' },
+      {},
+      [BILL, 'pages/diary/diary?index=2'],
+    ],
     ['a tab page with its query', { url: 'pages/mine/mine?index=2' }, {}, ['pages/mine/mine?index=2']],
-    ['a typed address without the page beneath: the diary home beneath', { url: 'pages/mine/setUp' }, {}, ['pages/mine/setUp', 'pages/diary/diary']],
-    ['a page beneath that is no tab page: the diary home beneath', { url: BILL, below: 'pages/diary/add' }, {}, [BILL, 'pages/diary/diary']],
+    [
+      'a typed address without the page beneath: the diary home beneath',
+      { url: 'pages/mine/setUp' },
+      {},
+      ['pages/mine/setUp', 'pages/diary/diary'],
+    ],
+    [
+      'a page beneath that is no tab page: the diary home beneath',
+      { url: BILL, below: 'pages/diary/add' },
+      {},
+      [BILL, 'pages/diary/diary'],
+    ],
     ['the entry page: the diary home', { url: 'pages/privacy' }, {}, ['pages/diary/diary']],
-    ['the login page of a signed-in user: the diary home', { url: 'pages/login/accountLogin', below: 'pages/login/login' }, {}, ['pages/diary/diary']],
+    [
+      'the login page of a signed-in user: the diary home',
+      { url: 'pages/login/accountLogin', below: 'pages/login/login' },
+      {},
+      ['pages/diary/diary'],
+    ],
     ['an unknown page: the diary home', { url: 'pages/nope/nope' }, {}, ['pages/diary/diary']],
     [
       'a private handbook with its lock on: only the tab page beneath',

@@ -137,7 +137,13 @@ describe('page stack', () => {
       ['diary/diary', 'diary/bill'],
       ['diary/diary.load{"index":"2"}', 'diary/diary.show', 'diary/diary.hide', 'diary/bill.load{"name":"记账单"}', 'diary/bill.show'],
     ],
-    ['a tab page alone, with its query', 'pages/mine/mine?index=2', 'pages/diary/diary', ['mine/mine'], ['mine/mine.load{"index":"2"}', 'mine/mine.show']],
+    [
+      'a tab page alone, with its query',
+      'pages/mine/mine?index=2',
+      'pages/diary/diary',
+      ['mine/mine'],
+      ['mine/mine.load{"index":"2"}', 'mine/mine.show'],
+    ],
     ['nothing when the page beneath is no tab page', 'pages/diary/bill', 'pages/diary/add', [], []],
     ['nothing for an unknown page', 'pages/nope/nope', 'pages/diary/diary', [], []],
   ])('reopen: %s', (_name, url, below, pages, events) => {

@@ -91,7 +91,11 @@ describe('addresses and links', () => {
     ['#/', { velmora: 'guard', below: 'pages/diary/diary' }, null],
     ['#section', null, null],
     ['#/pages/diary/bill?name=%E8%AE%B0', null, { url: 'pages/diary/bill?name=%E8%AE%B0' }],
-    ['#/pages/diary/bill', { velmora: 'guard', below: 'pages/diary/diary?index=2' }, { url: 'pages/diary/bill', below: 'pages/diary/diary?index=2' }],
+    [
+      '#/pages/diary/bill',
+      { velmora: 'guard', below: 'pages/diary/diary?index=2' },
+      { url: 'pages/diary/bill', below: 'pages/diary/diary?index=2' },
+    ],
     ['#/pages/diary/bill', { velmora: 'guard', below: 7 }, { url: 'pages/diary/bill' }],
     ['#/pages/diary/bill', 'a string state', { url: 'pages/diary/bill' }],
   ])('a reload at %s with state %j reopens %j', (hash, state, opened) => {
