@@ -17,8 +17,8 @@ interface Png {
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** Decodes the 8-bit RGBA, non-interlaced PNG files the renderer writes. */
-function readPng(file: string): Png {
-  const buf = readFileSync(file);
+function readPng(src: string | Buffer, file = String(src)): Png {
+  const buf = typeof src === 'string' ? readFileSync(src) : src;
   if (!buf.subarray(0, 8).equals(SIGNATURE)) throw new Error(`${file}: not a PNG`);
   let pos = 8;
   let width = 0;
@@ -76,6 +76,17 @@ function colourCount(png: Png): number {
     else seen.add(png.rgba.readUInt32BE(i));
   }
   return seen.size;
+}
+
+/** The PNG pictures inside an .ico file, with the sizes its directory claims for them. */
+function readIco(file: string): Array<{ claimed: number; png: Png }> {
+  const buf = readFileSync(file);
+  expect([buf.readUInt16LE(0), buf.readUInt16LE(2)]).toEqual([0, 1]);
+  return Array.from({ length: buf.readUInt16LE(4) }, (_, i) => {
+    const at = 6 + 16 * i;
+    const png = buf.subarray(buf.readUInt32LE(at + 12), buf.readUInt32LE(at + 12) + buf.readUInt32LE(at + 8));
+    return { claimed: buf[at], png: readPng(png, `${file} #${i}`) };
+  });
 }
 
 const range = (n: number): number[] => Array.from({ length: n }, (_, i) => i + 1);
@@ -259,6 +270,25 @@ describe('the pictures the app and the services carry', () => {
     }
   });
 
+  it('the site icons: a favicon of three sizes and an opaque home-screen icon', () => {
+    const ico = readIco(join(options.outputs.static, 'favicon.ico'));
+    expect(ico.map((p) => [p.claimed, p.png.width, p.png.height])).toEqual([
+      [16, 16, 16],
+      [32, 32, 32],
+      [48, 48, 48],
+    ]);
+    for (const p of ico) expect(colourCount(p.png)).toBeGreaterThanOrEqual(3);
+    const touch = readPng(join(options.outputs.static, 'touch-icon.png'));
+    expect([touch.width, touch.height]).toEqual([180, 180]);
+    // a phone fills the see-through parts of a home-screen icon with black
+    for (const [fx, fy] of [
+      [0, 0],
+      [0.99, 0.99],
+      [0.5, 0.02],
+    ])
+      expect(alphaAt(touch, fx, fy)).toBe(255);
+  });
+
   it('every member of a family is a different drawing', () => {
     const groups = new Map<string, Map<string, string>>();
     for (const [tree, p] of needs) {
@@ -379,6 +409,27 @@ describe('the renderer', () => {
     fam.pictures.push({ path: '../escape.png', draw: () => square(10) });
     await expect(renderAll(mk([fam]))).rejects.toThrow(/bad output path/);
     expect(existsSync(join(dir, 'out/escape.png'))).toBe(false);
+  });
+
+  it('draws an icon at exact pixel sizes, several in one .ico, and redraws it when its drawing changes', async () => {
+    setup();
+    put('art/site/icon.svg', square(48));
+    const o: RenderOptions = {
+      ...mk(),
+      icons: [
+        { src: join(dir, 'art/site/icon.svg'), out: join(dir, 'out/favicon.ico'), sizes: [16, 32] },
+        { src: join(dir, 'art/site/icon.svg'), out: join(dir, 'out/touch.png'), sizes: [180] },
+      ],
+    };
+    expect((await renderAll(o)).rendered).toBe(5);
+    expect(readIco(join(dir, 'out/favicon.ico')).map((p) => p.png.width)).toEqual([16, 32]);
+    expect(readPng(join(dir, 'out/touch.png')).width).toBe(180);
+    expect((await renderAll(o)).rendered).toBe(0);
+    edit('art/site/icon.svg');
+    expect((await renderAll(o)).rendered).toBe(2);
+    await expect(
+      renderAll({ ...o, icons: [{ src: join(dir, 'art/site/icon.svg'), out: join(dir, 'out/x.gif'), sizes: [16] }] }),
+    ).rejects.toThrow(/an \.ico or \.png output/);
   });
 
   it('replaces a picture whose drawing changed', async () => {

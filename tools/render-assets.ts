@@ -24,6 +24,15 @@ export interface RenderOptions {
   sharedDeps: string[];
   /** Files every hand-drawn picture depends on besides its source (this renderer). */
   handDeps: string[];
+  /** The site's icons (favicon, home-screen icon): drawn at exact pixel sizes, several in one .ico. */
+  icons?: IconSpec[];
+}
+
+export interface IconSpec {
+  src: string;
+  out: string;
+  /** Pixel widths; an .ico holds one picture per size, a .png is drawn at the first. */
+  sizes: number[];
 }
 
 export interface Job {
@@ -32,6 +41,8 @@ export interface Job {
   name: string;
   svg: () => string;
   scale?: number;
+  /** Exact pixel widths instead of a scale (icons). */
+  sizes?: number[];
 }
 
 export class ArtError extends Error {}
@@ -83,6 +94,17 @@ export function collectJobs(o: RenderOptions): Job[] {
       });
     }
   }
+  for (const icon of o.icons ?? []) {
+    if (!icon.sizes.length || !/\.(ico|png)$/.test(icon.out))
+      throw new ArtError(`${icon.src}: an icon needs sizes and an .ico or .png output`);
+    jobs.push({
+      out: icon.out,
+      deps: [icon.src, ...o.handDeps],
+      name: relative(root, icon.src),
+      svg: () => readFileSync(icon.src, 'utf8'),
+      sizes: icon.sizes,
+    });
+  }
   const seen = new Map<string, string>();
   for (const j of jobs) {
     const other = seen.get(j.out);
@@ -133,17 +155,45 @@ export function checkSvg(text: string, name: string): { width: number; height: n
   return { width: nums[2], height: nums[3], scale };
 }
 
-/** Renders one drawing to PNG bytes at scale pixels per CSS pixel. */
-export async function renderSvg(text: string, name: string, scale?: number): Promise<Buffer> {
+/** Renders one drawing to PNG bytes at scale pixels per CSS pixel, or at an exact pixel width. */
+export async function renderSvg(text: string, name: string, scale?: number, width?: number): Promise<Buffer> {
   const info = checkSvg(text, name);
   const k = scale ?? info.scale ?? DEFAULT_SCALE;
   const image = await renderAsync(text, {
-    fitTo: { mode: 'width', value: Math.round(info.width * k) },
+    fitTo: { mode: 'width', value: width ?? Math.round(info.width * k) },
     font: { loadSystemFonts: false },
     shapeRendering: 2,
     logLevel: 'off',
   });
   return image.asPng();
+}
+
+/** An .ico file holding PNG pictures, as every current browser reads it. */
+export function packIco(pngs: Buffer[]): Buffer {
+  const head = Buffer.alloc(6 + 16 * pngs.length);
+  head.writeUInt16LE(0, 0);
+  head.writeUInt16LE(1, 2);
+  head.writeUInt16LE(pngs.length, 4);
+  let offset = head.length;
+  pngs.forEach((png, i) => {
+    const at = 6 + 16 * i;
+    // The size sits in the PNG's own header; 0 stands for 256.
+    head[at] = png.readUInt32BE(16) & 0xff;
+    head[at + 1] = png.readUInt32BE(20) & 0xff;
+    head.writeUInt16LE(1, at + 4);
+    head.writeUInt16LE(32, at + 6);
+    head.writeUInt32LE(png.length, at + 8);
+    head.writeUInt32LE(offset, at + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([head, ...pngs]);
+}
+
+async function renderJob(job: Job): Promise<Buffer> {
+  const { sizes } = job;
+  if (!sizes) return renderSvg(job.svg(), job.name, job.scale);
+  const pngs = await Promise.all(sizes.map((w) => renderSvg(job.svg(), job.name, undefined, w)));
+  return job.out.endsWith('.ico') ? packIco(pngs) : pngs[0];
 }
 
 /** Writes beside the target and renames, so a reader never sees half a PNG. */
@@ -168,7 +218,7 @@ export async function renderAll(o: RenderOptions): Promise<{ rendered: number; f
     while (next < todo.length) {
       const job = todo[next++];
       try {
-        writeAtomic(job.out, await renderSvg(job.svg(), job.name, job.scale));
+        writeAtomic(job.out, await renderJob(job));
       } catch (e) {
         errors.push(e instanceof ArtError ? e.message : `${job.name}: ${(e as Error).message}`);
       }
@@ -189,6 +239,10 @@ export async function defaultOptions(): Promise<RenderOptions> {
     families,
     sharedDeps: [...walk(join(art, 'lib'), '.ts'), self],
     handDeps: [self],
+    icons: [
+      { src: join(art, 'site/favicon.svg'), out: join(root, 'client/static/favicon.ico'), sizes: [16, 32, 48] },
+      { src: join(art, 'site/touch-icon.svg'), out: join(root, 'client/static/touch-icon.png'), sizes: [180] },
+    ],
   };
 }
 

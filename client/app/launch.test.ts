@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { launch } from './launch';
+import { pageUrl } from './url';
+import type { DiaryPage } from '../pages/diary/diary';
 import { API, quietPages, settle, testApp as fullApp } from '../test/app';
 
 // The launch decision alone: the pages it opens stay quiet here, they have tests of their own.
@@ -104,5 +106,99 @@ describe('launch decision', () => {
     s.tabBar.tapMiddle();
     expect(s.stack.pages.map((p) => p.path)).toEqual(['pages/diary/diary', 'pages/add/add']);
     expect(s.stack.top?.fade).toBe(true);
+  });
+});
+
+describe('a reload reopens the page in the address', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const BILL = 'pages/diary/bill?name=%E8%AE%B0%E8%B4%A6%E5%8D%95';
+
+  it.each([
+    [
+      'a pushed page, above the tab page it came from',
+      { url: BILL, below: 'pages/diary/diary?index=2' },
+      {},
+      [BILL, 'pages/diary/diary?index=2'],
+    ],
+    ['a tab page with its query', { url: 'pages/mine/mine?index=2' }, {}, ['pages/mine/mine?index=2']],
+    [
+      'a typed address without the page beneath: the diary home beneath',
+      { url: 'pages/mine/setUp' },
+      {},
+      ['pages/mine/setUp', 'pages/diary/diary'],
+    ],
+    [
+      'a page beneath that is no tab page: the diary home beneath',
+      { url: BILL, below: 'pages/diary/add' },
+      {},
+      [BILL, 'pages/diary/diary'],
+    ],
+    ['the entry page: the diary home', { url: 'pages/privacy' }, {}, ['pages/diary/diary']],
+    [
+      'the login page of a signed-in user: the diary home',
+      { url: 'pages/login/accountLogin', below: 'pages/login/login' },
+      {},
+      ['pages/diary/diary'],
+    ],
+    ['an unknown page: the diary home', { url: 'pages/nope/nope' }, {}, ['pages/diary/diary']],
+    [
+      'a private handbook with its lock on: only the tab page beneath',
+      { url: 'pages/hand/detalis?id=2&name=x', below: 'pages/mine/mine' },
+      { isLedger: 1 },
+      ['pages/mine/mine'],
+    ],
+    [
+      'an own letter with its lock on, typed: the diary home',
+      { url: 'pages/letter/txtDetali?obj=%7B%7D', below: 'pages/hand/detalis?id=2' },
+      { isLetter: 1 },
+      ['pages/diary/diary'],
+    ],
+    [
+      'a handbook with the lock off',
+      { url: 'pages/hand/detalis?id=2&name=x', below: 'pages/mine/mine' },
+      { isLedger: 0 },
+      ['pages/hand/detalis?id=2&name=x', 'pages/mine/mine'],
+    ],
+  ])('%s', (_name, opened, flags, [top, ...beneath]) => {
+    const { platform, s } = testApp({ storage: { account: 'u1', ...flags }, opened });
+    launch(s);
+    expect(s.stack.pages.map((p) => p.url)).toEqual([...beneath, top]);
+    expect(platform.device.launchClosed).toBe(true);
+    expect(platform.history.address).toBe(top);
+  });
+
+  it('signed out, a reload still goes to the login page after 1000 ms', async () => {
+    const { platform, s } = testApp({ opened: { url: BILL, below: 'pages/diary/diary?index=2' } });
+    launch(s);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.stack.pages.map((p) => p.path)).toEqual(['pages/login/login']);
+    expect(platform.device.launchClosed).toBe(true);
+  });
+});
+
+describe('a reload of the real pages', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('the account book tab and the bill entry above it come back; back leads to the tab', async () => {
+    const first = fullApp({ storage: { account: 'u1' } });
+    launch(first.s);
+    const home = first.s.stack.top!.model as DiaryPage;
+    home.switchTab(2);
+    expect(first.platform.history.address).toBe('pages/diary/diary?index=2');
+    first.s.stack.push(pageUrl('pages/diary/bill', { name: '记账单' }));
+    await settle();
+
+    const again = fullApp(first.platform.reload());
+    launch(again.s);
+    await settle();
+    expect(again.s.stack.pages.map((p) => p.path)).toEqual(['pages/diary/diary', 'pages/diary/bill']);
+    expect(again.s.stack.top?.query).toEqual({ name: '记账单' });
+    again.s.stack.back();
+    expect(again.s.stack.top?.path).toBe('pages/diary/diary');
+    expect((again.s.stack.top!.model as DiaryPage).typeIn).toBe(2);
+    expect(again.platform.history.address).toBe('pages/diary/diary?index=2');
   });
 });

@@ -76,10 +76,10 @@ export const MIDDLE_BUTTON = { text: '发布', icon: '/static/icon/hide_add.png'
 export const TAB_BAR_STYLE = {
   height: 50,
   fontSize: 11,
-  background: '#FFFFFF',
-  // The lightest grey that 11 px text on white can be read in (4.5:1); #C5C5C5 could not.
-  color: '#767676',
-  selectedColor: '#503215',
+  background: 'var(--white)',
+  // A grey that stays readable (4.5:1) at 11 px; the lighter #C5C5C5 is not.
+  color: 'var(--text-quiet)',
+  selectedColor: 'var(--brown)',
   middleHeight: 70,
   middleIconWidth: 45,
 } as const;

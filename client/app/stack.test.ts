@@ -118,6 +118,87 @@ describe('page stack', () => {
     expect(platform.history.addresses.at(-1)).toBe('pages/diary/diary?index=4');
   });
 
+  it('the address carries the page beneath the top one, for a reload', () => {
+    const { stack, platform } = harness(true);
+    stack.relaunch('pages/diary/diary?index=2');
+    expect(platform.history.shown).toEqual({ url: 'pages/diary/diary?index=2' });
+    stack.push('pages/diary/bill?name=记账单');
+    stack.push('pages/diary/type?name=1');
+    expect(platform.history.shown).toEqual({ url: 'pages/diary/type?name=1', below: 'pages/diary/diary?index=2' });
+    stack.back(2);
+    expect(platform.history.shown).toEqual({ url: 'pages/diary/diary?index=2' });
+  });
+
+  it.each([
+    [
+      'a page above the tab page it came from',
+      'pages/diary/bill?name=记账单',
+      'pages/diary/diary?index=2',
+      ['diary/diary', 'diary/bill'],
+      ['diary/diary.load{"index":"2"}', 'diary/diary.show', 'diary/diary.hide', 'diary/bill.load{"name":"记账单"}', 'diary/bill.show'],
+    ],
+    [
+      'a tab page alone, with its query',
+      'pages/mine/mine?index=2',
+      'pages/diary/diary',
+      ['mine/mine'],
+      ['mine/mine.load{"index":"2"}', 'mine/mine.show'],
+    ],
+    ['nothing when the page beneath is no tab page', 'pages/diary/bill', 'pages/diary/add', [], []],
+    ['nothing for an unknown page', 'pages/nope/nope', 'pages/diary/diary', [], []],
+  ])('reopen: %s', (_name, url, below, pages, events) => {
+    const { stack, log, paths } = harness(true);
+    expect(stack.reopen(url, below)).toBe(pages.length > 0);
+    expect(paths()).toEqual(pages);
+    expect(log).toEqual(events);
+  });
+
+  it('reopened above its tab page, back leads to that tab page', () => {
+    const { stack, log, paths } = harness();
+    stack.reopen('pages/diary/bill?name=记账单', 'pages/diary/diary?index=2');
+    log.length = 0;
+    stack.back();
+    expect(paths()).toEqual(['diary/diary']);
+    expect(stack.top?.query).toEqual({ index: '2' });
+    expect(log).toEqual(['diary/bill.unload', 'diary/diary.show']);
+  });
+
+  it('setQuery keeps a live page state in its address without loading it again', () => {
+    const { stack, log, platform } = harness(true);
+    stack.relaunch('pages/diary/diary');
+    const home = stack.top!.model;
+    expect(stack.setQuery(home, { index: 2 })).toBe(true);
+    expect(stack.top?.url).toBe('pages/diary/diary?index=2');
+    expect(platform.history.address).toBe('pages/diary/diary?index=2');
+    stack.push('pages/diary/bill?name=记账单');
+    expect(platform.history.shown.below).toBe('pages/diary/diary?index=2');
+    // a tab page hidden behind another tab keeps its query for when it shows again
+    stack.switchTab('pages/mine/mine');
+    expect(stack.setQuery(home, { index: 3 })).toBe(true);
+    expect(platform.history.address).toBe('pages/mine/mine');
+    stack.switchTab('pages/diary/diary');
+    expect(platform.history.address).toBe('pages/diary/diary?index=3');
+    expect(log.filter((l) => l.startsWith('diary/diary.load'))).toHaveLength(1);
+    stack.relaunch('pages/login/login');
+    expect(stack.setQuery(home, { index: 4 })).toBe(false);
+  });
+
+  it('canGoBack: only a page with a page beneath it, never a tab page', () => {
+    const { stack } = harness();
+    stack.relaunch('pages/login/login');
+    const login = stack.top!.id;
+    expect(stack.canGoBack(login)).toBe(false);
+    stack.push('pages/login/accountLogin');
+    expect(stack.canGoBack(stack.top!.id)).toBe(true);
+    stack.relaunch('pages/diary/diary');
+    stack.push('pages/add/add');
+    const add = stack.top!.id;
+    stack.switchTab('pages/letter/letter');
+    expect(stack.canGoBack(stack.top!.id)).toBe(false);
+    expect(stack.canGoBack(add)).toBe(false);
+    expect(stack.canGoBack(login)).toBe(false);
+  });
+
   it('pull-down refresh only on pages flagged for it; reach-bottom goes to the top page', () => {
     const { stack, log } = harness();
     stack.relaunch('pages/diary/diary');

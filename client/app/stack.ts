@@ -112,6 +112,41 @@ export class PageStack {
     return true;
   }
 
+  /**
+   * Opens a page as a reload finds it: a tab page alone; any other page above the tab page it was
+   * opened from, which is loaded first and stays beneath it. false (nothing opened) for an unknown
+   * page or a `below` that is not a tab page.
+   */
+  reopen(url: string, below: string): boolean {
+    const path = parseUrl(url).path;
+    if (!pageInfo(path)) return false;
+    if (hasFlag(path, 'tab')) return this.relaunch(url);
+    if (!hasFlag(parseUrl(below).path, 'tab') || !this.relaunch(below)) return false;
+    return this.push(url, false);
+  }
+
+  /**
+   * Keeps a page's own state in its address (the diary home's book tab, say), so that a reload
+   * reopens it the same. Only the query changes; the page is not loaded again. false when the model
+   * is no live page.
+   */
+  setQuery(model: object, query: Record<string, string | number | undefined>): boolean {
+    const entry = [...this.pages, ...Object.values(this.tabs)].find((e) => e.model === model);
+    if (!entry) return false;
+    const next: Query = {};
+    for (const [k, v] of Object.entries(query)) if (v !== undefined) next[k] = String(v);
+    entry.query = next;
+    entry.url = formatUrl({ path: entry.path, query: next });
+    if (this.pages.includes(entry)) this.showAddress();
+    return true;
+  }
+
+  /** Whether this page has a page beneath it to go back to: never a tab page nor the bottom page. */
+  canGoBack(id: number): boolean {
+    const at = this.pages.findIndex((e) => e.id === id);
+    return at > 0 && !hasFlag(this.pages[at].path, 'tab');
+  }
+
   /** Goes back; the bottom page stays. */
   back(delta = 1): void {
     const keep = Math.max(1, this.pages.length - Math.max(1, delta));
@@ -193,7 +228,9 @@ export class PageStack {
 
   private showAddress(): void {
     const top = this.top;
-    if (top) this.history.showAddress(top.url);
+    if (!top) return;
+    const bottom = this.pages[0];
+    this.history.showAddress(top.url, bottom === top ? undefined : bottom.url);
   }
 
   private call(entry: PageEntry, hook: 'onLoad', query: Query): void;

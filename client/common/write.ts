@@ -17,6 +17,8 @@ export interface WriteOptions {
   position?: 'top' | 'center' | 'bottom';
   /** Told instead of the server's message on success. */
   quiet?: boolean;
+  /** The loading indicator's text once the write is slow ('' when absent). */
+  loading?: string;
 }
 
 /**
@@ -44,7 +46,7 @@ export class Writer {
     this.slowTimer = setTimeout(() => {
       this.slowTimer = null;
       this.slow = true;
-      feedback.showLoading('');
+      feedback.showLoading(opts.loading ?? '');
     }, SLOW_WRITE_MS);
     let answer: A | null = null;
     try {

@@ -129,13 +129,23 @@ export interface Device {
   openWebView(url: string): void;
 }
 
+export interface ShownAddress {
+  url: string;
+  below?: string;
+}
+
 /**
  * The browser's own history, used only as the system back key and to show the top page's address.
  * The page stack itself is the app's.
  */
 export interface History {
-  /** Shows this address (path and query) for the current top page. */
-  showAddress(url: string): void;
+  /**
+   * Shows this address (path and query) for the current top page; `below` is the address of the page
+   * at the bottom of the stack beneath it, kept so that a reload can reopen the page above it.
+   */
+  showAddress(url: string, below?: string): void;
+  /** The address a reload opened the app at, with the page that was beneath it; null on a plain start. */
+  readonly opened: ShownAddress | null;
   /** The system back key (the browser's back button). */
   onBackKey(listener: () => void): () => void;
   /** Leaves the app, as the back key does on a quit page. On the web the app stays where it is. */

@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue';
 import type { AppServices } from '../app/services';
+import type { PageEntry } from '../app/stack';
 
 export const SERVICES: InjectionKey<AppServices> = Symbol('services');
 
@@ -8,4 +9,11 @@ export function useServices(): AppServices {
   const s = inject(SERVICES);
   if (!s) throw new Error('services not provided');
   return s;
+}
+
+export const PAGE: InjectionKey<PageEntry> = Symbol('page');
+
+/** The page a widget is drawn on (provided by the page frame); undefined outside a page. */
+export function usePage(): PageEntry | undefined {
+  return inject(PAGE, undefined);
 }

@@ -156,6 +156,8 @@ export class DiaryPage implements PageModel {
   switchTab(id: number): void {
     if (!isBookId(id)) return;
     this.typeIn = id;
+    // The book in the address, so that a reload reopens it.
+    this.s.stack.setQuery(this, { index: id });
     if (id === 2) {
       this.billGroups = [];
       this.lists.bill++;

@@ -1,16 +1,32 @@
+import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
-import { completeSignIn, hasUser, type AddUserAnswer } from './signIn';
+import { Writer } from '../../common/write';
+import { signInWith } from './signIn';
 
 /**
  * The store-review login. The pair is checked by the backend, never by the app: a password built into
  * a web app would be readable by anyone.
  */
-export class AccountLoginPage {
+export class AccountLoginPage implements PageModel {
   account = '';
   pwd = '';
-  busy = false;
+  writer: Writer;
 
-  constructor(private readonly s: AppServices) {}
+  constructor(private readonly s: AppServices) {
+    this.writer = new Writer(s);
+  }
+
+  setAccount(value: string): void {
+    this.account = value;
+  }
+
+  setPwd(value: string): void {
+    this.pwd = value;
+  }
+
+  onUnload(): void {
+    this.writer.dispose();
+  }
 
   setAccount(value: string): void {
     this.account = value;
@@ -21,28 +37,11 @@ export class AccountLoginPage {
   }
 
   async login(): Promise<void> {
-    const { platform, client } = this.s;
     const account = this.account.trim();
     if (!account || !this.pwd) {
-      platform.feedback.showToast({ title: '账号密码不能为空！', position: 'bottom' });
+      this.s.platform.feedback.showToast({ title: '账号密码不能为空！', position: 'bottom' });
       return;
     }
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      platform.feedback.showLoading('登陆中...');
-      const res = (await client
-        .call(this.s.endpoints.login.addUser, { account, pwd: this.pwd, appname: this.s.settings.appName })
-        .catch(() => null)) as AddUserAnswer | null;
-      platform.feedback.hideLoading();
-      if (!res) return;
-      if (res.code !== 0 || !hasUser(res)) {
-        if (res.msg) platform.feedback.showToast({ title: res.msg, position: 'bottom' });
-        return;
-      }
-      completeSignIn(this.s, res, res.msg || '登录成功', 0);
-    } finally {
-      this.busy = false;
-    }
+    await signInWith(this.s, this.writer, { account, pwd: this.pwd, appname: this.s.settings.appName }, (res) => res.msg || '登录成功');
   }
 }

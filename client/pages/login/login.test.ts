@@ -45,12 +45,17 @@ describe('login page', () => {
 
   it('a new user: registered, public handbook before the relaunch, private one after it', async () => {
     const { platform, s, page } = onLogin();
-    answer(platform, { code: 0, msg: '注册', data: user, exist: 1 });
+    answer(platform, { code: 0, msg: '注册', data: user, exist: 1 }, 400);
     page.toggleAgree();
-    await page.signIn('weixin');
+    const done = page.signIn('weixin');
+    // a slow answer shows the indicator with the page's own text
+    await vi.advanceTimersByTimeAsync(300);
+    expect(platform.feedback.loading).toBe('登陆中...');
+    await vi.advanceTimersByTimeAsync(100);
+    await done;
     await settle();
-    expect(platform.feedback.loadings).toEqual(['登陆中...']);
     expect(platform.feedback.loading).toBeNull();
+    expect(page.signingIn).toBe(true);
     expect(platform.http.to(ADD_USER)[0].body).toEqual({
       account: 'wx-openid-0001',
       nickname: '微信用户',
@@ -59,7 +64,7 @@ describe('login page', () => {
     });
     expect(platform.storage.get('account')).toBe('wx-openid-0001');
     expect(s.user.myName).toBe('微信用户');
-    expect(platform.feedback.toasts.at(-1)).toMatchObject({ title: '注册成功', position: 'bottom' });
+    expect(platform.feedback.toasts).toMatchObject([{ title: '注册成功', position: 'bottom' }]);
     expect(timeline(platform)).toEqual(['我的公开账本']);
     expect(s.stack.top?.path).toBe('pages/login/login');
     await vi.advanceTimersByTimeAsync(666);
@@ -88,10 +93,12 @@ describe('login page', () => {
   it.each([
     ['the provider is cancelled', 'cancelled', undefined, []],
     ['the provider fails', 'failed', undefined, []],
-    ['the profile has no open id', { ok: true, profile: { nickName: 'x' } }, undefined, ['登陆中...']],
-    ['addUser answers without data', 'ok', { code: 0, msg: '', exist: 1 }, ['登陆中...']],
-    ['addUser answers HTTP 500', 'ok', 'status500', ['登陆中...']],
-  ] as const)('%s: the page stays as it was', async (_n, result, body, loadings) => {
+    ['the profile has no open id', { ok: true, profile: { nickName: 'x' } }, undefined, []],
+    ['addUser answers without data', 'ok', { code: 0, msg: '', exist: 1 }, []],
+    ['addUser refuses', 'ok', { code: 3, msg: '账号已注销', data: null }, ['账号已注销']],
+    // the write road's word for an answer that is no envelope
+    ['addUser answers HTTP 500', 'ok', 'status500', ['网络错误']],
+  ] as const)('%s: the page stays as it was', async (_n, result, body, toasts) => {
     const { platform, s, page } = onLogin();
     platform.login.script('weixin', result);
     if (body === 'status500') platform.http.route('POST', ADD_USER, { status: 500, body: '' });
@@ -99,14 +106,14 @@ describe('login page', () => {
     page.toggleAgree();
     await page.signIn('weixin');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(platform.feedback.loadings).toEqual(loadings);
-    expect(platform.feedback.loading).toBeNull();
+    expect(platform.feedback.loadings).toEqual([]);
     expect(platform.storage.get('account')).toBeUndefined();
     expect(s.user.account).toBe('');
     expect(platform.http.to(ADD_BOOK)).toEqual([]);
     expect(s.stack.top?.path).toBe('pages/login/login');
     expect(page.agree).toBe(true);
-    expect(platform.feedback.toasts).toEqual([]);
+    expect(page.signingIn).toBe(false);
+    expect(platform.feedback.titles).toEqual(toasts);
   });
 
   it('no network: the client toast, and the loading indicator goes away', async () => {
@@ -117,10 +124,10 @@ describe('login page', () => {
     await done;
     expect(platform.feedback.titles).toEqual(['请尝试切换网络刷新页面']);
     expect(platform.feedback.loading).toBeNull();
-    expect(page.busy).toBe(false);
+    expect(page.signingIn).toBe(false);
   });
 
-  it('a double tap sends one sign-in', async () => {
+  it('a second tap, while signing in or in the pause before the diary home, sends nothing', async () => {
     const { platform, page } = onLogin();
     answer(platform, { code: 0, msg: '', data: user, exist: 0 }, 200);
     page.toggleAgree();
@@ -128,7 +135,9 @@ describe('login page', () => {
     void page.signIn('weixin');
     await vi.advanceTimersByTimeAsync(200);
     await first;
+    await page.signIn('qq');
     expect(platform.http.to(ADD_USER)).toHaveLength(1);
+    expect(platform.login.signIns).toHaveLength(1);
   });
 
   it('Apple sign-in sends the local head picture; the quick row shows on iOS only', async () => {
@@ -190,13 +199,18 @@ describe('account login page', () => {
     expect(s.stack.top?.path).toBe('pages/login/accountLogin');
   });
 
-  it('the review pair signs in and relaunches the diary home at once', async () => {
+  it('the review pair signs in, shows the server message and opens the diary home after the pause', async () => {
     const { platform, s, page } = onAccount();
-    answer(platform, { code: 0, msg: '登录成功', data: { ...user, account: 'reviewer' }, exist: 1 });
-    Object.assign(page, { account: 'reviewer', pwd: 'right' });
+    answer(platform, { code: 0, msg: '欢迎回来', data: { ...user, account: 'reviewer' }, exist: 1 });
+    page.setAccount(' reviewer ');
+    page.setPwd('right');
     await page.login();
-    expect(s.stack.pages.map((p) => p.path)).toEqual(['pages/diary/diary']);
+    expect(platform.http.to(ADD_USER)[0].body).toEqual({ account: 'reviewer', pwd: 'right', appname: 'Velmora' });
     expect(platform.storage.get('account')).toBe('reviewer');
+    expect(platform.feedback.titles).toEqual(['欢迎回来']);
+    expect(page.writer.busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(666);
+    expect(s.stack.pages.map((p) => p.path)).toEqual(['pages/diary/diary']);
     await settle();
     expect(timeline(platform)).toEqual(['我的公开账本', '我的私密账本']);
   });

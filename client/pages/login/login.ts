@@ -1,7 +1,8 @@
 import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import type { LoginProvider } from '../../platform/platform';
-import { completeSignIn, hasUser, type AddUserAnswer } from './signIn';
+import { Writer } from '../../common/write';
+import { signInWith } from './signIn';
 
 const AGREE_FIRST = '请先同意用户协议与隐私政策';
 
@@ -31,13 +32,26 @@ export function signInRecord(provider: LoginProvider, profile: Record<string, un
 
 export class LoginPage implements PageModel {
   agree = false;
+  /** The provider is being asked; the writer's own flag covers the backend and the pause after it. */
   busy = false;
   quickLogin = false;
+  writer: Writer;
 
-  constructor(private readonly s: AppServices) {}
+  constructor(private readonly s: AppServices) {
+    this.writer = new Writer(s);
+  }
+
+  /** A sign-in is on its way: every sign-in button is disabled. */
+  get signingIn(): boolean {
+    return this.busy || this.writer.busy;
+  }
 
   onLoad(): void {
     this.quickLogin = this.s.platform.device.info().platform === 'ios';
+  }
+
+  onUnload(): void {
+    this.writer.dispose();
   }
 
   toggleAgree(): void {
@@ -59,27 +73,14 @@ export class LoginPage implements PageModel {
 
   async signIn(provider: LoginProvider): Promise<void> {
     if (!this.agree) return this.refuse();
-    if (this.busy) return;
+    if (this.signingIn) return;
     this.busy = true;
-    const { platform, client } = this.s;
     try {
-      const result = await platform.login.signIn(provider);
+      const result = await this.s.platform.login.signIn(provider);
       if (!result.ok) return;
-      platform.feedback.showLoading('登陆中...');
       const record = signInRecord(provider, result.profile, this.s.settings.appName);
-      if (!record) {
-        platform.feedback.hideLoading();
-        return;
-      }
-      const res = await client.call(this.s.endpoints.login.addUser, record).catch(() => null);
-      platform.feedback.hideLoading();
-      if (!hasUser(res)) {
-        const refused = res as AddUserAnswer | null;
-        if (refused && refused.code !== 0 && refused.msg) platform.feedback.showToast({ title: refused.msg, position: 'bottom' });
-        return;
-      }
-      const answer = res as AddUserAnswer;
-      completeSignIn(this.s, answer, answer.exist === 1 ? '注册成功' : '登录成功', 666);
+      if (!record) return;
+      await signInWith(this.s, this.writer, record, (res) => (res.exist === 1 ? '注册成功' : '登录成功'));
     } finally {
       this.busy = false;
     }

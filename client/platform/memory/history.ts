@@ -1,14 +1,19 @@
-import type { History } from '../platform';
+import type { History, ShownAddress } from '../platform';
 import { Listeners } from './listeners';
 
 export class MemoryHistory implements History {
   /** Every address shown, in order. */
   readonly addresses: string[] = [];
   quits = 0;
+  private below: string | undefined;
   private listeners = new Listeners();
 
-  showAddress(url: string): void {
+  /** `opened`: the address a reload starts at (see the platform's `reload`). */
+  constructor(readonly opened: ShownAddress | null = null) {}
+
+  showAddress(url: string, below?: string): void {
     this.addresses.push(url);
+    this.below = below;
   }
 
   onBackKey(listener: () => void): () => void {
@@ -27,5 +32,10 @@ export class MemoryHistory implements History {
   /** The address shown last ('' before any). */
   get address(): string {
     return this.addresses[this.addresses.length - 1] ?? '';
+  }
+
+  /** What a reload would find: the last address and the page beneath it. */
+  get shown(): ShownAddress {
+    return this.below === undefined ? { url: this.address } : { url: this.address, below: this.below };
   }
 }

@@ -1,4 +1,4 @@
-import type { DeviceInfo, NetworkType, Platform, Stored } from '../platform';
+import type { DeviceInfo, NetworkType, Platform, ShownAddress, Stored } from '../platform';
 import { MemoryAudio } from './audio';
 import { MemoryCanvas } from './canvas';
 import { MemoryDevice } from './device';
@@ -24,6 +24,8 @@ export interface MemoryPlatformOptions {
   timeout?: number;
   /** Audio players move on by timers instead of `advance()`. */
   audioTimers?: boolean;
+  /** The address the app opens at, as after a reload of the web page. */
+  opened?: ShownAddress;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -47,6 +49,8 @@ export interface MemoryPlatform extends Platform {
    * storage and device info carry over, everything else starts anew.
    */
   restart(opts?: Omit<MemoryPlatformOptions, 'storage'>): MemoryPlatform;
+  /** A fresh platform as after reloading the web page: a restart that opens at the address shown last. */
+  reload(): MemoryPlatform;
 }
 
 export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -61,7 +65,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     http: new MemoryHttp(files, opts.timeout),
     feedback: new MemoryFeedback(),
     device,
-    history: new MemoryHistory(),
+    history: new MemoryHistory(opts.opened ?? null),
     pictures,
     audio,
     canvas: new MemoryCanvas(files, pictures),
@@ -72,6 +76,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     files,
     restart(next = {}) {
       return createMemoryPlatform({ device: device.info(), ...next, storage: platform.storage.snapshot() });
+    },
+    reload() {
+      return platform.restart({ opened: platform.history.shown });
     },
   };
   return platform;

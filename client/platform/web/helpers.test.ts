@@ -3,7 +3,7 @@ import { audioErrorCode } from './audio';
 import { appStoreUrl, safeWebUrl } from './device';
 import { pictureType } from './files';
 import { nextFormat, plainSpaces } from './formats';
-import { addressHash } from './history';
+import { addressHash, openedAddress } from './history';
 import { decodeBody, withQuery } from './http';
 import { networkTypeOf } from './network';
 import { microphoneMessage } from './recorder';
@@ -84,6 +84,22 @@ describe('addresses and links', () => {
     ['pages/village/detalis?account=a&number=7', '#/pages/village/detalis?account=a&number=7'],
   ])('%s shows as %s', (url, hash) => {
     expect(addressHash(url)).toBe(hash);
+  });
+
+  it.each([
+    ['', null, null],
+    ['#/', { velmora: 'guard', below: 'pages/diary/diary' }, null],
+    ['#section', null, null],
+    ['#/pages/diary/bill?name=%E8%AE%B0', null, { url: 'pages/diary/bill?name=%E8%AE%B0' }],
+    [
+      '#/pages/diary/bill',
+      { velmora: 'guard', below: 'pages/diary/diary?index=2' },
+      { url: 'pages/diary/bill', below: 'pages/diary/diary?index=2' },
+    ],
+    ['#/pages/diary/bill', { velmora: 'guard', below: 7 }, { url: 'pages/diary/bill' }],
+    ['#/pages/diary/bill', 'a string state', { url: 'pages/diary/bill' }],
+  ])('a reload at %s with state %j reopens %j', (hash, state, opened) => {
+    expect(openedAddress(hash, state)).toEqual(opened);
   });
 
   it.each([

@@ -1,0 +1,157 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { phone, shot, signIn, suite } from './harness';
+import { expectAccessible } from './a11y';
+import { AppShell, TOP_PAGE } from './pages/AppShell';
+import { AppDiaryHome, DIARY_HOME } from './pages/AppDiaryHome';
+import { BILL } from './pages/AppBillEntry';
+import { AppImageText, IMAGE_TEXT } from './pages/AppImageText';
+import { ACCOUNT_LOGIN, AppLogin, LOGIN } from './pages/AppLogin';
+
+// The header fields of a new image-text diary, as the composer hands them over.
+const NEW_DIARY = encodeURIComponent(
+  JSON.stringify({ title: '晴天', addtime: '2024.03.07', weekNum: '周四', moodtypeid: 1, weathertypeid: 1 }),
+);
+
+async function signedIn(browser: Browser, url: string, viewport?: { width: number; height: number }): Promise<Page> {
+  const ctx = await phone(browser, url);
+  const page = await ctx.newPage();
+  if (viewport) await page.setViewportSize(viewport);
+  await signIn(page);
+  return page;
+}
+
+describe('a reload and the page header', () => {
+  const app = suite();
+
+  it('a reload on the bill entry reopens it above the account book tab, and back leads to that tab', async () => {
+    const page = await signedIn(app.browser, app.services.url);
+    const home = await new AppDiaryHome(page).ready();
+    await home.openBook('记账本');
+    assert.equal(home.shell.address(), 'pages/diary/diary?index=2');
+    const bill = await (await home.publish()).newBill();
+    assert.match(bill.shell.address(), /^pages\/diary\/bill\?name=/);
+
+    await bill.shell.reload(BILL);
+    await bill.ready();
+    assert.equal(await bill.shell.head.getByRole('button', { name: '返回 记账单', exact: true }).count(), 1);
+    assert.ok(await bill.shell.hasHidden(DIARY_HOME), 'the account book tab is loaded beneath');
+    assert.deepEqual(await bill.shell.findingsIn(`${TOP_PAGE} header.head`), []);
+    await shot(page, 'reload-bill');
+
+    await bill.shell.tapBack(DIARY_HOME);
+    assert.equal(await home.selectedBook.textContent(), '记账本');
+    await home.billSummary.waitFor();
+    assert.equal(home.shell.address(), 'pages/diary/diary?index=2');
+    await page.context().close();
+  });
+
+  it('a reload on the diary home keeps its book tab; the tab bar passes the accessibility check', async () => {
+    const page = await signedIn(app.browser, app.services.url);
+    const home = await new AppDiaryHome(page).ready();
+    await home.openBook('记账本');
+    await home.shell.reload(DIARY_HOME);
+    assert.equal(await home.selectedBook.textContent(), '记账本');
+    await home.billSummary.waitFor();
+    assert.equal(await home.shell.tabBar.getByRole('button', { name: '日记' }).getAttribute('aria-current'), 'page');
+    assert.deepEqual(await home.shell.findingsIn('nav.tabbar'), []);
+    await shot(page, 'reload-diary-book');
+    // a second book switch after the reload is in the address too
+    await home.openBook('手账本');
+    assert.equal(home.shell.address(), 'pages/diary/diary?index=3');
+    await page.context().close();
+  });
+
+  it('signed out, a page address still leads to the login page; the favicon and launch picture are there', async () => {
+    const ctx = await phone(app.browser, app.services.url);
+    const page = await ctx.newPage();
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 404) missing.push(r.url());
+    });
+    const html = await (await page.request.get('/')).text();
+    assert.match(html, /<div id="launch"[^>]*>\s*<div class="launch__column"><svg /, 'the logo is in the page itself');
+    assert.doesNotMatch(html, /user-scalable=no/);
+    const icon = await page.request.get('/favicon.ico');
+    assert.equal(icon.status(), 200);
+    assert.match(icon.headers()['content-type'] ?? '', /icon/);
+
+    await page.goto('/#/' + 'pages/diary/bill?name=%E8%AE%B0%E8%B4%A6%E5%8D%95');
+    const shell = new AppShell(page);
+    // the launch screen covers the blank entry page until the login page is up
+    await shell.launch.locator('svg').waitFor();
+    await shot(page, 'launch');
+    const login = await new AppLogin(page).ready();
+    assert.equal(login.shell.address(), LOGIN);
+    assert.deepEqual(missing, []);
+    await ctx.close();
+  });
+
+  it('the header stays over an 80-paragraph diary, on a phone and inside the column of a wide window', async () => {
+    for (const [name, viewport] of [
+      ['phone', undefined],
+      ['wide', { width: 1280, height: 800 }],
+    ] as const) {
+      const page = await signedIn(app.browser, app.services.url, viewport);
+      const shell = await new AppShell(page).open(`${IMAGE_TEXT}?obj=${NEW_DIARY}`, IMAGE_TEXT);
+      const txt = await new AppImageText(page).ready();
+      await txt.typeParagraphs(80);
+      await txt.scrollToEnd();
+      const size = page.viewportSize()!;
+      const column = await shell.box(page.locator('.phone'));
+      for (const control of [shell.back, txt.done]) {
+        const b = await shell.box(control);
+        assert.ok(b.y >= 0 && b.y + b.height <= size.height, `${name}: ${await control.textContent()} on screen`);
+        assert.ok(await shell.reachable(control), `${name}: ${await control.textContent()} not covered`);
+      }
+      const head = await shell.box(shell.head);
+      assert.deepEqual([head.x, head.y, head.width], [column.x, 0, column.width], `${name}: the header spans the column`);
+      // fields keep a 16 px font, so that focusing one does not zoom the page
+      assert.ok(parseFloat(await txt.editor.evaluate((el) => getComputedStyle(el).fontSize)) >= 16);
+      await shot(page, `reload-long-diary-${name}`);
+      // back from the reopened page leads to the diary home beneath it
+      await shell.tapBack(DIARY_HOME);
+      await page.context().close();
+    }
+  });
+
+  it('tab pages have no back arrow, a pushed page has one; both pass the accessibility check', async () => {
+    const page = await signedIn(app.browser, app.services.url);
+    const shell = new AppShell(page);
+    await shell.tabBar.getByRole('button', { name: '信件' }).tap();
+    await shell.at('pages/letter/letter');
+    assert.equal(await shell.back.count(), 0);
+    assert.equal(await shell.heading.textContent(), '信件');
+    await expectAccessible(page, 'letter tab');
+    await shot(page, 'tab-no-back');
+
+    await shell.open('pages/mine/setUp', 'pages/mine/setUp');
+    assert.equal(await shell.back.count(), 1);
+    await expectAccessible(page, 'settings (reopened)');
+    await shell.browserBack(DIARY_HOME);
+    await page.context().close();
+  });
+
+  it('the login screens: the check and its sentence are one checkbox; both pass the accessibility check', async () => {
+    const ctx = await phone(app.browser, app.services.url);
+    const page = await ctx.newPage();
+    await page.goto('/');
+    const login = await new AppLogin(page).ready();
+    assert.equal(await login.agreement.getAttribute('aria-checked'), 'false');
+    await expectAccessible(page, 'login');
+    await login.agree();
+    assert.equal(await login.agreement.getAttribute('aria-checked'), 'true');
+    await shot(page, 'login-agreed');
+    const form = await login.accountLogin();
+    await form.account.tap();
+    await page.keyboard.type('reviewer');
+    assert.equal(await form.account.inputValue(), 'reviewer');
+    assert.ok(parseFloat(await form.account.evaluate((el) => getComputedStyle(el).fontSize)) >= 16);
+    await expectAccessible(page, 'account login');
+    await shot(page, 'account-login');
+    await form.shell.tapBack(LOGIN);
+    assert.notEqual(await form.shell.topPath(), ACCOUNT_LOGIN);
+    await ctx.close();
+  });
+});
