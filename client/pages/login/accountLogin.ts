@@ -16,14 +16,6 @@ export class AccountLoginPage implements PageModel {
     this.writer = new Writer(s);
   }
 
-  setAccount(value: string): void {
-    this.account = value;
-  }
-
-  setPwd(value: string): void {
-    this.pwd = value;
-  }
-
   onUnload(): void {
     this.writer.dispose();
   }
