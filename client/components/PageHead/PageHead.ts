@@ -26,6 +26,8 @@ export const PAGE_HEAD_DEFAULTS = {
   bg: false,
   le_Url: '',
   ri_Alt: '',
+  /** The page's write is on its way: the right action is drawn busy and takes no tap. */
+  ri_busy: false,
 } as const;
 
 /** Layout units the header reserves in the page's flow, below the status bar. */
