@@ -133,7 +133,9 @@ describe('diary home', () => {
       const { home, sent } = open({ query });
       expect(home.typeIn).toBe(tab);
       expect([home.month, home.monthNum, home.monthLabel, home.monthName]).toEqual(['2024-07', 7, '2024.07', '七月']);
+      expect(home.loadingDiaries).toBe(true);
       await settle();
+      expect(home.loadingDiaries).toBe(false);
       expect(sent(BILLS)).toEqual([{ account: 'u1', date: '2024-07', pageIndex: '1', pageSize: '10' }]);
       expect(sent(PAGES)).toEqual([{ account: 'u1', oAccount: 'u1', date: '2024-07', pageIndex: '1', pageSize: '10' }]);
       expect(sent(DIARIES)).toEqual([{ account: 'u1', date: '2024-07' }]);

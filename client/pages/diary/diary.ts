@@ -41,6 +41,8 @@ export class DiaryPage implements PageModel {
   spend: string | number = 0;
   income: string | number = 0;
   hasDiaries = true;
+  /** The month's diaries are on their way. */
+  loadingDiaries = false;
   /** The diaries' contents are shown. */
   isOpen = false;
   /** The lock prompt is up. */
@@ -324,9 +326,11 @@ export class DiaryPage implements PageModel {
   private loadDiaries(): void {
     const { client, endpoints, user } = this.s;
     const list = this.lists.diary;
+    this.loadingDiaries = true;
     client.call(endpoints.diary.diary, { account: user.account, date: this.month }).then(
       (res) => {
         if (list !== this.lists.diary) return;
+        this.loadingDiaries = false;
         const data = Array.isArray(res?.data) ? res.data : [];
         if (data.length) {
           for (const d of data) if (d && typeof d === 'object') this.diaries.push(prepareDiary(d));
@@ -337,7 +341,8 @@ export class DiaryPage implements PageModel {
         }
       },
       () => {
-        /* no answer: the service client has handled it */
+        // No answer: the service client has said so.
+        if (list === this.lists.diary) this.loadingDiaries = false;
       },
     );
   }
