@@ -74,22 +74,31 @@ describe('diary home in a phone-sized browser', () => {
     await shot(page, 'home-diary-open');
 
     // A 1200 × 900 photo stays 4:3, within a fifth of the card's width.
-    const photo = await home.card('看海').locator('.card__html img').evaluate((img) => {
-      const r = img.getBoundingClientRect();
-      return { w: r.width, h: r.height, card: img.closest('.card__html')!.getBoundingClientRect().width };
-    });
+    const photo = await home
+      .card('看海')
+      .locator('.card__html img')
+      .evaluate((img) => {
+        const r = img.getBoundingClientRect();
+        return { w: r.width, h: r.height, card: img.closest('.card__html')!.getBoundingClientRect().width };
+      });
     assert.ok(Math.abs(photo.w / photo.h - 4 / 3) < 0.03, `drawn at ${photo.w} × ${photo.h}`);
     assert.ok(photo.w <= photo.card / 5 + 1, `${photo.w} px of a ${photo.card} px card`);
 
     // A long text stops after whole lines and fades out; a short one shows all of itself, unfaded.
     const clip = (title: string) =>
-      home.card(title).locator('.card__html').evaluate((el) => {
-        const style = getComputedStyle(el);
-        return { shown: el.clientHeight, whole: el.scrollHeight, line: parseFloat(style.lineHeight), mask: style.maskImage };
-      });
+      home
+        .card(title)
+        .locator('.card__html')
+        .evaluate((el) => {
+          const style = getComputedStyle(el);
+          return { shown: el.clientHeight, whole: el.scrollHeight, line: parseFloat(style.lineHeight), mask: style.maskImage };
+        });
     const long = await clip('长长的一天');
     assert.ok(long.whole > long.shown, 'the long text is cut');
-    assert.ok(Math.abs(long.shown / long.line - Math.round(long.shown / long.line)) < 0.05, `${long.shown} px is whole lines of ${long.line}`);
+    assert.ok(
+      Math.abs(long.shown / long.line - Math.round(long.shown / long.line)) < 0.05,
+      `${long.shown} px is whole lines of ${long.line}`,
+    );
     assert.match(long.mask, /linear-gradient/);
     const short = await clip('看海');
     assert.equal(short.whole, short.shown);
