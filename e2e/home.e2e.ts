@@ -5,7 +5,7 @@ import { phone, shot, signIn, suite } from './harness';
 import { DiaryHome } from './pages/DiaryHome';
 import { expectHomeAccessible } from './pages/DiaryHomeA11y';
 import { seedBills, seedDiaries, seedHandbookPages, uploadPicture, uploadRecording } from './pages/DiaryHomeSeed';
-import { animationsDone, toastsGone, topPath } from './pages/DiaryHomeWaits';
+import { animationsDone, onTop, toastsGone, topPath } from './pages/DiaryHomeWaits';
 
 const VOICE = 'pages/diary/addVoice';
 const LONG = Array.from({ length: 24 }, (_, i) => `<p>第${i + 1}段：风很温柔，阳光也刚刚好，适合出门走走。</p>`).join('');
@@ -31,8 +31,11 @@ async function seedMonth(page: Page, account: string): Promise<void> {
 /** Taps a point of the screen; true when the voice diary page opened (and it has been left again). */
 async function opensVoiceDiary(page: Page, home: DiaryHome, x: number, y: number): Promise<boolean> {
   await page.touchscreen.tap(x, y);
-  await animationsDone(page);
-  if ((await topPath(page)) !== VOICE) return false;
+  const opened = await onTop(page, VOICE)
+    .waitFor({ state: 'visible', timeout: 3000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!opened) return false;
   await page.goBack();
   await home.ready();
   return true;
@@ -69,6 +72,7 @@ describe('diary home in a phone-sized browser', () => {
     await home.card('看海').tap();
     await home.root.getByRole('switch', { name: '合上日记', checked: true }).waitFor();
     assert.equal(await topPath(page), DiaryHome.path);
+    assert.doesNotMatch(page.url(), /addTxt/);
     await home.ready();
     await expectHomeAccessible(page, 'diary book, open');
     await shot(page, 'home-diary-open');
@@ -130,11 +134,13 @@ describe('diary home in a phone-sized browser', () => {
     await play.tap();
     await voice.getByRole('button', { name: '暂停' }).waitFor();
     assert.equal(await topPath(page), DiaryHome.path);
+    assert.doesNotMatch(page.url(), /addVoice/);
     await voice.getByRole('button', { name: '暂停' }).tap();
     await play.waitFor();
     await slider.tap({ position: { x: s.width / 2, y: s.height / 2 } });
     await voice.getByRole('button', { name: '暂停' }).waitFor();
     assert.equal(await topPath(page), DiaryHome.path);
+    assert.doesNotMatch(page.url(), /addVoice/);
     assert.ok(Number(await slider.getAttribute('aria-valuenow')) > 0 || Number(await slider.inputValue()) > 0, 'the slider moved');
     await voice.getByRole('button', { name: '暂停' }).tap();
     await ctx.close();
