@@ -114,6 +114,11 @@ export class AudioPlay {
     return this.max > 0 && this.current > 0 ? Math.floor(this.current * STEPS_PER_SECOND) : 0;
   }
 
+  /** How far the slider is, from 0 to 1. */
+  get progress(): number {
+    return this.sliderMax > 0 ? Math.min(1, this.sliderValue / this.sliderMax) : 0;
+  }
+
   /** Whether the other widgets can pause this one. */
   get registered(): boolean {
     return this.player !== null && this.registry.get(this.id) === this.player;

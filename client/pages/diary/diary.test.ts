@@ -5,10 +5,11 @@ import type { Answer, MemoryPlatform, SentRequest } from '../../platform/memory'
 import type { Stored } from '../../platform/platform';
 import { lockDigest } from '../../components/Pswd/digest';
 import type { BillGroup, DiaryRecord, PageRecord } from '../../../wire';
-import { type DiaryPage } from './diary';
+import { REVEAL_MS, type DiaryPage } from './diary';
 import { colorList } from './homeCatalogue';
 import { Deck, NO_NEXT, NO_PREVIOUS } from './homeDeck';
-import { fitPictures, prepareDiary, readBillAnswer } from './homeRecords';
+import { contrast, overWhite, parseRgb, readableOn, READABLE } from './homeInk';
+import { fitPictures, prepareDiary } from './homeRecords';
 
 const BILLS = '/tally/tallyHouse/GetBillDateList';
 const DIARIES = API + 'VMDiary/GetDiaryList';
@@ -67,6 +68,26 @@ function page(number: number, extra: Partial<PageRecord> = {}): PageRecord {
 
 const ok = (data: unknown, more: Record<string, unknown> = {}) => ({ body: { code: 0, msg: '获取成功', data, ...more } });
 const billBody = (groups: BillGroup[], spend = '12.50', income = '0.00') => ok(groups, { spend, income });
+/** A page of `n` bills from id `from` on, over two days, as the service groups them. */
+const billsPage = (from: number, n: number, spend = '12.50') => {
+  const ids = Array.from({ length: n }, (_, i) => from + i);
+  const half = Math.ceil(n / 2);
+  return billBody(
+    [
+      { date: '2024-07-03', billList: ids.slice(0, half).map((id) => bill(id)) },
+      { date: '2024-07-02', billList: ids.slice(half).map((id) => bill(id, 2)) },
+    ].filter((g) => g.billList.length),
+    spend,
+  );
+};
+/** Bill pages by index: full pages of ten up to `pages`, the last one short. */
+const billPages =
+  (pages: number, last = 3) =>
+  (req: SentRequest): Answer => {
+    const index = Number(req.query.pageIndex);
+    return billsPage((index - 1) * 10 + 1, index < pages ? 10 : index === pages ? last : 0, req.query.date);
+  };
+const billIds = (home: DiaryPage) => home.bills.items.map((b) => b.id);
 
 interface Books {
   diaries?: Answer | ((req: SentRequest) => Answer);
@@ -112,14 +133,16 @@ describe('diary home', () => {
       const { home, sent } = open({ query });
       expect(home.typeIn).toBe(tab);
       expect([home.month, home.monthNum, home.monthLabel, home.monthName]).toEqual(['2024-07', 7, '2024.07', '七月']);
+      expect(home.loadingDiaries).toBe(true);
       await settle();
+      expect(home.loadingDiaries).toBe(false);
       expect(sent(BILLS)).toEqual([{ account: 'u1', date: '2024-07', pageIndex: '1', pageSize: '10' }]);
       expect(sent(PAGES)).toEqual([{ account: 'u1', oAccount: 'u1', date: '2024-07', pageIndex: '1', pageSize: '10' }]);
       expect(sent(DIARIES)).toEqual([{ account: 'u1', date: '2024-07' }]);
       expect(home.diaries.map((d) => d.id)).toEqual([1, 2]);
-      expect(home.billGroups[0].billList.map((b) => b.id)).toEqual([1, 2]);
+      expect(billIds(home)).toEqual([1, 2]);
       expect(home.pages.map((p) => p.number)).toEqual([1, 2, 3]);
-      expect([home.spend, home.income, home.footer]).toEqual(['12.50', '0.00', 'noMore']);
+      expect([home.spend, home.income, home.bills.state]).toEqual(['12.50', '0.00', 'done']);
       expect([home.hasDiaries, home.hasBills, home.hasPages, home.isOpen]).toEqual([true, true, true, false]);
     });
 
@@ -149,13 +172,13 @@ describe('diary home', () => {
       const seen: string[] = [];
       for (let t = 0; t < 3; t++) {
         await vi.advanceTimersByTimeAsync(10);
-        seen.push(`${home.diaries.length}${home.billGroups.length}${home.pages.length}`);
+        seen.push(`${home.diaries.length}${home.bills.items.length}${home.pages.length}`);
       }
       const order = [d, b, p];
       // After each answer exactly one list more is filled.
       const expected = [10, 20, 30].map((at) => order.map((x) => (x <= at ? '1' : '0')).join(''));
       expect(seen).toEqual(expected);
-      expect([home.diaries[0].id, home.billGroups[0].billList[0].id, home.pages[0].number]).toEqual([1, 7, 5]);
+      expect([home.diaries[0].id, home.bills.items[0].id, home.pages[0].number]).toEqual([1, 7, 5]);
     });
 
     it('an empty month shows the empty state on every tab and clears the old diaries', async () => {
@@ -163,7 +186,7 @@ describe('diary home', () => {
       await settle();
       answer(platform, { diaries: ok([]), bills: billBody([], '0.00', '0.00'), pages: ok([]) });
       home.pickMonth({ time: '2024-05', month: '5' });
-      expect([home.diaries, home.billGroups, home.pages]).toEqual([[], [], []]);
+      expect([home.diaries, home.bills.items, home.pages]).toEqual([[], [], []]);
       await settle();
       expect([home.hasDiaries, home.hasBills, home.hasPages]).toEqual([false, false, false]);
       expect([home.spend, home.income]).toEqual(['0.00', '0.00']);
@@ -190,7 +213,7 @@ describe('diary home', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(platform.http.to(DIARIES)).toHaveLength(2);
       expect(home.diaries.map((d) => d.id)).toEqual([30]);
-      expect(home.billGroups.map((g) => g.billList[0].id)).toEqual([30]);
+      expect(billIds(home)).toEqual([30]);
       expect(home.pages.map((p) => p.number)).toEqual([30]);
       expect(home.spend).toBe('2024-03');
     });
@@ -202,30 +225,52 @@ describe('diary home', () => {
     });
 
     it.each([
-      ['a refusal', { body: { code: 1, msg: '请先登录' } }, ['请先登录']],
-      ['a body that is no list', { body: 'Bad Gateway', status: 502 }, []],
-      ['no answer at all', { fail: 'network' as const }, []],
-    ])('bills: %s keeps what is shown and lets the footer ask again', async (_n, failure, toasts) => {
-      const { home, platform } = open({ query: '?index=2' });
+      ['a refusal', { body: { code: 1, msg: '请先登录' } }, '请先登录'],
+      ['a body that is no envelope', { body: 'Bad Gateway', status: 502 }, '服务暂不可用，请稍后重试'],
+      ['no answer at all', { fail: 'network' as const }, '网络异常，请稍后重试'],
+    ])('bills: %s keeps what is shown, says why, and the footer offers the page again', async (_n, failure, toast) => {
+      const { home, platform, sent } = open({ query: '?index=2', books: { bills: billPages(2) } });
       await settle();
       platform.http.route('GET', BILLS, failure);
       home.onReachBottom();
-      expect(home.footer).toBe('loading');
+      expect(home.bills.state).toBe('loading');
       await settle();
-      expect(home.footer).toBe('more');
-      expect(home.billGroups).toHaveLength(1);
-      expect([home.spend, home.hasBills]).toEqual(['12.50', true]);
-      expect(platform.feedback.toasts.map((t) => [t.title, t.position])).toEqual(toasts.map((t) => [t, 'bottom']));
+      expect(home.bills.state).toBe('error');
+      expect(billIds(home)).toHaveLength(10);
+      expect([home.spend, home.hasBills]).toEqual(['2024-07', true]);
+      expect(platform.feedback.toasts.map((t) => [t.title, t.position])).toEqual([[toast, 'bottom']]);
+      // Reaching the bottom again waits for the tap on the footer, which asks for the same page.
+      home.onReachBottom();
+      platform.http.route('GET', BILLS, billPages(2));
+      await home.bills.retry();
+      expect(sent(BILLS).map((q) => q.pageIndex)).toEqual(['1', '2', '2']);
+      expect([billIds(home).length, home.bills.state]).toEqual([13, 'done']);
     });
 
-    it('handbook pages: a refused answer keeps the list and its flag', async () => {
+    it('bills: a refused first page shows no empty state, only the footer to try again', async () => {
+      const { home, platform } = open({ query: '?index=2', books: { bills: { body: { code: 1, msg: '忙' } } } });
+      await settle();
+      expect([home.bills.items, home.bills.state, home.hasBills]).toEqual([[], 'error', true]);
+      platform.http.route('GET', BILLS, billBody([]));
+      await home.bills.retry();
+      expect([home.bills.state, home.hasBills]).toEqual(['done', false]);
+    });
+
+    it('handbook pages: a refused answer keeps the list and its flag, and can be asked again', async () => {
       const { home, platform } = open({ books: { pages: { body: { code: 1, msg: '忙' } } } });
       await settle();
-      expect([home.pages, home.hasPages]).toEqual([[], true]);
-      platform.http.route('GET', PAGES, ok([page(1)]));
+      expect([home.pages, home.hasPages, home.pageList.state]).toEqual([[], true, 'error']);
+      platform.http.route('GET', PAGES, ok([page(1)], { count: 1 }));
+      await home.pageList.retry();
+      expect(home.pages).toHaveLength(1);
+      platform.http.route('GET', PAGES, { body: { code: 1, msg: '忙' } });
       home.switchTab(3);
       await settle();
-      expect(home.pages).toHaveLength(1);
+      expect([home.pages, home.hasPages]).toEqual([[], true]);
+      platform.http.route('GET', PAGES, ok([page(2)], { count: 1 }));
+      home.switchTab(3);
+      await settle();
+      expect(home.pages.map((p) => p.number)).toEqual([2]);
     });
   });
 
@@ -251,6 +296,20 @@ describe('diary home', () => {
       spy.mockRestore();
     });
 
+    it('each of the ten colours is drawn as text that reads on its tint, darkened no further than it must be', () => {
+      for (const value of colorList) {
+        const rgb = parseRgb(`rgba(${value}1)`)!;
+        const tint = overWhite(rgb, 0.1);
+        const ink = readableOn(rgb, tint);
+        expect(contrast(ink, tint)).toBeGreaterThanOrEqual(READABLE);
+        expect(ink.every((c, i) => c <= rgb[i])).toBe(true);
+        // A colour that had to be darkened lands just past the line, not far beyond it.
+        if (ink.some((c, i) => c !== rgb[i])) expect(contrast(ink, tint)).toBeLessThan(READABLE + 0.25);
+      }
+      // A dark colour is left as it is.
+      expect(readableOn([84, 21, 226], overWhite([84, 21, 226], 0.1))).toEqual([84, 21, 226]);
+    });
+
     it('a text diary shows what the user typed: "%26" on the wire is "&" on the card', async () => {
       const { home } = open({ books: { diaries: ok([diary(1, { txt: '<p>鱼%26熊掌 %26amp; 饭</p>' })]) } });
       await settle();
@@ -264,7 +323,7 @@ describe('diary home', () => {
       await settle();
       home.deck.index = 2;
       home.switchTab(2);
-      expect(home.billGroups).toEqual([]);
+      expect(home.bills.items).toEqual([]);
       home.switchTab(3);
       expect([home.pages, home.deck.index]).toEqual([[], 0]);
       home.switchTab(4);
@@ -272,32 +331,50 @@ describe('diary home', () => {
       expect(sent(BILLS).map((q) => q.pageIndex)).toEqual(['1', '1']);
       expect(sent(PAGES).map((q) => q.pageIndex)).toEqual(['1', '1']);
       expect(platform.http.to(DIARIES)).toHaveLength(1);
-      expect([home.billGroups.length, home.pages.length, home.diaries.length]).toEqual([1, 3, 2]);
+      expect([home.bills.items.length, home.pages.length, home.diaries.length]).toEqual([2, 3, 2]);
     });
 
-    it('reach-bottom pages through the bills only, one page at a time; an empty page adds nothing', async () => {
-      const { home, platform, sent } = open({ query: '?index=2' });
-      await settle();
-      platform.http.route('GET', BILLS, (req) =>
-        req.query.pageIndex === '2'
-          ? { ...billBody([{ date: '2024-07-01', billList: [bill(3)] }], '20.00'), delay: 50 }
-          : billBody([], '20.00'),
-      );
+    it('reach-bottom pages through the bills only, one page at a time, until a short page of bills', async () => {
+      const slow = billPages(3);
+      const { home, sent } = open({ query: '?index=2', books: { bills: (req) => ({ ...slow(req), delay: 50 }) } });
+      await vi.advanceTimersByTimeAsync(50);
+      expect([home.bills.state, billIds(home).length]).toEqual(['idle', 10]);
       home.onReachBottom();
       home.onReachBottom();
       expect(sent(BILLS).map((q) => q.pageIndex)).toEqual(['1', '2']);
       await vi.advanceTimersByTimeAsync(50);
       home.onReachBottom();
-      await settle();
+      await vi.advanceTimersByTimeAsync(50);
+      // The service pages by bill: ten bills over two days is a full page, three is the last.
       expect(sent(BILLS).map((q) => q.pageIndex)).toEqual(['1', '2', '3']);
-      expect(home.billGroups.flatMap((g) => g.billList.map((b) => b.id))).toEqual([1, 2, 3]);
-      expect([home.footer, home.hasBills, home.spend]).toEqual(['noMore', true, '20.00']);
+      expect(billIds(home)).toEqual(Array.from({ length: 23 }, (_, i) => i + 1));
+      expect([home.bills.state, home.hasBills]).toEqual(['done', true]);
+      home.onReachBottom();
       for (const tab of [4, 3]) {
         home.switchTab(tab);
-        await settle();
+        await vi.advanceTimersByTimeAsync(50);
         home.onReachBottom();
       }
       expect(sent(BILLS)).toHaveLength(3);
+    });
+
+    it('a month change and a pull-down start the bills and the handbook pages again at page 1', async () => {
+      const { home, s, sent } = open({ query: '?index=2', books: { bills: billPages(3), pages: ok([page(1)], { count: 1 }) } });
+      await settle();
+      home.onReachBottom();
+      await settle();
+      expect(billIds(home)).toHaveLength(20);
+      home.pickMonth({ time: '2024-05', month: '5' });
+      expect(billIds(home)).toEqual([]);
+      await settle();
+      home.onReachBottom();
+      await settle();
+      s.stack.startPullDownRefresh();
+      await settle();
+      const asked = (q: Record<string, string>) => `${q.date}#${q.pageIndex}`;
+      expect(sent(BILLS).map(asked)).toEqual(['2024-07#1', '2024-07#2', '2024-05#1', '2024-05#2', '2024-07#1']);
+      expect(sent(PAGES).map(asked)).toEqual(['2024-07#1', '2024-05#1', '2024-07#1']);
+      expect([billIds(home), home.spend]).toEqual([Array.from({ length: 10 }, (_, i) => i + 1), '2024-07']);
     });
 
     it('a month without bills asks for no further page', async () => {
@@ -309,7 +386,7 @@ describe('diary home', () => {
 
     it('the picker reloads all three books for its month, the deck starts again; a pull-down returns to the start month', async () => {
       const { home, s, sent } = open({
-        books: { diaries: ok([diary(1)]), bills: billBody([]), pages: { ...ok([page(1), page(2)]), delay: 300 } },
+        books: { diaries: ok([diary(1)]), bills: billBody([]), pages: { ...ok([page(1), page(2)], { count: 2 }), delay: 300 } },
       });
       await vi.advanceTimersByTimeAsync(300);
       home.deck.index = 1;
@@ -350,6 +427,27 @@ describe('diary home', () => {
       expect(s.stack.refreshing).toBe(false);
       expect(platform.feedback.titles).toEqual(['请尝试切换网络刷新页面', '请尝试切换网络刷新页面']);
       expect(home.diaries).toEqual([]);
+    });
+  });
+
+  describe('a tap on a card of the closed book', () => {
+    it.each([
+      ['unlocked', 0, [true, false]],
+      ['locked', 1, [false, true]],
+    ] as const)('%s: opens the book as its switch does, and opens no diary yet', async (_n, isDiary, [isOpen, asked]) => {
+      const { home, s } = open({ storage: { isDiary } });
+      s.user.myUser({ account: 'u1', isDiary, pwd: lockDigest('0428') });
+      await settle();
+      home.openDiary(home.diaries[1]);
+      expect([home.isOpen, home.lockShown, home.pswd!.showPassword, s.stack.pages.length]).toEqual([isOpen, asked, asked, 1]);
+      if (isDiary) {
+        for (const c of '0428') home.pswd!.passwordKey(Number(c));
+        await vi.advanceTimersByTimeAsync(REVEAL_MS);
+        expect(home.isOpen).toBe(true);
+      }
+      // Open now, the same tap opens the diary itself.
+      home.openDiary(home.diaries[1]);
+      expect(s.stack.top!.path).toBe('pages/diary/addVoice');
     });
   });
 
@@ -411,8 +509,6 @@ describe('diary home', () => {
     ])('a shown diary of type %i opens %s with the whole record and its colours; voice widgets pause', async (type, path) => {
       const { home, s } = open({ books: { diaries: ok([diary(4, { type, voiceurl: type === 2 ? '/res/v/4.mp3' : '' })]) } });
       await settle();
-      home.openDiary(home.diaries[0]);
-      expect(s.stack.pages).toHaveLength(1);
       home.toggleOpen();
       home.openDiary(home.diaries[0]);
       expect(home.suspended).toBe(true);
@@ -431,7 +527,7 @@ describe('diary home', () => {
     it('a bill opens for editing, a handbook card opens its community detail', async () => {
       const { home, s } = open();
       await settle();
-      home.openBill(home.billGroups[0].billList[1]);
+      home.openBill(home.bills.items[1]);
       expect(parseUrl(s.stack.top!.url)).toEqual({
         path: 'pages/diary/bill',
         query: {
@@ -589,22 +685,4 @@ describe('diary home', () => {
       expect(platform.http.to(FIRST_OPEN)).toHaveLength(1);
     });
   });
-});
-
-describe('bill answers', () => {
-  it.each([
-    [
-      'a month',
-      { code: 0, data: [{ date: 'd', billList: [bill(1)] }], spend: '1.00', income: '2.00' },
-      { spend: '1.00', income: '2.00', groups: [{ date: 'd', billList: [bill(1)] }] },
-    ],
-    [
-      'a group without bills',
-      { code: 0, data: [{ date: 'd' }], spend: 0, income: 0 },
-      { spend: 0, income: 0, groups: [{ date: 'd', billList: [] }] },
-    ],
-    ['a refusal', { code: 3, msg: '无权限' }, { refused: '无权限' }],
-    ['text', 'oops', null],
-    ['no list', { code: 0, data: null }, null],
-  ])('%s', (_n, body, read) => expect(readBillAnswer(body)).toEqual(read));
 });

@@ -1,42 +1,27 @@
 import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import { pageUrl, type Query } from '../../app/url';
+import { PagedList, type PageResult } from '../../common/pagedList';
 import { STORAGE_KEYS } from '../../common/user';
 import { MonthPicker, type MonthChange } from '../../components/MonthPicker/MonthPicker';
 import { Pswd } from '../../components/Pswd/Pswd';
 import { isBookId, monthCaption, monthName, typeList, type BookId } from './homeCatalogue';
 import { Deck } from './homeDeck';
-import {
-  diaryHtml,
-  isVoice,
-  prepareDiary,
-  readBillAnswer,
-  type BillGroup,
-  type BillRecord,
-  type HomeDiary,
-  type PageRecord,
-} from './homeRecords';
+import { cardInk } from './homeInk';
+import { diaryHtml, isVoice, prepareDiary, type BillRecord, type HomeDiary, type PageRecord } from './homeRecords';
 import { sendUsagePings } from './homePings';
-
-export type FooterState = 'more' | 'loading' | 'noMore';
 
 /** Pause between a right password and the diaries' contents showing. */
 export const REVEAL_MS = 380;
 export const PAGE_SIZE = 10;
 const LIKE_TOAST_MS = 500;
 
-interface Paging {
-  account: string;
-  date: string;
-  pageIndex: number;
-  pageSize: number;
-  oAccount?: string;
-}
-
 /**
  * The diary home: one month of the user's diaries, bills and handbook pages, each book on a tab.
  * The three loads of a month run at once and may answer in any order; each answer touches only its
  * own list, and an answer for a list that has since been emptied (another month, a fresh tab) is dropped.
+ * Bills and handbook pages are paged lists: every month change, pull-down and tab switch starts them
+ * again at page 1.
  */
 export class DiaryPage implements PageModel {
   readonly typeList = typeList;
@@ -46,25 +31,29 @@ export class DiaryPage implements PageModel {
   monthNum = 1;
   typeIn: BookId = 4;
   diaries: HomeDiary[] = [];
-  billGroups: BillGroup[] = [];
-  pages: PageRecord[] = [];
+  /**
+   * The month's bills, day groups flattened in the order they came, and its handbook pages (one page
+   * of them: the deck has no reach-bottom). Made in onLoad, so that their answers reach the page as
+   * the views see it.
+   */
+  bills!: PagedList<BillRecord>;
+  pageList!: PagedList<PageRecord>;
   spend: string | number = 0;
   income: string | number = 0;
   hasDiaries = true;
-  hasBills = true;
-  hasPages = true;
+  /** The month's diaries are on their way. */
+  loadingDiaries = false;
   /** The diaries' contents are shown. */
   isOpen = false;
   /** The lock prompt is up. */
   lockShown = false;
   /** Handed to every voice widget: while true they pause. */
   suspended = false;
-  footer: FooterState = 'more';
-  paging: Paging = { account: '', date: '', pageIndex: 1, pageSize: PAGE_SIZE };
   deck: Deck;
   /** Created in onLoad, so their callbacks reach the page as the views see it. */
   picker: MonthPicker | null = null;
   pswd: Pswd | null = null;
+  /** Moves on whenever a list starts again, so that late answers know they are late. */
   private lists = { diary: 0, bill: 0, page: 0 };
   private liking = new Set<number>();
   private revealTimer: ReturnType<typeof setTimeout> | null = null;
@@ -93,6 +82,19 @@ export class DiaryPage implements PageModel {
     return this.isOpen ? '合上日记' : '打开日记';
   }
 
+  get pages(): PageRecord[] {
+    return this.pageList.items;
+  }
+
+  /** false once the month is known to hold none (a refused or missing answer proves nothing). */
+  get hasBills(): boolean {
+    return this.bills.items.length > 0 || this.bills.state !== 'done';
+  }
+
+  get hasPages(): boolean {
+    return this.pageList.items.length > 0 || this.pageList.state !== 'done';
+  }
+
   /** The handbook page on the deck, if any. */
   get card(): PageRecord | undefined {
     return this.pages[this.deck.index];
@@ -102,6 +104,8 @@ export class DiaryPage implements PageModel {
     const { platform } = this.s;
     const index = Number(query.index);
     this.typeIn = isBookId(index) ? index : 4;
+    this.bills = new PagedList((pageIndex, pageSize) => this.billPage(pageIndex, pageSize), PAGE_SIZE);
+    this.pageList = new PagedList((pageIndex, pageSize) => this.handbookPage(pageIndex, pageSize), PAGE_SIZE);
     this.picker = new MonthPicker(
       { change: (v) => this.pickMonth(v) },
       { toast: (title, o) => platform.feedback.showToast({ title, ...o }) },
@@ -135,11 +139,8 @@ export class DiaryPage implements PageModel {
   }
 
   onReachBottom(): void {
-    // One page at a time, so pages cannot arrive out of order.
-    if (this.typeIn !== 2 || !this.hasBills || this.footer === 'loading') return;
-    this.footer = 'more';
-    this.paging.pageIndex += 1;
-    this.loadBills();
+    // Only the bills page on; the list asks for one page at a time and none after the last.
+    if (this.typeIn === 2 && this.hasBills) void this.bills.more();
   }
 
   /** The month label: flips the picker's input, which opens it on every change. */
@@ -158,15 +159,8 @@ export class DiaryPage implements PageModel {
     this.typeIn = id;
     // The book in the address, so that a reload reopens it.
     this.s.stack.setQuery(this, { index: id });
-    if (id === 2) {
-      this.billGroups = [];
-      this.lists.bill++;
-      this.paging.pageIndex = 1;
-      this.loadBills();
-    } else if (id === 3) {
-      this.pages = [];
-      this.lists.page++;
-      this.paging.pageIndex = 1;
+    if (id === 2) this.loadBills();
+    else if (id === 3) {
       this.deck.reset();
       this.loadPages();
     }
@@ -205,8 +199,17 @@ export class DiaryPage implements PageModel {
     return isVoice(d);
   }
 
+  /** The colour a shown diary's text is drawn in: its own, darkened as far as it must be to read. */
+  inkOf(d: HomeDiary): string {
+    return cardInk(d.color);
+  }
+
+  /** A tap on a diary card: a closed book opens as its switch would (asking first when locked). */
   openDiary(d: HomeDiary): void {
-    if (!this.isOpen) return;
+    if (!this.isOpen) {
+      this.toggleOpen();
+      return;
+    }
     // Every voice widget on the page pauses before the diary's own page opens.
     this.suspended = true;
     const path = isVoice(d) ? 'pages/diary/addVoice' : 'pages/diary/addTxt';
@@ -260,14 +263,9 @@ export class DiaryPage implements PageModel {
   changeMonth(month: string, monthNum: number): void {
     this.month = month;
     this.monthNum = monthNum;
-    this.paging.pageIndex = 1;
     this.deck.reset();
     this.diaries = [];
-    this.billGroups = [];
-    this.pages = [];
     this.lists.diary++;
-    this.lists.bill++;
-    this.lists.page++;
     this.loadBills();
     this.loadPages();
     this.loadDiaries();
@@ -283,72 +281,58 @@ export class DiaryPage implements PageModel {
     return [`${now.getFullYear()}-${String(month).padStart(2, '0')}`, month];
   }
 
+  /** The bills from page 1, the old month's gone at once. */
   private loadBills(): void {
-    const { platform, endpoints, user } = this.s;
-    const list = this.lists.bill;
-    this.paging = { account: user.account, date: this.month, pageIndex: this.paging.pageIndex, pageSize: PAGE_SIZE };
-    this.footer = 'loading';
-    const { account, date, pageIndex, pageSize } = this.paging;
-    // The account-book service is called directly, not through the service client.
-    platform.http
-      .request({
-        url: this.s.settings.tallyBase + endpoints.tally.BillList.path,
-        method: 'GET',
-        query: { account, date, pageIndex, pageSize },
-      })
-      .then(
-        (res) => {
-          if (list !== this.lists.bill) return;
-          const page = readBillAnswer(res.body);
-          if (!page || 'refused' in page) {
-            this.footer = 'more';
-            if (page?.refused) platform.feedback.showToast({ title: page.refused, position: 'bottom' });
-            return;
-          }
-          this.spend = page.spend;
-          this.income = page.income;
-          this.billGroups.push(...page.groups);
-          this.footer = 'noMore';
-          this.hasBills = this.billGroups.length > 0;
-        },
-        () => {
-          // No answer at all: nothing changes, and the next reach-bottom may ask again.
-          if (list === this.lists.bill) this.footer = 'more';
-        },
-      );
+    this.lists.bill++;
+    this.bills.clear();
+    void this.bills.reload();
   }
 
   private loadPages(): void {
+    this.lists.page++;
+    this.pageList.clear();
+    void this.pageList.reload();
+  }
+
+  private async billPage(pageIndex: number, pageSize: number): Promise<PageResult<BillRecord>> {
+    const { client, endpoints, platform, user } = this.s;
+    const list = this.lists.bill;
+    const res = await client.call(endpoints.tally.BillList, { account: user.account, date: this.month, pageIndex, pageSize });
+    if (list !== this.lists.bill) return null;
+    if (res.code !== 0 || !Array.isArray(res.data)) {
+      // A refusal keeps what is shown and says why; the footer offers the page again.
+      if (res.msg) platform.feedback.showToast({ title: res.msg, position: 'bottom' });
+      return null;
+    }
+    this.spend = res.spend;
+    this.income = res.income;
+    // The service pages by bill, so a short page of bills (not of days) is the last.
+    return { items: res.data.flatMap((g) => (Array.isArray(g.billList) ? g.billList : [])) };
+  }
+
+  private async handbookPage(pageIndex: number, pageSize: number): Promise<PageResult<PageRecord>> {
     const { client, endpoints, user, stack } = this.s;
     const list = this.lists.page;
-    this.paging = {
-      account: user.account,
-      oAccount: user.account,
-      date: this.month,
-      pageIndex: this.paging.pageIndex,
-      pageSize: PAGE_SIZE,
-    };
-    const { account, oAccount, date, pageIndex, pageSize } = this.paging;
-    client.call(endpoints.village.communList, { account, oAccount, date, pageIndex, pageSize }).then(
-      (res) => {
-        if (list !== this.lists.page) return;
-        stack.stopPullDownRefresh();
-        if (res?.code !== 0 || !Array.isArray(res.data)) return;
-        this.pages.push(...res.data);
-        this.hasPages = this.pages.length > 0;
-      },
-      () => {
-        if (list === this.lists.page) stack.stopPullDownRefresh();
-      },
-    );
+    const fields = { account: user.account, oAccount: user.account, date: this.month, pageIndex, pageSize };
+    try {
+      const res = await client.call(endpoints.village.communList, fields);
+      if (list !== this.lists.page) return null;
+      if (res.code !== 0 || !Array.isArray(res.data)) return null;
+      return { items: res.data, total: typeof res.count === 'number' ? res.count : undefined };
+    } finally {
+      // The pull-down indicator waits for the handbook pages, whatever they bring.
+      if (list === this.lists.page) stack.stopPullDownRefresh();
+    }
   }
 
   private loadDiaries(): void {
     const { client, endpoints, user } = this.s;
     const list = this.lists.diary;
+    this.loadingDiaries = true;
     client.call(endpoints.diary.diary, { account: user.account, date: this.month }).then(
       (res) => {
         if (list !== this.lists.diary) return;
+        this.loadingDiaries = false;
         const data = Array.isArray(res?.data) ? res.data : [];
         if (data.length) {
           for (const d of data) if (d && typeof d === 'object') this.diaries.push(prepareDiary(d));
@@ -359,7 +343,8 @@ export class DiaryPage implements PageModel {
         }
       },
       () => {
-        /* no answer: the service client has handled it */
+        // No answer: the service client has said so.
+        if (list === this.lists.diary) this.loadingDiaries = false;
       },
     );
   }

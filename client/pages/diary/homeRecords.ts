@@ -1,5 +1,5 @@
 // The records the diary home lists, and what it adds to them for display.
-import type { BillGroup, BillRecord, DiaryRecord, PageRecord } from '../../../wire';
+import type { BillRecord, DiaryRecord, PageRecord } from '../../../wire';
 import { colorList } from './homeCatalogue';
 
 /** A diary as the home holds it: the record plus its two display colours. */
@@ -10,7 +10,7 @@ export type HomeDiary = DiaryRecord & {
   background: string;
 };
 
-export type { BillGroup, BillRecord, PageRecord };
+export type { BillRecord, PageRecord };
 
 /** Keeps list pictures within a fifth of the card: every "<img" tag, in any case, gets the style first. */
 export function fitPictures(html: string): string {
@@ -31,24 +31,4 @@ export function prepareDiary(d: DiaryRecord, random: () => number = Math.random)
 
 export function isVoice(d: Pick<DiaryRecord, 'type'>): boolean {
   return Number(d.type) === 2;
-}
-
-/** The body of a bill-list answer as the page can use it, or null when it is not one. */
-export interface BillPage {
-  spend: string | number;
-  income: string | number;
-  groups: BillGroup[];
-}
-
-export function readBillAnswer(body: unknown): BillPage | { refused: string } | null {
-  if (!body || typeof body !== 'object') return null;
-  const b = body as Record<string, unknown>;
-  // A refusal carries no totals or list: keep what is shown, and say why.
-  if (typeof b.code === 'number' && b.code !== 0) return { refused: typeof b.msg === 'string' ? b.msg : '' };
-  if (!Array.isArray(b.data)) return null;
-  const groups = (b.data as unknown[])
-    .filter((g): g is BillGroup => !!g && typeof g === 'object')
-    .map((g) => ({ ...g, billList: Array.isArray(g.billList) ? g.billList : [] }));
-  const total = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? v : 0);
-  return { spend: total(b.spend), income: total(b.income), groups };
 }

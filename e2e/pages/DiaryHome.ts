@@ -1,0 +1,137 @@
+import type { Locator, Page } from 'playwright-core';
+import { animationsDone, onTop, picturesLoaded } from './DiaryHomeWaits';
+
+export type BookName = '日记本' | '记账本' | '手账本';
+
+/** The diary home: a month of the three books, each on its tab. */
+export class DiaryHome {
+  static readonly path = 'pages/diary/diary';
+  readonly root: Locator;
+  readonly monthButton: Locator;
+  readonly books: Locator;
+  /** The "打开日记" / "合上日记" control: its words and its switch are one button. */
+  readonly bookSwitch: Locator;
+  readonly switchLabel: Locator;
+  readonly diaries: Locator;
+  readonly entries: Locator;
+  readonly summary: Locator;
+  readonly bills: Locator;
+  readonly billList: Locator;
+  readonly footer: Locator;
+  readonly deck: Locator;
+  readonly deckCard: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = onTop(page, DiaryHome.path);
+    this.monthButton = this.root.locator('.head__month');
+    this.books = this.root.locator('nav.books');
+    this.bookSwitch = this.root.getByRole('switch');
+    this.switchLabel = this.root.locator('.lock__label');
+    this.diaries = this.root.locator('section.diaries');
+    this.entries = this.diaries.locator('.entry');
+    this.summary = this.root.locator('.summary');
+    this.billList = this.root.locator('section.bills');
+    this.bills = this.billList.locator('.bill');
+    this.footer = this.billList.locator('.list-footer');
+    this.deck = this.root.locator('section.deck');
+    this.deckCard = this.deck.locator('.deck__card');
+  }
+
+  /** On top, the month's diaries in, the pictures drawn and nothing moving. */
+  async ready(): Promise<this> {
+    await this.root.waitFor({ state: 'visible' });
+    await this.root.locator('section.diaries[aria-busy="false"]').waitFor({ state: 'attached' });
+    await picturesLoaded(this.root);
+    await animationsDone(this.page);
+    return this;
+  }
+
+  tab(name: BookName): Locator {
+    return this.books.getByRole('button', { name, exact: true });
+  }
+
+  /** Switches to a book and waits for its list to have answered. */
+  async showBook(name: BookName): Promise<this> {
+    await this.tab(name).tap();
+    await this.books.locator('[aria-current="page"]', { hasText: name }).waitFor();
+    if (name === '记账本') await this.billList.and(this.page.locator(':not([data-state="loading"])')).waitFor();
+    if (name === '手账本') await this.deck.and(this.page.locator(':not([data-state="loading"])')).waitFor();
+    return this.ready();
+  }
+
+  /** The diary whose day is called `title`. */
+  entry(title: string): Locator {
+    return this.entries.filter({ has: this.page.getByText(`小确幸：${title}`, { exact: true }) });
+  }
+
+  card(title: string): Locator {
+    return this.entry(title).locator('.card');
+  }
+
+  /** Taps the words beside the switch, and waits for the switch to say the book is open. */
+  async openBookByLabel(): Promise<this> {
+    await this.switchLabel.tap();
+    await this.root.getByRole('switch', { name: '合上日记', checked: true }).waitFor();
+    return this.ready();
+  }
+
+  async closeBookByLabel(): Promise<this> {
+    await this.switchLabel.tap();
+    await this.root.getByRole('switch', { name: '打开日记', checked: false }).waitFor();
+    return this.ready();
+  }
+
+  async openPicker(): Promise<DiaryHomeMonthPicker> {
+    await this.monthButton.tap();
+    return new DiaryHomeMonthPicker(this.page, this).shown();
+  }
+}
+
+/** The month picker over the diary home: a year wheel and a month wheel. */
+export class DiaryHomeMonthPicker {
+  readonly root: Locator;
+  readonly years: Locator;
+  readonly months: Locator;
+  readonly confirmButton: Locator;
+  readonly cancelButton: Locator;
+
+  constructor(
+    readonly page: Page,
+    private readonly home: DiaryHome,
+  ) {
+    this.root = page.locator('.month-picker');
+    this.years = this.root.getByRole('group', { name: '年' });
+    this.months = this.root.getByRole('group', { name: '月' });
+    this.confirmButton = this.root.getByRole('button', { name: '确定', exact: true });
+    this.cancelButton = this.root.getByRole('button', { name: '取消', exact: true });
+  }
+
+  async shown(): Promise<this> {
+    await this.root.waitFor({ state: 'visible' });
+    await animationsDone(this.page);
+    return this;
+  }
+
+  /** Brings an entry of a wheel to the band by tapping it, and waits for the wheel to rest there. */
+  private async pick(wheel: Locator, value: number): Promise<void> {
+    const entry = wheel.getByRole('button', { name: String(value), exact: true });
+    await entry.tap();
+    await wheel.locator('.van-picker-column__item--selected', { hasText: new RegExp(`^${value}$`) }).waitFor();
+    await animationsDone(this.page);
+  }
+
+  /** Chooses a month and confirms it; the home reloads its books for it. */
+  async choose(year: number, month: number): Promise<DiaryHome> {
+    await this.pick(this.years, year);
+    await this.pick(this.months, month);
+    await this.confirmButton.tap();
+    await this.root.waitFor({ state: 'hidden' });
+    return this.home.ready();
+  }
+
+  async cancel(): Promise<DiaryHome> {
+    await this.cancelButton.tap();
+    await this.root.waitFor({ state: 'hidden' });
+    return this.home.ready();
+  }
+}
