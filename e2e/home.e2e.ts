@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { phone, shot, signIn, suite } from './harness';
 import { DiaryHome } from './pages/DiaryHome';
-import { expectHomeAccessible } from './pages/DiaryHomeA11y';
+import { expectAccessible } from './a11y';
 import { seedBills, seedDiaries, seedHandbookPages, uploadPicture, uploadRecording } from './pages/DiaryHomeSeed';
 import { animationsDone, onTop, toastsGone, topPath } from './pages/DiaryHomeWaits';
 
@@ -61,7 +61,7 @@ describe('diary home in a phone-sized browser', () => {
     // Closed: the switch is named by the words beside it.
     await home.root.getByRole('switch', { name: '打开日记', checked: false }).waitFor();
     assert.equal(await home.entries.count(), 3);
-    await expectHomeAccessible(page, 'diary book, closed');
+    await expectAccessible(page, 'diary book, closed');
     await shot(page, 'home-diary-closed');
 
     // The words are part of the control: a tap on them opens and closes the book.
@@ -74,7 +74,7 @@ describe('diary home in a phone-sized browser', () => {
     assert.equal(await topPath(page), DiaryHome.path);
     assert.doesNotMatch(page.url(), /addTxt/);
     await home.ready();
-    await expectHomeAccessible(page, 'diary book, open');
+    await expectAccessible(page, 'diary book, open');
     await shot(page, 'home-diary-open');
 
     // A 1200 × 900 photo stays 4:3, within a fifth of the card's width.
@@ -159,7 +159,7 @@ describe('diary home in a phone-sized browser', () => {
     await home.summary.getByText('300.00').waitFor();
     assert.equal(await home.bills.count(), 2);
     assert.equal(await home.footer.getAttribute('data-state'), 'done');
-    await expectHomeAccessible(page, 'account book');
+    await expectAccessible(page, 'account book');
     await shot(page, 'home-bills');
 
     // A refused page: the service's message, the bills kept, and a footer that asks again.
@@ -169,7 +169,7 @@ describe('diary home in a phone-sized browser', () => {
     const retry = home.billList.getByRole('button', { name: '加载失败，点击重试' });
     await retry.waitFor();
     await page.getByText('服务繁忙，请稍后再试').waitFor();
-    await expectHomeAccessible(page, 'account book, page refused');
+    await expectAccessible(page, 'account book, page refused');
     await shot(page, 'home-bills-refused');
     await page.unroute('**/tally/tallyHouse/GetBillDateList**');
     await retry.tap();
@@ -182,25 +182,25 @@ describe('diary home in a phone-sized browser', () => {
     const guide = page.getByRole('dialog', { name: '使用引导' });
     await guide.waitFor();
     await animationsDone(page);
-    await expectHomeAccessible(page, 'handbook guide');
+    await expectAccessible(page, 'handbook guide');
     await shot(page, 'home-handbook-guide');
     await guide.getByRole('button', { name: '知道了' }).tap();
     await guide.waitFor({ state: 'hidden' });
     await home.deckCard.getByText('小确幸：手账').waitFor();
-    await expectHomeAccessible(page, 'handbook deck');
+    await expectAccessible(page, 'handbook deck');
     await shot(page, 'home-handbook');
 
     // The month picker: the same month a year back has nothing yet.
     await home.showBook('日记本');
     const picker = await home.openPicker();
-    await expectHomeAccessible(page, 'month picker');
+    await expectAccessible(page, 'month picker');
     await shot(page, 'home-month-picker');
     const now = new Date();
     await picker.choose(now.getFullYear() - 1, now.getMonth() + 1);
     await home.monthButton.getByText(`${now.getFullYear() - 1}.${two(now.getMonth() + 1)}`).waitFor();
     await home.diaries.locator('.empty').waitFor();
     assert.equal(await home.entries.count(), 0);
-    await expectHomeAccessible(page, 'diary book, empty month');
+    await expectAccessible(page, 'diary book, empty month');
     await shot(page, 'home-diary-empty-month');
     await ctx.close();
   });
