@@ -3,7 +3,7 @@ import Quill from 'quill';
 // A tapped picture in an editable editor: a frame with its size, and a small bar to resize, align or
 // delete it. Every change goes through Quill as a user edit, so it is undoable (each tool tap on its
 // own) and reaches onChange. The tap also puts the cursor just after the picture, so what is typed
-// next goes into the text beside it.
+// next goes into the text beside it; typing lets the picture go, so the bar never hides that text.
 
 const GROW = 1.25;
 const MIN_WIDTH = 16;
@@ -17,6 +17,8 @@ export class ImageTools {
   private bar: HTMLDivElement;
   private img: HTMLImageElement | null = null;
   private resized: ResizeObserver | null = null;
+  /** A tool of the bar is changing the picture. */
+  private acting = false;
 
   constructor(
     private quill: Quill,
@@ -30,17 +32,21 @@ export class ImageTools {
       'span',
       'position:absolute;right:0;bottom:0;padding:1px 4px;font-size:11px;line-height:14px;color:var(--white);background:rgba(80,50,21,.78);white-space:nowrap',
     );
+    this.frame.className = 'picture-frame';
     this.frame.appendChild(this.size);
     this.bar = el(
       'div',
       `position:absolute;display:none;z-index:6;height:${BAR_HEIGHT}px;padding:0 4px;gap:2px;align-items:center;border-radius:8px;background:var(--brown);box-shadow:0 2px 8px rgba(0,0,0,.2)`,
     );
+    this.bar.className = 'picture-tools';
+    this.bar.setAttribute('role', 'toolbar');
+    this.bar.setAttribute('aria-label', '图片工具');
     for (const tool of this.tools()) this.bar.appendChild(this.button(tool));
     host.appendChild(this.frame);
     host.appendChild(this.bar);
     quill.root.addEventListener('click', this.onClick);
     quill.root.addEventListener('scroll', this.place);
-    quill.on('text-change', this.place);
+    quill.on('text-change', this.edited);
     // The column can change width (a window resized, a picture loaded): the frame follows.
     if (typeof ResizeObserver !== 'undefined') {
       this.resized = new ResizeObserver(() => this.place());
@@ -58,7 +64,7 @@ export class ImageTools {
     this.hide();
     this.quill.root.removeEventListener('click', this.onClick);
     this.quill.root.removeEventListener('scroll', this.place);
-    this.quill.off('text-change', this.place);
+    this.quill.off('text-change', this.edited);
     this.resized?.disconnect();
     this.resized = null;
     this.frame.remove();
@@ -74,6 +80,12 @@ export class ImageTools {
       if (index >= 0) this.quill.setSelection(index + 1, 0, 'user');
       this.place();
     } else this.hide();
+  };
+
+  /** A tool's change moves the frame with the picture; any other edit (typing on) lets the picture go. */
+  private edited = (): void => {
+    if (this.acting) this.place();
+    else this.hide();
   };
 
   /** Follows the picture; hides when it has gone or the editor became read-only. */
@@ -153,7 +165,12 @@ export class ImageTools {
       if (!img || index < 0) return this.hide();
       // One undo step per tap, apart from the typing around it.
       this.quill.history.cutoff();
-      tool.act(index, img);
+      this.acting = true;
+      try {
+        tool.act(index, img);
+      } finally {
+        this.acting = false;
+      }
       this.quill.history.cutoff();
       this.place();
     });
