@@ -406,6 +406,15 @@ describe('image-text diary', () => {
       expect([other.page.readOnly, other.editor.html.includes('晚安')]).toEqual([true, false]);
     });
 
+    it("a diary that came without its id neither shows nor takes a new diary's draft", () => {
+      const first = open(DRAFT);
+      first.editor.type('新的一篇');
+      const noId = reopen(first, { ...SHOWN, id: undefined });
+      noId.page.edit();
+      noId.editor.type('晚安');
+      expect([noId.editor.html.includes('新的一篇'), reopen(noId, DRAFT).editor.html]).toEqual([false, '<p>新的一篇</p>']);
+    });
+
     it.each([
       ['a refused save keeps it', refused('日记不存在'), true],
       ['a successful save drops it', ok('修改成功'), false],

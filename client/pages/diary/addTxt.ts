@@ -121,8 +121,9 @@ export class DiaryTxtPage implements PageModel {
       this.received = withoutCardStyle(str(obj.txt));
       this.txt = this.received;
     }
-    this.draftAt = draftKey(this.s.user.account, this.diaryid);
-    const draft = this.s.platform.storage.get(this.draftAt);
+    // A diary without an id has nowhere of its own to keep a draft.
+    this.draftAt = this.isNew || this.diaryid !== null ? draftKey(this.s.user.account, this.diaryid) : '';
+    const draft = this.draftAt ? this.s.platform.storage.get(this.draftAt) : undefined;
     this.restored = typeof draft === 'string' ? draft : null;
     if (this.restored !== null) this.txt = this.restored;
     // An edit that was under way comes back as it was left: editable.
@@ -269,7 +270,7 @@ export class DiaryTxtPage implements PageModel {
       return;
     }
     this.txt = toWire(html);
-    this.s.platform.storage.set(this.draftAt, this.txt);
+    if (this.draftAt) this.s.platform.storage.set(this.draftAt, this.txt);
   }
 
   private dropDraft(): void {
