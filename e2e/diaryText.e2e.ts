@@ -2,70 +2,32 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { phone, shot, signIn, suite } from './harness';
+import { DiaryText } from './pages/DiaryText';
+import { calm, DiaryBook, storedDiaries } from './pages/DiaryTextBook';
+import { PublishMenu } from './pages/DiaryTextRoute';
 
-const visible = (path: string) => `section.page[data-path="${path}"]`;
-const TXT = 'pages/diary/addTxt';
-const HOME = 'pages/diary/diary';
 // 430 × 402: it goes into the text at 65 × 60.
 const PICTURE = resolve(import.meta.dirname, '../client/static/none/1.png');
 
-const txtPage = (page: Page) => page.locator(visible(TXT));
-const home = (page: Page) => page.locator(visible(HOME));
-
-/** Animations done and no toast or loading indicator left on screen. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'),
-    null,
-    { timeout: 5000 },
-  );
-  await page.waitForTimeout(450);
+async function newDiary(page: Page, name: string): Promise<DiaryText> {
+  const composer = await (await PublishMenu.open(page)).writeDiary();
+  return (await composer.prepare(name)).imageText();
 }
 
-/** From the middle button through the composer to the image-text diary page. */
-async function toImageText(page: Page, name: string): Promise<void> {
-  await page.locator('nav.tabbar').getByText('发布').tap();
-  await page.waitForSelector(`${visible('pages/add/add')} .add.open`);
-  await page.waitForTimeout(1100);
-  await page.getByText('写日记', { exact: true }).tap();
-  const c = page.locator(visible('pages/diary/add'));
-  for (const [line, button] of [
-    ['今天天气怎么样 ？', '记录天气'],
-    ['今天心情怎么样', '记录心情？'],
-  ]) {
-    await c.locator('.compose__ask').getByText(line, { exact: true }).waitFor();
-    await c.locator('.compose__icon').first().tap();
-    await c.locator('.compose__icon--on').waitFor();
-    await c.getByText(button).tap();
+/** The frame drawn round a tapped picture covers exactly that picture. */
+async function frameOnPicture(text: DiaryText): Promise<void> {
+  // The frame follows a change of layout on its own; wait for it, then measure.
+  await text.page.waitForFunction(() => {
+    const f = document.querySelector('.picture-frame')?.getBoundingClientRect();
+    const i = document.querySelector('section.page[data-path="pages/diary/addTxt"] .ql-editor img')?.getBoundingClientRect();
+    return !!f && !!i && Math.abs(f.x - i.x) < 1 && Math.abs(f.y - i.y) < 1;
+  });
+  const { frame, picture } = await text.frameAndPicture();
+  for (const k of ['x', 'y', 'width', 'height'] as const) {
+    assert.ok(Math.abs(frame[k] - picture[k]) < 1, `the frame's ${k} is the picture's: ${JSON.stringify({ frame, picture })}`);
   }
-  await c.locator('.compose__name').fill(name);
-  await c.getByText('开始').tap();
-  await page.locator('.kinds').getByText('确定').tap();
-  await page.waitForSelector(visible(TXT), { state: 'visible' });
-  await txtPage(page).locator('.ql-editor').waitFor();
-}
-
-/** Shows the diaries' contents on the diary home. */
-async function openBook(page: Page): Promise<void> {
-  await page.waitForSelector(visible(HOME), { state: 'visible' });
-  const h = home(page);
-  await h.locator('.lock').getByText('打开日记').waitFor();
-  await h.locator('.lock .van-switch').tap();
-  await h.locator('.lock').getByText('合上日记').waitFor();
-}
-
-async function diariesOf(page: Page): Promise<{ id: number; txt: string; title: string }[]> {
-  const now = new Date();
-  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
-  return page.evaluate(
-    async ({ month }) => {
-      const account = JSON.parse(localStorage.getItem('velmora:account') ?? '""');
-      const res = await fetch(`/api/VMDiary/GetDiaryList?account=${encodeURIComponent(account)}&date=${month}`);
-      return (await res.json()).data;
-    },
-    { month },
-  );
 }
 
 describe('image-text diary in a phone-sized browser', () => {
@@ -75,128 +37,178 @@ describe('image-text diary in a phone-sized browser', () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await signIn(page);
-    await toImageText(page, '野餐');
-    const t = txtPage(page);
-    const editor = t.locator('.ql-editor');
+    const text = await newDiary(page, '野餐');
 
     // A new diary: 完成 in the header, no bottom row, the placeholder.
-    assert.equal(await editor.getAttribute('data-placeholder'), '开始输入...');
-    assert.equal(await t.locator('.txt__rows').count(), 0);
-    await settled(page);
+    assert.equal(await text.editor.getAttribute('data-placeholder'), '开始输入...');
+    assert.equal(await text.toolBar.count(), 0);
+    await calm(page);
     await shot(page, 'diary-text-new');
+    await expectAccessible(page, 'image-text diary, new');
 
-    await page
-      .locator(`${visible(TXT)} .head .right`)
-      .getByText('完成')
-      .tap();
+    await text.tapPublish();
     await page.getByText('日记内容不能为空哦~').waitFor();
 
-    await editor.tap();
+    await text.editor.tap();
     await page.keyboard.type('今天去野餐，');
     await page.keyboard.press('Control+b');
     await page.keyboard.type('三明治&果汁');
     await page.keyboard.press('Control+b');
     await page.keyboard.type(' "真好"');
-    await editor.locator('strong').getByText('三明治&果汁').waitFor();
+    await text.editor.locator('strong').getByText('三明治&果汁').waitFor();
 
-    const chooser = page.waitForEvent('filechooser');
-    await t.locator('.txt__add').tap();
-    await (await chooser).setFiles(PICTURE);
-    const img = editor.locator('img');
-    await img.waitFor();
+    const img = await text.insertPicture(PICTURE);
     assert.deepEqual(
       [await img.getAttribute('width'), await img.getAttribute('height'), await img.getAttribute('alt')],
       ['65', '60', '图像'],
     );
     assert.match((await img.getAttribute('src')) ?? '', /\/res\/\d+\.png$/);
-    await page.waitForFunction(() => {
-      const i = document.querySelector('.ql-editor img') as HTMLImageElement | null;
-      return !!i && i.complete && i.naturalWidth > 0;
-    });
-    await settled(page);
+    await calm(page);
     await shot(page, 'diary-text-typed');
 
-    // A tapped picture shows its size and its toolbar; 放大 makes it bigger, 撤销 takes that back.
-    await img.tap();
-    await t.getByText('65 × 60').waitFor();
+    // A tapped picture shows its size and its tools, in a frame on the picture itself.
+    await text.selectPicture();
+    await text.root.getByText('65 × 60').waitFor();
+    await frameOnPicture(text);
     await shot(page, 'diary-text-picture-tools');
-    // Edits within a second of each other undo together.
-    await page.waitForTimeout(1100);
-    await t.getByRole('button', { name: '放大' }).tap();
+    await expectAccessible(page, 'image-text diary, a picture selected');
+    // 放大 is a step of its own: 撤销 takes back just that.
+    await text.pictureTool('放大');
     assert.equal(await img.getAttribute('width'), '81');
-    await t.getByRole('button', { name: '撤销' }).tap();
+    await frameOnPicture(text);
+    await text.undoButton.tap();
     assert.equal(await img.getAttribute('width'), '65');
 
-    await page
-      .locator(`${visible(TXT)} .head .right`)
-      .getByText('完成')
-      .tap();
-    await page.getByText('保存成功').waitFor();
-    await openBook(page);
-
-    const [stored] = await diariesOf(page);
+    const book = await text.publish();
+    await book.open();
+    const [stored] = await storedDiaries(page);
     assert.ok(stored, 'the diary is stored');
     assert.ok(stored.txt.includes('三明治%26amp;果汁') && !stored.txt.includes('&'), `every "&" travels as "%26": ${stored.txt}`);
     assert.ok(stored.txt.includes('<strong>'), 'the bold text is kept');
 
     const now = new Date();
     const today = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
-    const entry = home(page).locator('.entry').first();
+    const entry = book.entries.first();
     assert.ok(((await entry.locator('.entry__time').textContent()) ?? '').startsWith(today));
     await entry.locator('strong').getByText('三明治&果汁').waitFor();
     await page.waitForFunction(() => [...document.querySelectorAll('.card__html img')].every((i) => (i as HTMLImageElement).complete));
-    await settled(page);
+    await calm(page);
     await shot(page, 'diary-text-home');
 
     // Opened from the home: read-only, what was typed, 清除此篇日记 and 修改.
-    await entry.locator('.card__html').tap();
-    await page.waitForSelector(visible(TXT), { state: 'visible' });
-    await t.locator('.ql-editor strong').getByText('三明治&果汁').waitFor();
-    assert.equal(await t.locator('.ql-editor').getAttribute('contenteditable'), 'false');
-    assert.equal(await t.locator('.txt__add').count(), 0);
-    assert.equal(await t.locator('.head .right').count(), 0);
-    assert.ok(((await t.locator('.ql-editor').textContent()) ?? '').includes('"真好"'));
-    assert.equal(await t.locator('.ql-editor img').getAttribute('style'), null, 'the home card style stays on the home');
-    await t.getByText('清除此篇日记').waitFor();
-    await settled(page);
+    const read = await book.openEntry(0, DiaryText);
+    await read.editor.locator('strong').getByText('三明治&果汁').waitFor();
+    assert.equal(await read.editor.getAttribute('contenteditable'), 'false');
+    assert.equal(await read.addPictureButton.count(), 0);
+    assert.equal(await read.publishButton.count(), 0);
+    assert.ok(((await read.editor.textContent()) ?? '').includes('"真好"'));
+    assert.equal(await read.pictures.getAttribute('style'), null, 'the home card style stays on the home');
+    await read.clearButton.waitFor();
+    await calm(page);
     await shot(page, 'diary-text-read');
+    await expectAccessible(page, 'image-text diary, read');
 
-    await t.locator('.txt__rows').getByText('修改').tap();
-    assert.equal(await t.locator('.ql-editor').getAttribute('contenteditable'), 'true');
-    await t.locator('.ql-editor').tap();
-    await page.keyboard.press('Control+End');
-    await page.keyboard.press('Enter');
+    // Editing: the frame sits on its picture here too, and what is typed while the picture is
+    // selected goes in beside it, shows, and is what gets saved.
+    await read.startEditing();
+    await read.selectPicture();
+    await frameOnPicture(read);
     await page.keyboard.type('晚安 & 好梦');
-    await settled(page);
+    await read.editor.getByText('晚安 & 好梦').waitFor();
+    // Typing on lets the picture go, so its tools cover nothing that was typed.
+    await read.pictureTools.waitFor({ state: 'hidden' });
+    await calm(page);
     await shot(page, 'diary-text-editing');
-    const done = t.locator('.txt__rows').getByText('完成');
-    await done.tap();
-    await done.tap().catch(() => {});
-    await page.getByText('修改成功').waitFor();
-    await openBook(page);
-    await home(page).locator('.entry').first().getByText('晚安 & 好梦').waitFor();
-    const [updated] = await diariesOf(page);
+    await expectAccessible(page, 'image-text diary, edit');
+    const updates: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/VMDiary/updateDiary')) updates.push(r.postData() ?? '');
+    });
+    const afterEdit = await read.save();
+    assert.equal(updates.length, 1);
+    await afterEdit.open();
+    await afterEdit.entries.first().getByText('晚安 & 好梦').waitFor();
+    const [updated] = await storedDiaries(page);
     assert.equal(updated.id, stored.id);
     assert.ok(!updated.txt.includes('"'), `an update sends single quotes: ${updated.txt}`);
-    assert.ok(updated.txt.includes('晚安 %26amp; 好梦'));
+    assert.ok(updated.txt.includes('晚安 %26amp; 好梦'), `the typed text is stored: ${updated.txt}`);
     assert.ok(!updated.txt.includes('max-width'), 'the home card style is not saved back');
 
-    await home(page).locator('.entry .card__html').first().tap();
-    await page.waitForSelector(visible(TXT), { state: 'visible' });
-    await t.getByText('清除此篇日记').tap();
-    await page.locator('.sure').getByText('清除该篇日记将不可恢复！').waitFor();
-    await settled(page);
+    // An edit that changes nothing stores nothing and claims no success.
+    const again = await afterEdit.openEntry(0, DiaryText);
+    await again.startEditing();
+    await again.saveButton.tap();
+    await page.getByText('日记内容没有修改哦~').waitFor();
+    assert.equal(updates.length, 1);
+    assert.equal(await page.getByText('修改成功').count(), 0);
+    assert.ok(await again.root.isVisible());
+
+    await again.askDelete();
+    await calm(page);
     await shot(page, 'diary-text-delete');
-    await page.locator('.sure').getByText('取消').tap();
-    await page.locator('.sure').waitFor({ state: 'hidden' });
-    await t.getByText('清除此篇日记').tap();
-    await page.locator('.sure').getByText('继续').tap();
-    await page.getByText('删除成功').waitFor();
-    await page.waitForSelector(visible(HOME), { state: 'visible' });
-    await home(page).locator('.entry').first().waitFor({ state: 'detached' });
-    assert.deepEqual(await diariesOf(page), []);
-    await settled(page);
+    await expectAccessible(page, 'image-text diary, delete confirmation');
+    await again.cancelDelete();
+    await again.askDelete();
+    const afterDelete = await again.confirmDelete();
+    await afterDelete.entries.first().waitFor({ state: 'detached' });
+    assert.deepEqual(await storedDiaries(page), []);
+    await calm(page);
     await shot(page, 'diary-text-deleted');
+    await ctx.close();
+  });
+
+  it('the picture frame sits on its picture on a scrolled page and in a 1280 × 800 window', async () => {
+    const ctx = await phone(app.browser, app.services.url);
+    const page = await ctx.newPage();
+    await signIn(page);
+    const text = await newDiary(page, '长长的一天');
+    // A text longer than the screen, the picture at its end.
+    await text.editor.tap();
+    for (let i = 1; i <= 40; i++) {
+      await page.keyboard.type(`第${i}行`);
+      await page.keyboard.press('Enter');
+    }
+    await text.insertPicture(PICTURE);
+    await text.root.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForFunction(() => (document.querySelector('section.page[data-path="pages/diary/addTxt"]')?.scrollTop ?? 0) > 300);
+    await text.selectPicture();
+    await frameOnPicture(text);
+    await calm(page);
+    await shot(page, 'diary-text-picture-scrolled');
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await frameOnPicture(text);
+    await text.pictures.first().scrollIntoViewIfNeeded();
+    await frameOnPicture(text);
+    await calm(page);
+    await shot(page, 'diary-text-wide');
+    await expectAccessible(page, 'image-text diary, 1280 × 800');
+    await ctx.close();
+  });
+
+  it('a slow save shows that it is under way and takes no second tap', async () => {
+    const ctx = await phone(app.browser, app.services.url);
+    const page = await ctx.newPage();
+    await signIn(page);
+    const text = await newDiary(page, '慢');
+    await text.write('慢慢来');
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let posts = 0;
+    await page.route('**/api/VMDiary/addDiary', async (route) => {
+      posts += 1;
+      await held;
+      await route.continue();
+    });
+    await text.tapPublish();
+    await text.publishButton.and(page.locator('[aria-busy="true"]')).waitFor();
+    assert.ok(await text.publishButton.isDisabled(), '完成 cannot be tapped again');
+    await page.locator('.van-toast--loading').waitFor({ state: 'visible' });
+    await shot(page, 'diary-text-saving');
+    release();
+    await page.getByText('保存成功').waitFor();
+    await page.locator('section.page[data-path="pages/diary/diary"]').waitFor({ state: 'visible' });
+    assert.equal(posts, 1);
     await ctx.close();
   });
 
@@ -233,18 +245,17 @@ describe('image-text diary in a phone-sized browser', () => {
     assert.equal(answer.code, 0, JSON.stringify(answer));
 
     await page.reload();
-    await openBook(page);
-    const card = home(page).locator('.entry .card__html').first();
-    await card.getByText('平常的一天').waitFor();
-    await card.tap();
-    await page.waitForSelector(visible(TXT), { state: 'visible' });
-    const editor = txtPage(page).locator('.ql-editor');
-    await editor.getByText('平常的一天').waitFor();
-    await editor.getByText('点我').tap();
-    await page.waitForTimeout(500);
+    const book = await new DiaryBook(page).ready();
+    await book.open();
+    await book.entries.first().locator('.card__html').getByText('平常的一天').waitFor();
+    const text = await book.openEntry(0, DiaryText);
+    await text.editor.getByText('平常的一天').waitFor();
+    await text.editor.getByText('点我').tap();
+    // Every picture has loaded or failed, so an onerror would have run by now.
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete));
     assert.equal(await page.evaluate(() => (window as { __ran?: number }).__ran), undefined);
-    assert.equal(await editor.locator('script, [onerror], [onclick]').count(), 0);
-    await settled(page);
+    assert.equal(await text.editor.locator('script, [onerror], [onclick]').count(), 0);
+    await calm(page);
     await shot(page, 'diary-text-hostile');
     await ctx.close();
   });

@@ -1,16 +1,15 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, shot, signIn, startServices, type Services } from './harness';
+import type { Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
+import { phone, shot, signIn, suite } from './harness';
+import { DiaryVoice } from './pages/DiaryVoice';
+import { calm, storedDiaries } from './pages/DiaryTextBook';
+import { PublishMenu } from './pages/DiaryTextRoute';
 
-const visible = (path: string) => `section.page[data-path="${path}"]`;
-const VOICE = 'pages/diary/addVoice';
-const HOME = 'pages/diary/diary';
 const PICTURE = resolve(import.meta.dirname, '../client/static/none/1.png');
-const voicePage = (page: Page) => page.locator(visible(VOICE));
-const home = (page: Page) => page.locator(visible(HOME));
 
 interface Mp3Facts {
   frames: number;
@@ -62,131 +61,66 @@ const secondsOf = (length: string) => {
   return m * 60 + s;
 };
 
-/** Animations done and no toast or loading indicator left on screen. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'),
-    null,
-    { timeout: 5000 },
-  );
-  await page.waitForTimeout(450);
-}
-
-async function diariesOf(
-  page: Page,
-): Promise<{ id: number; title: string; voiceurl: string; timeLength: string; type: number; covimg: string }[]> {
-  const now = new Date();
-  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
-  return page.evaluate(async (m) => {
-    const account = JSON.parse(localStorage.getItem('velmora:account') ?? '""');
-    const res = await fetch(`/api/VMDiary/GetDiaryList?account=${encodeURIComponent(account)}&date=${m}`);
-    return (await res.json()).data;
-  }, month);
-}
-
-/** From the middle button through the composer to the voice diary page. */
-async function toVoice(page: Page, name: string): Promise<void> {
-  await page.locator('nav.tabbar').getByText('发布').tap();
-  await page.waitForSelector(`${visible('pages/add/add')} .add.open`);
-  await page.waitForTimeout(1100);
-  await page.getByText('写日记', { exact: true }).tap();
-  const c = page.locator(visible('pages/diary/add'));
-  for (const button of ['记录天气', '记录心情？']) {
-    await c.locator('.compose__icon').first().waitFor();
-    await c.locator('.compose__icon').first().tap();
-    await c.getByText(button).tap();
-  }
-  await c.locator('.compose__name').fill(name);
-  await c.getByText('开始').tap();
-  const kinds = page.locator('.kinds');
-  await kinds.getByText('语音日记').tap();
-  await kinds.getByText('确定').tap();
-  await page.waitForSelector(visible(VOICE), { state: 'visible' });
+async function newVoiceDiary(page: Page, name: string): Promise<DiaryVoice> {
+  const composer = await (await PublishMenu.open(page)).writeDiary();
+  return (await composer.prepare(name)).voice();
 }
 
 describe('voice diary in a phone-sized browser', () => {
-  let services: Services;
-  let browser: Browser;
-
-  before(async () => {
-    services = await startServices();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await services?.stop();
-  });
+  const app = suite();
 
   it('records about three seconds of real MP3, plays it back, publishes it, opens it from the diary book and deletes it', async (t) => {
-    const ctx = await phone(browser, services.url);
+    const { services } = app;
+    const ctx = await phone(app.browser, services.url);
     const page = await ctx.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await signIn(page);
-    await toVoice(page, '海边的风');
-    const v = voicePage(page);
+    const voice = await newVoiceDiary(page, '海边的风');
 
-    await v.getByText('小确幸：海边的风').waitFor();
-    assert.equal(await v.locator('.voice__length').textContent(), '00:00:00');
-    assert.equal(await v.locator('.head .right').textContent(), '完成');
-    await settled(page);
+    await voice.root.getByText('小确幸：海边的风').waitFor();
+    assert.equal(await voice.lengthText(), '00:00:00');
+    assert.equal(await voice.headerButton.textContent(), '完成');
+    await calm(page);
     await shot(page, 'diary-voice-new');
+    await expectAccessible(page, 'voice diary, record');
 
     // A cover from the album, cropped to its frame.
-    const chooser = page.waitForEvent('filechooser');
-    await v.getByRole('button', { name: '封面' }).tap();
-    await (await chooser).setFiles(PICTURE);
-    await page.locator('.velmora-cropper-confirm').tap();
-    const cover = v.locator('.voice__cover img');
-    await cover.waitFor();
-    const coverUrl = (await cover.getAttribute('src')) ?? '';
+    const coverUrl = await voice.pickCover(PICTURE);
     assert.match(coverUrl, /^\/res\/\d+\.png$/);
-    await page.waitForFunction(() => {
-      const i = document.querySelector('.voice__cover img') as HTMLImageElement | null;
-      return !!i && i.complete && i.naturalWidth > 0;
-    });
     const png = readFileSync(join(services.dataDir, 'objects', coverUrl.replace('/res/', '')));
     assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [505, 470]);
-    await settled(page);
+    await calm(page);
     await shot(page, 'diary-voice-cover');
 
     // Nothing recorded yet.
-    await v.locator('.head .right').tap();
+    await voice.headerButton.tap();
     await page.getByText('请先录制语音日记~').waitFor();
-    await settled(page);
+    await calm(page);
 
-    await v.getByRole('button', { name: '开始录制' }).tap();
-    await v.getByRole('button', { name: '结束录制' }).waitFor();
-    await v.locator('.voice__length', { hasText: '00:00:01' }).waitFor({ timeout: 5000 });
+    // The label under the round button is part of it: a tap on "开始录制" starts.
+    await voice.startRecording();
+    await voice.recordUntil('00:00:01');
     await shot(page, 'diary-voice-recording');
-    await v.locator('.voice__length', { hasText: '00:00:03' }).waitFor({ timeout: 5000 });
-    await page.waitForTimeout(300);
-    await v.getByRole('button', { name: '结束录制' }).tap();
-    // The file is ready once the start control can be used again.
-    await v.locator('.voice__button--start:not([disabled])').waitFor();
-    const length = (await v.locator('.voice__length').textContent()) ?? '';
+    await expectAccessible(page, 'voice diary, recording');
+    await voice.recordUntil('00:00:03');
+    const length = await voice.stopRecording();
     assert.match(length, /^00:00:0[234]$/);
-    await v.getByText('开始录制').waitFor();
-    await settled(page);
+    await voice.startButton.waitFor();
+    await calm(page);
     await shot(page, 'diary-voice-recorded');
 
     // The check popup plays the local recording.
-    await v.locator('.head .right').tap();
-    const check = page.locator('.check');
-    await check.getByText('试听').waitFor();
-    await check.getByRole('button', { name: '播放' }).tap();
-    await check.getByRole('button', { name: '暂停' }).waitFor();
-    await check.locator('.audio-play__time').waitFor();
-    await page.waitForTimeout(800);
+    await voice.openCheck();
+    await voice.playCheck();
     await shot(page, 'diary-voice-check');
-    await check.getByRole('button', { name: '播放' }).waitFor({ timeout: 8000 });
+    await expectAccessible(page, 'voice diary, listen');
+    await voice.check.getByRole('button', { name: '播放' }).waitFor({ timeout: 8000 });
 
-    await check.getByText('确定').tap();
-    await page.getByText('保存成功').waitFor();
-    await page.waitForSelector(visible(HOME), { state: 'visible' });
+    const book = await voice.publish();
 
     // On the server: one stored recording, a real MP3 of about the recorded length.
-    const [stored] = await diariesOf(page);
+    const [stored] = await storedDiaries(page);
     assert.ok(stored, 'the diary is stored');
     assert.deepEqual([stored.type, stored.title, stored.timeLength, stored.covimg], [2, '海边的风', length, coverUrl]);
     const key = stored.voiceurl.replace(/^\/res\//, '');
@@ -199,74 +133,87 @@ describe('voice diary in a phone-sized browser', () => {
     const mp3 = mp3Facts(bytes);
     assert.deepEqual([mp3.sampleRate, mp3.channels, mp3.kbps], [44100, 1, 192]);
     assert.ok(Math.abs(mp3.seconds - 3) <= 1, `about 3 s of sound: ${mp3.seconds.toFixed(2)} s`);
-    assert.ok(Math.abs(mp3.seconds - secondsOf(length)) <= 1, `the length shown (${length}) is the file's (${mp3.seconds.toFixed(2)} s)`);
+    // The length shown is the file's to the nearest second (the encoder adds a few hundredths).
+    assert.ok(Math.abs(mp3.seconds - secondsOf(length)) <= 0.6, `the length shown (${length}) is the file's (${mp3.seconds.toFixed(2)} s)`);
     t.diagnostic(`stored ${key}: ${bytes.length} bytes, ${mp3.frames} frames, ${mp3.seconds.toFixed(3)} s, shown ${length}`);
 
     // The diary book lists it under today.
-    const h = home(page);
-    const entry = h.locator('.entry').first();
+    const entry = book.entries.first();
     await entry.getByText('小确幸：海边的风').waitFor();
     await entry.getByText('语音日记').waitFor();
-    await settled(page);
+    await calm(page);
     await shot(page, 'diary-voice-home');
-    await h.locator('.lock .van-switch').tap();
-    await h.locator('.lock').getByText('合上日记').waitFor();
+    await book.open();
     await entry.locator('.card--voice .audio-play__time').waitFor();
-    await settled(page);
+    await calm(page);
     await shot(page, 'diary-voice-home-open');
-    // A tap on the card outside the player's own controls (here its countdown) opens the diary.
-    await entry.locator('.card--voice .audio-play__time').tap();
 
     // The published diary: its length, play and pause, 删除.
-    await page.waitForSelector(visible(VOICE), { state: 'visible' });
-    await v.locator('.head .right', { hasText: '删除' }).waitFor();
-    assert.equal(await v.locator('.voice__length').textContent(), length);
-    assert.equal(await v.getByRole('button', { name: '开始录制' }).count(), 0);
-    await v.getByRole('button', { name: '播放' }).tap();
-    await v.getByRole('button', { name: '暂停' }).waitFor();
-    await page.waitForTimeout(300);
+    const published = await book.openEntry(0, DiaryVoice);
+    await published.headerButton.filter({ hasText: '删除' }).waitFor();
+    assert.equal(await published.lengthText(), length);
+    assert.equal(await published.root.getByRole('button', { name: '开始录制' }).count(), 0);
+    assert.equal(await published.coverButton.count(), 0);
+    await published.play();
+    await calm(page);
     await shot(page, 'diary-voice-playing');
+    await expectAccessible(page, 'voice diary, published');
     // At the end of the recording the play control comes back by itself.
-    await v.getByRole('button', { name: '播放' }).waitFor({ timeout: 8000 });
+    await published.playButton.waitFor({ timeout: 8000 });
 
-    await v.locator('.head .right').tap();
-    const remove = page.locator('.remove');
-    await remove.getByText('删除该篇语音日记将不可恢复！').waitFor();
-    await page.waitForTimeout(400);
+    await published.askDelete();
+    await calm(page);
     await shot(page, 'diary-voice-delete');
-    await remove.getByText('取消').tap();
-    await remove.waitFor({ state: 'hidden' });
-    assert.equal((await diariesOf(page)).length, 1);
-    await v.locator('.head .right').tap();
-    await remove.getByText('继续').tap();
-    await page.getByText('删除成功').waitFor();
-    await page.waitForSelector(visible(HOME), { state: 'visible' });
-    assert.deepEqual(await diariesOf(page), []);
-    await h.locator('.entry').first().waitFor({ state: 'detached' });
-    await settled(page);
+    await expectAccessible(page, 'voice diary, delete confirmation');
+    await published.cancelDelete();
+    assert.equal((await storedDiaries(page)).length, 1);
+    await published.askDelete();
+    const afterDelete = await published.confirmDelete();
+    assert.deepEqual(await storedDiaries(page), []);
+    await afterDelete.entries.first().waitFor({ state: 'detached' });
+    await calm(page);
     await shot(page, 'diary-voice-deleted');
     assert.deepEqual(errors, []);
     await ctx.close();
   });
 
   it('a microphone the browser refuses says so, and leaves no spinner and no recording', async () => {
-    const ctx = await phone(browser, services.url);
+    const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await signIn(page);
     // The browser's fake prompt always allows, so the refusal is the browser's own answer, given here.
     await page.evaluate(() => {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
-    await toVoice(page, '下雨');
-    const v = voicePage(page);
-    await v.getByRole('button', { name: '开始录制' }).tap();
+    const voice = await newVoiceDiary(page, '下雨');
+    await voice.startButton.tap();
     await page.getByText('无法使用麦克风：未获得麦克风权限').waitFor();
-    await v.getByRole('button', { name: '开始录制' }).waitFor();
-    assert.equal(await v.locator('.voice__length').textContent(), '00:00:00');
+    await voice.root.locator('.voice__length[data-state="idle"]').waitFor();
+    await voice.startButton.and(page.locator('[aria-busy="false"]')).waitFor();
+    assert.equal(await voice.lengthText(), '00:00:00');
     assert.equal(await page.locator('.van-toast--loading:visible').count(), 0);
     await shot(page, 'diary-voice-refused');
-    await v.locator('.head .right').tap();
+    await voice.headerButton.tap();
     await page.getByText('请先录制语音日记~').waitFor();
+    await ctx.close();
+  });
+
+  it("in a 1280 × 800 window the page is the phone column, its tool bar at the column's foot", async () => {
+    const ctx = await phone(app.browser, app.services.url);
+    const page = await ctx.newPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signIn(page);
+    const voice = await newVoiceDiary(page, '宽屏');
+    const [column, bar] = await Promise.all([voice.root.boundingBox(), voice.toolBar.boundingBox()]);
+    assert.ok(column && bar);
+    assert.ok(
+      Math.abs(bar.x - column.x) < 1 && Math.abs(bar.width - column.width) < 1,
+      `the bar spans the column: ${JSON.stringify({ column, bar })}`,
+    );
+    assert.ok(Math.abs(bar.y + bar.height - 800) < 1, 'the bar sits at the foot of the window');
+    await calm(page);
+    await shot(page, 'diary-voice-wide');
+    await expectAccessible(page, 'voice diary, 1280 × 800');
     await ctx.close();
   });
 });

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, settle, testApp } from '../../test/app';
 import { pageUrl } from '../../app/url';
-import type { MemoryPlatformOptions } from '../../platform/memory';
+import type { MemoryPlatform, MemoryPlatformOptions } from '../../platform/memory';
 import type { MemoryEditor } from '../../platform/memory/editor';
-import { type DiaryTxtPage, RELAUNCH_MS } from './addTxt';
+import { LEAVE_MS as RELAUNCH_MS } from '../../common/write';
+import type { DiaryTxtPage } from './addTxt';
 
 const ADD = API + 'VMDiary/addDiary';
 const UPDATE = API + 'VMDiary/updateDiary';
@@ -38,8 +39,8 @@ const SHOWN = {
 const ok = (msg: string) => ({ body: { code: 0, msg, data: null } });
 const refused = (msg: string) => ({ body: { code: 1, msg, data: null } });
 
-function open(obj: unknown, opts: MemoryPlatformOptions = {}) {
-  const app = testApp({ storage: { account: 'u1' }, ...opts });
+function open(obj: unknown, opts: MemoryPlatformOptions | MemoryPlatform = {}) {
+  const app = testApp('restart' in opts ? opts : { storage: { account: 'u1' }, ...opts });
   const { platform, s } = app;
   platform.http.route('POST', ADD, ok('保存成功'));
   platform.http.route('POST', UPDATE, ok('修改成功'));
@@ -100,14 +101,14 @@ describe('image-text diary', () => {
     it('posts the new diary with "%26" for every "&", says the server message, and relaunches the diary book', async () => {
       const { page, editor, bodies, toasts, top } = open(DRAFT);
       editor.type('鱼&熊掌');
-      page.publish();
-      page.publish();
+      void page.publish();
+      void page.publish();
       await settle();
       expect(bodies(ADD)).toEqual([{ account: 'u1', ...DRAFT, txt: '<p>鱼%26amp;熊掌</p>', lettertype: 1, letterOrDiary: 2, isopen: 0 }]);
       expect(toasts()).toEqual([['保存成功', 'bottom']]);
       // Still busy until the relaunch: a late tap sends nothing.
       await vi.advanceTimersByTimeAsync(RELAUNCH_MS - 1);
-      page.publish();
+      void page.publish();
       expect(top()[0]).toBe('pages/diary/addTxt');
       await vi.advanceTimersByTimeAsync(1);
       expect(bodies(ADD)).toHaveLength(1);
@@ -120,7 +121,7 @@ describe('image-text diary', () => {
     ])('with %s says 日记内容不能为空哦~ and sends nothing', (_, typing) => {
       const { page, editor, bodies, toasts } = open(DRAFT);
       typing(editor);
-      page.publish();
+      void page.publish();
       expect(bodies(ADD)).toEqual([]);
       expect(toasts()).toEqual([['日记内容不能为空哦~', 'bottom']]);
     });
@@ -132,12 +133,12 @@ describe('image-text diary', () => {
       const { platform, page, editor, bodies, toasts, top } = open(DRAFT);
       platform.http.route('POST', ADD, answer);
       editor.type('早');
-      page.publish();
+      void page.publish();
       await settle();
       expect(toasts()).toEqual([[(answer.body as { msg: string }).msg, 'bottom']]);
       await vi.advanceTimersByTimeAsync(RELAUNCH_MS);
-      expect([page.busy, top()[0], editor.html]).toEqual([false, 'pages/diary/addTxt', '<p>早</p>']);
-      page.publish();
+      expect([page.writer.busy, top()[0], editor.html]).toEqual([false, 'pages/diary/addTxt', '<p>早</p>']);
+      void page.publish();
       await settle();
       expect(bodies(ADD)).toHaveLength(2);
     });
@@ -146,29 +147,30 @@ describe('image-text diary', () => {
       const { platform, page, editor, bodies } = open(DRAFT);
       platform.http.route('POST', ADD, { fail: 'network' });
       editor.type('早');
-      page.publish();
+      void page.publish();
       await settle();
-      expect(page.busy).toBe(false);
-      page.publish();
+      expect(page.writer.busy).toBe(false);
+      void page.publish();
       await settle();
       expect(bodies(ADD)).toHaveLength(2);
     });
   });
 
   describe('edit and update', () => {
-    it('修改 makes the editor editable; 完成 sends the text as received, quotes as single ones, and relaunches', async () => {
+    it('修改 makes the editor editable; 完成 sends the edited text, quotes as single ones, and relaunches', async () => {
       const { page, editor, bodies, toasts, top } = open(SHOWN);
-      page.update();
+      void page.update();
       expect(bodies(UPDATE)).toEqual([]);
       page.edit();
       expect([page.readOnly, editor.readOnly]).toEqual([false, false]);
-      page.update();
-      page.update();
+      editor.type('又一天');
+      void page.update();
+      void page.update();
       await settle();
       expect(bodies(UPDATE)).toEqual([
         {
           diaryid: 7,
-          txt: "<p>鱼%26amp;熊掌 <strong>都要</strong></p><p><img src='/res/1.png' alt='图像' width='150' height='120'></p>",
+          txt: "<p>鱼%26amp;熊掌 <strong>都要</strong></p><p><img src='/res/1.png' alt='图像' width='150' height='120'></p><p>又一天</p>",
           title: '春游',
           addtime: '2024-4-3  8 : 0',
           weekNum: '周三',
@@ -179,23 +181,52 @@ describe('image-text diary', () => {
       expect(top()).toEqual(['pages/diary/diary', { index: '4' }]);
     });
 
+    it.each([
+      ['nothing typed', () => {}],
+      ['a change taken back', (e: MemoryEditor) => (e.type('又一天'), e.undo())],
+    ])('with %s 完成 stores nothing and claims no success', async (_, typing) => {
+      const { page, editor, bodies, toasts, top } = open(SHOWN);
+      page.edit();
+      typing(editor);
+      void page.update();
+      await settle();
+      await vi.advanceTimersByTimeAsync(RELAUNCH_MS);
+      expect([bodies(UPDATE), toasts(), top()[0], page.readOnly]).toEqual([
+        [],
+        [['日记内容没有修改哦~', 'bottom']],
+        'pages/diary/addTxt',
+        false,
+      ]);
+    });
+
+    it('what the editor shows is what is saved, even when it told nobody of the change', async () => {
+      const { page, editor, bodies } = open(SHOWN);
+      page.edit();
+      // As a browser editor whose last keystrokes have not been reported yet.
+      editor.html += '<p>晚安</p>';
+      void page.update();
+      await settle();
+      expect(bodies(UPDATE).map((b) => (b as { txt: string }).txt.endsWith('<p>晚安</p>'))).toEqual([true]);
+    });
+
     it('an edited text goes out as the editor has it; an emptied one is still sent', async () => {
       const { page, editor, bodies } = open(SHOWN);
       page.edit();
       editor.type('又 & "一天"');
       editor.clear();
-      page.update();
+      void page.update();
       await settle();
       expect(bodies(UPDATE).map((b) => (b as { txt: string }).txt)).toEqual(['']);
     });
 
     it('a refused update shows msg and can be sent again', async () => {
-      const { platform, page, bodies, toasts } = open(SHOWN);
+      const { platform, page, editor, bodies, toasts } = open(SHOWN);
       platform.http.route('POST', UPDATE, refused('日记不存在'));
       page.edit();
-      page.update();
+      editor.type('又一天');
+      void page.update();
       await settle();
-      page.update();
+      void page.update();
       await settle();
       expect(bodies(UPDATE)).toHaveLength(2);
       expect(toasts()).toEqual([
@@ -212,8 +243,8 @@ describe('image-text diary', () => {
       page.cancelDelete();
       expect([page.confirmOpen, bodies(DEL)]).toEqual([false, []]);
       page.askDelete();
-      page.remove();
-      page.remove();
+      void page.remove();
+      void page.remove();
       expect(page.confirmOpen).toBe(false);
       await settle();
       expect(bodies(DEL)).toEqual([{ diaryid: 7 }]);
@@ -226,10 +257,10 @@ describe('image-text diary', () => {
       const { platform, page, toasts, top } = open(SHOWN);
       platform.http.route('POST', DEL, refused('日记不存在'));
       page.askDelete();
-      page.remove();
+      void page.remove();
       await settle();
       await vi.advanceTimersByTimeAsync(RELAUNCH_MS);
-      expect([toasts(), top()[0], page.busy]).toEqual([[['日记不存在', 'bottom']], 'pages/diary/addTxt', false]);
+      expect([toasts(), top()[0], page.writer.busy]).toEqual([[['日记不存在', 'bottom']], 'pages/diary/addTxt', false]);
     });
   });
 
@@ -345,6 +376,80 @@ describe('image-text diary', () => {
       expect(app.page.asking).toBe('');
       await pending;
       expect(app.platform.pictures.picks).toHaveLength(1);
+    });
+  });
+
+  describe('a draft survives a reload', () => {
+    /** The app opened again on the same device, on the same address. */
+    const reopen = (app: ReturnType<typeof open>, obj: unknown) => open(obj, app.platform.restart());
+
+    it('a new diary: the typed text comes back, is what gets published, and is gone after', async () => {
+      const first = open(DRAFT);
+      first.editor.type('鱼&熊掌');
+      const again = reopen(first, DRAFT);
+      expect([again.editor.html, again.page.readOnly]).toEqual(['<p>鱼&amp;熊掌</p>', false]);
+      void again.page.publish();
+      await settle();
+      expect(again.bodies(ADD).map((b) => (b as { txt: string }).txt)).toEqual(['<p>鱼%26amp;熊掌</p>']);
+      expect(reopen(again, DRAFT).editor.html).toBe('');
+    });
+
+    it('an edit of a diary comes back editable, and stays apart from a new diary and from other diaries', () => {
+      const first = open(SHOWN);
+      first.page.edit();
+      first.editor.type('晚安');
+      const again = reopen(first, SHOWN);
+      expect(again.page.readOnly).toBe(false);
+      expect(again.editor.html.endsWith('<p>晚安</p>')).toBe(true);
+      expect(reopen(again, DRAFT).editor.html).toBe('');
+      const other = reopen(again, { ...SHOWN, id: 8 });
+      expect([other.page.readOnly, other.editor.html.includes('晚安')]).toEqual([true, false]);
+    });
+
+    it("a diary that came without its id neither shows nor takes a new diary's draft", () => {
+      const first = open(DRAFT);
+      first.editor.type('新的一篇');
+      const noId = reopen(first, { ...SHOWN, id: undefined });
+      noId.page.edit();
+      noId.editor.type('晚安');
+      expect([noId.editor.html.includes('新的一篇'), reopen(noId, DRAFT).editor.html]).toEqual([false, '<p>新的一篇</p>']);
+    });
+
+    it.each([
+      ['a refused save keeps it', refused('日记不存在'), true],
+      ['a successful save drops it', ok('修改成功'), false],
+    ])('%s', async (_, answer, kept) => {
+      const app = open(SHOWN);
+      app.platform.http.route('POST', UPDATE, answer);
+      app.page.edit();
+      app.editor.type('晚安');
+      void app.page.update();
+      await settle();
+      expect(reopen(app, SHOWN).editor.html.endsWith('<p>晚安</p>')).toBe(kept);
+    });
+
+    it('a delete drops it; so does taking the change back', async () => {
+      const app = open(SHOWN);
+      app.page.edit();
+      app.editor.type('晚安');
+      app.page.askDelete();
+      void app.page.remove();
+      await settle();
+      expect(reopen(app, SHOWN).page.readOnly).toBe(true);
+
+      const undone = open(SHOWN);
+      undone.page.edit();
+      undone.editor.type('晚安');
+      undone.editor.undo();
+      expect(reopen(undone, SHOWN).page.readOnly).toBe(true);
+    });
+
+    it("one account's draft is not shown to another", () => {
+      const first = open(DRAFT);
+      first.editor.type('秘密');
+      const platform = first.platform.restart();
+      platform.storage.set('account', 'u2');
+      expect(open(DRAFT, platform).editor.html).toBe('');
     });
   });
 

@@ -1,13 +1,11 @@
-import { markRaw } from 'vue';
 import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import type { Query } from '../../app/url';
 import { pageUrl } from '../../app/url';
-import { RequestFailed, isEnvelope, type Envelope } from '../../common/envelope';
 import { STORAGE_KEYS } from '../../common/user';
-import type { EndpointDef } from '../../../wire/endpoints';
-import type { RequestOf } from '../../common/request';
+import { Writer } from '../../common/write';
 import type { RichTextEditor } from '../../platform/platform';
+import type { ToolItem } from '../../components/ToolBar/ToolBar';
 import { obtainPhotoAccess, type AccessNote } from '../../common/photoAccess';
 import { forUpdate, fromWire, isBlank, toWire, withoutCardStyle } from './diaryHtml';
 
@@ -22,14 +20,21 @@ export const TXT_TEXT = {
   cancel: '取消',
   go: '继续',
   empty: '日记内容不能为空哦~',
+  unchanged: '日记内容没有修改哦~',
   uploadFailed: '上传失败',
+  addPicture: '添加图片',
+  undo: '撤销',
+  redo: '重做',
 } as const;
 
-/** Pause between a successful write and the diary home. */
-export const RELAUNCH_MS = 666;
 /** Pictures go into the text at this share of their natural size. */
 export const PICTURE_SCALE = 0.15;
 const HOME = pageUrl('pages/diary/diary', { index: 4 });
+
+/** Where the text typed into a diary waits until it is saved: one place per account for a new diary, one per diary edited. */
+export function draftKey(account: string, diaryid: number | null): string {
+  return `txtDraft:${account}:${diaryid === null ? 'new' : diaryid}`;
+}
 
 export interface NewTextDiary {
   account: string;
@@ -69,7 +74,6 @@ const id = (v: unknown) =>
 export class DiaryTxtPage implements PageModel {
   isNew = true;
   readOnly = false;
-  busy = false;
   /** A picture is on its way from the album into the text. */
   picking = false;
   confirmOpen = false;
@@ -80,10 +84,20 @@ export class DiaryTxtPage implements PageModel {
   /** The text in its wire form; only changes in the editor replace it. */
   txt = '';
   editor: RichTextEditor | null = null;
+  readonly writer: Writer;
   private diaryid: number | null = null;
-  private draft: Omit<NewTextDiary, 'account' | 'txt'> | null = null;
+  private fresh: Omit<NewTextDiary, 'account' | 'txt'> | null = null;
+  /** The text as the page received it (wire form). */
+  private received = '';
+  /** The editor's own HTML of the received text: a save that finds it unchanged stores nothing new. */
+  private loaded = '';
+  /** Text typed before a reload, waiting to be saved (wire form). */
+  private restored: string | null = null;
+  private draftAt = '';
 
-  constructor(private readonly s: AppServices) {}
+  constructor(private readonly s: AppServices) {
+    this.writer = new Writer(s);
+  }
 
   onLoad(query: Query): void {
     const obj = readObj(query.obj);
@@ -91,9 +105,8 @@ export class DiaryTxtPage implements PageModel {
     this.addtime = str(obj.addtime);
     this.weekNum = str(obj.weekNum);
     this.isNew = obj.txt === undefined || obj.txt === null;
-    this.readOnly = !this.isNew;
     if (this.isNew) {
-      this.draft = {
+      this.fresh = {
         title: this.title,
         moodtypeid: id(obj.moodtypeid),
         weathertypeid: id(obj.weathertypeid),
@@ -105,11 +118,20 @@ export class DiaryTxtPage implements PageModel {
       };
     } else {
       this.diaryid = id(obj.id);
-      this.txt = withoutCardStyle(str(obj.txt));
+      this.received = withoutCardStyle(str(obj.txt));
+      this.txt = this.received;
     }
+    // A diary without an id has nowhere of its own to keep a draft.
+    this.draftAt = this.isNew || this.diaryid !== null ? draftKey(this.s.user.account, this.diaryid) : '';
+    const draft = this.draftAt ? this.s.platform.storage.get(this.draftAt) : undefined;
+    this.restored = typeof draft === 'string' ? draft : null;
+    if (this.restored !== null) this.txt = this.restored;
+    // An edit that was under way comes back as it was left: editable.
+    this.readOnly = !this.isNew && this.restored === null;
   }
 
   onUnload(): void {
+    this.writer.dispose();
     this.editorGone();
   }
 
@@ -118,18 +140,36 @@ export class DiaryTxtPage implements PageModel {
     return this.addtime || this.s.client.getDate();
   }
 
+  /** The bottom row of an existing diary: 清除此篇日记, and 修改 or 完成. */
+  get tools(): ToolItem[] {
+    if (this.isNew) return [];
+    const busy = this.writer.busy;
+    return [
+      { id: 'clear', label: TXT_TEXT.clear, kind: 'wide', tone: 'outline', busy },
+      this.readOnly
+        ? { id: 'edit', label: TXT_TEXT.edit, kind: 'wide', tone: 'brown' }
+        : { id: 'update', label: TXT_TEXT.done, kind: 'wide', tone: 'brown', busy },
+    ];
+  }
+
+  tapTool(id: string): void {
+    if (id === 'clear') this.askDelete();
+    else if (id === 'edit') this.edit();
+    else if (id === 'update') void this.update();
+  }
+
   /** The view's editor element is in place. */
   editorReady(host: unknown): void {
     if (this.editor) return;
-    const editor = markRaw(
+    const editor = this.s.keep(
       this.s.platform.editors.mount(host, { placeholder: TXT_TEXT.placeholder, readOnly: this.readOnly, imageTools: true }),
     );
     this.editor = editor;
-    editor.setHtml(fromWire(this.txt));
+    editor.setHtml(fromWire(this.received));
+    this.loaded = editor.getHtml();
+    if (this.restored !== null) editor.setHtml(fromWire(this.restored));
     // Listening starts after the load: a text nobody edits goes back as it came.
-    editor.onChange(() => {
-      this.txt = toWire(editor.getHtml());
-    });
+    editor.onChange(() => this.edited());
   }
 
   editorGone(): void {
@@ -146,21 +186,20 @@ export class DiaryTxtPage implements PageModel {
   }
 
   /** Header "完成": a new diary. */
-  publish(): void {
-    if (!this.isNew || !this.draft) return;
-    const record: NewTextDiary = { ...this.draft, account: this.s.user.account, txt: this.txt };
+  async publish(): Promise<void> {
+    if (!this.isNew || !this.fresh || this.writer.busy) return;
+    this.edited();
+    const record: NewTextDiary = { ...this.fresh, account: this.s.user.account, txt: this.txt };
     // A text of blank lines reads as empty: nothing to keep.
     if (isBlank(record.txt)) {
-      this.s.platform.feedback.showToast({ title: TXT_TEXT.empty, position: 'bottom' });
+      this.say(TXT_TEXT.empty);
       return;
     }
     // Weather and mood are chosen before this page opens; an unchosen one is left out, never sent as null.
     const { moodtypeid, weathertypeid } = record;
-    this.write(this.s.endpoints.diary.addDiary, {
-      ...record,
-      moodtypeid: moodtypeid ?? undefined,
-      weathertypeid: weathertypeid ?? undefined,
-    });
+    const fields = { ...record, moodtypeid: moodtypeid ?? undefined, weathertypeid: weathertypeid ?? undefined };
+    const saved = await this.writer.run(() => this.s.client.call(this.s.endpoints.diary.addDiary, fields), { relaunch: HOME });
+    if (saved) this.dropDraft();
   }
 
   /** "修改". */
@@ -171,15 +210,22 @@ export class DiaryTxtPage implements PageModel {
   }
 
   /** Bottom "完成": an existing diary. */
-  update(): void {
-    if (this.isNew || this.readOnly || this.diaryid === null) return;
-    this.txt = forUpdate(this.txt);
-    const record: DiaryUpdate = { diaryid: this.diaryid, txt: this.txt, title: this.title, addtime: this.addtime, weekNum: this.weekNum };
-    this.write(this.s.endpoints.diary.upDiary, { ...record });
+  async update(): Promise<void> {
+    const diaryid = this.diaryid;
+    if (this.isNew || this.readOnly || diaryid === null || this.writer.busy) return;
+    this.edited();
+    if (!this.changed) {
+      // Saying "修改成功" for a diary left as it was would be a claim nothing backs.
+      this.say(TXT_TEXT.unchanged);
+      return;
+    }
+    const record: DiaryUpdate = { diaryid, txt: forUpdate(this.txt), title: this.title, addtime: this.addtime, weekNum: this.weekNum };
+    const saved = await this.writer.run(() => this.s.client.call(this.s.endpoints.diary.upDiary, { ...record }), { relaunch: HOME });
+    if (saved) this.dropDraft();
   }
 
   askDelete(): void {
-    if (!this.isNew) this.confirmOpen = true;
+    if (!this.isNew && !this.writer.busy) this.confirmOpen = true;
   }
 
   cancelDelete(): void {
@@ -187,10 +233,12 @@ export class DiaryTxtPage implements PageModel {
   }
 
   /** "继续". */
-  remove(): void {
+  async remove(): Promise<void> {
     this.confirmOpen = false;
-    if (this.diaryid === null) return;
-    this.write(this.s.endpoints.diary.delDiary, { diaryid: this.diaryid });
+    const diaryid = this.diaryid;
+    if (diaryid === null) return;
+    const gone = await this.writer.run(() => this.s.client.call(this.s.endpoints.diary.delDiary, { diaryid }), { relaunch: HOME });
+    if (gone) this.dropDraft();
   }
 
   /** The add-picture button: permission, album, upload, then into the text at the cursor. */
@@ -206,6 +254,33 @@ export class DiaryTxtPage implements PageModel {
     }
   }
 
+  /** The text differs from what the page received. */
+  private get changed(): boolean {
+    return this.editor ? this.editor.getHtml() !== this.loaded : this.txt !== this.received;
+  }
+
+  /** The editor's text becomes the record's, and waits in storage until it is saved. */
+  private edited(): void {
+    const editor = this.editor;
+    if (!editor) return;
+    const html = editor.getHtml();
+    if (html === this.loaded) {
+      this.txt = this.received;
+      this.dropDraft();
+      return;
+    }
+    this.txt = toWire(html);
+    if (this.draftAt) this.s.platform.storage.set(this.draftAt, this.txt);
+  }
+
+  private dropDraft(): void {
+    if (this.draftAt) this.s.platform.storage.remove(this.draftAt);
+  }
+
+  private say(title: string): void {
+    this.s.platform.feedback.showToast({ title, position: 'bottom' });
+  }
+
   private async insertPicked(): Promise<void> {
     const { client, platform } = this.s;
     platform.storage.set(STORAGE_KEYS.isImage, true);
@@ -219,38 +294,10 @@ export class DiaryTxtPage implements PageModel {
     const url = urls[0];
     const size = url ? await platform.pictures.info(url).catch(() => null) : null;
     if (!url || !size) {
-      platform.feedback.showToast({ title: TXT_TEXT.uploadFailed, position: 'bottom' });
+      this.say(TXT_TEXT.uploadFailed);
       return;
     }
     if (!this.editor || this.readOnly) return;
     this.editor.insertImage(url, Math.round(size.width * PICTURE_SCALE), Math.round(size.height * PICTURE_SCALE), '图像');
-  }
-
-  /** One write at a time; on success the diary home comes back on the diary book. */
-  private async write<D extends EndpointDef>(def: D, fields: RequestOf<D>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    const { feedback } = this.s.platform;
-    let res: Envelope | null = null;
-    try {
-      res = await this.s.client.call(def, fields);
-    } catch (e) {
-      // A refusal that came with a status other than 200 still says why.
-      const body = e instanceof RequestFailed ? e.response?.body : undefined;
-      if (isEnvelope(body)) res = body;
-      else {
-        this.busy = false;
-        return;
-      }
-    }
-    if (typeof res?.msg === 'string' && res.msg) feedback.showToast({ title: res.msg, position: 'bottom' });
-    if (res?.code !== 0) {
-      this.busy = false;
-      return;
-    }
-    setTimeout(() => {
-      this.busy = false;
-      this.s.client.toPage(HOME, 1);
-    }, RELAUNCH_MS);
   }
 }

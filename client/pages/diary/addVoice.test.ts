@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageUrl } from '../../app/url';
 import { API, settle, testApp } from '../../test/app';
-import { type DiaryVoicePage, RECORD_OPTIONS } from './addVoice';
+import { RECORD_OPTIONS } from '../../common/recorder';
+import type { DiaryVoicePage } from './addVoice';
 
 const ADD = API + 'VMDiary/addDiary';
 const DEL = API + 'VMDiary/delDiary';
@@ -95,6 +96,9 @@ describe('voice diary page', () => {
       [83_000, null, '00:01:23'],
       [60_000, null, '00:01:00'],
       [59_000, null, '00:00:59'],
+      // The clock has shown 00:00:01; the file's 1.6 s is two seconds to the nearest one.
+      [1_600, null, '00:00:02'],
+      [59_600, null, '00:01:00'],
       // The microphone came up late: the file is what counts.
       [3_000, 2_400, '00:00:02'],
     ])('stopped after %i ms of clock (file %s ms) shows %s and sends it', async (ms, fileMs, text) => {
@@ -104,7 +108,7 @@ describe('voice diary page', () => {
       await vi.advanceTimersByTimeAsync(ms);
       recorder.nextDuration = fileMs;
       page.stop();
-      expect([page.state, page.startLabel, page.length, page.seconds, page.minutes]).toEqual(['stopped', '开始录制', text, 0, 0]);
+      expect([page.state, page.startLabel, page.length, page.rec.seconds, page.rec.minutes]).toEqual(['stopped', '开始录制', text, 0, 0]);
       expect(page.tempFilePath).toBe(recorder.results[0].file.path);
       expect(recorder.starts).toEqual([
         { duration: 600000, sampleRate: 44100, numberOfChannels: 1, encodeBitRate: 192000, format: 'mp3', frameSize: 50 },
@@ -199,9 +203,9 @@ describe('voice diary page', () => {
       if (stored) platform.storage.set('isRecord', true);
       platform.permissions.android.set('android.permission.RECORD_AUDIO', answer);
       const asked = page.start();
-      expect(page.micNoticeOpen).toBe(notice);
+      expect(page.rec.micNotice).toBe(notice);
       await asked;
-      expect(page.micNoticeOpen).toBe(false);
+      expect(page.rec.micNotice).toBe(false);
       expect(platform.permissions.androidRequests).toEqual(['android.permission.RECORD_AUDIO']);
       expect([page.state, page.settingsOpen]).toEqual([state, sheet]);
       expect(toasts()).toEqual(toasts_);
@@ -218,7 +222,7 @@ describe('voice diary page', () => {
       platform.permissions.ios.set('record', false);
       await page.start();
       expect(recorder.starts).toHaveLength(1);
-      expect([recorder.state, page.state, page.tempFilePath, page.micNoticeOpen]).toEqual(['idle', 'idle', '', false]);
+      expect([recorder.state, page.state, page.tempFilePath, page.rec.micNotice]).toEqual(['idle', 'idle', '', false]);
       await vi.advanceTimersByTimeAsync(2000);
       expect(page.length).toBe('00:00:00');
       platform.permissions.ios.set('record', true);

@@ -1,25 +1,25 @@
 import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import { pageUrl, type Query } from '../../app/url';
-import { isEnvelope, RequestFailed, type Envelope } from '../../common/envelope';
-import type { EndpointDef } from '../../../wire/endpoints';
-import type { RequestOf } from '../../common/request';
+import { lengthText, RECORDER_TEXT, VoiceRecorder, type RecorderState } from '../../common/recorder';
 import { UploadFailed } from '../../common/upload';
+import { Writer } from '../../common/write';
 import { audioErrorText } from '../../components/AudioPlay/AudioPlay';
-import type { AudioPlayer, RecordResult, Recorder } from '../../platform/platform';
-import { LIMIT_MINUTES, lengthOfMs, lengthText } from './addVoiceClock';
-import { askMicrophone } from './addVoiceMic';
+import type { ToolItem } from '../../components/ToolBar/ToolBar';
+import type { AudioPlayer } from '../../platform/platform';
 import { emptyDraft, readVoiceObj, type VoiceDiary, type VoiceDraft } from './addVoiceRecord';
 
 export const VOICE_TEXT = {
   title: '语音日记',
   done: '完成',
   remove: '删除',
-  start: '开始录制',
-  stop: '结束录制',
+  start: RECORDER_TEXT.start,
+  stop: RECORDER_TEXT.stop,
+  play: '播放',
+  pause: '暂停',
+  cover: '封面',
   smallJoy: '小确幸：',
   noRecording: '请先录制语音日记~',
-  refused: '拒绝授权将无法使用麦克风',
   micNotice: '录制语音日记需要获取麦克风权限',
   check: '试听',
   cancel: '取消',
@@ -33,75 +33,44 @@ export const VOICE_TEXT = {
   settingsText: '请先在设置-应用-Velmora中开启麦克风权限,以正常使用麦克风录制语音功能',
   notNow: '我再想想',
   toSettings: '现在设置',
-  netError: '网络错误',
   pickFailed: '图片读取失败',
 } as const;
 
-/** Every recording is made with these; frameSize only matters to recorders that report frames. */
-export const RECORD_OPTIONS = {
-  duration: LIMIT_MINUTES * 60_000,
-  sampleRate: 44100,
-  numberOfChannels: 1,
-  encodeBitRate: 192000,
-  format: 'mp3',
-  frameSize: 50,
-} as const;
-
 export const COVER_SIZE = { width: 505, height: 470 } as const;
-/** Pause between a successful write and the diary home. */
-export const RELAUNCH_MS = 666;
-const TICK_MS = 1000;
-
-export type RecorderState = 'idle' | 'recording' | 'stopped';
-
-/** What the page waits for from the recorder. */
-type Waiting = 'none' | 'start' | 'file';
+const HOME = pageUrl('pages/diary/diary', { index: 4 });
 
 /**
  * The voice diary: records a new one (at most ten minutes) with a cover and publishes it, or plays
- * and deletes one already published. The recorder is the device's one recorder; the page listens
- * to it only while it is open, and takes a file only when it asked for one.
+ * and deletes one already published.
  */
 export class DiaryVoicePage implements PageModel {
   isNew = true;
   record: VoiceDraft = emptyDraft();
   diary: VoiceDiary | null = null;
-
-  state: RecorderState = 'idle';
-  startLabel: string = VOICE_TEXT.start;
-  seconds = 0;
-  minutes = 0;
-  /** The length display. */
-  length = lengthText(0, 0);
-  /** The last recording's local file; empty while there is none. */
-  tempFilePath = '';
+  readonly rec: VoiceRecorder;
+  readonly writer: Writer;
+  /** The published diary's length. */
+  shownLength = lengthText(0, 0);
 
   playing = false;
   checkOpen = false;
   removeOpen = false;
-  micNoticeOpen = false;
-  settingsOpen = false;
   /** Raised while the page is hidden: the check player pauses. */
   suspended = false;
-  busy = false;
+  /** The recording is on its way to the object store. */
+  uploading = false;
 
-  private waiting: Waiting = 'none';
-  /** iOS: the recorder was started only so that the system asks for the microphone. */
-  private probing = false;
-  private asking = false;
   private covering = false;
   private leaveAsked = false;
   private closed = false;
-  /** Taken back when a new recording cannot start. */
-  private before: { state: RecorderState; path: string; length: string } | null = null;
   /** The recording already in the object store, so a second try does not send it again. */
   private uploaded: { path: string; url: string } | null = null;
-  private ticker: ReturnType<typeof setInterval> | null = null;
-  private relaunchTimer: ReturnType<typeof setTimeout> | null = null;
   private player: AudioPlayer | null = null;
-  private unbind: Array<() => void> = [];
 
-  constructor(private readonly s: AppServices) {}
+  constructor(private readonly s: AppServices) {
+    this.rec = new VoiceRecorder(s.platform);
+    this.writer = new Writer(s);
+  }
 
   get rightLabel(): string {
     return this.isNew ? VOICE_TEXT.done : VOICE_TEXT.remove;
@@ -124,9 +93,49 @@ export class DiaryVoicePage implements PageModel {
     return (this.diary ? this.diary.weekNum : this.record.weekNum) || this.s.client.getWeek('周');
   }
 
-  /** The recording's file has been asked for and not handed over yet. */
-  get saving(): boolean {
-    return this.waiting === 'file' && this.state !== 'recording';
+  get state(): RecorderState['name'] {
+    return this.rec.state.name;
+  }
+
+  get startLabel(): string {
+    return this.rec.label;
+  }
+
+  get length(): string {
+    return this.isNew ? this.rec.length : this.shownLength;
+  }
+
+  get tempFilePath(): string {
+    return this.rec.path;
+  }
+
+  /** A publish or a delete is on its way: the header's action and 确定 wait. */
+  get busy(): boolean {
+    return this.uploading || this.writer.busy;
+  }
+
+  /** The microphone was refused for good: the sheet that leads to the system settings. */
+  get settingsOpen(): boolean {
+    return this.rec.askSettings;
+  }
+
+  /** The control at the foot of the page: start or stop a recording, or play the published one. */
+  get tools(): ToolItem[] {
+    if (!this.isNew) {
+      const label = this.playing ? VOICE_TEXT.pause : VOICE_TEXT.play;
+      const glyph = this.playing ? 'pause' : 'play';
+      return [{ id: 'play', label, kind: 'round', tone: 'brown', glyph, quiet: true, state: this.playing ? 'playing' : 'paused' }];
+    }
+    const r = this.rec;
+    const state = r.state.name;
+    if (r.live) return [{ id: 'stop', label: r.label, kind: 'round', tone: 'pink', glyph: 'stop', live: state === 'recording', state }];
+    return [{ id: 'start', label: r.label, kind: 'round', tone: 'brown', glyph: 'mic', busy: r.waiting || this.busy, state }];
+  }
+
+  tapTool(id: string): void {
+    if (id === 'start') void this.start();
+    else if (id === 'stop') this.stop();
+    else if (id === 'play') this.togglePlay();
   }
 
   onLoad(query: Query = {}): void {
@@ -134,17 +143,12 @@ export class DiaryVoicePage implements PageModel {
     if (opened.kind === 'existing') {
       this.isNew = false;
       this.diary = opened.diary;
-      this.length = opened.diary.timeLength || lengthText(0, 0);
+      this.shownLength = opened.diary.timeLength || lengthText(0, 0);
       this.player = this.makePlayer();
       return;
     }
     this.record = opened.draft;
-    const rec = this.recorder();
-    this.unbind.push(
-      rec.on('start', () => this.recorderStarted()),
-      rec.on('stop', (result) => this.recorderStopped(result)),
-      rec.on('error', (message) => this.recorderFailed(message)),
-    );
+    this.rec.attach();
   }
 
   onShow(): void {
@@ -159,19 +163,14 @@ export class DiaryVoicePage implements PageModel {
   onUnload(): void {
     this.closed = true;
     this.suspended = true;
-    this.stopTicker();
-    if (this.relaunchTimer) clearTimeout(this.relaunchTimer);
-    this.relaunchTimer = null;
-    // A recording nobody can publish any more is ended, not left running.
-    if (this.state === 'recording' || this.waiting === 'start' || this.probing) this.recorder().stop();
-    for (const off of this.unbind) off();
-    this.unbind = [];
+    this.writer.dispose();
+    this.rec.dispose();
     this.releasePlayer();
   }
 
   /** The system back key: an unpublished recording is not given up without asking. */
   onBackPress(): boolean {
-    if (!this.isNew || this.state === 'idle') {
+    if (!this.isNew || !this.rec.unsaved) {
       this.pausePlayer();
       return false;
     }
@@ -180,7 +179,7 @@ export class DiaryVoicePage implements PageModel {
       void this.s.platform.feedback.showModal({ title: VOICE_TEXT.leaveTitle, content: VOICE_TEXT.leaveText }).then(({ confirm }) => {
         this.leaveAsked = false;
         if (!confirm || this.closed) return;
-        if (this.state === 'recording') this.endRecording(true);
+        this.rec.stop();
         this.releasePlayer();
         this.s.stack.back();
       });
@@ -190,147 +189,30 @@ export class DiaryVoicePage implements PageModel {
 
   /** The header's right button. */
   tapRight(): void {
+    if (this.busy) return;
     if (this.isNew) this.finish();
     else this.removeOpen = true;
   }
 
   // ---- recording -------------------------------------------------------------------------
 
-  /** The start control: the microphone permission first. */
+  /** The start control. */
   async start(): Promise<void> {
-    if (!this.isNew || this.state === 'recording' || this.waiting !== 'none' || this.asking || this.probing) return;
-    const { platform } = this.s;
-    this.asking = true;
-    let answer;
-    try {
-      answer = await askMicrophone(platform, (open) => (this.micNoticeOpen = open));
-    } finally {
-      this.asking = false;
-    }
-    if (this.closed) return;
-    if (answer === 'granted') this.begin();
-    else if (answer === 'refused') platform.feedback.showToast({ title: VOICE_TEXT.refused, position: 'bottom' });
-    else if (answer === 'never') this.settingsOpen = true;
-    else {
-      // Starting the recorder brings up the system's question; recording itself waits for a later tap.
-      this.probing = true;
-      this.recorder().start({ ...RECORD_OPTIONS });
-    }
+    if (this.isNew) await this.rec.start();
   }
 
   /** The stop control. */
   stop(): void {
-    if (this.state === 'recording') this.endRecording(true);
+    this.rec.stop();
   }
 
   closeSettings(): void {
-    this.settingsOpen = false;
+    this.rec.askSettings = false;
   }
 
   openSettings(): void {
-    this.settingsOpen = false;
+    this.rec.askSettings = false;
     this.s.platform.permissions.gotoAppPermissionSetting();
-  }
-
-  /** Idle or stopped to recording; a previous recording is discarded. */
-  private begin(): void {
-    this.before = { state: this.state, path: this.tempFilePath, length: this.length };
-    this.tempFilePath = '';
-    this.seconds = 0;
-    this.minutes = 0;
-    this.length = lengthText(0, 0);
-    this.startLabel = VOICE_TEXT.stop;
-    this.state = 'recording';
-    this.waiting = 'start';
-    this.recorder().start({ ...RECORD_OPTIONS });
-  }
-
-  /** Recording to stopped, by the stop control, the limit, or the recorder itself. */
-  private endRecording(stopRecorder: boolean): void {
-    this.stopTicker();
-    this.seconds = 0;
-    this.minutes = 0;
-    this.startLabel = VOICE_TEXT.start;
-    this.state = 'stopped';
-    if (stopRecorder) this.recorder().stop();
-  }
-
-  private recorderStarted(): void {
-    if (this.probing) {
-      this.recorder().stop();
-      return;
-    }
-    if (this.waiting !== 'start') return;
-    this.waiting = 'file';
-    this.before = null;
-    // The clock runs from the moment sound is recorded, so the length shown is the file's.
-    if (this.state === 'recording') this.startTicker();
-  }
-
-  private recorderStopped(result: RecordResult): void {
-    if (this.probing) {
-      this.probing = false;
-      return;
-    }
-    if (this.waiting !== 'file') return;
-    this.waiting = 'none';
-    if (this.state === 'recording') {
-      // The recorder ended by itself: the limit, or the microphone went away.
-      this.endRecording(false);
-    }
-    if (result.file.size <= 0) return;
-    this.tempFilePath = result.file.path;
-    if (result.duration > 0) this.length = lengthOfMs(result.duration);
-  }
-
-  private recorderFailed(message: string): void {
-    const toast = (title: string) => this.s.platform.feedback.showToast({ title, position: 'bottom' });
-    if (this.probing) {
-      this.probing = false;
-      toast(VOICE_TEXT.refused);
-      return;
-    }
-    if (this.waiting === 'start') {
-      // Nothing was recorded: the page is as it was before the tap, earlier recording included.
-      this.waiting = 'none';
-      const b = this.before ?? { state: 'idle' as const, path: '', length: lengthText(0, 0) };
-      this.before = null;
-      this.state = b.state;
-      this.tempFilePath = b.path;
-      this.length = b.length;
-      this.startLabel = VOICE_TEXT.start;
-      toast(message);
-      return;
-    }
-    if (this.waiting !== 'file') return;
-    this.waiting = 'none';
-    if (this.state === 'recording') this.endRecording(false);
-    this.length = lengthText(0, 0);
-    toast(message);
-  }
-
-  private tick(): void {
-    this.seconds += 1;
-    if (this.seconds >= 60) {
-      this.minutes += 1;
-      this.seconds = 0;
-    }
-    this.length = lengthText(this.minutes, this.seconds);
-    if (this.minutes >= LIMIT_MINUTES) this.endRecording(true);
-  }
-
-  private startTicker(): void {
-    this.stopTicker();
-    this.ticker = setInterval(() => this.tick(), TICK_MS);
-  }
-
-  private stopTicker(): void {
-    if (this.ticker) clearInterval(this.ticker);
-    this.ticker = null;
-  }
-
-  private recorder(): Recorder {
-    return this.s.platform.audio.recorder();
   }
 
   // ---- cover and publishing --------------------------------------------------------------
@@ -361,8 +243,8 @@ export class DiaryVoicePage implements PageModel {
   /** "完成": the check popup with the recording. */
   finish(): void {
     this.record.account = this.s.user.account;
-    this.record.timeLength = this.length;
-    if (!this.tempFilePath) {
+    this.record.timeLength = this.rec.length;
+    if (this.rec.state.name !== 'stopped' || !this.rec.path) {
       this.s.platform.feedback.showToast({ title: VOICE_TEXT.noRecording, position: 'bottom' });
       return;
     }
@@ -375,10 +257,10 @@ export class DiaryVoicePage implements PageModel {
 
   /** "确定" in the check popup: the recording to the object store, then the diary. */
   async publish(): Promise<void> {
-    if (this.busy || !this.checkOpen || !this.tempFilePath) return;
+    const path = this.rec.path;
+    if (this.busy || !this.checkOpen || !path) return;
     const { platform, client, endpoints } = this.s;
-    this.busy = true;
-    const path = this.tempFilePath;
+    this.uploading = true;
     platform.feedback.showLoading(VOICE_TEXT.uploading);
     let url: string;
     try {
@@ -391,18 +273,17 @@ export class DiaryVoicePage implements PageModel {
       }
     } catch {
       // The upload has said "网络错误"; the check popup stays for another try.
-      this.busy = false;
       return;
+    } finally {
+      this.uploading = false;
     }
     if (this.closed) return;
     this.record.voiceurl = url;
     this.checkOpen = false;
-    const { moodtypeid, weathertypeid } = this.record;
-    await this.write(endpoints.diary.addDiary, {
-      ...this.record,
-      moodtypeid: moodtypeid ?? undefined,
-      weathertypeid: weathertypeid ?? undefined,
-    });
+    const { moodtypeid, weathertypeid, ...rest } = this.record;
+    // Weather and mood are chosen before this page opens; an unchosen one is left out, never sent as null.
+    const body = { ...rest, moodtypeid: moodtypeid ?? undefined, weathertypeid: weathertypeid ?? undefined };
+    await this.writer.run(() => client.call(endpoints.diary.addDiary, body), { relaunch: HOME });
   }
 
   // ---- an existing diary -----------------------------------------------------------------
@@ -428,16 +309,16 @@ export class DiaryVoicePage implements PageModel {
 
   /** "继续" in the delete confirmation. */
   async confirmRemove(): Promise<void> {
-    if (!this.removeOpen || !this.diary) return;
+    const diary = this.diary;
+    if (!this.removeOpen || !diary) return;
     this.removeOpen = false;
     this.releasePlayer();
-    if (this.busy) return;
-    this.busy = true;
-    await this.write(this.s.endpoints.diary.delDiary, { diaryid: this.diary.id });
+    const { client, endpoints } = this.s;
+    await this.writer.run(() => client.call(endpoints.diary.delDiary, { diaryid: diary.id }), { relaunch: HOME });
   }
 
   private makePlayer(): AudioPlayer {
-    const p = this.s.platform.audio.createPlayer();
+    const p = this.s.keep(this.s.platform.audio.createPlayer());
     p.autoplay = false;
     p.loop = false;
     p.on('ended', () => {
@@ -464,32 +345,5 @@ export class DiaryVoicePage implements PageModel {
     if (!p) return;
     p.stop();
     p.destroy();
-  }
-
-  /** One write, its message shown; on success the diary book after a pause. The busy flag is held. */
-  private async write<D extends EndpointDef>(def: D, body: RequestOf<D>): Promise<void> {
-    const { client, platform } = this.s;
-    const say = (title: unknown) => {
-      if (typeof title === 'string' && title) platform.feedback.showToast({ title, position: 'bottom' });
-    };
-    try {
-      const res: Envelope = await client.call(def, body);
-      say(res?.msg);
-      if (res?.code === 0 && !this.closed) {
-        this.relaunchTimer = setTimeout(() => {
-          this.relaunchTimer = null;
-          this.busy = false;
-          client.toPage(pageUrl('pages/diary/diary', { index: 4 }), 1);
-        }, RELAUNCH_MS);
-        return;
-      }
-    } catch (e) {
-      // Offline and no answer at all have been told by the client; a refusal with another status is told here.
-      if (e instanceof RequestFailed && e.reason === 'status') {
-        const body = e.response?.body;
-        say(isEnvelope(body) && body.msg ? body.msg : VOICE_TEXT.netError);
-      }
-    }
-    this.busy = false;
   }
 }

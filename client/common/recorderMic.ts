@@ -1,5 +1,5 @@
-import type { Platform } from '../../platform/platform';
-import { STORAGE_KEYS } from '../../common/user';
+import type { Platform } from '../platform/platform';
+import { STORAGE_KEYS } from './user';
 
 export const RECORD_PERMISSION = 'android.permission.RECORD_AUDIO';
 

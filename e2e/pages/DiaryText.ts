@@ -1,0 +1,132 @@
+import type { Locator, Page } from 'playwright-core';
+import { DiaryBook, pageAt } from './DiaryTextBook';
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The image-text diary (pages/diary/addTxt): a new diary, or one shown, edited and deleted. */
+export class DiaryText {
+  readonly root: Locator;
+  readonly editor: Locator;
+  /** The header's "完成" (a new diary). */
+  readonly publishButton: Locator;
+  readonly addPictureButton: Locator;
+  readonly undoButton: Locator;
+  readonly pictures: Locator;
+  /** The frame drawn round a tapped picture, and its tools. */
+  readonly frame: Locator;
+  readonly pictureTools: Locator;
+  /** The bottom row of an existing diary. */
+  readonly toolBar: Locator;
+  readonly clearButton: Locator;
+  readonly editButton: Locator;
+  readonly saveButton: Locator;
+  readonly confirm: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = pageAt(page, 'pages/diary/addTxt');
+    this.editor = this.root.locator('.ql-editor');
+    this.publishButton = this.root.locator('.head .right');
+    this.addPictureButton = this.root.getByRole('button', { name: '添加图片' });
+    this.undoButton = this.root.getByRole('button', { name: '撤销' });
+    this.pictures = this.editor.locator('img');
+    this.frame = this.root.locator('.picture-frame');
+    this.pictureTools = this.root.getByRole('toolbar', { name: '图片工具' });
+    this.toolBar = this.root.locator('.tool-bar');
+    this.clearButton = this.toolBar.getByRole('button', { name: '清除此篇日记' });
+    this.editButton = this.toolBar.getByRole('button', { name: '修改' });
+    this.saveButton = this.toolBar.getByRole('button', { name: '完成' });
+    this.confirm = this.root.locator('.sure');
+  }
+
+  async ready(): Promise<this> {
+    await this.root.waitFor({ state: 'visible' });
+    await this.editor.waitFor();
+    return this;
+  }
+
+  /** Types at the end of the text. */
+  async write(text: string): Promise<void> {
+    await this.editor.tap();
+    await this.page.keyboard.press('Control+End');
+    await this.page.keyboard.type(text);
+  }
+
+  /** The add-picture button, the album, and the picture in the text, loaded. */
+  async insertPicture(file: string): Promise<Locator> {
+    const before = await this.pictures.count();
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.addPictureButton.tap();
+    await (await chooser).setFiles(file);
+    const img = this.pictures.nth(before);
+    await img.waitFor();
+    await img.evaluate((i: HTMLImageElement) => i.decode());
+    return img;
+  }
+
+  /** Taps a picture: its frame and tools come up. */
+  async selectPicture(index = 0): Promise<void> {
+    await this.pictures.nth(index).tap();
+    await this.frame.waitFor({ state: 'visible' });
+    await this.pictureTools.waitFor({ state: 'visible' });
+  }
+
+  async pictureTool(name: '缩小' | '放大' | '居左' | '居中' | '居右' | '删除'): Promise<void> {
+    await this.pictureTools.getByRole('button', { name }).tap();
+  }
+
+  /** Where the frame and the picture are on the screen. */
+  async frameAndPicture(index = 0): Promise<{ frame: Box; picture: Box }> {
+    const [frame, picture] = await Promise.all([this.frame.boundingBox(), this.pictures.nth(index).boundingBox()]);
+    if (!frame || !picture) throw new Error('the frame or the picture is not on screen');
+    return { frame, picture };
+  }
+
+  /** The header's "完成" with the text as it is: the page stays (an empty text, a refusal). */
+  async tapPublish(): Promise<void> {
+    await this.publishButton.tap();
+  }
+
+  /** The header's "完成": "保存成功", then the diary book. */
+  async publish(): Promise<DiaryBook> {
+    await this.publishButton.tap();
+    await this.page.getByText('保存成功').waitFor();
+    return new DiaryBook(this.page).ready();
+  }
+
+  /** "修改": the editor becomes editable. */
+  async startEditing(): Promise<void> {
+    await this.editButton.tap();
+    await this.saveButton.waitFor();
+    await this.editor.and(this.page.locator('[contenteditable="true"]')).waitFor();
+  }
+
+  /** The bottom "完成" of an edited diary: "修改成功", then the diary book. */
+  async save(): Promise<DiaryBook> {
+    await this.saveButton.tap();
+    await this.page.getByText('修改成功').waitFor();
+    return new DiaryBook(this.page).ready();
+  }
+
+  /** "清除此篇日记": the confirmation comes up. */
+  async askDelete(): Promise<void> {
+    await this.clearButton.tap();
+    await this.confirm.getByText('清除该篇日记将不可恢复！').waitFor();
+  }
+
+  async cancelDelete(): Promise<void> {
+    await this.confirm.getByText('取消').tap();
+    await this.confirm.waitFor({ state: 'hidden' });
+  }
+
+  /** "继续": "删除成功", then the diary book. */
+  async confirmDelete(): Promise<DiaryBook> {
+    await this.confirm.getByText('继续').tap();
+    await this.page.getByText('删除成功').waitFor();
+    return new DiaryBook(this.page).ready();
+  }
+}
