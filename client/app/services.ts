@@ -20,6 +20,8 @@ export interface AppServices {
   voice: VoicePlayer;
   events: AppEvents;
   tabBar: TabBar;
+  /** The `keep` hook below, for models that hold host objects (a canvas, an editor) of their own. */
+  keep: <T extends object>(value: T) => T;
 }
 
 export type PageModelFactory = (path: string, services: AppServices) => PageModel;
@@ -37,7 +39,8 @@ export interface ServiceOptions {
 
 export function createServices(platform: Platform, models: PageModelFactory, opts: ServiceOptions = {}): AppServices {
   const wrap = opts.wrap ?? (<T>(v: T) => v);
-  platform = opts.keep ? opts.keep(platform) : platform;
+  const keep = opts.keep ?? (<T>(v: T) => v);
+  platform = keep(platform);
   const events = new AppEvents();
   const services = {} as AppServices;
   const stack = wrap(
@@ -56,6 +59,7 @@ export function createServices(platform: Platform, models: PageModelFactory, opt
     voice: new VoicePlayer(platform.audio),
     events,
     tabBar: wrap(new TabBar(stack)),
+    keep,
   } satisfies AppServices);
   platform.history.onBackKey(() => services.stack.backKey());
   // A stored account whose session the backend has forgotten: back to the login page, once.

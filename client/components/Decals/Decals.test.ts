@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
+import { reactive, toRaw, watchEffect } from 'vue';
 import { settIng } from './catalogues';
 import type { Decals } from './Decals';
 import { swipe, tap, testBoard } from './testBoard';
@@ -393,15 +393,31 @@ describe('selection and touches', () => {
     expect(album).toEqual([]);
   });
 
-  it('works the same inside a reactive proxy', () => {
+  it('works the same inside a reactive proxy, with plain hit tests, and the screen hears every change', () => {
     const t = testBoard();
     const b = reactive(t.b) as unknown as Decals;
+    // As the view attaches it.
+    b.attachView({ measureBackground: () => null, plain: toRaw });
+    const below = b.selectMask({ url: '/s/0.png' }, 'img');
+    swipe(b, C, { x: 100, y: 500 });
     const it = b.selectMask({ url: '/s/1.png' }, 'img');
+    // What the screen of the lower item shows, redrawn only when a change reaches it through the proxy.
+    const shown: [boolean, number][] = [];
+    const stop = watchEffect(() => void shown.push([b.addMaskList[0].editing, b.addMaskList[0].center.x]), { flush: 'sync' });
+    swipe(b, { x: 100, y: 500 }, { x: 110, y: 500 });
+    stop();
+    expect(shown).toEqual([
+      [false, 100],
+      [true, 100],
+      [true, 110],
+    ]);
+    expect(b.editMask.id).toBe(below.id);
+
+    tap(b, C);
     swipe(b, ON.rotate, { x: 250, y: 396 });
     expect(it.rotate).toBeCloseTo(90, 9);
     tap(b, { x: 260, y: 250 }); // the delete handle, now top-right
-
-    expect(b.addMaskList).toHaveLength(0);
+    expect(b.addMaskList.map((i) => i.id)).toEqual([below.id]);
     expect(b.editMask.type).toBe('');
   });
 
@@ -416,7 +432,7 @@ describe('background inputs', () => {
   it('a picture replaces colours, colours replace the picture, and the laid-out picture sets the board size', () => {
     const { b } = testBoard();
     b.setGraChange({ start: '#FFDFD9', end: '#FEA3A4' });
-    b.attachView({ measureBackground: () => ({ width: 375, height: 700 }) });
+    b.attachView({ measureBackground: () => ({ width: 375, height: 700 }), plain: (v) => v });
     b.setBgFilePath('/res/bg.png');
     expect(b.graArr).toBeNull();
     expect(b.height).toBe(640);
@@ -429,7 +445,7 @@ describe('background inputs', () => {
 
   it('a background not laid out yet leaves the board size alone', () => {
     const { b } = testBoard();
-    b.attachView({ measureBackground: () => ({ width: 0, height: 0 }) });
+    b.attachView({ measureBackground: () => ({ width: 0, height: 0 }), plain: (v) => v });
     b.setBgFilePath('/res/bg.png');
     vi.advanceTimersByTime(100);
     expect([b.width, b.height]).toEqual([375, 640]);

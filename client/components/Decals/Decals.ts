@@ -1,7 +1,6 @@
 // The scrapbook board: items, selection, touch gestures, the text and brush tools, and saving to a picture.
 // Touch points arrive in screen px; `origin` (the board's top-left on screen) turns them into board px.
 
-import { markRaw, toRaw } from 'vue';
 import { brushEnd, brushMove, brushStart, hitsStamp, resizeStamps, STAMP_SIZE } from './brush';
 import { clorList, settIng, textSteppers, type SteppedField } from './catalogues';
 import {
@@ -44,6 +43,7 @@ export interface CropRequest {
 export interface DecalsHost extends Feedback {
   /** Album pick, cropped; null when the user backs out. */
   chooseImage(req: CropRequest): Promise<string | null>;
+  /** Called once. The surface holds the platform's canvas: the host hands it over kept out of the view's proxies. */
   createSurface(): RenderSurface;
 }
 
@@ -52,9 +52,14 @@ export interface DecalsEvents {
   change?(path: string): void;
 }
 
-/** What the view lends the board: the laid-out size of the background picture. */
+/** What the view lends the board: the laid-out size of the background picture, and plain reads. */
 export interface BoardView {
   measureBackground(): Size | null;
+  /**
+   * The plain object behind one of the view's proxies. Hit tests read through it: a scan of a full
+   * board through the proxies costs ten times as much (`npm run bench board`).
+   */
+  plain<T extends object>(value: T): T;
 }
 
 export interface DecalsOptions {
@@ -165,9 +170,8 @@ export class Decals {
     this.colorIndex = -1;
     this.tapCount = 0;
     this.rendering = false;
-    // Services stay out of the view's reactive proxies.
-    this.host = markRaw(o.host);
-    this.on = markRaw(o.on ?? {});
+    this.host = o.host;
+    this.on = o.on ?? {};
     this.view = null;
     this.surface = null;
     this.gesture = { kind: 'none' };
@@ -202,7 +206,7 @@ export class Decals {
   // ---- inputs and life -----------------------------------------------------------------------
 
   attachView(view: BoardView | null): void {
-    this.view = view ? markRaw(view) : null;
+    this.view = view;
   }
 
   /** The board is on screen: its render canvas is made once and kept. */
@@ -298,9 +302,14 @@ export class Decals {
     this.makeCurrent(item);
   }
 
+  /** Reads plain data where the view lends a way to; without a view the data is plain already. */
+  private plain<T extends object>(value: T): T {
+    return this.view ? this.view.plain(value) : value;
+  }
+
   /** Writes only the items that change, so the view re-renders one frame, not the whole board. */
   private deselectAll(): void {
-    const plain = toRaw(this.addMaskList);
+    const plain = this.plain(this.addMaskList);
     for (let i = 0; i < plain.length; i++) if (plain[i].editing) this.addMaskList[i].editing = false;
   }
 
@@ -349,9 +358,8 @@ export class Decals {
     this.travel = 0;
     const b = { x: p.x - this.origin.x, y: p.y - this.origin.y };
 
-    // Stamps lie on top of everything and swallow the touch. Hit tests read the plain data: through
-    // the view's proxies a scan of a full board costs more than a frame.
-    if (hitsStamp(toRaw(this.points), b.x, b.y)) {
+    // Stamps lie on top of everything and swallow the touch.
+    if (hitsStamp(this.plain(this.points), b.x, b.y)) {
       this.gesture = { kind: 'none' };
       return;
     }
@@ -372,7 +380,7 @@ export class Decals {
       }
     }
     const list = this.addMaskList;
-    const plain = toRaw(list);
+    const plain = this.plain(list);
     for (let i = plain.length - 1; i >= 0; i--) {
       if (hitsItem(plain[i], b)) {
         const it = list[i];
@@ -591,7 +599,7 @@ export class Decals {
   // ---- saving --------------------------------------------------------------------------------
 
   private ensureSurface(): RenderSurface {
-    if (!this.surface) this.surface = markRaw(this.host.createSurface());
+    if (!this.surface) this.surface = this.host.createSurface();
     return this.surface;
   }
 
@@ -636,7 +644,7 @@ export class Decals {
     }
     this.rendering = true;
     this.host.showLoading('绘制中...');
-    let path: string | null = null;
+    let path: string | null;
     try {
       const surface = this.ensureSurface();
       await renderBoard(this.picture(), surface);

@@ -74,12 +74,15 @@ export class HandPage implements PageModel {
   board: Decals | null = null;
   sheet: CompletionSheet | null = null;
   publisher: PagePublisher | null = null;
-  /** The page is posted: the editor is on its way to the feed and takes no second post. */
-  published = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private materialTurn = 0;
 
   constructor(private readonly s: AppServices) {}
+
+  /** The page is posted: the editor is on its way to the feed and takes no second post. */
+  get published(): boolean {
+    return this.publisher?.state === 'posted';
+  }
 
   get tabBarHidden(): boolean {
     return this.isText || this.isTab || this.switching;
@@ -97,7 +100,7 @@ export class HandPage implements PageModel {
     const info = this.s.platform.device.info();
     this.board = new Decals({
       host: this.boardHost(),
-      on: { check: (p) => this.check(p), change: (path) => this.rendered(path) },
+      on: { check: (p) => this.check(p), change: (path) => void this.rendered(path) },
       windowWidth: Math.min(info.windowWidth, COLUMN_MAX),
       height: this.minHeith,
       upPoints: this.points,
@@ -314,7 +317,6 @@ export class HandPage implements PageModel {
   private async post(record: Record<string, unknown>): Promise<PostAnswer | null> {
     try {
       const res = await this.s.client.post(this.s.endpoints.hand.addBook, record);
-      if (res.code === 0) this.published = true;
       return { code: res.code, msg: res.msg };
     } catch {
       return null;
@@ -330,7 +332,8 @@ export class HandPage implements PageModel {
       showLoading: (text) => p.feedback.showLoading(text),
       hideLoading: () => p.feedback.hideLoading(),
       chooseImage: (req) => this.pick({ width: req.width, height: req.height }),
-      createSurface: () => new BoardSurface((w, h) => p.canvas.create(w, h, p.device.info().pixelRatio)),
+      // The surface holds the platform's canvas: out of the view's proxies.
+      createSurface: () => this.s.keep(new BoardSurface((w, h) => p.canvas.create(w, h, p.device.info().pixelRatio))),
     };
   }
 

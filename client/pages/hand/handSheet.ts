@@ -68,15 +68,15 @@ export class CompletionSheet {
     this.date = this.s.client.getDate();
     this.week = this.s.client.getWeek('周');
     this.open = true;
-    void this.load(this.s.endpoints.village.chatHot, { isHot: 1 }).then((topics) => {
+    void this.load<Topic>(this.s.endpoints.village.chatHot, { isHot: 1 }).then((topics) => {
       if (!topics) return;
-      this.ticpList = topics as Topic[];
+      this.ticpList = topics;
       this.title = '';
       this.addFig.titleid = this.ticpList[0]?.id ?? '';
     });
     for (const kind of ['weather', 'mood'] as const) {
-      void this.load(this.s.endpoints.diary.type, { typeid: TYPEID[kind] }).then((list) => {
-        if (list) this.take(kind, (list as IconRecord[])[0]);
+      void this.load<IconRecord>(this.s.endpoints.diary.type, { typeid: TYPEID[kind] }).then((list) => {
+        if (list) this.take(kind, list[0]);
       });
     }
   }
@@ -120,10 +120,10 @@ export class CompletionSheet {
     this.represent = '';
     this.pickerOpen = true;
     const turn = ++this.pickerTurn;
-    void this.load(this.s.endpoints.diary.type, { typeid: TYPEID[kind] }).then((list) => {
+    void this.load<IconRecord>(this.s.endpoints.diary.type, { typeid: TYPEID[kind] }).then((list) => {
       // A later opening (of the other kind, say) owns the picker now.
       if (!list || turn !== this.pickerTurn) return;
-      this.moList = list as IconRecord[];
+      this.moList = list;
       this.pick(0);
     });
   }
@@ -155,9 +155,9 @@ export class CompletionSheet {
   }
 
   /** A list from the backend; [] for a refusal, null when no answer came. */
-  private async load(path: string, query: Record<string, unknown>): Promise<unknown[] | null> {
+  private async load<T>(path: string, query: Record<string, unknown>): Promise<T[] | null> {
     try {
-      const res = await this.s.client.get(path, query);
+      const res = await this.s.client.get<T[]>(path, query);
       return res.code === 0 && Array.isArray(res.data) ? res.data : [];
     } catch {
       return null;
