@@ -218,28 +218,40 @@ describe('duplicate, delete, raise', () => {
   });
 
   it.each([
-    { left: 120, top: 215, copy: { left: 100, top: 235 } },
-    // At the left edge the copy goes off the board; truncation is towards zero.
-    { left: 5.5, top: 0.5, copy: { left: -14, top: 20 } },
-  ])('duplicating a text item at ($left, $top) gives a copy at $copy.left, $copy.top in the default style', ({ left, top, copy }) => {
-    const { b } = testBoard();
-    b.textClick(1);
-    b.setTxtVal('原文');
-    b.addText();
-    const src = b.editMask;
-    Object.assign(src, { left, top, color: '#FF9E9E', fontSize: 30, size: { width: 200, height: 90 } });
-    b.duplicate();
-    const dup = b.editMask;
-    expect(dup).not.toBe(src);
-    expect({ left: dup.left, top: dup.top, size: dup.size, color: dup.color, fontSize: dup.fontSize, txt: dup.txt }).toEqual({
-      ...copy,
-      size: { width: 200, height: 90 },
-      color: '#333333',
-      fontSize: 14,
-      txt: '原文',
-    });
-    expect(dup.size).not.toBe(src.size);
-  });
+    { left: 120, top: 215, copy: { left: 100, top: 235 }, center: { x: 167.5, y: 340 } },
+    // At the left edge the copy goes off the board; truncation is towards zero, and the anchor moves as the box did.
+    { left: 5.5, top: 0.5, copy: { left: -14, top: 20 }, center: { x: 168, y: 339.5 } },
+  ])(
+    'duplicating a text item at ($left, $top) gives a copy at $copy.left, $copy.top in the default style',
+    ({ left, top, copy, center }) => {
+      const { b } = testBoard();
+      b.textClick(1);
+      b.setTxtVal('原文');
+      b.addText();
+      const src = b.editMask;
+      Object.assign(src, { left, top, color: '#FF9E9E', fontSize: 30, size: { width: 200, height: 90 } });
+      b.duplicate();
+      const dup = b.editMask;
+      expect(dup).not.toBe(src);
+      expect({
+        left: dup.left,
+        top: dup.top,
+        size: dup.size,
+        color: dup.color,
+        fontSize: dup.fontSize,
+        txt: dup.txt,
+        center: dup.center,
+      }).toEqual({
+        ...copy,
+        size: { width: 200, height: 90 },
+        color: '#333333',
+        fontSize: 14,
+        txt: '原文',
+        center,
+      });
+      expect(dup.size).not.toBe(src.size);
+    },
+  );
 
   it('the delete handle removes the selected item and leaves a detached current item the tools ignore', () => {
     const { b } = testBoard();

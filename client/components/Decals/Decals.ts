@@ -79,6 +79,8 @@ export interface MaskSource {
   left?: number;
   top?: number;
   size?: Size;
+  /** A text source's anchor: the copy's moves with its box. */
+  center?: Point;
 }
 
 type Gesture =
@@ -270,9 +272,13 @@ export class Decals {
       item.url = source.url ?? '';
     } else {
       item.txt = source.txt ?? '';
-      item.left = Math.trunc((source.left ?? item.left) - 20);
-      item.top = Math.trunc((source.top ?? item.top) + 20);
+      const from = { x: source.left ?? item.left, y: source.top ?? item.top };
+      item.left = Math.trunc(from.x - 20);
+      item.top = Math.trunc(from.y + 20);
       if (source.size) item.size = { width: source.size.width, height: source.size.height };
+      // The rendered text is placed from the anchor: left at the default, a copy would be drawn where
+      // the default item is, not beside its source as the board shows it.
+      if (source.center) item.center = { x: source.center.x + item.left - from.x, y: source.center.y + item.top - from.y };
     }
     this.append(item);
     return item;

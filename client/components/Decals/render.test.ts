@@ -110,6 +110,21 @@ describe('render order and transforms', () => {
     expect(320 + y).toBe(226);
   });
 
+  it('a duplicated text is drawn beside its source as the board shows it, not where a new text would be', async () => {
+    const { b, surface } = testBoard();
+    addText(b, '原文');
+    swipe(b, { x: 190, y: 285 }, { x: 240, y: 185 }); // the text's box, 50 right and 100 up
+    b.duplicate();
+    const [src, copy] = b.addMaskList;
+    expect([copy.left - src.left, copy.top - src.top]).toEqual([-20, 20]);
+    await b.save();
+    const [a, c] = itemBlocks(surface.calls);
+    const at = (block: Call[]) => block.find((k) => k.op === 'translate')!.args;
+    expect(at(a)).toEqual([237.5, 220]);
+    expect(at(c)).toEqual([217.5, 240]);
+    expect(c.find((k) => k.op === 'fillText')).toEqual(a.find((k) => k.op === 'fillText'));
+  });
+
   it.each([
     { align: 2, want: 141 / 8 },
     { align: 3, want: 141 / 2 },
