@@ -103,6 +103,23 @@ describe('picture item geometry under gestures', () => {
       },
     },
     {
+      name: 'a second drag of the scale handle multiplies the factor the first one left: height 1, 2, then 3',
+      run: (b) => {
+        const it = picture(b);
+        swipe(b, ON.scale, { x: 250, y: 460.5 }); // 75.5 to 151 below the centre
+        expect(it.scale.height).toBeCloseTo(2, 12);
+        swipe(b, { x: 250, y: 460 }, { x: 250, y: 535.5 }); // the handle's new place, 151 to 226.5
+        return it;
+      },
+      expect: (it) => {
+        expect(it.scale.width).toBe(1);
+        expect(it.scale.height).toBeCloseTo(3, 12);
+        expectPoint(it.shrinkCenter, 263, C.y + 226.5);
+        expectPoint(it.rotateCenter, C.x + 70.5, C.y - 211.5);
+        expectPoint(it.leftTopPoint, C.x - 70.5, C.y - 211.5);
+      },
+    },
+    {
       name: 'on a quarter-turned picture, dragging the scale handle down stretches its own width',
       run: (b) => {
         const it = picture(b);
@@ -311,15 +328,27 @@ describe('selection and touches', () => {
     expect(b.editMask).toBe(high);
   });
 
-  it('hit-testing follows the turned box: the empty corner of a 45-degree picture is background', () => {
+  const r45 = Math.SQRT1_2;
+  it.each([
+    { name: 'inside the unturned square, outside the turned one', size: 141, at: { x: 65, y: 65 }, inside: false },
+    { name: 'beyond the unturned square, inside the turned one', size: 141, at: { x: 95, y: 0 }, inside: true },
+    // A long picture tells the turn's sense: clockwise on screen puts its long axis down to the right.
+    { name: 'a 200 × 50 picture along its long axis', size: [200, 50], at: { x: 80 * r45, y: 80 * r45 }, inside: true },
+    {
+      name: 'a 200 × 50 picture where a counter-clockwise turn would put it',
+      size: [200, 50],
+      at: { x: 80 * r45, y: -80 * r45 },
+      inside: false,
+    },
+  ])('hit-testing a 45-degree picture follows the turned box: $name', ({ size, at, inside }) => {
     const { b } = testBoard();
     const it = picture(b);
+    const [w, h] = Array.isArray(size) ? size : [size, size];
+    it.size = { width: w, height: h };
     it.rotate = 45;
     tap(b, { x: 10, y: 10 }); // deselect, so no handle is in the way
-    tap(b, { x: C.x + 65, y: C.y + 65 }); // inside the unturned box, outside the turned one
-    expect(it.editing).toBe(false);
-    tap(b, { x: C.x + 95, y: C.y }); // beyond the unturned box, inside the turned one
-    expect(it.editing).toBe(true);
+    tap(b, { x: C.x + at.x, y: C.y + at.y });
+    expect(it.editing).toBe(inside);
   });
 
   it('touch points are screen px: the board origin is taken off for hit-testing', () => {
