@@ -362,7 +362,7 @@ export class Decals {
     this.downAt = { x: p.x, y: p.y };
     this.lastAt = this.downAt;
     this.travel = 0;
-    const b = { x: p.x - this.origin.x, y: p.y - this.origin.y };
+    const b = this.onBoard(p);
 
     // Stamps lie on top of everything and swallow the touch.
     if (hitsStamp(this.plain(this.points), b.x, b.y)) {
@@ -370,7 +370,7 @@ export class Decals {
       return;
     }
     if (this.isTab) {
-      this.startBrush(p);
+      this.startBrush(b);
       return;
     }
     const cur = this.editMask;
@@ -409,7 +409,8 @@ export class Decals {
     this.travel = Math.max(this.travel, Math.hypot(p.x - this.downAt.x, p.y - this.downAt.y));
     const g = this.gesture;
     if (g.kind === 'brush') {
-      brushMove(this, p.x, p.y);
+      const b = this.onBoard(p);
+      brushMove(this, b.x, b.y);
       return;
     }
     if (g.kind !== 'item' && g.kind !== 'handle') return;
@@ -439,7 +440,8 @@ export class Decals {
     const g = this.gesture;
     this.gesture = { kind: 'none' };
     if (g.kind === 'brush') {
-      brushEnd(this, end.x, end.y);
+      const b = this.onBoard(end);
+      brushEnd(this, b.x, b.y);
     } else if (g.kind === 'handle' && tap) {
       if (g.handle === 'delete') this.deleteCurrent();
       else if (g.handle === 'duplicate') this.duplicate();
@@ -448,6 +450,12 @@ export class Decals {
     }
   }
 
+  /** A screen point in board px. */
+  private onBoard(p: Point): Point {
+    return { x: p.x - this.origin.x, y: p.y - this.origin.y };
+  }
+
+  /** `p` in board px. */
   private startBrush(p: Point): void {
     if (!this.pattImg) {
       this.host.toast('请先选择笔触！', { position: 'bottom' });

@@ -39,6 +39,7 @@ describe('render order and transforms', () => {
     b.selectMask({ url: '/s/top.png' }, 'img');
     b.setIsTab(true);
     b.choosePatt('/static/font/cake/1.png');
+    b.setOrigin(0, 70); // the editor page's board on a 375-px phone
     swipe(b, { x: 100.7, y: 200.2 });
     await b.save();
 

@@ -168,17 +168,25 @@ describe('backgrounds and stickers', () => {
     expect(page.material).toBe(0);
   });
 
-  it('an own background picture is cropped to the board width by 700 and keeps the popup open', async () => {
-    const { page, board, platform } = await onEditor({ device: { platform: 'ios' } });
-    page.tabClick(1);
-    await flush();
-    platform.pictures.nextPick([{ width: 1200, height: 900 }]);
-    await page.ownBackground();
-    await flush();
-    expect(platform.pictures.picks[0].crop).toEqual({ width: 375, height: 700 });
-    expect([page.material, board.bgTxts, board.bgImg]).toEqual([2, '图片背景', page.bgImg]);
-    expect(board.bgImg).toMatch(/^memory:\/\/pick\//);
-  });
+  it.each([
+    { window: 375, board: 375 },
+    // A desktop window: the board is the phone column's, at most 480 px.
+    { window: 1280, board: 480 },
+  ])(
+    'in a $window-px window an own background picture is cropped to the board width ($board) by 700 and keeps the popup open',
+    async (c) => {
+      const { page, board, platform } = await onEditor({ device: { platform: 'ios', windowWidth: c.window } });
+      expect([board.width, board.unit]).toEqual([c.board, c.board / 750]);
+      page.tabClick(1);
+      await flush();
+      platform.pictures.nextPick([{ width: 1200, height: 900 }]);
+      await page.ownBackground();
+      await flush();
+      expect(platform.pictures.picks[0].crop).toEqual({ width: c.board, height: 700 });
+      expect([page.material, board.bgTxts, board.bgImg]).toEqual([2, '图片背景', page.bgImg]);
+      expect(board.bgImg).toMatch(/^memory:\/\/pick\//);
+    },
+  );
 });
 
 describe('photo access before the album', () => {

@@ -39,7 +39,7 @@ export type MaterialKind = 2 | 3;
 
 export const FEED = '/pages/village/village';
 export const BOARD_HEIGHT = 640;
-/** The phone column is the window, but never wider than this on a desktop. */
+/** The phone column is the window, but never wider than this on a desktop: the board and its touches are the column's. */
 const COLUMN_MAX = 480;
 const MODE_DELAY_MS = 600;
 const STICKER_CLOSE_MS = 200;
@@ -97,11 +97,10 @@ export class HandPage implements PageModel {
   }
 
   onLoad(query: Query = {}): void {
-    const info = this.s.platform.device.info();
     this.board = new Decals({
       host: this.boardHost(),
       on: { check: (p) => this.check(p), change: (path) => void this.rendered(path) },
-      windowWidth: Math.min(info.windowWidth, COLUMN_MAX),
+      windowWidth: this.columnWidth(),
       height: this.minHeith,
       upPoints: this.points,
     });
@@ -221,7 +220,7 @@ export class HandPage implements PageModel {
   /** An album picture as the background; the popup stays open. */
   async ownBackground(): Promise<void> {
     if (!(await this.access())) return;
-    const width = this.board?.width ?? this.s.platform.device.info().windowWidth;
+    const width = this.board?.width ?? this.columnWidth();
     const path = await this.pick({ width, height: OWN_BG_HEIGHT });
     if (!path) return;
     this.bgTxt = '图片背景';
@@ -335,6 +334,10 @@ export class HandPage implements PageModel {
       // The surface holds the platform's canvas: out of the view's proxies.
       createSurface: () => this.s.keep(new BoardSurface((w, h) => p.canvas.create(w, h, p.device.info().pixelRatio))),
     };
+  }
+
+  private columnWidth(): number {
+    return Math.min(this.s.platform.device.info().windowWidth, COLUMN_MAX);
   }
 
   private toast(title: string, o?: ToastOptions): void {
