@@ -30,6 +30,7 @@ export const HAND_TEXT = {
   colour: '纯色背景',
   gradient: '渐变背景',
   ownPicture: '自定义',
+  sticker: '贴纸',
   colourPage: '纯色/渐变',
   noBook: '请先创建一个手账本哦~',
 } as const;
@@ -74,6 +75,13 @@ export class HandPage implements PageModel {
   board: Decals | null = null;
   sheet: CompletionSheet | null = null;
   publisher: PagePublisher | null = null;
+  /**
+   * From the header's "完成" until the sheet is open, or the render has come to nothing. The render's
+   * indicator goes when the picture is made, before the handbooks have answered: without this, a
+   * second tap in between would render again and open the sheet a second time.
+   */
+  preparing = false;
+  private sheetOpening: Promise<void> | null = null;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private materialTurn = 0;
 
@@ -99,7 +107,12 @@ export class HandPage implements PageModel {
   onLoad(query: Query = {}): void {
     this.board = new Decals({
       host: this.boardHost(),
-      on: { check: (p) => this.check(p), change: (path) => void this.rendered(path) },
+      on: {
+        check: (p) => this.check(p),
+        change: (path) => {
+          this.sheetOpening = this.rendered(path);
+        },
+      },
       windowWidth: this.columnWidth(),
       height: this.minHeith,
       upPoints: this.points,
@@ -273,8 +286,19 @@ export class HandPage implements PageModel {
 
   /** The header's "完成": render the board; the sheet opens once the picture is made. */
   save(): void {
-    if (this.published || !this.board) return;
-    void this.board.save();
+    if (this.published || !this.board || this.preparing) return;
+    this.preparing = true;
+    void this.prepare(this.board);
+  }
+
+  private async prepare(board: Decals): Promise<void> {
+    try {
+      await board.save();
+      await this.sheetOpening;
+    } finally {
+      this.sheetOpening = null;
+      this.preparing = false;
+    }
   }
 
   private async rendered(path: string): Promise<void> {

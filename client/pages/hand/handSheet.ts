@@ -47,6 +47,8 @@ export class CompletionSheet {
   pickerOpen = false;
   date = '';
   week = '';
+  /** Lists asked for and not answered yet (topics, weathers, moods). */
+  pending = 0;
   private pickerTurn = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -68,16 +70,13 @@ export class CompletionSheet {
     this.date = this.s.client.getDate();
     this.week = this.s.client.getWeek('周');
     this.open = true;
-    void this.load<Topic>(this.s.endpoints.village.chatHot, { isHot: 1 }).then((topics) => {
-      if (!topics) return;
+    void this.load<Topic>(this.s.endpoints.village.chatHot, { isHot: 1 }, (topics) => {
       this.ticpList = topics;
       this.title = '';
-      this.addFig.titleid = this.ticpList[0]?.id ?? '';
+      this.addFig.titleid = topics[0]?.id ?? '';
     });
     for (const kind of ['weather', 'mood'] as const) {
-      void this.load<IconRecord>(this.s.endpoints.diary.type, { typeid: TYPEID[kind] }).then((list) => {
-        if (list) this.take(kind, list[0]);
-      });
+      void this.load<IconRecord>(this.s.endpoints.diary.type, { typeid: TYPEID[kind] }, (list) => this.take(kind, list[0]));
     }
   }
 
@@ -120,9 +119,9 @@ export class CompletionSheet {
     this.represent = '';
     this.pickerOpen = true;
     const turn = ++this.pickerTurn;
-    void this.load<IconRecord>(this.s.endpoints.diary.type, { typeid: TYPEID[kind] }).then((list) => {
+    void this.load<IconRecord>(this.s.endpoints.diary.type, { typeid: TYPEID[kind] }, (list) => {
       // A later opening (of the other kind, say) owns the picker now.
-      if (!list || turn !== this.pickerTurn) return;
+      if (turn !== this.pickerTurn) return;
       this.moList = list;
       this.pick(0);
     });
@@ -154,13 +153,19 @@ export class CompletionSheet {
     }
   }
 
-  /** A list from the backend; [] for a refusal, null when no answer came. */
-  private async load<T>(path: string, query: Record<string, unknown>): Promise<T[] | null> {
+  /**
+   * A list from the backend into the sheet: [] for a refusal, nothing when no answer came. `pending`
+   * counts down only once the list is in, so a sheet that says it is ready shows its lists.
+   */
+  private async load<T>(path: string, query: Record<string, unknown>, take: (list: T[]) => void): Promise<void> {
+    this.pending += 1;
     try {
       const res = await this.s.client.get<T[]>(path, query);
-      return res.code === 0 && Array.isArray(res.data) ? res.data : [];
+      take(res.code === 0 && Array.isArray(res.data) ? res.data : []);
     } catch {
-      return null;
+      /* no answer: the service client has told the user */
+    } finally {
+      this.pending -= 1;
     }
   }
 
