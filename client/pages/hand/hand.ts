@@ -31,6 +31,7 @@ export const HAND_TEXT = {
   gradient: '渐变背景',
   ownPicture: '自定义',
   sticker: '贴纸',
+  close: '关闭',
   colourPage: '纯色/渐变',
   noBook: '请先创建一个手账本哦~',
 } as const;
