@@ -2,7 +2,7 @@
 // proxy (as the app runs it), beside a reference of the same point updates on a plain object.
 
 import { performance } from 'node:perf_hooks';
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { Decals } from '../client/components/Decals/Decals';
 import type { Point } from '../client/components/Decals/types';
 
@@ -25,6 +25,8 @@ function board(wrap: boolean): Decals {
     height: 640,
   });
   const b = wrap ? (reactive(raw) as unknown as Decals) : raw;
+  // As the app runs it: the view lends the board its plain reads.
+  if (wrap) b.attachView({ measureBackground: () => null, plain: toRaw });
   for (let i = 0; i < ITEMS; i++) {
     if (i % 4 === 3) {
       b.textClick(1);

@@ -3,94 +3,18 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { Resvg } from '@resvg/resvg-js';
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { phone, shot, shotsDir, signIn, suite } from './harness';
+import { arc, boxOf, centreOf, inside, line, picturesLoaded, type Pt } from './pages/BoardInput';
+import { HandEditor } from './pages/HandEditor';
 
-const HAND = 'section.page[data-path="pages/hand/hand"]';
 const RATIO = 2;
 
-interface Pt {
-  x: number;
-  y: number;
-}
-
-/** One finger, through CDP: down at the first point, through the rest, up at the last. */
-async function touch(cdp: CDPSession, path: Pt[]): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [path[0]] });
-  for (const p of path.slice(1)) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-  }
-  // The finger rests before it lifts, as a hand does: a lift in full motion starts a fling, and the
-  // next tap would only stop the fling instead of clicking.
-  await new Promise((r) => setTimeout(r, 120));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [path[path.length - 1]] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-function line(from: Pt, to: Pt, steps = 12): Pt[] {
-  return Array.from({ length: steps + 1 }, (_, i) => ({
-    x: from.x + ((to.x - from.x) * i) / steps,
-    y: from.y + ((to.y - from.y) * i) / steps,
-  }));
-}
-
-/** A quarter turn clockwise (on screen) of `from` around `c`. */
-function arc(c: Pt, from: Pt, degrees: number, steps = 18): Pt[] {
-  const r = Math.hypot(from.x - c.x, from.y - c.y);
-  const a0 = Math.atan2(from.y - c.y, from.x - c.x);
-  return Array.from({ length: steps + 1 }, (_, i) => {
-    const a = a0 + (degrees * Math.PI * i) / (180 * steps);
-    return { x: c.x + r * Math.cos(a), y: c.y + r * Math.sin(a) };
-  });
-}
-
-async function centreOf(l: Locator): Promise<Pt> {
-  const b = await l.boundingBox();
-  assert.ok(b, 'on screen');
-  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-}
-
-/** A board item as the view draws it from the model: box in board px, angle in degrees. */
-interface Drawn {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  rotate: number;
-}
-
-async function drawn(l: Locator): Promise<Drawn> {
-  return l.evaluate((el) => {
-    const s = (el as HTMLElement).style;
-    const rotate = /rotate\(([-\d.e]+)deg\)/.exec(s.transform)?.[1];
-    return {
-      left: parseFloat(s.left),
-      top: parseFloat(s.top),
-      width: parseFloat(s.width),
-      height: parseFloat(s.height),
-      rotate: rotate ? Number(rotate) : 0,
-    };
-  });
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast:visible', { hasText: text }).waitFor({ timeout: 5000 });
-}
-
-async function picturesLoaded(scope: Locator): Promise<void> {
-  await scope.evaluate(
-    (el) =>
-      new Promise<void>((done, fail) => {
-        const t0 = Date.now();
-        const tick = () => {
-          const imgs = [...el.querySelectorAll('img')] as HTMLImageElement[];
-          if (imgs.length && imgs.every((i) => i.complete && i.naturalWidth > 0)) return done();
-          if (Date.now() - t0 > 5000) return fail(new Error('pictures did not load'));
-          setTimeout(tick, 50);
-        };
-        tick();
-      }),
-  );
+/** A screen of the board as a user meets it: kept as a screenshot, and free of serious accessibility findings. */
+async function look(page: Page, name: string): Promise<void> {
+  await shot(page, name);
+  await expectAccessible(page, name);
 }
 
 function hex(c: string): number[] {
@@ -104,7 +28,7 @@ function near(got: number[], want: number[], tol: number, what: string): void {
   );
 }
 
-interface Box {
+interface BoardBox {
   left: number;
   top: number;
   width: number;
@@ -114,7 +38,7 @@ interface Box {
 /** A picture drawn unturned into `box`; (fx, fy) is where in it to look, as fractions of its size. */
 interface PictureProbe {
   url: string;
-  box: Box;
+  box: BoardBox;
   fx: number;
   fy: number;
 }
@@ -176,20 +100,6 @@ async function probePng(
   );
 }
 
-/** Through the tab bar's 发布 and the publish menu, as a user gets there. */
-async function openEditor(page: Page): Promise<{ hand: Locator; board: Locator }> {
-  await page.locator('nav.tabbar').getByText('发布').tap();
-  await page.waitForSelector('section.page[data-path="pages/add/add"] .add.open');
-  await page.waitForTimeout(1100);
-  await page.getByText('记手账', { exact: true }).tap();
-  await page.waitForSelector(HAND, { state: 'visible' });
-  const hand = page.locator(HAND);
-  const board = hand.locator('.board');
-  await board.waitFor();
-  await page.waitForTimeout(400);
-  return { hand, board };
-}
-
 describe('handbook editor in a phone-sized browser', () => {
   const app = suite();
 
@@ -226,140 +136,94 @@ describe('handbook editor in a phone-sized browser', () => {
     page.on('request', (r) => sent.push(new URL(r.url()).pathname));
     const count = (path: string) => sent.filter((p) => p === path).length;
 
-    const { hand, board } = await openEditor(page);
-    await shot(page, 'board-empty');
-
-    const done = hand.locator('header .right');
-    await done.tap();
-    await toast(page, '手账内容不能空置哦~');
+    const editor = await HandEditor.open(page);
+    await look(page, 'board-empty');
+    await editor.saveRefused();
     await shot(page, 'board-empty-refused');
     assert.equal(count('/api/vm_book/GetBookListByAccount'), 0);
 
     // A one-colour background.
-    await hand.locator('.hand__tab', { hasText: '背景' }).tap();
-    const popup = page.locator('.material');
-    await popup.waitFor({ state: 'visible' });
-    await picturesLoaded(popup);
-    await page.waitForTimeout(400);
-    await shot(page, 'board-backgrounds');
-    await popup.getByText('纯色/渐变').tap();
-    const swatch = popup.locator('.material__swatch[aria-label="#7FC2F5"]');
-    await swatch.tap();
-    await page.waitForTimeout(300);
-    await shot(page, 'board-colours');
-    await popup.locator('.material__close').tap();
-    await popup.waitFor({ state: 'hidden' });
+    const material = await editor.backgrounds();
+    await look(page, 'board-backgrounds');
+    await material.colours();
+    const solid = await material.colourPage('纯色背景');
+    assert.equal(await material.swatch(solid, 14).getAttribute('aria-label'), '#7FC2F5');
+    await material.chooseSwatch(solid, 14);
+    await look(page, 'board-colours');
+    await material.shut();
     const bg = hex('#7FC2F5');
 
-    const cdp = await page.context().newCDPSession(page);
-    const origin = await board.boundingBox();
-    assert.ok(origin);
+    const origin = await boxOf(editor.board);
     const at = (x: number, y: number): Pt => ({ x: origin.x + x, y: origin.y + y });
     assert.deepEqual([origin.width, origin.height], [375, 640], 'the board spans the phone and is 640 px high');
 
     // Brush mode takes the tab bar away and brings it back with 返回.
-    const tabs = hand.locator('.hand__tabs');
-    await hand.locator('.hand__tab', { hasText: '画笔' }).tap();
-    const brushBar = page.locator('.bar.up', { hasText: '返回' });
-    await brushBar.waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
-    assert.ok(await tabs.evaluate((el) => el.classList.contains('hand__tabs--away')));
-    await shot(page, 'board-brush');
-    await brushBar.getByText('返回').tap();
-    await brushBar.waitFor({ state: 'hidden' });
-    assert.ok(!(await tabs.evaluate((el) => el.classList.contains('hand__tabs--away'))));
-    await page.waitForTimeout(400);
+    const brush = await editor.brush();
+    assert.ok(await editor.tabBarAway());
+    await look(page, 'board-brush');
+    await brush.lines();
+    await look(page, 'board-brush-lines');
+    await brush.sizes();
+    await look(page, 'board-brush-size');
+    await brush.back();
+    assert.ok(!(await editor.tabBarAway()));
 
     // A text, dragged up by touch.
-    await hand.locator('.hand__tab', { hasText: '文字' }).tap();
-    const textBar = page.locator('.bar.up');
-    await textBar.waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
-    await textBar.locator('.tool').first().tap();
-    const editor = page.locator('.editor textarea');
-    await editor.waitFor({ state: 'visible' });
-    await editor.fill('Hello 手账');
-    await page.locator('.editor').getByText('保存').tap();
-    const text = board.locator('.item.text');
-    await text.waitFor();
-    const t0 = await drawn(text);
+    const text = await editor.text();
+    await text.add('Hello 手账', () => look(page, 'board-text-editor'));
+    const t0 = await editor.drawn(editor.texts);
     assert.deepEqual([t0.left, t0.top, t0.width, t0.height], [120, 215, 141, 141]);
-    await page.waitForTimeout(400);
-    await shot(page, 'board-text');
-    await touch(cdp, line(at(t0.left + 70, t0.top + 70), at(t0.left + 70, t0.top - 130)));
-    const t1 = await drawn(text);
+    await look(page, 'board-text');
+    await editor.drag(line(at(t0.left + 70, t0.top + 70), at(t0.left + 70, t0.top - 130)));
+    const t1 = await editor.drawn(editor.texts);
     assert.deepEqual([t1.left, t1.top], [120, 15], 'the text followed the finger');
-    await textBar.locator('.tool').last().tap();
-    await textBar.waitFor({ state: 'hidden' });
-    await page.waitForTimeout(400);
+    await text.colours();
+    await look(page, 'board-text-colours');
+    await text.settings();
+    await look(page, 'board-text-settings');
+    await text.back();
 
     // The broken sticker, dragged to the lower left.
-    const stickerTab = hand.locator('.hand__tab', { hasText: '贴纸' });
-    await stickerTab.tap();
-    await popup.waitFor({ state: 'visible' });
-    await popup.locator('.material__sticker img').first().waitFor();
-    await page.waitForTimeout(400);
-    await shot(page, 'board-stickers');
-    await popup.locator('.material__sticker').nth(1).tap();
-    await popup.waitFor({ state: 'hidden' });
-    const pictures = board.locator('.item:not(.text)');
-    assert.equal(await pictures.count(), 1);
-    await touch(cdp, line(at(187.5, 320), at(80, 540)));
-    const b1 = await drawn(pictures.nth(0));
+    let popup = await editor.stickers();
+    await look(page, 'board-stickers');
+    await popup.chooseSticker(1);
+    assert.equal(await editor.pictures.count(), 1);
+    await editor.drag(line(at(187.5, 320), at(80, 540)));
+    const b1 = await editor.drawn(editor.pictures.nth(0));
     assert.deepEqual([b1.left + b1.width / 2, b1.top + b1.height / 2], [80, 540]);
 
     // The good sticker: a quarter turn by its rotate handle, then dragged to the lower right.
-    await stickerTab.tap();
-    await popup.waitFor({ state: 'visible' });
-    await popup.locator('.material__sticker').nth(0).tap();
-    await popup.waitFor({ state: 'hidden' });
-    await picturesLoaded(board.locator('.item:not(.text)').nth(1));
-    const handle = await centreOf(board.locator('.handle.rotate'));
-    await touch(cdp, arc(at(187.5, 320), handle, 90));
-    const g1 = await drawn(pictures.nth(1));
+    popup = await editor.stickers();
+    await popup.chooseSticker(0);
+    await picturesLoaded(editor.pictures.nth(1));
+    await editor.drag(arc(at(187.5, 320), await centreOf(editor.handle('rotate')), 90));
+    const g1 = await editor.drawn(editor.pictures.nth(1));
     assert.ok(g1.rotate > 60 && g1.rotate < 120, `turned about a quarter: ${g1.rotate}`);
-    await touch(cdp, line(at(187.5, 320), at(260, 420)));
-    const g2 = await drawn(pictures.nth(1));
+    await editor.drag(line(at(187.5, 320), at(260, 420)));
+    const g2 = await editor.drawn(editor.pictures.nth(1));
     const gc = { x: g2.left + g2.width / 2, y: g2.top + g2.height / 2 };
     assert.deepEqual([gc.x, gc.y, g2.rotate], [260, 420, g1.rotate], 'dragging keeps the angle');
-    await page.waitForTimeout(300);
-    await shot(page, 'board-composed');
+    await look(page, 'board-composed');
 
     // A double tap on the header's 完成 renders once.
-    const doneAt = await centreOf(done);
-    await page.touchscreen.tap(doneAt.x, doneAt.y);
-    await page.touchscreen.tap(doneAt.x, doneAt.y);
-    const sheet = page.locator('.sheet');
-    await sheet.waitFor({ state: 'visible' });
-    await picturesLoaded(sheet.locator('.sheet__books'));
-    await page.waitForTimeout(500);
+    const sheet = await editor.save(true);
     assert.equal(count('/api/vm_book/GetBookListByAccount'), 1, 'one render, one sheet');
-    await shot(page, 'board-sheet');
+    await look(page, 'board-sheet');
 
-    await sheet.locator('.sheet__name').fill('樱花开了');
-    await sheet.locator('.sheet__book').nth(1).tap();
-    await sheet.locator('.sheet__topic').tap();
-    await sheet.locator('.sheet__topic-item').nth(1).waitFor();
-    await shot(page, 'board-sheet-topics');
-    await sheet.locator('.sheet__topic-item').nth(1).tap();
-    await sheet.locator('.sheet__done').waitFor({ state: 'visible' });
-    await sheet.locator('.sheet__icon--mood').tap();
-    const picker = page.locator('.picker');
-    await picker.locator('.picker__entry').nth(1).waitFor();
-    await picturesLoaded(picker.locator('.picker__grid'));
-    await picker.locator('.picker__entry').nth(1).tap();
-    await page.waitForTimeout(300);
-    await shot(page, 'board-sheet-mood');
-    await picker.getByText('确定').tap();
-    await picker.waitFor({ state: 'hidden' });
+    await sheet.name.fill('樱花开了');
+    await sheet.chooseBook(1);
+    await sheet.openTopics();
+    await look(page, 'board-sheet-topics');
+    await sheet.chooseTopic(1);
+    const picker = await sheet.openMoods();
+    await picker.choose(1);
+    await look(page, 'board-sheet-mood');
+    await picker.confirm();
 
     // A double tap on the sheet's 完成 uploads and posts once.
-    const postAt = await centreOf(sheet.locator('.sheet__done'));
-    await page.touchscreen.tap(postAt.x, postAt.y);
-    await page.touchscreen.tap(postAt.x, postAt.y);
-    await toast(page, '发布成功');
+    await sheet.post(true);
     await shot(page, 'board-posted');
-    await page.waitForSelector('section.page[data-path="pages/village/village"]', { state: 'visible' });
+    await sheet.feedShown();
     await shot(page, 'board-feed');
     assert.deepEqual([count('/upload/form'), count('/api/vm_book/addBookDetail')], [1, 1]);
 
@@ -483,24 +347,15 @@ describe('handbook editor in a phone-sized browser', () => {
       return (res.data as { id: number }[])[0].id;
     }, account);
 
-    const { hand, board } = await openEditor(page);
-    const tab = (name: string) => hand.locator('.hand__tab', { hasText: name });
-    const popup = page.locator('.material');
-    const cdp = await ctx.newCDPSession(page);
-    const origin = await board.boundingBox();
-    assert.ok(origin);
+    const editor = await HandEditor.open(page);
+    const origin = await boxOf(editor.board);
     const at = (x: number, y: number): Pt => ({ x: origin.x + x, y: origin.y + y });
 
     // A background picture from the server's materials.
-    await tab('背景').tap();
-    await popup.waitFor({ state: 'visible' });
-    await picturesLoaded(popup);
-    const material = popup.locator('.material__cell:not(.material__first)').first();
-    const bgUrl = await material.locator('img').getAttribute('src');
-    await material.tap();
-    await popup.waitFor({ state: 'hidden' });
-    await picturesLoaded(board);
-    assert.equal(await board.locator('img.bg').getAttribute('src'), bgUrl);
+    let material = await editor.backgrounds();
+    const bgUrl = await material.chooseBgPicture(0);
+    await picturesLoaded(editor.board);
+    assert.equal(await editor.background.getAttribute('src'), bgUrl);
 
     // An album photo, through the file chooser and the cropper. Four flat quarters show where it lands
     // and which way up.
@@ -521,80 +376,43 @@ describe('handbook editor in a phone-sized browser', () => {
         document.querySelector<HTMLButtonElement>('.velmora-cropper-confirm')!.click();
       }).observe(document.body, { childList: true, subtree: true }),
     );
-    const chooser = page.waitForEvent('filechooser');
-    await tab('图片').tap();
-    await (await chooser).setFiles({ name: 'album.png', mimeType: 'image/png', buffer: photo });
-    const cropper = page.locator('.velmora-cropper');
-    await cropper.locator('.cropper-crop-box').waitFor({ state: 'visible' });
-    await shot(page, 'board-photo-crop');
-    await cropper.locator('.velmora-cropper-confirm').tap({ timeout: 5000 });
-    await cropper.waitFor({ state: 'detached' });
-    const photoItem = board.locator('.item:not(.text)');
-    await picturesLoaded(photoItem);
-    const ph = await drawn(photoItem);
+    await editor.photo({ name: 'album.png', mimeType: 'image/png', buffer: photo }, () => shot(page, 'board-photo-crop'));
+    const ph = await editor.drawn(editor.pictures);
     assert.deepEqual([ph.left, ph.top, ph.width, ph.height, ph.rotate], [117, 249.5, 141, 141, 0], 'the photo lies at the board centre');
-    await page.waitForTimeout(300);
-    await shot(page, 'board-photo');
+    await look(page, 'board-photo');
 
     // A gradient takes the picture's place.
     const GRADIENT = 12;
     const [start, end] = [hex('#FBD7E3'), hex('#AAECEA')];
-    await tab('背景').tap();
-    await popup.waitFor({ state: 'visible' });
-    await popup.getByText('纯色/渐变').tap();
-    await popup.locator('.van-tab', { hasText: '渐变背景' }).tap();
-    await page.waitForTimeout(400);
-    await popup.locator('.material__swatches').nth(1).locator('.material__swatch').nth(GRADIENT).tap();
-    await page.waitForTimeout(300);
-    await shot(page, 'board-gradients');
-    await popup.locator('.material__close').tap();
-    await popup.waitFor({ state: 'hidden' });
-    assert.equal(await board.locator('img.bg').count(), 0, 'the picture left the board');
+    material = await editor.backgrounds();
+    await material.colours();
+    const gradients = await material.colourPage('渐变背景');
+    await material.chooseSwatch(gradients, GRADIENT);
+    await look(page, 'board-gradients');
+    await material.shut();
+    assert.equal(await editor.background.count(), 0, 'the picture left the board');
 
     // A curve of stamps along the finger, right across the lower board.
-    await tab('画笔').tap();
-    const brushBar = page.locator('.bar.up', { hasText: '返回' });
-    await brushBar.waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
-    await brushBar.getByText('笔触').tap();
-    const stampPanel = page.locator('.panel .stamps');
-    await stampPanel.waitFor({ state: 'visible' });
-    await picturesLoaded(stampPanel);
-    await shot(page, 'board-stamp-panel');
-    const stampUrl = await stampPanel.locator('.stamp img').first().getAttribute('src');
-    await stampPanel.locator('.stamp').first().tap();
-    await stampPanel.waitFor({ state: 'hidden' });
+    const brush = await editor.brush();
+    await brush.stamps();
+    await look(page, 'board-stamp-panel');
+    const stampUrl = await brush.chooseStamp(0);
     // 30 px a step, so each move is past the 20 px a curve waits for.
-    await touch(cdp, line(at(60, 560), at(300, 560), 8));
-    await picturesLoaded(board);
-    const stamps = await board.locator('img.stamp').evaluateAll((els) =>
-      els.map((el) => {
-        const s = (el as HTMLElement).style;
-        return { left: parseFloat(s.left), top: parseFloat(s.top), width: parseFloat(s.width), height: parseFloat(s.height) };
-      }),
-    );
+    await editor.drag(line(at(60, 560), at(300, 560), 8));
+    await picturesLoaded(editor.board);
+    const stamps = await editor.stampBoxes();
     // Each stamp's corner sits 10 px left of where the finger passed, at the finger's height.
     assert.deepEqual(
       stamps,
       Array.from({ length: 9 }, (_, k) => ({ left: 50 + 30 * k, top: 560, width: 30, height: 30 })),
     );
-    await page.waitForTimeout(300);
-    await shot(page, 'board-stroke');
-    await brushBar.getByText('返回').tap();
-    await brushBar.waitFor({ state: 'hidden' });
-    await page.waitForTimeout(400);
+    await look(page, 'board-stroke');
+    await brush.back();
 
-    await hand.locator('header .right').tap();
-    const sheet = page.locator('.sheet');
-    await sheet.waitFor({ state: 'visible' });
-    // Topic, mood and weather come with the sheet: post once they are there, as a user would see them.
-    await sheet.locator('.sheet__topic').waitFor();
-    await sheet.locator('.sheet__icon img').nth(1).waitFor();
-    await picturesLoaded(sheet);
-    await sheet.locator('.sheet__name').fill('一笔一画');
-    await sheet.locator('.sheet__done').tap();
-    await toast(page, '发布成功');
-    await page.waitForSelector('section.page[data-path="pages/village/village"]', { state: 'visible' });
+    const sheet = await editor.save();
+    await sheet.name.fill('一笔一画');
+    await sheet.post();
+    await sheet.feedShown();
     const png = await page.evaluate(
       async ({ a, id }) => {
         const q = new URLSearchParams({ account: a, bookid: String(id), pageIndex: '1', pageSize: '10' });
@@ -645,6 +463,63 @@ describe('handbook editor in a phone-sized browser', () => {
       );
       near(p.got, p.want.slice(0, 3), 8, pictures[i][0]);
     });
+    await ctx.close();
+  });
+});
+
+describe('handbook editor in a desktop window', () => {
+  const app = suite();
+
+  it('is the phone column: stamps and items land under the mouse, and the tool bars stay in the column', async () => {
+    const ctx = await app.browser.newContext({ baseURL: app.services.url, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    // tsx names the functions inside code handed to page.evaluate with its own __name helper.
+    await ctx.addInitScript({ content: 'window.__name = (f) => f;' });
+    const page = await ctx.newPage();
+    await signIn(page);
+    const editor = await HandEditor.open(page);
+    const column = await boxOf(editor.column);
+    assert.deepEqual([column.x, column.width], [400, 480], 'a centred column of 480 px');
+    const origin = await boxOf(editor.board);
+    assert.deepEqual([origin.x, origin.width, origin.height], [400, 480, 640], 'the board spans the column');
+    assert.ok(Math.abs(origin.y - 89.6) < 0.1, `140 layout units down: ${origin.y}`);
+    const at = (x: number, y: number): Pt => ({ x: origin.x + x, y: origin.y + y });
+    const inColumn = async (what: string, l: Parameters<typeof boxOf>[0]) => {
+      const box = await boxOf(l);
+      assert.ok(inside(box, column), `${what} lies in the column: ${JSON.stringify(box)}`);
+    };
+    await inColumn('the tab bar', editor.tabBar);
+
+    const material = await editor.stickers();
+    await inColumn('the sticker popup', material.root);
+    await material.chooseSticker(0);
+    await inColumn('the picture bar', editor.pictureBar);
+    await editor.drag(line(at(240, 320), at(120, 200)));
+    const item = await editor.drawn(editor.pictures);
+    assert.deepEqual([item.left + item.width / 2, item.top + item.height / 2], [120, 200], 'the sticker followed the mouse');
+
+    const brush = await editor.brush();
+    await inColumn('the brush bar', brush.bar);
+    await inColumn('the stamp panel', await brush.stamps());
+    await brush.chooseStamp(0);
+    const path = line(at(60, 420), at(300, 420), 8);
+    await editor.drag(path);
+    await picturesLoaded(editor.stamps.first());
+    const stamps = await editor.stamps.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+    assert.equal(stamps.length, path.length);
+    stamps.forEach((s, k) => {
+      // The pointer is 10 px in from the stamp's left, on its top edge: where the finger is on a phone.
+      assert.ok(
+        Math.abs(s.x + 10 - path[k].x) < 0.5 && Math.abs(s.y - path[k].y) < 0.5,
+        `stamp ${k} under the pointer: ${JSON.stringify(s)}`,
+      );
+    });
+    await look(page, 'board-desktop-stroke');
+    await brush.back();
+
+    const text = await editor.text();
+    await inColumn('the text bar', text.bar);
+    await text.back();
+    await inColumn('the tab bar, back', editor.tabBar);
     await ctx.close();
   });
 });

@@ -227,14 +227,19 @@ export async function toast(page: Page, text: string, timeout = 5000): Promise<v
 
 /**
  * Waits until no transition or finite animation has run for three frames in a row (a Vue transition
- * starts a frame or two after its element appears). Spinners and other endless animations are ignored.
+ * starts a frame or two after its element appears). Spinners, other endless animations and scroll-driven ones are ignored.
  */
 export async function animationsDone(page: Page, timeout = 5000): Promise<void> {
   await page.evaluate(() => ((window as unknown as { __quiet?: number }).__quiet = 0));
   await page.waitForFunction(
     () => {
       const w = window as unknown as { __quiet: number };
-      const busy = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      // Scroll-driven animations (the header's fill) follow the scroll, not the clock: never "done".
+      const busy = document
+        .getAnimations()
+        .some(
+          (a) => a.playState === 'running' && a.timeline === document.timeline && a.effect?.getComputedTiming().iterations !== Infinity,
+        );
       w.__quiet = busy ? 0 : w.__quiet + 1;
       return w.__quiet >= 3;
     },

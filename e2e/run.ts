@@ -12,7 +12,7 @@ const files = readdirSync(dir)
 const only = process.argv.slice(2);
 const picked = only.length ? files.filter((f) => only.some((o) => f.includes(o))) : files;
 
-const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...picked], {
+const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-timeout=180000', ...picked], {
   stdio: 'inherit',
   env: { ...process.env, CHROMIUM_PATH: chromium },
 });

@@ -11,7 +11,8 @@ export async function settled(target: Locator): Promise<void> {
     Promise.all(
       el
         .getAnimations({ subtree: true })
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        // Scroll-driven ones (the header's fill) never finish.
+        .filter((a) => a.timeline === document.timeline && a.effect?.getComputedTiming().endTime !== Infinity)
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );

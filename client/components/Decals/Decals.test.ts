@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
+import { reactive, toRaw, watchEffect } from 'vue';
 import { settIng } from './catalogues';
 import type { Decals } from './Decals';
 import { swipe, tap, testBoard } from './testBoard';
@@ -100,6 +100,23 @@ describe('picture item geometry under gestures', () => {
         expectPoint(it.leftBotPoint, C.x - (141 * sx) / 2, C.y + 70.5);
         expectPoint(it.leftTopPoint, C.x - (141 * sx) / 2, C.y - 70.5);
         expect(it.center).toEqual(C);
+      },
+    },
+    {
+      name: 'a second drag of the scale handle multiplies the factor the first one left: height 1, 2, then 3',
+      run: (b) => {
+        const it = picture(b);
+        swipe(b, ON.scale, { x: 250, y: 460.5 }); // 75.5 to 151 below the centre
+        expect(it.scale.height).toBeCloseTo(2, 12);
+        swipe(b, { x: 250, y: 460 }, { x: 250, y: 535.5 }); // the handle's new place, 151 to 226.5
+        return it;
+      },
+      expect: (it) => {
+        expect(it.scale.width).toBe(1);
+        expect(it.scale.height).toBeCloseTo(3, 12);
+        expectPoint(it.shrinkCenter, 263, C.y + 226.5);
+        expectPoint(it.rotateCenter, C.x + 70.5, C.y - 211.5);
+        expectPoint(it.leftTopPoint, C.x - 70.5, C.y - 211.5);
       },
     },
     {
@@ -218,28 +235,40 @@ describe('duplicate, delete, raise', () => {
   });
 
   it.each([
-    { left: 120, top: 215, copy: { left: 100, top: 235 } },
-    // At the left edge the copy goes off the board; truncation is towards zero.
-    { left: 5.5, top: 0.5, copy: { left: -14, top: 20 } },
-  ])('duplicating a text item at ($left, $top) gives a copy at $copy.left, $copy.top in the default style', ({ left, top, copy }) => {
-    const { b } = testBoard();
-    b.textClick(1);
-    b.setTxtVal('原文');
-    b.addText();
-    const src = b.editMask;
-    Object.assign(src, { left, top, color: '#FF9E9E', fontSize: 30, size: { width: 200, height: 90 } });
-    b.duplicate();
-    const dup = b.editMask;
-    expect(dup).not.toBe(src);
-    expect({ left: dup.left, top: dup.top, size: dup.size, color: dup.color, fontSize: dup.fontSize, txt: dup.txt }).toEqual({
-      ...copy,
-      size: { width: 200, height: 90 },
-      color: '#333333',
-      fontSize: 14,
-      txt: '原文',
-    });
-    expect(dup.size).not.toBe(src.size);
-  });
+    { left: 120, top: 215, copy: { left: 100, top: 235 }, center: { x: 167.5, y: 340 } },
+    // At the left edge the copy goes off the board; truncation is towards zero, and the anchor moves as the box did.
+    { left: 5.5, top: 0.5, copy: { left: -14, top: 20 }, center: { x: 168, y: 339.5 } },
+  ])(
+    'duplicating a text item at ($left, $top) gives a copy at $copy.left, $copy.top in the default style',
+    ({ left, top, copy, center }) => {
+      const { b } = testBoard();
+      b.textClick(1);
+      b.setTxtVal('原文');
+      b.addText();
+      const src = b.editMask;
+      Object.assign(src, { left, top, color: '#FF9E9E', fontSize: 30, size: { width: 200, height: 90 } });
+      b.duplicate();
+      const dup = b.editMask;
+      expect(dup).not.toBe(src);
+      expect({
+        left: dup.left,
+        top: dup.top,
+        size: dup.size,
+        color: dup.color,
+        fontSize: dup.fontSize,
+        txt: dup.txt,
+        center: dup.center,
+      }).toEqual({
+        ...copy,
+        size: { width: 200, height: 90 },
+        color: '#333333',
+        fontSize: 14,
+        txt: '原文',
+        center,
+      });
+      expect(dup.size).not.toBe(src.size);
+    },
+  );
 
   it('the delete handle removes the selected item and leaves a detached current item the tools ignore', () => {
     const { b } = testBoard();
@@ -299,15 +328,27 @@ describe('selection and touches', () => {
     expect(b.editMask).toBe(high);
   });
 
-  it('hit-testing follows the turned box: the empty corner of a 45-degree picture is background', () => {
+  const r45 = Math.SQRT1_2;
+  it.each([
+    { name: 'inside the unturned square, outside the turned one', size: 141, at: { x: 65, y: 65 }, inside: false },
+    { name: 'beyond the unturned square, inside the turned one', size: 141, at: { x: 95, y: 0 }, inside: true },
+    // A long picture tells the turn's sense: clockwise on screen puts its long axis down to the right.
+    { name: 'a 200 × 50 picture along its long axis', size: [200, 50], at: { x: 80 * r45, y: 80 * r45 }, inside: true },
+    {
+      name: 'a 200 × 50 picture where a counter-clockwise turn would put it',
+      size: [200, 50],
+      at: { x: 80 * r45, y: -80 * r45 },
+      inside: false,
+    },
+  ])('hit-testing a 45-degree picture follows the turned box: $name', ({ size, at, inside }) => {
     const { b } = testBoard();
     const it = picture(b);
+    const [w, h] = Array.isArray(size) ? size : [size, size];
+    it.size = { width: w, height: h };
     it.rotate = 45;
     tap(b, { x: 10, y: 10 }); // deselect, so no handle is in the way
-    tap(b, { x: C.x + 65, y: C.y + 65 }); // inside the unturned box, outside the turned one
-    expect(it.editing).toBe(false);
-    tap(b, { x: C.x + 95, y: C.y }); // beyond the unturned box, inside the turned one
-    expect(it.editing).toBe(true);
+    tap(b, { x: C.x + at.x, y: C.y + at.y });
+    expect(it.editing).toBe(inside);
   });
 
   it('touch points are screen px: the board origin is taken off for hit-testing', () => {
@@ -393,15 +434,31 @@ describe('selection and touches', () => {
     expect(album).toEqual([]);
   });
 
-  it('works the same inside a reactive proxy', () => {
+  it('works the same inside a reactive proxy, with plain hit tests, and the screen hears every change', () => {
     const t = testBoard();
     const b = reactive(t.b) as unknown as Decals;
+    // As the view attaches it.
+    b.attachView({ measureBackground: () => null, plain: toRaw });
+    const below = b.selectMask({ url: '/s/0.png' }, 'img');
+    swipe(b, C, { x: 100, y: 500 });
     const it = b.selectMask({ url: '/s/1.png' }, 'img');
+    // What the screen of the lower item shows, redrawn only when a change reaches it through the proxy.
+    const shown: [boolean, number][] = [];
+    const stop = watchEffect(() => void shown.push([b.addMaskList[0].editing, b.addMaskList[0].center.x]), { flush: 'sync' });
+    swipe(b, { x: 100, y: 500 }, { x: 110, y: 500 });
+    stop();
+    expect(shown).toEqual([
+      [false, 100],
+      [true, 100],
+      [true, 110],
+    ]);
+    expect(b.editMask.id).toBe(below.id);
+
+    tap(b, C);
     swipe(b, ON.rotate, { x: 250, y: 396 });
     expect(it.rotate).toBeCloseTo(90, 9);
     tap(b, { x: 260, y: 250 }); // the delete handle, now top-right
-
-    expect(b.addMaskList).toHaveLength(0);
+    expect(b.addMaskList.map((i) => i.id)).toEqual([below.id]);
     expect(b.editMask.type).toBe('');
   });
 
@@ -416,7 +473,7 @@ describe('background inputs', () => {
   it('a picture replaces colours, colours replace the picture, and the laid-out picture sets the board size', () => {
     const { b } = testBoard();
     b.setGraChange({ start: '#FFDFD9', end: '#FEA3A4' });
-    b.attachView({ measureBackground: () => ({ width: 375, height: 700 }) });
+    b.attachView({ measureBackground: () => ({ width: 375, height: 700 }), plain: (v) => v });
     b.setBgFilePath('/res/bg.png');
     expect(b.graArr).toBeNull();
     expect(b.height).toBe(640);
@@ -429,7 +486,7 @@ describe('background inputs', () => {
 
   it('a background not laid out yet leaves the board size alone', () => {
     const { b } = testBoard();
-    b.attachView({ measureBackground: () => ({ width: 0, height: 0 }) });
+    b.attachView({ measureBackground: () => ({ width: 0, height: 0 }), plain: (v) => v });
     b.setBgFilePath('/res/bg.png');
     vi.advanceTimersByTime(100);
     expect([b.width, b.height]).toEqual([375, 640]);

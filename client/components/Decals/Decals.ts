@@ -1,7 +1,6 @@
 // The scrapbook board: items, selection, touch gestures, the text and brush tools, and saving to a picture.
 // Touch points arrive in screen px; `origin` (the board's top-left on screen) turns them into board px.
 
-import { markRaw, toRaw } from 'vue';
 import { brushEnd, brushMove, brushStart, hitsStamp, resizeStamps, STAMP_SIZE } from './brush';
 import { clorList, settIng, textSteppers, type SteppedField } from './catalogues';
 import {
@@ -44,6 +43,7 @@ export interface CropRequest {
 export interface DecalsHost extends Feedback {
   /** Album pick, cropped; null when the user backs out. */
   chooseImage(req: CropRequest): Promise<string | null>;
+  /** Called once. The surface holds the platform's canvas: the host hands it over kept out of the view's proxies. */
   createSurface(): RenderSurface;
 }
 
@@ -52,9 +52,14 @@ export interface DecalsEvents {
   change?(path: string): void;
 }
 
-/** What the view lends the board: the laid-out size of the background picture. */
+/** What the view lends the board: the laid-out size of the background picture, and plain reads. */
 export interface BoardView {
   measureBackground(): Size | null;
+  /**
+   * The plain object behind one of the view's proxies. Hit tests read through it: a scan of a full
+   * board through the proxies costs ten times as much (`npm run bench board`).
+   */
+  plain<T extends object>(value: T): T;
 }
 
 export interface DecalsOptions {
@@ -74,6 +79,8 @@ export interface MaskSource {
   left?: number;
   top?: number;
   size?: Size;
+  /** A text source's anchor: the copy's moves with its box. */
+  center?: Point;
 }
 
 type Gesture =
@@ -165,9 +172,8 @@ export class Decals {
     this.colorIndex = -1;
     this.tapCount = 0;
     this.rendering = false;
-    // Services stay out of the view's reactive proxies.
-    this.host = markRaw(o.host);
-    this.on = markRaw(o.on ?? {});
+    this.host = o.host;
+    this.on = o.on ?? {};
     this.view = null;
     this.surface = null;
     this.gesture = { kind: 'none' };
@@ -202,7 +208,7 @@ export class Decals {
   // ---- inputs and life -----------------------------------------------------------------------
 
   attachView(view: BoardView | null): void {
-    this.view = view ? markRaw(view) : null;
+    this.view = view;
   }
 
   /** The board is on screen: its render canvas is made once and kept. */
@@ -266,9 +272,13 @@ export class Decals {
       item.url = source.url ?? '';
     } else {
       item.txt = source.txt ?? '';
-      item.left = Math.trunc((source.left ?? item.left) - 20);
-      item.top = Math.trunc((source.top ?? item.top) + 20);
+      const from = { x: source.left ?? item.left, y: source.top ?? item.top };
+      item.left = Math.trunc(from.x - 20);
+      item.top = Math.trunc(from.y + 20);
       if (source.size) item.size = { width: source.size.width, height: source.size.height };
+      // The rendered text is placed from the anchor: left at the default, a copy would be drawn where
+      // the default item is, not beside its source as the board shows it.
+      if (source.center) item.center = { x: source.center.x + item.left - from.x, y: source.center.y + item.top - from.y };
     }
     this.append(item);
     return item;
@@ -298,9 +308,14 @@ export class Decals {
     this.makeCurrent(item);
   }
 
+  /** Reads plain data where the view lends a way to; without a view the data is plain already. */
+  private plain<T extends object>(value: T): T {
+    return this.view ? this.view.plain(value) : value;
+  }
+
   /** Writes only the items that change, so the view re-renders one frame, not the whole board. */
   private deselectAll(): void {
-    const plain = toRaw(this.addMaskList);
+    const plain = this.plain(this.addMaskList);
     for (let i = 0; i < plain.length; i++) if (plain[i].editing) this.addMaskList[i].editing = false;
   }
 
@@ -347,16 +362,15 @@ export class Decals {
     this.downAt = { x: p.x, y: p.y };
     this.lastAt = this.downAt;
     this.travel = 0;
-    const b = { x: p.x - this.origin.x, y: p.y - this.origin.y };
+    const b = this.onBoard(p);
 
-    // Stamps lie on top of everything and swallow the touch. Hit tests read the plain data: through
-    // the view's proxies a scan of a full board costs more than a frame.
-    if (hitsStamp(toRaw(this.points), b.x, b.y)) {
+    // Stamps lie on top of everything and swallow the touch.
+    if (hitsStamp(this.plain(this.points), b.x, b.y)) {
       this.gesture = { kind: 'none' };
       return;
     }
     if (this.isTab) {
-      this.startBrush(p);
+      this.startBrush(b);
       return;
     }
     const cur = this.editMask;
@@ -372,7 +386,7 @@ export class Decals {
       }
     }
     const list = this.addMaskList;
-    const plain = toRaw(list);
+    const plain = this.plain(list);
     for (let i = plain.length - 1; i >= 0; i--) {
       if (hitsItem(plain[i], b)) {
         const it = list[i];
@@ -395,7 +409,8 @@ export class Decals {
     this.travel = Math.max(this.travel, Math.hypot(p.x - this.downAt.x, p.y - this.downAt.y));
     const g = this.gesture;
     if (g.kind === 'brush') {
-      brushMove(this, p.x, p.y);
+      const b = this.onBoard(p);
+      brushMove(this, b.x, b.y);
       return;
     }
     if (g.kind !== 'item' && g.kind !== 'handle') return;
@@ -425,7 +440,8 @@ export class Decals {
     const g = this.gesture;
     this.gesture = { kind: 'none' };
     if (g.kind === 'brush') {
-      brushEnd(this, end.x, end.y);
+      const b = this.onBoard(end);
+      brushEnd(this, b.x, b.y);
     } else if (g.kind === 'handle' && tap) {
       if (g.handle === 'delete') this.deleteCurrent();
       else if (g.handle === 'duplicate') this.duplicate();
@@ -434,6 +450,12 @@ export class Decals {
     }
   }
 
+  /** A screen point in board px. */
+  private onBoard(p: Point): Point {
+    return { x: p.x - this.origin.x, y: p.y - this.origin.y };
+  }
+
+  /** `p` in board px. */
   private startBrush(p: Point): void {
     if (!this.pattImg) {
       this.host.toast('请先选择笔触！', { position: 'bottom' });
@@ -591,7 +613,7 @@ export class Decals {
   // ---- saving --------------------------------------------------------------------------------
 
   private ensureSurface(): RenderSurface {
-    if (!this.surface) this.surface = markRaw(this.host.createSurface());
+    if (!this.surface) this.surface = this.host.createSurface();
     return this.surface;
   }
 
@@ -636,7 +658,7 @@ export class Decals {
     }
     this.rendering = true;
     this.host.showLoading('绘制中...');
-    let path: string | null = null;
+    let path: string | null;
     try {
       const surface = this.ensureSurface();
       await renderBoard(this.picture(), surface);

@@ -7,6 +7,8 @@ const STAMP = '/static/font/cake/1.png';
 
 function brushBoard(line: '曲线' | '直线' = '曲线'): ReturnType<typeof testBoard> {
   const t = testBoard();
+  // The editor page's board on a 375-px phone: 140 layout units, 70 px, below the top.
+  t.b.setOrigin(0, 70);
   t.b.setIsTab(true);
   t.b.choosePatt(STAMP);
   t.b.setLine(line);
@@ -106,6 +108,24 @@ describe('curve strokes', () => {
   });
 });
 
+describe('where the stamps land', () => {
+  it.each([
+    { name: 'a 375-px phone', origin: { x: 0, y: 70 } },
+    { name: 'a 414-px phone', origin: { x: 0, y: 77.28 } },
+    { name: 'a 480-px column in a 1280-px window', origin: { x: 400, y: 89.6 } },
+  ])('by the finger on the board, wherever the board sits: $name', ({ origin }) => {
+    const { b } = brushBoard();
+    b.setOrigin(origin.x, origin.y);
+    const on = (x: number, y: number) => ({ x: origin.x + x, y: origin.y + y });
+    swipe(b, on(100, 130), on(130, 130), on(160, 130));
+    expect(xy(b)).toEqual([
+      [90, 130],
+      [120, 130],
+      [150, 130],
+    ]);
+  });
+});
+
 describe('brush refusals and the stamp layer', () => {
   it('before a stamp is chosen a touch, even on a picture item, toasts and commits nothing', () => {
     const { b, toasts } = testBoard();
@@ -137,8 +157,8 @@ describe('brush refusals and the stamp layer', () => {
     const it = b.selectMask({ url: '/s/1.png' }, 'img');
     Object.assign(it, { center: { x: 105, y: 145 } });
     b.setIsTab(brush);
-    b.touchStart([{ x: 100, y: 140 }]);
-    b.touchMove([{ x: 160, y: 190 }]);
+    b.touchStart([{ x: 100, y: 210 }]); // board (100, 140)
+    b.touchMove([{ x: 160, y: 260 }]);
     b.touchEnd();
     expect(b.points).toHaveLength(1);
     expect(it.center).toEqual({ x: 105, y: 145 });

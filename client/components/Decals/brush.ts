@@ -1,12 +1,13 @@
-// Strokes of stamps along the finger. Touch positions here are screen px: the fixed offsets put the
-// stamp by the finger on the editor page, where the board sits 140 layout units below the top.
+// Strokes of stamps along the finger. Touch positions here are board px: a stamp's corner sits 10 px
+// left of the finger, at the finger's height. (On a 375-px phone, with the board 140 layout units below
+// the top, that is the screen touch less (10, 70); taken from the board, it holds at every column width
+// and wherever the column sits in the window.)
 
 import { stampSizes } from './catalogues';
 import type { LineStyle, SizeRef, Stamp, Stroke } from './types';
 
 export const STAMP_SIZE = 30;
 const OFFSET_X = 10;
-const OFFSET_Y = 70;
 /** A curve gets a new stamp once the finger is this far from the last one on either axis. */
 const CURVE_STEP = 20;
 /** A straight stroke goes down (or up) past this vertical distance, else sideways past the horizontal one. */
@@ -23,7 +24,7 @@ export interface BrushState {
 }
 
 function stampAt(x: number, y: number, url: string): Stamp {
-  return { X: x - OFFSET_X, Y: y - OFFSET_Y, w: STAMP_SIZE, h: STAMP_SIZE, url };
+  return { X: x - OFFSET_X, Y: y, w: STAMP_SIZE, h: STAMP_SIZE, url };
 }
 
 export function brushStart(s: BrushState, x: number, y: number): void {

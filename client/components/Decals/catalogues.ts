@@ -13,9 +13,10 @@ export interface ToolButton {
 }
 
 export const textList: readonly ToolButton[] = [
-  { id: 1, name: '', glyph: 'addText' },
-  { id: 3, name: '', glyph: 'palette' },
-  { id: 4, name: '', glyph: 'settings' },
+  // Icons on screen; the names are what a screen reader says for them.
+  { id: 1, name: '添加文字', glyph: 'addText' },
+  { id: 3, name: '文字颜色', glyph: 'palette' },
+  { id: 4, name: '文字设置', glyph: 'settings' },
 ];
 
 export type TextSetting =

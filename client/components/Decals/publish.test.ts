@@ -80,27 +80,45 @@ describe('publishing a page', () => {
     expect(posts).toEqual([]);
   });
 
-  it('a second "完成" during the upload is taken by the guard: one upload, one post', async () => {
-    const up = pending<string | null>();
-    const { p, log, posts } = publisher({ upload: () => up.promise });
+  // A second tap at each moment of publishing; the uploads and posts are settled by hand, so the
+  // second tap can land after the first upload and before the first post's answer.
+  it.each([
+    { when: 'in the same turn', at: 'start' },
+    { when: 'during the upload', at: 'uploading' },
+    { when: 'after the upload, while the post is under way', at: 'posting' },
+    { when: 'after the post has answered', at: 'answered' },
+  ] as const)('a second "完成" $when: one upload, one post', async ({ at }) => {
+    const uploads: ReturnType<typeof pending<string | null>>[] = [];
+    const answers: ReturnType<typeof pending<PostAnswer | null>>[] = [];
+    const { p, log, posts } = publisher({
+      upload: () => {
+        uploads.push(pending());
+        return uploads[uploads.length - 1].promise;
+      },
+      post: () => {
+        answers.push(pending());
+        return answers[answers.length - 1].promise;
+      },
+    });
     const fig = record();
-    const first = p.submit(fig, '/tmp/p.png');
-    const second = p.submit(fig, '/tmp/p.png');
-    up.resolve('http://res/1.png');
-    await Promise.all([first, second]);
-    expect(log.filter((l) => l.startsWith('upload'))).toHaveLength(1);
-    expect(posts).toHaveLength(1);
-  });
-
-  it('a second "完成" while the post is under way posts nothing more', async () => {
-    const answer = pending<PostAnswer | null>();
-    const { p, posts } = publisher({ upload: async () => 'http://res/1.png', post: () => answer.promise });
-    const first = p.submit(record(), '/tmp/p.png');
-    await vi.waitFor(() => expect(posts).toHaveLength(1));
-    await p.submit(record(), '/tmp/p.png');
-    answer.resolve({ code: 0, msg: 'ok' });
-    await first;
-    expect(posts).toHaveLength(1);
+    const taps = [p.submit(fig, '/tmp/p.png')];
+    const tapAgain = () => taps.push(p.submit(fig, '/tmp/p.png'));
+    if (at === 'start') tapAgain();
+    await vi.waitFor(() => expect(uploads).toHaveLength(1));
+    if (at === 'uploading') tapAgain();
+    uploads[0].resolve('http://res/1.png');
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    if (at === 'posting') tapAgain();
+    // A second upload, if one was let through, finishes only after the first post has answered.
+    answers[0].resolve({ code: 0, msg: '发布成功' });
+    await Promise.resolve();
+    if (at === 'answered') tapAgain();
+    for (const u of uploads.slice(1)) u.resolve('http://res/2.png');
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    for (const a of answers.slice(1)) a.resolve({ code: 0, msg: '发布成功' });
+    await Promise.all(taps);
+    expect([log.filter((l) => l.startsWith('upload')).length, posts.length]).toEqual([1, 1]);
+    expect(p.state).toBe('posted');
   });
 
   it.each([
@@ -118,7 +136,7 @@ describe('publishing a page', () => {
     expect(posts).toEqual([]);
     expect(log).toEqual(['loading 制作中...', 'upload /tmp/p.png', ...toast, 'hide']);
     expect(fig).toEqual(before);
-    expect([p.flag, p.uploading]).toEqual([true, false]);
+    expect(p.state).toBe('idle');
   });
 
   it('a refused post shows the message at the bottom and stays on the editor', async () => {
@@ -127,7 +145,7 @@ describe('publishing a page', () => {
     await vi.runAllTimersAsync();
     expect(log.at(-1)).toBe('toast 标题重复 bottom');
     expect(log).not.toContain('relaunch feed');
-    expect(p.flag).toBe(true);
+    expect([p.state, p.flag]).toEqual(['idle', true]);
   });
 
   it('a post that gets no answer does not lock publishing', async () => {

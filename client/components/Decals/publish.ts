@@ -1,7 +1,6 @@
 // Uploads a rendered page and posts it into a handbook. The upload and the post are the page's to bind
 // (media upload and `vm_book/addBookDetail`); this keeps the order, the guards and the messages.
 
-import { markRaw } from 'vue';
 import type { Feedback } from './types';
 
 export interface BookDetailPage {
@@ -39,24 +38,39 @@ export interface PublishHost extends Feedback {
   steps: PublishSteps;
 }
 
+/**
+ * idle → uploading → posting → posted, or back to idle when the upload or the post fails. One page
+ * goes out per visit: from the first tap on "完成" until the post has answered, and for good once it
+ * is posted, a tap does nothing. (The upload's end hides the modal indicator before the post is sent,
+ * so a guard over the post alone would let a second tap upload again and post once the first answered.)
+ */
+export type PublishState = 'idle' | 'uploading' | 'posting' | 'posted';
+
 const RELAUNCH_MS = 666;
 const SUCCESS_TOAST_MS = 400;
 
 export class PagePublisher {
-  /** post guard: true while no post is under way */
-  flag: boolean;
-  uploading: boolean;
+  state: PublishState;
   private host: PublishHost;
 
   constructor(host: PublishHost) {
-    this.flag = true;
-    this.uploading = false;
-    this.host = markRaw(host);
+    this.state = 'idle';
+    this.host = host;
+  }
+
+  /** post guard: true while no post is under way */
+  get flag(): boolean {
+    return this.state !== 'posting';
+  }
+
+  get busy(): boolean {
+    return this.state === 'uploading' || this.state === 'posting';
   }
 
   /** The sheet's "完成": upload the page picture, then post the record. */
   async submit(addFig: BookDetailRecord, selectPhth: string): Promise<void> {
     const { host } = this;
+    if (this.state !== 'idle') return;
     if (!addFig.title) {
       host.toast('小确幸不能为空哦~', { position: 'bottom' });
       return;
@@ -65,19 +79,17 @@ export class PagePublisher {
       host.toast('请先制作手账再提交哦~', { position: 'bottom' });
       return;
     }
-    // The modal indicator takes a second tap on screen; this is the same guard for callers without one.
-    if (this.uploading) return;
-    this.uploading = true;
+    this.state = 'uploading';
     host.showLoading('制作中...');
-    let url: string | null = null;
+    let url: string | null;
     try {
       url = await host.steps.upload(selectPhth);
     } catch {
+      url = null;
       host.toast('网络错误', { position: 'bottom' });
-    } finally {
-      this.uploading = false;
     }
     if (!url) {
+      this.state = 'idle';
       host.hideLoading();
       return;
     }
@@ -90,17 +102,15 @@ export class PagePublisher {
     host.hideLoading();
     addFig.account = host.steps.account();
     host.steps.closeSheet();
-    if (!this.flag) return;
-    this.flag = false;
-    let answer: PostAnswer | null = null;
+    this.state = 'posting';
+    let answer: PostAnswer | null;
     try {
       answer = await host.steps.post(addFig);
     } catch {
       answer = null;
-    } finally {
-      // Cleared on every outcome: a lost answer must not lock publishing for the rest of the visit.
-      this.flag = true;
     }
+    // A lost or refused answer must not lock publishing for the rest of the visit.
+    this.state = answer?.code === 0 ? 'posted' : 'idle';
     if (!answer) return;
     if (answer.code === 0) {
       host.toast(answer.msg, { position: 'center', duration: SUCCESS_TOAST_MS });

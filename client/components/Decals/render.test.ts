@@ -39,6 +39,7 @@ describe('render order and transforms', () => {
     b.selectMask({ url: '/s/top.png' }, 'img');
     b.setIsTab(true);
     b.choosePatt('/static/font/cake/1.png');
+    b.setOrigin(0, 70); // the editor page's board on a 375-px phone
     swipe(b, { x: 100.7, y: 200.2 });
     await b.save();
 
@@ -108,6 +109,21 @@ describe('render order and transforms', () => {
     expect(text).toBe('今天天气很好');
     expect(187.5 + x).toBeCloseTo(133.27, 2);
     expect(320 + y).toBe(226);
+  });
+
+  it('a duplicated text is drawn beside its source as the board shows it, not where a new text would be', async () => {
+    const { b, surface } = testBoard();
+    addText(b, '原文');
+    swipe(b, { x: 190, y: 285 }, { x: 240, y: 185 }); // the text's box, 50 right and 100 up
+    b.duplicate();
+    const [src, copy] = b.addMaskList;
+    expect([copy.left - src.left, copy.top - src.top]).toEqual([-20, 20]);
+    await b.save();
+    const [a, c] = itemBlocks(surface.calls);
+    const at = (block: Call[]) => block.find((k) => k.op === 'translate')!.args;
+    expect(at(a)).toEqual([237.5, 220]);
+    expect(at(c)).toEqual([217.5, 240]);
+    expect(c.find((k) => k.op === 'fillText')).toEqual(a.find((k) => k.op === 'fillText'));
   });
 
   it.each([

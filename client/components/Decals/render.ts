@@ -38,7 +38,7 @@ export interface RenderSurface {
   /** Valid after `resize`. */
   readonly ctx: RenderContext;
   /** null when the picture cannot be had: the render goes on without it. */
-  loadImage(url: string): Promise<unknown | null>;
+  loadImage(url: string): Promise<unknown>;
   /** Local path of the exported PNG of the whole board; null (or a rejection) when the export failed. */
   exportPng(): Promise<string | null>;
 }

@@ -7,7 +7,7 @@ export interface OffscreenLike {
   readonly width: number;
   readonly height: number;
   readonly ctx: RenderContext;
-  loadImage(src: string): Promise<unknown | null>;
+  loadImage(src: string): Promise<unknown>;
   exportPng(): Promise<{ path: string }>;
 }
 
@@ -32,7 +32,7 @@ export class BoardSurface implements RenderSurface {
     return this.board.ctx;
   }
 
-  async loadImage(url: string): Promise<unknown | null> {
+  async loadImage(url: string): Promise<unknown> {
     return this.board ? this.board.loadImage(url).catch(() => null) : null;
   }
 

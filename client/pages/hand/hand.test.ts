@@ -168,17 +168,25 @@ describe('backgrounds and stickers', () => {
     expect(page.material).toBe(0);
   });
 
-  it('an own background picture is cropped to the board width by 700 and keeps the popup open', async () => {
-    const { page, board, platform } = await onEditor({ device: { platform: 'ios' } });
-    page.tabClick(1);
-    await flush();
-    platform.pictures.nextPick([{ width: 1200, height: 900 }]);
-    await page.ownBackground();
-    await flush();
-    expect(platform.pictures.picks[0].crop).toEqual({ width: 375, height: 700 });
-    expect([page.material, board.bgTxts, board.bgImg]).toEqual([2, '图片背景', page.bgImg]);
-    expect(board.bgImg).toMatch(/^memory:\/\/pick\//);
-  });
+  it.each([
+    { window: 375, board: 375 },
+    // A desktop window: the board is the phone column's, at most 480 px.
+    { window: 1280, board: 480 },
+  ])(
+    'in a $window-px window an own background picture is cropped to the board width ($board) by 700 and keeps the popup open',
+    async (c) => {
+      const { page, board, platform } = await onEditor({ device: { platform: 'ios', windowWidth: c.window } });
+      expect([board.width, board.unit]).toEqual([c.board, c.board / 750]);
+      page.tabClick(1);
+      await flush();
+      platform.pictures.nextPick([{ width: 1200, height: 900 }]);
+      await page.ownBackground();
+      await flush();
+      expect(platform.pictures.picks[0].crop).toEqual({ width: c.board, height: 700 });
+      expect([page.material, board.bgTxts, board.bgImg]).toEqual([2, '图片背景', page.bgImg]);
+      expect(board.bgImg).toMatch(/^memory:\/\/pick\//);
+    },
+  );
 });
 
 describe('photo access before the album', () => {
@@ -415,13 +423,29 @@ describe('double taps', () => {
     expect(platform.pictures.picks).toHaveLength(2);
   });
 
-  it('two taps on the header 完成 render once', async () => {
-    const { page, board, platform, exports } = await onEditor();
+  it.each([
+    { when: 'in the same turn', books: 0 },
+    // The render's indicator has gone with the picture made; the handbooks take 300 ms to answer.
+    { when: 'after the picture is made, before the handbooks answer', books: 300 },
+  ])('two taps on the header 完成 $when render once and open the sheet once', async ({ books }) => {
+    const { page, board, sheet, platform, exports } = await onEditor();
+    platform.http.route('GET', BOOKS, { ...envelope(HANDBOOKS), delay: books });
     board.selectMask({ url: '/res/st/1.png' }, 'img');
     page.save();
+    if (books) {
+      await flush();
+      expect([exports(), platform.feedback.loading, sheet.open]).toEqual([1, null, false]);
+    }
     page.save();
+    vi.advanceTimersByTime(books);
     await flush();
-    expect([exports(), platform.http.to(BOOKS).length, platform.feedback.loadings]).toEqual([1, 1, ['绘制中...']]);
+    expect([exports(), platform.http.to(BOOKS).length, platform.feedback.loadings, sheet.open]).toEqual([1, 1, ['绘制中...'], true]);
+    // Once the sheet is open (and closed again), the header renders again.
+    sheet.close();
+    page.save();
+    vi.advanceTimersByTime(books);
+    await flush();
+    expect([exports(), platform.http.to(BOOKS).length]).toEqual([2, 2]);
   });
 
   it('two taps on the sheet 完成 upload and post once; the feed opens 666 ms later and the editor takes no more', async () => {

@@ -30,6 +30,8 @@ export const HAND_TEXT = {
   colour: '纯色背景',
   gradient: '渐变背景',
   ownPicture: '自定义',
+  sticker: '贴纸',
+  close: '关闭',
   colourPage: '纯色/渐变',
   noBook: '请先创建一个手账本哦~',
 } as const;
@@ -39,7 +41,7 @@ export type MaterialKind = 2 | 3;
 
 export const FEED = '/pages/village/village';
 export const BOARD_HEIGHT = 640;
-/** The phone column is the window, but never wider than this on a desktop. */
+/** The phone column is the window, but never wider than this on a desktop: the board and its touches are the column's. */
 const COLUMN_MAX = 480;
 const MODE_DELAY_MS = 600;
 const STICKER_CLOSE_MS = 200;
@@ -74,12 +76,22 @@ export class HandPage implements PageModel {
   board: Decals | null = null;
   sheet: CompletionSheet | null = null;
   publisher: PagePublisher | null = null;
-  /** The page is posted: the editor is on its way to the feed and takes no second post. */
-  published = false;
+  /**
+   * From the header's "完成" until the sheet is open, or the render has come to nothing. The render's
+   * indicator goes when the picture is made, before the handbooks have answered: without this, a
+   * second tap in between would render again and open the sheet a second time.
+   */
+  preparing = false;
+  private sheetOpening: Promise<void> | null = null;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private materialTurn = 0;
 
   constructor(private readonly s: AppServices) {}
+
+  /** The page is posted: the editor is on its way to the feed and takes no second post. */
+  get published(): boolean {
+    return this.publisher?.state === 'posted';
+  }
 
   get tabBarHidden(): boolean {
     return this.isText || this.isTab || this.switching;
@@ -94,11 +106,15 @@ export class HandPage implements PageModel {
   }
 
   onLoad(query: Query = {}): void {
-    const info = this.s.platform.device.info();
     this.board = new Decals({
       host: this.boardHost(),
-      on: { check: (p) => this.check(p), change: (path) => this.rendered(path) },
-      windowWidth: Math.min(info.windowWidth, COLUMN_MAX),
+      on: {
+        check: (p) => this.check(p),
+        change: (path) => {
+          this.sheetOpening = this.rendered(path);
+        },
+      },
+      windowWidth: this.columnWidth(),
       height: this.minHeith,
       upPoints: this.points,
     });
@@ -218,7 +234,7 @@ export class HandPage implements PageModel {
   /** An album picture as the background; the popup stays open. */
   async ownBackground(): Promise<void> {
     if (!(await this.access())) return;
-    const width = this.board?.width ?? this.s.platform.device.info().windowWidth;
+    const width = this.board?.width ?? this.columnWidth();
     const path = await this.pick({ width, height: OWN_BG_HEIGHT });
     if (!path) return;
     this.bgTxt = '图片背景';
@@ -271,8 +287,19 @@ export class HandPage implements PageModel {
 
   /** The header's "完成": render the board; the sheet opens once the picture is made. */
   save(): void {
-    if (this.published || !this.board) return;
-    void this.board.save();
+    if (this.published || !this.board || this.preparing) return;
+    this.preparing = true;
+    void this.prepare(this.board);
+  }
+
+  private async prepare(board: Decals): Promise<void> {
+    try {
+      await board.save();
+      await this.sheetOpening;
+    } finally {
+      this.sheetOpening = null;
+      this.preparing = false;
+    }
   }
 
   private async rendered(path: string): Promise<void> {
@@ -320,7 +347,6 @@ export class HandPage implements PageModel {
     };
     try {
       const res = await this.s.client.call(this.s.endpoints.hand.addBook, { ...record, ...ids });
-      if (res.code === 0) this.published = true;
       return { code: res.code, msg: res.msg };
     } catch {
       return null;
@@ -336,8 +362,13 @@ export class HandPage implements PageModel {
       showLoading: (text) => p.feedback.showLoading(text),
       hideLoading: () => p.feedback.hideLoading(),
       chooseImage: (req) => this.pick({ width: req.width, height: req.height }),
-      createSurface: () => new BoardSurface((w, h) => p.canvas.create(w, h, p.device.info().pixelRatio)),
+      // The surface holds the platform's canvas: out of the view's proxies.
+      createSurface: () => this.s.keep(new BoardSurface((w, h) => p.canvas.create(w, h, p.device.info().pixelRatio))),
     };
+  }
+
+  private columnWidth(): number {
+    return Math.min(this.s.platform.device.info().windowWidth, COLUMN_MAX);
   }
 
   private toast(title: string, o?: ToastOptions): void {

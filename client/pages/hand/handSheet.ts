@@ -1,9 +1,11 @@
 import type { AppServices } from '../../app/services';
-import type { Envelope } from '../../common/envelope';
 import type { EndpointDef } from '../../../wire/endpoints';
-import type { RequestOf } from '../../common/request';
+import type { AnswerOf, RequestOf } from '../../common/request';
 import type { BookDetailRecord } from '../../components/Decals/publish';
 import type { HandbookRecord, IconRecord, Topic } from '../../../wire';
+
+/** The items of a list answer. */
+type ListOf<D extends EndpointDef> = AnswerOf<D> extends { data: infer L } ? Extract<L, unknown[]> : never;
 
 export type PickerKind = 'weather' | 'mood';
 
@@ -50,6 +52,8 @@ export class CompletionSheet {
   pickerOpen = false;
   date = '';
   week = '';
+  /** Lists asked for and not answered yet (topics, weathers, moods). */
+  pending = 0;
   private pickerTurn = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -71,16 +75,13 @@ export class CompletionSheet {
     this.date = this.s.client.getDate();
     this.week = this.s.client.getWeek('周');
     this.open = true;
-    void this.load(this.s.endpoints.village.chatHot, { isHot: 1 }).then((topics) => {
-      if (!topics) return;
-      this.ticpList = topics as Topic[];
+    void this.load(this.s.endpoints.village.chatHot, { isHot: 1 }, (topics) => {
+      this.ticpList = topics;
       this.title = '';
-      this.addFig.titleid = this.ticpList[0]?.id ?? '';
+      this.addFig.titleid = topics[0]?.id ?? '';
     });
     for (const kind of ['weather', 'mood'] as const) {
-      void this.load(this.s.endpoints.diary.type, { typeid: TYPEID[kind] }).then((list) => {
-        if (list) this.take(kind, (list as IconRecord[])[0]);
-      });
+      void this.load(this.s.endpoints.diary.type, { typeid: TYPEID[kind] }, (list) => this.take(kind, list[0]));
     }
   }
 
@@ -123,10 +124,10 @@ export class CompletionSheet {
     this.represent = '';
     this.pickerOpen = true;
     const turn = ++this.pickerTurn;
-    void this.load(this.s.endpoints.diary.type, { typeid: TYPEID[kind] }).then((list) => {
+    void this.load(this.s.endpoints.diary.type, { typeid: TYPEID[kind] }, (list) => {
       // A later opening (of the other kind, say) owns the picker now.
-      if (!list || turn !== this.pickerTurn) return;
-      this.moList = list as IconRecord[];
+      if (turn !== this.pickerTurn) return;
+      this.moList = list;
       this.pick(0);
     });
   }
@@ -157,13 +158,19 @@ export class CompletionSheet {
     }
   }
 
-  /** A list from the backend; [] for a refusal, null when no answer came. */
-  private async load<D extends EndpointDef>(def: D, query: RequestOf<D>): Promise<unknown[] | null> {
+  /**
+   * A list from the backend into the sheet: [] for a refusal, nothing when no answer came. `pending`
+   * counts down only once the list is in, so a sheet that says it is ready shows its lists.
+   */
+  private async load<D extends EndpointDef>(def: D, query: RequestOf<D>, take: (list: ListOf<D>) => void): Promise<void> {
+    this.pending += 1;
     try {
-      const res: Envelope = await this.s.client.call(def, query);
-      return res.code === 0 && Array.isArray(res.data) ? res.data : [];
+      const res = await this.s.client.call(def, query);
+      take((res.code === 0 && Array.isArray(res.data) ? res.data : []) as ListOf<D>);
     } catch {
-      return null;
+      /* no answer: the service client has told the user */
+    } finally {
+      this.pending -= 1;
     }
   }
 
