@@ -9,7 +9,7 @@ const dir = mkdtempSync(join(tmpdir(), 'velmora-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('opening the store', () => {
-  it('runs the connection in WAL mode with NORMAL sync, foreign keys and a busy timeout', () => {
+  it('runs the connection in WAL mode with FULL sync, foreign keys and a busy timeout', () => {
     const file = join(dir, 'a', 'velmora.db');
     const db = openDatabase(file);
     try {
@@ -18,7 +18,7 @@ describe('opening the store', () => {
         synchronous: db.pragma('synchronous', { simple: true }),
         foreign_keys: db.pragma('foreign_keys', { simple: true }),
         busy_timeout: db.pragma('busy_timeout', { simple: true }),
-      }).toEqual({ journal_mode: 'wal', synchronous: 1, foreign_keys: 1, busy_timeout: 5000 });
+      }).toEqual({ journal_mode: 'wal', synchronous: 2, foreign_keys: 1, busy_timeout: 5000 });
     } finally {
       db.close();
     }
