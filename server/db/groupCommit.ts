@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
 
 // With synchronous=FULL every commit waits for the disk. Writes that arrive together share one commit:
-// the first write of a turn of the event loop opens a transaction, every request handled in the same
-// turn writes into it, and it is committed once the turn is over. A request is answered only after
-// the commit that holds its writes, so an acknowledged write survives a power cut.
+// the first write of a turn of the event loop opens a transaction, every request handled in that turn
+// and the next writes into it, and it is committed after them. A request is answered only after the
+// commit that holds its writes, so an acknowledged write survives a power cut.
 
 interface Batch {
   seq: number;
@@ -50,7 +50,9 @@ export class GroupCommit {
     done.catch(() => undefined);
     const batch: Batch = { seq: ++this.seq, done, resolve, reject };
     this.open = batch;
-    setImmediate(() => this.commit(batch));
+    // Committed after the next turn's reads too: the answers of one commit all go out together, and
+    // their clients' next writes tend to arrive one turn later.
+    setImmediate(() => setImmediate(() => this.commit(batch)));
   }
 
   /**
