@@ -40,9 +40,10 @@ const list = (c: Client, q: Record<string, unknown>, pageIndex = 1, pageSize = 6
 /** What each list says it holds, and what it really delivers when read to its end. */
 async function sizes(c: Client, q: Record<string, unknown>): Promise<[number, number]> {
   const first = await list(c, q, 1, 50);
-  const pages = Math.ceil(first.count / 50) + 1;
+  const count = first.count ?? -1;
+  const pages = Math.ceil(count / 50) + 1;
   const rest = await Promise.all(Array.from({ length: pages - 1 }, (_, i) => list(c, q, i + 2, 50)));
-  return [first.count, first.data.length + rest.reduce((n, r) => n + r.data.length, 0)];
+  return [count, first.data.length + rest.reduce((n, r) => n + r.data.length, 0)];
 }
 
 describe('a feed of 2,000 pages', () => {
