@@ -140,7 +140,7 @@ describe('voice diary in a phone-sized browser', () => {
     const cover = v.locator('.voice__cover img');
     await cover.waitFor();
     const coverUrl = (await cover.getAttribute('src')) ?? '';
-    assert.match(coverUrl, /^\/res\/\d+\.png$/);
+    assert.match(coverUrl, /^\/res\/\d+-[\w-]{22}\.png$/);
     await page.waitForFunction(() => {
       const i = document.querySelector('.voice__cover img') as HTMLImageElement | null;
       return !!i && i.complete && i.naturalWidth > 0;

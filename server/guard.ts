@@ -156,7 +156,8 @@ export async function registerGuard(app: FastifyInstance, config: Config, stores
       const answer = await inner.call(this, req, reply);
       // Answered only once what it wrote (or read from writes not yet committed) is on disk.
       await commits.settled(mark);
-      return answer;
+      // A handler that sends by itself (the static files) gives nothing back: the reply is on its way.
+      return answer === undefined ? reply : answer;
     };
     (guarded as typeof inner)[WRAPPED] = true;
     route.handler = guarded;
