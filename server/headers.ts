@@ -80,7 +80,7 @@ export async function registerHeaders(app: FastifyInstance, config: Config): Pro
         }
       });
     }
-    scope.post(CSP_REPORT_PATH, { config: { kind: 'ping' } }, async (req, reply) => {
+    scope.post(CSP_REPORT_PATH, { config: { kind: 'report' } }, async (req, reply) => {
       const body = req.body as { 'csp-report'?: Record<string, unknown> } | null;
       const r = body?.['csp-report'] ?? {};
       req.log.warn(
