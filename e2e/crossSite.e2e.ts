@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { freePort, phone, shot, signIn, suite } from './harness';
 
 // Another site's page, as an attacker would put it up: a form that posts text to the stand-in
@@ -110,5 +111,29 @@ describe('requests from another site', () => {
     await page.waitForLoadState('networkidle');
     await shot(page, 'cross-site-after');
     assert.deepEqual(csp, []);
+  });
+});
+
+describe('a data directory without room', () => {
+  // A reserve no disk can meet: every write is refused as on a full disk.
+  const app = suite({ VELMORA_DISK_RESERVE_MB: '1048576' });
+
+  it('tells the user why a sign-up cannot be made, and keeps no half-made account', async () => {
+    const ctx = await phone(app.browser, app.services.url);
+    const page = await ctx.newPage();
+    await page.goto('/');
+    await page.waitForSelector('section.page[data-path="pages/login/login"]', { state: 'visible' });
+    await page.getByText('登录前请先仔细阅读并同意').tap();
+    await page.getByText('微信登录').tap();
+    await page.locator('.van-toast:visible', { hasText: '存储空间不足，请稍后再试' }).waitFor();
+    await shot(page, 'signup-no-space');
+    await expectAccessible(page, 'login with the no-room message');
+    await ctx.close();
+    const db = new BetterSqlite3(join(app.services.dataDir, 'velmora.db'), { readonly: true, fileMustExist: true });
+    try {
+      assert.equal(db.prepare('SELECT count(*) FROM users').pluck().get(), 0);
+    } finally {
+      db.close();
+    }
   });
 });
