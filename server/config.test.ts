@@ -15,6 +15,16 @@ describe('settings', () => {
     expect(c).toMatchObject({ port: 8080, host: '0.0.0.0', resBase: '/res', demoProvider: true, review: null, logLevel: 'info' });
     expect(c.maxPictureBytes).toBe(10 * 1024 * 1024);
     expect(c.maxAudioBytes).toBe(20 * 1024 * 1024);
+    // Behind nothing, limits a person never meets, and a reserve that leaves room for deletes.
+    expect(c).toMatchObject({ trustProxy: false, cookieSecure: null, diskReserveBytes: 64 * 1024 * 1024, uploadTimeoutMs: 120_000 });
+    expect(c.limits).toEqual({
+      windowMs: 60_000,
+      writes: 120,
+      writesPerAddress: 600,
+      signInsPerAddress: 120,
+      signUpsPerAddress: 30,
+      pingsPerAddress: 120,
+    });
   });
 
   it.each([

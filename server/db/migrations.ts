@@ -280,12 +280,13 @@ export const SCHEMA_VERSION = steps.length;
 
 export class SchemaTooNew extends Error {}
 
-export function migrate(db: Database): void {
+/** Brings the database up to `target` (all steps unless told; a test stops earlier to hold old data). */
+export function migrate(db: Database, target = steps.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > steps.length) {
     throw new SchemaTooNew(`the database has schema version ${current}; this build knows up to ${steps.length}`);
   }
-  for (let v = current; v < steps.length; v++) {
+  for (let v = current; v < target; v++) {
     db.transaction(() => {
       db.exec(steps[v]);
       db.pragma(`user_version = ${v + 1}`);
