@@ -73,7 +73,7 @@ export function freeBytes(dir: string): number {
 }
 
 export interface Guard {
-  /** Refuses the request when `limit` is used up for its address (the caller decides when it applies). */
+  /** Refuses the request when its count on `limit` is used up (for limits the route kind does not imply). */
   limit(req: FastifyRequest, reply: FastifyReply, limit: LimitName): Promise<void>;
   /** Refuses a write that would leave less than the reserve free. */
   needRoom(extraBytes?: number): void;
