@@ -23,7 +23,7 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", "'wasm-unsafe-eval'", 'blob:'],
-    'worker-src': ["'self'", 'blob:'],
+    'worker-src': ["'self'"],
     // Vant and Vue set styles through the style attribute; style sheets come only from the app.
     'style-src': ["'self'"],
     'style-src-attr': ["'unsafe-inline'"],
