@@ -62,7 +62,7 @@ describe('image-text diary in a phone-sized browser', () => {
       [await img.getAttribute('width'), await img.getAttribute('height'), await img.getAttribute('alt')],
       ['65', '60', '图像'],
     );
-    assert.match((await img.getAttribute('src')) ?? '', /\/res\/\d+\.png$/);
+    assert.match((await img.getAttribute('src')) ?? '', /\/res\/\d+-[\w-]{22}\.png$/);
     await calm(page);
     await shot(page, 'diary-text-typed');
 

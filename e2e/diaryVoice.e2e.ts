@@ -87,7 +87,7 @@ describe('voice diary in a phone-sized browser', () => {
 
     // A cover from the album, cropped to its frame.
     const coverUrl = await voice.pickCover(PICTURE);
-    assert.match(coverUrl, /^\/res\/\d+\.png$/);
+    assert.match(coverUrl, /^\/res\/\d+-[\w-]{22}\.png$/);
     const png = readFileSync(join(services.dataDir, 'objects', coverUrl.replace('/res/', '')));
     assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [505, 470]);
     await calm(page);
@@ -124,7 +124,7 @@ describe('voice diary in a phone-sized browser', () => {
     assert.ok(stored, 'the diary is stored');
     assert.deepEqual([stored.type, stored.title, stored.timeLength, stored.covimg], [2, '海边的风', length, coverUrl]);
     const key = stored.voiceurl.replace(/^\/res\//, '');
-    assert.match(key, /^\d+\.mp3$/);
+    assert.match(key, /^\d+-[\w-]{22}\.mp3$/);
     const files = readdirSync(join(services.dataDir, 'objects')).filter((f) => f.endsWith('.mp3'));
     assert.deepEqual(files, [key]);
     const bytes = readFileSync(join(services.dataDir, 'objects', key));

@@ -8,6 +8,8 @@ import type { Config } from './config';
 import { openStores } from './db';
 import { seedPicturePaths } from './db/seed';
 import { envelopeErrors } from './errors';
+import { registerGuard } from './guard';
+import { registerHeaders } from './headers';
 import { Throttle } from './lib/throttle';
 import { loadSecrets } from './secrets';
 import { Sessions, registerSessionCheck } from './session';
@@ -28,6 +30,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Where the log goes (default standard output). */
   logStream?: NodeJS.WritableStream;
+  /** "normal" only to measure against: see `StoreOptions`. */
+  durability?: 'full' | 'normal';
 }
 
 export const DATABASE_FILE = 'velmora.db';
@@ -36,11 +40,16 @@ function isDir(path: string): boolean {
   return existsSync(path) && statSync(path).isDirectory();
 }
 
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 /** Builds the whole service: the built app at / and every backend mount, on one Fastify instance. */
 export async function build(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    // A hop count trusts that many proxies nearest to us; a list, only those addresses.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    // A body that trickles in is cut: uploads have their own, shorter limit; this covers the rest.
+    requestTimeout: config.uploadTimeoutMs + 30_000,
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -59,18 +68,33 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     },
   });
   const now = options.now ?? Date.now;
-  const stores = openStores(join(config.dataDir, DATABASE_FILE), config.resBase);
+  const stores = openStores(join(config.dataDir, DATABASE_FILE), config.resBase, { now, durability: options.durability });
   app.addHook('onClose', async () => stores.close());
   const secrets = loadSecrets(config.dataDir);
-  const sessions = new Sessions({ store: stores.sessions, days: config.sessionDays, now });
+  const sessions = new Sessions({ store: stores.sessions, days: config.sessionDays, now, secure: config.cookieSecure });
   sessions.purge();
-  const ctx: Ctx = { config, stores, sessions, secrets, reviewThrottle: new Throttle(now), now };
 
+  // Bodies are JSON (or the upload's multipart form): a form post or a text/plain body from another
+  // site's page is not even parsed.
+  app.removeContentTypeParser('text/plain');
+  await registerHeaders(app, config);
   await app.register(fastifyCookie, { secret: secrets.cookie });
   registerSessionCheck(app, sessions);
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
+  const guard = await registerGuard(app, config, stores);
+  const ctx: Ctx = {
+    config,
+    stores,
+    sessions,
+    secrets,
+    guard,
+    // Wrong review passwords: a few per address, and a larger allowance for all addresses together,
+    // so that a new address for every try gains nothing.
+    reviewThrottle: {
+      address: new Throttle(stores.limits, now, 'review'),
+      everyone: new Throttle(stores.limits, now, 'review-all', { freeTries: 50 }),
+    },
+    now,
+  };
 
   if (isDir(config.appDir)) {
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
@@ -82,9 +106,11 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   const envelope = (mount: (scope: FastifyInstance, ctx: Ctx) => Promise<void>, prefix: string) =>
     app.register(
       async (scope) => {
-        // The services speak JSON only; a form or text body is a transport error, not a bad field.
-        scope.removeContentTypeParser('text/plain');
         envelopeErrors(scope);
+        // Answers carry the owner's records, lock digest included: never kept by a cache.
+        scope.addHook('onSend', async (_req, reply) => {
+          reply.header('Cache-Control', 'no-store');
+        });
         await mount(scope, ctx);
       },
       { prefix },

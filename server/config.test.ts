@@ -15,6 +15,16 @@ describe('settings', () => {
     expect(c).toMatchObject({ port: 8080, host: '0.0.0.0', resBase: '/res', demoProvider: true, review: null, logLevel: 'info' });
     expect(c.maxPictureBytes).toBe(10 * 1024 * 1024);
     expect(c.maxAudioBytes).toBe(20 * 1024 * 1024);
+    // Behind nothing, limits a person never meets, and a reserve that leaves room for deletes.
+    expect(c).toMatchObject({ trustProxy: false, cookieSecure: null, diskReserveBytes: 64 * 1024 * 1024, uploadTimeoutMs: 120_000 });
+    expect(c.limits).toEqual({
+      windowMs: 60_000,
+      writes: 120,
+      writesPerAddress: 600,
+      signInsPerAddress: 120,
+      signUpsPerAddress: 30,
+      pingsPerAddress: 120,
+    });
   });
 
   it.each([
@@ -28,9 +38,22 @@ describe('settings', () => {
     [{ VELMORA_MAX_PICTURE_MB: '0' }, /VELMORA_MAX_PICTURE_MB/],
     [{ VELMORA_LOG_LEVEL: 'loud' }, /VELMORA_LOG_LEVEL/],
     [{ VELMORA_DATA_DIR: join(aFile, 'data') }, /VELMORA_DATA_DIR must be a writable directory/],
+    [{ VELMORA_TRUST_PROXY: 'true' }, /VELMORA_TRUST_PROXY must be a hop count/],
+    [{ VELMORA_TRUST_PROXY: '10.0.0.1,example.com' }, /VELMORA_TRUST_PROXY/],
+    [{ VELMORA_TRUST_PROXY: '10.0.0.0/33' }, /VELMORA_TRUST_PROXY/],
+    [{ VELMORA_COOKIE_SECURE: 'yes' }, /VELMORA_COOKIE_SECURE must be 1 or 0/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => load(env)).toThrow(ConfigError);
     expect(() => load(env)).toThrow(message);
+  });
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.5, 10.1.0.0/16,::1', ['10.0.0.5', '10.1.0.0/16', '::1']],
+  ])('reads VELMORA_TRUST_PROXY=%j as the proxies to believe', (raw, trusted) => {
+    expect(load({ VELMORA_TRUST_PROXY: raw }).trustProxy).toEqual(trusted);
   });
 
   it('takes a review pair, and a resource base without its trailing slash', () => {

@@ -1,4 +1,5 @@
 import { accessSync, constants, mkdirSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 // Every setting of the services, read from VELMORA_* and checked once at start.
@@ -13,12 +14,24 @@ import { resolve } from 'node:path';
 //   VELMORA_DEMO_PROVIDER     1 = serve the stand-in WeChat/QQ/Apple login at /provider/ (default 1)
 //   VELMORA_REVIEW_ACCOUNT    store-review account name (no default; password login is off when unset)
 //   VELMORA_REVIEW_PASSWORD   store-review password (no default; set both or neither)
-//   VELMORA_TRUST_PROXY       1 = take the client address and https from X-Forwarded-* (default 0)
+//   VELMORA_TRUST_PROXY       the proxies in front: a hop count (1 = one proxy) or their addresses and
+//                             networks, comma-separated (10.0.0.5,10.1.0.0/16); X-Forwarded-* is read
+//                             only from them (default 0: no proxy)
+//   VELMORA_COOKIE_SECURE     1 = cookies carry Secure, 0 = never; unset: only on https requests
 //   VELMORA_SESSION_DAYS      sign-in session lifetime, renewed while used (default 180)
 //   VELMORA_UPLOAD_TOKEN_TTL  seconds an upload token stays valid (default 300)
 //   VELMORA_MAX_PICTURE_MB    largest picture upload (default 10)
 //   VELMORA_MAX_AUDIO_MB      largest recording upload (default 20)
 //   VELMORA_BODY_LIMIT_KB     largest JSON request body (default 1024)
+//   VELMORA_UPLOAD_TIMEOUT_S  an upload whose body has not fully arrived after this long is cut (default 120)
+//   VELMORA_DISK_RESERVE_MB   writes are refused while the data directory has less free space (default 64)
+//   VELMORA_LIMIT_WINDOW_S    the window the limits below count in (default 60)
+//   VELMORA_LIMIT_WRITES      writes per account and window (default 120)
+//   VELMORA_LIMIT_WRITES_PER_ADDRESS   writes per client address and window (default 600)
+//   VELMORA_LIMIT_SIGNINS_PER_ADDRESS  sign-in requests (provider and backend: two per sign-in) per client
+//                                      address and window (default 120)
+//   VELMORA_LIMIT_SIGNUPS_PER_ADDRESS  new accounts per client address and window (default 30)
+//   VELMORA_LIMIT_PINGS_PER_ADDRESS    statistics pings per client address and window (default 120)
 
 export interface Config {
   port: number;
@@ -30,12 +43,28 @@ export interface Config {
   logLevel: string;
   demoProvider: boolean;
   review: { account: string; password: string } | null;
-  trustProxy: boolean;
+  /** What Fastify's `trustProxy` takes: no proxy, a hop count, or the proxies' addresses. */
+  trustProxy: false | number | string[];
+  /** null: Secure on https requests only. */
+  cookieSecure: boolean | null;
   sessionDays: number;
   uploadTokenTtl: number;
   maxPictureBytes: number;
   maxAudioBytes: number;
   bodyLimit: number;
+  uploadTimeoutMs: number;
+  diskReserveBytes: number;
+  limits: Limits;
+}
+
+/** How many requests of each kind one account or one address may make in one window. */
+export interface Limits {
+  windowMs: number;
+  writes: number;
+  writesPerAddress: number;
+  signInsPerAddress: number;
+  signUpsPerAddress: number;
+  pingsPerAddress: number;
 }
 
 export class ConfigError extends Error {}
@@ -88,6 +117,31 @@ function review(env: NodeJS.ProcessEnv): Config['review'] {
   return { account, password };
 }
 
+/** A proxy address (IPv4 or IPv6) or a network in CIDR form. */
+function isAddressOrNetwork(text: string): boolean {
+  const [address, bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(raw: string | undefined): Config['trustProxy'] {
+  if (raw === undefined || raw === '' || raw === '0') return false;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const list = raw.split(',').map((s) => s.trim());
+  if (list.every(isAddressOrNetwork)) return list;
+  // "true" would believe X-Forwarded-For from anyone, who could then pose as any address.
+  throw new ConfigError(
+    `VELMORA_TRUST_PROXY must be a hop count (1-99) or the proxies' addresses and networks, comma-separated, not "${raw}"`,
+  );
+}
+
+function optionalFlag(env: NodeJS.ProcessEnv, name: string): boolean | null {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? null : flag(env, name, false);
+}
+
 function resBase(raw: string | undefined): string {
   const base = (raw || '/res').replace(/\/+$/, '');
   if (!/^(https?:\/\/[^\s/]+)?(\/[^\s]*)?$/.test(base) || base === '') {
@@ -109,11 +163,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel,
     demoProvider: flag(env, 'VELMORA_DEMO_PROVIDER', true),
     review: review(env),
-    trustProxy: flag(env, 'VELMORA_TRUST_PROXY', false),
+    trustProxy: trustProxy(env.VELMORA_TRUST_PROXY),
+    cookieSecure: optionalFlag(env, 'VELMORA_COOKIE_SECURE'),
     sessionDays: whole(env, 'VELMORA_SESSION_DAYS', 180, 1, 3650),
     uploadTokenTtl: whole(env, 'VELMORA_UPLOAD_TOKEN_TTL', 300, 10, 86400),
     maxPictureBytes: whole(env, 'VELMORA_MAX_PICTURE_MB', 10, 1, 1024) * 1024 * 1024,
     maxAudioBytes: whole(env, 'VELMORA_MAX_AUDIO_MB', 20, 1, 1024) * 1024 * 1024,
     bodyLimit: whole(env, 'VELMORA_BODY_LIMIT_KB', 1024, 16, 65536) * 1024,
+    uploadTimeoutMs: whole(env, 'VELMORA_UPLOAD_TIMEOUT_S', 120, 1, 3600) * 1000,
+    diskReserveBytes: whole(env, 'VELMORA_DISK_RESERVE_MB', 64, 0, 1024 * 1024) * 1024 * 1024,
+    limits: {
+      windowMs: whole(env, 'VELMORA_LIMIT_WINDOW_S', 60, 1, 86400) * 1000,
+      writes: whole(env, 'VELMORA_LIMIT_WRITES', 120, 1, 1_000_000),
+      writesPerAddress: whole(env, 'VELMORA_LIMIT_WRITES_PER_ADDRESS', 600, 1, 1_000_000),
+      signInsPerAddress: whole(env, 'VELMORA_LIMIT_SIGNINS_PER_ADDRESS', 120, 1, 1_000_000),
+      signUpsPerAddress: whole(env, 'VELMORA_LIMIT_SIGNUPS_PER_ADDRESS', 30, 1, 1_000_000),
+      pingsPerAddress: whole(env, 'VELMORA_LIMIT_PINGS_PER_ADDRESS', 120, 1, 1_000_000),
+    },
   };
 }

@@ -36,27 +36,39 @@ export interface SessionOptions {
   store: SessionStore;
   days: number;
   now: () => number;
+  /** The Secure flag: always, never, or (null) on https requests. */
+  secure: boolean | null;
 }
 
-function setCookie(req: FastifyRequest, reply: FastifyReply, token: string, days: number): void {
+/** Whether a cookie set on this request carries Secure. */
+export function secureCookie(setting: boolean | null, req: FastifyRequest): boolean {
+  return setting ?? req.protocol === 'https';
+}
+
+function setCookie(req: FastifyRequest, reply: FastifyReply, token: string, o: SessionOptions): void {
   reply.setCookie(SESSION_COOKIE, token, {
     path: '/',
     httpOnly: true,
     sameSite: 'lax',
-    secure: req.protocol === 'https',
-    maxAge: days * 86_400,
+    secure: secureCookie(o.secure, req),
+    maxAge: o.days * 86_400,
   });
 }
 
 export class Sessions {
   constructor(private readonly o: SessionOptions) {}
 
-  /** Signs the browser in as `account`. */
-  start(req: FastifyRequest, reply: FastifyReply, account: string): void {
+  /** Stores a new session of `account`; its token goes to the browser with `hand`. */
+  create(account: string): string {
     const token = randomBytes(32).toString('base64url');
     const now = this.o.now();
     this.o.store.create(hashOf(token), account, now + this.o.days * DAY, now);
-    setCookie(req, reply, token, this.o.days);
+    return token;
+  }
+
+  /** Gives the browser the session `create` made. */
+  hand(req: FastifyRequest, reply: FastifyReply, account: string, token: string): void {
+    setCookie(req, reply, token, this.o);
     req.account = account;
   }
 
@@ -70,7 +82,7 @@ export class Sessions {
     if (!row) return null;
     if (now - row.renewedAt > DAY) {
       this.o.store.renew(hash, now + this.o.days * DAY, now);
-      setCookie(req, reply, token, this.o.days);
+      setCookie(req, reply, token, this.o);
     }
     return row.account;
   }

@@ -9,6 +9,7 @@ export const Code = {
   badLogin: 4,
   tooMany: 5,
   conflict: 6,
+  noSpace: 7,
   server: 500,
 } as const;
 export type Code = (typeof Code)[keyof typeof Code];
@@ -20,6 +21,8 @@ export const Msg = {
   notFound: '记录不存在',
   badLogin: '账号或密码错误',
   tooMany: '尝试次数过多，请稍后再试',
+  rateLimited: '操作太频繁，请稍后再试',
+  noSpace: '存储空间不足，请稍后再试',
   server: '服务器繁忙，请稍后再试',
   badTransport: '请求格式错误',
 } as const;

@@ -35,6 +35,8 @@ const PAGE_COLUMNS = `p.number, p.account, u.nickname, u.head_img AS headImg, u.
   (SELECT count(*) FROM comments c WHERE c.number = p.number) AS commentNum`;
 
 const PAGE_FROM = 'FROM pages p JOIN handbooks h ON h.id = p.book_id JOIN users u ON u.account = p.account';
+/** Lists filter on the page's own copy of its handbook's isopen. */
+const LIST_FROM = 'FROM pages p JOIN users u ON u.account = p.account';
 
 /** A page is readable when its handbook is public, or by its author. */
 const VISIBLE = '(h.isopen = 1 OR p.account = @viewer)';
@@ -49,6 +51,8 @@ type CommentRow = Omit<ReplyRecord, 'timeData'> & { at: number };
 export class BookStore {
   private readonly db: Database;
   private readonly insertBook: Statement;
+  private readonly unclaimedBook: Statement;
+  private readonly claimBook: Statement;
   private readonly ownBooks: Statement;
   private readonly publicBooks: Statement;
   private readonly bookOwner: Statement;
@@ -75,12 +79,19 @@ export class BookStore {
   private readonly upsertReport: Statement;
   private readonly share: Statement;
   private readonly lists = new Map<string, { items: Statement; count: Statement }>();
+  private readonly listCount: Statement;
+  private readonly followedCount: Statement;
 
   constructor(db: Database) {
     this.db = db;
     this.insertBook = db.prepare(
-      'INSERT INTO handbooks (account, title, txt, covimg, isopen, created_at) VALUES (@account, @title, @txt, @covimg, @isopen, @now)',
+      `INSERT INTO handbooks (account, title, txt, covimg, isopen, created_at, unclaimed)
+       VALUES (@account, @title, @txt, @covimg, @isopen, @now, @unclaimed)`,
     );
+    this.unclaimedBook = db
+      .prepare('SELECT id FROM handbooks WHERE account = ? AND isopen = ? AND unclaimed = 1 ORDER BY id LIMIT 1')
+      .pluck();
+    this.claimBook = db.prepare('UPDATE handbooks SET title = @title, txt = @txt, covimg = @covimg, unclaimed = 0 WHERE id = @id');
     // Shelves keep the order in which the books were made, so a new user's public book comes first.
     this.ownBooks = db.prepare('SELECT id, title, txt, covimg, isopen FROM handbooks WHERE account = ? ORDER BY id');
     this.publicBooks = db.prepare('SELECT id, title, txt, covimg, isopen FROM handbooks WHERE account = ? AND isopen = 1 ORDER BY id');
@@ -89,8 +100,9 @@ export class BookStore {
     this.topicExists = db.prepare('SELECT 1 FROM topics WHERE id = ?').pluck();
     this.iconOfType = db.prepare('SELECT 1 FROM icons WHERE id = ? AND typeid = ?').pluck();
     this.insertPage = db.prepare(
-      `INSERT INTO pages (account, book_id, txt, topic_id, mood_id, weather_id, covimg, month, created_at)
-       VALUES (@account, @bookId, @txt, @topicId, @moodId, @weatherId, @covimg, @month, @now)`,
+      `INSERT INTO pages (account, book_id, txt, topic_id, mood_id, weather_id, covimg, month, created_at, is_public)
+       VALUES (@account, @bookId, @txt, @topicId, @moodId, @weatherId, @covimg, @month, @now,
+         (SELECT isopen FROM handbooks WHERE id = @bookId))`,
     );
     this.insertPicture = db.prepare('INSERT INTO page_pictures (number, page, imgurl) VALUES (?, ?, ?)');
     this.pictures = db.prepare(
@@ -134,10 +146,34 @@ export class BookStore {
        ON CONFLICT (account, number) DO UPDATE SET reason_id = excluded.reason_id, created_at = excluded.created_at`,
     );
     this.share = db.prepare('UPDATE pages SET share_num = share_num + 1 WHERE number = ?');
+    this.listCount = db.prepare('SELECT n FROM list_counts WHERE list = ? AND key = ?').pluck();
+    this.followedCount = db
+      .prepare(
+        `SELECT COALESCE(sum(c.n), 0) FROM follows f JOIN list_counts c ON c.list = 'author' AND c.key = f.followee
+         WHERE f.follower = ?`,
+      )
+      .pluck();
   }
 
+  /**
+   * Adds a handbook. The first public (private) one an account asks for fills in the public (private)
+   * handbook that sign-up made, rather than adding another: the app asks for the two default books
+   * right after a sign-up, which now makes them itself.
+   */
   addHandbook(account: string, b: NewHandbook, now: number): number {
-    return Number(this.insertBook.run({ account, ...b, now }).lastInsertRowid);
+    return this.db.transaction(() => {
+      const kept = this.unclaimedBook.get(account, b.isopen) as number | undefined;
+      if (kept !== undefined) {
+        this.claimBook.run({ id: kept, ...b });
+        return kept;
+      }
+      return Number(this.insertBook.run({ account, ...b, now, unclaimed: 0 }).lastInsertRowid);
+    })();
+  }
+
+  /** A handbook every new account starts with (made in the sign-up's transaction). */
+  addDefaultHandbook(account: string, b: NewHandbook, now: number): number {
+    return Number(this.insertBook.run({ account, ...b, now, unclaimed: 1 }).lastInsertRowid);
   }
 
   /** The owner's handbooks, or only the public ones of another user. */
@@ -160,7 +196,7 @@ export class BookStore {
   }
 
   private listStatements(f: PageFilter, ownListing: boolean) {
-    const where = [ownListing ? 'p.account = @viewer' : 'h.isopen = 1'];
+    const where = [ownListing ? 'p.account = @viewer' : 'p.is_public = 1'];
     if (f.author !== undefined) where.push('p.account = @author');
     if (f.topicId !== undefined) where.push('p.topic_id = @topicId');
     if (f.followedBy !== undefined) where.push('p.account IN (SELECT followee FROM follows WHERE follower = @followedBy)');
@@ -170,8 +206,8 @@ export class BookStore {
     let s = this.lists.get(sqlWhere);
     if (!s) {
       s = {
-        items: this.db.prepare(`SELECT ${PAGE_COLUMNS} ${PAGE_FROM} WHERE ${sqlWhere} ORDER BY p.number DESC LIMIT @limit OFFSET @offset`),
-        count: this.db.prepare(`SELECT count(*) ${PAGE_FROM} WHERE ${sqlWhere}`).pluck(),
+        items: this.db.prepare(`SELECT ${PAGE_COLUMNS} ${LIST_FROM} WHERE ${sqlWhere} ORDER BY p.number DESC LIMIT @limit OFFSET @offset`),
+        count: this.db.prepare(`SELECT count(*) FROM pages p WHERE ${sqlWhere}`).pluck(),
       };
       this.lists.set(sqlWhere, s);
     }
@@ -199,7 +235,25 @@ export class BookStore {
     const s = this.listStatements(f, ownListing);
     const params = { viewer, ...f, offset, limit };
     const rows = s.items.all(params) as PageRow[];
-    return { items: this.withPictures(rows), count: s.count.get(params) as number };
+    return { items: this.withPictures(rows), count: this.kept(viewer, f, ownListing) ?? (s.count.get(params) as number) };
+  }
+
+  /**
+   * The size of a list the app asks for often, as the triggers keep it: the feed, a topic, a user's
+   * home, the followed users' pages, one's own pages. null for other filters, which are counted.
+   */
+  private kept(viewer: string, f: PageFilter, ownListing: boolean): number | null {
+    const given = Object.entries(f)
+      .filter(([, v]) => v !== undefined)
+      .map(([k]) => k);
+    const only = (name: keyof PageFilter) => given.length === 1 && given[0] === name;
+    let n: number | undefined;
+    if (given.length === 0) n = this.listCount.get('public', '') as number | undefined;
+    else if (only('author')) n = this.listCount.get(ownListing ? 'own' : 'author', f.author) as number | undefined;
+    else if (only('topicId')) n = this.listCount.get('topic', String(f.topicId)) as number | undefined;
+    else if (only('followedBy') && f.followedBy === viewer) return this.followedCount.get(viewer) as number;
+    else return null;
+    return n ?? 0;
   }
 
   /** One handbook's pages by day, newest first; null when the viewer may not read the handbook. */

@@ -82,7 +82,8 @@ export class DiaryStore {
        WHERE r.letter_or_diary = 1 AND r.lettertype = @lettertype AND r.isopen = 1
        ORDER BY r.id DESC LIMIT @limit OFFSET @offset`,
     );
-    this.boxCount = db.prepare('SELECT count(*) FROM records WHERE letter_or_diary = 1 AND lettertype = ? AND isopen = 1').pluck();
+    // Kept by triggers as letters come and go: counting the whole box on every page would grow with it.
+    this.boxCount = db.prepare("SELECT COALESCE((SELECT n FROM list_counts WHERE list = 'box' AND key = ?), 0)").pluck();
     this.mine = db.prepare(
       `SELECT ${LETTER_COLUMNS} FROM records r
        WHERE r.account = @viewer AND r.letter_or_diary = 1 AND r.lettertype = @lettertype
@@ -133,7 +134,7 @@ export class DiaryStore {
   letterBox(viewer: string, lettertype: number, offset: number, limit: number): { items: LetterRecord[]; count: number } {
     return {
       items: this.box.all({ viewer, lettertype, offset, limit }) as LetterRecord[],
-      count: this.boxCount.get(lettertype) as number,
+      count: this.boxCount.get(String(lettertype)) as number,
     };
   }
 

@@ -12,6 +12,8 @@ import { FansStore } from './fans';
 import { TallyStore } from './tally';
 import { AuxStore } from './aux';
 import { UploadStore } from './uploads';
+import { LimitStore } from './limits';
+import { GroupCommit } from './groupCommit';
 
 // The data layer: every SQL statement of the services lives in this folder. Routes see only these
 // stores and their plain records, so another engine can stand behind the same methods.
@@ -30,16 +32,32 @@ export interface Stores {
   tally: TallyStore;
   aux: AuxStore;
   uploads: UploadStore;
+  limits: LimitStore;
+  /** The shared commit of the writes of one turn of the event loop. */
+  commits: GroupCommit;
+  /** Runs `fn` as one transaction across the stores: all of its writes are kept, or none. */
+  atomic<T>(fn: () => T): T;
   close(): void;
 }
 
-export function openDatabase(file: string): Database {
+export interface StoreOptions {
+  /** The clock of the request limits. */
+  now?: () => number;
+  /**
+   * "full" (the default): each commit is on disk before the write is answered, and writes that
+   * arrive together share a commit. "normal": every write commits on its own and a power cut may
+   * undo the last ones (only for measuring against).
+   */
+  durability?: 'full' | 'normal';
+}
+
+export function openDatabase(file: string, durability: StoreOptions['durability'] = 'full'): Database {
   mkdirSync(dirname(file), { recursive: true });
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
-  // With WAL, NORMAL loses nothing when the process dies; only an OS crash or power cut can undo the
-  // last transactions. FULL would sync every commit.
-  db.pragma('synchronous = NORMAL');
+  // FULL syncs the log on every commit, so that a power cut cannot undo an acknowledged write; the
+  // group commit keeps that to one sync per turn of the event loop.
+  db.pragma(`synchronous = ${durability === 'normal' ? 'NORMAL' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -47,8 +65,9 @@ export function openDatabase(file: string): Database {
   return db;
 }
 
-export function openStores(file: string, resBase: string): Stores {
-  const db = openDatabase(file);
+export function openStores(file: string, resBase: string, o: StoreOptions = {}): Stores {
+  const db = openDatabase(file, o.durability);
+  const commits = new GroupCommit(db, o.durability !== 'normal');
   const res: ResUrl = (path) => (path ? `${resBase}/${path}` : '');
   return {
     users: new UserStore(db),
@@ -60,6 +79,12 @@ export function openStores(file: string, resBase: string): Stores {
     tally: new TallyStore(db, res),
     aux: new AuxStore(db),
     uploads: new UploadStore(db),
-    close: () => db.close(),
+    limits: new LimitStore(db, o.now ?? Date.now),
+    commits,
+    atomic: (fn) => db.transaction(fn)(),
+    close: () => {
+      commits.flush();
+      db.close();
+    },
   };
 }

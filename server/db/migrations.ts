@@ -216,18 +216,77 @@ const steps: string[] = [
     PRIMARY KEY (day, app_name, version, store_name)
   ) WITHOUT ROWID;
   `,
+  // 2: request limits that outlive a restart; list sizes kept as pages and letters come and go, and
+  // indexes in each list's order, so that a long feed costs what a short one does; the default
+  // handbooks that sign-up makes
+  `
+  CREATE TABLE rate_limits (key TEXT PRIMARY KEY, count INTEGER NOT NULL, expires_at INTEGER NOT NULL) WITHOUT ROWID;
+  CREATE TABLE throttles (key TEXT PRIMARY KEY, failures INTEGER NOT NULL, last_at INTEGER NOT NULL, until INTEGER NOT NULL) WITHOUT ROWID;
+
+  -- 1 = made by sign-up and not yet asked for by the app (its first request of that kind fills it in)
+  ALTER TABLE handbooks ADD COLUMN unclaimed INTEGER NOT NULL DEFAULT 0;
+
+  -- A copy of the handbook's isopen, so that the public lists read one table in their order.
+  ALTER TABLE pages ADD COLUMN is_public INTEGER NOT NULL DEFAULT 0;
+  UPDATE pages SET is_public = (SELECT h.isopen FROM handbooks h WHERE h.id = pages.book_id);
+  CREATE TRIGGER handbooks_isopen AFTER UPDATE OF isopen ON handbooks BEGIN
+    UPDATE pages SET is_public = NEW.isopen WHERE book_id = NEW.id;
+  END;
+  DROP INDEX pages_topic;
+  CREATE INDEX pages_public ON pages(is_public, number);
+  CREATE INDEX pages_topic_public ON pages(topic_id, is_public, number);
+  CREATE INDEX pages_account_public ON pages(account, is_public, number);
+
+  -- How many items each list holds: public (all public pages), topic (its public pages), author (an
+  -- account's public pages), own (all of an account's pages), box (public letters of one kind).
+  CREATE TABLE list_counts (list TEXT NOT NULL, key TEXT NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (list, key)) WITHOUT ROWID;
+  INSERT INTO list_counts SELECT 'public', '', count(*) FROM pages WHERE is_public = 1;
+  INSERT INTO list_counts SELECT 'topic', topic_id, count(*) FROM pages WHERE is_public = 1 GROUP BY topic_id;
+  INSERT INTO list_counts SELECT 'author', account, count(*) FROM pages WHERE is_public = 1 GROUP BY account;
+  INSERT INTO list_counts SELECT 'own', account, count(*) FROM pages GROUP BY account;
+  INSERT INTO list_counts SELECT 'box', lettertype, count(*) FROM records WHERE letter_or_diary = 1 AND isopen = 1 GROUP BY lettertype;
+
+  CREATE TRIGGER pages_added AFTER INSERT ON pages BEGIN
+    INSERT INTO list_counts VALUES ('own', NEW.account, 1) ON CONFLICT (list, key) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER pages_removed AFTER DELETE ON pages BEGIN
+    UPDATE list_counts SET n = n - 1 WHERE list = 'own' AND key = OLD.account;
+  END;
+  CREATE TRIGGER pages_public_added AFTER INSERT ON pages WHEN NEW.is_public = 1 BEGIN
+    INSERT INTO list_counts VALUES ('public', '', 1) ON CONFLICT (list, key) DO UPDATE SET n = n + 1;
+    INSERT INTO list_counts VALUES ('topic', NEW.topic_id, 1) ON CONFLICT (list, key) DO UPDATE SET n = n + 1;
+    INSERT INTO list_counts VALUES ('author', NEW.account, 1) ON CONFLICT (list, key) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER pages_public_removed AFTER DELETE ON pages WHEN OLD.is_public = 1 BEGIN
+    UPDATE list_counts SET n = n - 1 WHERE (list, key) IN (VALUES ('public', ''), ('topic', OLD.topic_id), ('author', OLD.account));
+  END;
+  CREATE TRIGGER pages_public_changed AFTER UPDATE OF is_public ON pages WHEN OLD.is_public <> NEW.is_public BEGIN
+    INSERT INTO list_counts VALUES ('public', '', 0) ON CONFLICT (list, key) DO NOTHING;
+    INSERT INTO list_counts VALUES ('topic', NEW.topic_id, 0) ON CONFLICT (list, key) DO NOTHING;
+    INSERT INTO list_counts VALUES ('author', NEW.account, 0) ON CONFLICT (list, key) DO NOTHING;
+    UPDATE list_counts SET n = n + (CASE WHEN NEW.is_public = 1 THEN 1 ELSE -1 END)
+      WHERE (list, key) IN (VALUES ('public', ''), ('topic', NEW.topic_id), ('author', NEW.account));
+  END;
+  CREATE TRIGGER letters_added AFTER INSERT ON records WHEN NEW.letter_or_diary = 1 AND NEW.isopen = 1 BEGIN
+    INSERT INTO list_counts VALUES ('box', NEW.lettertype, 1) ON CONFLICT (list, key) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER letters_removed AFTER DELETE ON records WHEN OLD.letter_or_diary = 1 AND OLD.isopen = 1 BEGIN
+    UPDATE list_counts SET n = n - 1 WHERE list = 'box' AND key = OLD.lettertype;
+  END;
+  `,
 ];
 
 export const SCHEMA_VERSION = steps.length;
 
 export class SchemaTooNew extends Error {}
 
-export function migrate(db: Database): void {
+/** Brings the database up to `target` (all steps unless told; a test stops earlier to hold old data). */
+export function migrate(db: Database, target = steps.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > steps.length) {
     throw new SchemaTooNew(`the database has schema version ${current}; this build knows up to ${steps.length}`);
   }
-  for (let v = current; v < steps.length; v++) {
+  for (let v = current; v < target; v++) {
     db.transaction(() => {
       db.exec(steps[v]);
       db.pragma(`user_version = ${v + 1}`);

@@ -60,6 +60,7 @@ export class UserStore {
   private readonly protectStmt: Statement;
   private readonly locksStmt: Statement;
   private readonly exists: Statement;
+  private readonly created: Statement;
   private readonly likes: Statement;
   private readonly comments: Statement;
   private readonly removeTx: Transaction<(account: string) => string[]>;
@@ -82,6 +83,7 @@ export class UserStore {
       'UPDATE users SET is_diary = @isDiary, is_letter = @isLetter, is_ledger = @isLedger WHERE account = @account',
     );
     this.exists = db.prepare('SELECT 1 FROM users WHERE account = ?').pluck();
+    this.created = db.prepare('SELECT created_at FROM users WHERE account = ?').pluck();
     this.likes = db.prepare(LIKES_RECEIVED);
     this.comments = db.prepare(COMMENTS_RECEIVED);
     const uploads = db.prepare('SELECT key FROM uploads WHERE account = ?').pluck();
@@ -97,6 +99,11 @@ export class UserStore {
 
   has(account: string): boolean {
     return this.exists.get(account) !== undefined;
+  }
+
+  /** When the account was made; undefined once it is gone. */
+  createdAt(account: string): number | undefined {
+    return this.created.get(account) as number | undefined;
   }
 
   ownRecord(account: string): UserRecord | undefined {

@@ -9,10 +9,12 @@ export interface TokenPayload {
   e: number;
   /** The account it was given to. */
   a: string;
+  /** When that account was made: a token dies with its account, also if the same id signs up again. */
+  c: number;
 }
 
-export function issueToken(secret: Buffer, account: string, expiresAt: number): string {
-  const payload: TokenPayload = { n: randomBytes(16).toString('base64url'), e: expiresAt, a: account };
+export function issueToken(secret: Buffer, account: string, accountCreatedAt: number, expiresAt: number): string {
+  const payload: TokenPayload = { n: randomBytes(16).toString('base64url'), e: expiresAt, a: account, c: accountCreatedAt };
   const body = Buffer.from(JSON.stringify(payload)).toString('base64url');
   return `${body}.${createHmac('sha256', secret).update(body).digest('base64url')}`;
 }
@@ -30,7 +32,7 @@ export function readToken(secret: Buffer, token: string): TokenPayload | null {
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   try {
     const p = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as TokenPayload;
-    if (typeof p.n !== 'string' || typeof p.e !== 'number' || typeof p.a !== 'string') return null;
+    if (typeof p.n !== 'string' || typeof p.e !== 'number' || typeof p.a !== 'string' || typeof p.c !== 'number') return null;
     return p;
   } catch {
     return null;

@@ -6,6 +6,8 @@ import type { Stores } from '../db';
 import type { Auth, Sessions } from '../session';
 import type { Throttle } from '../lib/throttle';
 import type { Secrets } from '../secrets';
+import type { Guard, Kind } from '../guard';
+import { endpoints } from '../../wire/endpoints';
 
 /** What every route module gets. */
 export interface Ctx {
@@ -13,9 +15,20 @@ export interface Ctx {
   stores: Stores;
   sessions: Sessions;
   secrets: Secrets;
-  reviewThrottle: Throttle;
+  guard: Guard;
+  reviewThrottle: { address: Throttle; everyone: Throttle };
   now: () => number;
 }
+
+/** Endpoints that only take away, and sign-in: neither needs room on the disk nor counts as a write. */
+const KINDS = new Map<EndpointDef, Kind>([
+  [endpoints.login.addUser, 'signIn'],
+  [endpoints.login.logoff, 'remove'],
+  [endpoints.diary.delDiary, 'remove'],
+  [endpoints.village.delBook, 'remove'],
+  [endpoints.tally.delBill, 'remove'],
+  [endpoints.tally.delType, 'remove'],
+]);
 
 export type Handler<E extends EndpointDef> = (
   input: Static<E['request']>,
@@ -33,7 +46,7 @@ export function route<E extends EndpointDef>(app: FastifyInstance, def: E, auth:
     method: def.method,
     url: `/${def.path}`,
     schema: { [fields]: def.request, response: { 200: def.answer } },
-    config: { auth },
+    config: { auth, kind: KINDS.get(def) ?? (def.method === 'GET' ? 'read' : 'write') },
     handler: (req, reply) => handler(def.method === 'GET' ? req.query : req.body, req, reply),
   });
 }

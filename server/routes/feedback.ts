@@ -9,7 +9,7 @@ import { done, type Ctx } from './define';
 export async function feedbackRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get(
     `/${servicePaths.feedback}`,
-    { schema: { querystring: FeedbackQuery, response: { 200: NoData } }, config: { auth: { actor: 'UserID' } } },
+    { schema: { querystring: FeedbackQuery, response: { 200: NoData } }, config: { auth: { actor: 'UserID' }, kind: 'write' } },
     async (req) => {
       const q = req.query as FeedbackQuery;
       const text = q.FeedbackText.trim();

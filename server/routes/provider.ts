@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { PROVIDERS, type ProviderName, type ProviderProfile } from '../../wire/provider';
+import { secureCookie } from '../session';
 import type { Ctx } from './define';
 
 // A stand-in for the WeChat, QQ and Apple login services, which are out of reach here. It has no
@@ -52,10 +53,11 @@ function avatarSvg(seed: string, size: number): string {
 <path d="M18 92c4-20 18-30 32-30s28 10 32 30z" fill="${fg}"/></svg>`;
 }
 
-export async function providerRoutes(app: FastifyInstance, _ctx: Ctx): Promise<void> {
+export async function providerRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.post(
     '/provider/:name/signin',
-    { schema: { params: Type.Object({ name: Type.Union(PROVIDERS.map((p) => Type.Literal(p))) }) } },
+    // Each new open id is a new account to be: counted as a sign-in of the address.
+    { schema: { params: Type.Object({ name: Type.Union(PROVIDERS.map((p) => Type.Literal(p))) }) }, config: { kind: 'signIn' } },
     async (req, reply) => {
       const p = (req.params as { name: ProviderName }).name;
       const raw = req.cookies[cookieName(p)];
@@ -65,7 +67,7 @@ export async function providerRoutes(app: FastifyInstance, _ctx: Ctx): Promise<v
         path: '/',
         httpOnly: true,
         sameSite: 'lax',
-        secure: req.protocol === 'https',
+        secure: secureCookie(ctx.config.cookieSecure, req),
         signed: true,
         maxAge: YEARS_5,
       });

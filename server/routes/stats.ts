@@ -6,15 +6,23 @@ import { done, type Ctx } from './define';
 
 // Usage pings: anonymous by design, so they are only counted.
 export async function statsRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  app.get(`/${servicePaths.activation}`, { schema: { querystring: ActivationQuery, response: { 200: NoData } } }, async (req) => {
-    const q = req.query as ActivationQuery;
-    ctx.stores.aux.countActivation(q.pid, q.Client_type, q.appName, ctx.now());
-    return done('ok');
-  });
+  app.get(
+    `/${servicePaths.activation}`,
+    { schema: { querystring: ActivationQuery, response: { 200: NoData } }, config: { kind: 'ping' } },
+    async (req) => {
+      const q = req.query as ActivationQuery;
+      ctx.stores.aux.countActivation(q.pid, q.Client_type, q.appName, ctx.now());
+      return done('ok');
+    },
+  );
 
-  app.get(`/${servicePaths.firstOpen}`, { schema: { querystring: DownLoadOpenQuery, response: { 200: NoData } } }, async (req) => {
-    const q = req.query as DownLoadOpenQuery;
-    ctx.stores.aux.countFirstOpen(q.AppName, q.Version, q.StoreName, ctx.now());
-    return done('ok');
-  });
+  app.get(
+    `/${servicePaths.firstOpen}`,
+    { schema: { querystring: DownLoadOpenQuery, response: { 200: NoData } }, config: { kind: 'ping' } },
+    async (req) => {
+      const q = req.query as DownLoadOpenQuery;
+      ctx.stores.aux.countFirstOpen(q.AppName, q.Version, q.StoreName, ctx.now());
+      return done('ok');
+    },
+  );
 }

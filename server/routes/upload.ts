@@ -1,9 +1,9 @@
-import { randomUUID } from 'node:crypto';
-import { closeSync, createWriteStream, linkSync, mkdirSync, openSync, readSync, statSync, unlinkSync } from 'node:fs';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { closeSync, createWriteStream, linkSync, mkdirSync, openSync, readSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyInstance } from 'fastify';
 import { UploadTokenQuery } from '../../wire/upload';
 import { OBJECT_KEY, PICTURE_ENDINGS, RECORDING_ENDINGS } from '../../wire/upload';
 import { detect, type Detected, type Kind } from '../lib/filetype';
@@ -27,12 +27,20 @@ class UploadFailure extends Error {
   }
 }
 
+const PLAIN_STATUS: Record<number, number> = { [Code.signIn]: 401, [Code.tooMany]: 429, [Code.noSpace]: 507 };
+const PLAIN_ERROR: Record<number, string> = {
+  [Code.signIn]: 'sign in first',
+  [Code.tooMany]: 'too many requests',
+  [Code.noSpace]: 'no space left',
+};
+
 /** Errors of the non-envelope services answer a 4xx with `{error}`, and nothing of the cause. */
 export function plainErrors(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    // Refused before the body is through (an upload): close the connection rather than read the rest.
+    if (!req.raw.complete) reply.header('Connection', 'close');
     if (err instanceof UploadFailure) return reply.code(err.status).send({ error: err.message });
-    if (err instanceof Refused)
-      return reply.code(err.code === Code.signIn ? 401 : 400).send({ error: err.code === Code.signIn ? 'sign in first' : 'bad request' });
+    if (err instanceof Refused) return reply.code(PLAIN_STATUS[err.code] ?? 400).send({ error: PLAIN_ERROR[err.code] ?? 'bad request' });
     if (err.validation) return reply.code(400).send({ error: 'bad request' });
     const status = err.statusCode ?? 500;
     if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ error: 'file too large' });
@@ -66,14 +74,17 @@ function detectFile(path: string): Detected | null {
   }
 }
 
-/** Stores the part file under `key`, or under the first free `stem-N.ext` when `key` is taken. */
-function storeWithoutOverwrite(tmp: string, dir: string, key: string): string {
+/**
+ * Stores the part file under the key the app asked for with a random part added
+ * ("1712300000000001.png" becomes "1712300000000001-<22 random characters>.png"), so that a stored
+ * file cannot be found by guessing the moment it was made. The app reads the key from the answer.
+ */
+function storeUnderRandomKey(tmp: string, dir: string, key: string): string {
   const dot = key.lastIndexOf('.');
-  const stem = key.slice(0, dot);
   const ext = key.slice(dot);
-  for (let n = 0; n < 1000; n++) {
-    const candidate = n === 0 ? key : `${stem}-${n}${ext}`;
-    if (candidate.length > 128) break;
+  const stem = key.slice(0, Math.min(dot, 128 - ext.length - 23));
+  for (;;) {
+    const candidate = `${stem}-${randomBytes(16).toString('base64url')}${ext}`;
     try {
       linkSync(tmp, join(dir, candidate));
       return candidate;
@@ -81,7 +92,28 @@ function storeWithoutOverwrite(tmp: string, dir: string, key: string): string {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
     }
   }
-  throw new UploadFailure(409, 'key taken');
+}
+
+/** Part files left by a process that died mid-upload (each is named after the process that writes it). */
+function removeStaleParts(dir: string): void {
+  for (const name of readdirSync(dir)) {
+    const pid = Number(name.split('-')[0]);
+    if (Number.isSafeInteger(pid) && pid > 0 && pid !== process.pid && isRunning(pid)) continue;
+    try {
+      unlinkSync(join(dir, name));
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 /** Removes stored files of a deleted account; a file that is already gone is no error. */
@@ -111,26 +143,67 @@ interface ReceivedFile {
   truncated: boolean;
 }
 
+/** What a multipart form of one file adds around it. */
+const FORM_SLACK = 64 * 1024;
+
 export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { uploads } = ctx.stores;
+  const { uploads, users } = ctx.stores;
   const objects = objectsDir(ctx);
   const parts = partsDir(ctx);
   mkdirSync(objects, { recursive: true });
   mkdirSync(parts, { recursive: true });
+  removeStaleParts(parts);
   const largest = Math.max(ctx.config.maxPictureBytes, ctx.config.maxAudioBytes);
   const limitOf = (k: Kind) => (k === 'picture' ? ctx.config.maxPictureBytes : ctx.config.maxAudioBytes);
 
   // Only a signed-in user may store files; the token says for whom and until when.
-  app.get('/upload/token', { schema: { querystring: UploadTokenQuery }, config: { auth: 'session' } }, async (req) => {
-    const now = ctx.now();
-    uploads.purgeTokens(now);
-    return { token: issueToken(ctx.secrets.upload, actor(req), now + ctx.config.uploadTokenTtl * 1000) };
-  });
+  app.get(
+    '/upload/token',
+    { schema: { querystring: UploadTokenQuery }, config: { auth: 'session', kind: 'write' } },
+    async (req, reply) => {
+      const now = ctx.now();
+      const account = actor(req);
+      const createdAt = users.createdAt(account);
+      if (createdAt === undefined) throw new Refused(Code.signIn, 'sign in first');
+      uploads.purgeTokens(now);
+      reply.header('Cache-Control', 'no-store');
+      return { token: issueToken(ctx.secrets.upload, account, createdAt, now + ctx.config.uploadTokenTtl * 1000) };
+    },
+  );
 
-  app.post('/upload/form', async (req, reply) => {
+  /**
+   * The token and the key, which the form carries before the file: checked before a byte of the file
+   * is read, and the token spent, so that one token brings one file. A form that names the file first
+   * is refused.
+   */
+  function admit(fields: Record<string, string>): { kind: Kind; key: string; account: string } {
+    const a = check(fields);
+    if (!uploads.spendToken(a.nonce, a.expires)) throw new UploadFailure(401, 'token already used');
+    return a;
+  }
+
+  function check(fields: Record<string, string>) {
+    if (fields.token === undefined && fields.key === undefined) throw new UploadFailure(400, 'key and token come before the file');
+    const now = ctx.now();
+    const token = fields.token ? readToken(ctx.secrets.upload, fields.token) : null;
+    if (!token) throw new UploadFailure(401, 'invalid token');
+    if (token.e <= now) throw new UploadFailure(401, 'token expired');
+    if (users.createdAt(token.a) !== token.c) throw new UploadFailure(401, 'invalid token');
+    const key = fields.key ?? '';
+    const kind = kindOfKey(key);
+    if (!kind) throw new UploadFailure(400, 'bad key');
+    return { kind, key, account: token.a, nonce: token.n, expires: token.e };
+  }
+
+  app.post('/upload/form', async (req) => {
     if (!req.isMultipart()) throw new UploadFailure(415, 'multipart form expected');
+    const length = Number(req.headers['content-length'] ?? 0);
+    if (length > largest + FORM_SLACK) throw new UploadFailure(413, 'file too large');
     const fields: Record<string, string> = {};
     let file: ReceivedFile | null = null;
+    let admitted: ReturnType<typeof admit> | null = null;
+    // A body that trickles in holds a connection and a part file: it is cut after the time limit.
+    const cut = setTimeout(() => req.raw.destroy(), ctx.config.uploadTimeoutMs);
     try {
       for await (const part of req.parts({ limits: { fileSize: largest, files: 1, fields: 10, fieldSize: 4096 } })) {
         if (part.type === 'field') {
@@ -141,19 +214,28 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
           part.file.resume();
           continue;
         }
-        const received: ReceivedFile = { path: join(parts, randomUUID()), size: 0, truncated: false };
+        const a = admit(fields);
+        admitted = a;
+        const received: ReceivedFile = { path: join(parts, `${process.pid}-${randomUUID()}`), size: 0, truncated: false };
         file = received;
         const count = new Transform({
           transform(chunk: Buffer, _enc, next) {
             received.size += chunk.length;
-            next(null, chunk);
+            // Over the kind's limit: stop writing at once.
+            if (received.size > limitOf(a.kind)) next(new UploadFailure(413, 'file too large'));
+            else next(null, chunk);
           },
         });
         await pipeline(part.file, count, createWriteStream(received.path, { flags: 'wx' }));
         received.truncated = part.file.truncated;
       }
-      return await accept(reply, fields, file);
+      if (!admitted) {
+        check(fields);
+        throw new UploadFailure(400, 'no file');
+      }
+      return accept(admitted, file);
     } finally {
+      clearTimeout(cut);
       if (file) {
         try {
           unlinkSync(file.path);
@@ -164,29 +246,21 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     }
   });
 
-  async function accept(reply: FastifyReply, fields: Record<string, string>, file: ReceivedFile | null) {
-    const now = ctx.now();
-    const token = fields.token ? readToken(ctx.secrets.upload, fields.token) : null;
-    if (!token) throw new UploadFailure(401, 'invalid token');
-    if (token.e <= now) throw new UploadFailure(401, 'token expired');
-    const key = fields.key ?? '';
-    const kind = kindOfKey(key);
-    if (!kind) throw new UploadFailure(400, 'bad key');
+  function accept(admitted: { kind: Kind; key: string; account: string }, file: ReceivedFile | null) {
+    const { kind, key, account } = admitted;
     if (!file || file.size === 0) throw new UploadFailure(400, 'no file');
     if (file.truncated || file.size > limitOf(kind)) throw new UploadFailure(413, 'file too large');
     const found = detectFile(file.path);
     if (!found || found.kind !== kind) throw new UploadFailure(415, kind === 'picture' ? 'not a picture' : 'not an mp3 recording');
-    if (!uploads.spendToken(token.n, token.e)) throw new UploadFailure(401, 'token already used');
-    const stored = storeWithoutOverwrite(file.path, objects, key);
+    const stored = storeUnderRandomKey(file.path, objects, key);
     try {
-      uploads.record(stored, token.a, found.contentType, file.size, now);
+      uploads.record(stored, account, found.contentType, file.size, ctx.now());
     } catch (e) {
       unlinkSync(join(objects, stored));
       throw e;
     }
-    return reply.send({ key: stored });
+    return { key: stored };
   }
-
   app.get('/res/*', async (req, reply) => {
     const rel = (req.params as { '*': string })['*'];
     reply.header('X-Content-Type-Options', 'nosniff');

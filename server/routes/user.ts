@@ -21,15 +21,22 @@ const lockDigest = (pwd: string) => createHash('md5').update(pwd, 'utf8').digest
 
 function checkReviewLogin(ctx: Ctx, req: FastifyRequest, input: AddUserRequest): void {
   const review = ctx.config.review;
-  const wait = ctx.reviewThrottle.wait(req.ip);
-  if (wait > 0) throw new Refused(Code.tooMany, Msg.tooMany);
+  const { address, everyone } = ctx.reviewThrottle;
+  if (address.wait(req.ip) > 0 || everyone.wait('') > 0) throw new Refused(Code.tooMany, Msg.tooMany);
   const right = review !== null && sameText(input.account, review.account) && sameText(input.pwd ?? '', review.password);
   if (!right) {
-    ctx.reviewThrottle.fail(req.ip);
+    address.fail(req.ip);
+    everyone.fail('');
     throw new Refused(Code.badLogin, Msg.badLogin);
   }
-  ctx.reviewThrottle.succeed(req.ip);
+  address.succeed(req.ip);
 }
+
+/** The two handbooks every new account starts with, public one first: those the app asks for. */
+const defaultHandbooks = (resBase: string) => [
+  { title: '我的公开账本', isopen: 1, covimg: `${resBase}/vm/fm/1.png`, txt: '记录青春时光' },
+  { title: '我的私密账本', isopen: 0, covimg: `${resBase}/vm/fm/2.png`, txt: '记录生活的美好' },
+];
 
 export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { users, catalogues } = ctx.stores;
@@ -46,9 +53,22 @@ export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       if (!proven) throw new Refused(Code.badLogin, '登录验证失败，请重新登录');
       provider = proven;
     }
-    const signed = users.signIn(input.account, provider, (input.nickname ?? '').slice(0, 32), input.headImg ?? '', ctx.now());
-    if (!signed) throw new Refused(Code.badLogin, Msg.badLogin);
-    ctx.sessions.start(req, reply, input.account);
+    if (!users.has(input.account)) {
+      await ctx.guard.limit(req, reply, 'signUpsPerAddress');
+      ctx.guard.needRoom();
+    }
+    const now = ctx.now();
+    // The account, its default handbooks and its session are kept together or not at all: a sign-up
+    // that fails half-way must not leave an account that the next try would only sign in to.
+    const signedIn = ctx.stores.atomic(() => {
+      const signed = users.signIn(input.account, provider, (input.nickname ?? '').slice(0, 32), input.headImg ?? '', now);
+      if (!signed) return null;
+      if (signed.created) for (const b of defaultHandbooks(ctx.config.resBase)) ctx.stores.books.addDefaultHandbook(input.account, b, now);
+      return { ...signed, token: ctx.sessions.create(input.account) };
+    });
+    if (!signedIn) throw new Refused(Code.badLogin, Msg.badLogin);
+    const signed = signedIn;
+    ctx.sessions.hand(req, reply, input.account, signedIn.token);
     const data = users.ownRecord(input.account);
     if (!data) throw notFound();
     return { code: 0, msg: signed.created ? '注册成功' : '登录成功', data, exist: signed.created ? 1 : 0 };

@@ -62,6 +62,30 @@ describe('handbooks', () => {
     expect(theirs.data.map((b: { title: string }) => b.title)).toEqual(['我的公开账本']);
   });
 
+  it('starts a new account with its two handbooks; the app asking for them after sign-up adds none', async () => {
+    const c = await newUser(server);
+    const titles = async () =>
+      (await c.api('vm_book/GetBookListByAccount', { account: c.account })).data.map((b: { title: string; isopen: number }) => [
+        b.title,
+        b.isopen,
+      ]);
+    expect(await titles()).toEqual([
+      ['我的公开账本', 1],
+      ['我的私密账本', 0],
+    ]);
+    // What the app sends after a sign-up, then a handbook the user makes later.
+    const add = (title: string, isopen: number) =>
+      c.api('vm_book/addHandBook', { account: c.account, title, isopen, covimg: '/res/vm/fm/1.png', txt: '' });
+    expect((await add('公开本', 1)).code).toBe(0);
+    expect((await add('私密本', 0)).code).toBe(0);
+    expect((await add('旅行', 1)).code).toBe(0);
+    expect(await titles()).toEqual([
+      ['公开本', 1],
+      ['私密本', 0],
+      ['旅行', 1],
+    ]);
+  });
+
   it.each([
     ['a title over 12 characters', { title: '一二三四五六七八九十一二三' }],
     ['an empty title', { title: ' ' }],
@@ -70,6 +94,7 @@ describe('handbooks', () => {
     ['no cover', { covimg: '' }],
   ])('refuses a handbook with %s', async (_name, over) => {
     const c = await newUser(server);
+    const before = (await c.api('vm_book/GetBookListByAccount', { account: c.account })).data;
     const res = await c.api('vm_book/addHandBook', {
       account: c.account,
       title: '书',
@@ -79,7 +104,7 @@ describe('handbooks', () => {
       ...over,
     });
     expect(res.code).toBe(1);
-    expect((await c.api('vm_book/GetBookListByAccount', { account: c.account })).data).toEqual([]);
+    expect((await c.api('vm_book/GetBookListByAccount', { account: c.account })).data).toEqual(before);
   });
 });
 

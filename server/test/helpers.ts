@@ -17,6 +17,14 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+export const UNLIMITED = {
+  VELMORA_LIMIT_WRITES: '1000000',
+  VELMORA_LIMIT_WRITES_PER_ADDRESS: '1000000',
+  VELMORA_LIMIT_SIGNINS_PER_ADDRESS: '1000000',
+  VELMORA_LIMIT_SIGNUPS_PER_ADDRESS: '1000000',
+  VELMORA_LIMIT_PINGS_PER_ADDRESS: '1000000',
+};
+
 export async function startServer(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-server-'));
   const dataDir = join(dir, 'data');
@@ -27,6 +35,8 @@ export async function startServer(env: Record<string, string> = {}, options: Bui
     VELMORA_SEED_DIR: seedDir,
     VELMORA_APP_DIR: join(dir, 'no-app'),
     VELMORA_LOG_LEVEL: 'silent',
+    // The cases sign in and write far faster than people; the limits have their own tests.
+    ...UNLIMITED,
     ...env,
   });
   const app = await build(config, options);

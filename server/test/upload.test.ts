@@ -1,7 +1,10 @@
 import { request } from 'node:http';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from '../app';
+import { loadConfig } from '../config';
 import { type Client, PNG_1X1, newUser, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -48,15 +51,24 @@ async function token(c: Client = user): Promise<string> {
 }
 
 async function upload(key: string, bytes: Buffer, tok?: string): Promise<{ status: number; body: Record<string, string> }> {
+  // As the app sends it: the fields, then the file.
   const form = new FormData();
-  // The file first: the form's fields may come in any order.
-  form.set('file', new Blob([new Uint8Array(bytes)]), 'tmp');
   form.set('key', key);
   form.set('token', tok ?? (await token()));
   form.set('domain', '/res');
+  form.set('file', new Blob([new Uint8Array(bytes)]), 'tmp');
   const res = await fetch(`${server.url}/upload/form`, { method: 'POST', body: form });
   return { status: res.status, body: (await res.json()) as Record<string, string> };
 }
+
+/** The key the store answers: the requested one with a random part of 128 bits before its ending. */
+const stored = (key: string) => {
+  const dot = key.lastIndexOf('.');
+  return new RegExp(`^${key.slice(0, dot)}-[A-Za-z0-9_-]{22}\\${key.slice(dot)}$`);
+};
+
+/** Part files the store holds while bodies arrive. */
+const partFiles = () => readdirSync(join(server.dataDir, 'objects.tmp'));
 
 /** A token of a newly registered user, so that a case shares nothing with the cases before it. */
 const freshToken = async () => token(await newUser(server));
@@ -91,8 +103,10 @@ describe('form upload', () => {
     ['an MPEG-2 layer III recording', '1712300000005.mp3', LAYER_3_MPEG2, 'audio/mpeg'],
     ['a WebP', '1712300000006.webp', WEBP, 'image/webp'],
   ])('stores %s and serves the same bytes with its real type', async (_n, key, bytes, type) => {
-    expect(await upload(key, bytes)).toEqual({ status: 200, body: { key } });
-    const res = await fetch(`${server.url}/res/${key}`);
+    const up = await upload(key, bytes);
+    expect(up.status).toBe(200);
+    expect(up.body.key).toMatch(stored(key));
+    const res = await fetch(`${server.url}/res/${up.body.key}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
@@ -101,20 +115,28 @@ describe('form upload', () => {
   });
 
   it('answers range requests, for seeking in a recording', async () => {
-    await upload('1712300000003.mp3', MP3);
-    const res = await fetch(`${server.url}/res/1712300000003.mp3`, { headers: { range: 'bytes=10-19' } });
+    const { key } = (await upload('1712300000003.mp3', MP3)).body;
+    const res = await fetch(`${server.url}/res/${key}`, { headers: { range: 'bytes=10-19' } });
     expect(res.status).toBe(206);
     expect(res.headers.get('content-range')).toBe(`bytes 10-19/${MP3.length}`);
     expect(Buffer.from(await res.arrayBuffer()).equals(MP3.subarray(10, 20))).toBe(true);
   });
 
-  it('never overwrites: a second file under a taken key is stored under a key of its own', async () => {
+  it('keeps two files sent under one key apart, and the moment alone finds neither', async () => {
     const other = Buffer.concat([PNG_1X1, Buffer.from('different')]);
-    expect((await upload('1712300000009.png', PNG_1X1)).body.key).toBe('1712300000009.png');
-    const second = await upload('1712300000009.png', other);
-    expect(second).toEqual({ status: 200, body: { key: '1712300000009-1.png' } });
-    const first = Buffer.from(await (await fetch(`${server.url}/res/1712300000009.png`)).arrayBuffer());
-    expect(first.equals(PNG_1X1)).toBe(true);
+    const a = (await upload('1712300000009.png', PNG_1X1)).body.key;
+    const b = (await upload('1712300000009.png', other)).body.key;
+    expect(a).not.toBe(b);
+    expect(Buffer.from(await (await fetch(`${server.url}/res/${a}`)).arrayBuffer()).equals(PNG_1X1)).toBe(true);
+    expect(Buffer.from(await (await fetch(`${server.url}/res/${b}`)).arrayBuffer()).equals(other)).toBe(true);
+    expect((await fetch(`${server.url}/res/1712300000009.png`)).status).toBe(404);
+  });
+
+  it('trims a long key so that the random part still fits', async () => {
+    const key = `${'1'.repeat(124)}.png`;
+    const up = await upload(key, PNG_1X1);
+    expect(up.status).toBe(200);
+    expect(up.body.key).toMatch(/^1{101}-[A-Za-z0-9_-]{22}\.png$/);
   });
 
   it.each([
@@ -198,6 +220,28 @@ describe('form upload', () => {
       async (c: Client) => (await token(c)).replace(/.$/, (ch) => String.fromCharCode(ch.charCodeAt(0) ^ 1)),
     ],
     ['no token', '1712300000306.png', async () => ''],
+    [
+      'a token of an account that is gone',
+      '1712300000307.png',
+      async (c: Client) => {
+        const t = await token(c);
+        await c.api('vm_user/LogOff', { account: c.account, appname: 'Velmora' });
+        return t;
+      },
+    ],
+    [
+      'a token of an account that is gone, though the same id has signed up again',
+      '1712300000308.png',
+      async (c: Client) => {
+        const t = await token(c);
+        await c.api('vm_user/LogOff', { account: c.account, appname: 'Velmora' });
+        // The same browser keeps its provider open id, so it registers the same account id anew.
+        clock += 1000;
+        const again = await c.signIn();
+        expect(again.exist).toBe(1);
+        return t;
+      },
+    ],
   ])('refuses %s', async (_n, key, make) => {
     const t = await make(await newUser(server));
     const res = await upload(key, PNG_1X1, t);
@@ -210,7 +254,67 @@ describe('form upload', () => {
     expect((await upload('bad key.png', PNG_1X1, t)).status).toBe(400);
     expect((await upload('1712300000400.png', PNG_1X1, t)).status).toBe(200);
   });
+
+  it('refuses a form that sends the file before its key and token, and keeps nothing of it', async () => {
+    const form = new FormData();
+    form.set('file', new Blob([new Uint8Array(PNG_1X1)]), 'tmp');
+    form.set('key', '1712300000500.png');
+    form.set('token', await token());
+    const res = await fetch(`${server.url}/upload/form`, { method: 'POST', body: form });
+    expect(res.status).toBe(400);
+    expect(partFiles()).toEqual([]);
+  });
+
+  it('refuses a body larger than any file may be from its length alone', async () => {
+    const res = await rawUpload({ 'content-length': String(3 * 1024 * 1024) }, head('1712300000501.png', await token()));
+    expect(res.status).toBe(413);
+  });
+
+  it('checks the token before reading the file: a bad one is answered while the body is still coming', async () => {
+    // Twenty megabytes announced, only the fields and the start of the file sent.
+    const res = await rawUpload({ 'content-length': String(2 * 1024 * 1024) }, head('1712300000502.png', 'not-a-token'));
+    expect(res.status).toBe(401);
+    expect(partFiles()).toEqual([]);
+  });
 });
+
+const BOUNDARY = 'velmoraboundary';
+/** The start of a form as the app sends it: key and token, then the head of the file part. */
+function head(key: string, tok: string): Buffer {
+  const field = (name: string, value: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  return Buffer.from(
+    `${field('key', key)}${field('token', tok)}--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="tmp"\r\n` +
+      `Content-Type: application/octet-stream\r\n\r\n`,
+  );
+}
+
+/**
+ * Sends the headers and `start` of an upload and then nothing more: resolves with the answer if one
+ * comes, or with status 0 when the server closes the connection without one.
+ */
+function rawUpload(headers: Record<string, string>, start: Buffer): Promise<{ status: number }> {
+  return new Promise((done, fail) => {
+    const u = new URL(server.url);
+    const req = request(
+      {
+        host: u.hostname,
+        port: u.port,
+        path: '/upload/form',
+        method: 'POST',
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...headers },
+      },
+      (res) => {
+        res.resume();
+        done({ status: res.statusCode ?? 0 });
+        req.destroy();
+      },
+    );
+    req.on('error', (e: NodeJS.ErrnoException) => (e.code === 'ECONNRESET' ? done({ status: 0 }) : fail(e)));
+    req.on('close', () => done({ status: 0 }));
+    req.write(start);
+    req.write(Buffer.concat([PNG_1X1, Buffer.alloc(1024)]));
+  });
+}
 
 describe('resources', () => {
   it('serves seeded pictures from the seed folder', async () => {
@@ -234,5 +338,54 @@ describe('resources', () => {
   ])('answers %s with 404', async (path) => {
     writeFileSync(join(server.seedDir, '.hidden'), 'x');
     expect(await rawGet(path)).toBe(404);
+  });
+});
+
+describe('upload leftovers', () => {
+  it('cuts a body that trickles in past the time limit and keeps no part file of it', async () => {
+    const slow = await startServer({ VELMORA_UPLOAD_TIMEOUT_S: '1' });
+    try {
+      const c = await newUser(slow);
+      const res = await c.fetch('/upload/token?filepath=a.png');
+      const tok = ((await res.json()) as { token: string }).token;
+      const u = new URL(slow.url);
+      const started = Date.now();
+      const closed = await new Promise<number>((done) => {
+        const req = request({
+          host: u.hostname,
+          port: u.port,
+          path: '/upload/form',
+          method: 'POST',
+          headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': '500000' },
+        });
+        req.on('error', () => done(Date.now() - started));
+        req.on('response', (r) => {
+          r.resume();
+          r.on('close', () => done(Date.now() - started));
+        });
+        req.write(head('1712300000600.png', tok));
+        req.write(PNG_1X1);
+      });
+      expect(closed).toBeGreaterThanOrEqual(900);
+      expect(readdirSync(join(slow.dataDir, 'objects.tmp'))).toEqual([]);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('removes at start the part files of processes that are gone', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-parts-'));
+    const parts = join(dir, 'objects.tmp');
+    mkdirSync(parts, { recursive: true });
+    // A process id that cannot be running (above the kernel's limit), a name without one, and a
+    // process that is alive (this test's parent) and may be writing into the same directory.
+    for (const name of ['4194305-a', 'd1b1c0de-1111-4111-8111-111111111111', `${process.ppid}-b`]) writeFileSync(join(parts, name), 'x');
+    const app = await build(loadConfig({ VELMORA_DATA_DIR: dir, VELMORA_LOG_LEVEL: 'silent', VELMORA_APP_DIR: join(dir, 'none') }));
+    try {
+      expect(readdirSync(parts)).toEqual([`${process.ppid}-b`]);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

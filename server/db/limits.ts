@@ -1,0 +1,80 @@
+import type { Database, Statement } from 'better-sqlite3';
+
+export interface Count {
+  current: number;
+  /** Milliseconds until the window ends. */
+  ttl: number;
+}
+
+export interface ThrottleEntry {
+  failures: number;
+  last: number;
+  until: number;
+}
+
+/**
+ * Counters of the request limits and the records of the login throttle. They live in the database, so
+ * that a restart forgets nothing and every process on the same data directory counts together.
+ */
+export class LimitStore {
+  private readonly bump: Statement;
+  private readonly peek: Statement;
+  private readonly purgeCounts: Statement;
+  private readonly getThrottle: Statement;
+  private readonly putThrottle: Statement;
+  private readonly dropThrottle: Statement;
+  private readonly purgeThrottles: Statement;
+  private calls = 0;
+
+  constructor(
+    db: Database,
+    private readonly now: () => number,
+  ) {
+    // A fixed window per key: the first request opens it, the count restarts once it has ended.
+    this.bump = db.prepare(
+      `INSERT INTO rate_limits (key, count, expires_at) VALUES (@key, 1, @now + @window)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN expires_at <= @now THEN 1 ELSE count + 1 END,
+         expires_at = CASE WHEN expires_at <= @now THEN @now + @window ELSE expires_at END
+       RETURNING count, expires_at AS expiresAt`,
+    );
+    this.peek = db.prepare('SELECT count, expires_at AS expiresAt FROM rate_limits WHERE key = ? AND expires_at > ?');
+    this.purgeCounts = db.prepare('DELETE FROM rate_limits WHERE expires_at <= ?');
+    this.getThrottle = db.prepare('SELECT failures, last_at AS last, until FROM throttles WHERE key = ?');
+    this.putThrottle = db.prepare(
+      `INSERT INTO throttles (key, failures, last_at, until) VALUES (@key, @failures, @last, @until)
+       ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, until = excluded.until`,
+    );
+    this.dropThrottle = db.prepare('DELETE FROM throttles WHERE key = ?');
+    this.purgeThrottles = db.prepare('DELETE FROM throttles WHERE last_at <= ?');
+  }
+
+  /** Counts one request on `key`. */
+  increment(key: string, windowMs: number): Count {
+    const now = this.now();
+    // Ended windows are cleared now and then, so that passing addresses do not pile up.
+    if (++this.calls % 1000 === 0) this.purgeCounts.run(now);
+    const row = this.bump.get({ key, now, window: windowMs }) as { count: number; expiresAt: number };
+    return { current: row.count, ttl: row.expiresAt - now };
+  }
+
+  /** The count of `key` without counting. */
+  read(key: string): Count {
+    const now = this.now();
+    const row = this.peek.get(key, now) as { count: number; expiresAt: number } | undefined;
+    return row ? { current: row.count, ttl: row.expiresAt - now } : { current: 0, ttl: 0 };
+  }
+
+  throttle(key: string): ThrottleEntry | undefined {
+    return this.getThrottle.get(key) as ThrottleEntry | undefined;
+  }
+
+  setThrottle(key: string, e: ThrottleEntry, forgetMs: number): void {
+    if (++this.calls % 1000 === 0) this.purgeThrottles.run(e.last - forgetMs);
+    this.putThrottle.run({ key, ...e });
+  }
+
+  clearThrottle(key: string): void {
+    this.dropThrottle.run(key);
+  }
+}

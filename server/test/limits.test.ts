@@ -1,0 +1,197 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { build } from '../app';
+import { loadConfig } from '../config';
+import { Client, PNG_1X1, UNLIMITED, newUser, startServer, type TestServer } from './helpers';
+
+const LIMITED = { code: 5, msg: '操作太频繁，请稍后再试', data: null };
+
+const diary = (c: Client) => ({
+  account: c.account,
+  title: '小事',
+  moodtypeid: 101,
+  weathertypeid: 1,
+  addtime: '2024-4-5  9 : 5',
+  weekNum: '周五',
+  txt: '<p>x</p>',
+  lettertype: 1,
+  letterOrDiary: 2,
+  isopen: 0,
+});
+
+/** One request of a kind, answered either as the envelope or with a bare HTTP status. */
+type Try = (s: TestServer, c: Client) => Promise<{ status: number; body: unknown }>;
+
+const envelope =
+  (path: string, fields: (c: Client) => Record<string, unknown>): Try =>
+  async (_s, c) => {
+    const isGet = path.startsWith('/feedback/');
+    const res = isGet
+      ? await c.fetch(`${path}?${new URLSearchParams(fields(c) as Record<string, string>)}`)
+      : await c.fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields(c)) });
+    return { status: res.status, body: await res.json() };
+  };
+const plain =
+  (path: string): Try =>
+  async (_s, c) => {
+    const res = await c.fetch(path);
+    return { status: res.status, body: await res.json() };
+  };
+const uploadToken = plain('/upload/token?filepath=a.png');
+async function formUpload(s: TestServer, c: Client) {
+  const tok = ((await (await c.fetch('/upload/token?filepath=a.png')).json()) as { token: string }).token;
+  const form = new FormData();
+  form.set('key', '1712300000000.png');
+  form.set('token', tok);
+  form.set('file', new Blob([new Uint8Array(PNG_1X1)]), 'tmp');
+  const res = await fetch(`${s.url}/upload/form`, { method: 'POST', body: form });
+  return { status: res.status, body: await res.json() };
+}
+
+// Each case: the setting that makes its limit 2, and a request that counts on it.
+const CASES: [string, Record<string, string>, Try, 'envelope' | 429][] = [
+  ['diaries of one account', { VELMORA_LIMIT_WRITES: '2' }, envelope('/api/VMDiary/addDiary', diary), 'envelope'],
+  [
+    'comments of one account',
+    { VELMORA_LIMIT_WRITES: '2' },
+    envelope('/api/vm_book/addBookComment', (c) => ({ account: c.account, bookNumber: 999, txt: '好' })),
+    'envelope',
+  ],
+  [
+    'bills of one account',
+    { VELMORA_LIMIT_WRITES: '2' },
+    envelope('/tally/tallyHouse/addBill', (c) => ({
+      account: c.account,
+      date: '2024-04-05 10:00:00',
+      typeid: 1,
+      price: 1,
+      classid: 1,
+      remark: '',
+    })),
+    'envelope',
+  ],
+  [
+    'feedback of one account',
+    { VELMORA_LIMIT_WRITES: '2' },
+    envelope('/feedback/Feedback.aspx', (c) => ({
+      APPName: 'Velmora',
+      FeedbackText: '有个问题',
+      UserID: c.account,
+      Client_Type: 'Android',
+    })),
+    'envelope',
+  ],
+  ['upload tokens of one account', { VELMORA_LIMIT_WRITES: '2' }, uploadToken, 429],
+  // A token and a form each count: two tokens and one form are the third write.
+  ['uploads of one address', { VELMORA_LIMIT_WRITES_PER_ADDRESS: '3' }, formUpload, 429],
+  ['writes of one address', { VELMORA_LIMIT_WRITES_PER_ADDRESS: '2' }, envelope('/api/VMDiary/addDiary', diary), 'envelope'],
+  [
+    'statistics pings of one address',
+    { VELMORA_LIMIT_PINGS_PER_ADDRESS: '2' },
+    plain('/stats/API/DownLoad_Open.aspx?AppName=Velmora&Version=1&StoreName=x'),
+    429,
+  ],
+];
+
+describe('request limits', () => {
+  it.each(CASES)('refuse %s over the limit, and the next window lets them through', async (_n, env, attempt, shape) => {
+    let clock = Date.now();
+    const s = await startServer({ ...env, VELMORA_LIMIT_WINDOW_S: '60' }, { now: () => clock });
+    try {
+      const c = await newUser(s);
+      // Writes of another account on another address count only where they share something.
+      const first = await attempt(s, c);
+      expect(first.status).toBe(200);
+      let last = first;
+      for (let i = 0; i < 3 && last.status === 200 && (last.body as { code?: number }).code !== 5; i++) last = await attempt(s, c);
+      if (shape === 'envelope') {
+        expect(last.status).toBe(200);
+        expect(last.body).toEqual(LIMITED);
+      } else {
+        expect(last.status).toBe(429);
+      }
+      clock += 60_000;
+      const next = await attempt(s, c);
+      expect(next.status).toBe(200);
+      expect((next.body as { code?: number }).code ?? 0).not.toBe(5);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('count writes per account: another account is not held back by one that is', async () => {
+    const s = await startServer({ VELMORA_LIMIT_WRITES: '1' });
+    try {
+      const a = await newUser(s);
+      const b = await newUser(s);
+      expect((await a.api('VMDiary/addDiary', diary(a))).code).toBe(0);
+      expect(await a.api('VMDiary/addDiary', diary(a))).toEqual(LIMITED);
+      expect((await b.api('VMDiary/addDiary', diary(b))).code).toBe(0);
+      // Deleting is no write that the limit holds back.
+      const list = await a.api('VMDiary/GetDiaryList', { account: a.account, date: '2024-04' });
+      expect((await a.api('VMDiary/delDiary', { diaryid: list.data[0].id })).code).toBe(0);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('refuse sign-ins and new accounts of one address over their limits, while known accounts still sign in', async () => {
+    const s = await startServer({ VELMORA_LIMIT_SIGNUPS_PER_ADDRESS: '1' });
+    try {
+      const known = await newUser(s);
+      const stranger = new Client(s.url);
+      await expect(stranger.signIn()).rejects.toThrow('操作太频繁，请稍后再试');
+      await known.signIn();
+    } finally {
+      await s.close();
+    }
+    const t = await startServer({ VELMORA_LIMIT_SIGNINS_PER_ADDRESS: '2' });
+    try {
+      await newUser(t);
+      // A sign-in is two requests (provider, backend): the next one is the third.
+      const res = await new Client(t.url).fetch('/provider/wechat/signin', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(res.status).toBe(429);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('outlive a restart: a new process on the same data directory goes on counting', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-limits-'));
+    const start = async (): Promise<[FastifyInstance, string]> => {
+      const app = await build(
+        loadConfig({
+          ...UNLIMITED,
+          VELMORA_DATA_DIR: dir,
+          VELMORA_LOG_LEVEL: 'silent',
+          VELMORA_APP_DIR: join(dir, 'none'),
+          VELMORA_LIMIT_WRITES: '2',
+        }),
+      );
+      return [app, await app.listen({ port: 0, host: '127.0.0.1' })];
+    };
+    let [app, url] = await start();
+    try {
+      const c = new Client(url);
+      await c.signIn();
+      await c.api('VMDiary/addDiary', diary(c));
+      await c.api('VMDiary/addDiary', diary(c));
+      await app.close();
+      [app, url] = await start();
+      const again = new Client(url);
+      for (const [k, v] of c.cookies) again.cookies.set(k, v);
+      again.account = c.account;
+      expect(await again.api('VMDiary/addDiary', diary(again))).toEqual(LIMITED);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
