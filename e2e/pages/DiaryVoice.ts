@@ -87,7 +87,10 @@ export class DiaryVoice {
   async playCheck(): Promise<void> {
     await this.check.getByRole('button', { name: '播放' }).tap();
     await this.check.getByRole('button', { name: '暂停' }).waitFor();
-    await this.page.waitForFunction((el) => Number(el?.getAttribute('aria-valuenow')) > 0, await this.checkSlider.elementHandle());
+    await this.page.waitForFunction(
+      (el) => Number(el instanceof HTMLInputElement ? el.value : el?.getAttribute('aria-valuenow')) > 0,
+      await this.checkSlider.elementHandle(),
+    );
   }
 
   /** "确定" in the check popup: "保存成功", then the diary book. */

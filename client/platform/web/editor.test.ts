@@ -59,7 +59,9 @@ describe('a tapped picture', () => {
     const img = root.querySelector('img')!;
     img.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     editor.insertImage('/res/2.png', 10, 10);
-    expect(editor.getHtml()).toBe('<p>早<img src="/res/1.png" height="60" width="65"><img src="/res/2.png" width="10" height="10">晚</p>');
+    expect(editor.getHtml()).toBe(
+      '<p>早<img src="/res/1.png" alt="图像" height="60" width="65"><img src="/res/2.png" width="10" height="10">晚</p>',
+    );
   });
 
   it('in a read-only editor leaves the cursor alone and shows no tools', () => {

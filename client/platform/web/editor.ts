@@ -7,6 +7,10 @@ import { nextFormat, plainSpaces } from './formats';
 import { Listeners } from './listeners';
 
 /** One Quill editor on the host element, without Quill's toolbar (the app draws its own). */
+
+function namePicture(node: Element): void {
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '图像');
+}
 export class WebEditor implements RichTextEditor {
   private quill: Quill;
   private changes = new Listeners();
@@ -36,7 +40,10 @@ export class WebEditor implements RichTextEditor {
 
   setHtml(html: string): void {
     // Diaries and letters come from the server: nothing in them may run here.
+    // A stored picture without a text alternative is named as the editor names the ones it inserts.
+    DOMPurify.addHook('afterSanitizeAttributes', namePicture);
     const clean = DOMPurify.sanitize(html);
+    DOMPurify.removeHook('afterSanitizeAttributes', namePicture);
     this.quill.setContents(this.quill.clipboard.convert({ html: clean }), 'api');
     // The loaded text is where undo stops.
     this.quill.history.clear();
