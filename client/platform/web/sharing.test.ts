@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Feedback } from '../platform';
+import { settingsHint } from './permissions';
 import { WebSharing } from './sharing';
 
 const feedback = { showToast: vi.fn() } as unknown as Feedback;
@@ -45,5 +46,16 @@ describe('web sharing', () => {
     const share = vi.fn(() => Promise.reject(new DOMException('cancelled', 'AbortError')));
     vi.stubGlobal('navigator', { share, canShare: () => true, clipboard: { writeText } });
     await expect(new WebSharing(feedback).share({ ...OPTS })).rejects.toThrow('cancelled');
+  });
+});
+
+describe('where the microphone switch is', () => {
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1', '系统“设置”'],
+    ['Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 Chrome/99.0 Mobile Safari/537.36 MicroMessenger/8.0.40', '在浏览器打开'],
+    ['Mozilla/5.0 (Android 14; Mobile; rv:121.0) Gecko/121.0 Firefox/121.0', '“权限”'],
+    ['Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36', '“网站设置”'],
+  ])('%s', (ua, says) => {
+    expect(settingsHint(ua)).toContain(says);
   });
 });
