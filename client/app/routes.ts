@@ -6,6 +6,7 @@ import { loginModels } from '../pages/login/models';
 import { diaryModels } from '../pages/diary/models';
 import { addModels } from '../pages/add/models';
 import { handModels } from '../pages/hand/models';
+import { villageModels } from '../pages/village/models';
 
 /** Page models by path, one table per area; a page not built yet opens as a placeholder. */
 const MODELS: PageModels = {
@@ -14,6 +15,7 @@ const MODELS: PageModels = {
   ...diaryModels,
   ...addModels,
   ...handModels,
+  ...villageModels,
 };
 
 export const pageModels: PageModelFactory = (path, services) => (MODELS[path] ?? ((_s, p) => new PlaceholderPage(p)))(services, path);

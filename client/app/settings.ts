@@ -34,7 +34,7 @@ export const settings = {
   /** The agreement site: user/yhxy.html and tw/demo.html live under it. */
   agreementBase: base('VITE_AGREEMENT_BASE', '/web/'),
   filingLookupUrl: pick('VITE_FILING_LOOKUP_URL', 'https://beian.miit.gov.cn/'),
-  shareUrl: pick('VITE_SHARE_URL', '/web/share.html'),
+  shareUrl: pick('VITE_SHARE_URL', '/web/h5/velmora/index.html'),
   appStoreIdAndroid: pick('VITE_APP_STORE_ID_ANDROID', 'com.velmora.app'),
   appStoreIdIos: pick('VITE_APP_STORE_ID_IOS', ''),
 } as const;

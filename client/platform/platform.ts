@@ -339,7 +339,10 @@ export interface ShareOptions {
 }
 
 export interface Sharing {
-  share(opts: ShareOptions): Promise<void>;
+  /** true once the system reports the share done; false when the link went to the clipboard instead. */
+  share(opts: ShareOptions): Promise<boolean>;
+  /** The address as a link outside the app would hold it (absolute). */
+  resolve(url: string): string;
   systemShare(opts: { title?: string; text?: string; url?: string }): Promise<void>;
   copy(text: string): Promise<void>;
 }

@@ -5,6 +5,7 @@ import { loginViews } from '../pages/login/views';
 import { diaryViews } from '../pages/diary/views';
 import { addViews } from '../pages/add/views';
 import { handViews } from '../pages/hand/views';
+import { villageViews } from '../pages/village/views';
 import type { PageViews } from './pageViews';
 
 const lazy: PageViews = {
@@ -12,6 +13,7 @@ const lazy: PageViews = {
   ...diaryViews,
   ...addViews,
   ...handViews,
+  ...villageViews,
 };
 
 const VIEWS: Record<string, Component> = { 'pages/privacy': Entry };

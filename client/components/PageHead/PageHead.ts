@@ -12,6 +12,8 @@ export interface PageHeadProps {
   le_Url?: string;
   /** What an icon-only right action is called for a screen reader (e.g. "分享"). */
   ri_Alt?: string;
+  /** The back arrow asks the page first, as the system back key does (a page with unsaved work). */
+  le_ask?: boolean;
 }
 
 export const PAGE_HEAD_DEFAULTS = {
@@ -28,6 +30,7 @@ export const PAGE_HEAD_DEFAULTS = {
   ri_Alt: '',
   /** The page's write is on its way: the right action is drawn busy and takes no tap. */
   ri_busy: false,
+  le_ask: false,
 } as const;
 
 /** Layout units the header reserves in the page's flow, below the status bar. */

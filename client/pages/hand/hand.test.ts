@@ -478,3 +478,27 @@ describe('double taps', () => {
     expect(s.stack.pages.map((e) => e.path)).toEqual(['pages/village/village']);
   });
 });
+
+describe('leaving the editor', () => {
+  it('an empty board leaves at once, without a question', async () => {
+    const { platform, s } = await onEditor();
+    s.stack.backKey();
+    expect(platform.feedback.modals).toEqual([]);
+    expect(s.stack.top!.path).toBe('pages/add/add');
+  });
+
+  it.each([
+    ['取消 keeps the page and its board', false, 'pages/hand/hand'],
+    ['放弃 throws the page away', true, 'pages/add/add'],
+  ])('with something on the board it asks first: %s', async (_name, discard, after) => {
+    const { page, platform, s } = await onEditor();
+    page.chooseColour(3);
+    platform.feedback.answerModals(discard);
+    s.stack.backKey();
+    s.stack.backKey();
+    await flush();
+    expect(platform.feedback.modals).toEqual([{ content: '确定放弃这页手账吗？', cancelText: '取消', confirmText: '放弃' }]);
+    expect(s.stack.top!.path).toBe(after);
+    if (!discard) expect(page.board!.isEmpty).toBe(false);
+  });
+});

@@ -34,6 +34,9 @@ export const HAND_TEXT = {
   close: '关闭',
   colourPage: '纯色/渐变',
   noBook: '请先创建一个手账本哦~',
+  leave: '确定放弃这页手账吗？',
+  stay: '取消',
+  discard: '放弃',
 } as const;
 
 /** Material catalogues: 2 page backgrounds, 3 stickers. */
@@ -83,6 +86,8 @@ export class HandPage implements PageModel {
    */
   preparing = false;
   private sheetOpening: Promise<void> | null = null;
+  private askingLeave = false;
+  private leaving = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private materialTurn = 0;
 
@@ -133,6 +138,29 @@ export class HandPage implements PageModel {
         relaunchFeed: () => this.s.client.toPage(FEED, 1),
       },
     });
+  }
+
+  /** Back arrow and system back: an empty board leaves at once, anything on it is asked about first. */
+  onBackPress(): boolean {
+    if (this.leaving || this.published || !this.board || this.board.isEmpty) return false;
+    if (!this.askingLeave) void this.askLeave();
+    return true;
+  }
+
+  private async askLeave(): Promise<void> {
+    this.askingLeave = true;
+    try {
+      const { confirm } = await this.s.platform.feedback.showModal({
+        content: HAND_TEXT.leave,
+        cancelText: HAND_TEXT.stay,
+        confirmText: HAND_TEXT.discard,
+      });
+      if (!confirm) return;
+      this.leaving = true;
+      this.s.stack.back();
+    } finally {
+      this.askingLeave = false;
+    }
   }
 
   onUnload(): void {

@@ -7,10 +7,19 @@ export class MemorySharing implements Sharing {
   readonly copies: string[] = [];
   /** When set, the next share or systemShare rejects with it (and it is cleared). */
   shareError: Error | null = null;
+  /** When false, shares go to the clipboard as in a browser without a share sheet. */
+  canShare = true;
 
-  share(opts: ShareOptions): Promise<void> {
+  resolve(url: string): string {
+    return new URL(url, 'https://velmora.test/').href;
+  }
+
+  async share(opts: ShareOptions): Promise<boolean> {
     this.shares.push({ ...opts });
-    return this.outcome();
+    await this.outcome();
+    if (this.canShare) return true;
+    this.copies.push(opts.href ?? '');
+    return false;
   }
 
   systemShare(opts: { title?: string; text?: string; url?: string }): Promise<void> {

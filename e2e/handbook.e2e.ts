@@ -1,0 +1,235 @@
+import { readFileSync } from 'node:fs';
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { onPage, pageAt, phone, picturesLoaded, serviceGet, servicePost, settled, shot, signIn, suite, toast } from './harness';
+import { HandEditor } from './pages/HandEditor';
+import { HandbookPages } from './pages/HandbookPages';
+
+interface Book {
+  id: number;
+  title: string;
+  isopen: number;
+}
+interface DayGroup {
+  date: string;
+  bookList: { number: number; txt: string; covimg: string }[];
+}
+
+const LANDING = '/web/h5/velmora/index.html';
+
+function today(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/**
+ * The saved picture against the server's, both decoded in the browser at 360 × 610: the largest
+ * channel difference inside the watermark's visible square, and outside it the mean difference and
+ * the share of pixels that differ by more than 32 (two resamplers part a little at sharp edges).
+ */
+async function markDifference(page: Page, saved: Buffer, serverUrl: string) {
+  return page.evaluate(
+    async ({ b64, serverUrl }) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const mine = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const theirs = await createImageBitmap(await (await fetch(serverUrl)).blob());
+      const draw = (img: ImageBitmap) => {
+        const c = new OffscreenCanvas(360, 610).getContext('2d')!;
+        c.drawImage(img, 0, 0, 360, 610);
+        return c.getImageData(0, 0, 360, 610).data;
+      };
+      const a = draw(mine);
+      const b = draw(theirs);
+      let inside = 0;
+      let sum = 0;
+      let far = 0;
+      let n = 0;
+      for (let y = 0; y < 610; y++) {
+        for (let x = 0; x < 360; x++) {
+          const i = (y * 360 + x) * 4;
+          const d = Math.max(Math.abs(a[i] - b[i]), Math.abs(a[i + 1] - b[i + 1]), Math.abs(a[i + 2] - b[i + 2]));
+          if (x >= 205 && x < 345 && y >= 510) inside = Math.max(inside, d);
+          else {
+            sum += d;
+            n++;
+            if (d > 32) far++;
+          }
+        }
+      }
+      return { width: mine.width, height: mine.height, inside, mean: sum / n, far: far / n };
+    },
+    { b64: saved.toString('base64'), serverUrl },
+  );
+}
+
+describe('handbook pages', () => {
+  const app = suite();
+
+  it('composes a page into the private handbook, finds it under today, saves, shares and deletes it; nobody else sees it', async () => {
+    const ctx = await phone(app.browser, app.services.url);
+    await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.services.url });
+    const page = await ctx.newPage();
+    const { account } = await signIn(page);
+    const counted: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('vm_book/addShareNum')) counted.push(r.url());
+    });
+
+    for (const [title, isopen] of [
+      ['公开本', 1],
+      ['私密本', 0],
+    ] as const) {
+      await servicePost(page, '/api/vm_book/addHandBook', { account, title, isopen, covimg: '/res/vm/fm/1.png', txt: '' });
+    }
+    const books = (await serviceGet<Book[]>(page, '/api/vm_book/GetBookListByAccount', { account })).data ?? [];
+    const privateAt = books.findIndex((b) => b.isopen === 0);
+    assert.ok(privateAt >= 0, 'the private handbook is there');
+    const book = books[privateAt]!;
+
+    // A background, a sticker and a text.
+    const editor = await HandEditor.open(page);
+    const backgrounds = await editor.backgrounds();
+    await backgrounds.chooseBgPicture(0);
+    const stickers = await editor.stickers();
+    await stickers.chooseSticker(0);
+    await picturesLoaded(editor.pictures.first());
+    const text = await editor.text();
+    await text.add('今天的手账');
+    await text.back();
+
+    // The back arrow asks before the work is thrown away; 取消 keeps it.
+    await editor.root.locator('header button.left').tap();
+    const dialog = page.locator('.van-dialog:visible');
+    await dialog.getByText('确定放弃这页手账吗？').waitFor();
+    await settled(page);
+    await shot(page, 'handbook-editor-leave');
+    await dialog.getByRole('button', { name: '取消' }).tap();
+    await dialog.waitFor({ state: 'hidden' });
+    assert.equal(await editor.texts.count(), 1, 'the board kept its text');
+
+    const sheet = await editor.save();
+    await sheet.name.fill('樱花开了');
+    await sheet.chooseBook(privateAt);
+    await sheet.post();
+    await sheet.feed.waitFor({ state: 'visible' });
+
+    // Under today in that handbook.
+    const list = await HandbookPages.open(page, app.services.url, book.id, book.title);
+    const groups =
+      (await serviceGet<DayGroup[]>(page, '/api/vm_book/GetUserBookList', { account, bookid: book.id, pageIndex: 1, pageSize: 10 })).data ??
+      [];
+    const mine = groups.flatMap((g) => g.bookList).find((p) => p.txt === '樱花开了');
+    assert.ok(mine, 'the page is filed in the private handbook');
+    await list.day(today()).locator(`[data-number="${mine.number}"]`).waitFor();
+    await shot(page, 'handbook-pages');
+
+    // Selecting and the list's confirmation; 取消 leaves everything as it was.
+    await list.select(mine.number);
+    await shot(page, 'handbook-pages-selecting');
+    await list.askDelete();
+    await list.confirm.getByText('删除后将不可恢复,是否继续？').waitFor();
+    await shot(page, 'handbook-pages-confirm');
+    await list.confirm.getByRole('button', { name: '取消' }).tap();
+    await list.root.locator('.book[data-state="browsing"]').waitFor();
+
+    // Another user: not in the feed, not in the handbook, not by its number.
+    const other = await (await phone(app.browser, app.services.url)).newPage();
+    const stranger = await signIn(other);
+    assert.notEqual(stranger.account, account);
+    const feed =
+      (
+        await serviceGet<{ number: number }[]>(other, '/api/vm_book/GetBookDetailList', {
+          account: stranger.account,
+          isattention: 1,
+          pageIndex: 1,
+          pageSize: 50,
+        })
+      ).data ?? [];
+    assert.ok(!feed.some((p) => p.number === mine.number), 'not in the community feed');
+    const theirView = await serviceGet<DayGroup[]>(other, '/api/vm_book/GetUserBookList', {
+      account: stranger.account,
+      bookid: book.id,
+      pageIndex: 1,
+      pageSize: 10,
+    });
+    assert.ok(!(theirView.data ?? []).some((g) => g.bookList.some((p) => p.number === mine.number)), 'not in the handbook');
+    const detail = await serviceGet(other, '/api/vm_book/GetBookDetailByNumber', { account: stranger.account, number: mine.number });
+    assert.equal(detail.data ?? null, null, 'not by its number');
+    await HandbookPages.open(other, app.services.url, book.id, book.title);
+    assert.equal(await pageAt(other, 'pages/hand/detalis').locator('article.book__entry').count(), 0);
+    await other.context().close();
+
+    // The viewer and its sheet.
+    const viewer = await list.open(mine.number);
+    await shot(page, 'handbook-viewer');
+    await viewer.openSheet();
+    await shot(page, 'handbook-share-sheet');
+
+    const serverUrl = new URL(mine.covimg, app.services.url).href;
+    const serverBytes = Buffer.from(await (await fetch(serverUrl)).arrayBuffer());
+
+    const marked = readFileSync((await (await viewer.save('保存图片', '已保存到相册')).path())!);
+    const diff = await markDifference(page, marked, serverUrl);
+    assert.deepEqual([diff.width, diff.height], [360, 610]);
+    assert.ok(diff.inside > 60, `the watermark shows: ${diff.inside}`);
+    assert.ok(diff.mean < 2 && diff.far < 0.01, `nothing else changed much: mean ${diff.mean}, far ${diff.far}`);
+
+    await viewer.openSheet();
+    const clean = readFileSync((await (await viewer.save('去水印', '保存成功')).path())!);
+    assert.ok(clean.equals(serverBytes), 'saved as the server has it');
+
+    // No share sheet in this browser: the link goes to the clipboard, and nothing is counted.
+    await viewer.openSheet();
+    await viewer.shareTo('微信');
+    await toast(page, '分享链接复制成功');
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), new URL(LANDING, app.services.url).href);
+    assert.deepEqual(counted, []);
+
+    // Deleting from the viewer asks first, then the list no longer holds the page.
+    await settled(page);
+    await viewer.askDelete();
+    await shot(page, 'handbook-viewer-confirm');
+    await viewer.confirm.getByRole('button', { name: '继续' }).tap();
+    await onPage(page, 'pages/hand/detalis');
+    await new HandbookPages(page).loaded();
+    await list.empty.waitFor();
+    assert.equal(await list.entries.count(), 0);
+    await shot(page, 'handbook-pages-empty');
+
+    // The landing page behind the link.
+    const landing = await ctx.newPage();
+    await landing.goto(LANDING);
+    await picturesLoaded(landing, 2);
+    await shot(landing, 'handbook-landing');
+    await ctx.close();
+  });
+
+  it('adds a handbook with the cover shown', async () => {
+    const ctx = await phone(app.browser, app.services.url);
+    const page = await ctx.newPage();
+    const { account } = await signIn(page);
+    // A fresh load at the address: a hash change alone is the app's back key.
+    await page.goto('about:blank');
+    await page.goto(app.services.url + '/#/pages/village/addBook');
+    const root = await onPage(page, 'pages/village/addBook');
+    await root.locator('.covers img.covers__main').waitFor();
+    await picturesLoaded(root, 3);
+    await root.getByRole('button', { name: '下一个封面' }).tap();
+    await root.locator('.covers[data-current="1"]').waitFor();
+    const cover = await root.locator('img.covers__main').getAttribute('src');
+    await root.getByRole('radio', { name: '私密' }).tap();
+    await root.locator('input').fill('旅行手账');
+    await root.locator('textarea').fill('去过的地方');
+    await settled(page);
+    await shot(page, 'handbook-new');
+    await root.locator('header .right').tap();
+    await toast(page, '添加成功');
+    await onPage(page, 'pages/mine/mine');
+    const books = (await serviceGet<(Book & { covimg: string })[]>(page, '/api/vm_book/GetBookListByAccount', { account })).data ?? [];
+    const made = books.find((b) => b.title === '旅行手账');
+    assert.ok(made, 'the handbook was made');
+    assert.deepEqual([made.isopen, made.covimg], [0, cover]);
+    await ctx.close();
+  });
+});
