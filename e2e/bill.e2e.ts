@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { phone, shot, signIn, suite } from './harness';
-import { BillPage } from './pages/BillPage';
+import { PublishMenu } from './pages/ShellTabs';
 
 /** The month's totals and bills as the account-book service holds them for the signed-in user. */
 async function month(page: Page, account: string) {
@@ -44,7 +44,7 @@ describe('the account book in a phone-sized browser', () => {
     const page = await ctx.newPage();
     const { account } = await signIn(page);
 
-    const b = await BillPage.openNew(page);
+    const b = await (await PublishMenu.fromTabBar(page)).newBill();
     assert.equal(await b.amountValue.textContent(), '0.00');
     assert.equal((await b.chosenKind.textContent())?.trim(), '支出');
     assert.equal(await b.keypad.root.count(), 0);
@@ -129,7 +129,7 @@ describe('the account book in a phone-sized browser', () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     const { account } = await signIn(page);
-    const b = await BillPage.openNew(page);
+    const b = await (await PublishMenu.fromTabBar(page)).newBill();
     let sheet = await b.openSheet();
     const type = await sheet.addCategory();
     assert.equal(await type.title.textContent(), '添加支出分类');
@@ -177,7 +177,7 @@ describe('the account book in a phone-sized browser', () => {
     );
 
     // A new bill no longer offers it.
-    const fresh = await BillPage.openNew(page);
+    const fresh = await (await PublishMenu.fromTabBar(page)).newBill();
     assert.equal(await fresh.typeValue.textContent(), '餐饮');
     await fresh.openSheet();
     assert.equal(await fresh.sheet.type('宠物').count(), 0);
@@ -192,7 +192,7 @@ describe('the account book on a desktop', () => {
     const ctx = await desktop(app.browser, app.services.url);
     const page = await ctx.newPage();
     const { account } = await signIn(page);
-    const b = await BillPage.openNew(page);
+    const b = await (await PublishMenu.fromTabBar(page)).newBill();
     const keypad = await b.showKeypad();
     // Leading zeros give way as they are typed.
     await keypad.type('0012.56');

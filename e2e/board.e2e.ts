@@ -5,8 +5,7 @@ import assert from 'node:assert/strict';
 import { Resvg } from '@resvg/resvg-js';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { phone, shot, shotsDir, signIn, suite } from './harness';
-import { arc, boxOf, centreOf, inside, line, picturesLoaded, type Pt } from './pages/BoardInput';
+import { arc, boxOf, centreOf, inside, line, phone, picturesLoaded, shot, shotsDir, signIn, suite, type Pt } from './harness';
 import { HandEditor } from './pages/HandEditor';
 
 const RATIO = 2;

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { picturesLoaded, press, screenAt, settled, toast } from './BillCommon';
+import { animationsDone, pageAt, pageSelector, picturesLoaded, press, toast } from '../harness';
 import { BillSheet } from './BillSheet';
 import { KeypadPanel } from './KeypadPanel';
 
@@ -7,6 +7,7 @@ const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\
 
 /** Bill entry (pages/diary/bill): a new bill or an existing one. */
 export class BillPage {
+  static readonly path = 'pages/diary/bill';
   readonly root: Locator;
   readonly heading: Locator;
   readonly headSave: Locator;
@@ -25,7 +26,7 @@ export class BillPage {
   readonly sheet: BillSheet<BillPage>;
 
   constructor(readonly page: Page) {
-    this.root = screenAt(page, 'pages/diary/bill');
+    this.root = pageAt(page, BillPage.path);
     this.heading = this.root.locator('.head .title');
     this.headSave = this.root.locator('.head .right');
     this.kinds = this.root.locator('.kinds');
@@ -43,24 +44,13 @@ export class BillPage {
     this.sheet = new BillSheet(page, this.root, this);
   }
 
-  /** Through the tab bar's middle button and the publish menu to a new bill. */
-  static async openNew(page: Page): Promise<BillPage> {
-    await press(page.locator('nav.tabbar').getByText('发布'));
-    const menu = screenAt(page, 'pages/add/add').locator('.add.open');
-    await menu.waitFor();
-    await settled(menu);
-    await press(menu.getByText('记账单', { exact: true }));
-    const bill = new BillPage(page);
-    await bill.arrived();
-    return bill;
-  }
-
   /** Shown, still, its category named and its pictures loaded. */
-  async arrived(): Promise<void> {
+  async ready(): Promise<this> {
     await this.root.waitFor();
     await this.typeRow.locator('.row__value:not(.empty)').waitFor();
     await picturesLoaded(this.root);
-    await settled(this.root);
+    await animationsDone(this.page);
+    return this;
   }
 
   /** Waits until the amount field reads exactly the text. */
@@ -109,7 +99,7 @@ export class BillBook {
   readonly bills: Locator;
 
   constructor(readonly page: Page) {
-    this.root = screenAt(page, 'pages/diary/diary');
+    this.root = pageAt(page, 'pages/diary/diary');
     const values = this.root.locator('.summary__value');
     this.spend = values.nth(0);
     this.income = values.nth(1);
@@ -131,21 +121,20 @@ export class BillBook {
 
   /** Waits until the book lists exactly so many bills. */
   async count(n: number): Promise<void> {
-    await this.page.waitForFunction(([sel, want]) => document.querySelectorAll(sel).length === want, [
-      'section.page[data-path="pages/diary/diary"] .bill',
-      n,
-    ] as const);
+    await this.page.waitForFunction(
+      ([sel, want]) => document.querySelectorAll(sel).length === want,
+      [`${pageSelector('pages/diary/diary')} .bill`, n] as const,
+      { timeout: 5000 },
+    );
   }
 
   async still(): Promise<void> {
     await picturesLoaded(this.root);
-    await settled(this.root);
+    await animationsDone(this.page);
   }
 
   async open(bill: Locator): Promise<BillPage> {
     await press(bill);
-    const page = new BillPage(this.page);
-    await page.arrived();
-    return page;
+    return new BillPage(this.page).ready();
   }
 }

@@ -1,7 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
-import { animationsDone, onTop, picturesLoaded } from './DiaryHomeWaits';
+import { animationsDone, pageAt, picturesLoaded } from '../harness';
 
 export type BookName = '日记本' | '记账本' | '手账本';
+
+/** A screen's page object that a diary of the book opens on. */
+export interface Screen<T> {
+  /** Waits until the screen is up. */
+  ready(): Promise<T>;
+}
 
 /** The diary home: a month of the three books, each on its tab. */
 export class DiaryHome {
@@ -9,9 +15,12 @@ export class DiaryHome {
   readonly root: Locator;
   readonly monthButton: Locator;
   readonly books: Locator;
+  readonly selectedBook: Locator;
   /** The "打开日记" / "合上日记" control: its words and its switch are one button. */
   readonly bookSwitch: Locator;
   readonly switchLabel: Locator;
+  /** The switch's own knob, beside its words. */
+  readonly switchKnob: Locator;
   readonly diaries: Locator;
   readonly entries: Locator;
   readonly summary: Locator;
@@ -22,11 +31,13 @@ export class DiaryHome {
   readonly deckCard: Locator;
 
   constructor(readonly page: Page) {
-    this.root = onTop(page, DiaryHome.path);
+    this.root = pageAt(page, DiaryHome.path);
     this.monthButton = this.root.locator('.head__month');
     this.books = this.root.locator('nav.books');
+    this.selectedBook = this.books.locator('.books__tab.on');
     this.bookSwitch = this.root.getByRole('switch');
     this.switchLabel = this.root.locator('.lock__label');
+    this.switchKnob = this.root.locator('.lock .van-switch');
     this.diaries = this.root.locator('section.diaries');
     this.entries = this.diaries.locator('.entry');
     this.summary = this.root.locator('.summary');
@@ -79,6 +90,25 @@ export class DiaryHome {
     await this.switchLabel.tap();
     await this.root.getByRole('switch', { name: '打开日记', checked: false }).waitFor();
     return this.ready();
+  }
+
+  /** Taps the switch itself: the diaries show their contents. */
+  async openBook(): Promise<this> {
+    await this.root.getByRole('switch', { name: '打开日记' }).waitFor();
+    await this.switchKnob.tap();
+    await this.root.getByRole('switch', { name: '合上日记', checked: true }).waitFor();
+    return this;
+  }
+
+  /**
+   * Opens a shown diary on the screen it belongs to (DiaryText or DiaryVoice, handed in so that this
+   * file needs neither). A voice card is tapped outside the player's own controls, on its countdown.
+   */
+  async openEntry<T extends Screen<T>>(index: number, screen: new (page: Page) => T): Promise<T> {
+    const entry = this.entries.nth(index);
+    const voice = entry.locator('.card--voice .audio-play__time');
+    await ((await voice.count()) ? voice : entry.locator('.card__html')).tap();
+    return new screen(this.page).ready();
   }
 
   async openPicker(): Promise<DiaryHomeMonthPicker> {
