@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { expectAccessible } from './a11y';
-import { pageAt, phone, settled, shot, signIn, suite } from './harness';
+import { desktop, pageAt, phone, settled, shot, signIn, suite } from './harness';
 import { ComposeSteps } from './pages/Compose';
 import { DiaryHome } from './pages/DiaryHome';
 import { PublishMenu } from './pages/ShellTabs';
@@ -125,13 +125,7 @@ describe('publish menu and diary composer in a phone-sized browser', () => {
   });
 
   it('on a wide window the menu, the composer and its date panel stay within the centred phone column', async () => {
-    const ctx = await app.browser.newContext({
-      baseURL: app.services.url,
-      viewport: { width: 1280, height: 800 },
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    await ctx.addInitScript({ content: 'window.__name = (f) => f;' });
+    const ctx = await desktop(app.browser, app.services.url, { hasTouch: true });
     const page = await ctx.newPage();
     await signIn(page);
     const within = async (what: string, box: { x: number; width: number } | null) => {

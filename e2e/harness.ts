@@ -117,6 +117,13 @@ export async function phone(browser: Browser, baseURL: string): Promise<BrowserC
   return ctx;
 }
 
+/** A desktop window, 1280 × 800, with a mouse and a keyboard (and touch too, where asked). */
+export async function desktop(browser: Browser, baseURL: string, options: { hasTouch?: boolean } = {}): Promise<BrowserContext> {
+  const ctx = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN', ...options });
+  await ctx.addInitScript({ content: 'window.__name = (f) => f;' });
+  return ctx;
+}
+
 export interface ShotOptions {
   /** axe rule ids whose findings are knowingly accepted on this screen; leave empty unless one must be. */
   accept?: readonly string[];
@@ -210,6 +217,9 @@ export async function backKey(page: Page): Promise<void> {
 }
 
 // ---- What is drawn ----
+
+/** Matches exactly this text, for `hasText`. */
+export const exactly = (text: string): RegExp => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 /** Waits for a toast with this text; the loading indicator shares the toast layer. */
 export async function toast(page: Page, text: string, timeout = 5000): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { animationsDone, boxOf, pageAt, phone, settled, shot, shownPath, signIn, suite } from './harness';
+import { animationsDone, boxOf, desktop, pageAt, phone, settled, shot, shownPath, signIn, suite } from './harness';
 import { DiaryHome } from './pages/DiaryHome';
 import { expectAccessible } from './a11y';
 import { seedBills, seedDiaries, seedHandbookPages, uploadPicture, uploadRecording } from './pages/DiaryHomeSeed';
@@ -199,8 +199,7 @@ describe('diary home in a phone-sized browser', () => {
   });
 
   it('on a wide window the home is the phone column, centred, and the picker is sized to it', async () => {
-    const ctx = await app.browser.newContext({ baseURL: app.services.url, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-    await ctx.addInitScript({ content: 'window.__name = (f) => f;' });
+    const ctx = await desktop(app.browser, app.services.url);
     const page = await ctx.newPage();
     const { account } = await signIn(page);
     await seedMonth(page, account);

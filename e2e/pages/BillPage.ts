@@ -1,9 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
-import { animationsDone, pageAt, pageSelector, picturesLoaded, press, toast } from '../harness';
+import { animationsDone, exactly, pageAt, picturesLoaded, press, toast } from '../harness';
+import { DiaryHome } from './DiaryHome';
 import { BillSheet } from './BillSheet';
 import { KeypadPanel } from './KeypadPanel';
-
-const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 /** Bill entry (pages/diary/bill): a new bill or an existing one. */
 export class BillPage {
@@ -77,64 +76,16 @@ export class BillPage {
   }
 
   /** Saves (the header's "保存" on a new bill, the bottom one on an existing bill): the account book. */
-  async save(msg: string): Promise<BillBook> {
+  async save(msg: string): Promise<DiaryHome> {
     const button = (await this.headSave.count()) ? this.headSave : this.saveButton;
     await press(button);
     await toast(this.page, msg);
-    return BillBook.arrive(this.page);
+    return DiaryHome.onBills(this.page);
   }
 
-  async remove(): Promise<BillBook> {
+  async remove(): Promise<DiaryHome> {
     await press(this.removeButton);
     await toast(this.page, '删除成功');
-    return BillBook.arrive(this.page);
-  }
-}
-
-/** The diary home on its account book, where a saved bill leads. */
-export class BillBook {
-  readonly root: Locator;
-  readonly spend: Locator;
-  readonly income: Locator;
-  readonly bills: Locator;
-
-  constructor(readonly page: Page) {
-    this.root = pageAt(page, 'pages/diary/diary');
-    const values = this.root.locator('.summary__value');
-    this.spend = values.nth(0);
-    this.income = values.nth(1);
-    this.bills = this.root.locator('.bill');
-  }
-
-  static async arrive(page: Page): Promise<BillBook> {
-    const book = new BillBook(page);
-    await book.root.waitFor();
-    await book.root.locator('.summary').waitFor();
-    return book;
-  }
-
-  /** Waits until the month's totals read so. */
-  async totals(spend: string, income: string): Promise<void> {
-    await this.spend.filter({ hasText: exactly(spend) }).waitFor();
-    await this.income.filter({ hasText: exactly(income) }).waitFor();
-  }
-
-  /** Waits until the book lists exactly so many bills. */
-  async count(n: number): Promise<void> {
-    await this.page.waitForFunction(
-      ([sel, want]) => document.querySelectorAll(sel).length === want,
-      [`${pageSelector('pages/diary/diary')} .bill`, n] as const,
-      { timeout: 5000 },
-    );
-  }
-
-  async still(): Promise<void> {
-    await picturesLoaded(this.root);
-    await animationsDone(this.page);
-  }
-
-  async open(bill: Locator): Promise<BillPage> {
-    await press(bill);
-    return new BillPage(this.page).ready();
+    return DiaryHome.onBills(this.page);
   }
 }
