@@ -6,6 +6,7 @@ import { expectAccessible } from './a11y';
 import { phone, picturesDone, picturesLoaded, settled, shot, signIn, storedDiaries, suite } from './harness';
 import { DiaryText } from './pages/DiaryText';
 import { DiaryHome } from './pages/DiaryHome';
+import { seedDiaries } from './pages/DiaryHomeSeed';
 import { PublishMenu } from './pages/ShellTabs';
 
 // 430 × 402: it goes into the text at 65 × 60.
@@ -219,34 +220,13 @@ describe('image-text diary in a phone-sized browser', () => {
   it('a stored diary with a script or an onerror handler is shown without running it', async () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
-    await signIn(page);
-    const now = new Date();
-    const addtime = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}  ${now.getHours()} : ${now.getMinutes()}`;
-    const answer = await page.evaluate(async (addtime) => {
-      const account = JSON.parse(localStorage.getItem('velmora:account') ?? '""');
-      // No named helpers in here: the test runner's transform would name them for a page that lacks its helper.
-      const [weather, mood] = await Promise.all(
-        [1, 2].map((typeid) => fetch(`/api/VMDiary/GetType?typeid=${typeid}`).then((r) => r.json())),
-      );
-      const res = await fetch('/api/VMDiary/addDiary', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          account,
-          title: '陷阱',
-          addtime,
-          weekNum: '周' + '日一二三四五六'[new Date().getDay()],
-          weathertypeid: weather.data[0].id,
-          moodtypeid: mood.data[0].id,
-          lettertype: 1,
-          letterOrDiary: 2,
-          isopen: 0,
-          txt: '<p>平常的一天</p><img src=x onerror="window.__ran=1"><script>window.__ran=2</script><p onclick="window.__ran=3">点我</p>',
-        }),
-      });
-      return res.json();
-    }, addtime);
-    assert.equal(answer.code, 0, JSON.stringify(answer));
+    const { account } = await signIn(page);
+    await seedDiaries(page, account, [
+      {
+        title: '陷阱',
+        txt: '<p>平常的一天</p><img src=x onerror="window.__ran=1"><script>window.__ran=2</script><p onclick="window.__ran=3">点我</p>',
+      },
+    ]);
 
     await page.reload();
     const book = await new DiaryHome(page).ready();
