@@ -5,10 +5,11 @@ const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /**
  * The serious and critical WCAG 2.2 AA findings on the page as it is drawn now, one line each.
- * `accept` names axe rules left out on purpose for this screen.
+ * `accept` names axe rules left out on purpose for this screen; `include` narrows the check to one part.
  */
-export async function a11yFindings(page: Page, accept: readonly string[] = []): Promise<string[]> {
+export async function a11yFindings(page: Page, accept: readonly string[] = [], include?: string): Promise<string[]> {
   let axe = new AxeBuilder({ page }).withTags(WCAG_AA);
+  if (include) axe = axe.include(include);
   if (accept.length) axe = axe.disableRules([...accept]);
   const result = await axe.analyze();
   return result.violations

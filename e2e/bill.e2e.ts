@@ -1,39 +1,26 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectAccessible } from './a11y';
-import { phone, shot, signIn, suite } from './harness';
+import type { Page } from 'playwright-core';
+import { desktop, phone, serviceGet, settled, shot, signIn, suite, thisMonth, type Envelope } from './harness';
 import { BillPage } from './pages/BillPage';
+import { PublishMenu } from './pages/ShellTabs';
 
 /** The month's totals and bills as the account-book service holds them for the signed-in user. */
 async function month(page: Page, account: string) {
-  return page.evaluate(async (a) => {
-    const d = new Date();
-    const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
-    const q = new URLSearchParams({ account: a, date, pageIndex: '1', pageSize: '10' });
-    const body = await (await fetch(`/tally/tallyHouse/GetBillDateList?${q}`)).json();
-    return {
-      spend: body.spend as string,
-      income: body.income as string,
-      bills: (body.data as { billList: { classid: number; title: string; price: number; remark: string; time: string }[] }[]).flatMap(
-        (g) => g.billList,
-      ),
-    };
-  }, account);
+  type Day = { billList: { classid: number; title: string; price: number; remark: string; time: string }[] };
+  const body = (await serviceGet<Day[]>(page, '/tally/tallyHouse/GetBillDateList', {
+    account,
+    date: thisMonth(),
+    pageIndex: 1,
+    pageSize: 10,
+  })) as Envelope<Day[]> & { spend: string; income: string };
+  return { spend: body.spend, income: body.income, bills: body.data.flatMap((g) => g.billList) };
 }
 
-/** A desktop window with a mouse and a keyboard. */
-async function desktop(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-  await ctx.addInitScript({ content: 'window.__name = (f) => f;' });
-  return ctx;
-}
-
-/** Once the last toast has gone, saves the screen and checks it has no serious or critical accessibility findings. */
+/** Once the last toast has gone, saves the screen (which also runs the accessibility check). */
 async function look(page: Page, name: string): Promise<void> {
-  await page.locator('.van-toast:visible').waitFor({ state: 'detached' });
+  await settled(page);
   await shot(page, name);
-  await expectAccessible(page, name);
 }
 
 describe('the account book in a phone-sized browser', () => {
@@ -44,7 +31,7 @@ describe('the account book in a phone-sized browser', () => {
     const page = await ctx.newPage();
     const { account } = await signIn(page);
 
-    const b = await BillPage.openNew(page);
+    const b = await (await PublishMenu.fromTabBar(page)).newBill();
     assert.equal(await b.amountValue.textContent(), '0.00');
     assert.equal((await b.chosenKind.textContent())?.trim(), '支出');
     assert.equal(await b.keypad.root.count(), 0);
@@ -82,11 +69,11 @@ describe('the account book in a phone-sized browser', () => {
     assert.deepEqual([m.bills[0].classid, m.bills[0].title, m.bills[0].price, m.bills[0].remark], [1, '交通', 15, '地铁']);
     const time = m.bills[0].time;
     assert.equal(time.slice(0, 10), day);
-    await book.still();
+    await book.ready();
     await shot(page, 'bill-home-expense');
 
     // Reopened: its amount, category and remark, the keypad down; "确认" before any key keeps the amount.
-    const edit = await book.open(entered);
+    const edit = await book.openBill(entered, BillPage);
     assert.equal(await edit.heading.textContent(), '编辑账单');
     await edit.amountReads('15');
     assert.equal(await edit.typeValue.textContent(), '交通');
@@ -111,16 +98,16 @@ describe('the account book in a phone-sized browser', () => {
     m = await month(page, account);
     assert.deepEqual([m.spend, m.income], ['0.00', '15.00']);
     assert.deepEqual([m.bills[0].classid, m.bills[0].title, m.bills[0].remark, m.bills[0].time], [2, '奖金', '地铁', time]);
-    await book.still();
+    await book.ready();
     await shot(page, 'bill-home-income');
 
-    const again = await book.open(book.bills.first());
+    const again = await book.openBill(book.bills.first(), BillPage);
     book = await again.remove();
-    await book.count(0);
+    await book.billCount(0);
     await book.totals('0.00', '0.00');
     m = await month(page, account);
     assert.deepEqual([m.spend, m.income, m.bills], ['0.00', '0.00', []]);
-    await book.still();
+    await book.ready();
     await shot(page, 'bill-home-deleted');
     await ctx.close();
   });
@@ -129,7 +116,7 @@ describe('the account book in a phone-sized browser', () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     const { account } = await signIn(page);
-    const b = await BillPage.openNew(page);
+    const b = await (await PublishMenu.fromTabBar(page)).newBill();
     let sheet = await b.openSheet();
     const type = await sheet.addCategory();
     assert.equal(await type.title.textContent(), '添加支出分类');
@@ -151,7 +138,7 @@ describe('the account book in a phone-sized browser', () => {
     await book.totals('30.00', '0.00');
 
     // The bill's own category deleted in its sheet: the bill keeps it and saves with it.
-    const edit = await book.open(book.bills.first());
+    const edit = await book.openBill(book.bills.first(), BillPage);
     sheet = await edit.openSheet();
     await sheet.startDeleting();
     await look(page, 'bill-sheet-delete-mode');
@@ -164,7 +151,7 @@ describe('the account book in a phone-sized browser', () => {
     assert.equal(await book.bills.first().locator('.bill__title').textContent(), '宠物');
 
     // Opened again with its category gone from every list: it still saves.
-    const later = await book.open(book.bills.first());
+    const later = await book.openBill(book.bills.first(), BillPage);
     assert.equal(await later.typeValue.textContent(), '宠物');
     await (await later.showKeypad()).tap('×', '4', '2', '确认');
     await later.amountReads('42');
@@ -177,7 +164,7 @@ describe('the account book in a phone-sized browser', () => {
     );
 
     // A new bill no longer offers it.
-    const fresh = await BillPage.openNew(page);
+    const fresh = await (await PublishMenu.fromTabBar(page)).newBill();
     assert.equal(await fresh.typeValue.textContent(), '餐饮');
     await fresh.openSheet();
     assert.equal(await fresh.sheet.type('宠物').count(), 0);
@@ -192,7 +179,7 @@ describe('the account book on a desktop', () => {
     const ctx = await desktop(app.browser, app.services.url);
     const page = await ctx.newPage();
     const { account } = await signIn(page);
-    const b = await BillPage.openNew(page);
+    const b = await (await PublishMenu.fromTabBar(page)).newBill();
     const keypad = await b.showKeypad();
     // Leading zeros give way as they are typed.
     await keypad.type('0012.56');

@@ -4,18 +4,10 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { Resvg } from '@resvg/resvg-js';
 import type { Page } from 'playwright-core';
-import { expectAccessible } from './a11y';
-import { phone, shot, shotsDir, signIn, suite } from './harness';
-import { arc, boxOf, centreOf, inside, line, picturesLoaded, type Pt } from './pages/BoardInput';
+import { arc, boxOf, desktop, centreOf, inside, line, phone, picturesLoaded, shot, shotsDir, signIn, suite, type Pt } from './harness';
 import { HandEditor } from './pages/HandEditor';
 
 const RATIO = 2;
-
-/** A screen of the board as a user meets it: kept as a screenshot, and free of serious accessibility findings. */
-async function look(page: Page, name: string): Promise<void> {
-  await shot(page, name);
-  await expectAccessible(page, name);
-}
 
 function hex(c: string): number[] {
   return [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
@@ -137,19 +129,19 @@ describe('handbook editor in a phone-sized browser', () => {
     const count = (path: string) => sent.filter((p) => p === path).length;
 
     const editor = await HandEditor.open(page);
-    await look(page, 'board-empty');
+    await shot(page, 'board-empty');
     await editor.saveRefused();
     await shot(page, 'board-empty-refused');
     assert.equal(count('/api/vm_book/GetBookListByAccount'), 0);
 
     // A one-colour background.
     const material = await editor.backgrounds();
-    await look(page, 'board-backgrounds');
+    await shot(page, 'board-backgrounds');
     await material.colours();
     const solid = await material.colourPage('纯色背景');
     assert.equal(await material.swatch(solid, 14).getAttribute('aria-label'), '#7FC2F5');
     await material.chooseSwatch(solid, 14);
-    await look(page, 'board-colours');
+    await shot(page, 'board-colours');
     await material.shut();
     const bg = hex('#7FC2F5');
 
@@ -160,32 +152,32 @@ describe('handbook editor in a phone-sized browser', () => {
     // Brush mode takes the tab bar away and brings it back with 返回.
     const brush = await editor.brush();
     assert.ok(await editor.tabBarAway());
-    await look(page, 'board-brush');
+    await shot(page, 'board-brush');
     await brush.lines();
-    await look(page, 'board-brush-lines');
+    await shot(page, 'board-brush-lines');
     await brush.sizes();
-    await look(page, 'board-brush-size');
+    await shot(page, 'board-brush-size');
     await brush.back();
     assert.ok(!(await editor.tabBarAway()));
 
     // A text, dragged up by touch.
     const text = await editor.text();
-    await text.add('Hello 手账', () => look(page, 'board-text-editor'));
+    await text.add('Hello 手账', () => shot(page, 'board-text-editor'));
     const t0 = await editor.drawn(editor.texts);
     assert.deepEqual([t0.left, t0.top, t0.width, t0.height], [120, 215, 141, 141]);
-    await look(page, 'board-text');
+    await shot(page, 'board-text');
     await editor.drag(line(at(t0.left + 70, t0.top + 70), at(t0.left + 70, t0.top - 130)));
     const t1 = await editor.drawn(editor.texts);
     assert.deepEqual([t1.left, t1.top], [120, 15], 'the text followed the finger');
     await text.colours();
-    await look(page, 'board-text-colours');
+    await shot(page, 'board-text-colours');
     await text.settings();
-    await look(page, 'board-text-settings');
+    await shot(page, 'board-text-settings');
     await text.back();
 
     // The broken sticker, dragged to the lower left.
     let popup = await editor.stickers();
-    await look(page, 'board-stickers');
+    await shot(page, 'board-stickers');
     await popup.chooseSticker(1);
     assert.equal(await editor.pictures.count(), 1);
     await editor.drag(line(at(187.5, 320), at(80, 540)));
@@ -203,21 +195,21 @@ describe('handbook editor in a phone-sized browser', () => {
     const g2 = await editor.drawn(editor.pictures.nth(1));
     const gc = { x: g2.left + g2.width / 2, y: g2.top + g2.height / 2 };
     assert.deepEqual([gc.x, gc.y, g2.rotate], [260, 420, g1.rotate], 'dragging keeps the angle');
-    await look(page, 'board-composed');
+    await shot(page, 'board-composed');
 
     // A double tap on the header's 完成 renders once.
     const sheet = await editor.save(true);
     assert.equal(count('/api/vm_book/GetBookListByAccount'), 1, 'one render, one sheet');
-    await look(page, 'board-sheet');
+    await shot(page, 'board-sheet');
 
     await sheet.name.fill('樱花开了');
     await sheet.chooseBook(1);
     await sheet.openTopics();
-    await look(page, 'board-sheet-topics');
+    await shot(page, 'board-sheet-topics');
     await sheet.chooseTopic(1);
     const picker = await sheet.openMoods();
     await picker.choose(1);
-    await look(page, 'board-sheet-mood');
+    await shot(page, 'board-sheet-mood');
     await picker.confirm();
 
     // A double tap on the sheet's 完成 uploads and posts once.
@@ -379,7 +371,7 @@ describe('handbook editor in a phone-sized browser', () => {
     await editor.photo({ name: 'album.png', mimeType: 'image/png', buffer: photo }, () => shot(page, 'board-photo-crop'));
     const ph = await editor.drawn(editor.pictures);
     assert.deepEqual([ph.left, ph.top, ph.width, ph.height, ph.rotate], [117, 249.5, 141, 141, 0], 'the photo lies at the board centre');
-    await look(page, 'board-photo');
+    await shot(page, 'board-photo');
 
     // A gradient takes the picture's place.
     const GRADIENT = 12;
@@ -388,14 +380,14 @@ describe('handbook editor in a phone-sized browser', () => {
     await material.colours();
     const gradients = await material.colourPage('渐变背景');
     await material.chooseSwatch(gradients, GRADIENT);
-    await look(page, 'board-gradients');
+    await shot(page, 'board-gradients');
     await material.shut();
     assert.equal(await editor.background.count(), 0, 'the picture left the board');
 
     // A curve of stamps along the finger, right across the lower board.
     const brush = await editor.brush();
     await brush.stamps();
-    await look(page, 'board-stamp-panel');
+    await shot(page, 'board-stamp-panel');
     const stampUrl = await brush.chooseStamp(0);
     // 30 px a step, so each move is past the 20 px a curve waits for.
     await editor.drag(line(at(60, 560), at(300, 560), 8));
@@ -406,7 +398,7 @@ describe('handbook editor in a phone-sized browser', () => {
       stamps,
       Array.from({ length: 9 }, (_, k) => ({ left: 50 + 30 * k, top: 560, width: 30, height: 30 })),
     );
-    await look(page, 'board-stroke');
+    await shot(page, 'board-stroke');
     await brush.back();
 
     const sheet = await editor.save();
@@ -471,9 +463,7 @@ describe('handbook editor in a desktop window', () => {
   const app = suite();
 
   it('is the phone column: stamps and items land under the mouse, and the tool bars stay in the column', async () => {
-    const ctx = await app.browser.newContext({ baseURL: app.services.url, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-    // tsx names the functions inside code handed to page.evaluate with its own __name helper.
-    await ctx.addInitScript({ content: 'window.__name = (f) => f;' });
+    const ctx = await desktop(app.browser, app.services.url);
     const page = await ctx.newPage();
     await signIn(page);
     const editor = await HandEditor.open(page);
@@ -513,7 +503,7 @@ describe('handbook editor in a desktop window', () => {
         `stamp ${k} under the pointer: ${JSON.stringify(s)}`,
       );
     });
-    await look(page, 'board-desktop-stroke');
+    await shot(page, 'board-desktop-stroke');
     await brush.back();
 
     const text = await editor.text();

@@ -1,11 +1,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { expectAccessible } from './a11y';
-import { phone, shot, signIn, suite } from './harness';
+import { desktop, pageAt, phone, settled, shot, signIn, suite } from './harness';
 import { ComposeSteps } from './pages/Compose';
 import { DiaryHome } from './pages/DiaryHome';
-import { onTop, toastsGone } from './pages/DiaryHomeWaits';
-import { PublishMenu } from './pages/PublishMenu';
+import { PublishMenu } from './pages/ShellTabs';
 
 type Icons = { data: { id: number; title: string }[] };
 
@@ -39,7 +38,7 @@ describe('publish menu and diary composer in a phone-sized browser', () => {
     assert.equal(await c.ask.textContent(), '今天天气怎么样 ？');
 
     // The date picker: two days back (the wheel shows two entries either side of the chosen one).
-    await toastsGone(page);
+    await settled(page);
     const date = await c.openDate();
     await expectAccessible(page, 'composer, date picker');
     await shot(page, 'compose-date-picker');
@@ -72,7 +71,7 @@ describe('publish menu and diary composer in a phone-sized browser', () => {
     await c.next();
     await page.getByText('小确幸不能为空哦~').waitFor();
     await c.name.fill(' 樱花&开了 ');
-    await toastsGone(page);
+    await settled(page);
     await expectAccessible(page, 'composer, name');
     await shot(page, 'compose-step-name');
 
@@ -109,10 +108,10 @@ describe('publish menu and diary composer in a phone-sized browser', () => {
     await signIn(page);
     const bar = page.locator('nav.tabbar');
     await bar.getByText('信件', { exact: true }).tap();
-    await onTop(page, 'pages/letter/letter').waitFor({ state: 'visible' });
+    await pageAt(page, 'pages/letter/letter').waitFor({ state: 'visible' });
     let menu = await PublishMenu.fromTabBar(page);
     await menu.close();
-    await onTop(page, 'pages/letter/letter').waitFor({ state: 'visible' });
+    await pageAt(page, 'pages/letter/letter').waitFor({ state: 'visible' });
 
     await bar.getByText('日记', { exact: true }).tap();
     await new DiaryHome(page).ready();
@@ -126,13 +125,7 @@ describe('publish menu and diary composer in a phone-sized browser', () => {
   });
 
   it('on a wide window the menu, the composer and its date panel stay within the centred phone column', async () => {
-    const ctx = await app.browser.newContext({
-      baseURL: app.services.url,
-      viewport: { width: 1280, height: 800 },
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    await ctx.addInitScript({ content: 'window.__name = (f) => f;' });
+    const ctx = await desktop(app.browser, app.services.url, { hasTouch: true });
     const page = await ctx.newPage();
     await signIn(page);
     const within = async (what: string, box: { x: number; width: number } | null) => {

@@ -3,27 +3,32 @@ import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { phone, shot, signIn, suite } from './harness';
+import { phone, picturesDone, picturesLoaded, settled, shot, signIn, storedDiaries, suite } from './harness';
 import { DiaryText } from './pages/DiaryText';
-import { calm, DiaryBook, storedDiaries } from './pages/DiaryTextBook';
-import { PublishMenu } from './pages/DiaryTextRoute';
+import { DiaryHome } from './pages/DiaryHome';
+import { seedDiaries } from './pages/DiaryHomeSeed';
+import { PublishMenu } from './pages/ShellTabs';
 
 // 430 × 402: it goes into the text at 65 × 60.
 const PICTURE = resolve(import.meta.dirname, '../client/static/none/1.png');
 
 async function newDiary(page: Page, name: string): Promise<DiaryText> {
-  const composer = await (await PublishMenu.open(page)).writeDiary();
-  return (await composer.prepare(name)).imageText();
+  const composer = await (await PublishMenu.fromTabBar(page)).writeDiary();
+  return (await composer.through(name)).imageText();
 }
 
 /** The frame drawn round a tapped picture covers exactly that picture. */
 async function frameOnPicture(text: DiaryText): Promise<void> {
   // The frame follows a change of layout on its own; wait for it, then measure.
-  await text.page.waitForFunction(() => {
-    const f = document.querySelector('.picture-frame')?.getBoundingClientRect();
-    const i = document.querySelector('section.page[data-path="pages/diary/addTxt"] .ql-editor img')?.getBoundingClientRect();
-    return !!f && !!i && Math.abs(f.x - i.x) < 1 && Math.abs(f.y - i.y) < 1;
-  });
+  await text.page.waitForFunction(
+    () => {
+      const f = document.querySelector('.picture-frame')?.getBoundingClientRect();
+      const i = document.querySelector('section.page[data-path="pages/diary/addTxt"] .ql-editor img')?.getBoundingClientRect();
+      return !!f && !!i && Math.abs(f.x - i.x) < 1 && Math.abs(f.y - i.y) < 1;
+    },
+    null,
+    { timeout: 5000 },
+  );
   const { frame, picture } = await text.frameAndPicture();
   for (const k of ['x', 'y', 'width', 'height'] as const) {
     assert.ok(Math.abs(frame[k] - picture[k]) < 1, `the frame's ${k} is the picture's: ${JSON.stringify({ frame, picture })}`);
@@ -42,7 +47,7 @@ describe('image-text diary in a phone-sized browser', () => {
     // A new diary: 完成 in the header, no bottom row, the placeholder.
     assert.equal(await text.editor.getAttribute('data-placeholder'), '开始输入...');
     assert.equal(await text.toolBar.count(), 0);
-    await calm(page);
+    await settled(page);
     await shot(page, 'diary-text-new');
     await expectAccessible(page, 'image-text diary, new');
 
@@ -63,7 +68,7 @@ describe('image-text diary in a phone-sized browser', () => {
       ['65', '60', '图像'],
     );
     assert.match((await img.getAttribute('src')) ?? '', /\/res\/\d+-[\w-]{22}\.png$/);
-    await calm(page);
+    await settled(page);
     await shot(page, 'diary-text-typed');
 
     // A tapped picture shows its size and its tools, in a frame on the picture itself.
@@ -80,7 +85,7 @@ describe('image-text diary in a phone-sized browser', () => {
     assert.equal(await img.getAttribute('width'), '65');
 
     const book = await text.publish();
-    await book.open();
+    await book.openBook();
     const [stored] = await storedDiaries(page);
     assert.ok(stored, 'the diary is stored');
     assert.ok(stored.txt.includes('三明治%26amp;果汁') && !stored.txt.includes('&'), `every "&" travels as "%26": ${stored.txt}`);
@@ -91,8 +96,8 @@ describe('image-text diary in a phone-sized browser', () => {
     const entry = book.entries.first();
     assert.ok(((await entry.locator('.entry__time').textContent()) ?? '').startsWith(today));
     await entry.locator('strong').getByText('三明治&果汁').waitFor();
-    await page.waitForFunction(() => [...document.querySelectorAll('.card__html img')].every((i) => (i as HTMLImageElement).complete));
-    await calm(page);
+    await picturesLoaded(book.diaries, 1);
+    await settled(page);
     await shot(page, 'diary-text-home');
 
     // Opened from the home: read-only, what was typed, 清除此篇日记 and 修改.
@@ -104,7 +109,7 @@ describe('image-text diary in a phone-sized browser', () => {
     assert.ok(((await read.editor.textContent()) ?? '').includes('"真好"'));
     assert.equal(await read.pictures.getAttribute('style'), null, 'the home card style stays on the home');
     await read.clearButton.waitFor();
-    await calm(page);
+    await settled(page);
     await shot(page, 'diary-text-read');
     await expectAccessible(page, 'image-text diary, read');
 
@@ -117,7 +122,7 @@ describe('image-text diary in a phone-sized browser', () => {
     await read.editor.getByText('晚安 & 好梦').waitFor();
     // Typing on lets the picture go, so its tools cover nothing that was typed.
     await read.pictureTools.waitFor({ state: 'hidden' });
-    await calm(page);
+    await settled(page);
     await shot(page, 'diary-text-editing');
     await expectAccessible(page, 'image-text diary, edit');
     const updates: string[] = [];
@@ -126,7 +131,7 @@ describe('image-text diary in a phone-sized browser', () => {
     });
     const afterEdit = await read.save();
     assert.equal(updates.length, 1);
-    await afterEdit.open();
+    await afterEdit.openBook();
     await afterEdit.entries.first().getByText('晚安 & 好梦').waitFor();
     const [updated] = await storedDiaries(page);
     assert.equal(updated.id, stored.id);
@@ -144,7 +149,7 @@ describe('image-text diary in a phone-sized browser', () => {
     assert.ok(await again.root.isVisible());
 
     await again.askDelete();
-    await calm(page);
+    await settled(page);
     await shot(page, 'diary-text-delete');
     await expectAccessible(page, 'image-text diary, delete confirmation');
     await again.cancelDelete();
@@ -152,7 +157,7 @@ describe('image-text diary in a phone-sized browser', () => {
     const afterDelete = await again.confirmDelete();
     await afterDelete.entries.first().waitFor({ state: 'detached' });
     assert.deepEqual(await storedDiaries(page), []);
-    await calm(page);
+    await settled(page);
     await shot(page, 'diary-text-deleted');
     await ctx.close();
   });
@@ -173,14 +178,14 @@ describe('image-text diary in a phone-sized browser', () => {
     await page.waitForFunction(() => (document.querySelector('section.page[data-path="pages/diary/addTxt"]')?.scrollTop ?? 0) > 300);
     await text.selectPicture();
     await frameOnPicture(text);
-    await calm(page);
+    await settled(page);
     await shot(page, 'diary-text-picture-scrolled');
 
     await page.setViewportSize({ width: 1280, height: 800 });
     await frameOnPicture(text);
     await text.pictures.first().scrollIntoViewIfNeeded();
     await frameOnPicture(text);
-    await calm(page);
+    await settled(page);
     await shot(page, 'diary-text-wide');
     await expectAccessible(page, 'image-text diary, 1280 × 800');
     await ctx.close();
@@ -215,47 +220,26 @@ describe('image-text diary in a phone-sized browser', () => {
   it('a stored diary with a script or an onerror handler is shown without running it', async () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
-    await signIn(page);
-    const now = new Date();
-    const addtime = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}  ${now.getHours()} : ${now.getMinutes()}`;
-    const answer = await page.evaluate(async (addtime) => {
-      const account = JSON.parse(localStorage.getItem('velmora:account') ?? '""');
-      // No named helpers in here: the test runner's transform would name them for a page that lacks its helper.
-      const [weather, mood] = await Promise.all(
-        [1, 2].map((typeid) => fetch(`/api/VMDiary/GetType?typeid=${typeid}`).then((r) => r.json())),
-      );
-      const res = await fetch('/api/VMDiary/addDiary', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          account,
-          title: '陷阱',
-          addtime,
-          weekNum: '周' + '日一二三四五六'[new Date().getDay()],
-          weathertypeid: weather.data[0].id,
-          moodtypeid: mood.data[0].id,
-          lettertype: 1,
-          letterOrDiary: 2,
-          isopen: 0,
-          txt: '<p>平常的一天</p><img src=x onerror="window.__ran=1"><script>window.__ran=2</script><p onclick="window.__ran=3">点我</p>',
-        }),
-      });
-      return res.json();
-    }, addtime);
-    assert.equal(answer.code, 0, JSON.stringify(answer));
+    const { account } = await signIn(page);
+    await seedDiaries(page, account, [
+      {
+        title: '陷阱',
+        txt: '<p>平常的一天</p><img src=x onerror="window.__ran=1"><script>window.__ran=2</script><p onclick="window.__ran=3">点我</p>',
+      },
+    ]);
 
     await page.reload();
-    const book = await new DiaryBook(page).ready();
-    await book.open();
+    const book = await new DiaryHome(page).ready();
+    await book.openBook();
     await book.entries.first().locator('.card__html').getByText('平常的一天').waitFor();
     const text = await book.openEntry(0, DiaryText);
     await text.editor.getByText('平常的一天').waitFor();
     await text.editor.getByText('点我').tap();
     // Every picture has loaded or failed, so an onerror would have run by now.
-    await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+    await picturesDone(page.locator('body'));
     assert.equal(await page.evaluate(() => (window as { __ran?: number }).__ran), undefined);
     assert.equal(await text.editor.locator('script, [onerror], [onclick]').count(), 0);
-    await calm(page);
+    await settled(page);
     await shot(page, 'diary-text-hostile');
     await ctx.close();
   });

@@ -4,10 +4,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { phone, shot, signIn, suite } from './harness';
+import { phone, settled, shot, signIn, storedDiaries, suite } from './harness';
 import { DiaryVoice } from './pages/DiaryVoice';
-import { calm, storedDiaries } from './pages/DiaryTextBook';
-import { PublishMenu } from './pages/DiaryTextRoute';
+import { PublishMenu } from './pages/ShellTabs';
 
 const PICTURE = resolve(import.meta.dirname, '../client/static/none/1.png');
 
@@ -62,8 +61,8 @@ const secondsOf = (length: string) => {
 };
 
 async function newVoiceDiary(page: Page, name: string): Promise<DiaryVoice> {
-  const composer = await (await PublishMenu.open(page)).writeDiary();
-  return (await composer.prepare(name)).voice();
+  const composer = await (await PublishMenu.fromTabBar(page)).writeDiary();
+  return (await composer.through(name)).voice();
 }
 
 describe('voice diary in a phone-sized browser', () => {
@@ -81,7 +80,7 @@ describe('voice diary in a phone-sized browser', () => {
     await voice.root.getByText('小确幸：海边的风').waitFor();
     assert.equal(await voice.lengthText(), '00:00:00');
     assert.equal(await voice.headerButton.textContent(), '完成');
-    await calm(page);
+    await settled(page);
     await shot(page, 'diary-voice-new');
     await expectAccessible(page, 'voice diary, record');
 
@@ -90,13 +89,13 @@ describe('voice diary in a phone-sized browser', () => {
     assert.match(coverUrl, /^\/res\/\d+-[\w-]{22}\.png$/);
     const png = readFileSync(join(services.dataDir, 'objects', coverUrl.replace('/res/', '')));
     assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [505, 470]);
-    await calm(page);
+    await settled(page);
     await shot(page, 'diary-voice-cover');
 
     // Nothing recorded yet.
     await voice.headerButton.tap();
     await page.getByText('请先录制语音日记~').waitFor();
-    await calm(page);
+    await settled(page);
 
     // The label under the round button is part of it: a tap on "开始录制" starts.
     await voice.startRecording();
@@ -107,7 +106,7 @@ describe('voice diary in a phone-sized browser', () => {
     const length = await voice.stopRecording();
     assert.match(length, /^00:00:0[234]$/);
     await voice.startButton.waitFor();
-    await calm(page);
+    await settled(page);
     await shot(page, 'diary-voice-recorded');
 
     // The check popup plays the local recording.
@@ -141,11 +140,11 @@ describe('voice diary in a phone-sized browser', () => {
     const entry = book.entries.first();
     await entry.getByText('小确幸：海边的风').waitFor();
     await entry.getByText('语音日记').waitFor();
-    await calm(page);
+    await settled(page);
     await shot(page, 'diary-voice-home');
-    await book.open();
+    await book.openBook();
     await entry.locator('.card--voice .audio-play__time').waitFor();
-    await calm(page);
+    await settled(page);
     await shot(page, 'diary-voice-home-open');
 
     // The published diary: its length, play and pause, 删除.
@@ -155,14 +154,14 @@ describe('voice diary in a phone-sized browser', () => {
     assert.equal(await published.root.getByRole('button', { name: '开始录制' }).count(), 0);
     assert.equal(await published.coverButton.count(), 0);
     await published.play();
-    await calm(page);
+    await settled(page);
     await shot(page, 'diary-voice-playing');
     await expectAccessible(page, 'voice diary, published');
     // At the end of the recording the play control comes back by itself.
     await published.playButton.waitFor({ timeout: 8000 });
 
     await published.askDelete();
-    await calm(page);
+    await settled(page);
     await shot(page, 'diary-voice-delete');
     await expectAccessible(page, 'voice diary, delete confirmation');
     await published.cancelDelete();
@@ -171,7 +170,7 @@ describe('voice diary in a phone-sized browser', () => {
     const afterDelete = await published.confirmDelete();
     assert.deepEqual(await storedDiaries(page), []);
     await afterDelete.entries.first().waitFor({ state: 'detached' });
-    await calm(page);
+    await settled(page);
     await shot(page, 'diary-voice-deleted');
     assert.deepEqual(errors, []);
     await ctx.close();
@@ -211,7 +210,7 @@ describe('voice diary in a phone-sized browser', () => {
       `the bar spans the column: ${JSON.stringify({ column, bar })}`,
     );
     assert.ok(Math.abs(bar.y + bar.height - 800) < 1, 'the bar sits at the foot of the window');
-    await calm(page);
+    await settled(page);
     await shot(page, 'diary-voice-wide');
     await expectAccessible(page, 'voice diary, 1280 × 800');
     await ctx.close();

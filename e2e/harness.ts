@@ -117,6 +117,13 @@ export async function phone(browser: Browser, baseURL: string): Promise<BrowserC
   return ctx;
 }
 
+/** A desktop window, 1280 × 800, with a mouse and a keyboard (and touch too, where asked). */
+export async function desktop(browser: Browser, baseURL: string, options: { hasTouch?: boolean } = {}): Promise<BrowserContext> {
+  const ctx = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN', ...options });
+  await ctx.addInitScript({ content: 'window.__name = (f) => f;' });
+  return ctx;
+}
+
 export interface ShotOptions {
   /** axe rule ids whose findings are knowingly accepted on this screen; leave empty unless one must be. */
   accept?: readonly string[];
@@ -206,19 +213,13 @@ export async function backKey(page: Page): Promise<void> {
     window.addEventListener('popstate', () => setTimeout(() => (w.__backs = 1), 0), { once: true });
   });
   await page.goBack();
-  await page.waitForFunction(() => (window as unknown as { __backs?: number }).__backs === 1);
-}
-
-/** Through the tab bar's raised "发布" button to the publish menu, once its entries have flown out. */
-export async function openPublishMenu(page: Page): Promise<Locator> {
-  await page.locator('nav.tabbar').getByText('发布').tap();
-  const menu = await onPage(page, 'pages/add/add');
-  await menu.locator('.add.open').waitFor();
-  await animationsDone(page);
-  return menu;
+  await page.waitForFunction(() => (window as unknown as { __backs?: number }).__backs === 1, null, { timeout: 5000 });
 }
 
 // ---- What is drawn ----
+
+/** Matches exactly this text, for `hasText`. */
+export const exactly = (text: string): RegExp => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 /** Waits for a toast with this text; the loading indicator shares the toast layer. */
 export async function toast(page: Page, text: string, timeout = 5000): Promise<void> {
@@ -263,17 +264,59 @@ export async function picturesLoaded(scope: Page | Locator, min = 0, timeout = 5
   const root = 'mainFrame' in scope ? null : await scope.elementHandle({ timeout });
   await page.waitForFunction(
     ({ root, min }) => {
-      const imgs = [...(root ?? document).querySelectorAll('img')];
+      const imgs = root instanceof HTMLImageElement ? [root] : [...(root ?? document).querySelectorAll('img')];
       return imgs.length >= min && imgs.every((i) => i.complete);
     },
     { root, min },
     { timeout },
   );
   const broken = await page.evaluate(
-    (root) => [...(root ?? document).querySelectorAll('img')].filter((i) => i.naturalWidth === 0).map((i) => i.src),
+    (root) =>
+      (root instanceof HTMLImageElement ? [root] : [...(root ?? document).querySelectorAll('img')])
+        .filter((i) => i.naturalWidth === 0)
+        .map((i) => i.src),
     root,
   );
   if (broken.length) throw new Error(`pictures that did not load: ${broken.join(', ')}`);
+}
+
+/** Every picture under the locator has either loaded or failed: nothing more will arrive. */
+export async function picturesDone(scope: Locator, timeout = 5000): Promise<void> {
+  const root = await scope.elementHandle({ timeout });
+  await scope.page().waitForFunction((root) => [...(root?.querySelectorAll('img') ?? [])].every((i) => i.complete), root, { timeout });
+}
+
+/** Boxes on screen, to tell whether one lies inside another. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The box of an element, which must be drawn. */
+export async function boxOf(l: Locator): Promise<Box> {
+  const b = await l.boundingBox();
+  if (!b) throw new Error('not on screen');
+  return b;
+}
+
+export function inside(inner: Box, outer: Box, slack = 0.5): boolean {
+  return (
+    inner.x >= outer.x - slack &&
+    inner.y >= outer.y - slack &&
+    inner.x + inner.width <= outer.x + outer.width + slack &&
+    inner.y + inner.height <= outer.y + outer.height + slack
+  );
+}
+
+/** Whether a tap at the centre of the locator would reach it (nothing drawn over it). */
+export async function reachable(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return !!hit && (hit === el || el.contains(hit));
+  });
 }
 
 // ---- Touch ----
@@ -290,15 +333,108 @@ export async function centreOf(l: Locator): Promise<Pt> {
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
 }
 
-/** One finger, through CDP: down at the first point, through the rest, up at the last. */
-export async function touch(cdp: CDPSession, path: readonly Pt[]): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [path[0]] });
-  for (const p of path.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-  // The finger rests before it lifts, as a hand does: a lift in full motion starts a fling, and the
-  // next tap would only stop the fling instead of clicking.
-  await new Promise((r) => setTimeout(r, 120));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [path[path.length - 1]] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+export function line(from: Pt, to: Pt, steps = 12): Pt[] {
+  return Array.from({ length: steps + 1 }, (_, i) => ({
+    x: from.x + ((to.x - from.x) * i) / steps,
+    y: from.y + ((to.y - from.y) * i) / steps,
+  }));
+}
+
+/** `degrees` clockwise (on screen) of `from` around `c`. */
+export function arc(c: Pt, from: Pt, degrees: number, steps = 18): Pt[] {
+  const r = Math.hypot(from.x - c.x, from.y - c.y);
+  const a0 = Math.atan2(from.y - c.y, from.x - c.x);
+  return Array.from({ length: steps + 1 }, (_, i) => {
+    const a = a0 + (degrees * Math.PI * i) / (180 * steps);
+    return { x: c.x + r * Math.cos(a), y: c.y + r * Math.sin(a) };
+  });
+}
+
+/**
+ * How the user's hand reaches the screen: one finger on a phone (touch through CDP), the mouse on a
+ * desktop window. The page objects press and drag through it and never ask which one it is.
+ */
+export interface Hand {
+  readonly touch: boolean;
+  press(target: Locator): Promise<void>;
+  /** Down at the first point, through the rest, up at the last. */
+  drag(path: Pt[]): Promise<void>;
+  /** Two quick presses on one spot, the second before anything the first started can answer. */
+  doublePress(target: Locator): Promise<void>;
+}
+
+class Finger implements Hand {
+  readonly touch = true;
+  private cdp: Promise<CDPSession> | null = null;
+
+  constructor(private readonly page: Page) {}
+
+  async press(target: Locator): Promise<void> {
+    await target.tap();
+  }
+
+  async drag(path: Pt[]): Promise<void> {
+    this.cdp ??= this.page.context().newCDPSession(this.page);
+    const cdp = await this.cdp;
+    // Event times are given, not waited for: the finger rests 120 ms on its last point before it
+    // lifts, as a hand does, so the lift is no fling that would swallow the next tap.
+    const t0 = Date.now() / 1000;
+    const at = (i: number) => ({ timestamp: t0 + i * 0.016 });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [path[0]], ...at(0) });
+    for (let i = 1; i < path.length; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [path[i]], ...at(i) });
+    }
+    const rest = { timestamp: t0 + (path.length - 1) * 0.016 + 0.12 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [path[path.length - 1]], ...rest });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], ...rest });
+  }
+
+  async doublePress(target: Locator): Promise<void> {
+    const at = await centreOf(target);
+    await this.page.touchscreen.tap(at.x, at.y);
+    await this.page.touchscreen.tap(at.x, at.y);
+  }
+}
+
+class Mouse implements Hand {
+  readonly touch = false;
+
+  constructor(private readonly page: Page) {}
+
+  async press(target: Locator): Promise<void> {
+    await target.click();
+  }
+
+  async drag(path: Pt[]): Promise<void> {
+    const { mouse } = this.page;
+    await mouse.move(path[0].x, path[0].y);
+    await mouse.down();
+    for (const p of path.slice(1)) await mouse.move(p.x, p.y);
+    await mouse.up();
+  }
+
+  async doublePress(target: Locator): Promise<void> {
+    const at = await centreOf(target);
+    await this.page.mouse.click(at.x, at.y);
+    await this.page.mouse.click(at.x, at.y);
+  }
+}
+
+const hands = new WeakMap<Page, Promise<Hand>>();
+
+/** The hand for this page's context: a finger where the browser has touch, else the mouse. */
+export function handOf(page: Page): Promise<Hand> {
+  let hand = hands.get(page);
+  if (!hand) {
+    hand = page.evaluate(() => navigator.maxTouchPoints > 0).then((touch) => (touch ? new Finger(page) : new Mouse(page)));
+    hands.set(page, hand);
+  }
+  return hand;
+}
+
+/** A tap on a touch screen, a click with the mouse elsewhere. */
+export async function press(target: Locator): Promise<void> {
+  await (await handOf(target.page())).press(target);
 }
 
 // ---- The phone's storage and the services ----
@@ -369,6 +505,25 @@ export function responses(page: Page, path: string, count = 1, timeout = 10000):
   // Until it is awaited, a step in between may fail first and should be the one reported.
   answers.catch(() => undefined);
   return answers;
+}
+
+export interface StoredDiary {
+  id: number;
+  type: number;
+  title: string;
+  txt: string;
+  voiceurl: string;
+  timeLength: string;
+  covimg: string;
+}
+
+/** The signed-in account's diaries of this month, as the backend keeps them. */
+export async function storedDiaries(page: Page): Promise<StoredDiary[]> {
+  const answer = await serviceGet<StoredDiary[]>(page, '/api/VMDiary/GetDiaryList', {
+    account: await storedAccount(page),
+    date: thisMonth(),
+  });
+  return answer.data;
 }
 
 /** This month as the services name months: `YYYY-MM`, local time. */

@@ -1,11 +1,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
-import { phone, shot, signIn, suite } from './harness';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { animationsDone, boxOf, desktop, pageAt, phone, settled, shot, shownPath, signIn, suite } from './harness';
 import { DiaryHome } from './pages/DiaryHome';
 import { expectAccessible } from './a11y';
 import { seedBills, seedDiaries, seedHandbookPages, uploadPicture, uploadRecording } from './pages/DiaryHomeSeed';
-import { animationsDone, onTop, toastsGone, topPath } from './pages/DiaryHomeWaits';
 
 const VOICE = 'pages/diary/addVoice';
 const LONG = Array.from({ length: 24 }, (_, i) => `<p>第${i + 1}段：风很温柔，阳光也刚刚好，适合出门走走。</p>`).join('');
@@ -28,10 +27,20 @@ async function seedMonth(page: Page, account: string): Promise<void> {
   await seedHandbookPages(page, account, [{ title: '手账', imgurl: photo }]);
 }
 
+/** A signed-in phone whose month is seeded, on the diary home. */
+async function seededHome(browser: Browser, url: string): Promise<{ ctx: BrowserContext; page: Page; home: DiaryHome }> {
+  const ctx = await phone(browser, url);
+  const page = await ctx.newPage();
+  const { account } = await signIn(page);
+  await seedMonth(page, account);
+  await page.reload();
+  return { ctx, page, home: await new DiaryHome(page).ready() };
+}
+
 /** Taps a point of the screen; true when the voice diary page opened (and it has been left again). */
 async function opensVoiceDiary(page: Page, home: DiaryHome, x: number, y: number): Promise<boolean> {
   await page.touchscreen.tap(x, y);
-  const opened = await onTop(page, VOICE)
+  const opened = await pageAt(page, VOICE)
     .waitFor({ state: 'visible', timeout: 3000 })
     .then(() => true)
     .catch(() => false);
@@ -41,22 +50,11 @@ async function opensVoiceDiary(page: Page, home: DiaryHome, x: number, y: number
   return true;
 }
 
-async function box(l: Locator) {
-  const b = await l.boundingBox();
-  assert.ok(b, 'on screen');
-  return b;
-}
-
 describe('diary home in a phone-sized browser', () => {
   const app = suite();
 
   it('the closed book opens from its label and from a card; open cards keep pictures in shape, fade long texts, and open on a tap anywhere but the player', async () => {
-    const ctx = await phone(app.browser, app.services.url);
-    const page = await ctx.newPage();
-    const { account } = await signIn(page);
-    await seedMonth(page, account);
-    await page.reload();
-    const home = await new DiaryHome(page).ready();
+    const { ctx, page, home } = await seededHome(app.browser, app.services.url);
 
     // Closed: the switch is named by the words beside it.
     await home.root.getByRole('switch', { name: '打开日记', checked: false }).waitFor();
@@ -71,7 +69,7 @@ describe('diary home in a phone-sized browser', () => {
     // A tap on a card of the closed book opens the book, as the switch does, and no diary yet.
     await home.card('看海').tap();
     await home.root.getByRole('switch', { name: '合上日记', checked: true }).waitFor();
-    assert.equal(await topPath(page), DiaryHome.path);
+    assert.equal(await shownPath(page), DiaryHome.path);
     assert.doesNotMatch(page.url(), /addTxt/);
     await home.ready();
     await expectAccessible(page, 'diary book, open');
@@ -114,7 +112,7 @@ describe('diary home in a phone-sized browser', () => {
     await slider.waitFor();
     const play = voice.getByRole('button', { name: '播放' });
     const opener = voice.getByRole('button', { name: '小确幸：海边的风' });
-    const [c, p, s, o, t] = await Promise.all([voice, play, slider, opener, voice.locator('.audio-play__time')].map(box));
+    const [c, p, s, o, t] = await Promise.all([voice, play, slider, opener, voice.locator('.audio-play__time')].map(boxOf));
     assert.ok(o.height >= 44 && o.width >= c.width - 40, `the strip that opens the diary is ${o.width} × ${o.height}`);
     await shot(page, 'home-diary-voice');
 
@@ -133,13 +131,13 @@ describe('diary home in a phone-sized browser', () => {
     // The player's own controls keep their taps.
     await play.tap();
     await voice.getByRole('button', { name: '暂停' }).waitFor();
-    assert.equal(await topPath(page), DiaryHome.path);
+    assert.equal(await shownPath(page), DiaryHome.path);
     assert.doesNotMatch(page.url(), /addVoice/);
     await voice.getByRole('button', { name: '暂停' }).tap();
     await play.waitFor();
     await slider.tap({ position: { x: s.width / 2, y: s.height / 2 } });
     await voice.getByRole('button', { name: '暂停' }).waitFor();
-    assert.equal(await topPath(page), DiaryHome.path);
+    assert.equal(await shownPath(page), DiaryHome.path);
     assert.doesNotMatch(page.url(), /addVoice/);
     assert.ok(Number(await slider.getAttribute('aria-valuenow')) > 0 || Number(await slider.inputValue()) > 0, 'the slider moved');
     await voice.getByRole('button', { name: '暂停' }).tap();
@@ -147,12 +145,7 @@ describe('diary home in a phone-sized browser', () => {
   });
 
   it('the account book, the handbook deck and the month picker, each checked as drawn', async () => {
-    const ctx = await phone(app.browser, app.services.url);
-    const page = await ctx.newPage();
-    const { account } = await signIn(page);
-    await seedMonth(page, account);
-    await page.reload();
-    const home = await new DiaryHome(page).ready();
+    const { ctx, page, home } = await seededHome(app.browser, app.services.url);
 
     await home.showBook('记账本');
     await home.summary.getByText('12.50').waitFor();
@@ -177,7 +170,7 @@ describe('diary home in a phone-sized browser', () => {
     assert.equal(await home.bills.count(), 2);
 
     // The handbook deck, with its first-use guide on top the first time.
-    await toastsGone(page);
+    await settled(page);
     await home.showBook('手账本');
     const guide = page.getByRole('dialog', { name: '使用引导' });
     await guide.waitFor();
@@ -206,8 +199,7 @@ describe('diary home in a phone-sized browser', () => {
   });
 
   it('on a wide window the home is the phone column, centred, and the picker is sized to it', async () => {
-    const ctx = await app.browser.newContext({ baseURL: app.services.url, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-    await ctx.addInitScript({ content: 'window.__name = (f) => f;' });
+    const ctx = await desktop(app.browser, app.services.url);
     const page = await ctx.newPage();
     const { account } = await signIn(page);
     await seedMonth(page, account);
@@ -216,14 +208,14 @@ describe('diary home in a phone-sized browser', () => {
     await home.switchLabel.click();
     await home.root.getByRole('switch', { checked: true }).waitFor();
     await home.ready();
-    const column = await box(home.root);
+    const column = await boxOf(home.root);
     assert.ok(column.width <= 480 && Math.abs(column.x + column.width / 2 - 640) <= 1, `the column is ${column.width} px at ${column.x}`);
     await shot(page, 'home-wide-open');
     await home.monthButton.click();
     const band = page.locator('.month-picker .van-picker-column__item').first();
     await band.waitFor();
     await animationsDone(page);
-    assert.equal(Math.round((await box(band)).height), Math.round((480 * 80) / 750));
+    assert.equal(Math.round((await boxOf(band)).height), Math.round((480 * 80) / 750));
     await shot(page, 'home-wide-month-picker');
     await ctx.close();
   });

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { responses, serviceGet, servicePost, phone, shot, signIn, suite } from './harness';
-import { LockFlow } from './pages/LockFlow';
+import { DiaryHome } from './pages/DiaryHome';
 
 interface Protect {
   question: string;
@@ -14,7 +14,7 @@ interface Protect {
  * Sets the lock the way the lock settings do: the password (and the security question, when
  * given) on the service, the flag on the phone; then reloads, so the app reads the record afresh.
  */
-async function lockDiary(page: Page, account: string, pwd: string, protect?: Protect): Promise<LockFlow> {
+async function lockDiary(page: Page, account: string, pwd: string, protect?: Protect): Promise<DiaryHome> {
   const answers = [
     await servicePost(page, '/api/vm_user/addPwd', { account, pwd }),
     await servicePost(page, '/api/vm_user/updatePwdUse', { account, isDiary: 1, isLetter: 0, isLedger: 0 }),
@@ -34,7 +34,7 @@ async function lockDiary(page: Page, account: string, pwd: string, protect?: Pro
   const profile = responses(page, '/api/vm_user/GetUserInfo');
   await page.reload();
   await profile;
-  return LockFlow.on(page);
+  return (await new DiaryHome(page).ready()).closed();
 }
 
 /** The digest the user record keeps for a lock password: MD5, 32 upper-case hex digits. */

@@ -1,13 +1,18 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { phone, shot, signIn, suite } from './harness';
+import { boxOf, phone, reachable, shot, shownPath, signIn, suite } from './harness';
 import { expectAccessible } from './a11y';
 import { AppShell, TOP_PAGE } from './pages/AppShell';
-import { AppDiaryHome, DIARY_HOME } from './pages/AppDiaryHome';
-import { BILL } from './pages/AppBillEntry';
-import { AppImageText, IMAGE_TEXT } from './pages/AppImageText';
-import { ACCOUNT_LOGIN, AppLogin, LOGIN } from './pages/AppLogin';
+import { BillPage } from './pages/BillPage';
+import { DiaryHome } from './pages/DiaryHome';
+import { DiaryText } from './pages/DiaryText';
+import { LoginAccount } from './pages/LoginAccount';
+import { LoginPage } from './pages/LoginPage';
+import { PublishMenu } from './pages/ShellTabs';
+
+const DIARY_HOME = DiaryHome.path;
+const IMAGE_TEXT = DiaryText.path;
 
 // The header fields of a new image-text diary, as the composer hands them over.
 const NEW_DIARY = encodeURIComponent(
@@ -27,39 +32,39 @@ describe('a reload and the page header', () => {
 
   it('a reload on the bill entry reopens it above the account book tab, and back leads to that tab', async () => {
     const page = await signedIn(app.browser, app.services.url);
-    const home = await new AppDiaryHome(page).ready();
-    await home.openBook('记账本');
-    assert.equal(home.shell.address(), 'pages/diary/diary?index=2');
-    const bill = await (await home.publish()).newBill();
-    assert.match(bill.shell.address(), /^pages\/diary\/bill\?name=/);
+    const shell = await new AppShell(page).at(DIARY_HOME);
+    const home = await new DiaryHome(page).showBook('记账本');
+    assert.equal(shell.address(), 'pages/diary/diary?index=2');
+    const bill = await (await PublishMenu.fromTabBar(page)).newBill();
+    assert.match(shell.address(), /^pages\/diary\/bill\?name=/);
 
-    await bill.shell.reload(BILL);
+    await shell.reload(BillPage.path);
     await bill.ready();
-    assert.equal(await bill.shell.head.getByRole('button', { name: '返回 记账单', exact: true }).count(), 1);
-    assert.ok(await bill.shell.hasHidden(DIARY_HOME), 'the account book tab is loaded beneath');
-    assert.deepEqual(await bill.shell.findingsIn(`${TOP_PAGE} header.head`), []);
+    assert.equal(await shell.head.getByRole('button', { name: '返回 记账单', exact: true }).count(), 1);
+    assert.ok(await shell.hasHidden(DIARY_HOME), 'the account book tab is loaded beneath');
+    assert.deepEqual(await shell.findingsIn(`${TOP_PAGE} header.head`), []);
     await shot(page, 'reload-bill');
 
-    await bill.shell.tapBack(DIARY_HOME);
+    await shell.tapBack(DIARY_HOME);
     assert.equal(await home.selectedBook.textContent(), '记账本');
-    await home.billSummary.waitFor();
-    assert.equal(home.shell.address(), 'pages/diary/diary?index=2');
+    await home.summary.waitFor();
+    assert.equal(shell.address(), 'pages/diary/diary?index=2');
     await page.context().close();
   });
 
   it('a reload on the diary home keeps its book tab; the tab bar passes the accessibility check', async () => {
     const page = await signedIn(app.browser, app.services.url);
-    const home = await new AppDiaryHome(page).ready();
-    await home.openBook('记账本');
-    await home.shell.reload(DIARY_HOME);
+    const shell = await new AppShell(page).at(DIARY_HOME);
+    const home = await new DiaryHome(page).showBook('记账本');
+    await shell.reload(DIARY_HOME);
     assert.equal(await home.selectedBook.textContent(), '记账本');
-    await home.billSummary.waitFor();
-    assert.equal(await home.shell.tabBar.getByRole('button', { name: '日记' }).getAttribute('aria-current'), 'page');
-    assert.deepEqual(await home.shell.findingsIn('nav.tabbar'), []);
+    await home.summary.waitFor();
+    assert.equal(await shell.tabBar.getByRole('button', { name: '日记' }).getAttribute('aria-current'), 'page');
+    assert.deepEqual(await shell.findingsIn('nav.tabbar'), []);
     await shot(page, 'reload-diary-book');
     // a second book switch after the reload is in the address too
-    await home.openBook('手账本');
-    assert.equal(home.shell.address(), 'pages/diary/diary?index=3');
+    await home.showBook('手账本');
+    assert.equal(shell.address(), 'pages/diary/diary?index=3');
     await page.context().close();
   });
 
@@ -82,8 +87,8 @@ describe('a reload and the page header', () => {
     // the launch screen covers the blank entry page until the login page is up
     await shell.launch.locator('svg').waitFor();
     await shot(page, 'launch');
-    const login = await new AppLogin(page).ready();
-    assert.equal(login.shell.address(), LOGIN);
+    await shell.at(LoginPage.path);
+    assert.equal(shell.address(), LoginPage.path);
     assert.deepEqual(missing, []);
     await ctx.close();
   });
@@ -95,17 +100,17 @@ describe('a reload and the page header', () => {
     ] as const) {
       const page = await signedIn(app.browser, app.services.url, viewport);
       const shell = await new AppShell(page).open(`${IMAGE_TEXT}?obj=${NEW_DIARY}`, IMAGE_TEXT);
-      const txt = await new AppImageText(page).ready();
+      const txt = await new DiaryText(page).ready();
       await txt.typeParagraphs(80);
       await txt.scrollToEnd();
       const size = page.viewportSize()!;
-      const column = await shell.box(page.locator('.phone'));
-      for (const control of [shell.back, txt.done]) {
-        const b = await shell.box(control);
+      const column = await boxOf(page.locator('.phone'));
+      for (const control of [shell.back, txt.publishButton]) {
+        const b = await boxOf(control);
         assert.ok(b.y >= 0 && b.y + b.height <= size.height, `${name}: ${await control.textContent()} on screen`);
-        assert.ok(await shell.reachable(control), `${name}: ${await control.textContent()} not covered`);
+        assert.ok(await reachable(control), `${name}: ${await control.textContent()} not covered`);
       }
-      const head = await shell.box(shell.head);
+      const head = await boxOf(shell.head);
       assert.deepEqual([head.x, head.y, head.width], [column.x, 0, column.width], `${name}: the header spans the column`);
       // fields keep a 16 px font, so that focusing one does not zoom the page
       assert.ok(parseFloat(await txt.editor.evaluate((el) => getComputedStyle(el).fontSize)) >= 16);
@@ -137,21 +142,23 @@ describe('a reload and the page header', () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await page.goto('/');
-    const login = await new AppLogin(page).ready();
+    const shell = await new AppShell(page).at(LoginPage.path);
+    const login = new LoginPage(page);
     assert.equal(await login.agreement.getAttribute('aria-checked'), 'false');
     await expectAccessible(page, 'login');
     await login.agree();
     assert.equal(await login.agreement.getAttribute('aria-checked'), 'true');
     await shot(page, 'login-agreed');
-    const form = await login.accountLogin();
+    const form = await login.openAccountLogin();
+    await shell.at(LoginAccount.path);
     await form.account.tap();
     await page.keyboard.type('reviewer');
     assert.equal(await form.account.inputValue(), 'reviewer');
     assert.ok(parseFloat(await form.account.evaluate((el) => getComputedStyle(el).fontSize)) >= 16);
     await expectAccessible(page, 'account login');
     await shot(page, 'account-login');
-    await form.shell.tapBack(LOGIN);
-    assert.notEqual(await form.shell.topPath(), ACCOUNT_LOGIN);
+    await shell.tapBack(LoginPage.path);
+    assert.notEqual(await shownPath(page), LoginAccount.path);
     await ctx.close();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { launched, onPage, phone, picturesLoaded, responses, shot, shownPath, signIn, storedItem, suite } from './harness';
+import { onPage, phone, picturesLoaded, shot, shownPath, signIn, storedItem, suite } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { ShellEntry } from './pages/ShellEntry';
 import { ShellTabs, type TabText } from './pages/ShellTabs';
@@ -54,12 +54,8 @@ describe('app shell in a phone-sized browser', () => {
     const page = await ctx.newPage();
     await signIn(page);
     await page.goto('/#/pages/mine/setUp');
-    const profile = responses(page, '/api/vm_user/GetUserInfo');
-    await page.reload();
-    await launched(page);
     // The profile answer is the last thing the launch waits for; the diary home must survive it.
-    await profile;
-    await ShellTabs.on(page);
+    await ShellTabs.relaunched(page);
     assert.equal(await shownPath(page), 'pages/diary/diary');
     await ctx.close();
   });

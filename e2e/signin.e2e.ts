@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { launched, phone, responses, serviceGet, shot, shownPath, storedAccount, storedItem, suite } from './harness';
+import { phone, responses, serviceGet, shot, shownPath, storedAccount, storedItem, suite } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { ShellTabs } from './pages/ShellTabs';
 
@@ -34,11 +34,7 @@ describe('sign-in in a phone-sized browser', () => {
     ]);
     for (const b of books) assert.equal((await page.request.get(app.services.url + b.covimg)).status(), 200);
 
-    const profile = responses(page, '/api/vm_user/GetUserInfo');
-    await page.reload();
-    await launched(page);
-    await profile;
-    await ShellTabs.on(page);
+    await ShellTabs.relaunched(page);
     assert.equal(await shownPath(page), 'pages/diary/diary');
 
     // The same browser signs in as the same user again.

@@ -1,11 +1,9 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
+import { a11yFindings } from '../a11y';
+import { animationsDone, launched, onPage, pageSelector, shownPages } from '../harness';
 
-export const pageAt = (path: string): string => `section.page[data-path="${path}"]`;
-/** The page on top, as a plain CSS selector (hidden pages carry display: none). */
+/** The page on top, as a plain CSS selector for the accessibility check (hidden pages carry display: none). */
 export const TOP_PAGE = 'section.page:not([style*="display: none"])';
-
-const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /** What every screen shares: the page on top, its header, the tab bar, the launch screen, the address. */
 export class AppShell {
@@ -19,7 +17,7 @@ export class AppShell {
   readonly launch: Locator;
 
   constructor(readonly page: Page) {
-    this.top = page.locator('section.page:visible');
+    this.top = shownPages(page);
     this.head = this.top.locator('header.head');
     this.back = this.head.getByRole('button', { name: /^返回/ });
     this.heading = this.head.getByRole('heading');
@@ -29,16 +27,10 @@ export class AppShell {
 
   /** Waits until this page is on top, the launch screen closed and the page's fade-in over. */
   async at(path: string): Promise<this> {
-    await this.page.waitForSelector(pageAt(path), { state: 'visible', timeout: 10000 });
-    await this.launch.waitFor({ state: 'detached' });
-    await this.page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.timeline !== document.timeline || a.playState !== 'running'),
-    );
+    await onPage(this.page, path);
+    await launched(this.page);
+    await animationsDone(this.page);
     return this;
-  }
-
-  async topPath(): Promise<string | null> {
-    return this.top.getAttribute('data-path');
   }
 
   /** The app address in the browser's address bar (path and query, still encoded). */
@@ -48,7 +40,7 @@ export class AppShell {
 
   /** Whether a page is alive beneath the top one (kept in the DOM, hidden). */
   async hasHidden(path: string): Promise<boolean> {
-    return (await this.page.locator(`${pageAt(path)}:not(:visible)`).count()) === 1;
+    return (await this.page.locator(`${pageSelector(path)}:not(:visible)`).count()) === 1;
   }
 
   /** Reloads the browser page and waits for the app to show this page again. */
@@ -76,25 +68,6 @@ export class AppShell {
 
   /** Serious and critical WCAG 2.2 AA findings inside one part of the screen. */
   async findingsIn(selector: string): Promise<string[]> {
-    const result = await new AxeBuilder({ page: this.page }).include(selector).withTags(WCAG_AA).analyze();
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  }
-
-  /** The box of a locator, which must be drawn. */
-  async box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-    const b = await locator.boundingBox();
-    if (!b) throw new Error('not drawn');
-    return b;
-  }
-
-  /** Whether a tap at the centre of the locator would reach it (nothing drawn over it). */
-  async reachable(locator: Locator): Promise<boolean> {
-    return locator.evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      return !!hit && (hit === el || el.contains(hit));
-    });
+    return a11yFindings(this.page, [], selector);
   }
 }

@@ -1,12 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
-import { picturesLoaded, press, screenAt, settled, toast } from './BillCommon';
+import { animationsDone, exactly, pageAt, picturesLoaded, press, toast } from '../harness';
+import { DiaryHome } from './DiaryHome';
 import { BillSheet } from './BillSheet';
 import { KeypadPanel } from './KeypadPanel';
 
-const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-
 /** Bill entry (pages/diary/bill): a new bill or an existing one. */
 export class BillPage {
+  static readonly path = 'pages/diary/bill';
   readonly root: Locator;
   readonly heading: Locator;
   readonly headSave: Locator;
@@ -25,7 +25,7 @@ export class BillPage {
   readonly sheet: BillSheet<BillPage>;
 
   constructor(readonly page: Page) {
-    this.root = screenAt(page, 'pages/diary/bill');
+    this.root = pageAt(page, BillPage.path);
     this.heading = this.root.locator('.head .title');
     this.headSave = this.root.locator('.head .right');
     this.kinds = this.root.locator('.kinds');
@@ -43,24 +43,13 @@ export class BillPage {
     this.sheet = new BillSheet(page, this.root, this);
   }
 
-  /** Through the tab bar's middle button and the publish menu to a new bill. */
-  static async openNew(page: Page): Promise<BillPage> {
-    await press(page.locator('nav.tabbar').getByText('发布'));
-    const menu = screenAt(page, 'pages/add/add').locator('.add.open');
-    await menu.waitFor();
-    await settled(menu);
-    await press(menu.getByText('记账单', { exact: true }));
-    const bill = new BillPage(page);
-    await bill.arrived();
-    return bill;
-  }
-
   /** Shown, still, its category named and its pictures loaded. */
-  async arrived(): Promise<void> {
+  async ready(): Promise<this> {
     await this.root.waitFor();
     await this.typeRow.locator('.row__value:not(.empty)').waitFor();
     await picturesLoaded(this.root);
-    await settled(this.root);
+    await animationsDone(this.page);
+    return this;
   }
 
   /** Waits until the amount field reads exactly the text. */
@@ -87,65 +76,16 @@ export class BillPage {
   }
 
   /** Saves (the header's "保存" on a new bill, the bottom one on an existing bill): the account book. */
-  async save(msg: string): Promise<BillBook> {
+  async save(msg: string): Promise<DiaryHome> {
     const button = (await this.headSave.count()) ? this.headSave : this.saveButton;
     await press(button);
     await toast(this.page, msg);
-    return BillBook.arrive(this.page);
+    return DiaryHome.onBills(this.page);
   }
 
-  async remove(): Promise<BillBook> {
+  async remove(): Promise<DiaryHome> {
     await press(this.removeButton);
     await toast(this.page, '删除成功');
-    return BillBook.arrive(this.page);
-  }
-}
-
-/** The diary home on its account book, where a saved bill leads. */
-export class BillBook {
-  readonly root: Locator;
-  readonly spend: Locator;
-  readonly income: Locator;
-  readonly bills: Locator;
-
-  constructor(readonly page: Page) {
-    this.root = screenAt(page, 'pages/diary/diary');
-    const values = this.root.locator('.summary__value');
-    this.spend = values.nth(0);
-    this.income = values.nth(1);
-    this.bills = this.root.locator('.bill');
-  }
-
-  static async arrive(page: Page): Promise<BillBook> {
-    const book = new BillBook(page);
-    await book.root.waitFor();
-    await book.root.locator('.summary').waitFor();
-    return book;
-  }
-
-  /** Waits until the month's totals read so. */
-  async totals(spend: string, income: string): Promise<void> {
-    await this.spend.filter({ hasText: exactly(spend) }).waitFor();
-    await this.income.filter({ hasText: exactly(income) }).waitFor();
-  }
-
-  /** Waits until the book lists exactly so many bills. */
-  async count(n: number): Promise<void> {
-    await this.page.waitForFunction(([sel, want]) => document.querySelectorAll(sel).length === want, [
-      'section.page[data-path="pages/diary/diary"] .bill',
-      n,
-    ] as const);
-  }
-
-  async still(): Promise<void> {
-    await picturesLoaded(this.root);
-    await settled(this.root);
-  }
-
-  async open(bill: Locator): Promise<BillPage> {
-    await press(bill);
-    const page = new BillPage(this.page);
-    await page.arrived();
-    return page;
+    return DiaryHome.onBills(this.page);
   }
 }

@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
-import { picturesLoaded, press, settled } from './BillCommon';
+import { animationsDone, picturesLoaded, press } from '../harness';
 import { BillTypePage } from './BillTypePage';
 
 /** The category sheet of the bill page; `Owner` is the page object of that page. */
-export class BillSheet<Owner extends { arrived(): Promise<void> }> {
+export class BillSheet<Owner extends { ready(): Promise<unknown> }> {
   readonly root: Locator;
   readonly types: Locator;
   readonly add: Locator;
@@ -36,7 +36,7 @@ export class BillSheet<Owner extends { arrived(): Promise<void> }> {
   async ready(): Promise<void> {
     await this.types.first().waitFor();
     await picturesLoaded(this.root);
-    await settled(this.root);
+    await animationsDone(this.page);
   }
 
   async choose(title: string): Promise<void> {
@@ -70,7 +70,7 @@ export class BillSheet<Owner extends { arrived(): Promise<void> }> {
   async addCategory(): Promise<BillTypePage<Owner>> {
     await press(this.add);
     const next = new BillTypePage(this.page, this.owner);
-    await next.arrived();
+    await next.ready();
     return next;
   }
 }

@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
-import { press, screenAt, settled, toast } from './BillCommon';
+import { animationsDone, pageAt, press, toast } from '../harness';
 
 /** The categories page (pages/diary/type); `Back` is the page object of the bill page it returns to. */
-export class BillTypePage<Back extends { arrived(): Promise<void> }> {
+export class BillTypePage<Back extends { ready(): Promise<unknown> }> {
   readonly root: Locator;
   readonly title: Locator;
   readonly label: Locator;
@@ -14,7 +14,7 @@ export class BillTypePage<Back extends { arrived(): Promise<void> }> {
     readonly page: Page,
     private readonly back: Back,
   ) {
-    this.root = screenAt(page, 'pages/diary/type');
+    this.root = pageAt(page, 'pages/diary/type');
     this.title = this.root.locator('.head .title');
     this.label = this.root.locator('.field__label');
     this.name = this.root.locator('.field__input');
@@ -22,9 +22,10 @@ export class BillTypePage<Back extends { arrived(): Promise<void> }> {
     this.iconLabel = this.root.locator('.icon-row__label');
   }
 
-  async arrived(): Promise<void> {
+  async ready(): Promise<this> {
     await this.root.waitFor();
-    await settled(this.root);
+    await animationsDone(this.page);
+    return this;
   }
 
   /** "保存" with an empty name: refused with its message, the page stays. */
@@ -38,7 +39,7 @@ export class BillTypePage<Back extends { arrived(): Promise<void> }> {
     await this.name.fill(title);
     await press(this.save);
     await toast(this.page, '添加成功');
-    await this.back.arrived();
+    await this.back.ready();
     return this.back;
   }
 }

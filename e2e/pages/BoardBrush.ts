@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { handOf, picturesLoaded, settled } from './BoardInput';
+import { handOf, picturesLoaded, animationsDone } from '../harness';
 
 /** The board's brush mode: its tool bar at the bottom and the stamp, line and size panels above it. */
 export class BoardBrush {
@@ -30,13 +30,13 @@ export class BoardBrush {
   private async panel(name: '笔触' | '线条' | '大小', panel: Locator): Promise<Locator> {
     await this.press(this.tool(name));
     await panel.waitFor({ state: 'visible' });
-    await settled(this.page);
+    await animationsDone(this.page);
     return panel;
   }
 
   async stamps(): Promise<Locator> {
     const panel = await this.panel('笔触', this.stampPanel);
-    await picturesLoaded(panel);
+    await picturesLoaded(panel, 1);
     return panel;
   }
 
@@ -62,6 +62,6 @@ export class BoardBrush {
   async back(): Promise<void> {
     await this.press(this.tool('返回'));
     await this.bar.waitFor({ state: 'hidden' });
-    await settled(this.page);
+    await animationsDone(this.page);
   }
 }

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { handOf, settled } from './BoardInput';
+import { handOf, animationsDone } from '../harness';
 
 /** The board's text mode: its tool bar, the colour and settings panels and the text editor popup. */
 export class BoardText {
@@ -29,18 +29,18 @@ export class BoardText {
   async add(text: string, whileOpen?: () => Promise<void>): Promise<void> {
     await this.press(this.tool('添加文字'));
     await this.input.waitFor({ state: 'visible' });
-    await settled(this.page);
+    await animationsDone(this.page);
     await this.input.fill(text);
     await whileOpen?.();
     await this.press(this.editor.getByText('保存'));
     await this.editor.waitFor({ state: 'hidden' });
-    await settled(this.page);
+    await animationsDone(this.page);
   }
 
   private async panel(name: '文字颜色' | '文字设置', panel: Locator): Promise<Locator> {
     await this.press(this.tool(name));
     await panel.waitFor({ state: 'visible' });
-    await settled(this.page);
+    await animationsDone(this.page);
     return panel;
   }
 
@@ -56,6 +56,6 @@ export class BoardText {
   async back(): Promise<void> {
     await this.press(this.tool('返回'));
     await this.bar.waitFor({ state: 'hidden' });
-    await settled(this.page);
+    await animationsDone(this.page);
   }
 }

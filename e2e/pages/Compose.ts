@@ -1,5 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
-import { animationsDone, onTop, picturesLoaded } from './DiaryHomeWaits';
+import { animationsDone, pageAt, picturesLoaded } from '../harness';
+import { DiaryText } from './DiaryText';
+import { DiaryVoice } from './DiaryVoice';
 
 /** The diary composer's steps: weather, mood, the day's name, then the kind popup. */
 export class ComposeSteps {
@@ -15,7 +17,7 @@ export class ComposeSteps {
   readonly stepButton: Locator;
 
   constructor(readonly page: Page) {
-    this.root = onTop(page, ComposeSteps.path);
+    this.root = pageAt(page, ComposeSteps.path);
     this.dateRow = this.root.locator('.compose__date');
     this.day = this.root.locator('.compose__day');
     this.week = this.root.locator('.compose__week');
@@ -60,6 +62,18 @@ export class ComposeSteps {
   async openKinds(): Promise<ComposeKinds> {
     await this.stepButton.tap();
     return new ComposeKinds(this.page, this).shown();
+  }
+
+  /** The first weather and the first mood, the day's name, and on to the kind popup. */
+  async through(name: string): Promise<ComposeKinds> {
+    for (const line of ['今天天气怎么样 ？', '今天心情怎么样']) {
+      await this.atStep(line);
+      await this.chooseIcon(0);
+      await this.next();
+    }
+    await this.atStep('为今天的小确幸取个名字吧~');
+    await this.name.fill(name);
+    return this.openKinds();
   }
 
   async openDate(): Promise<ComposeDatePicker> {
@@ -109,11 +123,23 @@ export class ComposeKinds {
     return this.steps;
   }
 
+  async imageText(): Promise<DiaryText> {
+    await this.choose('图文日记');
+    await this.confirmButton.tap();
+    return new DiaryText(this.page).ready();
+  }
+
+  async voice(): Promise<DiaryVoice> {
+    await this.choose('语音日记');
+    await this.confirmButton.tap();
+    return new DiaryVoice(this.page).ready();
+  }
+
   /** On to the chosen kind's page; returns that page's root once it is on top. */
   async confirm(): Promise<Locator> {
     const path = (await this.kind('语音日记').getAttribute('aria-pressed')) === 'true' ? 'pages/diary/addVoice' : 'pages/diary/addTxt';
     await this.confirmButton.tap();
-    const next = onTop(this.page, path);
+    const next = pageAt(this.page, path);
     await next.waitFor({ state: 'visible' });
     await animationsDone(this.page);
     return next;

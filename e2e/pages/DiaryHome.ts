@@ -1,7 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
-import { animationsDone, onTop, picturesLoaded } from './DiaryHomeWaits';
+import { animationsDone, exactly, pageAt, pageSelector, picturesLoaded, press } from '../harness';
+import { LockPassword } from './LockPrompt';
 
 export type BookName = '日记本' | '记账本' | '手账本';
+
+/** A screen's page object that a diary of the book opens on. */
+export interface Screen<T> {
+  /** Waits until the screen is up. */
+  ready(): Promise<T>;
+}
 
 /** The diary home: a month of the three books, each on its tab. */
 export class DiaryHome {
@@ -9,12 +16,20 @@ export class DiaryHome {
   readonly root: Locator;
   readonly monthButton: Locator;
   readonly books: Locator;
+  readonly selectedBook: Locator;
   /** The "打开日记" / "合上日记" control: its words and its switch are one button. */
   readonly bookSwitch: Locator;
   readonly switchLabel: Locator;
+  /** The switch's own knob, beside its words. */
+  readonly switchKnob: Locator;
+  /** The knob while the book is open. */
+  readonly switchOn: Locator;
   readonly diaries: Locator;
   readonly entries: Locator;
   readonly summary: Locator;
+  /** The month's spending and income in the summary. */
+  readonly spend: Locator;
+  readonly income: Locator;
   readonly bills: Locator;
   readonly billList: Locator;
   readonly footer: Locator;
@@ -22,14 +37,20 @@ export class DiaryHome {
   readonly deckCard: Locator;
 
   constructor(readonly page: Page) {
-    this.root = onTop(page, DiaryHome.path);
+    this.root = pageAt(page, DiaryHome.path);
     this.monthButton = this.root.locator('.head__month');
     this.books = this.root.locator('nav.books');
+    this.selectedBook = this.books.locator('.books__tab.on');
     this.bookSwitch = this.root.getByRole('switch');
     this.switchLabel = this.root.locator('.lock__label');
+    this.switchKnob = this.root.locator('.lock .van-switch');
+    this.switchOn = this.root.locator('.lock .van-switch--on');
     this.diaries = this.root.locator('section.diaries');
     this.entries = this.diaries.locator('.entry');
     this.summary = this.root.locator('.summary');
+    const values = this.summary.locator('.summary__value');
+    this.spend = values.nth(0);
+    this.income = values.nth(1);
     this.billList = this.root.locator('section.bills');
     this.bills = this.billList.locator('.bill');
     this.footer = this.billList.locator('.list-footer');
@@ -43,6 +64,19 @@ export class DiaryHome {
     await this.root.locator('section.diaries[aria-busy="false"]').waitFor({ state: 'attached' });
     await picturesLoaded(this.root);
     await animationsDone(this.page);
+    return this;
+  }
+
+  /** Where a saved or deleted bill leads: the account book with its summary. */
+  static async onBills(page: Page): Promise<DiaryHome> {
+    const home = new DiaryHome(page);
+    await home.summary.waitFor();
+    return home.ready();
+  }
+
+  /** After a reload with the diary book closed (a guarded one among them). */
+  async closed(): Promise<this> {
+    await this.root.getByRole('switch', { name: '打开日记' }).waitFor();
     return this;
   }
 
@@ -79,6 +113,63 @@ export class DiaryHome {
     await this.switchLabel.tap();
     await this.root.getByRole('switch', { name: '打开日记', checked: false }).waitFor();
     return this.ready();
+  }
+
+  /** Taps the switch itself: the diaries show their contents. */
+  async openBook(): Promise<this> {
+    await this.root.getByRole('switch', { name: '打开日记' }).waitFor();
+    await this.switchKnob.tap();
+    await this.root.getByRole('switch', { name: '合上日记', checked: true }).waitFor();
+    return this;
+  }
+
+  /**
+   * Opens a shown diary on the screen it belongs to (DiaryText or DiaryVoice, handed in so that this
+   * file needs neither). A voice card is tapped outside the player's own controls, on its countdown.
+   */
+  async openEntry<T extends Screen<T>>(index: number, screen: new (page: Page) => T): Promise<T> {
+    const entry = this.entries.nth(index);
+    const voice = entry.locator('.card--voice .audio-play__time');
+    await ((await voice.count()) ? voice : entry.locator('.card__html')).tap();
+    return new screen(this.page).ready();
+  }
+
+  /** Taps the closed book while it is guarded: the prompt asks for the password. */
+  async openGuarded(): Promise<LockPassword<DiaryHome>> {
+    await this.switchKnob.tap();
+    return new LockPassword(this.page, this as DiaryHome).shown();
+  }
+
+  /** Waits until the book shows its diaries. */
+  async opened(): Promise<this> {
+    await this.switchOn.waitFor();
+    await this.root.getByRole('switch', { name: '合上日记' }).waitFor();
+    return this;
+  }
+
+  async isOpen(): Promise<boolean> {
+    return (await this.switchOn.count()) > 0;
+  }
+
+  /** Waits until the month's totals read so. */
+  async totals(spend: string, income: string): Promise<void> {
+    await this.spend.filter({ hasText: exactly(spend) }).waitFor();
+    await this.income.filter({ hasText: exactly(income) }).waitFor();
+  }
+
+  /** Waits until the account book lists exactly so many bills. */
+  async billCount(n: number): Promise<void> {
+    await this.page.waitForFunction(
+      ([sel, want]) => document.querySelectorAll(sel).length === want,
+      [`${pageSelector(DiaryHome.path)} section.bills .bill`, n] as const,
+      { timeout: 5000 },
+    );
+  }
+
+  /** Opens a bill on the bill entry (handed in, as the bill entry leads back here). */
+  async openBill<T extends Screen<T>>(bill: Locator, screen: new (page: Page) => T): Promise<T> {
+    await press(bill);
+    return new screen(this.page).ready();
   }
 
   async openPicker(): Promise<DiaryHomeMonthPicker> {

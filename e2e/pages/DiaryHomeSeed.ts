@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { createMp3Encoder } from 'wasm-media-encoders';
+import { serviceGet, servicePost } from '../harness';
 
 // Records for the diary home, made through the services from inside the signed-in page, as the app
 // itself would make them. The code handed to page.evaluate names no helpers of its own: the test
@@ -65,43 +66,38 @@ export interface SeedDiary {
   timeLength?: string;
 }
 
+/** The first weather and mood icons the services offer. */
+async function icons(page: Page): Promise<{ weather: number[]; mood: number[] }> {
+  const [weather, mood] = await Promise.all(
+    [1, 2].map(async (typeid) => (await serviceGet<{ id: number }[]>(page, '/api/VMDiary/GetType', { typeid })).data.map((t) => t.id)),
+  );
+  return { weather, mood };
+}
+
 /** Today's diaries, each dated now, through the diary service. */
 export async function seedDiaries(page: Page, account: string, diaries: SeedDiary[]): Promise<void> {
   const now = new Date();
   const addtime = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}  ${now.getHours()} : ${now.getMinutes()}`;
   const weekNum = '周' + '日一二三四五六'[now.getDay()];
-  await page.evaluate(
-    async ({ account, diaries, addtime, weekNum }) => {
-      const [weather, mood] = await Promise.all(
-        [1, 2].map((typeid) => fetch(`/api/VMDiary/GetType?typeid=${typeid}`).then((r) => r.json())),
-      );
-      for (const d of diaries) {
-        const voice = d.voiceurl !== undefined;
-        const res = await (
-          await fetch('/api/VMDiary/addDiary', {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({
-              account,
-              title: d.title,
-              addtime,
-              weekNum,
-              weathertypeid: weather.data[0].id,
-              moodtypeid: mood.data[1].id,
-              lettertype: voice ? 2 : 1,
-              letterOrDiary: 2,
-              isopen: 0,
-              txt: d.txt ?? '',
-              voiceurl: d.voiceurl ?? '',
-              timeLength: d.timeLength ?? '',
-            }),
-          })
-        ).json();
-        if (res.code !== 0) throw new Error('diary refused: ' + JSON.stringify(res));
-      }
-    },
-    { account, diaries, addtime, weekNum },
-  );
+  const { weather, mood } = await icons(page);
+  for (const d of diaries) {
+    const voice = d.voiceurl !== undefined;
+    const res = await servicePost(page, '/api/VMDiary/addDiary', {
+      account,
+      title: d.title,
+      addtime,
+      weekNum,
+      weathertypeid: weather[0],
+      moodtypeid: mood[1],
+      lettertype: voice ? 2 : 1,
+      letterOrDiary: 2,
+      isopen: 0,
+      txt: d.txt ?? '',
+      voiceurl: d.voiceurl ?? '',
+      timeLength: d.timeLength ?? '',
+    });
+    if (res.code !== 0) throw new Error('diary refused: ' + JSON.stringify(res));
+  }
 }
 
 export interface SeedBill {
@@ -113,52 +109,37 @@ export interface SeedBill {
 
 /** Bills of this month, each in the first category of its kind, through the account-book service. */
 export async function seedBills(page: Page, account: string, bills: SeedBill[]): Promise<void> {
-  await page.evaluate(
-    async ({ account, bills }) => {
-      const d = new Date();
-      const two = (n: number) => String(n).padStart(2, '0');
-      const date = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:00`;
-      const json = { method: 'POST', headers: { 'Content-Type': 'application/json' } };
-      for (const b of bills) {
-        const q = new URLSearchParams({ account, classid: String(b.classid), appname: 'Velmora' });
-        const types = await (await fetch(`/tally/tallyHouse/GetTypeList?${q}`)).json();
-        const body = { account, date, typeid: types.data[0].id, price: b.price, classid: b.classid, remark: b.remark ?? '' };
-        const res = await (await fetch('/tally/tallyHouse/addBill', { ...json, body: JSON.stringify(body) })).json();
-        if (res.code !== 0) throw new Error('bill refused: ' + JSON.stringify(res));
-      }
-    },
-    { account, bills },
-  );
+  const d = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const date = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:00`;
+  for (const b of bills) {
+    const types = await serviceGet<{ id: number }[]>(page, '/tally/tallyHouse/GetTypeList', {
+      account,
+      classid: b.classid,
+      appname: 'Velmora',
+    });
+    const body = { account, date, typeid: types.data[0].id, price: b.price, classid: b.classid, remark: b.remark ?? '' };
+    const res = await servicePost(page, '/tally/tallyHouse/addBill', body);
+    if (res.code !== 0) throw new Error('bill refused: ' + JSON.stringify(res));
+  }
 }
 
 /** Handbook pages of this month in a new public handbook, each with one picture. */
 export async function seedHandbookPages(page: Page, account: string, pages: { title: string; imgurl: string }[]): Promise<void> {
-  await page.evaluate(
-    async ({ account, pages }) => {
-      const json = { method: 'POST', headers: { 'Content-Type': 'application/json' } };
-      await fetch('/api/vm_book/addHandBook', {
-        ...json,
-        body: JSON.stringify({ account, title: '公开本', isopen: 1, covimg: '/res/vm/fm/1.png', txt: '' }),
-      });
-      const books = await (await fetch(`/api/vm_book/GetBookListByAccount?account=${encodeURIComponent(account)}`)).json();
-      const topics = await (await fetch('/api/vm_book/GetTitleList')).json();
-      const [weather, mood] = await Promise.all(
-        [1, 2].map((typeid) => fetch(`/api/VMDiary/GetType?typeid=${typeid}`).then((r) => r.json())),
-      );
-      for (const p of pages) {
-        const body = {
-          account,
-          title: p.title,
-          titleid: topics.data[0].id,
-          bookid: books.data[0].id,
-          moodtypeid: mood.data[0].id,
-          weathertypeid: weather.data[0].id,
-          bookDetailPag: [{ page: 1, imgurl: p.imgurl }],
-        };
-        const res = await (await fetch('/api/vm_book/addBookDetail', { ...json, body: JSON.stringify(body) })).json();
-        if (res.code !== 0) throw new Error('handbook page refused: ' + JSON.stringify(res));
-      }
-    },
-    { account, pages },
-  );
+  await servicePost(page, '/api/vm_book/addHandBook', { account, title: '公开本', isopen: 1, covimg: '/res/vm/fm/1.png', txt: '' });
+  const books = await serviceGet<{ id: number }[]>(page, '/api/vm_book/GetBookListByAccount', { account });
+  const topics = await serviceGet<{ id: number }[]>(page, '/api/vm_book/GetTitleList');
+  const { weather, mood } = await icons(page);
+  for (const p of pages) {
+    const res = await servicePost(page, '/api/vm_book/addBookDetail', {
+      account,
+      title: p.title,
+      titleid: topics.data[0].id,
+      bookid: books.data[0].id,
+      moodtypeid: mood[0],
+      weathertypeid: weather[0],
+      bookDetailPag: [{ page: 1, imgurl: p.imgurl }],
+    });
+    if (res.code !== 0) throw new Error('handbook page refused: ' + JSON.stringify(res));
+  }
 }

@@ -1,15 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
-import { DiaryBook, pageAt } from './DiaryTextBook';
-
-export interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+import { pageAt, pageSelector, picturesLoaded, type Box } from '../harness';
+import { DiaryHome } from './DiaryHome';
 
 /** The image-text diary (pages/diary/addTxt): a new diary, or one shown, edited and deleted. */
 export class DiaryText {
+  static readonly path = 'pages/diary/addTxt';
   readonly root: Locator;
   readonly editor: Locator;
   /** The header's "完成" (a new diary). */
@@ -28,7 +23,7 @@ export class DiaryText {
   readonly confirm: Locator;
 
   constructor(readonly page: Page) {
-    this.root = pageAt(page, 'pages/diary/addTxt');
+    this.root = pageAt(page, DiaryText.path);
     this.editor = this.root.locator('.ql-editor');
     this.publishButton = this.root.locator('.head .right');
     this.addPictureButton = this.root.getByRole('button', { name: '添加图片' });
@@ -49,6 +44,34 @@ export class DiaryText {
     return this;
   }
 
+  /** Types this many short paragraphs, one line each. */
+  async typeParagraphs(n: number): Promise<this> {
+    await this.editor.tap();
+    for (let i = 1; i <= n; i++) {
+      await this.page.keyboard.type(`第${i}段`);
+      await this.page.keyboard.press('Enter');
+    }
+    await this.editor.locator('p', { hasText: `第${n}段` }).waitFor();
+    return this;
+  }
+
+  /** Scrolls the page to its end, as a finger would, and waits until it is there. */
+  async scrollToEnd(): Promise<this> {
+    await this.editor.locator('p').last().scrollIntoViewIfNeeded();
+    await this.root.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await this.page.waitForFunction(
+      (sel) => {
+        const el = document.querySelector(sel)!;
+        return el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      },
+      pageSelector(DiaryText.path),
+      { timeout: 5000 },
+    );
+    return this;
+  }
+
   /** Types at the end of the text. */
   async write(text: string): Promise<void> {
     await this.editor.tap();
@@ -64,7 +87,7 @@ export class DiaryText {
     await (await chooser).setFiles(file);
     const img = this.pictures.nth(before);
     await img.waitFor();
-    await img.evaluate((i: HTMLImageElement) => i.decode());
+    await picturesLoaded(img, 1);
     return img;
   }
 
@@ -91,11 +114,11 @@ export class DiaryText {
     await this.publishButton.tap();
   }
 
-  /** The header's "完成": "保存成功", then the diary book. */
-  async publish(): Promise<DiaryBook> {
+  /** The header's "完成": "保存成功", then the diary home. */
+  async publish(): Promise<DiaryHome> {
     await this.publishButton.tap();
     await this.page.getByText('保存成功').waitFor();
-    return new DiaryBook(this.page).ready();
+    return new DiaryHome(this.page).ready();
   }
 
   /** "修改": the editor becomes editable. */
@@ -105,11 +128,11 @@ export class DiaryText {
     await this.editor.and(this.page.locator('[contenteditable="true"]')).waitFor();
   }
 
-  /** The bottom "完成" of an edited diary: "修改成功", then the diary book. */
-  async save(): Promise<DiaryBook> {
+  /** The bottom "完成" of an edited diary: "修改成功", then the diary home. */
+  async save(): Promise<DiaryHome> {
     await this.saveButton.tap();
     await this.page.getByText('修改成功').waitFor();
-    return new DiaryBook(this.page).ready();
+    return new DiaryHome(this.page).ready();
   }
 
   /** "清除此篇日记": the confirmation comes up. */
@@ -123,10 +146,10 @@ export class DiaryText {
     await this.confirm.waitFor({ state: 'hidden' });
   }
 
-  /** "继续": "删除成功", then the diary book. */
-  async confirmDelete(): Promise<DiaryBook> {
+  /** "继续": "删除成功", then the diary home. */
+  async confirmDelete(): Promise<DiaryHome> {
     await this.confirm.getByText('继续').tap();
     await this.page.getByText('删除成功').waitFor();
-    return new DiaryBook(this.page).ready();
+    return new DiaryHome(this.page).ready();
   }
 }

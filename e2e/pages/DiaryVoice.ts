@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { DiaryBook, pageAt } from './DiaryTextBook';
+import { pageAt, picturesLoaded } from '../harness';
+import { DiaryHome } from './DiaryHome';
 
 /** The voice diary (pages/diary/addVoice): recording a new one, or playing and deleting a published one. */
 export class DiaryVoice {
@@ -53,7 +54,7 @@ export class DiaryVoice {
     await (await chooser).setFiles(file);
     await this.page.locator('.velmora-cropper-confirm').tap();
     await this.cover.waitFor();
-    await this.cover.evaluate((i: HTMLImageElement) => i.decode());
+    await picturesLoaded(this.cover, 1);
     return (await this.cover.getAttribute('src')) ?? '';
   }
 
@@ -87,17 +88,17 @@ export class DiaryVoice {
   async playCheck(): Promise<void> {
     await this.check.getByRole('button', { name: '播放' }).tap();
     await this.check.getByRole('button', { name: '暂停' }).waitFor();
-    await this.page.waitForFunction(
-      (el) => Number(el instanceof HTMLInputElement ? el.value : el?.getAttribute('aria-valuenow')) > 0,
-      await this.checkSlider.elementHandle(),
-    );
+    // A native range: its position is its value, not an aria attribute.
+    await this.page.waitForFunction((el) => Number((el as HTMLInputElement | null)?.value) > 0, await this.checkSlider.elementHandle(), {
+      timeout: 10000,
+    });
   }
 
-  /** "确定" in the check popup: "保存成功", then the diary book. */
-  async publish(): Promise<DiaryBook> {
+  /** "确定" in the check popup: "保存成功", then the diary home. */
+  async publish(): Promise<DiaryHome> {
     await this.check.getByText('确定').tap();
     await this.page.getByText('保存成功').waitFor();
-    return new DiaryBook(this.page).ready();
+    return new DiaryHome(this.page).ready();
   }
 
   /** The play control of a published diary. */
@@ -117,10 +118,10 @@ export class DiaryVoice {
     await this.removeConfirm.waitFor({ state: 'hidden' });
   }
 
-  /** "继续": "删除成功", then the diary book. */
-  async confirmDelete(): Promise<DiaryBook> {
+  /** "继续": "删除成功", then the diary home. */
+  async confirmDelete(): Promise<DiaryHome> {
     await this.removeConfirm.getByText('继续').tap();
     await this.page.getByText('删除成功').waitFor();
-    return new DiaryBook(this.page).ready();
+    return new DiaryHome(this.page).ready();
   }
 }

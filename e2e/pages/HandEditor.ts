@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { BoardBrush } from './BoardBrush';
-import { handOf, picturesLoaded, settled, toast, type Hand, type Pt } from './BoardInput';
+import { handOf, picturesLoaded, animationsDone, toast, type Hand, type Pt } from '../harness';
 import { BoardText } from './BoardText';
 import { HandMaterial } from './HandMaterial';
 import { HandSheet } from './HandSheet';
@@ -53,11 +53,11 @@ export class HandEditor {
     await hand.press(page.locator('nav.tabbar').getByText('发布'));
     await page.locator('section.page[data-path="pages/add/add"] .add.open').waitFor();
     // The menu's entries fly in; a tap during the flight would land beside them.
-    await settled(page);
+    await animationsDone(page);
     await hand.press(page.getByText('记手账', { exact: true }));
     const editor = new HandEditor(page);
     await editor.board.waitFor();
-    await settled(page);
+    await animationsDone(page);
     return editor;
   }
 
@@ -129,7 +129,7 @@ export class HandEditor {
     await (await this.hand()).press(this.tab('画笔'));
     const brush = new BoardBrush(this.page);
     await brush.bar.waitFor({ state: 'visible' });
-    await settled(this.page);
+    await animationsDone(this.page);
     return brush;
   }
 
@@ -138,7 +138,7 @@ export class HandEditor {
     await (await this.hand()).press(this.tab('文字'));
     const text = new BoardText(this.page);
     await text.bar.waitFor({ state: 'visible' });
-    await settled(this.page);
+    await animationsDone(this.page);
     return text;
   }
 
@@ -152,8 +152,8 @@ export class HandEditor {
     await beforeConfirm?.();
     await (await this.hand()).press(cropper.locator('.velmora-cropper-confirm'));
     await cropper.waitFor({ state: 'detached' });
-    await picturesLoaded(this.pictures.last());
-    await settled(this.page);
+    await picturesLoaded(this.pictures.last(), 1);
+    await animationsDone(this.page);
     return this;
   }
 

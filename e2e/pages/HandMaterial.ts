@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { handOf, picturesDone, settled } from './BoardInput';
+import { handOf, picturesDone, animationsDone } from '../harness';
 
 /**
  * The editor's material popup: background pictures (with the way to the colour page) or stickers.
@@ -32,7 +32,7 @@ export class HandMaterial {
     await this.root.waitFor({ state: 'visible' });
     await this.root.locator('img').first().waitFor();
     await picturesDone(this.root);
-    await settled(this.page);
+    await animationsDone(this.page);
     return this;
   }
 
@@ -43,7 +43,7 @@ export class HandMaterial {
   async colours(): Promise<this> {
     await this.press(this.toColours);
     await this.colourTabs.first().waitFor();
-    await settled(this.page);
+    await animationsDone(this.page);
     return this;
   }
 
@@ -52,7 +52,7 @@ export class HandMaterial {
     const tab = this.colourTabs.filter({ hasText: name });
     await this.press(tab);
     await this.root.locator('.van-tab--active', { hasText: name }).waitFor();
-    await settled(this.page);
+    await animationsDone(this.page);
     return this.colourPages.nth(name === '纯色背景' ? 0 : 1);
   }
 
@@ -65,7 +65,7 @@ export class HandMaterial {
     const swatch = this.swatch(page, index);
     await this.press(swatch);
     await swatch.and(this.root.locator('.material__swatch--on')).waitFor();
-    await settled(this.page);
+    await animationsDone(this.page);
   }
 
   /** A server background picture: the popup closes. Its URL. */
@@ -91,6 +91,6 @@ export class HandMaterial {
 
   private async closed(): Promise<void> {
     await this.root.waitFor({ state: 'hidden' });
-    await settled(this.page);
+    await animationsDone(this.page);
   }
 }

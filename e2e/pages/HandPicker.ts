@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { handOf, picturesLoaded, settled } from './BoardInput';
+import { handOf, picturesLoaded, animationsDone } from '../harness';
 
 /** The completion sheet's mood and weather picker. Its keys close it back onto the sheet. */
 export class HandPicker {
@@ -17,8 +17,8 @@ export class HandPicker {
   async opened(): Promise<this> {
     await this.root.and(this.page.locator('[data-state="ready"]')).waitFor({ state: 'visible' });
     await this.entries.first().waitFor();
-    await picturesLoaded(this.root.locator('.picker__grid'));
-    await settled(this.page);
+    await picturesLoaded(this.root.locator('.picker__grid'), 1);
+    await animationsDone(this.page);
     return this;
   }
 
@@ -27,12 +27,12 @@ export class HandPicker {
     const entry = this.entries.nth(index);
     await (await handOf(this.page)).press(entry);
     await entry.and(this.chosen).waitFor();
-    await settled(this.page);
+    await animationsDone(this.page);
   }
 
   async confirm(): Promise<void> {
     await (await handOf(this.page)).press(this.root.getByText('确定'));
     await this.root.waitFor({ state: 'hidden' });
-    await settled(this.page);
+    await animationsDone(this.page);
   }
 }

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { handOf, picturesLoaded, settled, toast } from './BoardInput';
+import { handOf, picturesLoaded, animationsDone, toast } from '../harness';
 import { HandPicker } from './HandPicker';
 
 /** The completion sheet after a render: name, topic, mood, weather, handbook and its "完成". */
@@ -39,8 +39,8 @@ export class HandSheet {
   async ready(): Promise<this> {
     await this.root.and(this.page.locator('[data-state="ready"]')).waitFor({ state: 'visible' });
     await this.topicRow.waitFor();
-    await picturesLoaded(this.root);
-    await settled(this.page);
+    await picturesLoaded(this.root, 1);
+    await animationsDone(this.page);
     return this;
   }
 
@@ -53,7 +53,7 @@ export class HandSheet {
   async openTopics(): Promise<Locator> {
     await this.press(this.topicRow);
     await this.topics.first().waitFor();
-    await settled(this.page);
+    await animationsDone(this.page);
     return this.topics;
   }
 
@@ -61,7 +61,7 @@ export class HandSheet {
   async chooseTopic(index: number): Promise<void> {
     await this.press(this.topics.nth(index));
     await this.done.waitFor({ state: 'visible' });
-    await settled(this.page);
+    await animationsDone(this.page);
   }
 
   async openMoods(): Promise<HandPicker> {
@@ -82,7 +82,7 @@ export class HandSheet {
 
   async feedShown(): Promise<Locator> {
     await this.feed.waitFor({ state: 'visible' });
-    await settled(this.page);
+    await animationsDone(this.page);
     return this.feed;
   }
 }

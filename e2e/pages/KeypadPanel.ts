@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { press, settled } from './BillCommon';
+import { animationsDone, press } from '../harness';
 
 /** The amount keypad at the foot of the bill page. */
 export class KeypadPanel {
@@ -20,7 +20,7 @@ export class KeypadPanel {
 
   async shown(): Promise<void> {
     await this.root.waitFor();
-    await settled(this.root);
+    await animationsDone(this.page);
   }
 
   async gone(): Promise<void> {

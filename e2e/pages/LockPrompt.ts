@@ -118,7 +118,9 @@ export class LockQuestion<Host> {
     await this.answerField.fill(answer);
     await this.confirm.tap();
     await toast(this.page, WRONG_ANSWER);
-    await this.page.waitForFunction((el) => (el as HTMLInputElement).value === '', await this.answerField.elementHandle());
+    await this.page.waitForFunction((el) => (el as HTMLInputElement).value === '', await this.answerField.elementHandle(), {
+      timeout: 5000,
+    });
     return this;
   }
 

@@ -11,6 +11,8 @@ export class LoginPage {
   readonly section: Locator;
   readonly weChat: Locator;
   readonly accountRow: Locator;
+  /** The round check and its sentence, one checkbox. */
+  readonly agreement: Locator;
   readonly agreeRow: Locator;
   /** The agreement row's check picture once the user has agreed. */
   readonly agreed: Locator;
@@ -21,6 +23,7 @@ export class LoginPage {
     this.section = pageAt(page, LoginPage.path);
     this.weChat = this.section.getByText('微信登录');
     this.accountRow = this.section.getByText('账号登录', { exact: true });
+    this.agreement = this.section.getByRole('checkbox', { name: '登录前请先仔细阅读并同意' });
     this.agreeRow = this.section.getByText('登录前请先仔细阅读并同意');
     this.agreed = this.section.locator('img[src="/static/yes-2.png"]');
     this.agreementLink = this.section.getByText('《用户协议');
@@ -39,10 +42,11 @@ export class LoginPage {
     return LoginPage.shown(page);
   }
 
-  /** Flips the agreement flag on. */
+  /** Taps the sentence beside the check (not the check itself): the agreement flag goes on. */
   async agree(): Promise<LoginPage> {
     await this.agreeRow.tap();
     await this.agreed.waitFor();
+    await this.agreement.and(this.page.locator('[aria-checked="true"]')).waitFor();
     return this;
   }
 

@@ -1,5 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
-import { backKey, onPage, openPublishMenu, pageAt, shownPages, shownPath } from '../harness';
+import { animationsDone, backKey, launched, onPage, pageAt, picturesLoaded, press, responses, shownPages, shownPath } from '../harness';
+import { BillPage } from './BillPage';
+import { ComposeSteps } from './Compose';
 
 /** The four tab pages by their texts in the tab bar. */
 export const TABS = {
@@ -29,15 +31,26 @@ export class ShellTabs {
     return tabs;
   }
 
+  /**
+   * A reload of a signed-in app: through the launch decision, whose last step is the profile
+   * answer, to the diary home, which must survive that answer.
+   */
+  static async relaunched(page: Page): Promise<ShellTabs> {
+    const profile = responses(page, '/api/vm_user/GetUserInfo');
+    await page.reload();
+    await launched(page);
+    await profile;
+    return ShellTabs.on(page);
+  }
+
   async tab(text: TabText): Promise<ShellTabs> {
     await this.bar.getByText(text, { exact: true }).tap();
     return ShellTabs.on(this.page, text);
   }
 
   /** The raised middle button. */
-  async publish(): Promise<ShellPublish> {
-    await openPublishMenu(this.page);
-    return new ShellPublish(this.page);
+  async publish(): Promise<PublishMenu> {
+    return PublishMenu.fromTabBar(this.page);
   }
 
   /** The back key on a tab page, which keeps the user where they are. */
@@ -55,12 +68,50 @@ export class ShellTabs {
  * The publish menu the raised middle button opens, drawn without the tab bar. It lives here
  * because it leads back to the tab page, and two modules that import each other make a cycle.
  */
-export class ShellPublish {
+export class PublishMenu {
   static readonly path = 'pages/add/add';
-  readonly section: Locator;
+  readonly root: Locator;
+  readonly addButton: Locator;
+  readonly diaryEntry: Locator;
+  readonly billEntry: Locator;
+  readonly handbookEntry: Locator;
 
   constructor(readonly page: Page) {
-    this.section = pageAt(page, ShellPublish.path);
+    this.root = pageAt(page, PublishMenu.path);
+    this.addButton = this.root.getByRole('button', { name: '发布', exact: true });
+    this.diaryEntry = this.root.getByRole('button', { name: '写日记', exact: true });
+    this.billEntry = this.root.getByRole('button', { name: '记账单', exact: true });
+    this.handbookEntry = this.root.getByRole('button', { name: '记手账', exact: true });
+  }
+
+  /** Through the tab bar's middle button; waits for the menu to have opened by itself. */
+  static async fromTabBar(page: Page): Promise<PublishMenu> {
+    await press(page.locator('nav.tabbar').getByText('发布'));
+    return new PublishMenu(page).opened();
+  }
+
+  /** The menu has opened and its entries have come to rest (a tap waits for a stable target). */
+  async opened(): Promise<this> {
+    await this.root.locator('.add.open').waitFor();
+    await picturesLoaded(this.root);
+    await animationsDone(this.page);
+    return this;
+  }
+
+  async writeDiary(): Promise<ComposeSteps> {
+    await press(this.diaryEntry);
+    return new ComposeSteps(this.page).ready();
+  }
+
+  async newBill(): Promise<BillPage> {
+    await press(this.billEntry);
+    return new BillPage(this.page).ready();
+  }
+
+  /** The add button on the open menu: back to whatever was shown before. */
+  async close(): Promise<void> {
+    await press(this.addButton);
+    await this.root.waitFor({ state: 'hidden' });
   }
 
   /** The back key leaves the menu for the diary home under it. */
