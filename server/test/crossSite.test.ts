@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Client, newUser, startServer, type TestServer } from './helpers';
+import { type Client, diaryFields, newUser, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let user: Client;
@@ -9,18 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const diary = () => ({
-  account: user.account,
-  title: '小事',
-  moodtypeid: 101,
-  weathertypeid: 1,
-  addtime: '2024-4-5  9 : 5',
-  weekNum: '周五',
-  txt: '<p>x</p>',
-  lettertype: 1,
-  letterOrDiary: 2,
-  isopen: 0,
-});
+const diary = () => diaryFields(user.account);
 
 const diaries = async () => (await user.api('VMDiary/GetDiaryList', { account: user.account, date: '2024-04' })).data.length;
 

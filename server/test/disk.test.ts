@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { build } from '../app';
 import { loadConfig } from '../config';
 import { freeBytes } from '../guard';
-import { Client, PNG_1X1, UNLIMITED } from './helpers';
+import { Client, PNG_1X1, UNLIMITED, diaryFields } from './helpers';
 
 // A data directory that runs out of room. Where the machine lets us, it is a small tmpfs filled up by
 // another file, as a real disk fills; elsewhere the reserve is set above the free space.
@@ -57,18 +57,7 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-const diary = (c: Client, title: string) => ({
-  account: c.account,
-  title,
-  moodtypeid: 101,
-  weathertypeid: 1,
-  addtime: '2024-4-5  9 : 5',
-  weekNum: '周五',
-  txt: '<p>x</p>',
-  lettertype: 1,
-  letterOrDiary: 2,
-  isopen: 0,
-});
+const diary = (c: Client, title: string) => diaryFields(c.account, { title });
 const NO_SPACE = { code: 7, msg: '存储空间不足，请稍后再试', data: null };
 
 describe(`a full data directory (${mounted ? 'a filled tmpfs' : 'a reserve above the free space'})`, () => {

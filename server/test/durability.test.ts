@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { Client, PNG_1X1, UNLIMITED } from './helpers';
+import { Client, PNG_1X1, UNLIMITED, diaryFields } from './helpers';
 
 const root = resolve(import.meta.dirname, '../..');
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-durable-'));
@@ -115,18 +115,7 @@ describe('durability', () => {
         ),
         ...Array.from({ length: 20 }, (_, i) =>
           c
-            .api('VMDiary/addDiary', {
-              account: c.account,
-              title: `${round}-${i}`,
-              moodtypeid: 101,
-              weathertypeid: 1,
-              addtime: '2024-4-5  9 : 5',
-              weekNum: '周五',
-              txt: '<p>x</p>',
-              lettertype: 1,
-              letterOrDiary: 2,
-              isopen: 0,
-            })
+            .api('VMDiary/addDiary', diaryFields(c.account, { title: `${round}-${i}` }))
             .then((res) => res.code === 0 && ack(ackedDiaries, `${round}-${i}`)),
         ),
         ...tokens.map((t) => {

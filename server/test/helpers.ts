@@ -146,6 +146,23 @@ export async function newUser(server: TestServer, nickname = '用户'): Promise<
 }
 
 /** A tiny but real PNG (1×1, grey). */
+/** A text diary's fields as the app sends them; `over` replaces any of them. */
+export function diaryFields(account: string, over: Record<string, unknown> = {}) {
+  return {
+    account,
+    title: '小事',
+    moodtypeid: 101,
+    weathertypeid: 1,
+    addtime: '2024-4-5  9 : 5',
+    weekNum: '周五',
+    txt: '<p>x</p>',
+    lettertype: 1,
+    letterOrDiary: 2,
+    isopen: 0,
+    ...over,
+  };
+}
+
 export const PNG_1X1 = Buffer.from(
   '89504e470d0a1a0a0000000d4948445200000001000000010800000000376ef9240000000a49444154789c636000000002000148afa4710000000049454e44ae426082',
   'hex',

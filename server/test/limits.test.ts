@@ -5,22 +5,11 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../app';
 import { loadConfig } from '../config';
-import { Client, PNG_1X1, UNLIMITED, newUser, startServer, type TestServer } from './helpers';
+import { Client, PNG_1X1, UNLIMITED, diaryFields, newUser, startServer, type TestServer } from './helpers';
 
 const LIMITED = { code: 5, msg: '操作太频繁，请稍后再试', data: null };
 
-const diary = (c: Client) => ({
-  account: c.account,
-  title: '小事',
-  moodtypeid: 101,
-  weathertypeid: 1,
-  addtime: '2024-4-5  9 : 5',
-  weekNum: '周五',
-  txt: '<p>x</p>',
-  lettertype: 1,
-  letterOrDiary: 2,
-  isopen: 0,
-});
+const diary = (c: Client) => diaryFields(c.account);
 
 /** One request of a kind, answered either as the envelope or with a bare HTTP status. */
 type Try = (s: TestServer, c: Client) => Promise<{ status: number; body: unknown }>;
