@@ -358,6 +358,18 @@ describe('failures keep the board', () => {
     expect([sheet.open, exports()]).toEqual([true, 1]);
   });
 
+  it.each([
+    { when: 'no answer', answer: { fail: 'network' } as Answer, open: false },
+    { when: 'a refusal', answer: { body: { code: 1, msg: '失败', data: null } }, open: true },
+  ])('with $when to the handbook list the indicator goes and the board stays', async ({ answer, open }) => {
+    const { page, board, sheet, platform } = await onEditor();
+    platform.http.route('GET', BOOKS, answer);
+    board.selectMask({ url: '/res/st/1.png' }, 'img');
+    page.save();
+    await flush();
+    expect([platform.feedback.loading, sheet.open, sheet.handBook, board.addMaskList.length]).toEqual([null, open, [], 1]);
+  });
+
   it('a picture that cannot be loaded is left out and the page is still made', async () => {
     const { page, board, sheet, platform } = await onEditor();
     platform.canvas.setImage('/res/st/2.png', null);
@@ -425,7 +437,7 @@ describe('double taps', () => {
 
   it.each([
     { when: 'in the same turn', books: 0 },
-    // The render's indicator has gone with the picture made; the handbooks take 300 ms to answer.
+    // The picture is made; the handbooks take 300 ms to answer, and the indicator stays until they have.
     { when: 'after the picture is made, before the handbooks answer', books: 300 },
   ])('two taps on the header 完成 $when render once and open the sheet once', async ({ books }) => {
     const { page, board, sheet, platform, exports } = await onEditor();
@@ -434,12 +446,12 @@ describe('double taps', () => {
     page.save();
     if (books) {
       await flush();
-      expect([exports(), platform.feedback.loading, sheet.open]).toEqual([1, null, false]);
+      expect([exports(), platform.feedback.loading, sheet.open]).toEqual([1, '绘制中...', false]);
     }
     page.save();
     vi.advanceTimersByTime(books);
     await flush();
-    expect([exports(), platform.http.to(BOOKS).length, platform.feedback.loadings, sheet.open]).toEqual([1, 1, ['绘制中...'], true]);
+    expect([exports(), platform.http.to(BOOKS).length, platform.feedback.loading, sheet.open]).toEqual([1, 1, null, true]);
     // Once the sheet is open (and closed again), the header renders again.
     sheet.close();
     page.save();

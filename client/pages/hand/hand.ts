@@ -50,6 +50,7 @@ const MODE_DELAY_MS = 600;
 const STICKER_CLOSE_MS = 200;
 const PHOTO = { width: 150, height: 150 };
 const OWN_BG_HEIGHT = 700;
+const RENDERING = '绘制中...';
 
 /** The handbook editor: feeds the board, switches its modes, and publishes what it renders. */
 export class HandPage implements PageModel {
@@ -332,14 +333,18 @@ export class HandPage implements PageModel {
 
   private async rendered(path: string): Promise<void> {
     this.selectPhth = path;
+    const fb = this.s.platform.feedback;
+    // The board hides its indicator with the picture made; the page is not ready until the handbooks are in.
+    fb.showLoading(RENDERING);
     let books: HandbookRecord[];
     try {
       const res = await this.s.client.call(this.s.endpoints.hand.handBook, { account: this.s.user.account });
       books = res.code === 0 && Array.isArray(res.data) ? res.data : [];
     } catch {
+      fb.hideLoading();
       return;
     }
-    this.s.platform.feedback.hideLoading();
+    fb.hideLoading();
     this.sheet?.show(books);
   }
 
