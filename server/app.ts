@@ -19,6 +19,7 @@ import { diaryRoutes } from './routes/diary';
 import { letterRoutes } from './routes/letter';
 import { bookRoutes } from './routes/book';
 import { fansRoutes } from './routes/fans';
+import { beyondRoutes } from './routes/beyond';
 import { tallyRoutes } from './routes/tally';
 import { feedbackRoutes } from './routes/feedback';
 import { statsRoutes } from './routes/stats';
@@ -121,6 +122,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     await letterRoutes(scope, ctx);
     await bookRoutes(scope, ctx);
     await fansRoutes(scope, ctx);
+    await beyondRoutes(scope, ctx);
   }, '/api');
   await envelope(tallyRoutes, '/tally');
   await envelope(feedbackRoutes, '/feedback');

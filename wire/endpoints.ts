@@ -6,6 +6,7 @@ import * as L from './letter';
 import * as B from './book';
 import * as F from './fans';
 import * as T from './tally';
+import * as Y from './beyond';
 
 /** Which service an endpoint belongs to: the main backend or the account-book service. */
 export type Service = 'api' | 'tally';
@@ -90,6 +91,11 @@ export const endpoints = {
     upBill: post('tally', 'tallyHouse/updateBill', T.UpdateBillRequest, NoData),
     delBill: post('tally', 'tallyHouse/delBill', T.DelBillRequest, NoData),
     BillList: get('tally', 'tallyHouse/GetBillDateList', T.GetBillDateListRequest, T.GetBillDateListAnswer),
+  },
+  beyond: {
+    thisDay: get('api', 'vm_beyond/GetThisDay', Y.ThisDayRequest, Y.ThisDayAnswer),
+    search: get('api', 'vm_beyond/Search', Y.SearchRequest, Y.SearchAnswer),
+    monthChart: get('api', 'vm_beyond/GetMonthChart', Y.MonthChartRequest, Y.MonthChartAnswer),
   },
 } as const;
 

@@ -8,6 +8,7 @@ export * from './letter';
 export * from './book';
 export * from './fans';
 export * from './tally';
+export * from './beyond';
 export * from './aux';
 export * from './upload';
 export * from './provider';

@@ -14,6 +14,7 @@ export const Endpoints = {
   hand: wire.hand,
   village: wire.village,
   tally: wire.tally,
+  beyond: wire.beyond,
   feedUrl: settings.feedbackBase + servicePaths.feedback,
   stats: {
     activation: settings.statsBase + servicePaths.activation,

@@ -14,6 +14,8 @@ import { AuxStore } from './aux';
 import { UploadStore } from './uploads';
 import { LimitStore } from './limits';
 import { GroupCommit } from './groupCommit';
+import { SearchStore } from './search';
+import { RecallStore } from './recall';
 
 // The data layer: every SQL statement of the services lives in this folder. Routes see only these
 // stores and their plain records, so another engine can stand behind the same methods.
@@ -33,6 +35,8 @@ export interface Stores {
   aux: AuxStore;
   uploads: UploadStore;
   limits: LimitStore;
+  search: SearchStore;
+  recall: RecallStore;
   /** The shared commit of the writes of one turn of the event loop. */
   commits: GroupCommit;
   /** Runs `fn` as one transaction across the stores: all of its writes are kept, or none. */
@@ -80,6 +84,8 @@ export function openStores(file: string, resBase: string, o: StoreOptions = {}):
     aux: new AuxStore(db),
     uploads: new UploadStore(db),
     limits: new LimitStore(db, o.now ?? Date.now),
+    search: new SearchStore(db, res),
+    recall: new RecallStore(db, res),
     commits,
     atomic: (fn) => db.transaction(fn)(),
     close: () => {

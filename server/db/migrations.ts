@@ -274,6 +274,47 @@ const steps: string[] = [
     UPDATE list_counts SET n = n - 1 WHERE list = 'box' AND key = OLD.lettertype;
   END;
   `,
+  // 3: search over each user's own diaries, letters and bills. One trigram index (Chinese needs no
+  // word breaking) holds every record's words under the rowid 2 * id for diaries and letters and
+  // 2 * id + 1 for bills, with the owner beside them. Diaries and letters are rich text: triggers
+  // queue their raw text and the search store reads it as plain text before its next lookup, so that
+  // the triggers need no function of the service's own and any client of the file keeps them working.
+  `
+  CREATE VIRTUAL TABLE search_text USING fts5(body, account UNINDEXED, tokenize = 'trigram');
+  CREATE TABLE search_pending (doc INTEGER PRIMARY KEY, account TEXT NOT NULL, raw TEXT NOT NULL);
+  CREATE INDEX search_pending_account ON search_pending(account);
+
+  INSERT INTO search_pending (doc, account, raw) SELECT id * 2, account, title || char(10) || txt FROM records;
+  INSERT INTO search_text (rowid, body, account)
+    SELECT b.id * 2 + 1, t.title || ' ' || b.remark, b.account FROM bills b JOIN bill_types t ON t.id = b.type_id;
+
+  CREATE TRIGGER search_records_added AFTER INSERT ON records BEGIN
+    INSERT OR REPLACE INTO search_pending (doc, account, raw) VALUES (NEW.id * 2, NEW.account, NEW.title || char(10) || NEW.txt);
+  END;
+  CREATE TRIGGER search_records_changed AFTER UPDATE OF title, txt ON records BEGIN
+    INSERT OR REPLACE INTO search_pending (doc, account, raw) VALUES (NEW.id * 2, NEW.account, NEW.title || char(10) || NEW.txt);
+  END;
+  CREATE TRIGGER search_records_removed AFTER DELETE ON records BEGIN
+    DELETE FROM search_pending WHERE doc = OLD.id * 2;
+    DELETE FROM search_text WHERE rowid = OLD.id * 2;
+  END;
+
+  CREATE TRIGGER search_bills_added AFTER INSERT ON bills BEGIN
+    INSERT INTO search_text (rowid, body, account)
+      VALUES (NEW.id * 2 + 1, (SELECT title FROM bill_types WHERE id = NEW.type_id) || ' ' || NEW.remark, NEW.account);
+  END;
+  CREATE TRIGGER search_bills_changed AFTER UPDATE OF type_id, remark ON bills BEGIN
+    UPDATE search_text SET body = (SELECT title FROM bill_types WHERE id = NEW.type_id) || ' ' || NEW.remark
+      WHERE rowid = NEW.id * 2 + 1;
+  END;
+  CREATE TRIGGER search_bills_removed AFTER DELETE ON bills BEGIN
+    DELETE FROM search_text WHERE rowid = OLD.id * 2 + 1;
+  END;
+  CREATE TRIGGER search_bill_types_renamed AFTER UPDATE OF title ON bill_types BEGIN
+    UPDATE search_text SET body = NEW.title || ' ' || (SELECT remark FROM bills WHERE id = search_text.rowid / 2)
+      WHERE rowid IN (SELECT id * 2 + 1 FROM bills WHERE type_id = NEW.id);
+  END;
+  `,
 ];
 
 export const SCHEMA_VERSION = steps.length;

@@ -69,6 +69,9 @@ describe('access', () => {
       ['vm_user/addPwd', { account: a.account, pwd: '1234' }],
       ['vm_user/addFans', { MAccount: a.account, OAccount: b.account }],
       ['vm_user/LogOff', { account: a.account }],
+      ['vm_beyond/GetThisDay', { account: a.account, date: '2024-04-05' }],
+      ['vm_beyond/Search', { account: a.account, q: '公园' }],
+      ['vm_beyond/GetMonthChart', { account: a.account, date: '2024-04' }],
     ];
     for (const [path, fields] of cases) {
       const res = await b.api(path, fields);

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoints } from '../../wire/endpoints';
+import { SEARCH_LIMIT } from '../../wire/beyond';
+import { isRealDay } from '../../wire/moment';
+import { badRequest } from '../lib/refusal';
+import { actor } from '../session';
+import { ok, route, type Ctx } from './define';
+
+const E = endpoints.beyond;
+
+/** 那年今日, search and the month's figures: each over the caller's own records only. */
+export async function beyondRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { search, recall } = ctx.stores;
+
+  route(app, E.thisDay, { actor: 'account' }, async (input, req) => {
+    const [y, m, d] = input.date.split('-').map(Number);
+    if (!isRealDay(y, m, d)) throw badRequest();
+    return ok(recall.thisDay(actor(req), input.date));
+  });
+
+  route(app, E.search, { actor: 'account' }, async (input, req) => ok(search.search(actor(req), input.q, SEARCH_LIMIT)));
+
+  route(app, E.monthChart, { actor: 'account' }, async (input, req) => ok(recall.month(actor(req), input.date)));
+}
