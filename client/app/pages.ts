@@ -43,6 +43,8 @@ export const PAGES: readonly PageInfo[] = [
   { path: 'pages/mine/course', title: '常见问题', flags: [] },
   { path: 'pages/diary/type', title: '', flags: [] },
   { path: 'pages/login/accountLogin', title: '账号登录', flags: [] },
+  { path: 'pages/diary/search', title: '搜索', flags: [] },
+  { path: 'pages/diary/chart', title: '月度图表', flags: [] },
 ];
 
 const byPath = new Map(PAGES.map((p) => [p.path, p]));

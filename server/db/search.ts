@@ -20,7 +20,16 @@ const LETTER_COLUMNS = `r.id, r.account, r.letter_or_diary AS letterOrDiary, r.l
   (SELECT count(*) FROM record_goods g WHERE g.record_id = r.id) AS goodNum, 0 AS commentNum`;
 
 export type DiaryRow = Omit<DiaryRecord, 'weather' | 'mood'> & { weatherPath: string | null; moodPath: string | null };
-export type BillRow = { id: number; classid: number; typeid: number; title: string; path: string; cents: number; remark: string; date: string };
+export type BillRow = {
+  id: number;
+  classid: number;
+  typeid: number;
+  title: string;
+  path: string;
+  cents: number;
+  remark: string;
+  date: string;
+};
 
 export const diaryOf = (res: ResUrl, { weatherPath, moodPath, ...r }: DiaryRow): DiaryRecord => ({
   ...r,

@@ -13,12 +13,21 @@ const diary = async (c: Client, over: Record<string, unknown> = {}) => {
   if (res.code !== 0) throw new Error(res.msg);
 };
 const letter = (c: Client, txt: string, title = '致未来') =>
-  c.api('VMDiary/addDiary', { account: c.account, title, letterOrDiary: 1, txt, lettertype: 1, voiceurl: '', addtime: '2024.4.5', isopen: 0 });
+  c.api('VMDiary/addDiary', {
+    account: c.account,
+    title,
+    letterOrDiary: 1,
+    txt,
+    lettertype: 1,
+    voiceurl: '',
+    addtime: '2024.4.5',
+    isopen: 0,
+  });
 const bill = (c: Client, over: Record<string, unknown> = {}) =>
   c.tally('tallyHouse/addBill', { account: c.account, date: '2024-04-05 10:00:00', typeid: 1, price: 10, classid: 1, remark: '', ...over });
 const search = (c: Client, q: string) => c.api('vm_beyond/Search', { account: c.account, q });
 
-type Hit = { kind: string; day: string; excerpt: { text: string; hit: boolean }[] } & Record<string, { id: number }>;
+type Hit = { kind: string; day: string; excerpt: { text: string; hit: boolean }[] } & Record<string, { id: number; account?: string }>;
 /** Each hit as kind, day and its excerpt with the matches in brackets. */
 const read = (data: Hit[]) => data.map((h) => `${h.kind} ${h.day} ${h.excerpt.map((s) => (s.hit ? `[${s.text}]` : s.text)).join('')}`);
 
@@ -28,7 +37,11 @@ describe('search', () => {
   beforeAll(async () => {
     a = await newUser(server, 'A');
     b = await newUser(server, 'B');
-    await diary(a, { title: '公园', txt: '<p>今天去<b>公园散步</b>，遇见一只小猫</p><img src="/res/cat.png" alt="猫">', addtime: '2023-4-5  9 : 5' });
+    await diary(a, {
+      title: '公园',
+      txt: '<p>今天去<b>公园散步</b>，遇见一只小猫</p><img src="/res/cat.png" alt="猫">',
+      addtime: '2023-4-5  9 : 5',
+    });
     await diary(a, { title: '加班', txt: '<p>Tom%26Jerry 看到很晚 &lt;3</p>', addtime: '2024-4-1  22 : 0' });
     await letter(a, '<p>亲爱的自己：要记得去公园散步</p>');
     await bill(a, { remark: '公园门票', typeid: 7 });
@@ -38,7 +51,11 @@ describe('search', () => {
   });
 
   it.each([
-    ['a phrase of three characters or more, through the trigram index', '公园散步', ['diary 2023-04-05 公园 今天去[公园散步]，遇见一只小猫', 'letter']],
+    [
+      'a phrase of three characters or more, through the trigram index',
+      '公园散步',
+      ['diary 2023-04-05 公园 今天去[公园散步]，遇见一只小猫', 'letter'],
+    ],
     ['two characters, by a scan', '小猫', ['diary 2023-04-05 公园 今天去公园散步，遇见一只[小猫]']],
     ['a single character', '猫', ['diary 2023-04-05 公园 今天去公园散步，遇见一只小[猫]']],
     ['the words of the HTML, not its tags or attributes', 'img', []],

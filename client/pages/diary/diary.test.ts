@@ -425,7 +425,8 @@ describe('diary home', () => {
       s.stack.startPullDownRefresh();
       await vi.advanceTimersByTimeAsync(1000);
       expect(s.stack.refreshing).toBe(false);
-      expect(platform.feedback.titles).toEqual(['请尝试切换网络刷新页面', '请尝试切换网络刷新页面']);
+      // One toast for each load through the service client: handbook pages, diaries and 那年今日.
+      expect(platform.feedback.titles).toEqual(Array(3).fill('请尝试切换网络刷新页面'));
       expect(home.diaries).toEqual([]);
     });
   });

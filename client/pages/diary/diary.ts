@@ -10,6 +10,8 @@ import { Deck } from './homeDeck';
 import { cardInk } from './homeInk';
 import { diaryHtml, isVoice, prepareDiary, type BillRecord, type HomeDiary, type PageRecord } from './homeRecords';
 import { sendUsagePings } from './homePings';
+import { billEditUrl } from './homeOpen';
+import { ThisDay, viewedDay } from './homeThisDay';
 
 /** Pause between a right password and the diaries' contents showing. */
 export const REVEAL_MS = 380;
@@ -53,6 +55,8 @@ export class DiaryPage implements PageModel {
   /** Created in onLoad, so their callbacks reach the page as the views see it. */
   picker: MonthPicker | null = null;
   pswd: Pswd | null = null;
+  /** "那年今日": the viewed day in earlier years. */
+  thisDay: ThisDay;
   /** Moves on whenever a list starts again, so that late answers know they are late. */
   private lists = { diary: 0, bill: 0, page: 0 };
   private liking = new Set<number>();
@@ -63,6 +67,11 @@ export class DiaryPage implements PageModel {
       () => this.pages.length,
       (text) => s.platform.feedback.showToast({ title: text, position: 'center' }),
     );
+    this.thisDay = new ThisDay(s, {
+      diary: (d) => this.openDiary(prepareDiary(d)),
+      bill: (b) => this.openBill(b),
+      page: (p) => s.client.toPage(pageUrl('pages/village/detalis', { account: p.account, number: p.number }), 3),
+    });
   }
 
   /** The selected month as YYYY.MM. */
@@ -128,6 +137,7 @@ export class DiaryPage implements PageModel {
     this.suspended = true;
     if (this.revealTimer) clearTimeout(this.revealTimer);
     this.revealTimer = null;
+    this.thisDay.dispose();
     // Answers still on their way belong to nobody now.
     this.lists.diary++;
     this.lists.bill++;
@@ -217,19 +227,19 @@ export class DiaryPage implements PageModel {
   }
 
   openBill(b: BillRecord): void {
-    this.s.client.toPage(
-      pageUrl('pages/diary/bill', {
-        id: b.id,
-        name: '编辑账单',
-        title: b.title,
-        price: b.price,
-        remark: b.remark,
-        typeid: b.typeid,
-        classid: b.classid,
-        time: b.time,
-      }),
-      3,
-    );
+    this.s.client.toPage(billEditUrl(b), 3);
+  }
+
+  /** The header's search. */
+  openSearch(): void {
+    this.suspended = true;
+    this.s.client.toPage(pageUrl('pages/diary/search'), 3);
+  }
+
+  /** The selected month in figures. */
+  openChart(): void {
+    this.suspended = true;
+    this.s.client.toPage(pageUrl('pages/diary/chart', { month: this.month }), 3);
   }
 
   openCard(p: PageRecord): void {
@@ -269,6 +279,7 @@ export class DiaryPage implements PageModel {
     this.loadBills();
     this.loadPages();
     this.loadDiaries();
+    void this.thisDay.load(viewedDay(month, new Date()));
   }
 
   /**

@@ -5,6 +5,8 @@ import { DiaryTxtPage } from './addTxt';
 import { DiaryVoicePage } from './addVoice';
 import { BillPage } from './bill';
 import { BillTypePage } from './type';
+import { DiarySearchPage } from './search';
+import { DiaryChartPage } from './chart';
 
 export const diaryModels: PageModels = {
   'pages/diary/diary': (s) => new DiaryPage(s),
@@ -13,4 +15,6 @@ export const diaryModels: PageModels = {
   'pages/diary/addVoice': (s) => new DiaryVoicePage(s),
   'pages/diary/bill': (s) => new BillPage(s),
   'pages/diary/type': (s) => new BillTypePage(s),
+  'pages/diary/search': (s) => new DiarySearchPage(s),
+  'pages/diary/chart': (s) => new DiaryChartPage(s),
 };

@@ -7,4 +7,6 @@ export const diaryViews: PageViews = {
   'pages/diary/addVoice': () => import('./addVoice.vue'),
   'pages/diary/bill': () => import('./bill.vue'),
   'pages/diary/type': () => import('./type.vue'),
+  'pages/diary/search': () => import('./search.vue'),
+  'pages/diary/chart': () => import('./chart.vue'),
 };

@@ -1,0 +1,162 @@
+import type { PageModel } from '../../app/page';
+import type { AppServices } from '../../app/services';
+import { pageUrl } from '../../app/url';
+import { Pswd } from '../../components/Pswd/Pswd';
+import { SEARCH_MAX, type SearchHit, type Segment } from '../../../wire';
+import { billEditUrl } from './homeOpen';
+import { isVoice, prepareDiary } from './homeRecords';
+
+export const SEARCH_TEXT = {
+  title: '搜索',
+  placeholder: '搜一搜日记、信件和账单',
+  submit: '搜索',
+  hint: '输入想找的字句，比如「公园」「奶茶」',
+  none: '没有找到相关的记录，换个词试试吧~',
+  failed: '搜索失败，点击重试',
+  kinds: { diary: '日记', letter: '信件', bill: '账单' },
+} as const;
+
+export type SearchKind = SearchHit['kind'];
+
+/** One date under a kind, with that day's hits in the order the service gave them. */
+export interface HitDay {
+  day: string;
+  hits: SearchHit[];
+}
+
+export interface HitGroup {
+  kind: SearchKind;
+  name: string;
+  days: HitDay[];
+}
+
+/** The service's hits grouped by kind (diaries, letters, bills), then by day, keeping their order. */
+export function groupHits(hits: readonly SearchHit[]): HitGroup[] {
+  const groups: HitGroup[] = [];
+  for (const kind of ['diary', 'letter', 'bill'] as const) {
+    const days: HitDay[] = [];
+    for (const h of hits) {
+      if (h.kind !== kind) continue;
+      const last = days[days.length - 1];
+      if (last?.day === h.day) last.hits.push(h);
+      else days.push({ day: h.day, hits: [h] });
+    }
+    if (days.length) groups.push({ kind, name: SEARCH_TEXT.kinds[kind], days });
+  }
+  return groups;
+}
+
+/** A day as the results name it: "2024年4月5日". */
+export function dayLabel(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return y && m && d ? `${y}年${m}月${d}日` : day;
+}
+
+/** The line that names a hit above its excerpt. */
+export function hitTitle(h: SearchHit): string {
+  if (h.kind === 'diary') return `${isVoice(h.diary) ? '语音日记' : '文本日记'} · 小确幸：${h.diary.title}`;
+  if (h.kind === 'letter') return `${h.letter.lettertype === 2 ? '语音信件' : '文字信件'} · ${h.letter.title}`;
+  return `${h.bill.classid === 1 ? '支出' : '收入'} ${h.bill.classid === 1 ? '-' : '+'}${h.bill.price}`;
+}
+
+/**
+ * Search over the user's own diaries, letters and bills. A query goes out on "搜索" (or the
+ * keyboard's search key); an answer for a query that has since been replaced is dropped. Behind the
+ * privacy lock (diary book or letters), the page asks for the password before anything is searched.
+ */
+export class DiarySearchPage implements PageModel {
+  q = '';
+  state: 'idle' | 'loading' | 'done' | 'error' = 'idle';
+  groups: HitGroup[] = [];
+  /** The query the shown results answer. */
+  asked = '';
+  /** The lock prompt: made in onLoad when the lock is on; open until the right password. */
+  pswd: Pswd | null = null;
+  locked = false;
+  private ask = 0;
+
+  constructor(private readonly s: AppServices) {}
+
+  get empty(): boolean {
+    return this.state === 'done' && this.groups.length === 0;
+  }
+
+  onLoad(): void {
+    const { user } = this.s;
+    if (user.isDiary === 1 || user.isLetter === 1) {
+      this.locked = true;
+      this.pswd = new Pswd(this.s, { openIn: (ok) => this.unlock(ok) });
+      this.pswd.setIsPwd(true);
+    }
+  }
+
+  onUnload(): void {
+    this.ask++;
+  }
+
+  unlock(ok: boolean): void {
+    this.pswd?.setIsPwd(false);
+    if (!ok) {
+      this.s.client.toPage('', 0);
+      return;
+    }
+    this.locked = false;
+  }
+
+  setQuery(text: string): void {
+    this.q = Array.from(text).slice(0, SEARCH_MAX).join('');
+  }
+
+  async submit(): Promise<void> {
+    const q = this.q.trim();
+    if (this.locked) return;
+    if (!q) {
+      this.ask++;
+      this.state = 'idle';
+      this.groups = [];
+      return;
+    }
+    const ask = ++this.ask;
+    this.state = 'loading';
+    try {
+      const res = await this.s.client.call(this.s.endpoints.beyond.search, { account: this.s.user.account, q });
+      if (ask !== this.ask) return;
+      if (res.code !== 0 || !Array.isArray(res.data)) {
+        if (res.msg) this.s.platform.feedback.showToast({ title: res.msg, position: 'bottom' });
+        this.state = 'error';
+        return;
+      }
+      this.groups = groupHits(res.data);
+      this.asked = q;
+      this.state = 'done';
+    } catch {
+      // No answer: the service client has said so; the button offers it again.
+      if (ask === this.ask) this.state = 'error';
+    }
+  }
+
+  hitKey(h: SearchHit): string {
+    return h.kind === 'diary' ? `d${h.diary.id}` : h.kind === 'letter' ? `l${h.letter.id}` : `b${h.bill.id}`;
+  }
+
+  title(h: SearchHit): string {
+    return hitTitle(h);
+  }
+
+  dayLabel(day: string): string {
+    return dayLabel(day);
+  }
+
+  segments(h: SearchHit): Segment[] {
+    return h.excerpt;
+  }
+
+  open(h: SearchHit): void {
+    const { client } = this.s;
+    if (h.kind === 'diary') {
+      const path = isVoice(h.diary) ? 'pages/diary/addVoice' : 'pages/diary/addTxt';
+      client.toPage(pageUrl(path, { obj: JSON.stringify(prepareDiary(h.diary)) }), 3);
+    } else if (h.kind === 'letter') client.toPage(pageUrl('pages/letter/txtDetali', { obj: JSON.stringify(h.letter) }), 3);
+    else client.toPage(billEditUrl(h.bill), 3);
+  }
+}
