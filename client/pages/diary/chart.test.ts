@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { API, settle, testApp } from '../../test/app';
+import type { DiaryChartPage } from './chart';
+import { CHART_TOKENS, moodConfig, moodSeries, spendConfig, spendSeries } from './chartConfig';
+
+const CHART = API + 'vm_beyond/GetMonthChart';
+const ok = (data: unknown) => ({ body: { code: 0, msg: '获取成功', data } });
+const moods = [
+  { day: 3, moodtypeid: 103, title: '难过', imgurl: '/res/mood/3.png' },
+  { day: 9, moodtypeid: 101, title: '开心', imgurl: '/res/mood/1.png' },
+  { day: 20, moodtypeid: 103, title: '难过', imgurl: '/res/mood/3.png' },
+];
+const spends = [
+  { typeid: 3, title: '交通', spend: '30.00' },
+  { typeid: 1, title: '餐饮', spend: '12.60' },
+  { typeid: 2, title: '购物', spend: '0.10' },
+];
+
+function open(query: string, answer: unknown = ok({ moods, spends })) {
+  const app = testApp({ storage: { account: 'u1' } });
+  app.platform.http.route('GET', CHART, answer as never);
+  app.s.stack.relaunch('pages/diary/diary');
+  app.s.stack.push('pages/diary/chart' + query);
+  const page = app.s.stack.top!.model as DiaryChartPage;
+  return { ...app, page, asked: () => app.platform.http.to(CHART).map((r) => r.query.date) };
+}
+
+describe('month chart', () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date(2024, 6, 15) }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the month asked for', '?month=2024-02', '2024-02', '2024年二月'],
+    ['this month without one', '', '2024-07', '2024年七月'],
+    ['this month for an unreadable one', '?month=2024-13', '2024-07', '2024年七月'],
+  ])('loads %s', async (_n, query, month, heading) => {
+    const { page, asked } = open(query);
+    await settle();
+    expect([asked(), page.heading, page.state]).toEqual([[month], heading, 'done']);
+  });
+
+  it('puts each day on the month’s axis, the moods in catalogue order, and totals the spending to the cent', async () => {
+    const { page } = open('?month=2024-02');
+    await settle();
+    expect(page.moodSeries).toEqual({
+      days: 29,
+      moods: ['开心', '难过'],
+      points: [
+        { x: 3, y: '难过' },
+        { x: 9, y: '开心' },
+        { x: 20, y: '难过' },
+      ],
+    });
+    expect(page.spendSeries).toEqual({ labels: ['交通', '餐饮', '购物'], values: [30, 12.6, 0.1] });
+    expect(page.total).toBe('42.70');
+  });
+
+  it.each([
+    ['a refusal', { body: { code: 1, msg: '参数错误', data: null } }],
+    ['no answer', { fail: 'network' }],
+  ])('%s leaves a retry that loads again', async (_n, answer) => {
+    const { page, platform, asked } = open('?month=2024-05', answer);
+    await settle();
+    expect(page.state).toBe('error');
+    platform.http.route('GET', CHART, ok({ moods: [], spends: [] }));
+    await page.load();
+    expect([page.state, asked().length]).toEqual(['done', 2]);
+  });
+
+  it('draws with the colours it is given, days as the x axis and categories as bars', () => {
+    const colours = Object.fromEntries(Object.keys(CHART_TOKENS).map((k) => [k, `c-${k}`])) as never;
+    const mood = moodConfig(moodSeries('2023-02', moods), colours);
+    expect([mood.type, mood.options?.scales?.x?.max, (mood.options?.scales?.y as { labels: string[] }).labels]).toEqual([
+      'scatter',
+      28,
+      ['开心', '难过'],
+    ]);
+    expect(mood.data.datasets[0].backgroundColor).toBe('c-mood');
+    const spend = spendConfig(spendSeries(spends), colours);
+    expect([spend.options?.indexAxis, spend.data.labels, spend.data.datasets[0].backgroundColor]).toEqual([
+      'y',
+      ['交通', '餐饮', '购物'],
+      'c-spend',
+    ]);
+  });
+});
