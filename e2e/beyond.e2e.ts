@@ -65,6 +65,13 @@ describe('looking back: 那年今日, search and the month in figures', () => {
     });
     assert.equal(letter.code, 0, letter.msg);
 
+    // Which scripts arrive: the chart library only with the chart page.
+    const scripts: string[] = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') scripts.push(r.url());
+    });
+    const chartLib = () => scripts.filter((u) => /\/chartLib-[\w-]+\.js$/.test(u)).length;
+
     const look = new HomeThisDay(page);
     await look.answered(() => page.reload());
     const home = await new DiaryHome(page).ready();
@@ -103,7 +110,7 @@ describe('looking back: 那年今日, search and the month in figures', () => {
     await search.results.getByText('没有找到相关的记录，换个词试试吧~').waitFor();
 
     // Another user finds none of it.
-    const other = await ctx.browser()!.newContext({ baseURL: app.services.url });
+    const other = await phone(app.browser, app.services.url);
     const stranger = await other.newPage();
     const b = await signIn(stranger);
     const theirs = await serviceGet<unknown[]>(stranger, '/api/vm_beyond/Search', { account: b.account, q: '贝壳' });
@@ -112,7 +119,9 @@ describe('looking back: 那年今日, search and the month in figures', () => {
 
     await page.goBack();
     await home.ready();
+    assert.equal(chartLib(), 0);
     const chart = await look.openChart();
+    assert.equal(chartLib(), 1);
     const months = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二'];
     assert.equal(await chart.heading.innerText(), `${today.getFullYear()}年${months[today.getMonth()]}月`);
     // The day's last diary speaks for it.
