@@ -81,6 +81,9 @@ export const endpoints = {
     delFans: post('api', 'vm_user/delFans', F.FansRequest, NoData),
     ionList: get('api', 'vm_user/GetFansList', F.GetFansListRequest, F.GetFansListAnswer),
     fansNum: get('api', 'vm_user/GetFansNum', F.GetFansNumRequest, F.GetFansNumAnswer),
+    addBlock: post('api', 'vm_user/addBlock', F.BlockRequest, NoData),
+    delBlock: post('api', 'vm_user/delBlock', F.BlockRequest, NoData),
+    blockList: get('api', 'vm_user/GetBlockList', F.GetBlockListRequest, F.GetBlockListAnswer),
   },
   tally: {
     typeList: get('tally', 'tallyHouse/GetTypeList', T.GetTypeListRequest, T.GetTypeListAnswer),

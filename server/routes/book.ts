@@ -32,7 +32,7 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   route(app, E.handBook, { actor: 'account' }, async (input, req) => {
     const me = actor(req);
     const owner = input.OAccount || me;
-    return ok(books.handbooks(owner, owner !== me));
+    return ok(books.handbooks(owner, me));
   });
 
   route(app, E.addBook, { actor: 'account' }, async (input, req) => {

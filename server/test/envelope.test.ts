@@ -68,6 +68,9 @@ describe('access', () => {
       ['vm_user/GetUserInfo', { account: a.account }],
       ['vm_user/addPwd', { account: a.account, pwd: '1234' }],
       ['vm_user/addFans', { MAccount: a.account, OAccount: b.account }],
+      ['vm_user/addBlock', { account: a.account, OAccount: b.account }],
+      ['vm_user/delBlock', { account: a.account, OAccount: b.account }],
+      ['vm_user/GetBlockList', { account: a.account, pageIndex: 1, pageSize: 10 }],
       ['vm_user/LogOff', { account: a.account }],
     ];
     for (const [path, fields] of cases) {
