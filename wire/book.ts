@@ -159,6 +159,8 @@ export const AddBookCommentRequest = Type.Object({
   txt: Type.String({ minLength: 1, maxLength: COMMENT_MAX }),
 });
 export type AddBookCommentRequest = Static<typeof AddBookCommentRequest>;
+/** The new comment (or reply, with no replies of its own), so the page can show it at once. */
+export const AddBookCommentAnswer = Envelope(CommentRecord);
 
 export const GetReportReasonsListRequest = Type.Object({});
 export const GetReportReasonsListAnswer = Envelope(Type.Array(ReportReason));

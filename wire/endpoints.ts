@@ -74,7 +74,7 @@ export const endpoints = {
     addShareNum: post('api', 'vm_book/addShareNum', B.AddShareNumRequest, NoData),
     chatHot: get('api', 'vm_book/GetTitleList', B.GetTitleListRequest, B.GetTitleListAnswer),
     commentLis: get('api', 'vm_book/GetBookCommentList', B.GetBookCommentListRequest, B.GetBookCommentListAnswer),
-    addComment: post('api', 'vm_book/addBookComment', B.AddBookCommentRequest, NoData),
+    addComment: post('api', 'vm_book/addBookComment', B.AddBookCommentRequest, B.AddBookCommentAnswer),
     reasoList: get('api', 'vm_book/GetReportReasonsList', B.GetReportReasonsListRequest, B.GetReportReasonsListAnswer),
     addReport: post('api', 'vm_book/addReport', B.AddReportRequest, NoData),
     addFans: post('api', 'vm_user/addFans', F.FansRequest, NoData),

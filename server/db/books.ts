@@ -81,6 +81,7 @@ export class BookStore {
   private readonly replies: Statement;
   private readonly commentOfPage: Statement;
   private readonly insertComment: Statement;
+  private readonly oneComment: Statement;
   private readonly reasonExists: Statement;
   private readonly upsertReport: Statement;
   private readonly share: Statement;
@@ -162,6 +163,7 @@ export class BookStore {
     this.insertComment = db.prepare(
       'INSERT INTO comments (number, parent_id, account, txt, created_at) VALUES (@number, @parentId, @account, @txt, @now)',
     );
+    this.oneComment = db.prepare(`SELECT ${COMMENT_COLUMNS} FROM comments c JOIN users u ON u.account = c.account WHERE c.id = @id`);
     this.reasonExists = db.prepare('SELECT 1 FROM report_reasons WHERE id = ?').pluck();
     this.upsertReport = db.prepare(
       `INSERT INTO reports (account, number, reason_id, created_at) VALUES (@account, @number, @reason, @now)
@@ -361,8 +363,8 @@ export class BookStore {
     };
   }
 
-  /** Adds a comment, or a reply when `commentId` names a comment of the same page. */
-  addComment(viewer: string, number: number, commentId: number | null, txt: string, now: number): number {
+  /** Adds a comment, or a reply when `commentId` names a comment of the same page; answers the new one. */
+  addComment(viewer: string, number: number, commentId: number | null, txt: string, now: number): CommentRecord {
     return this.db.transaction(() => {
       if (!this.canRead(viewer, number)) throw notFound();
       let parentId: number | null = null;
@@ -372,7 +374,9 @@ export class BookStore {
         // Replies are one level deep: answering a reply joins its comment's thread.
         parentId = target.parentId ?? target.id;
       }
-      return Number(this.insertComment.run({ number, parentId, account: viewer, txt, now }).lastInsertRowid);
+      const id = Number(this.insertComment.run({ number, parentId, account: viewer, txt, now }).lastInsertRowid);
+      const { at, ...c } = this.oneComment.get({ id, viewer }) as CommentRow;
+      return { ...c, timeData: minuteText(at), replyNum: 0, replyList: [] };
     })();
   }
 

@@ -188,7 +188,8 @@ describe('comments', () => {
     const add = (txt: string) => c.api('vm_book/addBookComment', { account: c.account, bookNumber: number, commentid: '', txt });
     expect((await add('   ')).code).toBe(1);
     expect((await add('x'.repeat(201))).code).toBe(1);
-    expect((await add('  <b>粗</b>&amp;  ')).code).toBe(0);
+    const made = await add('  <b>粗</b>&amp;  ');
+    expect(made.data).toMatchObject({ txt: '<b>粗</b>&amp;', account: c.account, nickname: '作者', goodNum: 0, isgood: 0, replyNum: 0 });
     expect((await add('y'.repeat(200))).code).toBe(0);
     const got = await c.api('vm_book/GetBookCommentList', { account: c.account, bookNumber: number, pageIndex: 1, pageSize: 6 });
     expect(got.data.map((x: { txt: string }) => x.txt)).toEqual(['y'.repeat(200), '<b>粗</b>&amp;']);
