@@ -42,9 +42,7 @@ export class FansStore {
     this.blockedWith = db.prepare(`SELECT ${blockedBetween('@viewer', '@other')}`).pluck();
     this.block = db.prepare('INSERT OR IGNORE INTO blocks (blocker, blocked, created_at) VALUES (?, ?, ?)');
     this.unblock = db.prepare('DELETE FROM blocks WHERE blocker = ? AND blocked = ?');
-    this.dropFollows = db.prepare(
-      'DELETE FROM follows WHERE (follower = @a AND followee = @b) OR (follower = @b AND followee = @a)',
-    );
+    this.dropFollows = db.prepare('DELETE FROM follows WHERE (follower = @a AND followee = @b) OR (follower = @b AND followee = @a)');
     const columns = 'u.account, u.nickname, u.head_img AS headImg, u.head_frame AS headFrame';
     this.blockedList = db.prepare(
       `SELECT ${columns} FROM blocks b JOIN users u ON u.account = b.blocked

@@ -44,7 +44,12 @@ const report = (c: Client, number: number) => c.api('vm_book/addReport', { accou
 async function reaches(viewer: Client, owner: Client, number: number): Promise<Record<string, boolean>> {
   const seen = async (q: Record<string, unknown>) => (await numbers(viewer, q)).includes(number);
   const detail = await viewer.api('vm_book/GetBookDetailByNumber', { account: viewer.account, number });
-  const comments = await viewer.api('vm_book/GetBookCommentList', { account: viewer.account, bookNumber: number, pageIndex: 1, pageSize: 6 });
+  const comments = await viewer.api('vm_book/GetBookCommentList', {
+    account: viewer.account,
+    bookNumber: number,
+    pageIndex: 1,
+    pageSize: 6,
+  });
   const books = await viewer.api('vm_book/GetBookListByAccount', { account: viewer.account, OAccount: owner.account });
   const days = await Promise.all(
     books.data.map((b: { id: number }) =>
@@ -60,7 +65,9 @@ async function reaches(viewer: Client, owner: Client, number: number): Promise<R
     month: await seen({ oAccount: owner.account, date: month }),
     detail: detail.code === 0,
     comments: comments.code === 0,
-    handbook: days.some((d) => d.code === 0 && d.data.some((g: { bookList: { number: number }[] }) => g.bookList.some((p) => p.number === number))),
+    handbook: days.some(
+      (d) => d.code === 0 && d.data.some((g: { bookList: { number: number }[] }) => g.bookList.some((p) => p.number === number)),
+    ),
   };
 }
 const nowhere = { feed: false, followed: false, topic: false, home: false, month: false, detail: false, comments: false, handbook: false };
@@ -117,18 +124,28 @@ describe('blocks', () => {
     const say = (c: Client, txt: string, commentid: number | '' = '') =>
       c.api('vm_book/addBookComment', { account: c.account, bookNumber: meeting, commentid, txt });
     await say(a.c, '甲说');
-    const top = (await third.c.api('vm_book/GetBookCommentList', { account: third.c.account, bookNumber: meeting, pageIndex: 1, pageSize: 6 })).data[0];
+    const top = (
+      await third.c.api('vm_book/GetBookCommentList', { account: third.c.account, bookNumber: meeting, pageIndex: 1, pageSize: 6 })
+    ).data[0];
     await say(b.c, '乙回', top.id);
     await b.c.api('vm_user/addFans', { MAccount: b.c.account, OAccount: a.c.account });
     await a.c.api('vm_user/addFans', { MAccount: a.c.account, OAccount: b.c.account });
     for (const c of [a.c, b.c]) {
-      await c.api('VMDiary/addDiary', diaryFields(c.account, { letterOrDiary: 1, isopen: 1, title: c === a.c ? '甲信' : '乙信', txt: '信' }));
+      await c.api(
+        'VMDiary/addDiary',
+        diaryFields(c.account, { letterOrDiary: 1, isopen: 1, title: c === a.c ? '甲信' : '乙信', txt: '信' }),
+      );
     }
     const letters = async (c: Client) =>
-      (await c.api('VMDiary/GetLettertList', { account: c.account, lettertype: 1, pageIndex: 1, pageSize: 50 })).data.map((l: { title: string }) => l.title);
+      (await c.api('VMDiary/GetLettertList', { account: c.account, lettertype: 1, pageIndex: 1, pageSize: 50 })).data.map(
+        (l: { title: string }) => l.title,
+      );
     const comments = async (c: Client) => {
       const res = await c.api('vm_book/GetBookCommentList', { account: c.account, bookNumber: meeting, pageIndex: 1, pageSize: 6 });
-      return { count: res.count, said: res.data.flatMap((x: { txt: string; replyList: { txt: string }[] }) => [x.txt, ...x.replyList.map((r) => r.txt)]) };
+      return {
+        count: res.count,
+        said: res.data.flatMap((x: { txt: string; replyList: { txt: string }[] }) => [x.txt, ...x.replyList.map((r) => r.txt)]),
+      };
     };
     expect(await comments(b.c)).toEqual({ count: 1, said: ['甲说', '乙回'] });
 

@@ -104,7 +104,9 @@ export class FansPage implements PageModel {
 
   private async unblock(row: Row): Promise<void> {
     const { s } = this;
-    const answer = await this.writer.run(() => s.client.call(s.endpoints.village.delBlock, { account: s.user.account, OAccount: row.account }));
+    const answer = await this.writer.run(() =>
+      s.client.call(s.endpoints.village.delBlock, { account: s.user.account, OAccount: row.account }),
+    );
     if (answer) this.rows.items = this.rows.items.filter((r) => r !== row);
   }
 

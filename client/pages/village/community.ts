@@ -50,7 +50,12 @@ export class Likes {
     });
   }
 
-  private async toggle(key: string, isgood: number, target: { bookNumber: number } | { commentid: number }, flip: (liked: boolean) => void) {
+  private async toggle(
+    key: string,
+    isgood: number,
+    target: { bookNumber: number } | { commentid: number },
+    flip: (liked: boolean) => void,
+  ) {
     if (this.pending.has(key)) return;
     this.pending.add(key);
     const { s } = this;
@@ -92,7 +97,12 @@ export type { CommentRecord };
  * 'done' once the service took it; the refusal's text when it refused (a block between the two);
  * null when no answer came or a request was already on its way.
  */
-export async function followCall(s: AppServices, writer: Writer, follow: boolean, other: string): Promise<'done' | { refused: string } | null> {
+export async function followCall(
+  s: AppServices,
+  writer: Writer,
+  follow: boolean,
+  other: string,
+): Promise<'done' | { refused: string } | null> {
   const def = follow ? s.endpoints.village.addFans : s.endpoints.village.delFans;
   let outcome: 'done' | { refused: string } | null = null;
   await writer.run(

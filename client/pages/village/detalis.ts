@@ -171,7 +171,10 @@ export class PostPage implements PageModel {
     s.events.emit('village', '刷新');
     if (outcome !== 'done') return;
     record.isfans = record.isfans === 0 ? 1 : record.isfans - 1;
-    s.platform.feedback.showToast({ title: record.isfans === 1 ? COMMUNITY_TEXT.followToast : COMMUNITY_TEXT.unfollowToast, position: 'bottom' });
+    s.platform.feedback.showToast({
+      title: record.isfans === 1 ? COMMUNITY_TEXT.followToast : COMMUNITY_TEXT.unfollowToast,
+      position: 'bottom',
+    });
   }
 
   likePage(): void {
@@ -202,6 +205,10 @@ export class PostPage implements PageModel {
   /** "回复" on a comment or on one of its replies: the answer joins the comment's thread. */
   startReply(parent: CommentRecord, target: ReplyRecord = parent): void {
     this.replyTo = { parent, name: target.nickname, id: target.id };
+  }
+
+  setDraft(text: string): void {
+    this.draft = text;
   }
 
   cancelReply(): void {

@@ -1,7 +1,6 @@
 import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import type { Query } from '../../app/url';
-import { Guide } from '../../components/Guide/Guide';
 import type { PageRecord, Topic } from '../../../wire';
 import { Likes, pictureOf, toDetail, TOPIC_SIZE } from './community';
 
@@ -33,7 +32,6 @@ export class TopicPage implements PageModel {
   current = 0;
   hasItems = true;
   readonly likes: Likes;
-  readonly guide: Guide;
   private start = { x: 0, y: 0 };
   private dx = 0;
   private dy = 0;
@@ -42,19 +40,13 @@ export class TopicPage implements PageModel {
 
   constructor(private s: AppServices) {
     this.likes = new Likes(s, 'center');
-    this.guide = new Guide(s.platform.storage, 0);
   }
 
   onLoad(query: Query): void {
     this.topicId = Number.parseInt(query.id ?? '', 10) || 0;
     this.position = Number.parseInt(query.index ?? '', 10) || 0;
-    this.guide.start();
     void this.loadTopics();
     void this.load();
-  }
-
-  onUnload(): void {
-    this.guide.stop();
   }
 
   get topicTitle(): string {
