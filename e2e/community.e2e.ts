@@ -42,7 +42,15 @@ async function publish(page: Page, account: string, bookid: number, title: strin
 }
 
 const feedOf = (page: Page, account: string, q: Record<string, string | number> = {}) =>
-  serviceGet<Post[]>(page, '/api/vm_book/GetBookDetailList', { account, isattention: 1, pageIndex: 1, pageSize: 50, topicid: '', oAccount: '', ...q });
+  serviceGet<Post[]>(page, '/api/vm_book/GetBookDetailList', {
+    account,
+    isattention: 1,
+    pageIndex: 1,
+    pageSize: 50,
+    topicid: '',
+    oAccount: '',
+    ...q,
+  });
 
 /** Every road by which one page could reach another user. */
 async function reaches(page: Page, viewer: string, author: string, number: number): Promise<string[]> {
@@ -53,7 +61,12 @@ async function reaches(page: Page, viewer: string, author: string, number: numbe
   if (has(await feedOf(page, viewer, { topicid: 1 }))) seen.push('topic');
   if (has(await feedOf(page, viewer, { oAccount: author }))) seen.push('home');
   if ((await serviceGet(page, '/api/vm_book/GetBookDetailByNumber', { account: viewer, number })).code === 0) seen.push('detail');
-  const comments = await serviceGet(page, '/api/vm_book/GetBookCommentList', { account: viewer, bookNumber: number, pageIndex: 1, pageSize: 6 });
+  const comments = await serviceGet(page, '/api/vm_book/GetBookCommentList', {
+    account: viewer,
+    bookNumber: number,
+    pageIndex: 1,
+    pageSize: 6,
+  });
   if (comments.code === 0) seen.push('comments');
   return seen;
 }

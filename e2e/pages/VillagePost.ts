@@ -43,7 +43,10 @@ export class VillagePost {
   }
 
   comment(txt: string): Locator {
-    return this.root.locator('article.comment').filter({ has: this.page.locator('.comment__txt', { hasText: txt }) }).first();
+    return this.root
+      .locator('article.comment')
+      .filter({ has: this.page.locator('.comment__txt', { hasText: txt }) })
+      .first();
   }
 
   /** Writes a comment, or a reply once `replyTo` has been tapped, and waits for the service's answer. */

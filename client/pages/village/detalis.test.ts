@@ -24,9 +24,9 @@ async function onPost(opts: { total?: number; brand?: string; detail?: Answer } 
   p.http.route('GET', COMMENTS, (req) => {
     const index = Number(req.query.pageIndex);
     const ids = Array.from({ length: total }, (_, i) => total - i);
-    const page = ids.slice((index - 1) * 6, index * 6).map((id) =>
-      comment(id, id === total ? { replyNum: 1, replyList: [comment(100 + id, { goodNum: 4 })] } : {}),
-    );
+    const page = ids
+      .slice((index - 1) * 6, index * 6)
+      .map((id) => comment(id, id === total ? { replyNum: 1, replyList: [comment(100 + id, { goodNum: 4 })] } : {}));
     return ok(page, '获取成功', { count: total });
   });
   p.http.route('GET', API + 'vm_book/GetBookDetailList', ok([], '获取成功', { count: 0 }));

@@ -35,5 +35,7 @@ export const comment = (id: number, over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-export const ok = (data: unknown, msg = '获取成功', extra: Record<string, unknown> = {}): Answer => ({ body: { code: 0, msg, data, ...extra } });
+export const ok = (data: unknown, msg = '获取成功', extra: Record<string, unknown> = {}): Answer => ({
+  body: { code: 0, msg, data, ...extra },
+});
 export const refused = (msg: string, code = 1): Answer => ({ body: { code, msg, data: null } });

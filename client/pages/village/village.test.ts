@@ -34,7 +34,14 @@ async function onFeed(all = 4, followed: number[] = [], topics = 6) {
 describe('the discover feed', () => {
   it('asks for page 1 of 6 of every page, and staggers them: even positions left, odd right', async () => {
     const { p, feed } = await onFeed(9);
-    expect(p.http.to(LIST)[0]?.query).toEqual({ account: 'me', isattention: '1', pageIndex: '1', pageSize: '6', topicid: '', oAccount: '' });
+    expect(p.http.to(LIST)[0]?.query).toEqual({
+      account: 'me',
+      isattention: '1',
+      pageIndex: '1',
+      pageSize: '6',
+      topicid: '',
+      oAccount: '',
+    });
     feed.onReachBottom();
     await settle();
     expect(feed.left.map((i) => i.number)).toEqual([1, 3, 5, 7, 9]);
@@ -88,7 +95,12 @@ describe('the discover feed', () => {
     const before = p.http.to(LIST).length;
     s.events.emit('village', '刷新');
     await settle();
-    expect(p.http.to(LIST).slice(before).map((r) => r.query.isattention)).toEqual(['2']);
+    expect(
+      p.http
+        .to(LIST)
+        .slice(before)
+        .map((r) => r.query.isattention),
+    ).toEqual(['2']);
     expect(feed.feed.items).toHaveLength(1);
   });
 
