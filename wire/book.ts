@@ -31,6 +31,8 @@ export const PageRecord = Type.Object({
   shareNum: Type.Integer(),
   /** Number of comments and replies, for the comment count beside a work. */
   commentNum: Type.Integer(),
+  /** 1 = reported by enough users to be kept from everyone but its author until it is looked at. */
+  isreview: Type.Optional(Type.Integer()),
 });
 export type PageRecord = Static<typeof PageRecord>;
 
@@ -145,14 +147,20 @@ export type GetBookCommentListRequest = Static<typeof GetBookCommentListRequest>
 export const GetBookCommentListAnswer = CountedList(CommentRecord);
 export type GetBookCommentListAnswer = Static<typeof GetBookCommentListAnswer>;
 
+/** A comment or reply holds 1 to this many characters once trimmed. */
+export const COMMENT_MAX = 200;
+
 export const AddBookCommentRequest = Type.Object({
   account: Account,
   bookNumber: Id,
   /** The comment answered; empty for a top-level comment. */
   commentid: Type.Optional(IdOrEmpty),
-  txt: Type.String({ minLength: 1, maxLength: 500 }),
+  /** Trimmed by the service; shown as plain text. */
+  txt: Type.String({ minLength: 1, maxLength: COMMENT_MAX }),
 });
 export type AddBookCommentRequest = Static<typeof AddBookCommentRequest>;
+/** The new comment (or reply, with no replies of its own), so the page can show it at once. */
+export const AddBookCommentAnswer = Envelope(CommentRecord);
 
 export const GetReportReasonsListRequest = Type.Object({});
 export const GetReportReasonsListAnswer = Envelope(Type.Array(ReportReason));

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Account, Flag, Paging } from './common';
+import { Account, AccountOrEmpty, Flag, Paging } from './common';
 import { Envelope } from './envelope';
 
 /** `MAccount` follows (or stops following) `OAccount`. */
@@ -27,3 +27,19 @@ export type FollowCounts = Static<typeof FollowCounts>;
 export const GetFansNumRequest = Type.Object({ account: Account });
 export type GetFansNumRequest = Static<typeof GetFansNumRequest>;
 export const GetFansNumAnswer = Envelope(FollowCounts);
+
+/** `account` blocks (or unblocks) `OAccount`: neither sees the other's pages, comments or letters. */
+export const BlockRequest = Type.Object({ account: Account, OAccount: Account });
+export type BlockRequest = Static<typeof BlockRequest>;
+
+/** The users the viewer has blocked, newest first; with `OAccount`, only that user (to tell whether one is blocked). */
+export const GetBlockListRequest = Type.Object({ account: Account, OAccount: Type.Optional(AccountOrEmpty), ...Paging });
+export type GetBlockListRequest = Static<typeof GetBlockListRequest>;
+export const BlockedUser = Type.Object({
+  account: Type.String(),
+  nickname: Type.String(),
+  headImg: Type.String(),
+  headFrame: Type.String(),
+});
+export type BlockedUser = Static<typeof BlockedUser>;
+export const GetBlockListAnswer = Envelope(Type.Array(BlockedUser));

@@ -2,6 +2,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import type { CommentRecord, DayGroup, HandbookRecord, PageDetail, PagePicture, PageRecord, ReplyRecord } from '../../wire';
 import { badRequest, notFound } from '../lib/refusal';
 import { dayText, minuteText, monthText } from '../lib/time';
+import { blockedBetween, REPORTS_TO_HOLD } from './blocks';
 
 export interface NewHandbook {
   title: string;
@@ -29,7 +30,7 @@ export interface PageFilter {
 }
 
 const PAGE_COLUMNS = `p.number, p.account, u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, p.created_at AS at,
-  p.txt, p.covimg, p.share_num AS shareNum,
+  p.txt, p.covimg, p.share_num AS shareNum, p.held AS isreview,
   (SELECT count(*) FROM page_goods g WHERE g.number = p.number) AS goods,
   EXISTS (SELECT 1 FROM page_goods g WHERE g.number = p.number AND g.account = @viewer) AS isgood,
   (SELECT count(*) FROM comments c WHERE c.number = p.number) AS commentNum`;
@@ -38,8 +39,13 @@ const PAGE_FROM = 'FROM pages p JOIN handbooks h ON h.id = p.book_id JOIN users 
 /** Lists filter on the page's own copy of its handbook's isopen. */
 const LIST_FROM = 'FROM pages p JOIN users u ON u.account = p.account';
 
-/** A page is readable when its handbook is public, or by its author. */
-const VISIBLE = '(h.isopen = 1 OR p.account = @viewer)';
+/**
+ * A page is readable by its author, and by others when its handbook is public, it is not held
+ * after reports, and neither user has blocked the other.
+ */
+const VISIBLE = `((h.isopen = 1 AND p.held = 0 AND NOT ${blockedBetween('@viewer', 'p.account')}) OR p.account = @viewer)`;
+/** Comments of users who have blocked the viewer, or whom the viewer has blocked, are left out. */
+const COMMENT_SEEN = `NOT ${blockedBetween('@viewer', 'c.account')}`;
 
 const COMMENT_COLUMNS = `c.id, c.account, u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, c.txt, c.created_at AS at,
   (SELECT count(*) FROM comment_goods g WHERE g.comment_id = c.id) AS goodNum,
@@ -75,12 +81,16 @@ export class BookStore {
   private readonly replies: Statement;
   private readonly commentOfPage: Statement;
   private readonly insertComment: Statement;
+  private readonly oneComment: Statement;
   private readonly reasonExists: Statement;
   private readonly upsertReport: Statement;
   private readonly share: Statement;
   private readonly lists = new Map<string, { items: Statement; count: Statement }>();
   private readonly listCount: Statement;
   private readonly followedCount: Statement;
+  private readonly hasBlocks: Statement;
+  private readonly blockedWith: Statement;
+  private readonly hold: Statement;
 
   constructor(db: Database) {
     this.db = db;
@@ -94,9 +104,16 @@ export class BookStore {
     this.claimBook = db.prepare('UPDATE handbooks SET title = @title, txt = @txt, covimg = @covimg, unclaimed = 0 WHERE id = @id');
     // Shelves keep the order in which the books were made, so a new user's public book comes first.
     this.ownBooks = db.prepare('SELECT id, title, txt, covimg, isopen FROM handbooks WHERE account = ? ORDER BY id');
-    this.publicBooks = db.prepare('SELECT id, title, txt, covimg, isopen FROM handbooks WHERE account = ? AND isopen = 1 ORDER BY id');
+    this.publicBooks = db.prepare(
+      `SELECT id, title, txt, covimg, isopen FROM handbooks WHERE account = @owner AND isopen = 1
+         AND NOT ${blockedBetween('@viewer', '@owner')} ORDER BY id`,
+    );
     this.bookOwner = db.prepare('SELECT 1 FROM handbooks WHERE id = ? AND account = ?').pluck();
-    this.bookReadable = db.prepare('SELECT 1 FROM handbooks WHERE id = @id AND (isopen = 1 OR account = @viewer)').pluck();
+    this.bookReadable = db
+      .prepare(
+        `SELECT 1 FROM handbooks WHERE id = @id AND ((isopen = 1 AND NOT ${blockedBetween('@viewer', 'account')}) OR account = @viewer)`,
+      )
+      .pluck();
     this.topicExists = db.prepare('SELECT 1 FROM topics WHERE id = ?').pluck();
     this.iconOfType = db.prepare('SELECT 1 FROM icons WHERE id = ? AND typeid = ?').pluck();
     this.insertPage = db.prepare(
@@ -120,26 +137,33 @@ export class BookStore {
     this.unlikePage = db.prepare('DELETE FROM page_goods WHERE number = ? AND account = ?');
     this.commentVisible = db
       .prepare(
-        `SELECT 1 FROM comments c JOIN pages p ON p.number = c.number JOIN handbooks h ON h.id = p.book_id WHERE c.id = @id AND ${VISIBLE}`,
+        `SELECT 1 FROM comments c JOIN pages p ON p.number = c.number JOIN handbooks h ON h.id = p.book_id
+         WHERE c.id = @id AND ${VISIBLE} AND ${COMMENT_SEEN}`,
       )
       .pluck();
     this.likeComment = db.prepare('INSERT OR IGNORE INTO comment_goods (comment_id, account, created_at) VALUES (?, ?, ?)');
     this.unlikeComment = db.prepare('DELETE FROM comment_goods WHERE comment_id = ? AND account = ?');
     this.topComments = db.prepare(
-      `SELECT ${COMMENT_COLUMNS}, (SELECT count(*) FROM comments r WHERE r.parent_id = c.id) AS replyNum
+      `SELECT ${COMMENT_COLUMNS},
+         (SELECT count(*) FROM comments r WHERE r.parent_id = c.id AND NOT ${blockedBetween('@viewer', 'r.account')}) AS replyNum
        FROM comments c JOIN users u ON u.account = c.account
-       WHERE c.number = @number AND c.parent_id IS NULL ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
+       WHERE c.number = @number AND c.parent_id IS NULL AND ${COMMENT_SEEN} ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
     );
-    this.topCount = db.prepare('SELECT count(*) FROM comments WHERE number = ? AND parent_id IS NULL').pluck();
+    this.topCount = db
+      .prepare(`SELECT count(*) FROM comments c WHERE c.number = @number AND c.parent_id IS NULL AND ${COMMENT_SEEN}`)
+      .pluck();
     // Replies read as a conversation: oldest first.
     this.replies = db.prepare(
       `SELECT ${COMMENT_COLUMNS}, c.parent_id AS parentId FROM comments c JOIN users u ON u.account = c.account
-       WHERE c.parent_id IN (SELECT value FROM json_each(@ids)) ORDER BY c.id`,
+       WHERE c.parent_id IN (SELECT value FROM json_each(@ids)) AND ${COMMENT_SEEN} ORDER BY c.id`,
     );
-    this.commentOfPage = db.prepare('SELECT id, parent_id AS parentId FROM comments WHERE id = ? AND number = ?');
+    this.commentOfPage = db.prepare(
+      `SELECT c.id, c.parent_id AS parentId FROM comments c WHERE c.id = @id AND c.number = @number AND ${COMMENT_SEEN}`,
+    );
     this.insertComment = db.prepare(
       'INSERT INTO comments (number, parent_id, account, txt, created_at) VALUES (@number, @parentId, @account, @txt, @now)',
     );
+    this.oneComment = db.prepare(`SELECT ${COMMENT_COLUMNS} FROM comments c JOIN users u ON u.account = c.account WHERE c.id = @id`);
     this.reasonExists = db.prepare('SELECT 1 FROM report_reasons WHERE id = ?').pluck();
     this.upsertReport = db.prepare(
       `INSERT INTO reports (account, number, reason_id, created_at) VALUES (@account, @number, @reason, @now)
@@ -153,6 +177,13 @@ export class BookStore {
          WHERE f.follower = ?`,
       )
       .pluck();
+    this.hasBlocks = db.prepare('SELECT 1 FROM blocks WHERE blocker = @viewer OR blocked = @viewer LIMIT 1').pluck();
+    this.blockedWith = db.prepare(`SELECT ${blockedBetween('@viewer', '@other')}`).pluck();
+    // Reports of the author on their own page do not count towards holding it.
+    this.hold = db.prepare(
+      `UPDATE pages SET held = 1, is_public = 0 WHERE number = @number AND held = 0
+         AND (SELECT count(*) FROM reports r WHERE r.number = @number AND r.account <> pages.account) >= ${REPORTS_TO_HOLD}`,
+    );
   }
 
   /**
@@ -176,9 +207,14 @@ export class BookStore {
     return Number(this.insertBook.run({ account, ...b, now, unclaimed: 1 }).lastInsertRowid);
   }
 
-  /** The owner's handbooks, or only the public ones of another user. */
-  handbooks(account: string, publicOnly: boolean): HandbookRecord[] {
-    return (publicOnly ? this.publicBooks : this.ownBooks).all(account) as HandbookRecord[];
+  /** The owner's handbooks for the owner; for another viewer only the public ones, and none across a block. */
+  handbooks(owner: string, viewer: string): HandbookRecord[] {
+    return (owner === viewer ? this.ownBooks.all(owner) : this.publicBooks.all({ owner, viewer })) as HandbookRecord[];
+  }
+
+  /** Either of the two has blocked the other. */
+  blocked(viewer: string, other: string): boolean {
+    return this.blockedWith.get({ viewer, other }) === 1;
   }
 
   addPage(account: string, p: NewPage, now: number): number {
@@ -196,7 +232,7 @@ export class BookStore {
   }
 
   private listStatements(f: PageFilter, ownListing: boolean) {
-    const where = [ownListing ? 'p.account = @viewer' : 'p.is_public = 1'];
+    const where = [ownListing ? 'p.account = @viewer' : `p.is_public = 1 AND NOT ${blockedBetween('@viewer', 'p.account')}`];
     if (f.author !== undefined) where.push('p.account = @author');
     if (f.topicId !== undefined) where.push('p.topic_id = @topicId');
     if (f.followedBy !== undefined) where.push('p.account IN (SELECT followee FROM follows WHERE follower = @followedBy)');
@@ -243,6 +279,8 @@ export class BookStore {
    * home, the followed users' pages, one's own pages. null for other filters, which are counted.
    */
   private kept(viewer: string, f: PageFilter, ownListing: boolean): number | null {
+    // The kept sizes are everyone's; a viewer with blocks sees fewer, so those lists are counted.
+    if (!ownListing && this.hasBlocks.get({ viewer }) !== undefined) return null;
     const given = Object.entries(f)
       .filter(([, v]) => v !== undefined)
       .map(([k]) => k);
@@ -321,30 +359,39 @@ export class BookStore {
     }
     return {
       items: top.map(({ at, ...c }) => ({ ...c, timeData: minuteText(at), replyList: byParent.get(c.id) ?? [] })),
-      count: this.topCount.get(number) as number,
+      count: this.topCount.get({ viewer, number }) as number,
     };
   }
 
-  /** Adds a comment, or a reply when `commentId` names a comment of the same page. */
-  addComment(viewer: string, number: number, commentId: number | null, txt: string, now: number): number {
+  /** Adds a comment, or a reply when `commentId` names a comment of the same page; answers the new one. */
+  addComment(viewer: string, number: number, commentId: number | null, txt: string, now: number): CommentRecord {
     return this.db.transaction(() => {
       if (!this.canRead(viewer, number)) throw notFound();
       let parentId: number | null = null;
       if (commentId !== null) {
-        const target = this.commentOfPage.get(commentId, number) as { id: number; parentId: number | null } | undefined;
+        const target = this.commentOfPage.get({ viewer, id: commentId, number }) as { id: number; parentId: number | null } | undefined;
         if (!target) throw notFound();
         // Replies are one level deep: answering a reply joins its comment's thread.
         parentId = target.parentId ?? target.id;
       }
-      return Number(this.insertComment.run({ number, parentId, account: viewer, txt, now }).lastInsertRowid);
+      const id = Number(this.insertComment.run({ number, parentId, account: viewer, txt, now }).lastInsertRowid);
+      const { at, ...c } = this.oneComment.get({ id, viewer }) as CommentRow;
+      return { ...c, timeData: minuteText(at), replyNum: 0, replyList: [] };
     })();
   }
 
-  /** Records the viewer's report of a page (one per viewer and page; a new one replaces it). */
+  /**
+   * Records the viewer's report of a page (one per viewer and page; a new one replaces it). Once
+   * enough different users have reported it, the page is held: it leaves every list and detail but
+   * its author's, who sees it under review.
+   */
   report(viewer: string, number: number, reasonId: number, now: number): void {
     if (reasonId !== 0 && this.reasonExists.get(reasonId) === undefined) throw badRequest();
-    if (!this.canRead(viewer, number)) throw notFound();
-    this.upsertReport.run({ account: viewer, number, reason: reasonId || null, now });
+    this.db.transaction(() => {
+      if (!this.canRead(viewer, number)) throw notFound();
+      this.upsertReport.run({ account: viewer, number, reason: reasonId || null, now });
+      this.hold.run({ number });
+    })();
   }
 
   addShare(viewer: string, number: number): boolean {

@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { DiaryRecord, LetterRecord } from '../../wire';
+import { blockedBetween } from './blocks';
 import type { ResUrl } from './resUrl';
 
 /** A new diary or letter as the service has checked it. */
@@ -80,6 +81,7 @@ export class DiaryStore {
     this.box = db.prepare(
       `SELECT ${LETTER_COLUMNS} FROM records r
        WHERE r.letter_or_diary = 1 AND r.lettertype = @lettertype AND r.isopen = 1
+         AND NOT ${blockedBetween('@viewer', 'r.account')}
        ORDER BY r.id DESC LIMIT @limit OFFSET @offset`,
     );
     // Kept by triggers as letters come and go: counting the whole box on every page would grow with it.

@@ -1,5 +1,8 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { FollowCounts, FollowUser } from '../../wire';
+import type { BlockedUser, FollowCounts, FollowUser } from '../../wire';
+import { blockedBetween } from './blocks';
+
+export type FollowOutcome = 'followed' | 'missing' | 'blocked';
 
 export class FansStore {
   private readonly userExists: Statement;
@@ -8,8 +11,16 @@ export class FansStore {
   private readonly followers: Statement;
   private readonly following: Statement;
   private readonly counts: Statement;
+  private readonly blockedWith: Statement;
+  private readonly block: Statement;
+  private readonly unblock: Statement;
+  private readonly dropFollows: Statement;
+  private readonly blockedList: Statement;
+  private readonly blockedOne: Statement;
+  private readonly db: Database;
 
   constructor(db: Database) {
+    this.db = db;
     this.userExists = db.prepare('SELECT 1 FROM users WHERE account = ?').pluck();
     this.follow = db.prepare('INSERT OR IGNORE INTO follows (follower, followee, created_at) VALUES (?, ?, ?)');
     this.unfollow = db.prepare('DELETE FROM follows WHERE follower = ? AND followee = ?');
@@ -28,13 +39,48 @@ export class FansStore {
       `SELECT (SELECT count(*) FROM follows WHERE followee = @account) AS fansNum,
               (SELECT count(*) FROM follows WHERE follower = @account) AS attentionNum`,
     );
+    this.blockedWith = db.prepare(`SELECT ${blockedBetween('@viewer', '@other')}`).pluck();
+    this.block = db.prepare('INSERT OR IGNORE INTO blocks (blocker, blocked, created_at) VALUES (?, ?, ?)');
+    this.unblock = db.prepare('DELETE FROM blocks WHERE blocker = ? AND blocked = ?');
+    this.dropFollows = db.prepare('DELETE FROM follows WHERE (follower = @a AND followee = @b) OR (follower = @b AND followee = @a)');
+    const columns = 'u.account, u.nickname, u.head_img AS headImg, u.head_frame AS headFrame';
+    this.blockedList = db.prepare(
+      `SELECT ${columns} FROM blocks b JOIN users u ON u.account = b.blocked
+       WHERE b.blocker = @viewer ORDER BY b.created_at DESC, b.blocked LIMIT @limit OFFSET @offset`,
+    );
+    this.blockedOne = db.prepare(
+      `SELECT ${columns} FROM blocks b JOIN users u ON u.account = b.blocked WHERE b.blocker = @viewer AND b.blocked = @other`,
+    );
   }
 
-  /** False when the user to follow does not exist. */
-  add(follower: string, followee: string, now: number): boolean {
-    if (this.userExists.get(followee) === undefined) return false;
-    this.follow.run(follower, followee, now);
-    return true;
+  /** Follows unless the user does not exist or a block stands between the two, either way. */
+  add(follower: string, followee: string, now: number): FollowOutcome {
+    return this.db.transaction((): FollowOutcome => {
+      if (this.userExists.get(followee) === undefined) return 'missing';
+      if (this.blockedWith.get({ viewer: follower, other: followee }) === 1) return 'blocked';
+      this.follow.run(follower, followee, now);
+      return 'followed';
+    })();
+  }
+
+  /** Blocks a user and ends the follows between the two, both ways; false when the user does not exist. */
+  addBlock(blocker: string, blocked: string, now: number): boolean {
+    return this.db.transaction(() => {
+      if (this.userExists.get(blocked) === undefined) return false;
+      this.block.run(blocker, blocked, now);
+      this.dropFollows.run({ a: blocker, b: blocked });
+      return true;
+    })();
+  }
+
+  removeBlock(blocker: string, blocked: string): void {
+    this.unblock.run(blocker, blocked);
+  }
+
+  /** The users the viewer has blocked, newest first; with `other`, that one user if blocked. */
+  blockedBy(viewer: string, other: string | undefined, offset: number, limit: number): BlockedUser[] {
+    if (other) return this.blockedOne.all({ viewer, other }) as BlockedUser[];
+    return this.blockedList.all({ viewer, offset, limit }) as BlockedUser[];
   }
 
   remove(follower: string, followee: string): void {

@@ -315,6 +315,24 @@ const steps: string[] = [
       WHERE rowid IN (SELECT id * 2 + 1 FROM bills WHERE type_id = NEW.id);
   END;
   `,
+  // 4: moderation. Blocks between two users, both ways; a page reported by enough users is held
+  // (kept from everyone but its author). From here on is_public means "listed for everyone": its
+  // handbook is public and it is not held, so the public lists and their kept sizes stay one read.
+  `
+  CREATE TABLE blocks (
+    blocker TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
+    blocked TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (blocker, blocked)
+  ) WITHOUT ROWID;
+  CREATE INDEX blocks_blocked ON blocks(blocked, blocker);
+
+  ALTER TABLE pages ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
+  DROP TRIGGER handbooks_isopen;
+  CREATE TRIGGER handbooks_isopen AFTER UPDATE OF isopen ON handbooks BEGIN
+    UPDATE pages SET is_public = (NEW.isopen = 1 AND held = 0) WHERE book_id = NEW.id;
+  END;
+  `,
 ];
 
 export const SCHEMA_VERSION = steps.length;

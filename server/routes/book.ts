@@ -32,7 +32,7 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   route(app, E.handBook, { actor: 'account' }, async (input, req) => {
     const me = actor(req);
     const owner = input.OAccount || me;
-    return ok(books.handbooks(owner, owner !== me));
+    return ok(books.handbooks(owner, me));
   });
 
   route(app, E.addBook, { actor: 'account' }, async (input, req) => {
@@ -112,8 +112,7 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const txt = input.txt.trim();
     if (!txt) throw badRequest('评论不能为空');
     const parent = input.commentid === undefined || input.commentid === '' ? null : input.commentid;
-    books.addComment(actor(req), input.bookNumber, parent, txt, ctx.now());
-    return done('评论成功');
+    return ok(books.addComment(actor(req), input.bookNumber, parent, txt, ctx.now()), '评论成功');
   });
 
   route(app, E.reasoList, 'none', async () => ok(catalogues.reportReasons()));

@@ -6,13 +6,18 @@ import { done, offsetOf, ok, route, type Ctx } from './define';
 
 const E = endpoints.village;
 
+/** Said when a follow is refused because one of the two has blocked the other. */
+export const BLOCKED_MSG = '你们之间存在拉黑关系，无法关注';
+
 export async function fansRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { fans } = ctx.stores;
 
   route(app, E.addFans, { actor: 'MAccount' }, async (input, req) => {
     const me = actor(req);
     if (input.OAccount === me) throw badRequest('不能关注自己');
-    if (!fans.add(me, input.OAccount, ctx.now())) throw notFound();
+    const outcome = fans.add(me, input.OAccount, ctx.now());
+    if (outcome === 'missing') throw notFound();
+    if (outcome === 'blocked') throw badRequest(BLOCKED_MSG);
     return done('关注成功');
   });
 
@@ -27,4 +32,20 @@ export async function fansRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
 
   // `account` names the user whose counts are shown, which may be someone else: counts are public.
   route(app, E.fansNum, 'session', async (input) => ok(fans.countsOf(input.account)));
+
+  route(app, E.addBlock, { actor: 'account' }, async (input, req) => {
+    const me = actor(req);
+    if (input.OAccount === me) throw badRequest('不能拉黑自己');
+    if (!fans.addBlock(me, input.OAccount, ctx.now())) throw notFound();
+    return done('已拉黑');
+  });
+
+  route(app, E.delBlock, { actor: 'account' }, async (input, req) => {
+    fans.removeBlock(actor(req), input.OAccount);
+    return done('已取消拉黑');
+  });
+
+  route(app, E.blockList, { actor: 'account' }, async (input, req) =>
+    ok(fans.blockedBy(actor(req), input.OAccount || undefined, offsetOf(input), input.pageSize)),
+  );
 }

@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Answer } from '../../platform/memory/http';
+import { API, settle, testApp } from '../../test/app';
+import type { PostPage } from './detalis';
+import { comment, ok, post, refused } from './testing';
+
+const DETAIL = API + 'vm_book/GetBookDetailByNumber';
+const COMMENTS = API + 'vm_book/GetBookCommentList';
+const ADD = API + 'vm_book/addBookComment';
+const GOOD = API + 'vm_book/addGood';
+const FOLLOW = API + 'vm_user/addFans';
+const REPORT = API + 'vm_book/addReport';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** The detail of page 7 by "author", with `total` top-level comments on the service. */
+async function onPost(opts: { total?: number; brand?: string; detail?: Answer } = {}) {
+  const total = opts.total ?? 2;
+  const app = testApp({ storage: { account: 'me' }, device: { brand: opts.brand ?? 'apple' } });
+  const { platform: p, s } = app;
+  p.http.route('GET', DETAIL, opts.detail ?? ok({ ...post(7), topic: '旅行手账', isfans: 0 }));
+  p.http.route('GET', API + 'vm_book/GetReportReasonsList', ok([{ id: 3, title: '广告' }]));
+  p.http.route('GET', COMMENTS, (req) => {
+    const index = Number(req.query.pageIndex);
+    const ids = Array.from({ length: total }, (_, i) => total - i);
+    const page = ids
+      .slice((index - 1) * 6, index * 6)
+      .map((id) => comment(id, id === total ? { replyNum: 1, replyList: [comment(100 + id, { goodNum: 4 })] } : {}));
+    return ok(page, '获取成功', { count: total });
+  });
+  p.http.route('GET', API + 'vm_book/GetBookDetailList', ok([], '获取成功', { count: 0 }));
+  s.stack.relaunch('pages/village/village');
+  s.client.toPage('pages/village/detalis?account=author&number=7', 3);
+  const page = s.stack.top!.model as PostPage;
+  await settle();
+  const toasts = () => p.feedback.toasts.map((t) => t.title);
+  return { p, s, page, toasts };
+}
+
+describe('the post detail', () => {
+  it('loads the page, the reasons and the first comments, and stores the device flag', async () => {
+    const { p, page } = await onPost({ brand: 'huawei' });
+    expect(page.record?.topic).toBe('旅行手账');
+    expect(page.reasons).toHaveLength(1);
+    expect(p.http.to(COMMENTS)[0]?.query).toEqual({ bookNumber: '7', account: 'me', pageSize: '6', pageIndex: '1' });
+    expect([page.isHuawei, p.storage.get('isHuawei')]).toEqual([true, true]);
+  });
+
+  it('says so when the detail gets no answer', async () => {
+    const { toasts, page } = await onPost({ detail: { fail: 'network' } });
+    expect(page.record).toBeNull();
+    expect(toasts()).toContain('获取手账详情失败，请稍后重试');
+  });
+
+  it('offers "查看更多评论" while fewer than the total are loaded: 13 comments in three pages', async () => {
+    const { page } = await onPost({ total: 13 });
+    const shown: boolean[] = [page.hasMoreComments];
+    for (let i = 0; i < 2; i++) {
+      await page.moreComments();
+      await settle();
+      shown.push(page.hasMoreComments);
+    }
+    expect(shown).toEqual([true, true, false]);
+    expect(page.comments).toHaveLength(13);
+  });
+
+  it('opens one comment’s replies at a time; liking a reply moves only the reply', async () => {
+    const { p, page } = await onPost();
+    p.http.route('POST', GOOD, ok(null, '点赞成功'));
+    page.toggleReplies(0);
+    page.toggleReplies(1);
+    expect(page.openReplies).toBe(1);
+    page.toggleReplies(1);
+    expect(page.openReplies).toBe(-1);
+    const parent = page.comments[0]!;
+    const reply = parent.replyList[0]!;
+    page.likeComment(reply);
+    await settle();
+    expect(p.http.to(GOOD)[0]?.body).toEqual({ account: 'me', commentid: reply.id });
+    expect([reply.isgood, reply.goodNum, parent.isgood, parent.goodNum]).toEqual([1, 5, 0, 0]);
+  });
+
+  it('a double tap on the page’s like sends one request and counts once; a refusal changes nothing', async () => {
+    const { p, page, toasts } = await onPost();
+    p.http.route('POST', GOOD, { ...ok(null, '点赞成功'), delay: 100 });
+    page.likePage();
+    page.likePage();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(p.http.to(GOOD)).toHaveLength(1);
+    expect([page.record?.isgood, page.record?.goods]).toEqual([1, 3]);
+    p.http.route('POST', API + 'vm_book/delGood', refused('记录不存在', 3));
+    page.likePage();
+    await settle();
+    expect([page.record?.isgood, page.record?.goods]).toEqual([1, 3]);
+    expect(toasts().at(-1)).toBe('记录不存在');
+  });
+
+  it('follows once for two quick taps, tells the feed, and keeps the button when the service refuses', async () => {
+    const { p, s, page, toasts } = await onPost();
+    const heard: unknown[] = [];
+    s.events.on('village', heard, (v) => heard.push(v));
+    p.http.route('POST', FOLLOW, { ...ok(null, '关注成功'), delay: 50 });
+    void page.follow();
+    void page.follow();
+    await vi.advanceTimersByTimeAsync(60);
+    expect(p.http.to(FOLLOW)).toHaveLength(1);
+    expect(p.http.to(FOLLOW)[0]?.body).toEqual({ MAccount: 'me', OAccount: 'author' });
+    expect([page.record?.isfans, page.followText, toasts().at(-1), heard]).toEqual([1, '已关注', '已关注', ['刷新']]);
+
+    page.record!.isfans = 0;
+    p.http.route('POST', FOLLOW, refused('你们之间存在拉黑关系，无法关注'));
+    await page.follow();
+    expect([page.record?.isfans, toasts().at(-1)]).toEqual([0, '你们之间存在拉黑关系，无法关注']);
+  });
+
+  it('reports with reason 0 when none was chosen, closes the popup and the dim layer, tells the feed', async () => {
+    const { p, s, page, toasts } = await onPost();
+    const heard: unknown[] = [];
+    s.events.on('village', heard, (v) => heard.push(v));
+    p.http.route('POST', REPORT, ok(null, '已举报'));
+    page.toggleDim();
+    page.openReport();
+    await page.report();
+    expect(p.http.to(REPORT)[0]?.body).toEqual({ account: 'me', bookNumber: 7, reportReasonsId: 0 });
+    expect([page.reportOpen, page.dimmed, heard, toasts().at(-1)]).toEqual([false, false, ['刷新'], '已举报']);
+  });
+
+  describe('writing', () => {
+    it.each([
+      ['   ', '评论不能为空'],
+      ['字'.repeat(201), '评论最多200个字'],
+    ])('refuses %j without a request', async (txt, said) => {
+      const { p, page, toasts } = await onPost();
+      page.setDraft(txt);
+      await page.send();
+      expect(p.http.to(ADD)).toHaveLength(0);
+      expect(toasts().at(-1)).toBe(said);
+    });
+
+    it('sends the trimmed text and shows the new comment first at once, without a reload', async () => {
+      const { p, page } = await onPost();
+      p.http.route('POST', ADD, (req) => ok(comment(50, { account: 'me', txt: (req.body as { txt: string }).txt }), '评论成功'));
+      const loads = p.http.to(COMMENTS).length;
+      page.setDraft('  <b>好</b>  ');
+      await page.send();
+      expect(p.http.to(ADD)[0]?.body).toEqual({ account: 'me', bookNumber: 7, commentid: '', txt: '<b>好</b>' });
+      expect([page.comments[0]?.txt, page.commentTotal, page.draft]).toEqual(['<b>好</b>', 3, '']);
+      expect(p.http.to(COMMENTS)).toHaveLength(loads);
+    });
+
+    it('a reply to a reply joins the comment’s thread and opens it', async () => {
+      const { p, page } = await onPost();
+      p.http.route('POST', ADD, ok(comment(60, { txt: '回你' }), '评论成功'));
+      const parent = page.comments[1]!;
+      page.startReply(parent);
+      expect(page.placeholder).toBe('回复 ' + parent.nickname);
+      page.setDraft('回你');
+      await page.send();
+      expect((p.http.to(ADD)[0]?.body as { commentid: number }).commentid).toBe(parent.id);
+      expect([parent.replyNum, parent.replyList.at(-1)?.txt, page.openReplies, page.replyTo]).toEqual([1, '回你', 1, null]);
+    });
+  });
+
+  it('closes its share sheet when hidden, and tells the page viewer so', async () => {
+    const { s, page } = await onPost();
+    const heard: unknown[] = [];
+    s.events.on('codeOpen', heard, (v) => heard.push(v));
+    page.toggleShare();
+    page.onHide();
+    expect([page.sheetOpen, heard]).toEqual([false, [false]]);
+  });
+});

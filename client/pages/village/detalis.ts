@@ -1,0 +1,294 @@
+import type { PageModel } from '../../app/page';
+import type { AppServices } from '../../app/services';
+import type { Query } from '../../app/url';
+import { STORAGE_KEYS } from '../../common/user';
+import { Writer } from '../../common/write';
+import { COMMENT_MAX, type CommentRecord, type PageDetail, type ReplyRecord, type ReportReason } from '../../../wire';
+import { COMMUNITY_TEXT, followCall, Likes, pictureOf, toUserHome } from './community';
+
+export const DETAIL_TEXT = {
+  failed: '获取手账详情失败，请稍后重试',
+  caption: '小确幸：',
+  comments: '全部评论',
+  replies: '条回复 ',
+  more: '查看更多评论',
+  report: ' 举报 ',
+  reasons: ' 举报原因 ',
+  cancel: ' 取消',
+  confirm: ' 确定',
+  reported: '已举报',
+  placeholder: '说点什么吧~',
+  replyTo: '回复 ',
+  reply: '回复',
+  send: '发送',
+  empty: '评论不能为空',
+  tooLong: `评论最多${COMMENT_MAX}个字`,
+  share: '分享',
+  like: '点赞',
+  back: '返回',
+  moreActions: '更多',
+} as const;
+
+export const COMMENT_SIZE = 6;
+
+/** One published page: its author, comments with replies, likes, the report and the share. */
+export class PostPage implements PageModel {
+  account = '';
+  number = 0;
+  record: PageDetail | null = null;
+  comments: CommentRecord[] = [];
+  commentTotal = 0;
+  commentIndex = 0;
+  loadingComments = false;
+  /** The comment whose replies are open; −1 for none. */
+  openReplies = -1;
+  reasons: ReportReason[] = [];
+  reasonId = 0;
+  dimmed = false;
+  reportOpen = false;
+  sheetOpen = false;
+  isHuawei = false;
+  /** What the viewer is typing, and the comment it answers (none for a new top-level comment). */
+  draft = '';
+  replyTo: { parent: CommentRecord; name: string; id: number } | null = null;
+  readonly likes: Likes;
+  readonly follows: Writer;
+  readonly writer: Writer;
+  readonly reports: Writer;
+
+  constructor(private s: AppServices) {
+    this.likes = new Likes(s);
+    this.follows = new Writer(s);
+    this.writer = new Writer(s);
+    this.reports = new Writer(s);
+  }
+
+  onLoad(query: Query): void {
+    const { s } = this;
+    this.isHuawei = s.platform.device.info().brand === 'huawei';
+    s.platform.storage.set(STORAGE_KEYS.isHuawei, this.isHuawei);
+    this.account = query.account ?? '';
+    this.number = Number.parseInt(query.number ?? '', 10) || 0;
+    void this.loadDetail();
+    void this.loadReasons();
+    void this.loadComments();
+  }
+
+  onShow(): void {
+    this.s.events.on('codeOpen', this, (open) => (this.sheetOpen = open === true));
+  }
+
+  onHide(): void {
+    this.sheetOpen = false;
+    this.s.events.emit('codeOpen', false);
+  }
+
+  onUnload(): void {
+    this.follows.dispose();
+    this.writer.dispose();
+    this.reports.dispose();
+  }
+
+  get picture(): string {
+    return this.record && this.record.bookDetailPag.length ? pictureOf(this.record) : '';
+  }
+
+  get underReview(): boolean {
+    return this.record?.isreview === 1;
+  }
+
+  get followText(): string {
+    return this.record?.isfans ? COMMUNITY_TEXT.followed : COMMUNITY_TEXT.follow;
+  }
+
+  get hasMoreComments(): boolean {
+    return this.commentTotal > this.comments.length;
+  }
+
+  openHome(account: string): void {
+    toUserHome(this.s, account);
+  }
+
+  back(): void {
+    this.s.stack.back();
+  }
+
+  toggleDim(): void {
+    this.dimmed = !this.dimmed;
+  }
+
+  openReport(): void {
+    this.reportOpen = true;
+  }
+
+  /** A tap outside the popup closes it; the dim layer stays until tapped. */
+  closeReportPopup(): void {
+    this.reportOpen = false;
+  }
+
+  cancelReport(): void {
+    this.reportOpen = false;
+    this.dimmed = false;
+  }
+
+  chooseReason(id: number): void {
+    this.reasonId = id;
+  }
+
+  /** The report is taken as sent once any answer came; one at a time. */
+  async report(): Promise<void> {
+    const { s } = this;
+    let answered = false;
+    await this.reports.run(
+      async () => {
+        const answer = await s.client.call(s.endpoints.village.addReport, {
+          account: s.user.account,
+          bookNumber: this.number,
+          reportReasonsId: this.reasonId,
+        });
+        answered = true;
+        return answer;
+      },
+      { quiet: true },
+    );
+    if (!answered) return;
+    this.reportOpen = false;
+    this.dimmed = false;
+    s.events.emit('village', '刷新');
+    s.platform.feedback.showToast({ title: DETAIL_TEXT.reported, position: 'bottom' });
+  }
+
+  /**
+   * Follow or unfollow the author, one request at a time. A refusal (a block between the two, say)
+   * leaves the button as it was and shows why.
+   */
+  async follow(): Promise<void> {
+    const record = this.record;
+    if (!record || this.follows.busy) return;
+    const { s } = this;
+    const outcome = await followCall(s, this.follows, record.isfans === 0, this.account);
+    if (outcome === null) return;
+    s.events.emit('village', '刷新');
+    if (outcome !== 'done') return;
+    record.isfans = record.isfans === 0 ? 1 : record.isfans - 1;
+    s.platform.feedback.showToast({
+      title: record.isfans === 1 ? COMMUNITY_TEXT.followToast : COMMUNITY_TEXT.unfollowToast,
+      position: 'bottom',
+    });
+  }
+
+  likePage(): void {
+    if (this.record) void this.likes.page(this.record);
+  }
+
+  likeComment(c: ReplyRecord): void {
+    void this.likes.comment(c);
+  }
+
+  toggleReplies(index: number): void {
+    this.openReplies = this.openReplies === index ? -1 : index;
+  }
+
+  async moreComments(): Promise<void> {
+    if (!this.hasMoreComments) return;
+    await this.loadComments();
+  }
+
+  toggleShare(): void {
+    this.sheetOpen = !this.sheetOpen;
+  }
+
+  sheetClosed(): void {
+    this.sheetOpen = false;
+  }
+
+  /** "回复" on a comment or on one of its replies: the answer joins the comment's thread. */
+  startReply(parent: CommentRecord, target: ReplyRecord = parent): void {
+    this.replyTo = { parent, name: target.nickname, id: target.id };
+  }
+
+  setDraft(text: string): void {
+    this.draft = text;
+  }
+
+  cancelReply(): void {
+    this.replyTo = null;
+  }
+
+  get placeholder(): string {
+    return this.replyTo ? DETAIL_TEXT.replyTo + this.replyTo.name : DETAIL_TEXT.placeholder;
+  }
+
+  async send(): Promise<void> {
+    const { s } = this;
+    const txt = this.draft.trim();
+    if (!txt || [...txt].length > COMMENT_MAX) {
+      s.platform.feedback.showToast({ title: txt ? DETAIL_TEXT.tooLong : DETAIL_TEXT.empty, position: 'bottom' });
+      return;
+    }
+    const to = this.replyTo;
+    const answer = await this.writer.run(() =>
+      s.client.call(s.endpoints.village.addComment, { account: s.user.account, bookNumber: this.number, commentid: to ? to.id : '', txt }),
+    );
+    if (!answer) return;
+    this.draft = '';
+    this.replyTo = null;
+    const made = answer.data;
+    if (to) {
+      to.parent.replyList.push(made);
+      to.parent.replyNum++;
+      this.openReplies = this.comments.indexOf(to.parent);
+    } else {
+      // Newest first, as the server lists them.
+      this.comments.unshift(made);
+      this.commentTotal++;
+      if (this.openReplies >= 0) this.openReplies++;
+    }
+  }
+
+  private async loadDetail(): Promise<void> {
+    const { s } = this;
+    try {
+      const answer = await s.client.call(s.endpoints.village.detail, { account: s.user.account, number: this.number });
+      if (answer.code === 0 && answer.data) this.record = answer.data;
+      else if (answer.msg) s.platform.feedback.showToast({ title: answer.msg, position: 'bottom' });
+    } catch {
+      s.platform.feedback.showToast({ title: DETAIL_TEXT.failed, position: 'bottom' });
+    }
+  }
+
+  private async loadReasons(): Promise<void> {
+    const { s } = this;
+    try {
+      const answer = await s.client.call(s.endpoints.village.reasoList, {});
+      if (answer.data) this.reasons = answer.data;
+    } catch {
+      // No reasons to choose; a report still goes with none.
+    }
+  }
+
+  private async loadComments(): Promise<void> {
+    if (this.loadingComments) return;
+    const { s } = this;
+    this.loadingComments = true;
+    const pageIndex = this.commentIndex + 1;
+    try {
+      const answer = await s.client.call(s.endpoints.village.commentLis, {
+        bookNumber: this.number,
+        account: s.user.account,
+        pageSize: COMMENT_SIZE,
+        pageIndex,
+      });
+      if (answer.code !== 0 || !answer.data) return;
+      this.commentIndex = pageIndex;
+      this.commentTotal = answer.count;
+      // A comment written here has moved the server's pages by one: skip what is already shown.
+      const shown = new Set(this.comments.map((c) => c.id));
+      this.comments.push(...answer.data.filter((c) => !shown.has(c.id)));
+    } catch {
+      // The client has told; "查看更多评论" stays to try again.
+    } finally {
+      this.loadingComments = false;
+    }
+  }
+}

@@ -1,0 +1,52 @@
+import type { Locator, Page } from 'playwright-core';
+import { onPage, pageAt, picturesLoaded, settled } from '../harness';
+import { VillagePost } from './VillagePost';
+import { VillageTopic } from './VillageTopic';
+
+/** The discover tab, `pages/village/village`: hot topics, the "发现" columns and the "关注" rows. */
+export class VillageFeed {
+  readonly root: Locator;
+  readonly footer: Locator;
+  readonly cards: Locator;
+  readonly topics: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = pageAt(page, 'pages/village/village');
+    this.footer = this.root.locator('.list-footer');
+    this.cards = this.root.locator('[data-number]');
+    this.topics = this.root.locator('.topics__chip');
+  }
+
+  static async shown(page: Page): Promise<VillageFeed> {
+    await onPage(page, 'pages/village/village');
+    return new VillageFeed(page).loaded();
+  }
+
+  /** A page of the feed has answered: the footer (or the empty picture) is past loading. */
+  async loaded(): Promise<this> {
+    await this.root.locator('.feed:not([data-state="loading"])').waitFor();
+    await picturesLoaded(this.root);
+    await settled(this.page);
+    return this;
+  }
+
+  card(number: number): Locator {
+    return this.root.locator(`[data-number="${number}"]`);
+  }
+
+  async tab(name: '发现' | '关注'): Promise<this> {
+    await this.root.getByRole('tab', { name }).tap();
+    await this.root.locator(`.feed[data-tab="${name === '发现' ? 1 : 2}"]`).waitFor();
+    return this.loaded();
+  }
+
+  async open(number: number): Promise<VillagePost> {
+    await this.card(number).locator('.card__pic, .row__pic').tap();
+    return VillagePost.shown(this.page);
+  }
+
+  async openTopic(index: number): Promise<VillageTopic> {
+    await this.topics.nth(index).tap();
+    return VillageTopic.shown(this.page);
+  }
+}

@@ -1,0 +1,93 @@
+import type { Locator, Page } from 'playwright-core';
+import { onPage, pageAt, picturesDone, responses, settled, toast } from '../harness';
+
+/** The post detail, `pages/village/detalis`: author, follow, likes, comments, the report. */
+export class VillagePost {
+  readonly root: Locator;
+  readonly follow: Locator;
+  readonly like: Locator;
+  readonly field: Locator;
+  readonly send: Locator;
+  readonly comments: Locator;
+  readonly review: Locator;
+  readonly report: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = pageAt(page, 'pages/village/detalis').last();
+    this.follow = this.root.locator('.info__follow');
+    this.like = this.root.locator('.post__act--like');
+    this.field = this.root.locator('.write__field');
+    this.send = this.root.locator('.write__send');
+    this.comments = this.root.locator('.talk > article.comment');
+    this.review = this.root.locator('.info__review');
+    this.report = this.root.locator('.report__box');
+  }
+
+  static async shown(page: Page): Promise<VillagePost> {
+    await onPage(page, 'pages/village/detalis');
+    return new VillagePost(page).ready();
+  }
+
+  /** Opened by its address, as a shared link or the diary home opens it. */
+  static async open(page: Page, account: string, number: number): Promise<VillagePost> {
+    await page.goto('about:blank');
+    await page.goto(`/#/pages/village/detalis?account=${encodeURIComponent(account)}&number=${number}`);
+    return VillagePost.shown(page);
+  }
+
+  async ready(): Promise<this> {
+    await this.root.locator('.post[data-state="shown"]').waitFor();
+    await picturesDone(this.root);
+    await settled(this.page);
+    return this;
+  }
+
+  comment(txt: string): Locator {
+    return this.root
+      .locator('article.comment')
+      .filter({ has: this.page.locator('.comment__txt', { hasText: txt }) })
+      .first();
+  }
+
+  /** Writes a comment, or a reply once `replyTo` has been tapped, and waits for the service's answer. */
+  async write(txt: string): Promise<void> {
+    await this.field.fill(txt);
+    const answered = responses(this.page, '/api/vm_book/addBookComment');
+    await this.send.tap();
+    await answered;
+    await this.root.locator('.write__send:not([aria-busy="true"])').waitFor();
+  }
+
+  async replyTo(txt: string): Promise<void> {
+    await this.comment(txt).locator('.comment__reply').first().tap();
+    await this.root.locator('.write__to').waitFor();
+  }
+
+  async tapFollow(expect: '已关注' | '关注'): Promise<void> {
+    const answered = responses(this.page, expect === '已关注' ? '/api/vm_user/addFans' : '/api/vm_user/delFans');
+    await this.follow.tap();
+    await answered;
+    await this.follow.filter({ hasText: expect }).waitFor();
+  }
+
+  /** "更多", "举报", a reason, "确定". */
+  async reportWith(reason: string, beforeSend?: () => Promise<void>): Promise<void> {
+    await this.root.getByRole('button', { name: '更多' }).tap();
+    await this.root.locator('.dim__report').tap();
+    const box = this.page.locator('.report__box:visible');
+    await box.waitFor();
+    await box.getByRole('radio', { name: reason }).tap();
+    await box.locator(`[aria-checked="true"]`).waitFor();
+    await settled(this.page);
+    if (beforeSend) await beforeSend();
+    const answered = responses(this.page, '/api/vm_book/addReport');
+    await box.locator('.report__btn--go').tap();
+    await answered;
+    await toast(this.page, '已举报');
+    await box.waitFor({ state: 'hidden' });
+  }
+
+  async back(): Promise<void> {
+    await this.root.getByRole('button', { name: '返回' }).first().tap();
+  }
+}
