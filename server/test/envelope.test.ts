@@ -69,6 +69,9 @@ describe('access', () => {
       ['vm_user/addPwd', { account: a.account, pwd: '1234' }],
       ['vm_user/addFans', { MAccount: a.account, OAccount: b.account }],
       ['vm_user/LogOff', { account: a.account }],
+      ['VMDiary/GetLettertList', { account: a.account, lettertype: 1, pageIndex: 1, pageSize: 10 }],
+      ['vm_letter/GetMyLettertList', { account: a.account, lettertype: 1, pageIndex: 1, pageSize: 10 }],
+      ['VMDiary/addGood', { account: a.account, letterid: 1 }],
     ];
     for (const [path, fields] of cases) {
       const res = await b.api(path, fields);
