@@ -147,7 +147,7 @@ export class LetterDetail {
 
   /** "继续": "删除成功", then the letter box. */
   async confirmDelete(): Promise<LetterBox> {
-    await this.confirm.getByText('继续').tap();
+    await this.confirm.getByRole('button', { name: '继续' }).tap();
     await this.page.getByText('删除成功').waitFor();
     return LetterBox.on(this.page);
   }

@@ -75,7 +75,7 @@ export class LetterText {
 
   /** "确定": "发送成功", then text letters in the letter box. */
   async send(): Promise<LetterBox> {
-    await this.popup.getByText('确定').tap();
+    await this.popup.getByRole('button', { name: '确定' }).tap();
     await this.page.getByText('发送成功').waitFor();
     return LetterBox.on(this.page);
   }
@@ -141,7 +141,7 @@ export class LetterVoice {
 
   /** "确定": "发送成功", then voice letters in the letter box. */
   async send(): Promise<LetterBox> {
-    await this.popup.getByText('确定').tap();
+    await this.popup.getByRole('button', { name: '确定' }).tap();
     await this.page.getByText('发送成功').waitFor({ timeout: 10_000 });
     return LetterBox.on(this.page);
   }
