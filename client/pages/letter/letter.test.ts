@@ -3,7 +3,7 @@ import { pageUrl } from '../../app/url';
 import { API, settle, testApp } from '../../test/app';
 import type { LetterRecord } from '../../../wire';
 import type { LetterBoxPage } from './letter';
-import { LIKE_GAP_MS } from './letterRecord';
+import { indented, LIKE_GAP_MS } from './letterRecord';
 
 const LIST = API + 'VMDiary/GetLettertList';
 const ADD_GOOD = API + 'VMDiary/addGood';
@@ -198,5 +198,15 @@ describe('letter box', () => {
     page.togglePlay(page.current!);
     s.client.toPage('pages/letter/write', 3);
     expect([page.playing, player.paused]).toEqual([false, true]);
+  });
+});
+
+describe('a text card', () => {
+  it.each([
+    ['<p>信</p><p>二</p>', '<p>&nbsp;&nbsp;信</p><p>二</p>'],
+    ['<p class="ql-align-center">信</p>', '<p class="ql-align-center">&nbsp;&nbsp;信</p>'],
+    ['信', '&nbsp;&nbsp;信'],
+  ])('indents %s as %s', (txt, shown) => {
+    expect(indented(txt)).toBe(shown);
   });
 });

@@ -61,6 +61,8 @@ export function readLetter(json: string | undefined): Letter | null {
 export const salutation = (l: Pick<Letter, 'title'>): string => l.title || CARD_TEXT.hello;
 /** A voice letter's name line. */
 export const joyLine = (l: Pick<Letter, 'title'>): string => CARD_TEXT.smallJoy + (l.title || CARD_TEXT.myJoy);
+/** A text letter's HTML on its card: two non-breaking spaces before its first words, inside its first paragraph. */
+export const indented = (txt: string): string => txt.replace(/^(\s*<p(?:\s[^>]*)?>)?/i, (open) => open + '&nbsp;&nbsp;');
 export const coverOf = (l: Pick<Letter, 'covimg'>): string => l.covimg || NO_COVER;
 
 /** A second tap this soon after the last one is the same tap (a double tap likes once). */
