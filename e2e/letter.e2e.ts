@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { mp3Facts, phone, responses, serviceGet, settled, shot, signIn, suite } from './harness';
 import { LetterBox, type BoxLetter } from './pages/LetterBox';
 import { LetterWrite } from './pages/LetterWrite';
@@ -92,16 +92,26 @@ describe('letters between two users', () => {
     await voice.dismissGuide();
     await settled(a);
     await shot(a, 'letter-voice');
-    const length = await voice.record('00:00:03');
+    await voice.rename('海风');
+    // The restart tool throws the first take away and starts over at once.
+    await voice.recordTo('00:00:02');
+    await voice.restartTo('00:00:03');
+    const length = await voice.stop();
     assert.match(length, /^00:00:0[234]$/);
     await settled(a);
     await shot(a, 'letter-voice-recorded');
+    const saved = await voice.save();
+    assert.match(saved.name, /^velmora-\d+\.mp3$/);
+    assert.ok(Math.abs(mp3Facts(saved.bytes).seconds - secondsOf(length)) <= 1.2, 'the saved file is the second take');
+    await settled(a);
+    await shot(a, 'letter-voice-saved');
+    await voice.closeSaved();
     await voice.openPublish();
     await settled(a);
     await shot(a, 'letter-voice-publish');
     boxA = await voice.send();
     assert.equal(await boxA.deck.getAttribute('data-kind'), '2');
-    await boxA.card.getByText('小确幸：美好的一天').waitFor();
+    await boxA.card.getByText('小确幸：海风').waitFor();
     // The writer's own letters come back with the writer's account.
     const ownVoice = (await box(a, signedA.account, 2))[0];
     assert.equal(ownVoice.account, signedA.account);
@@ -126,15 +136,17 @@ describe('letters between two users', () => {
 
     // A double tap on the like counts once.
     const likes: string[] = [];
-    b.on('request', (r) => {
+    const countLikes = (r: Request) => {
       if (/\/api\/VMDiary\/(addGood|delGood)$/.test(new URL(r.url()).pathname)) likes.push(new URL(r.url()).pathname);
-    });
+    };
+    b.on('request', countLikes);
     const liked = responses(b, '/api/VMDiary/addGood');
     await boxB.doubleTapLike();
     await liked;
     await boxB.card.locator('.like[aria-pressed="true"][data-count="1"]').waitFor();
     await settled(b);
     assert.deepEqual(likes, ['/api/VMDiary/addGood']);
+    b.off('request', countLikes);
     assert.equal((await box(a, signedA.account, 1))[0].goodNum, 1);
 
     // The letter in full, with no delete icon for a reader.
@@ -145,8 +157,21 @@ describe('letters between two users', () => {
     await detailB.root.locator('strong', { hasText: '很温柔' }).waitFor();
     await settled(b);
     await shot(b, 'letter-detail-text');
+    // An unlike here reaches the box: back on the same card, reloaded with the new count; then liked again there.
+    const unliked = responses(b, '/api/VMDiary/delGood');
+    const reloaded = responses(b, '/api/VMDiary/GetLettertList');
+    await detailB.like.tap();
+    await unliked;
+    await detailB.root.locator('.like[aria-pressed="false"][data-count="0"]').waitFor();
+    await reloaded;
     await b.goBack();
     boxB = await LetterBox.on(b);
+    await boxB.card.locator('.like[aria-pressed="false"][data-count="0"]').waitFor();
+    const likedAgain = responses(b, '/api/VMDiary/addGood');
+    await boxB.like.tap();
+    await likedAgain;
+    await boxB.card.locator('.like[aria-pressed="true"][data-count="1"]').waitFor();
+    assert.equal((await box(a, signedA.account, 1))[0].goodNum, 1);
 
     // The voice letter plays, and what is stored is MP3 of about the recorded length.
     const voices = await boxB.kind('语音信件');

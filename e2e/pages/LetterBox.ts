@@ -86,7 +86,7 @@ export class LetterBox {
     await hand.drag([0, 0.25, 0.5, 0.75, 1].map((f) => ({ x: x0 - direction * 60 + direction * 120 * f, y })));
   }
 
-  /** A double tap on the like control: the answers to every like request it sent. */
+  /** A double tap on the like control. */
   async doubleTapLike(): Promise<void> {
     const hand = await handOf(this.page);
     await hand.doublePress(this.like);
@@ -119,11 +119,13 @@ export class LetterDetail {
   static readonly path = 'pages/letter/txtDetali';
   readonly root: Locator;
   readonly deleteButton: Locator;
+  readonly like: Locator;
   readonly confirm: Locator;
   readonly guide: Locator;
 
   constructor(readonly page: Page) {
     this.root = pageAt(page, LetterDetail.path);
+    this.like = this.root.locator('.like');
     this.deleteButton = this.root.locator('.head .right');
     this.confirm = this.root.locator('.sure');
     this.guide = page.getByRole('dialog', { name: '使用引导' });

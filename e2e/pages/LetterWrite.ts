@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { pageAt } from '../harness';
 import { LetterBox } from './LetterBox';
@@ -131,6 +132,54 @@ export class LetterVoice {
   /** A tool of the row: "修改小确幸", "分享", "重录", "保存". */
   async tool(name: string): Promise<void> {
     await this.root.locator('.tools').getByRole('button', { name }).tap();
+  }
+
+  /** The name tool: a new name through its popup. */
+  async rename(name: string): Promise<void> {
+    await this.tool('修改小确幸');
+    const popup = this.root.locator('.name');
+    await popup.getByRole('textbox', { name: '请输入小确性' }).fill(name);
+    await popup.getByRole('button', { name: '确定' }).tap();
+    await popup.waitFor({ state: 'hidden' });
+    await this.root.locator('.card__name', { hasText: `小确幸：${name}` }).waitFor();
+  }
+
+  /** Starts recording and waits until the display reads `until`, without stopping. */
+  async recordTo(until: string): Promise<void> {
+    await this.toolBar.getByText('开始录制').tap();
+    await this.root.locator('.length[data-state="recording"]').waitFor();
+    await this.length.filter({ hasText: until }).waitFor({ timeout: 10_000 });
+  }
+
+  /** The restart tool during a recording: the display starts over and the clock runs on until `until`. */
+  async restartTo(until: string): Promise<void> {
+    await this.tool('重录');
+    await this.root.locator('.length[data-state="recording"]', { hasText: '00:00:00' }).waitFor();
+    await this.length.filter({ hasText: until }).waitFor({ timeout: 10_000 });
+  }
+
+  /** The stop control; the length once the file is in. */
+  async stop(): Promise<string> {
+    await this.stopButton.tap();
+    await this.root.locator('.length[data-state="stopped"]').waitFor();
+    return this.lengthText();
+  }
+
+  /** The save tool: the browser's download of the recording, and the saved popup naming it. */
+  async save(): Promise<{ name: string; bytes: Buffer }> {
+    const download = this.page.waitForEvent('download');
+    await this.tool('保存');
+    const file = await download;
+    const popup = this.root.locator('.saved');
+    await popup.getByText(`已保存到：${file.suggestedFilename()}`).waitFor();
+    const path = await file.path();
+    return { name: file.suggestedFilename(), bytes: readFileSync(path) };
+  }
+
+  async closeSaved(): Promise<void> {
+    const popup = this.root.locator('.saved');
+    await popup.getByRole('button', { name: '好的' }).tap();
+    await popup.waitFor({ state: 'hidden' });
   }
 
   /** "完成": the publish popup. */

@@ -90,6 +90,21 @@ describe('voice letter', () => {
     expect(platform.sharing.shares[0]).toMatchObject({ provider: 'weixin', scene: 'session', title: '美好的一天' });
   });
 
+  it('the back key during a recording asks first; 确定 ends the recording and leaves', async () => {
+    const { page, platform, s } = open();
+    await page.rec.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    platform.feedback.answerModals(false);
+    s.stack.backKey();
+    await settle();
+    expect([s.stack.top?.path, page.state]).toEqual(['pages/letter/addVoice', 'recording']);
+    platform.feedback.answerModals(true);
+    s.stack.backKey();
+    await settle();
+    expect([s.stack.top?.path, platform.audio.recorder().state]).toEqual(['pages/letter/write', 'idle']);
+    expect(platform.feedback.modals.map((m) => m.content)).toEqual(['音频文件尚未保存,确认退出吗?', '音频文件尚未保存,确认退出吗?']);
+  });
+
   it('save keeps the recording, says where, and 查看 opens it', async () => {
     const { page, platform } = open();
     await record(page, 2000);

@@ -3,6 +3,7 @@ import type { AppServices } from '../../app/services';
 import { pageUrl } from '../../app/url';
 import { VoiceRecorder, type RecorderState } from '../../common/recorder';
 import { Writer } from '../../common/write';
+import { SHARE_TEXT } from '../../components/ShareSheet/ShareSheet';
 import type { ToolItem } from '../../components/ToolBar/ToolBar';
 import { VOICE_TEXT } from '../diary/addVoice';
 import { NO_COVER } from './letterRecord';
@@ -235,9 +236,9 @@ export class LetterVoicePage implements PageModel {
   async share(): Promise<void> {
     const media = this.recording;
     if (!media) return this.say(LETTER_VOICE_TEXT.recordFirst);
-    const { sharing } = this.s.platform;
+    const { sharing, feedback } = this.s.platform;
     try {
-      await sharing.share({
+      const shared = await sharing.share({
         provider: 'weixin',
         scene: 'session',
         type: 'web',
@@ -245,6 +246,8 @@ export class LetterVoicePage implements PageModel {
         imageUrl: sharing.resolve(this.record.covimg),
         href: sharing.resolve(this.s.settings.letterShareUrl),
       });
+      // No share sheet here: the link went to the clipboard instead.
+      if (!shared) feedback.showToast({ title: SHARE_TEXT.copied, position: 'center' });
     } catch {
       // A cancelled share changes nothing.
     }
