@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
-import { mp3Facts, phone, responses, serviceGet, settled, shot, signIn, suite } from './harness';
+import { mp3Facts, phone, picturesDone, responses, serviceGet, servicePost, settled, shot, signIn, suite } from './harness';
 import { LetterBox, type BoxLetter } from './pages/LetterBox';
 import { LetterWrite } from './pages/LetterWrite';
 import { ShellTabs } from './pages/ShellTabs';
@@ -119,7 +119,12 @@ describe('letters between two users', () => {
     // ---- B: finds both public letters, and nothing names A.
     const heardB = answersOf(b);
     await signIn(b);
-    const profileA = (await serviceGet<{ nickname: string; headImg: string }>(a, '/api/vm_user/GetUserInfo', { account: signedA.account, appname: 'Velmora' })).data;
+    const profileA = (
+      await serviceGet<{ nickname: string; headImg: string }>(a, '/api/vm_user/GetUserInfo', {
+        account: signedA.account,
+        appname: 'Velmora',
+      })
+    ).data;
     const first = responses(b, '/api/VMDiary/GetLettertList');
     await (await ShellTabs.on(b)).tab('信件');
     let boxB = await LetterBox.on(b);
@@ -206,5 +211,43 @@ describe('letters between two users', () => {
     assert.deepEqual(again, []);
     await boxB.refreshBox.waitFor();
     assert.deepEqual(errors, []);
+  });
+
+  it('a stored letter with a script or an onerror handler is shown without running it, in the box and in full', async (t) => {
+    const { services, browser } = app;
+    const ctxW = await phone(browser, services.url);
+    const ctxR = await phone(browser, services.url);
+    t.after(async () => {
+      await ctxW.close();
+      await ctxR.close();
+    });
+    const w = await ctxW.newPage();
+    const r = await ctxR.newPage();
+    const { account } = await signIn(w);
+    const stored = await servicePost(w, '/api/VMDiary/addDiary', {
+      account,
+      title: '陷阱',
+      letterOrDiary: 1,
+      lettertype: 1,
+      voiceurl: '',
+      addtime: '2024.04.05',
+      isopen: 1,
+      txt: '<p>平常的一封信</p><img src=x onerror="window.__ran=1"><script>window.__ran=2</script><p onclick="window.__ran=3">点我</p>',
+    });
+    assert.equal(stored.code, 0);
+
+    await signIn(r);
+    await (await ShellTabs.on(r)).tab('信件');
+    const boxR = await LetterBox.on(r);
+    await boxR.dismissGuide();
+    await boxR.card.getByText('平常的一封信').waitFor();
+    await picturesDone(r.locator('body'));
+    assert.equal(await boxR.card.locator('script, [onerror], [onclick]').count(), 0);
+    const detail = await boxR.openCard();
+    await detail.dismissGuide();
+    await detail.root.getByText('点我').tap();
+    await picturesDone(r.locator('body'));
+    assert.equal(await r.evaluate(() => (window as { __ran?: number }).__ran), undefined);
+    assert.equal(await detail.root.locator('script, [onerror], [onclick]').count(), 0);
   });
 });
