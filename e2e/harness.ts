@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -529,4 +530,50 @@ export async function storedDiaries(page: Page): Promise<StoredDiary[]> {
 /** This month as the services name months: `YYYY-MM`, local time. */
 export function thisMonth(now = new Date()): string {
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+}
+
+// ---- Recordings ----
+
+export interface Mp3Facts {
+  frames: number;
+  seconds: number;
+  sampleRate: number;
+  kbps: number;
+  channels: number;
+}
+
+const KBPS_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+const KBPS_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+const RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
+
+/** Walks an MP3 frame by frame (after any ID3 tag); every frame must follow the one before. */
+export function mp3Facts(buf: Buffer): Mp3Facts {
+  let at = 0;
+  if (buf.subarray(0, 3).toString('latin1') === 'ID3') {
+    at = 10 + (((buf[6] & 0x7f) << 21) | ((buf[7] & 0x7f) << 14) | ((buf[8] & 0x7f) << 7) | (buf[9] & 0x7f));
+  }
+  let frames = 0;
+  let samples = 0;
+  let sampleRate = 0;
+  let kbps = 0;
+  let channels = 0;
+  while (at + 4 <= buf.length) {
+    assert.ok(buf[at] === 0xff && (buf[at + 1] & 0xe0) === 0xe0, `frame sync 0xFFE at byte ${at} (frame ${frames})`);
+    const version = (buf[at + 1] >> 3) & 3;
+    const layer = (buf[at + 1] >> 1) & 3;
+    assert.ok(version !== 1 && layer === 1, `MPEG audio layer III at byte ${at}`);
+    const rate = RATES[version][(buf[at + 2] >> 2) & 3];
+    const bitrate = (version === 3 ? KBPS_V1 : KBPS_V2)[buf[at + 2] >> 4];
+    assert.ok(rate && bitrate, `a usable bit rate and sample rate at byte ${at}`);
+    const perFrame = version === 3 ? 1152 : 576;
+    const padding = (buf[at + 2] >> 1) & 1;
+    frames += 1;
+    samples += perFrame;
+    sampleRate = rate;
+    kbps = bitrate;
+    channels = buf[at + 3] >> 6 === 3 ? 1 : 2;
+    at += Math.floor((perFrame / 8) * ((bitrate * 1000) / rate)) + padding;
+  }
+  assert.ok(frames > 0, 'at least one frame');
+  return { frames, seconds: samples / sampleRate, sampleRate, kbps, channels };
 }

@@ -35,6 +35,8 @@ export const settings = {
   agreementBase: base('VITE_AGREEMENT_BASE', '/web/'),
   filingLookupUrl: pick('VITE_FILING_LOOKUP_URL', 'https://beian.miit.gov.cn/'),
   shareUrl: pick('VITE_SHARE_URL', '/web/h5/velmora/index.html'),
+  /** Where a shared voice letter leads. */
+  letterShareUrl: pick('VITE_LETTER_SHARE_URL', '/web/h5/velmora/index.html'),
   appStoreIdAndroid: pick('VITE_APP_STORE_ID_ANDROID', 'com.velmora.app'),
   appStoreIdIos: pick('VITE_APP_STORE_ID_IOS', ''),
 } as const;

@@ -93,3 +93,39 @@ describe('a recorder slow to report sound', () => {
     expect([rec.state.name, rec.length, rec.ticks]).toEqual(['recording', '00:00:02', 2]);
   });
 });
+
+describe('starting over', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function device() {
+    const platform = createMemoryPlatform({ device: { platform: 'android' }, storage: { isRecord: true } });
+    const rec = new VoiceRecorder(platform);
+    rec.attach();
+    return { rec, platform, real: platform.audio.recorder() };
+  }
+
+  it.each([
+    ['during a recording', false],
+    ['after one', true],
+  ])('%s: the sound so far is thrown away and a new recording runs from 00:00:00 without asking again', async (_, stopFirst) => {
+    const { rec, real, platform } = device();
+    await rec.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    if (stopFirst) rec.stop();
+    const asks = platform.permissions.androidRequests.length;
+    rec.restart();
+    expect([rec.state.name, rec.length, rec.ticks, rec.path, rec.label]).toEqual(['recording', '00:00:00', 0, '', '结束录制']);
+    expect(platform.permissions.androidRequests.length).toBe(asks);
+    await vi.advanceTimersByTimeAsync(2000);
+    rec.stop();
+    expect([rec.length, rec.ticks, rec.path]).toEqual(['00:00:02', 2, real.results.at(-1)!.file.path]);
+    expect(real.starts).toHaveLength(2);
+  });
+
+  it('does nothing before the first recording', () => {
+    const { rec, real } = device();
+    rec.restart();
+    expect([rec.state.name, real.starts.length]).toEqual(['idle', 0]);
+  });
+});

@@ -111,6 +111,8 @@ export class VoiceRecorder {
   askSettings = false;
   /** iOS: the recorder runs only so that the system asks for the microphone. */
   private probing = false;
+  /** The recording under way is thrown away for a new one as soon as the recorder lets go of it. */
+  private restarting = false;
   private closed = false;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private unbind: Array<() => void> = [];
@@ -124,7 +126,7 @@ export class VoiceRecorder {
 
   /** The stop control is shown. */
   get live(): boolean {
-    return this.state.name === 'starting' || this.state.name === 'recording';
+    return this.restarting || this.state.name === 'starting' || this.state.name === 'recording';
   }
 
   /** The start control waits: for the permission, or for the file of the last recording. */
@@ -175,6 +177,25 @@ export class VoiceRecorder {
     this.recorder().stop();
   }
 
+  /**
+   * Starts over at once (the voice letter's restart tool): what was recorded, or is being recorded, is
+   * thrown away and a new recording starts without asking for the microphone again, which was granted
+   * for the first one. Before any recording it does nothing.
+   */
+  restart(): void {
+    if (this.closed || this.restarting) return;
+    const name = this.state.name;
+    if (name === 'stopped') {
+      this.discard();
+      this.go('tap');
+      this.resume();
+    } else if (name === 'recording' || name === 'starting') {
+      this.restarting = true;
+      this.stop();
+      this.discard();
+    }
+  }
+
   /** The page closes: a recording nobody can publish any more is ended, not left running. */
   dispose(): void {
     if (this.closed) return;
@@ -207,6 +228,13 @@ export class VoiceRecorder {
     }
     if (!this.go('file')) return;
     this.stopClock();
+    if (this.restarting) {
+      this.restarting = false;
+      if (this.closed) return;
+      this.go('tap');
+      this.resume();
+      return;
+    }
     if (result.file.size <= 0) return;
     this.path = result.file.path;
     if (result.duration > 0) this.length = lengthOfMs(result.duration);
@@ -220,11 +248,24 @@ export class VoiceRecorder {
       return;
     }
     const from = this.state.name;
+    this.restarting = false;
     if (!this.go('failed')) return;
     this.toast(message);
     if (from === 'starting') return;
     this.stopClock();
     this.path = '';
+    this.length = lengthText(0, 0);
+  }
+
+  /** From asking: the permission is already known, so the recorder starts straight away. */
+  private resume(): void {
+    this.go('granted');
+    this.recorder().start({ ...RECORD_OPTIONS });
+  }
+
+  private discard(): void {
+    this.path = '';
+    this.ticks = 0;
     this.length = lengthText(0, 0);
   }
 

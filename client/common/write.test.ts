@@ -54,6 +54,16 @@ describe('write helper', () => {
     expect(platform.http.sent).toHaveLength(2);
   });
 
+  it.each([
+    ['a success says nothing of its own', { code: 0, msg: '点赞成功', data: null }, []],
+    ['a refusal still shows its message, for as long as asked', { code: 3, msg: '信件不存在', data: null }, [['信件不存在', 500]]],
+  ])('quiet: %s', async (_n, body, toasts) => {
+    const { platform, s, writer } = setUp({ body });
+    await writer.run(() => s.client.call(s.endpoints.diary.delDiary, { diaryid: 1 }), { quiet: true, duration: 500 });
+    expect(platform.feedback.toasts.map((t) => [t.title, t.duration])).toEqual(toasts);
+    expect(writer.busy).toBe(false);
+  });
+
   it('a slow write shows the loading indicator until its answer; a quick one never does', async () => {
     const { platform, writer, write } = setUp({ body: { code: 3, msg: '不行', data: null }, delay: 4000 });
     const pending = write();

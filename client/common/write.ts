@@ -1,4 +1,5 @@
 import type { AppServices } from '../app/services';
+import type { ToastOptions } from '../platform/platform';
 import { isEnvelope, RequestFailed, type Envelope } from './envelope';
 
 /** Pause between a successful write and leaving the page, so its message can be read. */
@@ -15,8 +16,10 @@ export interface WriteOptions {
   then?: () => void;
   /** Where the server's message shows; the bottom unless a page says otherwise. */
   position?: 'top' | 'center' | 'bottom';
-  /** Told instead of the server's message on success. */
+  /** Told instead of the server's message on success (a refusal's message still shows). */
   quiet?: boolean;
+  /** How long the message shows, in milliseconds (the toast's own default when absent). */
+  duration?: number;
   /** The loading indicator's text once the write is slow ('' when absent). */
   loading?: string;
 }
@@ -63,11 +66,12 @@ export class Writer {
       this.busy = false;
       return null;
     }
-    if (!opts.quiet) this.say(answer.msg, opts);
     if (answer.code !== 0) {
+      this.say(answer.msg, opts);
       this.busy = false;
       return null;
     }
+    if (!opts.quiet) this.say(answer.msg, opts);
     if (opts.relaunch !== undefined || opts.then) this.leave(opts);
     else this.busy = false;
     return answer;
@@ -97,6 +101,9 @@ export class Writer {
   }
 
   private say(msg: unknown, opts: WriteOptions): void {
-    if (typeof msg === 'string' && msg) this.s.platform.feedback.showToast({ title: msg, position: opts.position ?? 'bottom' });
+    if (typeof msg !== 'string' || !msg) return;
+    const toast: ToastOptions = { title: msg, position: opts.position ?? 'bottom' };
+    if (opts.duration !== undefined) toast.duration = opts.duration;
+    this.s.platform.feedback.showToast(toast);
   }
 }

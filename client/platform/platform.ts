@@ -354,6 +354,20 @@ export interface Permissions {
   gotoAppPermissionSetting(): void;
 }
 
+/** What saving a file among the app's saved files reports: "saveFile:ok" and where it went. */
+export interface SavedFile {
+  errMsg: string;
+  savedFilePath: string;
+}
+
+/** The app's saved files: a recording kept on the phone, and the system's viewer for one. */
+export interface Documents {
+  /** Keeps a local file (or one at a URL) among the saved files; rejects when it cannot. */
+  saveFile(path: string): Promise<SavedFile>;
+  /** Opens a saved file in the system's viewer. */
+  openDocument(savedFilePath: string): void;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   network: Network;
@@ -368,6 +382,7 @@ export interface Platform {
   login: Login;
   sharing: Sharing;
   permissions: Permissions;
+  documents: Documents;
 }
 
 /** The platform's time limit for requests, uploads and downloads. */

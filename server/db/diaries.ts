@@ -34,7 +34,8 @@ const DIARY_COLUMNS = `r.id, r.account, r.letter_or_diary AS letterOrDiary, r.le
   r.addtime, r.week_num AS weekNum, r.weather_id AS weathertypeid, r.mood_id AS moodtypeid,
   w.path AS weatherPath, m.path AS moodPath, r.voiceurl, r.time_length AS timeLength, r.covimg, r.isopen`;
 
-const LETTER_COLUMNS = `r.id, r.account, r.letter_or_diary AS letterOrDiary, r.lettertype, r.title, r.txt, r.addtime,
+// Letters are anonymous: only the writer gets its own account back, and nothing else in a letter names its writer.
+const LETTER_COLUMNS = `r.id, CASE WHEN r.account = @viewer THEN r.account ELSE '' END AS account, r.letter_or_diary AS letterOrDiary, r.lettertype, r.title, r.txt, r.addtime,
   r.voiceurl, r.time_length AS timeLength, r.covimg, r.isopen,
   EXISTS (SELECT 1 FROM record_goods g WHERE g.record_id = r.id AND g.account = @viewer) AS isgood,
   (SELECT count(*) FROM record_goods g WHERE g.record_id = r.id) AS goodNum,

@@ -24,6 +24,11 @@ function newRecord(ctx: Ctx, account: string, r: AddDiaryRequest): NewRecord {
     if (!moment) throw badRequest();
     if (!r.weathertypeid || !ctx.stores.diaries.isIcon(r.weathertypeid, 1)) throw badRequest('请先选择天气叭~');
     if (!r.moodtypeid || !ctx.stores.diaries.isIcon(r.moodtypeid, 2)) throw badRequest('请先选择心情叭~');
+  } else {
+    // A letter is read by strangers: it needs a salutation (or a name) of the composer's length, and text.
+    if (!title) throw badRequest(voice ? '输入小确幸叭~' : '称呼不能为空');
+    if ([...title].length > 12) throw badRequest();
+    if (!voice && !(r.txt ?? '').trim()) throw badRequest('内容过短');
   }
   return {
     account,

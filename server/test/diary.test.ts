@@ -176,7 +176,7 @@ describe('letters', () => {
       lettertype: 1,
       isgood: 0,
       goodNum: 0,
-      account: writer.account,
+      account: '',
     });
     const last = await box(reader, 1, Math.ceil((before + 12) / 10), 10);
     expect(last.data.length).toBe((before + 12) % 10 || 10);
@@ -226,12 +226,36 @@ describe('letters', () => {
   });
 
   it.each([
-    ['a voice letter without recording', voiceLetter('', { voiceurl: '' })],
-    ['isopen 2', textLetter('', { isopen: 2 })],
-    ['no addtime', textLetter('', { addtime: '' })],
-  ])('refuses %s', async (_name, letter) => {
+    ['a voice letter without recording', voiceLetter('', { voiceurl: '' }), '请先录音'],
+    ['isopen 2', textLetter('', { isopen: 2 }), '参数错误'],
+    ['no addtime', textLetter('', { addtime: '' }), '参数错误'],
+    ['a text letter without salutation', textLetter('', { title: '   ' }), '称呼不能为空'],
+    ['a salutation of 13 characters', textLetter('', { title: '一二三四五六七八九十一二三' }), '参数错误'],
+    ['a text letter without text', textLetter('', { txt: '  ' }), '内容过短'],
+    ['a voice letter without name', voiceLetter('', { title: '' }), '输入小确幸叭~'],
+  ])('refuses %s', async (_name, letter, msg) => {
     const w = await newUser(server);
-    expect((await w.api('VMDiary/addDiary', { ...letter, account: w.account })).code).toBe(1);
+    expect(await w.api('VMDiary/addDiary', { ...letter, account: w.account })).toMatchObject({ code: 1, msg });
     expect((await mine(w, 1)).count! + (await mine(w, 2)).count!).toBe(0);
+  });
+
+  it('never names the writer to another reader, and gives the writer its own account back', async () => {
+    const w = await newUser(server, '写信人');
+    const r = await newUser(server, '读信人');
+    await w.api('VMDiary/addDiary', textLetter(w.account, { title: '匿名', txt: '<p><strong>你好</strong></p>' }));
+    await w.api('VMDiary/addDiary', voiceLetter(w.account, { title: '匿名声音' }));
+    const profile = (await w.api('vm_user/GetUserInfo', { account: w.account })).data;
+    for (const lettertype of [1, 2]) {
+      const seenByReader = await box(r, lettertype);
+      const theirs = seenByReader.data.find((l: { title: string }) => l.title.startsWith('匿名'));
+      expect(theirs).toMatchObject({ account: '' });
+      // No field of the whole answer carries the writer's account, nickname or picture.
+      const text = JSON.stringify(seenByReader);
+      for (const mark of [w.account, profile.nickname, profile.headImg].filter(Boolean)) expect(text).not.toContain(mark);
+
+      const seenByWriter = (await box(w, lettertype)).data.find((l: { id: number }) => l.id === theirs.id);
+      expect(seenByWriter.account).toBe(w.account);
+      expect((await mine(w, lettertype)).data[0].account).toBe(w.account);
+    }
   });
 });

@@ -75,6 +75,9 @@ describe('access', () => {
       ['vm_beyond/GetThisDay', { account: a.account, date: '2024-04-05' }],
       ['vm_beyond/Search', { account: a.account, q: '公园' }],
       ['vm_beyond/GetMonthChart', { account: a.account, date: '2024-04' }],
+      ['VMDiary/GetLettertList', { account: a.account, lettertype: 1, pageIndex: 1, pageSize: 10 }],
+      ['vm_letter/GetMyLettertList', { account: a.account, lettertype: 1, pageIndex: 1, pageSize: 10 }],
+      ['VMDiary/addGood', { account: a.account, letterid: 1 }],
     ];
     for (const [path, fields] of cases) {
       const res = await b.api(path, fields);

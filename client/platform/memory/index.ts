@@ -4,6 +4,7 @@ import { MemoryCanvas } from './canvas';
 import { MemoryDevice } from './device';
 import { MemoryEditors } from './editor';
 import { MemoryFeedback } from './feedback';
+import { MemoryDocuments } from './documents';
 import { MemoryFiles } from './files';
 import { MemoryHistory } from './history';
 import { MemoryHttp } from './http';
@@ -42,6 +43,7 @@ export interface MemoryPlatform extends Platform {
   login: MemoryLogin;
   sharing: MemorySharing;
   permissions: MemoryPermissions;
+  documents: MemoryDocuments;
   /** The device's local files (picks, recordings, exports, downloads). */
   files: MemoryFiles;
   /**
@@ -73,6 +75,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     login: new MemoryLogin(() => device.info().platform === 'ios'),
     sharing: new MemorySharing(),
     permissions: new MemoryPermissions(),
+    documents: new MemoryDocuments(files),
     files,
     restart(next = {}) {
       return createMemoryPlatform({ device: device.info(), ...next, storage: platform.storage.snapshot() });
@@ -89,6 +92,7 @@ export { MemoryBoard, MemoryCanvas, RecordedGradient, type CanvasOp } from './ca
 export { MemoryDevice, DEFAULT_DEVICE } from './device';
 export { MemoryEditor, MemoryEditors } from './editor';
 export { MemoryFeedback, type ShownToast } from './feedback';
+export { MemoryDocuments } from './documents';
 export { MemoryFiles } from './files';
 export { MemoryHistory } from './history';
 export { MemoryHttp, type Answer, type Handler, type SentRequest } from './http';

@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import { WebAudio } from './audio';
 import { WebCanvas } from './canvas';
 import { WebDevice } from './device';
+import { WebDocuments } from './documents';
 import { WebEditors } from './editor';
 import { WebFeedback } from './feedback';
 import { LocalFiles } from './files';
@@ -40,5 +41,6 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     login: new WebLogin(opts.providerBase ?? '/provider/', () => device.info().platform === 'ios'),
     sharing: new WebSharing(feedback),
     permissions: new WebPermissions(feedback),
+    documents: new WebDocuments(files),
   };
 }

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LEAVE_MS } from '../../common/write';
+import type { MemoryEditor } from '../../platform/memory';
+import { API, settle, testApp } from '../../test/app';
+import type { LetterTxtPage } from './addTxt';
+
+const ADD = API + 'VMDiary/addDiary';
+
+/** The text letter composer over the write page, signed in as u1. */
+function open(answer: { code: number; msg: string } = { code: 0, msg: '发送成功' }) {
+  const app = testApp({ storage: { account: 'u1' } });
+  const { platform, s } = app;
+  platform.http.route('POST', ADD, { body: { ...answer, data: null } });
+  platform.http.route('GET', API + 'VMDiary/GetLettertList', { body: { code: 0, msg: '', data: [], count: 0 } });
+  s.stack.relaunch('pages/letter/write');
+  s.client.toPage('pages/letter/addTxt', 3);
+  const page = s.stack.top!.model as LetterTxtPage;
+  page.editorReady('host');
+  const editor = platform.editors.last as MemoryEditor;
+  const sent = () => platform.http.to(ADD).map((r) => r.body);
+  const top = () => [s.stack.top?.path, s.stack.top?.query];
+  return { ...app, page, editor, sent, top };
+}
+
+describe('text letter composer', () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date(2024, 3, 5, 9, 5) }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['no salutation', '', '见字如面', '称呼不能为空'],
+    ['a salutation of blanks', '   ', '见字如面', '称呼不能为空'],
+    ['no text', '小明', '', '内容过短'],
+    ['a text of blank lines', '小明', ' ', '内容过短'],
+  ])('%s: a toast at the bottom and no popup', (_, salutation, text, toast) => {
+    const { page, editor, platform } = open();
+    page.salutationInput(salutation);
+    if (text) editor.type(text);
+    page.publish();
+    expect(page.popupOpen).toBe(false);
+    expect(platform.feedback.toasts.map((t) => [t.title, t.position])).toEqual([[toast, 'bottom']]);
+  });
+
+  it.each([
+    ['left ticked', false, 1],
+    ['unticked', true, 0],
+  ])('sends the letter record with the public box %s, then shows text letters from the first page', async (_, untick, isopen) => {
+    const { page, editor, platform, sent, top } = open();
+    page.salutationInput('  亲爱的陌生人一二三四五六七八  ');
+    editor.type('见字如面');
+    page.publish();
+    expect(page.popupOpen).toBe(true);
+    if (untick) page.togglePublic();
+    await page.confirm();
+    expect(page.popupOpen).toBe(false);
+    expect(sent()).toEqual([
+      {
+        account: 'u1',
+        title: '亲爱的陌生人一二三四',
+        letterOrDiary: 1,
+        txt: '<p>见字如面</p>',
+        lettertype: 1,
+        voiceurl: '',
+        addtime: '2024.04.05',
+        isopen,
+      },
+    ]);
+    expect(platform.feedback.titles).toEqual(['发送成功']);
+    await vi.advanceTimersByTimeAsync(LEAVE_MS);
+    expect(top()).toEqual(['pages/letter/letter', { index: '1' }]);
+  });
+
+  it('a refused letter keeps the composer with its text and shows the server message', async () => {
+    const { page, editor, platform, sent, top, s } = open({ code: 5, msg: '操作太频繁，请稍后再试' });
+    page.salutationInput('你好');
+    editor.type('留住我');
+    page.publish();
+    await page.confirm();
+    await vi.advanceTimersByTimeAsync(LEAVE_MS * 3);
+    expect(top()).toEqual(['pages/letter/addTxt', {}]);
+    expect(s.stack.pages).toHaveLength(2);
+    expect([page.typed, page.txt, editor.html, page.writer.busy]).toEqual(['你好', '<p>留住我</p>', '<p>留住我</p>', false]);
+    expect(platform.feedback.titles).toEqual(['操作太频繁，请稍后再试']);
+    // The same letter may go again.
+    page.publish();
+    await page.confirm();
+    expect(sent()).toHaveLength(2);
+  });
+
+  it('a second 确定 while the first is on its way sends nothing more', async () => {
+    const { page, editor, sent } = open();
+    page.salutationInput('你好');
+    editor.type('一次');
+    page.publish();
+    const first = page.confirm();
+    page.popupOpen = true;
+    await page.confirm();
+    await first;
+    await settle();
+    expect(sent()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,124 @@
+import type { PageModel } from '../../app/page';
+import type { AppServices } from '../../app/services';
+import { pageUrl } from '../../app/url';
+import { Writer } from '../../common/write';
+import type { RichTextEditor } from '../../platform/platform';
+import { isBlank } from '../diary/diaryHtml';
+
+export const LETTER_TXT_TEXT = {
+  title: '匿名信件',
+  publish: '发布',
+  salutation: '称呼',
+  placeholder: '请输入匿名信件的内容叭~',
+  popupTitle: '发布',
+  allowPublic: '是否允许放入公开信箱',
+  cancel: '取消',
+  confirm: '确定',
+  noSalutation: '称呼不能为空',
+  tooShort: '内容过短',
+} as const;
+
+/** The salutation's length limit, in characters. */
+export const SALUTATION_MAX = 12;
+const BOX = pageUrl('pages/letter/letter', { index: 1 });
+
+export interface NewTextLetter {
+  account: string;
+  title: string;
+  letterOrDiary: 1;
+  txt: string;
+  lettertype: 1;
+  voiceurl: '';
+  addtime: string;
+  isopen: 0 | 1;
+}
+
+/** Writes an anonymous text letter in the image-text diary's editor and sends it. */
+export class LetterTxtPage implements PageModel {
+  /** The salutation field as typed. */
+  typed = '';
+  /** The editor's HTML, trimmed. */
+  txt = '';
+  addtime = '';
+  /** "是否允许放入公开信箱". */
+  isPublic = true;
+  popupOpen = false;
+  editor: RichTextEditor | null = null;
+  readonly writer: Writer;
+
+  constructor(private readonly s: AppServices) {
+    this.writer = new Writer(s);
+  }
+
+  get title(): string {
+    return this.typed.trim();
+  }
+
+  onLoad(): void {
+    this.addtime = this.s.client.getDate();
+  }
+
+  onUnload(): void {
+    this.writer.dispose();
+    this.editorGone();
+  }
+
+  /** The view's editor element is in place. */
+  editorReady(host: unknown): void {
+    if (this.editor) return;
+    const editor = this.s.keep(this.s.platform.editors.mount(host, { placeholder: LETTER_TXT_TEXT.placeholder }));
+    this.editor = editor;
+    editor.setHtml(this.txt);
+    editor.onChange(() => (this.txt = editor.getHtml().trim()));
+  }
+
+  editorGone(): void {
+    this.editor?.destroy();
+    this.editor = null;
+  }
+
+  salutationInput(text: string): void {
+    this.typed = [...text].slice(0, SALUTATION_MAX).join('');
+  }
+
+  /** Header "发布": the publish popup, once there is a salutation and a text. */
+  publish(): void {
+    if (this.writer.busy) return;
+    if (this.editor) this.txt = this.editor.getHtml().trim();
+    if (!this.title) return this.say(LETTER_TXT_TEXT.noSalutation);
+    if (isBlank(this.txt)) return this.say(LETTER_TXT_TEXT.tooShort);
+    this.popupOpen = true;
+  }
+
+  togglePublic(): void {
+    this.isPublic = !this.isPublic;
+  }
+
+  cancel(): void {
+    this.popupOpen = false;
+  }
+
+  /**
+   * "确定": the letter goes out; the letter box comes up only once it is taken. A refusal leaves the
+   * composer as it was, text and all, with the server's message.
+   */
+  async confirm(): Promise<void> {
+    if (!this.popupOpen) return;
+    this.popupOpen = false;
+    const letter: NewTextLetter = {
+      account: this.s.user.account,
+      title: this.title,
+      letterOrDiary: 1,
+      txt: this.txt,
+      lettertype: 1,
+      voiceurl: '',
+      addtime: this.addtime,
+      isopen: this.isPublic ? 1 : 0,
+    };
+    await this.writer.run(() => this.s.client.call(this.s.endpoints.diary.addDiary, { ...letter }), { relaunch: BOX });
+  }
+
+  private say(title: string): void {
+    this.s.platform.feedback.showToast({ title, position: 'bottom' });
+  }
+}

@@ -1,0 +1,338 @@
+import type { PageModel } from '../../app/page';
+import type { AppServices } from '../../app/services';
+import { pageUrl } from '../../app/url';
+import { VoiceRecorder, type RecorderState } from '../../common/recorder';
+import { Writer } from '../../common/write';
+import { SHARE_TEXT } from '../../components/ShareSheet/ShareSheet';
+import type { ToolItem } from '../../components/ToolBar/ToolBar';
+import { VOICE_TEXT } from '../diary/addVoice';
+import { NO_COVER } from './letterRecord';
+
+export const LETTER_VOICE_TEXT = {
+  title: '语音信件',
+  done: '完成',
+  smallJoy: '小确幸：',
+  cover: '长按更换封面',
+  defaultName: '美好的一天',
+  rename: '修改小确幸',
+  share: '分享',
+  restart: '重录',
+  save: '保存',
+  namePlaceholder: '请输入小确性',
+  cancel: '取消',
+  confirm: '确定',
+  publishTitle: '是否确认发布',
+  allowPublic: '是否允许放入公开信箱',
+  savedTo: '已保存到：',
+  view: '查看',
+  ok: '好的',
+  micTitle: '申请录音权限：',
+  micLine: '录制语音日记需要获取录音权限',
+  noName: '输入小确幸叭~',
+  noRecording: '请先录制语音信件~',
+  tooShort: '语音信件时长过短~',
+  recordFirst: '请先录制音频',
+  uploading: '上传中...',
+  saving: '保存中...',
+} as const;
+
+/** A letter shorter than this many recorded seconds is not sent. */
+export const MIN_SECONDS = 2;
+/** A press on the cover at least this long replaces it. */
+export const LONG_PRESS_MS = 500;
+/** The name popup's field limit, in characters. */
+export const NAME_MAX = 8;
+const BOX = pageUrl('pages/letter/letter', { index: 2 });
+
+export interface NewVoiceLetter {
+  account: string;
+  title: string;
+  letterOrDiary: 1;
+  lettertype: 2;
+  voiceurl: string;
+  covimg: string;
+  timeLength: string;
+  addtime: string;
+  isopen: 0 | 1;
+}
+
+export type LetterVoiceTool = 'rename' | 'share' | 'restart' | 'save';
+export const VOICE_TOOLS: readonly { id: LetterVoiceTool; label: string }[] = [
+  { id: 'rename', label: LETTER_VOICE_TEXT.rename },
+  { id: 'share', label: LETTER_VOICE_TEXT.share },
+  { id: 'restart', label: LETTER_VOICE_TEXT.restart },
+  { id: 'save', label: LETTER_VOICE_TEXT.save },
+];
+
+/** Records an anonymous voice letter with the voice diary's recorder and sends it. */
+export class LetterVoicePage implements PageModel {
+  record: NewVoiceLetter = {
+    account: '',
+    title: LETTER_VOICE_TEXT.defaultName,
+    letterOrDiary: 1,
+    lettertype: 2,
+    voiceurl: '',
+    covimg: NO_COVER,
+    timeLength: '00:00:00',
+    addtime: '',
+    isopen: 1,
+  };
+  readonly rec: VoiceRecorder;
+  readonly writer: Writer;
+  readonly tools = VOICE_TOOLS;
+  isPublic = true;
+  publishOpen = false;
+  nameOpen = false;
+  /** The name popup's field as typed. */
+  nameField = '';
+  savedOpen = false;
+  savedPath = '';
+  /** Raised while the page is hidden: the popup's player pauses. */
+  suspended = false;
+  uploading = false;
+  covering = false;
+
+  private pressedAt = Infinity;
+  private leaveAsked = false;
+  private closed = false;
+  /** The recording already in the object store, so a second try does not send it again. */
+  private uploaded: { path: string; url: string } | null = null;
+
+  constructor(private readonly s: AppServices) {
+    this.rec = new VoiceRecorder(s.platform);
+    this.writer = new Writer(s);
+  }
+
+  get week(): string {
+    return this.s.client.getWeek('周');
+  }
+
+  get state(): RecorderState['name'] {
+    return this.rec.state.name;
+  }
+
+  get busy(): boolean {
+    return this.uploading || this.writer.busy;
+  }
+
+  /** The microphone was refused for good: the sheet that leads to the system settings. */
+  get settingsOpen(): boolean {
+    return this.rec.askSettings;
+  }
+
+  /** The start or stop control. */
+  get control(): ToolItem[] {
+    const r = this.rec;
+    const state = r.state.name;
+    if (r.live) return [{ id: 'stop', label: r.label, kind: 'round', tone: 'pink', glyph: 'stop', live: state === 'recording', state }];
+    return [{ id: 'start', label: r.label, kind: 'round', tone: 'brown', glyph: 'mic', busy: r.waiting || this.busy, state }];
+  }
+
+  onLoad(): void {
+    this.record.addtime = this.s.client.getDate();
+    this.rec.attach();
+  }
+
+  onShow(): void {
+    this.suspended = false;
+  }
+
+  onHide(): void {
+    this.suspended = true;
+  }
+
+  onUnload(): void {
+    this.closed = true;
+    this.suspended = true;
+    this.writer.dispose();
+    this.rec.dispose();
+  }
+
+  /** The system back key: a recording not sent is not given up without asking. */
+  onBackPress(): boolean {
+    if (!this.rec.unsaved) return false;
+    if (!this.leaveAsked) {
+      this.leaveAsked = true;
+      void this.s.platform.feedback.showModal({ title: VOICE_TEXT.leaveTitle, content: VOICE_TEXT.leaveText }).then(({ confirm }) => {
+        this.leaveAsked = false;
+        if (!confirm || this.closed) return;
+        this.rec.stop();
+        this.s.stack.back();
+      });
+    }
+    return true;
+  }
+
+  tapControl(id: string): void {
+    if (id === 'start') void this.rec.start();
+    else if (id === 'stop') this.rec.stop();
+  }
+
+  tapTool(id: LetterVoiceTool): void {
+    if (id === 'rename') this.openName();
+    else if (id === 'share') void this.share();
+    else if (id === 'restart') this.rec.restart();
+    else void this.save();
+  }
+
+  closeSettings(): void {
+    this.rec.askSettings = false;
+  }
+
+  // ---- the card ----------------------------------------------------------------------------
+
+  /** A finger (or button) comes down on the cover. */
+  coverDown(): void {
+    this.pressedAt = Date.now();
+  }
+
+  /** It lifts: after a long press the cover is replaced (the picker needs the lift to open). */
+  coverUp(): void {
+    const held = Date.now() - this.pressedAt;
+    this.pressedAt = Infinity;
+    if (held >= LONG_PRESS_MS) void this.pickCover();
+  }
+
+  /** One album picture, uploaded, becomes the cover. */
+  async pickCover(): Promise<void> {
+    if (this.covering) return;
+    this.covering = true;
+    try {
+      const urls = await this.s.client.uploadTo(1, 0);
+      if (urls?.[0] && !this.closed) this.record.covimg = urls[0];
+    } catch {
+      // The upload has said "网络错误"; the cover stays as it was.
+    } finally {
+      this.covering = false;
+    }
+  }
+
+  openName(): void {
+    this.nameField = this.record.title;
+    this.nameOpen = true;
+  }
+
+  nameInput(text: string): void {
+    this.nameField = [...text].slice(0, NAME_MAX).join('');
+    this.record.title = this.nameField.trim();
+  }
+
+  confirmName(): void {
+    this.nameOpen = false;
+    this.record.title = this.nameField;
+  }
+
+  cancelName(): void {
+    this.nameOpen = false;
+  }
+
+  // ---- sharing and saving --------------------------------------------------------------------
+
+  /** The recording as it stands: the uploaded one once published, else the local file. */
+  private get recording(): string {
+    return this.record.voiceurl || this.rec.path;
+  }
+
+  async share(): Promise<void> {
+    const media = this.recording;
+    if (!media) return this.say(LETTER_VOICE_TEXT.recordFirst);
+    const { sharing, feedback } = this.s.platform;
+    try {
+      const shared = await sharing.share({
+        provider: 'weixin',
+        scene: 'session',
+        type: 'web',
+        title: this.record.title,
+        imageUrl: sharing.resolve(this.record.covimg),
+        href: sharing.resolve(this.s.settings.letterShareUrl),
+      });
+      // No share sheet here: the link went to the clipboard instead.
+      if (!shared) feedback.showToast({ title: SHARE_TEXT.copied, position: 'center' });
+    } catch {
+      // A cancelled share changes nothing.
+    }
+  }
+
+  async save(): Promise<void> {
+    const media = this.recording;
+    if (!media) return this.say(LETTER_VOICE_TEXT.recordFirst);
+    const { feedback, documents } = this.s.platform;
+    feedback.showLoading(LETTER_VOICE_TEXT.saving);
+    let saved: { errMsg: string; savedFilePath: string };
+    try {
+      saved = await documents.saveFile(media);
+    } catch {
+      feedback.hideLoading();
+      return;
+    }
+    feedback.hideLoading();
+    if (saved.errMsg !== 'saveFile:ok' || this.closed) return;
+    this.savedPath = saved.savedFilePath;
+    this.savedOpen = true;
+  }
+
+  viewSaved(): void {
+    this.savedOpen = false;
+    this.s.platform.documents.openDocument(this.savedPath);
+  }
+
+  closeSaved(): void {
+    this.savedOpen = false;
+  }
+
+  // ---- sending -------------------------------------------------------------------------------
+
+  /** "完成". */
+  finish(): void {
+    if (this.busy) return;
+    this.record.account = this.s.user.account;
+    this.record.timeLength = this.rec.length;
+    if (!this.record.title) return this.say(LETTER_VOICE_TEXT.noName);
+    if (this.rec.state.name !== 'stopped' || !this.rec.path) return this.say(LETTER_VOICE_TEXT.noRecording);
+    if (this.rec.ticks < MIN_SECONDS) return this.say(LETTER_VOICE_TEXT.tooShort);
+    this.publishOpen = true;
+  }
+
+  togglePublic(): void {
+    this.isPublic = !this.isPublic;
+  }
+
+  cancelPublish(): void {
+    this.publishOpen = false;
+  }
+
+  /** "确定": the recording to the object store, then the letter. A refusal keeps the popup up. */
+  async publish(): Promise<void> {
+    const path = this.rec.path;
+    if (this.busy || !this.publishOpen || !path) return;
+    const { platform, client, endpoints } = this.s;
+    this.uploading = true;
+    platform.feedback.showLoading(LETTER_VOICE_TEXT.uploading);
+    let url: string;
+    try {
+      if (this.uploaded?.path === path) {
+        url = this.uploaded.url;
+        platform.feedback.hideLoading();
+      } else {
+        [url] = await client.upload({ tempFile: path, isPic: false });
+        this.uploaded = { path, url };
+      }
+    } catch {
+      // The upload has said "网络错误"; the popup stays for another try.
+      return;
+    } finally {
+      this.uploading = false;
+    }
+    if (this.closed) return;
+    this.record.isopen = this.isPublic ? 1 : 0;
+    const letter: NewVoiceLetter = { ...this.record, voiceurl: url };
+    const sent = await this.writer.run(() => client.call(endpoints.diary.addDiary, { ...letter }), { relaunch: BOX });
+    if (!sent) return;
+    this.record.voiceurl = url;
+    this.publishOpen = false;
+  }
+
+  private say(title: string): void {
+    this.s.platform.feedback.showToast({ title, position: 'bottom' });
+  }
+}

@@ -1,0 +1,164 @@
+import type { PageModel } from '../../app/page';
+import type { AppServices } from '../../app/services';
+import { pageUrl, type Query } from '../../app/url';
+import { PagedList, type PageResult } from '../../common/pagedList';
+import { STORAGE_KEYS } from '../../common/user';
+import { Deck } from '../diary/homeDeck';
+import { LetterLike, type Letter } from './letterRecord';
+
+export const BOX_TEXT = {
+  title: '匿名信件',
+  subtitle: 'Anonymous letter',
+  kinds: { 1: '文字信件', 2: '语音信件' },
+  refresh: '点击刷新',
+  write: '写信',
+} as const;
+
+export const PAGE_SIZE = 10;
+/** The next page is asked for when this many letters remain from the card shown to the end. */
+export const PREFETCH_LEFT = 3;
+
+export type LetterKind = 1 | 2;
+
+/** The letter box: the public letters of one kind dealt as a deck, liked and played card by card. */
+export class LetterBoxPage implements PageModel {
+  lettertype: LetterKind = 1;
+  /** The total the last answer reported. */
+  count = 0;
+  /** A voice letter is playing through the shared player. */
+  playing = false;
+  readonly list: PagedList<Letter>;
+  readonly deck: Deck;
+  readonly like: LetterLike;
+
+  constructor(private readonly s: AppServices) {
+    this.list = new PagedList((pageIndex, pageSize) => this.fetch(pageIndex, pageSize), PAGE_SIZE);
+    this.deck = new Deck(
+      () => this.list.items.length,
+      (title) => {
+        this.s.platform.feedback.showToast({ title, position: 'center' });
+        this.pause();
+      },
+    );
+    this.like = new LetterLike(s);
+  }
+
+  /** The card shown; undefined while the list is empty. */
+  get current(): Letter | undefined {
+    return this.list.items[this.deck.index];
+  }
+
+  onLoad(query: Query): void {
+    const { platform } = this.s;
+    platform.storage.set(STORAGE_KEYS.isHuawei, platform.device.info().brand === 'huawei');
+    this.lettertype = query.index === '2' ? 2 : 1;
+    void this.list.reload();
+    this.s.events.on('letter', this, (n) => void this.returnTo(n));
+  }
+
+  onHide(): void {
+    this.pause();
+  }
+
+  onUnload(): void {
+    this.pause();
+    this.like.dispose();
+  }
+
+  /** Pull-down: text letters from the first page, whichever kind is shown. */
+  onPullDownRefresh(): void {
+    void this.choose(1);
+  }
+
+  /** A kind button; the refresh box reloads the kind shown. */
+  async choose(kind: LetterKind): Promise<void> {
+    this.pause();
+    this.list.clear();
+    this.lettertype = kind;
+    this.deck.reset();
+    await this.list.reload();
+  }
+
+  refresh(): Promise<void> {
+    return this.choose(this.lettertype);
+  }
+
+  touchStart(x: number, y: number): void {
+    this.deck.touchStart(x, y);
+  }
+
+  touchMove(x: number, y: number): void {
+    const before = this.deck.index;
+    this.deck.touchMove(x, y);
+    if (this.deck.index !== before) this.turned();
+  }
+
+  touchEnd(): void {
+    const before = this.deck.index;
+    this.deck.touchEnd();
+    if (this.deck.index !== before) this.turned();
+  }
+
+  async toggleLike(letter: Letter): Promise<void> {
+    await this.like.toggle(letter);
+  }
+
+  togglePlay(letter: Letter): void {
+    this.playing = !this.playing;
+    if (this.playing) this.s.voice.voicePlay(letter.voiceurl);
+    else this.s.voice.voicePause();
+  }
+
+  /** A tap on the card elsewhere than its controls: the letter in full. */
+  open(letter: Letter): void {
+    const obj = letter.lettertype === 1 ? { ...letter, txt: letter.txt.replace('&nbsp;', '') } : { ...letter };
+    this.s.client.toPage(
+      pageUrl('pages/letter/txtDetali', { obj: JSON.stringify(obj), typeId: this.lettertype, index: this.deck.index }),
+      3,
+    );
+  }
+
+  /** The write button. */
+  write(): void {
+    this.s.client.toPage('pages/letter/write', 3);
+  }
+
+  /** The detail liked a letter: the kind shown again from its first page, on the same card. */
+  private async returnTo(n: unknown): Promise<void> {
+    this.pause();
+    const index = typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : 0;
+    this.list.clear();
+    this.deck.index = index;
+    await this.list.reload();
+    // A card beyond the first page: the last one that came.
+    this.deck.index = Math.max(0, Math.min(index, this.list.items.length - 1));
+  }
+
+  private turned(): void {
+    this.pause();
+    const left = this.list.items.length - this.deck.index;
+    if (this.count > this.list.items.length && left <= PREFETCH_LEFT) {
+      void (this.list.state === 'error' ? this.list.retry() : this.list.more());
+    }
+  }
+
+  private pause(): void {
+    this.playing = false;
+    this.s.voice.voicePause();
+  }
+
+  private async fetch(pageIndex: number, pageSize: number): Promise<PageResult<Letter>> {
+    const { client, endpoints, user, stack } = this.s;
+    const lettertype = this.lettertype;
+    try {
+      const answer = await client.call(endpoints.letter.letterL, { lettertype, account: user.account, pageSize, pageIndex });
+      if (answer.code !== 0 || !answer.data) return null;
+      const total = answer.count ?? 0;
+      // An answer for a kind no longer shown is dropped by the list; its count must not stay either.
+      if (lettertype === this.lettertype) this.count = total;
+      return { items: answer.data, total };
+    } finally {
+      stack.stopPullDownRefresh();
+    }
+  }
+}

@@ -1,0 +1,253 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page, Request } from 'playwright-core';
+import { mp3Facts, phone, picturesDone, responses, serviceGet, servicePost, settled, shot, signIn, suite } from './harness';
+import { LetterBox, type BoxLetter } from './pages/LetterBox';
+import { LetterWrite } from './pages/LetterWrite';
+import { ShellTabs } from './pages/ShellTabs';
+
+/** "00:MM:SS" in seconds. */
+const secondsOf = (length: string) => {
+  const [, m, s] = length.split(':').map(Number);
+  return m * 60 + s;
+};
+
+/** Every JSON answer of the main backend this page receives, from now on. */
+function answersOf(page: Page): string[] {
+  const bodies: string[] = [];
+  page.on('response', (r) => {
+    if (!new URL(r.url()).pathname.startsWith('/api/')) return;
+    r.text().then(
+      (t) => bodies.push(t),
+      () => undefined,
+    );
+  });
+  return bodies;
+}
+
+async function box(page: Page, account: string, lettertype: 1 | 2): Promise<BoxLetter[]> {
+  const answer = await serviceGet<BoxLetter[]>(page, '/api/VMDiary/GetLettertList', { account, lettertype, pageIndex: 1, pageSize: 10 });
+  return answer.data;
+}
+
+describe('letters between two users', () => {
+  const app = suite();
+
+  it('A writes a public text letter with a bold word, a private one and a voice letter; B reads, likes and plays them anonymously; A deletes one', async (t) => {
+    const { services, browser } = app;
+    const ctxA = await phone(browser, services.url);
+    const ctxB = await phone(browser, services.url);
+    t.after(async () => {
+      await ctxA.close();
+      await ctxB.close();
+    });
+    const a = await ctxA.newPage();
+    const b = await ctxB.newPage();
+    const errors: string[] = [];
+    for (const p of [a, b]) p.on('pageerror', (e) => errors.push(e.message));
+
+    // ---- A: an empty box, the first-use guide, then the write page.
+    const signedA = await signIn(a);
+    await (await ShellTabs.on(a)).tab('信件');
+    let boxA = await LetterBox.on(a);
+    await boxA.guide.waitFor();
+    await shot(a, 'letter-box-guide');
+    await boxA.dismissGuide();
+    await boxA.refreshBox.waitFor();
+    await settled(a);
+    await shot(a, 'letter-box-empty');
+
+    let write = await boxA.write(LetterWrite);
+    await settled(a);
+    await shot(a, 'letter-write');
+
+    // ---- A: a public text letter with a bold word.
+    let text = await write.text();
+    await text.write('陌生人', [{ text: '今天的风' }, { text: '很温柔', bold: true }, { text: '，愿你也好。' }]);
+    await text.editor.locator('strong', { hasText: '很温柔' }).waitFor();
+    await settled(a);
+    await shot(a, 'letter-text');
+    await text.openPublish();
+    await text.popup.locator('strong', { hasText: '很温柔' }).waitFor();
+    await settled(a);
+    await shot(a, 'letter-text-publish');
+    boxA = await text.send();
+    assert.equal(await boxA.deck.getAttribute('data-kind'), '1');
+    await boxA.card.getByText('陌生人').waitFor();
+
+    // ---- A: a letter kept out of the public box.
+    write = await boxA.write(LetterWrite);
+    text = await write.text();
+    await text.write('只给自己', [{ text: '这封不寄出。' }]);
+    await text.openPublish();
+    await text.keepPrivate();
+    boxA = await text.send();
+
+    // ---- A: a voice letter of about three seconds.
+    write = await boxA.write(LetterWrite);
+    const voice = await write.voice();
+    await voice.guide.waitFor();
+    await voice.dismissGuide();
+    await settled(a);
+    await shot(a, 'letter-voice');
+    await voice.rename('海风');
+    // The restart tool throws the first take away and starts over at once.
+    await voice.recordTo('00:00:02');
+    await voice.restartTo('00:00:03');
+    const length = await voice.stop();
+    assert.match(length, /^00:00:0[234]$/);
+    await settled(a);
+    await shot(a, 'letter-voice-recorded');
+    const saved = await voice.save();
+    assert.match(saved.name, /^velmora-\d+\.mp3$/);
+    assert.ok(Math.abs(mp3Facts(saved.bytes).seconds - secondsOf(length)) <= 1.2, 'the saved file is the second take');
+    await settled(a);
+    await shot(a, 'letter-voice-saved');
+    await voice.closeSaved();
+    await voice.openPublish();
+    await settled(a);
+    await shot(a, 'letter-voice-publish');
+    boxA = await voice.send();
+    assert.equal(await boxA.deck.getAttribute('data-kind'), '2');
+    await boxA.card.getByText('小确幸：海风').waitFor();
+    // The writer's own letters come back with the writer's account.
+    const ownVoice = (await box(a, signedA.account, 2))[0];
+    assert.equal(ownVoice.account, signedA.account);
+
+    // ---- B: finds both public letters, and nothing names A.
+    const heardB = answersOf(b);
+    await signIn(b);
+    const profileA = (
+      await serviceGet<{ nickname: string; headImg: string }>(a, '/api/vm_user/GetUserInfo', {
+        account: signedA.account,
+        appname: 'Velmora',
+      })
+    ).data;
+    const first = responses(b, '/api/VMDiary/GetLettertList');
+    await (await ShellTabs.on(b)).tab('信件');
+    let boxB = await LetterBox.on(b);
+    const texts = (await (await first)[0].json()) as { data: BoxLetter[] };
+    await boxB.dismissGuide();
+    assert.deepEqual(
+      texts.data.map((l) => [l.title, l.account]),
+      [['陌生人', '']],
+      'only the public text letter, without its writer',
+    );
+    await boxB.card.locator('strong', { hasText: '很温柔' }).waitFor();
+    await settled(b);
+    await shot(b, 'letter-box-text');
+
+    // A double tap on the like counts once.
+    const likes: string[] = [];
+    const countLikes = (r: Request) => {
+      if (/\/api\/VMDiary\/(addGood|delGood)$/.test(new URL(r.url()).pathname)) likes.push(new URL(r.url()).pathname);
+    };
+    b.on('request', countLikes);
+    const liked = responses(b, '/api/VMDiary/addGood');
+    await boxB.doubleTapLike();
+    await liked;
+    await boxB.card.locator('.like[aria-pressed="true"][data-count="1"]').waitFor();
+    await settled(b);
+    assert.deepEqual(likes, ['/api/VMDiary/addGood']);
+    b.off('request', countLikes);
+    assert.equal((await box(a, signedA.account, 1))[0].goodNum, 1);
+
+    // The letter in full, with no delete icon for a reader.
+    const detailB = await boxB.openCard();
+    await detailB.guide.waitFor();
+    await detailB.dismissGuide();
+    assert.equal(await detailB.deleteButton.count(), 0);
+    await detailB.root.locator('strong', { hasText: '很温柔' }).waitFor();
+    await settled(b);
+    await shot(b, 'letter-detail-text');
+    // An unlike here reaches the box: back on the same card, reloaded with the new count; then liked again there.
+    const unliked = responses(b, '/api/VMDiary/delGood');
+    const reloaded = responses(b, '/api/VMDiary/GetLettertList');
+    await detailB.like.tap();
+    await unliked;
+    await detailB.root.locator('.like[aria-pressed="false"][data-count="0"]').waitFor();
+    await reloaded;
+    await b.goBack();
+    boxB = await LetterBox.on(b);
+    await boxB.card.locator('.like[aria-pressed="false"][data-count="0"]').waitFor();
+    const likedAgain = responses(b, '/api/VMDiary/addGood');
+    await boxB.like.tap();
+    await likedAgain;
+    await boxB.card.locator('.like[aria-pressed="true"][data-count="1"]').waitFor();
+    assert.equal((await box(a, signedA.account, 1))[0].goodNum, 1);
+
+    // The voice letter plays, and what is stored is MP3 of about the recorded length.
+    const voices = await boxB.kind('语音信件');
+    assert.equal(voices.length, 1);
+    assert.equal(voices[0].account, '');
+    assert.equal(voices[0].covimg, '/static/mine/24.png');
+    await boxB.playVoice();
+    await settled(b);
+    await shot(b, 'letter-box-voice');
+    const mp3 = mp3Facts(readFileSync(join(services.dataDir, 'objects', voices[0].voiceurl.replace('/res/', ''))));
+    assert.ok(Math.abs(mp3.seconds - secondsOf(length)) <= 1.2, `stored ${mp3.seconds} s for a display of ${length}`);
+
+    for (const body of heardB) {
+      for (const mark of [signedA.account, profileA.nickname, profileA.headImg].filter(Boolean)) {
+        assert.ok(!body.includes(mark), `an answer to B names A (${mark}): ${body.slice(0, 200)}`);
+      }
+    }
+
+    // ---- A: deletes the voice letter from its detail; B no longer finds it.
+    const detailA = await boxA.openCard();
+    await detailA.dismissGuide();
+    await detailA.deleteButton.waitFor();
+    await settled(a);
+    await shot(a, 'letter-detail-voice-own');
+    await detailA.askDelete();
+    await settled(a);
+    await shot(a, 'letter-detail-delete');
+    boxA = await detailA.confirmDelete();
+    assert.equal(await boxA.deck.getAttribute('data-kind'), '1');
+
+    const again = await boxB.kind('语音信件');
+    assert.deepEqual(again, []);
+    await boxB.refreshBox.waitFor();
+    assert.deepEqual(errors, []);
+  });
+
+  it('a stored letter with a script or an onerror handler is shown without running it, in the box and in full', async (t) => {
+    const { services, browser } = app;
+    const ctxW = await phone(browser, services.url);
+    const ctxR = await phone(browser, services.url);
+    t.after(async () => {
+      await ctxW.close();
+      await ctxR.close();
+    });
+    const w = await ctxW.newPage();
+    const r = await ctxR.newPage();
+    const { account } = await signIn(w);
+    const stored = await servicePost(w, '/api/VMDiary/addDiary', {
+      account,
+      title: '陷阱',
+      letterOrDiary: 1,
+      lettertype: 1,
+      voiceurl: '',
+      addtime: '2024.04.05',
+      isopen: 1,
+      txt: '<p>平常的一封信</p><img src=x onerror="window.__ran=1"><script>window.__ran=2</script><p onclick="window.__ran=3">点我</p>',
+    });
+    assert.equal(stored.code, 0);
+
+    await signIn(r);
+    await (await ShellTabs.on(r)).tab('信件');
+    const boxR = await LetterBox.on(r);
+    await boxR.dismissGuide();
+    await boxR.card.getByText('平常的一封信').waitFor();
+    await picturesDone(r.locator('body'));
+    assert.equal(await boxR.card.locator('script, [onerror], [onclick]').count(), 0);
+    const detail = await boxR.openCard();
+    await detail.dismissGuide();
+    await detail.root.getByText('点我').tap();
+    await picturesDone(r.locator('body'));
+    assert.equal(await r.evaluate(() => (window as { __ran?: number }).__ran), undefined);
+    assert.equal(await detail.root.locator('script, [onerror], [onclick]').count(), 0);
+  });
+});
