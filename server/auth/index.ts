@@ -91,7 +91,9 @@ export async function registerAuth(app: FastifyInstance, ctx: Ctx): Promise<void
 
 function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { clients, flows, identities } = app.signIns;
-  const options: SignInOptions = { providers: [...clients.keys()], demo: ctx.config.demoProvider };
+  // The stand-in answers for every button; otherwise only the configured providers do.
+  const demo = ctx.config.demoProvider;
+  const options: SignInOptions = { providers: demo ? [...PROVIDERS] : [...clients.keys()], demo };
 
   app.get(SIGN_IN_OPTIONS_PATH, { schema: { response: { 200: SignInOptions } } }, async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');

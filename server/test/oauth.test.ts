@@ -200,3 +200,19 @@ describe('sign-in through a real provider', () => {
     expect(log).not.toContain(Buffer.from(TEST_CLIENT.secret).toString('base64'));
   });
 });
+
+describe('without a real provider', () => {
+  it.each([
+    [{}, { providers: ['wechat', 'qq', 'apple'], demo: true }],
+    [{ VELMORA_DEMO_PROVIDER: '0' }, { providers: [], demo: false }],
+  ])('with %j the buttons are %j', async (env, options) => {
+    const s = await startServer(env);
+    try {
+      const c = new Client(s.url);
+      expect(await (await c.fetch('/auth/providers')).json()).toEqual(options);
+      expect((await c.fetch('/auth/wechat/start', { redirect: 'manual' })).status).toBe(404);
+    } finally {
+      await s.close();
+    }
+  });
+});
