@@ -81,10 +81,20 @@ describe('real sign-in providers', () => {
     expect(c.auth).toEqual({
       publicUrl: 'https://diary.example.com',
       providers: {
-        wechat: { issuer: 'https://id.example.com', addresses: null, clientId: 'velmora', clientSecret: 's3cret', scopes: 'openid profile' },
+        wechat: {
+          issuer: 'https://id.example.com',
+          addresses: null,
+          clientId: 'velmora',
+          clientSecret: 's3cret',
+          scopes: 'openid profile',
+        },
         qq: {
           issuer: null,
-          addresses: { authorization: 'https://qq.example/authorize', token: 'https://qq.example/token', userinfo: 'https://qq.example/me' },
+          addresses: {
+            authorization: 'https://qq.example/authorize',
+            token: 'https://qq.example/token',
+            userinfo: 'https://qq.example/me',
+          },
           clientId: 'vm-qq',
           clientSecret: '',
           scopes: 'get_user_info openid',
@@ -117,7 +127,9 @@ describe('real sign-in providers', () => {
   });
 
   it('takes plain http only on this machine', () => {
-    expect(load({ ...wechat, VELMORA_AUTH_WECHAT_ISSUER: 'http://127.0.0.1:4000' }).auth.providers.wechat?.issuer).toBe('http://127.0.0.1:4000');
+    expect(load({ ...wechat, VELMORA_AUTH_WECHAT_ISSUER: 'http://127.0.0.1:4000' }).auth.providers.wechat?.issuer).toBe(
+      'http://127.0.0.1:4000',
+    );
   });
 
   it('never puts a client secret into a refusal', () => {

@@ -34,7 +34,14 @@ declare module 'fastify' {
 const Name = Type.Object({ name: Type.Union(PROVIDERS.map((p) => Type.Literal(p))) });
 
 function cookieOptions(ctx: Ctx, req: FastifyRequest, path: string) {
-  return { path, httpOnly: true, sameSite: 'lax' as const, secure: secureCookie(ctx.config.cookieSecure, req), signed: true, maxAge: TEN_MINUTES };
+  return {
+    path,
+    httpOnly: true,
+    sameSite: 'lax' as const,
+    secure: secureCookie(ctx.config.cookieSecure, req),
+    signed: true,
+    maxAge: TEN_MINUTES,
+  };
 }
 
 function signed(req: FastifyRequest, name: string): string | null {

@@ -74,7 +74,12 @@ export class ProviderClient {
     }
     const a = addresses as NonNullable<AuthProvider['addresses']>;
     const c = new oidc.Configuration(
-      { issuer: new URL(a.authorization).origin, authorization_endpoint: a.authorization, token_endpoint: a.token, userinfo_endpoint: a.userinfo },
+      {
+        issuer: new URL(a.authorization).origin,
+        authorization_endpoint: a.authorization,
+        token_endpoint: a.token,
+        userinfo_endpoint: a.userinfo,
+      },
       clientId,
     );
     return this.withSecret(c, clientSecret, insecure);

@@ -82,7 +82,12 @@ class Browser {
     const res = await this.profile(name);
     if (res.status !== 200) return { status: res.status, answer: null };
     const p = (await res.json()) as { openId: string; nickName: string; avatarUrl?: string };
-    const answer = await this.app.api('vm_user/addUser', { account: p.openId, nickname: p.nickName, headImg: p.avatarUrl ?? '', appname: 'Velmora' });
+    const answer = await this.app.api('vm_user/addUser', {
+      account: p.openId,
+      nickname: p.nickName,
+      headImg: p.avatarUrl ?? '',
+      appname: 'Velmora',
+    });
     return { status: 200, profile: p, answer };
   }
 
@@ -115,7 +120,11 @@ describe('sign-in through a real provider', () => {
     expect([back.status, back.headers.get('location')]).toEqual([303, `${server.url}/`]);
     const first = await b.register();
     expect(first.profile).toEqual({ openId: 'alice', nickName: '爱丽丝', avatarUrl: TEST_USERS.alice.picture });
-    expect(first.answer).toMatchObject({ code: 0, exist: 1, data: { account: 'alice', nickname: '爱丽丝', headImg: TEST_USERS.alice.picture } });
+    expect(first.answer).toMatchObject({
+      code: 0,
+      exist: 1,
+      data: { account: 'alice', nickname: '爱丽丝', headImg: TEST_USERS.alice.picture },
+    });
 
     // Another browser, the same provider user: the same account, no second registration.
     const other = await new Browser().signIn('alice');
@@ -188,7 +197,10 @@ describe('sign-in through a real provider', () => {
 
   it('turns the stand-in off and says which buttons sign in', async () => {
     const b = new Browser();
-    expect((await b.app.fetch('/provider/wechat/signin', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).status).toBe(404);
+    expect(
+      (await b.app.fetch('/provider/wechat/signin', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }))
+        .status,
+    ).toBe(404);
     expect((await b.app.fetch('/provider/avatar/0123456789ab/132')).status).toBe(404);
     expect(await (await b.app.fetch('/auth/providers')).json()).toEqual({ providers: ['wechat'], demo: false });
     expect((await b.start('qq')).status).toBe(404);

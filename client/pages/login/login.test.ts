@@ -174,7 +174,10 @@ describe('login page buttons and providers', () => {
   it('back from the provider page: signs in with the proven profile, without asking for the agreement again', async () => {
     const { platform, s, page } = onLogin({}, (p) => {
       p.login.available = { providers: ['weixin'], demo: false };
-      p.login.returned = { provider: 'weixin', result: { ok: true, profile: { openId: 'alice', nickName: '爱丽丝', avatarUrl: 'https://a.example/p.png' } } };
+      p.login.returned = {
+        provider: 'weixin',
+        result: { ok: true, profile: { openId: 'alice', nickName: '爱丽丝', avatarUrl: 'https://a.example/p.png' } },
+      };
     });
     answer(platform, { code: 0, msg: '', data: { ...user, account: 'alice' }, exist: 1 });
     expect(page.signingIn).toBe(true);

@@ -22,7 +22,10 @@ function browser(routes: Record<string, () => Response>) {
   return { login: new WebLogin('/provider/', fn, nav), calls, went, kept, restored };
 }
 
-const json = (body: unknown, status = 200) => () => new Response(JSON.stringify(body), { status });
+const json =
+  (body: unknown, status = 200) =>
+  () =>
+    new Response(JSON.stringify(body), { status });
 const STAND_IN = { '/auth/providers': json({ providers: ['wechat', 'qq', 'apple'], demo: true }) };
 const REAL_QQ = { '/auth/providers': json({ providers: ['qq'], demo: false }) };
 
@@ -42,7 +45,11 @@ describe('web login', () => {
   it.each([
     ['the stand-in', STAND_IN, { providers: ['weixin', 'qq', 'apple'], demo: true }],
     ['a real QQ', REAL_QQ, { providers: ['qq'], demo: false }],
-    ['an answer of another shape', { '/auth/providers': json({ providers: ['google'], demo: false }) }, { providers: ['weixin', 'qq', 'apple'], demo: true }],
+    [
+      'an answer of another shape',
+      { '/auth/providers': json({ providers: ['google'], demo: false }) },
+      { providers: ['weixin', 'qq', 'apple'], demo: true },
+    ],
     ['no answer', {}, { providers: ['weixin', 'qq', 'apple'], demo: true }],
   ])('learns the buttons from %s', async (_name, routes, options) => {
     expect(await browser(routes).login.options()).toEqual(options);
@@ -73,7 +80,10 @@ describe('web login', () => {
   it('comes back with nothing when the provider proved nobody', async () => {
     const b = browser({ '/auth/wechat/signin': json({ msg: '登录验证失败，请重新登录' }, 401) });
     b.kept.set(PENDING_KEY, 'wechat');
-    expect(await b.login.resume()).toEqual({ provider: 'weixin', result: { ok: false, reason: 'failed', message: '登录验证失败，请重新登录' } });
+    expect(await b.login.resume()).toEqual({
+      provider: 'weixin',
+      result: { ok: false, reason: 'failed', message: '登录验证失败，请重新登录' },
+    });
     expect(browser({}).login.resume()).toBeNull();
   });
 });
