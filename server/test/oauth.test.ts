@@ -19,6 +19,12 @@ beforeAll(async () => {
       VELMORA_AUTH_WECHAT_ISSUER: `http://127.0.0.1:${port}`,
       VELMORA_AUTH_WECHAT_CLIENT_ID: TEST_CLIENT.id,
       VELMORA_AUTH_WECHAT_CLIENT_SECRET: TEST_CLIENT.secret,
+      // QQ on the same provider, as one without discovery: its three addresses given by hand.
+      VELMORA_AUTH_QQ_AUTHORIZATION_URL: `http://127.0.0.1:${port}/auth`,
+      VELMORA_AUTH_QQ_TOKEN_URL: `http://127.0.0.1:${port}/token`,
+      VELMORA_AUTH_QQ_USERINFO_URL: `http://127.0.0.1:${port}/me`,
+      VELMORA_AUTH_QQ_CLIENT_ID: TEST_CLIENT.id,
+      VELMORA_AUTH_QQ_CLIENT_SECRET: TEST_CLIENT.secret,
     },
     {
       logStream: new Writable({
@@ -29,7 +35,7 @@ beforeAll(async () => {
       }),
     },
   );
-  provider = await startTestProvider(port, [`${server.url}/auth/wechat/callback`]);
+  provider = await startTestProvider(port, [`${server.url}/auth/wechat/callback`, `${server.url}/auth/qq/callback`]);
 });
 
 afterAll(async () => {
@@ -81,23 +87,28 @@ class Browser {
   async register(name = 'wechat') {
     const res = await this.profile(name);
     if (res.status !== 200) return { status: res.status, answer: null };
-    const p = (await res.json()) as { openId: string; nickName: string; avatarUrl?: string };
+    const p = (await res.json()) as { openId: string; nickName: string; avatarUrl?: string; figureurl_qq_2?: string };
     const answer = await this.app.api('vm_user/addUser', {
       account: p.openId,
       nickname: p.nickName,
-      headImg: p.avatarUrl ?? '',
+      headImg: p.avatarUrl ?? p.figureurl_qq_2 ?? '',
       appname: 'Velmora',
     });
     return { status: 200, profile: p, answer };
   }
 
   /** The whole round: button, provider page, back, and the backend's sign-in. */
-  async signIn(login: string) {
-    const started = await this.start();
+  async signIn(login: string, name = 'wechat') {
+    const started = await this.start(name);
     const back = await this.back(await this.atProvider(started.headers.get('location') ?? '', login));
     expect(back.status).toBe(303);
-    return this.register();
+    return this.register(name);
   }
+}
+
+function refused(answer: { code: number; data: unknown } | null) {
+  expect(answer?.code).not.toBe(0);
+  expect(answer?.data).toBeNull();
 }
 
 describe('sign-in through a real provider', () => {
@@ -133,6 +144,15 @@ describe('sign-in through a real provider', () => {
     expect((await new Browser().signIn('bob')).answer).toMatchObject({ code: 0, exist: 1, data: { account: 'bob' } });
   });
 
+  it("signs in through a provider given by its addresses, with the profile in QQ's fields", async () => {
+    const first = await new Browser().signIn('carol', 'qq');
+    expect(first.profile).toEqual({ openId: 'carol', nickName: 'Carol', figureurl_qq_2: TEST_USERS.carol.picture });
+    expect(first.answer).toMatchObject({ code: 0, data: { account: 'carol', headImg: TEST_USERS.carol.picture } });
+    // Another button's provider naming the same subject does not get that account.
+    expect((await new Browser().signIn('bob', 'wechat')).answer).toMatchObject({ code: 0 });
+    refused((await new Browser().signIn('bob', 'qq')).answer);
+  });
+
   it('refuses a wrong password on the provider page, so nothing comes back', async () => {
     const b = new Browser();
     const started = await b.start();
@@ -146,11 +166,6 @@ describe('sign-in through a real provider', () => {
     expect([...b.app.cookies.keys()]).not.toContain('vm_auth_id');
     expect((await b.profile()).status).toBe(401);
     refused(await b.app.api('vm_user/addUser', { account: 'alice', nickname: 'x', headImg: '', appname: 'Velmora' }));
-  }
-
-  function refused(answer: { code: number; data: unknown }) {
-    expect(answer.code).not.toBe(0);
-    expect(answer.data).toBeNull();
   }
 
   it.each([
@@ -202,8 +217,8 @@ describe('sign-in through a real provider', () => {
         .status,
     ).toBe(404);
     expect((await b.app.fetch('/provider/avatar/0123456789ab/132')).status).toBe(404);
-    expect(await (await b.app.fetch('/auth/providers')).json()).toEqual({ providers: ['wechat'], demo: false });
-    expect((await b.start('qq')).status).toBe(404);
+    expect(await (await b.app.fetch('/auth/providers')).json()).toEqual({ providers: ['wechat', 'qq'], demo: false });
+    expect((await b.start('apple')).status).toBe(404);
   });
 
   it('never writes the client secret to the log', () => {

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import Provider from 'oidc-provider';
 
 // A real OpenID Connect provider on loopback for the sign-in tests: one confidential client (the
-// services) and two users, who sign in on the provider's own page with their password. Consent is
+// services) and three users, who sign in on the provider's own page with their password. Consent is
 // given together with the login, as a first-party provider would.
 
 export const TEST_CLIENT = { id: 'velmora-test', secret: 'test-client-secret-5b1d' };
@@ -10,6 +10,7 @@ export const TEST_CLIENT = { id: 'velmora-test', secret: 'test-client-secret-5b1
 export const TEST_USERS: Record<string, { password: string; nickname: string; picture: string }> = {
   alice: { password: 'alice-pass-7', nickname: '爱丽丝', picture: 'https://avatars.example/alice.png' },
   bob: { password: 'bob-pass-3', nickname: 'Bob', picture: 'https://avatars.example/bob.png' },
+  carol: { password: 'carol-pass-5', nickname: 'Carol', picture: 'https://avatars.example/carol.png' },
 };
 
 export interface TestProvider {
