@@ -85,7 +85,7 @@ export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), plainFiles(), launchPicture()],
   build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
   server: {
-    proxy: Object.fromEntries(['/api', '/tally', '/feedback', '/stats', '/upload', '/res', '/provider'].map((p) => [p, backend])),
+    proxy: Object.fromEntries(['/api', '/tally', '/feedback', '/stats', '/upload', '/res', '/provider', '/auth'].map((p) => [p, backend])),
   },
   test: {
     root: '.',

@@ -25,6 +25,7 @@ import { feedbackRoutes } from './routes/feedback';
 import { statsRoutes } from './routes/stats';
 import { plainErrors, uploadRoutes } from './routes/upload';
 import { providerRoutes } from './routes/provider';
+import { registerAuth } from './auth';
 
 export interface BuildOptions {
   /** The clock; tests move it to expire tokens and sessions. */
@@ -116,6 +117,8 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
       },
       { prefix },
     );
+  // Before the backend: `addUser` reads the identities real providers have proven.
+  await registerAuth(app, ctx);
   await envelope(async (scope) => {
     await userRoutes(scope, ctx);
     await diaryRoutes(scope, ctx);

@@ -62,3 +62,82 @@ describe('settings', () => {
     expect(c.resBase).toBe('https://cdn.example.com/res');
   });
 });
+
+describe('real sign-in providers', () => {
+  const wechat = { VELMORA_AUTH_WECHAT_ISSUER: 'https://id.example.com', VELMORA_AUTH_WECHAT_CLIENT_ID: 'velmora' };
+
+  it('turns the stand-in off once one is configured, and reads each one of its own', () => {
+    const c = load({
+      ...wechat,
+      VELMORA_AUTH_WECHAT_CLIENT_SECRET: 's3cret',
+      VELMORA_AUTH_QQ_AUTHORIZATION_URL: 'https://qq.example/authorize',
+      VELMORA_AUTH_QQ_TOKEN_URL: 'https://qq.example/token',
+      VELMORA_AUTH_QQ_USERINFO_URL: 'https://qq.example/me',
+      VELMORA_AUTH_QQ_CLIENT_ID: 'vm-qq',
+      VELMORA_AUTH_QQ_SCOPES: ' get_user_info   openid ',
+      VELMORA_AUTH_PUBLIC_URL: 'https://diary.example.com/',
+    });
+    expect(c.demoProvider).toBe(false);
+    expect(c.auth).toEqual({
+      publicUrl: 'https://diary.example.com',
+      providers: {
+        wechat: {
+          issuer: 'https://id.example.com',
+          addresses: null,
+          clientId: 'velmora',
+          clientSecret: 's3cret',
+          scopes: 'openid profile',
+        },
+        qq: {
+          issuer: null,
+          addresses: {
+            authorization: 'https://qq.example/authorize',
+            token: 'https://qq.example/token',
+            userinfo: 'https://qq.example/me',
+          },
+          clientId: 'vm-qq',
+          clientSecret: '',
+          scopes: 'get_user_info openid',
+        },
+      },
+    });
+  });
+
+  it.each([
+    [{}, true],
+    [{ VELMORA_DEMO_PROVIDER: '0' }, false],
+    [wechat, false],
+    [{ ...wechat, VELMORA_DEMO_PROVIDER: '0' }, false],
+  ])('with %j the stand-in is on: %s', (env, on) => {
+    expect(load(env).demoProvider).toBe(on);
+  });
+
+  it.each([
+    [{ ...wechat, VELMORA_DEMO_PROVIDER: '1' }, /VELMORA_DEMO_PROVIDER=1 cannot be combined/],
+    [{ VELMORA_AUTH_WECHAT_ISSUER: 'https://id.example.com' }, /VELMORA_AUTH_WECHAT_CLIENT_ID is required/],
+    [{ VELMORA_AUTH_APPLE_CLIENT_ID: 'x' }, /VELMORA_AUTH_APPLE_ISSUER, or all of/],
+    [{ VELMORA_AUTH_QQ_CLIENT_ID: 'x', VELMORA_AUTH_QQ_TOKEN_URL: 'https://qq.example/token' }, /VELMORA_AUTH_QQ_ISSUER, or all of/],
+    [{ ...wechat, VELMORA_AUTH_WECHAT_TOKEN_URL: 'https://id.example.com/t' }, /exclude each other/],
+    [{ ...wechat, VELMORA_AUTH_WECHAT_ISSUER: 'http://id.example.com' }, /must be an https URL/],
+    [{ ...wechat, VELMORA_AUTH_WECHAT_ISSUER: 'id.example.com' }, /must be an https URL/],
+    [{ VELMORA_AUTH_PUBLIC_URL: 'diary.example.com' }, /VELMORA_AUTH_PUBLIC_URL/],
+    [{ VELMORA_AUTH_PUBLIC_URL: 'https://diary.example.com/?x=1' }, /VELMORA_AUTH_PUBLIC_URL/],
+  ])('refuses %j', (env, message) => {
+    expect(() => load(env)).toThrow(message);
+  });
+
+  it('takes plain http only on this machine', () => {
+    expect(load({ ...wechat, VELMORA_AUTH_WECHAT_ISSUER: 'http://127.0.0.1:4000' }).auth.providers.wechat?.issuer).toBe(
+      'http://127.0.0.1:4000',
+    );
+  });
+
+  it('never puts a client secret into a refusal', () => {
+    expect(() => load({ VELMORA_AUTH_WECHAT_CLIENT_SECRET: 'hunter2-secret' })).toThrow(ConfigError);
+    try {
+      load({ VELMORA_AUTH_WECHAT_CLIENT_SECRET: 'hunter2-secret' });
+    } catch (err) {
+      expect(String(err)).not.toContain('hunter2');
+    }
+  });
+});

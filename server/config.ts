@@ -1,6 +1,7 @@
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { PROVIDERS, type ProviderName } from '../wire/provider';
 
 // Every setting of the services, read from VELMORA_* and checked once at start.
 //
@@ -11,7 +12,17 @@ import { resolve } from 'node:path';
 //   VELMORA_SEED_DIR          seed pictures served under /res/ (default server/seed/res)
 //   VELMORA_RES_BASE          resource base put in front of seeded picture paths (default /res)
 //   VELMORA_LOG_LEVEL         Fastify log level (default info)
-//   VELMORA_DEMO_PROVIDER     1 = serve the stand-in WeChat/QQ/Apple login at /provider/ (default 1)
+//   VELMORA_DEMO_PROVIDER     1 = serve the stand-in WeChat/QQ/Apple login at /provider/ (default 1 while
+//                             no real provider is configured, else 0; 1 beside a real provider is refused)
+//   VELMORA_AUTH_<NAME>_*     a real OpenID Connect / OAuth 2.0 provider behind a login button, NAME one of
+//                             WECHAT, QQ, APPLE:
+//     _ISSUER                 its issuer, read by discovery; or, for a provider without discovery, all of
+//     _AUTHORIZATION_URL, _TOKEN_URL, _USERINFO_URL
+//     _CLIENT_ID              this deployment's client id at the provider (required)
+//     _CLIENT_SECRET          its client secret (empty: a public client, PKCE only)
+//     _SCOPES                 space-separated (default "openid profile")
+//   VELMORA_AUTH_PUBLIC_URL   the address users open the app at (https://diary.example.com): the provider
+//                             sends them back to <it>/auth/<name>/callback; default: the request's own
 //   VELMORA_REVIEW_ACCOUNT    store-review account name (no default; password login is off when unset)
 //   VELMORA_REVIEW_PASSWORD   store-review password (no default; set both or neither)
 //   VELMORA_TRUST_PROXY       the proxies in front: a hop count (1 = one proxy) or their addresses and
@@ -42,6 +53,7 @@ export interface Config {
   resBase: string;
   logLevel: string;
   demoProvider: boolean;
+  auth: AuthConfig;
   review: { account: string; password: string } | null;
   /** What Fastify's `trustProxy` takes: no proxy, a hop count, or the proxies' addresses. */
   trustProxy: false | number | string[];
@@ -65,6 +77,23 @@ export interface Limits {
   signInsPerAddress: number;
   signUpsPerAddress: number;
   pingsPerAddress: number;
+}
+
+/** The real sign-in providers; a login button without one is hidden once any is configured. */
+export interface AuthConfig {
+  providers: Partial<Record<ProviderName, AuthProvider>>;
+  /** Origin (and path) users reach the app at, without a trailing slash; null: taken from the request. */
+  publicUrl: string | null;
+}
+
+export interface AuthProvider {
+  /** Read by discovery; null when `addresses` are given instead. */
+  issuer: string | null;
+  addresses: { authorization: string; token: string; userinfo: string } | null;
+  clientId: string;
+  /** Empty for a public client. Never logged. */
+  clientSecret: string;
+  scopes: string;
 }
 
 export class ConfigError extends Error {}
@@ -150,9 +179,88 @@ function resBase(raw: string | undefined): string {
   return base;
 }
 
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** An https address; plain http only on this machine (a provider run by the tests or for development). */
+function providerUrl(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = env[name] ?? '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an https URL, not "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.has(url.hostname))) {
+    throw new ConfigError(`${name} must be an https URL (http only on localhost), not "${raw}"`);
+  }
+  return raw;
+}
+
+const AUTH_KEYS = ['ISSUER', 'AUTHORIZATION_URL', 'TOKEN_URL', 'USERINFO_URL', 'CLIENT_ID', 'CLIENT_SECRET', 'SCOPES'];
+
+function authProvider(env: NodeJS.ProcessEnv, p: ProviderName): AuthProvider | null {
+  const pre = `VELMORA_AUTH_${p.toUpperCase()}_`;
+  const given = (key: string) => (env[pre + key] ?? '') !== '';
+  if (!AUTH_KEYS.some(given)) return null;
+  if (!given('CLIENT_ID')) throw new ConfigError(`${pre}CLIENT_ID is required once any ${pre}* setting is given`);
+  const manual = ['AUTHORIZATION_URL', 'TOKEN_URL', 'USERINFO_URL'];
+  let addresses: AuthProvider['addresses'] = null;
+  if (given('ISSUER')) {
+    if (manual.some(given)) throw new ConfigError(`${pre}ISSUER and ${pre}AUTHORIZATION_URL/TOKEN_URL/USERINFO_URL exclude each other`);
+  } else if (manual.every(given)) {
+    addresses = {
+      authorization: providerUrl(env, pre + 'AUTHORIZATION_URL'),
+      token: providerUrl(env, pre + 'TOKEN_URL'),
+      userinfo: providerUrl(env, pre + 'USERINFO_URL'),
+    };
+  } else {
+    throw new ConfigError(`${pre}ISSUER, or all of ${pre}AUTHORIZATION_URL, TOKEN_URL and USERINFO_URL, must be given`);
+  }
+  const scopes = (env[pre + 'SCOPES'] || 'openid profile').trim().split(/\s+/).join(' ');
+  return {
+    issuer: addresses ? null : providerUrl(env, pre + 'ISSUER'),
+    addresses,
+    clientId: env[pre + 'CLIENT_ID'] ?? '',
+    clientSecret: env[pre + 'CLIENT_SECRET'] ?? '',
+    scopes,
+  };
+}
+
+function auth(env: NodeJS.ProcessEnv): AuthConfig {
+  const providers: AuthConfig['providers'] = {};
+  for (const p of PROVIDERS) {
+    const one = authProvider(env, p);
+    if (one) providers[p] = one;
+  }
+  const raw = env.VELMORA_AUTH_PUBLIC_URL ?? '';
+  let publicUrl: string | null = null;
+  if (raw !== '') {
+    let url: URL | null = null;
+    try {
+      url = new URL(raw);
+    } catch {
+      // refused below
+    }
+    if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash) {
+      throw new ConfigError(`VELMORA_AUTH_PUBLIC_URL must be the http(s) address of the app, not "${raw}"`);
+    }
+    publicUrl = raw.replace(/\/+$/, '');
+  }
+  return { providers, publicUrl };
+}
+
+/** The stand-in believes whoever asks: never beside a real provider. */
+function demoProvider(env: NodeJS.ProcessEnv, a: AuthConfig): boolean {
+  const real = Object.keys(a.providers).length > 0;
+  const on = flag(env, 'VELMORA_DEMO_PROVIDER', !real);
+  if (on && real) throw new ConfigError('VELMORA_DEMO_PROVIDER=1 cannot be combined with a real VELMORA_AUTH_* provider');
+  return on;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const logLevel = env.VELMORA_LOG_LEVEL || 'info';
   if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`VELMORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const authConfig = auth(env);
   return {
     port: port(env.VELMORA_PORT),
     host: env.VELMORA_HOST || '0.0.0.0',
@@ -161,7 +269,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedDir: resolve(env.VELMORA_SEED_DIR || resolve(root, 'server/seed/res')),
     resBase: resBase(env.VELMORA_RES_BASE),
     logLevel,
-    demoProvider: flag(env, 'VELMORA_DEMO_PROVIDER', true),
+    demoProvider: demoProvider(env, authConfig),
+    auth: authConfig,
     review: review(env),
     trustProxy: trustProxy(env.VELMORA_TRUST_PROXY),
     cookieSecure: optionalFlag(env, 'VELMORA_COOKIE_SECURE'),

@@ -322,9 +322,18 @@ export type LoginProvider = 'weixin' | 'qq' | 'apple';
 
 export type LoginResult = { ok: true; profile: Record<string, unknown> } | { ok: false; reason: 'cancelled' | 'failed'; message: string };
 
+/** The login providers this deployment signs in with; `demo`: the stand-in, whose accounts live in one browser. */
+export interface LoginOptions {
+  providers: LoginProvider[];
+  demo: boolean;
+}
+
 export interface Login {
-  providers(): LoginProvider[];
+  options(): Promise<LoginOptions>;
+  /** Resolves with the profile, or never when the sign-in goes on at the provider's own page. */
   signIn(provider: LoginProvider): Promise<LoginResult>;
+  /** A sign-in that went to the provider's page and has come back: its provider and result; else null. */
+  resume(): Promise<{ provider: LoginProvider; result: LoginResult }> | null;
 }
 
 export interface ShareOptions {

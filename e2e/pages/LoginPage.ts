@@ -1,6 +1,7 @@
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { onPage, pageAt, toast } from '../harness';
 import { LoginAccount } from './LoginAccount';
+import { ProviderLogin } from './ProviderLogin';
 import { ShellTabs } from './ShellTabs';
 
 export const AGREE_FIRST = '请先同意用户协议与隐私政策';
@@ -10,6 +11,9 @@ export class LoginPage {
   static readonly path = 'pages/login/login';
   readonly section: Locator;
   readonly weChat: Locator;
+  readonly qq: Locator;
+  /** The stand-in provider's note: its accounts live in one browser. */
+  readonly demoNote: Locator;
   readonly accountRow: Locator;
   /** The round check and its sentence, one checkbox. */
   readonly agreement: Locator;
@@ -22,6 +26,8 @@ export class LoginPage {
   constructor(readonly page: Page) {
     this.section = pageAt(page, LoginPage.path);
     this.weChat = this.section.getByText('微信登录');
+    this.qq = this.section.getByText('QQ登录');
+    this.demoNote = this.section.getByText('演示登录：账号只保存在这个浏览器');
     this.accountRow = this.section.getByText('账号登录', { exact: true });
     this.agreement = this.section.getByRole('checkbox', { name: '登录前请先仔细阅读并同意' });
     this.agreeRow = this.section.getByText('登录前请先仔细阅读并同意');
@@ -36,10 +42,12 @@ export class LoginPage {
     return new LoginPage(page);
   }
 
-  /** A start without a stored account: past the entry page to the login page. */
+  /** A start without a stored account: past the entry page to the login page, its buttons known. */
   static async open(page: Page): Promise<LoginPage> {
     await page.goto('/');
-    return LoginPage.shown(page);
+    const login = await LoginPage.shown(page);
+    await login.section.locator('[data-state="ready"]').waitFor();
+    return login;
   }
 
   /** Taps the sentence beside the check (not the check itself): the agreement flag goes on. */
@@ -62,6 +70,12 @@ export class LoginPage {
     await this.weChat.tap();
     await toast(this.page, greeting);
     return ShellTabs.on(this.page);
+  }
+
+  /** WeChat mapped to a real provider: the browser leaves for the provider's own sign-in page. */
+  async weChatAtProvider(issuer: string): Promise<ProviderLogin> {
+    await this.weChat.tap();
+    return ProviderLogin.shown(this.page, issuer);
   }
 
   async openAccountLogin(): Promise<LoginAccount> {

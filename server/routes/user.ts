@@ -6,7 +6,7 @@ import type { AddUserRequest } from '../../wire/user';
 import type { Provider } from '../db/users';
 import { Refused, badRequest, notFound } from '../lib/refusal';
 import { removeObjects } from './upload';
-import { provenOpenId } from './provider';
+import { provenSignIn } from '../auth';
 import { SESSION_COOKIE, actor } from '../session';
 import { done, offsetOf, ok, route, type Ctx } from './define';
 
@@ -41,7 +41,7 @@ const defaultHandbooks = (resBase: string) => [
 export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { users, catalogues } = ctx.stores;
 
-  // Provider sign-in is believed only when the provider's cookie proves the open id; the review
+  // Provider sign-in is believed only when the provider proved the open id to this browser; the review
   // account only with its configured password.
   route(app, E.addUser, 'none', async (input, req, reply) => {
     let provider: Provider;
@@ -49,7 +49,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       checkReviewLogin(ctx, req, input);
       provider = 'review';
     } else {
-      const proven = ctx.config.demoProvider ? provenOpenId(req, input.account) : null;
+      const proven = provenSignIn(ctx, req, reply, input.account);
       if (!proven) throw new Refused(Code.badLogin, '登录验证失败，请重新登录');
       provider = proven;
     }

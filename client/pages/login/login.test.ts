@@ -8,8 +8,10 @@ const ADD_USER = API + 'vm_user/addUser';
 const ADD_BOOK = API + 'vm_book/addHandBook';
 const user = { account: 'wx-openid-0001', nickname: '微信用户', headImg: 'h', sex: 2, isDiary: 0, isLetter: 0, isLedger: 0 };
 
-function onLogin(opts: Parameters<typeof testApp>[0] = {}) {
+/** The login page opened; `before` readies the platform (its login options, a return) first. */
+function onLogin(opts: Parameters<typeof testApp>[0] = {}, before?: (p: MemoryPlatform) => void) {
   const app = testApp(opts);
+  before?.(app.platform);
   app.s.stack.relaunch('pages/login/login');
   const page = app.s.stack.top!.model as LoginPage;
   return { ...app, page };
@@ -149,6 +151,53 @@ describe('login page', () => {
     await settle();
     expect((ios.platform.http.to(ADD_USER)[0].body as { headImg: string }).headImg).toBe('/static/icon/head.png');
     expect(onLogin({ device: { platform: 'android' } }).page.quickLogin).toBe(false);
+  });
+});
+
+describe('login page buttons and providers', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the stand-in, Android', 'android', ['weixin', 'qq', 'apple'], true, ['weixin', 'qq'], []],
+    ['the stand-in, iOS', 'ios', ['weixin', 'qq', 'apple'], true, ['weixin', 'qq'], ['apple', 'weixin', 'qq']],
+    ['a real QQ only, iOS', 'ios', ['qq'], false, ['qq'], ['qq']],
+    ['a real Apple only, Android', 'android', ['apple'], false, [], []],
+    ['nothing (stand-in turned off)', 'ios', [], false, [], []],
+  ] as const)('%s: rows, quick icons and the stand-in note', async (_n, platformName, providers, demo, rows, quick) => {
+    const { page } = onLogin({ device: { platform: platformName } }, (p) => (p.login.available = { providers: [...providers], demo }));
+    expect(page.state).toBe('loading');
+    await settle();
+    expect([page.state, page.rows, page.quick, page.demo]).toEqual(['ready', rows, quick, demo]);
+  });
+
+  it('back from the provider page: signs in with the proven profile, without asking for the agreement again', async () => {
+    const { platform, s, page } = onLogin({}, (p) => {
+      p.login.available = { providers: ['weixin'], demo: false };
+      p.login.returned = {
+        provider: 'weixin',
+        result: { ok: true, profile: { openId: 'alice', nickName: '爱丽丝', avatarUrl: 'https://a.example/p.png' } },
+      };
+    });
+    answer(platform, { code: 0, msg: '', data: { ...user, account: 'alice' }, exist: 1 });
+    expect(page.signingIn).toBe(true);
+    await settle();
+    await vi.advanceTimersByTimeAsync(666);
+    expect(platform.http.to(ADD_USER)[0].body).toMatchObject({ account: 'alice', nickname: '爱丽丝', headImg: 'https://a.example/p.png' });
+    expect(platform.feedback.titles).toContain('注册成功');
+    expect(s.stack.top?.path).toBe('pages/diary/diary');
+    expect(platform.login.signIns).toEqual([]);
+  });
+
+  it('back from the provider with nobody proven: the page as it was, nothing shown', async () => {
+    const { platform, page } = onLogin({}, (p) => {
+      p.login.returned = { provider: 'qq', result: { ok: false, reason: 'failed', message: '登录验证失败，请重新登录' } };
+    });
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([page.agree, page.signingIn, page.state]).toEqual([false, false, 'ready']);
+    expect(platform.http.to(ADD_USER)).toEqual([]);
+    expect(platform.feedback.titles).toEqual([]);
   });
 });
 

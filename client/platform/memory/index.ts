@@ -72,7 +72,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     audio,
     canvas: new MemoryCanvas(files, pictures),
     editors: new MemoryEditors(),
-    login: new MemoryLogin(() => device.info().platform === 'ios'),
+    login: new MemoryLogin(),
     sharing: new MemorySharing(),
     permissions: new MemoryPermissions(),
     documents: new MemoryDocuments(files),

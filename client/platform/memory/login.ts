@@ -1,4 +1,4 @@
-import type { Login, LoginProvider, LoginResult } from '../platform';
+import type { Login, LoginOptions, LoginProvider, LoginResult } from '../platform';
 
 /** Profiles as the providers give them (the fields the app reads, with plausible values). */
 export const SAMPLE_PROFILES: Record<LoginProvider, Record<string, unknown>> = {
@@ -8,17 +8,22 @@ export const SAMPLE_PROFILES: Record<LoginProvider, Record<string, unknown>> = {
 };
 
 export class MemoryLogin implements Login {
-  /** What providers() answers; apple joins when the device is iOS unless set. */
-  available: LoginProvider[] | null = null;
+  /** What options() answers: every provider, through the stand-in, unless set. */
+  available: LoginOptions = { providers: ['weixin', 'qq', 'apple'], demo: true };
+  /** What resume() gives: a sign-in back from the provider's page (once), or none. */
+  returned: { provider: LoginProvider; result: LoginResult } | null = null;
   /** Every sign-in asked, in order. */
   readonly signIns: LoginProvider[] = [];
   private scripted = new Map<LoginProvider, LoginResult[]>();
 
-  constructor(private isIos: () => boolean) {}
+  options(): Promise<LoginOptions> {
+    return Promise.resolve(structuredClone(this.available));
+  }
 
-  providers(): LoginProvider[] {
-    if (this.available) return [...this.available];
-    return this.isIos() ? ['weixin', 'qq', 'apple'] : ['weixin', 'qq'];
+  resume(): Promise<{ provider: LoginProvider; result: LoginResult }> | null {
+    const back = this.returned;
+    this.returned = null;
+    return back ? Promise.resolve(structuredClone(back)) : null;
   }
 
   /** Queues the next result of a provider; unscripted sign-ins succeed with its sample profile. */

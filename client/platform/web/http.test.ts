@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../platform';
 import { LocalFiles } from './files';
 import { WebHttp } from './http';
-import { WebLogin } from './login';
 import { STORAGE_PREFIX, WebStorage } from './storage';
 
 type Call = { url: string; init: RequestInit };
@@ -118,28 +117,5 @@ describe('web storage', () => {
     expect(s.get('account')).toBeUndefined();
     s.remove('isDiary');
     expect(s.get('isDiary')).toBeUndefined();
-  });
-});
-
-describe('web login', () => {
-  it.each([
-    [200, '{"openId":"o1","nickName":"n"}', { ok: true, profile: { openId: 'o1', nickName: 'n' } }],
-    [401, '{"msg":"拒绝"}', { ok: false, reason: 'failed', message: '拒绝' }],
-    [200, 'not json', { ok: false, reason: 'failed', message: 'HTTP 200' }],
-  ])('HTTP %s %s', async (status, body, result) => {
-    const f = fakeFetch(() => new Response(body, { status }));
-    const login = new WebLogin('/provider/', () => false, f.fn);
-    expect(await login.signIn('weixin')).toEqual(result);
-    expect([f.calls[0].url, f.calls[0].init.method, f.calls[0].init.body, f.calls[0].init.credentials]).toEqual([
-      '/provider/wechat/signin',
-      'POST',
-      '{}',
-      'same-origin',
-    ]);
-  });
-
-  it('offers Apple on iOS only', () => {
-    expect(new WebLogin('/p/', () => true).providers()).toEqual(['weixin', 'qq', 'apple']);
-    expect(new WebLogin('/p/', () => false).providers()).toEqual(['weixin', 'qq']);
   });
 });

@@ -38,7 +38,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     audio: new WebAudio(files),
     canvas: new WebCanvas(files),
     editors: new WebEditors(),
-    login: new WebLogin(opts.providerBase ?? '/provider/', () => device.info().platform === 'ios'),
+    login: new WebLogin(opts.providerBase ?? '/provider/'),
     sharing: new WebSharing(feedback),
     permissions: new WebPermissions(feedback),
     documents: new WebDocuments(files),
