@@ -7,7 +7,7 @@ import { Writer } from '../../common/write';
 import type { RichTextEditor } from '../../platform/platform';
 import type { ToolItem } from '../../components/ToolBar/ToolBar';
 import { obtainPhotoAccess, type AccessNote } from '../../common/photoAccess';
-import { forUpdate, fromWire, isBlank, toWire, withoutCardStyle } from './diaryHtml';
+import { forUpdate, fromWire, isBlank, toWire, withoutCardStyle } from '../../common/richText';
 
 export const TXT_TEXT = {
   title: '图文日记',

@@ -7,7 +7,7 @@ import { lockDigest } from '../../components/Pswd/digest';
 import type { BillGroup, DiaryRecord, PageRecord } from '../../../wire';
 import { REVEAL_MS, type DiaryPage } from './diary';
 import { colorList } from './homeCatalogue';
-import { Deck, NO_NEXT, NO_PREVIOUS } from './homeDeck';
+import { Deck, NO_NEXT, NO_PREVIOUS } from '../../common/deck';
 import { contrast, overWhite, parseRgb, readableOn, READABLE } from './homeInk';
 import { fitPictures, prepareDiary } from './homeRecords';
 

@@ -6,7 +6,7 @@ import { STORAGE_KEYS } from '../../common/user';
 import { MonthPicker, type MonthChange } from '../../components/MonthPicker/MonthPicker';
 import { Pswd } from '../../components/Pswd/Pswd';
 import { isBookId, monthCaption, monthName, typeList, type BookId } from './homeCatalogue';
-import { Deck } from './homeDeck';
+import { Deck } from '../../common/deck';
 import { cardInk } from './homeInk';
 import { diaryHtml, isVoice, prepareDiary, type BillRecord, type HomeDiary, type PageRecord } from './homeRecords';
 import { sendUsagePings } from './homePings';

@@ -3,7 +3,7 @@ import type { AppServices } from '../../app/services';
 import { pageUrl } from '../../app/url';
 import { Writer } from '../../common/write';
 import type { RichTextEditor } from '../../platform/platform';
-import { isBlank } from '../diary/diaryHtml';
+import { isBlank } from '../../common/richText';
 
 export const LETTER_TXT_TEXT = {
   title: '匿名信件',

@@ -3,7 +3,7 @@ import type { AppServices } from '../../app/services';
 import { pageUrl, type Query } from '../../app/url';
 import { PagedList, type PageResult } from '../../common/pagedList';
 import { STORAGE_KEYS } from '../../common/user';
-import { Deck } from '../diary/homeDeck';
+import { Deck } from '../../common/deck';
 import { LetterLike, type Letter } from './letterRecord';
 
 export const BOX_TEXT = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { forUpdate, fromWire, isBlank, toWire } from './diaryHtml';
+import { forUpdate, fromWire, isBlank, toWire } from './richText';
 
 describe('a text diary on the wire', () => {
   // The editor's HTML, what a new diary sends, what an update sends, and what is shown again.

@@ -1,4 +1,4 @@
-// How a text diary's HTML travels. The backend keeps every "&" as "%26", and an update sends double
+// How rich text (text diaries, letters) travels. The backend keeps every "&" as "%26", and an update sends double
 // quotes as single ones. The editor writes typed quotes as "&quot;" (so "%26quot;" on the wire), which
 // leaves only attribute quotes for the update to turn. Pure: no document needed.
 

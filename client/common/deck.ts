@@ -1,4 +1,4 @@
-// The handbook deck: one card at a time, turned by a horizontal swipe.
+// A deck of cards shown one at a time, turned by a horizontal swipe (the diary home's handbooks, the letter box).
 
 export type SwipeDirection = '' | 'left' | 'right';
 

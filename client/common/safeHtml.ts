@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify';
 
 /**
- * A diary's HTML made safe to draw: whatever another session stored, no script, event handler or
+ * Stored rich text (diaries, letters) made safe to draw: whatever another session stored, no script, event handler or
  * script URL in it may run here. Browser only (DOMPurify needs a document).
  */
 export function safeHtml(html: string): string {
