@@ -69,6 +69,9 @@ describe('access', () => {
       ['vm_user/addPwd', { account: a.account, pwd: '1234' }],
       ['vm_user/addFans', { MAccount: a.account, OAccount: b.account }],
       ['vm_user/LogOff', { account: a.account }],
+      ['vm_user/signOut', { account: a.account }],
+      ['vm_user/checkLock', { account: a.account, kind: 1, text: '1234' }],
+      ['vm_user/GetMsgList', { account: a.account, typeid: 1, pageIndex: 1, pageSize: 10 }],
     ];
     for (const [path, fields] of cases) {
       const res = await b.api(path, fields);
