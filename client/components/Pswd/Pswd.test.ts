@@ -3,24 +3,19 @@ import { reactive } from 'vue';
 import { API, settle, testApp } from '../../test/app';
 import type { UserProfile } from '../../common/user';
 import { lockDigest } from './digest';
+import { answerLockTries, CHECK_LOCK } from './lockFixture';
 import { Pswd, waitText, type PswdKey } from './Pswd';
 
 const ADD_PWD = API + 'vm_user/addPwd';
 const INFO = API + 'vm_user/GetUserInfo';
-const CHECK = API + 'vm_user/checkLock';
+const CHECK = CHECK_LOCK;
 const QUESTION = '你最喜欢的城市是？';
 
 function setup(record: UserProfile = {}) {
   const app = testApp();
   const { s, platform } = app;
   s.user.myUser({ account: 'u1', nickname: '小鹿', pwd: lockDigest('2580'), pwdProtectProblem: QUESTION, pwdProtect: '杭州', ...record });
-  // The server's side of a try, as far as the prompt sees it: right or wrong against the record.
-  platform.http.route('POST', CHECK, (req) => {
-    const { kind, text } = req.body as { kind: number; text: string };
-    const r: UserProfile = (s.user.myUserInfo as UserProfile) || {};
-    const right = kind === 1 ? !!r.pwd && lockDigest(text) === r.pwd : !!r.pwdProtect && text === r.pwdProtect;
-    return { body: { code: 0, msg: '', data: { checked: 1, right: right ? 1 : 0, wait: 0 } } };
-  });
+  answerLockTries(platform, s);
   const heard: boolean[] = [];
   const pswd = reactive(new Pswd(s, { openIn: (flag) => heard.push(flag) }));
   const type = (keys: string, on: (k: PswdKey) => void = (k) => pswd.passwordKey(k)) => {
