@@ -7,6 +7,7 @@ import { diaryModels } from '../pages/diary/models';
 import { addModels } from '../pages/add/models';
 import { handModels } from '../pages/hand/models';
 import { villageModels } from '../pages/village/models';
+import { mineModels } from '../pages/mine/models';
 
 /** Page models by path, one table per area; a page not built yet opens as a placeholder. */
 const MODELS: PageModels = {
@@ -16,6 +17,7 @@ const MODELS: PageModels = {
   ...addModels,
   ...handModels,
   ...villageModels,
+  ...mineModels,
 };
 
 export const pageModels: PageModelFactory = (path, services) => (MODELS[path] ?? ((_s, p) => new PlaceholderPage(p)))(services, path);

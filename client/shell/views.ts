@@ -6,6 +6,7 @@ import { diaryViews } from '../pages/diary/views';
 import { addViews } from '../pages/add/views';
 import { handViews } from '../pages/hand/views';
 import { villageViews } from '../pages/village/views';
+import { mineViews } from '../pages/mine/views';
 import type { PageViews } from './pageViews';
 
 const lazy: PageViews = {
@@ -14,6 +15,7 @@ const lazy: PageViews = {
   ...addViews,
   ...handViews,
   ...villageViews,
+  ...mineViews,
 };
 
 const VIEWS: Record<string, Component> = { 'pages/privacy': Entry };
