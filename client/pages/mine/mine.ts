@@ -125,9 +125,11 @@ export class MinePage implements PageModel {
   }
 
   onShow(): void {
+    // The first show follows the load, which has asked for the counts already.
     if (!this.listening) {
       this.listening = true;
       this.s.events.on('letter', this, () => this.reloadLetters());
+      return;
     }
     void this.loadCounts();
   }
