@@ -72,8 +72,13 @@ describe('the personal centre', () => {
     await shot(page, 'mine-profile');
     await profile.save();
 
-    await ShellTabs.relaunched(page);
-    home = await mineTab(page);
+    // Back on the me page, reloaded: the saved profile comes from the services.
+    await page.goBack();
+    await MineHome.on(page);
+    const reloaded = responses(page, '/api/vm_user/GetUserInfo');
+    await page.reload();
+    await reloaded;
+    home = await MineHome.on(page);
     assert.equal(await home.head.getAttribute('src'), url);
     assert.equal(await home.name.textContent(), '小鹿一二三');
     assert.equal(await home.signature.textContent(), '今天也要开心');
@@ -87,7 +92,8 @@ describe('the personal centre', () => {
     const question = questions.data[0].title;
     const lock = await (await (await mineTab(page)).settings()).lockSettings();
     await shot(page, 'mine-lock-settings-empty');
-    await lock.root.getByRole('switch', { name: '日记本密码' }).tap();
+    // Greyed out without a password, a tap still says why.
+    await lock.lockSwitch('日记本密码').tap({ force: true });
     await toast(page, '请先设置密码');
     await lock.setPassword('0369');
     await lock.setQuestion(question, '小白');
@@ -96,7 +102,10 @@ describe('the personal centre', () => {
     await lock.turn('日记本密码', true);
     await shot(page, 'mine-lock-settings');
 
-    await ShellTabs.relaunched(page);
+    // A fresh start of the app: the lock holds.
+    const profile = responses(page, '/api/vm_user/GetUserInfo');
+    await page.goto('/');
+    await profile;
     const diary = await (await new DiaryHome(page).ready()).closed();
     const ask = await (await diary.openGuarded()).forgot();
     assert.equal(await ask.question.textContent(), question);
@@ -201,7 +210,7 @@ describe('the personal centre', () => {
     assert.equal(await storedAccount(page), '');
 
     // Nothing of it is left: the upload, the session, the record.
-    const status = await page.evaluate(async (u) => (await fetch(u)).status, head);
+    const status = await page.evaluate(async (u) => (await fetch(u, { cache: 'no-store' })).status, head);
     assert.equal(status, 404);
     assert.equal(await withCopiedCookie(app.browser, app.services.url, sid, account), 2);
     const other = await signedIn(app.browser, app.services.url);

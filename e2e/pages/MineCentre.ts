@@ -25,7 +25,7 @@ export class MineHome {
     this.signature = this.root.locator('.profile__signature');
     this.settingsButton = this.root.getByRole('button', { name: '设置', exact: true });
     this.messagesButton = this.root.getByRole('button', { name: '消息', exact: true });
-    this.profileButton = this.root.getByRole('button', { name: '个人资料' });
+    this.profileButton = this.root.locator('.profile__text');
     this.lettersTab = this.root.getByRole('tab', { name: '信件' });
     this.booksTab = this.root.getByRole('tab', { name: '手账本' });
   }
