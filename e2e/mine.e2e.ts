@@ -6,7 +6,7 @@ import { phone, responses, serviceGet, servicePost, shot, signIn, storedAccount,
 import { ShellTabs } from './pages/ShellTabs';
 import { DiaryHome } from './pages/DiaryHome';
 import { LoginPage } from './pages/LoginPage';
-import { MineHome } from './pages/MineCentre';
+import { MineHome, MineSettings } from './pages/MineCentre';
 
 const PICTURE = resolve(import.meta.dirname, '../client/static/none/1.png');
 
@@ -170,6 +170,61 @@ describe('the personal centre', () => {
     assert.equal(await home.root.isVisible(), true);
     await fan.close();
     await me.close();
+  });
+
+  it('the letters behind the lock: the prompt over an empty tab, shown after the right password; the questions and the about page', async () => {
+    const { page, account, close } = await signedIn(app.browser, app.services.url);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const seeded = [
+      await servicePost(page, '/api/vm_user/addPwd', { account, pwd: '0123' }),
+      await servicePost(page, '/api/vm_user/updatePwdUse', { account, isDiary: 0, isLetter: 1, isLedger: 0 }),
+      await servicePost(page, '/api/VMDiary/addDiary', {
+        account,
+        title: '给未来的信',
+        letterOrDiary: 1,
+        lettertype: 1,
+        txt: '<p>你好呀</p>',
+        voiceurl: '',
+        addtime: '2024.04.05',
+        isopen: 0,
+      }),
+    ];
+    assert.deepEqual(
+      seeded.map((a) => a.code),
+      [0, 0, 0],
+    );
+    const profile = responses(page, '/api/vm_user/GetUserInfo');
+    await page.goto('/');
+    await profile;
+    const home = await mineTab(page);
+
+    let prompt = await home.lettersGuarded();
+    assert.equal(await home.root.locator('.mine').getAttribute('data-letters'), 'hidden');
+    await shot(page, 'mine-letters-lock');
+    await prompt.pad.cancel.tap();
+    await prompt.view.waitFor({ state: 'hidden' });
+    assert.equal(await home.root.getByText('给未来的信').count(), 0);
+    prompt = await home.lettersGuarded();
+    await prompt.right('0123');
+    await home.root.locator('.mine[data-letters="shown"]').waitFor();
+    await home.root.getByText('给未来的信').waitFor();
+    await shot(page, 'mine-letters');
+    // Away and back to the letters: the password again.
+    await home.booksTab.tap();
+    await (await home.lettersGuarded()).pad.cancel.tap();
+
+    const settings = await home.settings();
+    const questions = await settings.questions();
+    await questions.open('信件问题');
+    await questions.open('日记问题');
+    await questions.root.getByRole('button', { name: '信件问题', expanded: false }).waitFor();
+    await shot(page, 'mine-questions');
+    await page.goBack();
+    const about = await (await MineSettings.on(page)).about();
+    await about.copySupport();
+    assert.match(await page.evaluate(() => navigator.clipboard.readText()), /^\d+$/);
+    await shot(page, 'mine-about');
+    await close();
   });
 
   it('clearing the cache keeps the user signed in; sign-out makes a copied cookie worthless; after signing in again, cancellation leaves nothing on the server', async () => {

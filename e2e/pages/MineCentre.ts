@@ -108,6 +108,16 @@ export class MineSettings {
     return MineLockSettings.on(this.page);
   }
 
+  async questions(): Promise<MineQuestions> {
+    await this.row('常见问题').tap();
+    return MineQuestions.on(this.page);
+  }
+
+  async about(): Promise<MineAbout> {
+    await this.row('关于我们').tap();
+    return MineAbout.on(this.page);
+  }
+
   async feedback(): Promise<MineFeedback> {
     await this.row('问题反馈').tap();
     return MineFeedback.on(this.page);
@@ -312,5 +322,60 @@ export class MineFeedback {
     await sent;
     await toast(this.page, '感谢您的反馈，我们会尽快处理');
     return MineHome.on(this.page);
+  }
+}
+
+/** "常见问题": the sections as an accordion. */
+export class MineQuestions {
+  static readonly path = 'pages/mine/course';
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = pageAt(page, MineQuestions.path);
+  }
+
+  static async on(page: Page): Promise<MineQuestions> {
+    await onPage(page, MineQuestions.path);
+    await animationsDone(page);
+    return new MineQuestions(page);
+  }
+
+  section(title: string): Locator {
+    return this.root.getByRole('button', { name: title });
+  }
+
+  /** Opens a section and waits for it to be open and still. */
+  async open(title: string): Promise<this> {
+    await this.section(title).tap();
+    await this.root.getByRole('button', { name: title, expanded: true }).waitFor();
+    await animationsDone(this.page);
+    return this;
+  }
+}
+
+/** "关于我们": logo, version, support group and the agreements. */
+export class MineAbout {
+  static readonly path = 'pages/mine/about';
+  readonly root: Locator;
+  readonly version: Locator;
+  readonly support: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = pageAt(page, MineAbout.path);
+    this.version = this.root.locator('.about__version');
+    this.support = this.root.getByRole('button', { name: /联系客服/ });
+  }
+
+  static async on(page: Page): Promise<MineAbout> {
+    await onPage(page, MineAbout.path);
+    const a = new MineAbout(page);
+    await picturesLoaded(a.root, 1);
+    await animationsDone(page);
+    return a;
+  }
+
+  async copySupport(): Promise<void> {
+    await this.support.tap();
+    await toast(this.page, '复制成功');
   }
 }
