@@ -95,7 +95,9 @@ describe('the personal centre', () => {
     // Greyed out without a password, a tap still says why.
     await lock.lockSwitch('日记本密码').tap({ force: true });
     await toast(page, '请先设置密码');
-    await lock.setPassword('0369');
+    await lock.openPassword();
+    await shot(page, 'mine-lock-password');
+    await lock.typePassword('0369');
     await lock.setQuestion(question, '小白');
     await shot(page, 'mine-lock-question');
     await lock.confirmQuestion();

@@ -222,10 +222,16 @@ export class MineLockSettings {
     return this.root.getByRole('switch', { name: text });
   }
 
-  /** "设置密码": the same four digits twice; the row then reads 修改密码. */
-  async setPassword(digits: string): Promise<this> {
+  /** "设置密码": the popup asks for the first entry. */
+  async openPassword(): Promise<this> {
     await this.root.getByRole('button', { name: '设置密码' }).tap();
     await this.passDialog.getByText('请输入密码', { exact: true }).waitFor();
+    await animationsDone(this.page);
+    return this;
+  }
+
+  /** The same four digits twice in the open popup; the row then reads 修改密码. */
+  async typePassword(digits: string): Promise<this> {
     const type = async () => {
       for (const d of digits) await this.passDialog.getByRole('button', { name: d, exact: true }).tap();
     };
