@@ -87,6 +87,19 @@ export class Sessions {
     return row.account;
   }
 
+  /** Ends the request's session on the server and tells the browser to drop its cookie. */
+  end(req: FastifyRequest, reply: FastifyReply): void {
+    const token = req.cookies[SESSION_COOKIE];
+    if (token && token.length <= 100) this.o.store.end(hashOf(token));
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    req.account = null;
+  }
+
+  /** Ends every session of the account (a cancelled account keeps none anywhere). */
+  endAll(account: string): void {
+    this.o.store.endAccount(account);
+  }
+
   purge(): void {
     this.o.store.purgeExpired(this.o.now());
   }

@@ -58,6 +58,9 @@ export const endpoints = {
     setPass: post('api', 'vm_user/addPwd', U.AddPwdRequest, NoData),
     updatePwd: post('api', 'vm_user/updatePwdUse', U.UpdatePwdUseRequest, NoData),
     msgList: get('api', 'vm_user/GetMsgList', U.GetMsgListRequest, U.GetMsgListAnswer),
+    // Our own, beside the app's wire format: sign-out on the server, and lock tries counted there.
+    signOut: post('api', 'vm_user/signOut', U.SignOutRequest, NoData),
+    checkLock: post('api', 'vm_user/checkLock', U.CheckLockRequest, U.CheckLockAnswer),
   },
   hand: {
     material: get('api', 'vm_book/GetMaterial', B.GetMaterialRequest, B.GetMaterialAnswer),

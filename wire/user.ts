@@ -103,4 +103,25 @@ export const GetMsgListRequest = Type.Object({ account: Account, typeid: OneOf(1
 export type GetMsgListRequest = Static<typeof GetMsgListRequest>;
 export const GetMsgListAnswer = Envelope(Type.Array(MessageRecord));
 
+/** Ends the session the request carries (the cookie is worthless afterwards). */
+export const SignOutRequest = Type.Object({ account: Account });
+export type SignOutRequest = Static<typeof SignOutRequest>;
+
+/** One try at the privacy lock, checked and counted by the server: kind 1 the password, 2 the security answer. */
+export const CheckLockRequest = Type.Object({
+  account: Account,
+  kind: OneOf(1, 2),
+  text: Type.String({ maxLength: 50 }),
+});
+export type CheckLockRequest = Static<typeof CheckLockRequest>;
+export const LockTry = Type.Object({
+  /** 0 when the try came during a wait and was not looked at. */
+  checked: Flag,
+  right: Flag,
+  /** Seconds before the next try is looked at; 0 when it may come at once. */
+  wait: Type.Integer({ minimum: 0 }),
+});
+export type LockTry = Static<typeof LockTry>;
+export const CheckLockAnswer = Envelope(LockTry);
+
 export { NoData };

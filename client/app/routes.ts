@@ -8,6 +8,7 @@ import { addModels } from '../pages/add/models';
 import { handModels } from '../pages/hand/models';
 import { villageModels } from '../pages/village/models';
 import { letterModels } from '../pages/letter/models';
+import { mineModels } from '../pages/mine/models';
 
 /** Page models by path, one table per area; a page not built yet opens as a placeholder. */
 const MODELS: PageModels = {
@@ -18,6 +19,7 @@ const MODELS: PageModels = {
   ...handModels,
   ...villageModels,
   ...letterModels,
+  ...mineModels,
 };
 
 export const pageModels: PageModelFactory = (path, services) => (MODELS[path] ?? ((_s, p) => new PlaceholderPage(p)))(services, path);

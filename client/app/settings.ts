@@ -39,6 +39,10 @@ export const settings = {
   letterShareUrl: pick('VITE_LETTER_SHARE_URL', '/web/h5/velmora/index.html'),
   appStoreIdAndroid: pick('VITE_APP_STORE_ID_ANDROID', 'com.velmora.app'),
   appStoreIdIos: pick('VITE_APP_STORE_ID_IOS', ''),
+  /** The support chat group the about page and the common questions name. */
+  supportGroup: pick('VITE_SUPPORT_GROUP', '736592018'),
+  /** The app's filing number, at the foot of the about page. */
+  filingNumber: pick('VITE_FILING_NUMBER', '浙ICP备2024000000号-1A'),
 } as const;
 
 export type Settings = typeof settings;

@@ -7,6 +7,7 @@ import { addViews } from '../pages/add/views';
 import { handViews } from '../pages/hand/views';
 import { villageViews } from '../pages/village/views';
 import { letterViews } from '../pages/letter/views';
+import { mineViews } from '../pages/mine/views';
 import type { PageViews } from './pageViews';
 
 const lazy: PageViews = {
@@ -16,6 +17,7 @@ const lazy: PageViews = {
   ...handViews,
   ...villageViews,
   ...letterViews,
+  ...mineViews,
 };
 
 const VIEWS: Record<string, Component> = { 'pages/privacy': Entry };

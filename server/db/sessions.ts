@@ -13,6 +13,7 @@ export class SessionStore {
   private readonly renewStmt: Statement;
   private readonly deleteOne: Statement;
   private readonly purge: Statement;
+  private readonly deleteAccount: Statement;
 
   constructor(db: Database) {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, account, expires_at, renewed_at) VALUES (?, ?, ?, ?)');
@@ -22,6 +23,7 @@ export class SessionStore {
     this.renewStmt = db.prepare('UPDATE sessions SET expires_at = ?, renewed_at = ? WHERE token_hash = ?');
     this.deleteOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this.deleteAccount = db.prepare('DELETE FROM sessions WHERE account = ?');
   }
 
   create(tokenHash: string, account: string, expiresAt: number, now: number): void {
@@ -38,6 +40,10 @@ export class SessionStore {
 
   end(tokenHash: string): void {
     this.deleteOne.run(tokenHash);
+  }
+
+  endAccount(account: string): void {
+    this.deleteAccount.run(account);
   }
 
   purgeExpired(now: number): void {

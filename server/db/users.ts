@@ -21,11 +21,24 @@ const OTHER = `SELECT u.account, u.nickname, u.head_img AS headImg, u.head_frame
   EXISTS (SELECT 1 FROM follows f WHERE f.follower = @viewer AND f.followee = u.account) AS isAttention
   FROM users u WHERE u.account = @account`;
 
-const LIKES_RECEIVED = `SELECT u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, g.created_at AS at,
-  '' AS commentTxt, p.covimg AS imgurl, 0 AS reply
-  FROM pages p JOIN page_goods g ON g.number = p.number JOIN users u ON u.account = g.account
-  WHERE p.account = @me AND g.account <> @me
-  ORDER BY g.created_at DESC, g.number DESC LIMIT @limit OFFSET @offset`;
+// Likes on the user's pages, letters and comments, newest first; `kind` says which (1 page, 2 letter, 3 comment).
+const LIKES_RECEIVED = `SELECT u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, l.at, '' AS commentTxt, l.imgurl, 0 AS reply, l.kind
+  FROM (
+    SELECT g.account, g.created_at AS at, p.covimg AS imgurl, 1 AS kind, g.number AS id
+      FROM pages p JOIN page_goods g ON g.number = p.number
+      WHERE p.account = @me AND g.account <> @me
+    UNION ALL
+    SELECT g.account, g.created_at, r.covimg, 2, g.record_id
+      FROM records r JOIN record_goods g ON g.record_id = r.id
+      WHERE r.account = @me AND r.letter_or_diary = 1 AND g.account <> @me
+    UNION ALL
+    SELECT g.account, g.created_at, p.covimg, 3, g.comment_id
+      FROM comments c JOIN comment_goods g ON g.comment_id = c.id JOIN pages p ON p.number = c.number
+      WHERE c.account = @me AND g.account <> @me
+  ) l JOIN users u ON u.account = l.account
+  ORDER BY l.at DESC, l.kind, l.id DESC LIMIT @limit OFFSET @offset`;
+
+const LIKED_TXT: Record<number, string> = { 1: '赞了你的手账', 2: '赞了你的信件', 3: '赞了你的评论' };
 
 const COMMENTS_RECEIVED = `SELECT u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, m.created_at AS at,
   m.txt AS commentTxt, p.covimg AS imgurl, m.reply
@@ -48,6 +61,7 @@ interface MessageRow {
   commentTxt: string;
   imgurl: string;
   reply: number;
+  kind?: number;
 }
 
 export class UserStore {
@@ -89,9 +103,15 @@ export class UserStore {
     const uploads = db.prepare('SELECT key FROM uploads WHERE account = ?').pluck();
     const dropUploads = db.prepare('DELETE FROM uploads WHERE account = ?');
     const dropUser = db.prepare('DELETE FROM users WHERE account = ?');
+    // Sessions and every record go with the user row (foreign keys); what is keyed by the account
+    // elsewhere goes here: its lock tries and its request counters.
+    const dropThrottles = db.prepare(`DELETE FROM throttles WHERE key = 'lock:' || ?`);
+    const dropCounts = db.prepare(`DELETE FROM rate_limits WHERE substr(key, length(key) - length(@a)) = ':' || @a`);
     this.removeTx = db.transaction((account: string) => {
       const keys = uploads.all(account) as string[];
       dropUploads.run(account);
+      dropThrottles.run(account);
+      dropCounts.run({ a: account });
       dropUser.run(account);
       return keys;
     });
@@ -148,7 +168,7 @@ export class UserStore {
       headImg: r.headImg,
       headFrame: r.headFrame,
       date: minuteText(r.at),
-      txt: typeid === 1 ? '赞了你的手账' : r.reply ? '回复了你的评论' : '评论了你的手账',
+      txt: typeid === 1 ? LIKED_TXT[r.kind ?? 1] : r.reply ? '回复了你的评论' : '评论了你的手账',
       commentTxt: r.commentTxt,
       imgurl: r.imgurl,
     }));

@@ -24,6 +24,7 @@ export interface Ctx {
 const KINDS = new Map<EndpointDef, Kind>([
   [endpoints.login.addUser, 'signIn'],
   [endpoints.login.logoff, 'remove'],
+  [endpoints.mine.signOut, 'remove'],
   [endpoints.diary.delDiary, 'remove'],
   [endpoints.village.delBook, 'remove'],
   [endpoints.tally.delBill, 'remove'],

@@ -8,9 +8,13 @@ import { Refused, badRequest, notFound } from '../lib/refusal';
 import { removeObjects } from './upload';
 import { provenSignIn } from '../auth';
 import { SESSION_COOKIE, actor } from '../session';
+import { Throttle } from '../lib/throttle';
 import { done, offsetOf, ok, route, type Ctx } from './define';
 
 const E = { ...endpoints.login, ...endpoints.mine };
+
+/** The first wait once five lock tries in a row were wrong; each further wrong one doubles it. */
+export const LOCK_FIRST_WAIT_MS = 30_000;
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 /** Equal texts, compared in constant time whatever their lengths. */
@@ -75,10 +79,38 @@ export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   });
 
   route(app, E.logoff, { actor: 'account' }, async (_input, req, reply) => {
-    const keys = users.remove(actor(req));
+    const account = actor(req);
+    const keys = ctx.stores.atomic(() => {
+      ctx.sessions.endAll(account);
+      return users.remove(account);
+    });
     removeObjects(ctx, keys, req.log);
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     return done('注销成功');
+  });
+
+  route(app, E.signOut, { actor: 'account' }, async (_input, req, reply) => {
+    ctx.sessions.end(req, reply);
+    return done('退出登录成功');
+  });
+
+  // Wrong passwords and answers of the privacy lock, counted per account: after five in a row each
+  // further try waits, twice as long as the last wait, up to 15 minutes.
+  const lockTries = new Throttle(ctx.stores.limits, ctx.now, 'lock', { freeTries: 4, firstWaitMs: LOCK_FIRST_WAIT_MS });
+  const secondsOf = (ms: number) => Math.ceil(ms / 1000);
+  route(app, E.checkLock, { actor: 'account' }, async (input, req) => {
+    const me = actor(req);
+    const waiting = lockTries.wait(me);
+    if (waiting > 0) return ok({ checked: 0 as const, right: 0 as const, wait: secondsOf(waiting) }, '');
+    const own = users.ownRecord(me);
+    if (!own) throw notFound();
+    const right =
+      input.kind === 1
+        ? own.pwd !== '' && sameText(lockDigest(input.text), own.pwd.toUpperCase())
+        : own.pwdProtect !== '' && sameText(input.text, own.pwdProtect);
+    if (right) lockTries.succeed(me);
+    else lockTries.fail(me);
+    return ok({ checked: 1 as const, right: right ? (1 as const) : (0 as const), wait: right ? 0 : secondsOf(lockTries.wait(me)) }, '');
   });
 
   route(app, E.Info, { actor: 'account' }, async (input, req) => {
@@ -104,8 +136,9 @@ export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   route(app, E.pwdProtect, 'none', async () => ok(catalogues.pwdQuestions()));
 
   route(app, E.setProtect, { actor: 'account' }, async (input, req) => {
-    const answer = input.pwdProtect.trim();
-    if (!answer) throw badRequest('密保答案不能为空');
+    // Kept as typed: the lock compares the answer exactly, trailing spaces included.
+    const answer = input.pwdProtect;
+    if (!answer.trim()) throw badRequest('密保答案不能为空');
     if (!users.setProtect(actor(req), input.pwdProtectid, answer)) throw badRequest();
     return done('设置成功');
   });

@@ -78,6 +78,9 @@ describe('access', () => {
       ['VMDiary/GetLettertList', { account: a.account, lettertype: 1, pageIndex: 1, pageSize: 10 }],
       ['vm_letter/GetMyLettertList', { account: a.account, lettertype: 1, pageIndex: 1, pageSize: 10 }],
       ['VMDiary/addGood', { account: a.account, letterid: 1 }],
+      ['vm_user/signOut', { account: a.account }],
+      ['vm_user/checkLock', { account: a.account, kind: 1, text: '1234' }],
+      ['vm_user/GetMsgList', { account: a.account, typeid: 1, pageIndex: 1, pageSize: 10 }],
     ];
     for (const [path, fields] of cases) {
       const res = await b.api(path, fields);

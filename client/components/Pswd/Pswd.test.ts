@@ -3,16 +3,19 @@ import { reactive } from 'vue';
 import { API, settle, testApp } from '../../test/app';
 import type { UserProfile } from '../../common/user';
 import { lockDigest } from './digest';
-import { Pswd, type PswdKey } from './Pswd';
+import { answerLockTries, CHECK_LOCK } from './lockFixture';
+import { Pswd, waitText, type PswdKey } from './Pswd';
 
 const ADD_PWD = API + 'vm_user/addPwd';
 const INFO = API + 'vm_user/GetUserInfo';
+const CHECK = CHECK_LOCK;
 const QUESTION = '你最喜欢的城市是？';
 
 function setup(record: UserProfile = {}) {
   const app = testApp();
   const { s, platform } = app;
   s.user.myUser({ account: 'u1', nickname: '小鹿', pwd: lockDigest('2580'), pwdProtectProblem: QUESTION, pwdProtect: '杭州', ...record });
+  answerLockTries(platform, s);
   const heard: boolean[] = [];
   const pswd = reactive(new Pswd(s, { openIn: (flag) => heard.push(flag) }));
   const type = (keys: string, on: (k: PswdKey) => void = (k) => pswd.passwordKey(k)) => {
@@ -28,7 +31,7 @@ async function toNewPassword(t: ReturnType<typeof setup>) {
   t.pswd.setIsPwd(true);
   t.pswd.forgot();
   t.pswd.answer = '杭州';
-  t.pswd.confirmAnswer();
+  await t.pswd.confirmAnswer();
   await vi.advanceTimersByTimeAsync(0);
 }
 
@@ -52,6 +55,8 @@ describe('Pswd: password view', () => {
     t.type('258');
     expect([t.pswd.filled, t.heard]).toEqual([3, []]);
     t.type('0');
+    await settle();
+    expect(t.platform.http.to(CHECK).map((r) => r.body)).toEqual([{ account: 'u1', kind: 1, text: '2580' }]);
     expect(t.heard).toEqual([true]);
     expect(t.pswd.filled).toBe(4);
     await vi.advanceTimersByTimeAsync(400);
@@ -63,27 +68,79 @@ describe('Pswd: password view', () => {
     expect(t.toasts()).toEqual([]);
   });
 
-  it('wrong digits: 密码错误！ in the middle; further digits change no dot and repeat it; backspace lets the user retry', () => {
+  it('wrong digits: 密码错误！ in the middle; further digits change no dot and repeat it without another try; backspace lets the user retry', async () => {
     const t = setup();
     t.pswd.setIsPwd(true);
     t.type('1111');
+    await settle();
     t.type('22');
+    await settle();
     expect(t.pswd.filled).toBe(4);
     expect(t.toasts()).toEqual(Array(3).fill(['密码错误！', 'center']));
+    expect(t.platform.http.to(CHECK)).toHaveLength(1);
     t.type('<<<<<');
     expect(t.pswd.filled).toBe(0);
     t.type('2580');
+    await settle();
     expect(t.heard).toEqual([true]);
   });
+
+  it('keys wait while a try is with the server', async () => {
+    const t = setup();
+    t.platform.http.route('POST', CHECK, { body: { code: 0, msg: '', data: { checked: 1, right: 0, wait: 0 } }, delay: 500 });
+    t.pswd.setIsPwd(true);
+    t.type('1111');
+    t.type('<2');
+    expect([t.pswd.checking, t.pswd.filled]).toEqual([true, 4]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([t.pswd.checking, t.toasts()]).toEqual([false, [['密码错误！', 'center']]]);
+  });
+
+  it('after five wrong tries the server makes the next wait: the view says how long, counts down, and sends nothing until then', async () => {
+    const t = setup();
+    t.platform.http.route('POST', CHECK, { body: { code: 0, msg: '', data: { checked: 1, right: 0, wait: 90 } } });
+    t.pswd.setIsPwd(true);
+    t.type('1111');
+    await settle();
+    expect(t.pswd.waitNote).toBe('错误次数过多，请1分30秒后再试');
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(t.pswd.waitNote).toBe('错误次数过多，请59秒后再试');
+    t.type('<<<<2580');
+    await settle();
+    expect(t.platform.http.to(CHECK)).toHaveLength(1);
+    expect(t.toasts().at(-1)).toEqual(['错误次数过多，请59秒后再试', 'center']);
+    // A try the server did not look at (its clock ran ahead) says the wait it gives.
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(t.pswd.waitNote).toBe('');
+    t.platform.http.route('POST', CHECK, { body: { code: 0, msg: '', data: { checked: 0, right: 0, wait: 2 } } });
+    t.type('<0');
+    await settle();
+    expect([t.toasts().at(-1), t.heard]).toEqual([['错误次数过多，请2秒后再试', 'center'], []]);
+    await vi.advanceTimersByTimeAsync(2000);
+    t.platform.http.route('POST', CHECK, { body: { code: 0, msg: '', data: { checked: 1, right: 1, wait: 0 } } });
+    t.type('<0');
+    await settle();
+    expect(t.heard).toEqual([true]);
+    t.pswd.dispose();
+  });
+
+  it.each([
+    [0, '0秒'],
+    [45, '45秒'],
+    [60, '1分钟'],
+    [90, '1分30秒'],
+    [900, '15分钟'],
+  ])('%i seconds read %s', (n, text) => expect(waitText(n)).toBe(text));
 
   it.each([
     ['no password set', { pwd: '' }],
     ['no record at all', null],
-  ])('%s: every entry is wrong', (_name, record) => {
+  ])('%s: every entry is wrong', async (_name, record) => {
     const t = setup();
     t.s.user.myUserInfo = record === null ? '' : { ...(t.s.user.myUserInfo as UserProfile), ...record };
     t.pswd.setIsPwd(true);
     t.type('0000');
+    await settle();
     expect(t.heard).toEqual([]);
     expect(t.toasts()).toEqual([['密码错误！', 'center']]);
   });
@@ -112,7 +169,8 @@ describe('Pswd: security question', () => {
     t.pswd.forgot();
     expect([t.pswd.showPassword, t.pswd.showQuestion, t.pswd.question]).toEqual([false, true, QUESTION]);
     t.pswd.answer = '杭州';
-    t.pswd.confirmAnswer();
+    await t.pswd.confirmAnswer();
+    expect(t.platform.http.to(CHECK).map((r) => r.body)).toEqual([{ account: 'u1', kind: 2, text: '杭州' }]);
     expect([t.pswd.showQuestion, t.pswd.showNew, t.pswd.answer]).toEqual([false, false, '']);
     await vi.advanceTimersByTimeAsync(0);
     expect([t.pswd.showNew, t.pswd.filled, t.pswd.newTitle]).toEqual([true, 0, '请设置新密码']);
@@ -128,7 +186,7 @@ describe('Pswd: security question', () => {
     const t = setup(record);
     t.pswd.setIsRel(true);
     t.pswd.answer = typed;
-    t.pswd.confirmAnswer();
+    await t.pswd.confirmAnswer();
     await vi.advanceTimersByTimeAsync(0);
     expect([t.pswd.showQuestion, t.pswd.showNew, t.pswd.answer]).toEqual([true, false, '']);
     expect(t.toasts()).toEqual([['密码答案错误！', 'center']]);
@@ -195,6 +253,7 @@ describe('Pswd: a new password', () => {
     pswd.setIsPwd(false);
     pswd.setIsPwd(true);
     t.type('0427');
+    await settle();
     expect(t.heard).toEqual([false, true]);
   });
 
@@ -209,7 +268,7 @@ describe('Pswd: a new password', () => {
     expect([t.pswd.newTitle, t.pswd.filled]).toEqual(['请再次输入密码', 4]);
     await vi.advanceTimersByTimeAsync(400);
     expect([t.pswd.newTitle, t.pswd.filled, t.pswd.entry.first, t.pswd.showNew]).toEqual(['请设置新密码', 0, '', true]);
-    expect(t.platform.http.sent).toEqual([]);
+    expect(t.platform.http.to(ADD_PWD)).toEqual([]);
   });
 
   it('cancelling after the first entry and coming back through 忘记密码？ starts from the first entry', async () => {
@@ -231,7 +290,7 @@ describe('Pswd: a new password', () => {
     t.typeNew('1234');
     t.pswd.newKey('cancel');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(t.platform.http.sent).toEqual([]);
+    expect(t.platform.http.to(ADD_PWD)).toEqual([]);
     expect(t.heard).toEqual([false]);
   });
 

@@ -1,6 +1,6 @@
 import type { AppServices } from '../../app/services';
 import type { UserProfile } from '../../common/user';
-import { lockDigest } from './digest';
+import type { LockTry } from '../../../wire';
 import { ENTRY_PAUSE_MS, PASSWORD_LENGTH, PasswordEntry } from './entry';
 
 export interface PswdEvents {
@@ -24,6 +24,20 @@ export const PSWD_TEXT = {
   wrongPassword: '密码错误！',
   wrongAnswer: '密码答案错误！',
 } as const;
+
+/** How long the next try must wait, as the prompt says it: "30秒", "2分钟", "1分30秒". */
+export function waitText(seconds: number): string {
+  if (seconds < 60) return `${seconds}秒`;
+  const m = Math.floor(seconds / 60);
+  const r = seconds % 60;
+  return r ? `${m}分${r}秒` : `${m}分钟`;
+}
+
+/** The note under a view while the server makes the next try wait. */
+export const lockWaitNote = (seconds: number) => `错误次数过多，请${waitText(seconds)}后再试`;
+
+const LOCK_PASSWORD = 1;
+const LOCK_ANSWER = 2;
 
 /** A key of the prompt's keypad: a digit, or the cancel and backspace keys. */
 export type PswdKey = number | 'cancel' | 'back';
@@ -57,7 +71,14 @@ export class Pswd {
   answer = '';
   /** The typed digits (shared by the three views), the entry count and the two new passwords. */
   entry: PasswordEntry;
+  /** Seconds before the server looks at the next try; 0 when it may come now. */
+  lockWait = 0;
+  /** A try is with the server: further keys wait for its answer. */
+  checking = false;
   private clearTimer: ReturnType<typeof setTimeout> | null = null;
+  private waitTimer: ReturnType<typeof setInterval> | null = null;
+  /** The digits the server last refused: typing on past four repeats the refusal without a new try. */
+  private refused = '';
 
   constructor(
     private readonly s: AppServices,
@@ -69,6 +90,11 @@ export class Pswd {
   /** How many dots are filled. */
   get filled(): number {
     return this.entry.digits.length;
+  }
+
+  /** What the views say while the next try must wait; empty otherwise. */
+  get waitNote(): string {
+    return this.lockWait > 0 ? lockWaitNote(this.lockWait) : '';
   }
 
   get newTitle(): string {
@@ -84,6 +110,7 @@ export class Pswd {
     if (value === this.isPwd) return;
     this.isPwd = value;
     this.showPassword = value;
+    this.refused = '';
   }
 
   setIsRel(value: boolean): void {
@@ -98,10 +125,12 @@ export class Pswd {
     if (key === 'cancel') {
       this.showPassword = false;
       this.events.openIn(false);
+    } else if (this.checking) {
+      // The digits on the dots are the ones with the server until its answer comes.
     } else if (key === 'back') this.entry.backspace();
     else {
       this.entry.append(key);
-      if (this.entry.digits.length === PASSWORD_LENGTH) this.check();
+      if (this.entry.digits.length === PASSWORD_LENGTH) void this.check();
     }
   }
 
@@ -110,14 +139,15 @@ export class Pswd {
     this.showQuestion = true;
   }
 
-  /** "确定" on the security-question view. */
-  confirmAnswer(): void {
-    const expected = text(this.record.pwdProtect);
-    // Exactly as stored: no trimming, and a record without an answer accepts nothing.
-    const right = expected !== '' && this.answer === expected;
+  /** "确定" on the security-question view: the server compares the answer exactly as typed. */
+  async confirmAnswer(): Promise<void> {
+    if (this.checking) return;
+    const typed = this.answer;
     this.answer = '';
-    if (!right) {
-      this.s.platform.feedback.showToast({ title: PSWD_TEXT.wrongAnswer, position: 'center' });
+    const tried = await this.tryLock(LOCK_ANSWER, typed);
+    if (!tried) return;
+    if (!tried.right) {
+      if (tried.checked) this.toastCenter(PSWD_TEXT.wrongAnswer);
       return;
     }
     this.showQuestion = false;
@@ -149,18 +179,83 @@ export class Pswd {
     return r && typeof r === 'object' ? r : {};
   }
 
-  private check(): void {
-    const stored = text(this.record.pwd).toUpperCase();
-    if (stored === '' || lockDigest(this.entry.typed) !== stored) {
-      this.s.platform.feedback.showToast({ title: PSWD_TEXT.wrongPassword, position: 'center' });
+  private toastCenter(title: string): void {
+    this.s.platform.feedback.showToast({ title, position: 'center' });
+  }
+
+  private async check(): Promise<void> {
+    const typed = this.entry.typed;
+    if (typed === this.refused) return this.toastCenter(PSWD_TEXT.wrongPassword);
+    const tried = await this.tryLock(LOCK_PASSWORD, typed);
+    if (!tried || tried.right !== 1) {
+      if (tried?.checked) {
+        this.refused = typed;
+        this.toastCenter(PSWD_TEXT.wrongPassword);
+      }
       return;
     }
+    this.refused = '';
     this.events.openIn(true);
     if (this.clearTimer) clearTimeout(this.clearTimer);
     this.clearTimer = setTimeout(() => {
       this.clearTimer = null;
       this.entry.digits = [];
     }, ENTRY_PAUSE_MS);
+  }
+
+  /**
+   * One try, checked and counted by the server (five wrong in a row make the next ones wait). null when
+   * it was not looked at: still waiting (the prompt says how long), refused or no answer.
+   */
+  private async tryLock(kind: number, text: string): Promise<LockTry | null> {
+    if (this.lockWait > 0) {
+      this.toastCenter(this.waitNote);
+      return null;
+    }
+    const { client, endpoints, user } = this.s;
+    this.checking = true;
+    try {
+      const res = await client.call(endpoints.mine.checkLock, { account: user.account, kind: kind === LOCK_ANSWER ? 2 : 1, text });
+      if (res.code !== 0 || !res.data) {
+        if (res.msg) this.toastCenter(res.msg);
+        return null;
+      }
+      this.startWait(res.data.wait);
+      if (!res.data.checked) {
+        this.toastCenter(this.waitNote);
+        return null;
+      }
+      return res.data;
+    } catch {
+      // No answer: the service client has said so; the digits stay for another try.
+      return null;
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  /** Counts the wait down by the second, so the note always says what is left. */
+  private startWait(seconds: number): void {
+    this.stopWait();
+    this.lockWait = Math.max(0, Math.floor(seconds));
+    if (this.lockWait === 0) return;
+    this.waitTimer = setInterval(() => {
+      this.lockWait = Math.max(0, this.lockWait - 1);
+      if (this.lockWait === 0) this.stopWait();
+    }, 1000);
+  }
+
+  private stopWait(): void {
+    if (this.waitTimer) clearInterval(this.waitTimer);
+    this.waitTimer = null;
+  }
+
+  /** The host page closes: no timer of the prompt outlives it. */
+  dispose(): void {
+    this.stopWait();
+    if (this.clearTimer) clearTimeout(this.clearTimer);
+    this.clearTimer = null;
+    this.entry.reset();
   }
 
   private async save(password: string): Promise<void> {

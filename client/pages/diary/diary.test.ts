@@ -4,6 +4,7 @@ import { parseUrl } from '../../app/url';
 import type { Answer, MemoryPlatform, SentRequest } from '../../platform/memory';
 import type { Stored } from '../../platform/platform';
 import { lockDigest } from '../../components/Pswd/digest';
+import { answerLockTries } from '../../components/Pswd/lockFixture';
 import type { BillGroup, DiaryRecord, PageRecord } from '../../../wire';
 import { REVEAL_MS, type DiaryPage } from './diary';
 import { colorList } from './homeCatalogue';
@@ -436,13 +437,15 @@ describe('diary home', () => {
       ['unlocked', 0, [true, false]],
       ['locked', 1, [false, true]],
     ] as const)('%s: opens the book as its switch does, and opens no diary yet', async (_n, isDiary, [isOpen, asked]) => {
-      const { home, s } = open({ storage: { isDiary } });
+      const { home, s, platform } = open({ storage: { isDiary } });
       s.user.myUser({ account: 'u1', isDiary, pwd: lockDigest('0428') });
+      answerLockTries(platform, s);
       await settle();
       home.openDiary(home.diaries[1]);
       expect([home.isOpen, home.lockShown, home.pswd!.showPassword, s.stack.pages.length]).toEqual([isOpen, asked, asked, 1]);
       if (isDiary) {
         for (const c of '0428') home.pswd!.passwordKey(Number(c));
+        await settle();
         await vi.advanceTimersByTimeAsync(REVEAL_MS);
         expect(home.isOpen).toBe(true);
       }
@@ -456,6 +459,7 @@ describe('diary home', () => {
     function locked() {
       const t = open({ storage: { isDiary: 1 } });
       t.s.user.myUser({ account: 'u1', isDiary: 1, pwd: lockDigest('0428') });
+      answerLockTries(t.platform, t.s);
       const type = (digits: string) => {
         for (const c of digits) t.home.pswd!.passwordKey(Number(c));
       };
@@ -477,9 +481,11 @@ describe('diary home', () => {
       const { home, type, platform } = locked();
       home.toggleOpen();
       type('0429');
+      await settle();
       expect(platform.feedback.titles).toEqual(['密码错误！']);
       home.pswd!.passwordKey('back');
       type('8');
+      await settle();
       expect([home.lockShown, home.pswd!.showPassword, home.isOpen]).toEqual([false, false, false]);
       await vi.advanceTimersByTimeAsync(379);
       expect(home.isOpen).toBe(false);

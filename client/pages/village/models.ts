@@ -1,6 +1,4 @@
 import type { PageModels } from '../../app/pageModels';
-import { FansPage } from '../mine/fans';
-import { UserHomePage } from '../mine/tainfo';
 import { AddBookPage } from './addBook';
 import { PostPage } from './detalis';
 import { TopicPage } from './topic';
@@ -11,7 +9,4 @@ export const villageModels: PageModels = {
   'pages/village/village': (s) => new VillagePage(s),
   'pages/village/detalis': (s) => new PostPage(s),
   'pages/village/topic': (s) => new TopicPage(s),
-  // The community's pages under the personal centre's folder.
-  'pages/mine/tainfo': (s) => new UserHomePage(s),
-  'pages/mine/fans': (s) => new FansPage(s),
 };

@@ -5,6 +5,4 @@ export const villageViews: PageViews = {
   'pages/village/village': () => import('./village.vue'),
   'pages/village/detalis': () => import('./detalis.vue'),
   'pages/village/topic': () => import('./topic.vue'),
-  'pages/mine/tainfo': () => import('../mine/tainfo.vue'),
-  'pages/mine/fans': () => import('../mine/fans.vue'),
 };

@@ -52,10 +52,23 @@ export class WebDevice implements Device {
     document.getElementById('launch')?.remove();
   }
 
+  /**
+   * What the app keeps in the browser's Cache Storage (pictures, recordings, whatever any cache of the
+   * site holds, the service worker's included), counted body by body; the account and the lock flags
+   * live in local storage and are not part of it.
+   */
   async cacheSize(): Promise<number> {
+    if (typeof caches === 'undefined') return 0;
     try {
-      const est = await navigator.storage?.estimate?.();
-      return Math.max(0, Math.floor(est?.usage ?? 0));
+      let total = 0;
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const req of await cache.keys()) {
+          const res = await cache.match(req);
+          if (res) total += (await res.blob()).size;
+        }
+      }
+      return total;
     } catch {
       return 0;
     }

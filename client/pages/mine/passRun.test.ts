@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { API, settle, testApp } from '../../test/app';
+import type { UserProfile } from '../../common/user';
+import { lockDigest } from '../../components/Pswd/digest';
+import { answerLockTries } from '../../components/Pswd/lockFixture';
+import type { PassRunPage } from './passRun';
+
+const QUESTIONS = API + 'vm_user/GetPwdProtect';
+const PROTECT = API + 'vm_user/addPwdProtect';
+const ADD_PWD = API + 'vm_user/addPwd';
+const INFO = API + 'vm_user/GetUserInfo';
+const LOCKS = API + 'vm_user/updatePwdUse';
+const ok = (msg = '设置成功') => ({ body: { code: 0, msg, data: null } });
+
+function open(record: UserProfile = {}) {
+  const app = testApp({ storage: { account: 'u1' } });
+  const { platform: p, s } = app;
+  s.user.myUser({ account: 'u1', pwd: '', pwdProtect: '', pwdProtectProblem: '', ...record });
+  answerLockTries(p, s);
+  let stored: UserProfile = { ...(s.user.myUserInfo as UserProfile) };
+  p.http.route('GET', QUESTIONS, {
+    body: {
+      code: 0,
+      msg: '',
+      data: [
+        { id: 1, title: '你最喜欢的城市是？' },
+        { id: 2, title: '你的小学叫什么？' },
+      ],
+    },
+  });
+  p.http.route('POST', PROTECT, ok());
+  p.http.route('POST', ADD_PWD, (req) => {
+    stored = { ...stored, pwd: lockDigest((req.body as { pwd: string }).pwd) };
+    return ok();
+  });
+  p.http.route('GET', INFO, () => ({ body: { code: 0, msg: '', data: stored } }));
+  p.http.route('POST', LOCKS, ok());
+  s.stack.relaunch('pages/mine/mine');
+  s.client.toPage('/pages/mine/passRun', 3);
+  const page = s.stack.top!.model as PassRunPage;
+  const toasts = () => p.feedback.toasts.map((t) => [t.title, t.position]);
+  const typePass = (digits: string) => {
+    for (const c of digits) page.passKey(Number(c));
+  };
+  return { p, s, page, toasts, typePass };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('lock settings', () => {
+  it('without a password the switches say 请先设置密码 and send nothing', async () => {
+    const { p, page, toasts } = open();
+    await settle();
+    await page.toggle('isDiary');
+    expect([toasts(), p.http.to(LOCKS)]).toEqual([[['请先设置密码', 'center']], []]);
+  });
+
+  it('a switch sends all three flags with the tapped one turned over; the store takes them once kept', async () => {
+    const { p, s, page, toasts } = open({ pwd: lockDigest('1234'), isDiary: 1 });
+    await page.toggle('isLetter');
+    expect(p.http.to(LOCKS).map((r) => r.body)).toEqual([{ account: 'u1', isDiary: 1, isLetter: 1, isLedger: 0 }]);
+    expect([s.user.isLetter, p.storage.get('isLetter'), toasts()]).toEqual([1, 1, [['设置成功', 'center']]]);
+    p.http.route('POST', LOCKS, { body: { code: 1, msg: '设置失败', data: null } });
+    await page.toggle('isDiary');
+    expect([s.user.isDiary, toasts().at(-1)]).toEqual([1, ['设置失败', 'center']]);
+  });
+
+  it('a first password typed twice alike, leading zero kept: the record reloads, the row reads 修改密码, the switches work', async () => {
+    const { p, page, typePass, toasts } = open();
+    page.passwordRow();
+    expect([page.passOpen, page.passTitle]).toEqual([true, '请输入密码']);
+    typePass('0427');
+    expect(page.passTitle).toBe('请再次输入密码');
+    await vi.advanceTimersByTimeAsync(400);
+    typePass('0427');
+    await vi.advanceTimersByTimeAsync(400);
+    await settle();
+    expect(p.http.to(ADD_PWD).map((r) => r.body)).toEqual([{ account: 'u1', pwd: '0427' }]);
+    expect([page.passOpen, page.hasPassword, toasts()]).toEqual([false, true, [['设置成功', 'bottom']]]);
+    await page.toggle('isDiary');
+    expect(p.http.to(LOCKS)).toHaveLength(1);
+  });
+
+  it('two different entries: 二次输入不一致 and back to the first; cancelling after the first starts over', async () => {
+    const { p, page, typePass, toasts } = open();
+    page.passwordRow();
+    typePass('1234');
+    await vi.advanceTimersByTimeAsync(400);
+    typePass('1235');
+    await vi.advanceTimersByTimeAsync(800);
+    expect([toasts(), page.passTitle, page.entry.digits]).toEqual([[['二次输入不一致', 'center']], '请输入密码', []]);
+    typePass('1234');
+    page.passKey('cancel');
+    page.passwordRow();
+    expect([page.passTitle, page.entry.digits]).toEqual(['请输入密码', []]);
+    expect(p.http.to(ADD_PWD)).toEqual([]);
+  });
+
+  it('the security answer goes exactly as typed; the row then reads 密保问题已设置 and the prompt asks that question', async () => {
+    const { p, page, toasts } = open({ pwd: lockDigest('1234') });
+    await settle();
+    page.openQuestion();
+    await page.confirmQuestion();
+    expect([page.questionOpen, p.http.to(PROTECT)]).toEqual([true, []]);
+    page.choose(1);
+    page.setAnswer(' 阳光小学  ');
+    await page.confirmQuestion();
+    expect(p.http.to(PROTECT).map((r) => r.body)).toEqual([{ account: 'u1', pwdProtectid: 2, pwdProtect: ' 阳光小学  ' }]);
+    expect([page.questionOpen, page.hasAnswer, page.chosen, page.answer, toasts()]).toEqual([
+      false,
+      true,
+      null,
+      '',
+      [['设置成功', 'bottom']],
+    ]);
+    page.passwordRow();
+    expect([page.pswd!.showQuestion, page.pswd!.question]).toEqual([true, '你的小学叫什么？']);
+    page.pswd!.cancelQuestion();
+    expect(page.pswd!.isRel).toBe(false);
+  });
+
+  it('a refused security answer leaves the record without one', async () => {
+    const { p, page } = open();
+    p.http.route('POST', PROTECT, { body: { code: 1, msg: '密保答案不能为空', data: null } });
+    await settle();
+    page.openQuestion();
+    page.choose(0);
+    page.setAnswer('   ');
+    await page.confirmQuestion();
+    expect([page.hasAnswer, p.feedback.toasts.map((t) => t.title)]).toEqual([false, ['密保答案不能为空']]);
+  });
+});

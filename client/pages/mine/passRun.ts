@@ -1,0 +1,197 @@
+import type { PageModel } from '../../app/page';
+import type { AppServices } from '../../app/services';
+import type { UserProfile } from '../../common/user';
+import { Writer } from '../../common/write';
+import { PasswordEntry } from '../../components/Pswd/entry';
+import { Pswd, type PswdKey } from '../../components/Pswd/Pswd';
+import type { PwdQuestion } from '../../../wire';
+
+export const PASS_TEXT = {
+  title: '密码管理',
+  setQuestion: '设置密保问题',
+  questionSet: '密保问题已设置',
+  setPassword: '设置密码',
+  changePassword: '修改密码',
+  appliesTo: '应用于',
+  chooseQuestion: '选择密保问题',
+  answerLabel: '输入问题的答案',
+  answerPlaceholder: '请输入密保问题的答案',
+  answerNote: '密保问题答案将用于重置您的密码，请您务必牢记',
+  cancel: '取消',
+  confirm: '确定',
+  enter: '请输入密码',
+  again: '请再次输入密码',
+  noPassword: '请先设置密码',
+} as const;
+
+export type LockFlag = 'isDiary' | 'isLetter' | 'isLedger';
+
+export const LOCK_ROWS: readonly { text: string; flag: LockFlag }[] = [
+  { text: '日记本密码', flag: 'isDiary' },
+  { text: '我的信件密码', flag: 'isLetter' },
+  { text: '私密账本密码', flag: 'isLedger' },
+];
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** The lock settings: the security question, the password, and which of three things it guards. */
+export class PassRunPage implements PageModel {
+  questions: PwdQuestion[] = [];
+  questionOpen = false;
+  /** Position of the chosen question, or null before a choice. */
+  chosen: number | null = null;
+  answer = '';
+  passOpen = false;
+  entry: PasswordEntry;
+  pswd: Pswd | null = null;
+  readonly switches: Writer;
+  readonly protect: Writer;
+  readonly setting: Writer;
+  private closed = false;
+
+  constructor(private readonly s: AppServices) {
+    this.entry = new PasswordEntry(s.platform.feedback);
+    this.switches = new Writer(s);
+    this.protect = new Writer(s);
+    this.setting = new Writer(s);
+  }
+
+  private get record(): UserProfile {
+    const r = this.s.user.myUserInfo;
+    return r && typeof r === 'object' ? r : {};
+  }
+
+  get hasAnswer(): boolean {
+    return text(this.record.pwdProtect) !== '';
+  }
+
+  get hasPassword(): boolean {
+    return text(this.record.pwd) !== '';
+  }
+
+  get passTitle(): string {
+    return this.entry.count === 0 ? PASS_TEXT.enter : PASS_TEXT.again;
+  }
+
+  get chosenQuestion(): PwdQuestion | null {
+    return this.chosen === null ? null : (this.questions[this.chosen] ?? null);
+  }
+
+  flag(f: LockFlag): number {
+    return this.s.user[f];
+  }
+
+  onLoad(): void {
+    this.pswd = new Pswd(this.s, { openIn: () => this.pswd?.setIsRel(false) });
+    void this.loadQuestions();
+  }
+
+  onUnload(): void {
+    this.closed = true;
+    this.entry.reset();
+    this.pswd?.dispose();
+    for (const w of [this.switches, this.protect, this.setting]) w.dispose();
+  }
+
+  async loadQuestions(): Promise<void> {
+    const { s } = this;
+    try {
+      const res = await s.client.call(s.endpoints.mine.pwdProtect, { appname: s.settings.appName });
+      if (res.code === 0 && Array.isArray(res.data)) this.questions = res.data;
+    } catch {
+      // No list: the popup offers nothing to choose.
+    }
+  }
+
+  // ---- the security question -----------------------------------------------------------------
+
+  openQuestion(): void {
+    if (this.hasAnswer) return;
+    this.questionOpen = true;
+  }
+
+  choose(index: number): void {
+    this.chosen = index;
+  }
+
+  setAnswer(v: string): void {
+    this.answer = v;
+  }
+
+  cancelQuestion(): void {
+    this.questionOpen = false;
+    this.chosen = null;
+    this.answer = '';
+  }
+
+  /** "确定": the answer exactly as typed; the record takes it once the server has kept it. */
+  async confirmQuestion(): Promise<void> {
+    const q = this.chosenQuestion;
+    if (!q) return;
+    this.questionOpen = false;
+    if (this.protect.busy) return;
+    const { s } = this;
+    const answer = this.answer;
+    const done = await this.protect.run(() =>
+      s.client.call(s.endpoints.mine.setProtect, { account: s.user.account, pwdProtectid: q.id, pwdProtect: answer }),
+    );
+    if (done && !this.closed) {
+      this.record.pwdProtect = answer;
+      this.record.pwdProtectProblem = q.title;
+    }
+    this.chosen = null;
+    this.answer = '';
+  }
+
+  // ---- the password ----------------------------------------------------------------------
+
+  /** The password row: a first password here, a change through the security question. */
+  passwordRow(): void {
+    if (!this.hasPassword) {
+      this.entry.reset();
+      this.passOpen = true;
+      return;
+    }
+    this.pswd?.setIsRel(!this.pswd.isRel);
+  }
+
+  passKey(key: PswdKey): void {
+    if (key === 'cancel') {
+      this.passOpen = false;
+      this.entry.reset();
+    } else if (key === 'back') this.entry.backspace();
+    else this.entry.press(key, (password) => void this.savePassword(password));
+  }
+
+  private async savePassword(password: string): Promise<void> {
+    const { s } = this;
+    this.passOpen = false;
+    const done = await this.setting.run(() => s.client.call(s.endpoints.mine.setPass, { account: s.user.account, pwd: password }));
+    this.entry.reset();
+    if (!done || this.closed) return;
+    try {
+      const info = await s.client.call(s.endpoints.mine.Info, { account: s.user.account, appname: s.settings.appName });
+      if (info.code === 0 && info.data && typeof info.data === 'object') s.user.myUser(info.data);
+    } catch {
+      // The client has said so; the page reads the record it has.
+    }
+  }
+
+  // ---- the three switches ----------------------------------------------------------------
+
+  /** A switch: all three flags go, the tapped one turned over; the store takes them once kept. */
+  async toggle(f: LockFlag): Promise<void> {
+    const { s } = this;
+    if (!this.hasPassword) {
+      s.platform.feedback.showToast({ title: PASS_TEXT.noPassword, position: 'center' });
+      return;
+    }
+    const bit = (n: number): 0 | 1 => (n === 1 ? 1 : 0);
+    const flags: Record<LockFlag, 0 | 1> = { isDiary: bit(s.user.isDiary), isLetter: bit(s.user.isLetter), isLedger: bit(s.user.isLedger) };
+    flags[f] = flags[f] === 1 ? 0 : 1;
+    const done = await this.switches.run(() => s.client.call(s.endpoints.mine.updatePwd, { account: s.user.account, ...flags }), {
+      position: 'center',
+    });
+    if (done) s.user.setDiary(flags);
+  }
+}

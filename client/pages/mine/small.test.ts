@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { API, settle, testApp } from '../../test/app';
+import type { SentRequest } from '../../platform/memory/http';
+import type { AboutPage } from './about';
+import { CoursePage } from './course';
+import type { TicklingPage } from './tickling';
+import type { TidingsPage } from './tidings';
+
+// The messages, the feedback form, the questions and the about page.
+
+const MSGS = API + 'vm_user/GetMsgList';
+const FEEDBACK = '/feedback/Feedback.aspx';
+
+function at<T>(path: string) {
+  const app = testApp({ storage: { account: 'u1' } });
+  app.s.user.myUser({ account: 'u1' });
+  app.s.stack.relaunch('pages/mine/mine');
+  return {
+    ...app,
+    show: () => {
+      app.s.client.toPage(path, 3);
+      return app.s.stack.top!.model as T;
+    },
+  };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('messages', () => {
+  const message = (i: number) => ({
+    nickname: `甲${i}`,
+    headImg: '',
+    headFrame: '',
+    date: '',
+    txt: '赞了你的手账',
+    commentTxt: '',
+    imgurl: '',
+  });
+  const serve = (total: number) => (req: SentRequest) => {
+    const from = (Number(req.query.pageIndex) - 1) * 10;
+    return {
+      body: { code: 0, msg: '', data: Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => message(from + i)) },
+    };
+  };
+
+  it('likes first, ten at a time on reaching the bottom; a tab reloads from page 1', async () => {
+    const { platform: p, show } = at<TidingsPage>('/pages/mine/tidings');
+    p.http.route('GET', MSGS, serve(14));
+    const page = show();
+    await settle();
+    page.onReachBottom();
+    await settle();
+    expect([page.list.items.length, page.list.state, page.loadedEmpty]).toEqual([14, 'done', false]);
+    page.choose(2);
+    await settle();
+    expect(p.http.to(MSGS).map((r) => [r.query.typeid, r.query.pageIndex, r.query.pageSize])).toEqual([
+      ['1', '1', '10'],
+      ['1', '2', '10'],
+      ['2', '1', '10'],
+    ]);
+  });
+
+  it.each([
+    ['an empty list shows the empty picture', { body: { code: 0, msg: '', data: [] } }, true],
+    ['a refusal changes nothing', { body: { code: 1, msg: 'x', data: null } }, false],
+  ])('%s', async (_n, answer, empty) => {
+    const { platform: p, show } = at<TidingsPage>('/pages/mine/tidings');
+    p.http.route('GET', MSGS, answer);
+    const page = show();
+    await settle();
+    expect([page.loadedEmpty, page.list.items]).toEqual([empty, []]);
+  });
+});
+
+describe('feedback', () => {
+  it.each([['两字'], ['  两字  '], ['']])('%j is refused and nothing is sent', async (text) => {
+    const { platform: p, show } = at<TicklingPage>('/pages/mine/tickling');
+    const page = show();
+    page.setText(text);
+    await page.submit();
+    expect([p.feedback.toasts.map((t) => t.title), p.http.to(FEEDBACK)]).toEqual([['请尽可能的详细描述您要反馈的问题~'], []]);
+  });
+
+  it('sends the trimmed text whole, & = # included, thanks the user and opens the me page alone', async () => {
+    const { platform: p, s, show } = at<TicklingPage>('/pages/mine/tickling');
+    p.http.route('GET', FEEDBACK, { body: { code: 0, msg: '感谢您的反馈，我们会尽快处理', data: null } });
+    const page = show();
+    page.setText('  a&b=c#d  ');
+    await page.submit();
+    expect(p.http.to(FEEDBACK).map((r) => r.query)).toEqual([
+      { APPName: 'Velmora', FeedbackText: 'a&b=c#d', UserID: 'u1', Client_Type: 'Android' },
+    ]);
+    expect(p.feedback.toasts.map((t) => [t.title, t.position])).toEqual([['感谢您的反馈，我们会尽快处理', 'bottom']]);
+    await vi.advanceTimersByTimeAsync(666);
+    expect(s.stack.pages.map((e) => e.path)).toEqual(['pages/mine/mine']);
+  });
+
+  it('no answer at all says nothing and keeps the form', async () => {
+    const { platform: p, s, show } = at<TicklingPage>('/pages/mine/tickling');
+    p.http.route('GET', FEEDBACK, { fail: 'network' });
+    const page = show();
+    page.setText('打不开日记');
+    await page.submit();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([p.feedback.toasts, s.stack.top!.path, page.text, page.writer.busy]).toEqual([[], 'pages/mine/tickling', '打不开日记', false]);
+  });
+});
+
+describe('questions and about', () => {
+  it('seven sections in their order, the support group from the settings', () => {
+    const page = new CoursePage({ supportGroup: '123' });
+    expect(page.sections.map((x) => [x.title, x.entries.length])).toEqual([
+      ['信件问题', 2],
+      ['日记问题', 2],
+      ['手账问题', 1],
+      ['记账问题', 1],
+      ['密码问题', 1],
+      ['其它问题', 1],
+      ['联系我们', 1],
+    ]);
+    expect(page.sections[6].entries[0].answer).toContain('123');
+  });
+
+  it('the about page shows the version and copies only the group number', async () => {
+    const { platform: p, s, show } = at<AboutPage>('/pages/mine/about');
+    const page = show();
+    await page.copyGroup();
+    expect([page.version, p.sharing.clipboard, p.feedback.toasts.map((t) => t.title)]).toEqual([
+      '2.5.8',
+      s.settings.supportGroup,
+      ['复制成功'],
+    ]);
+    expect(page.filingLine).toBe(`${'-'.repeat(17)}备案号：${s.settings.filingNumber}${'-'.repeat(17)}`);
+    page.open('filing');
+    expect(s.stack.top!.url).toBe('pages/login/about?id=2');
+  });
+});
