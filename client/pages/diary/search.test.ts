@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, settle, testApp } from '../../test/app';
 import { parseUrl } from '../../app/url';
 import { lockDigest } from '../../components/Pswd/digest';
+import { answerLockTries } from '../../components/Pswd/lockFixture';
 import type { SearchHit } from '../../../wire';
 import { dayLabel, groupHits, hitTitle, type DiarySearchPage } from './search';
 
@@ -73,6 +74,7 @@ const billHit: SearchHit = {
 
 function open(storage: Record<string, number> = {}) {
   const app = testApp({ storage: { account: 'u1', ...storage } });
+  answerLockTries(app.platform, app.s);
   app.s.stack.relaunch('pages/diary/diary');
   app.s.stack.push('pages/diary/search');
   const page = app.s.stack.top!.model as DiarySearchPage;
@@ -168,7 +170,7 @@ describe('search', () => {
       await page.submit();
       expect(asked()).toEqual([]);
       for (const k of [0, 4, 2, 8]) page.pswd!.passwordKey(k);
-      await settle();
+      for (let i = 0; i < 4; i++) await settle();
       expect(page.locked).toBe(false);
 
       const other = open(flags);
