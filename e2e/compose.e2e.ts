@@ -4,6 +4,7 @@ import { expectAccessible } from './a11y';
 import { desktop, pageAt, phone, settled, shot, signIn, suite } from './harness';
 import { ComposeSteps } from './pages/Compose';
 import { DiaryHome } from './pages/DiaryHome';
+import { LetterBox } from './pages/LetterBox';
 import { PublishMenu } from './pages/ShellTabs';
 
 type Icons = { data: { id: number; title: string }[] };
@@ -108,7 +109,8 @@ describe('publish menu and diary composer in a phone-sized browser', () => {
     await signIn(page);
     const bar = page.locator('nav.tabbar');
     await bar.getByText('信件', { exact: true }).tap();
-    await pageAt(page, 'pages/letter/letter').waitFor({ state: 'visible' });
+    // The letter box's first-use guide covers the tab bar until it is dismissed.
+    await (await LetterBox.on(page)).dismissGuide();
     let menu = await PublishMenu.fromTabBar(page);
     await menu.close();
     await pageAt(page, 'pages/letter/letter').waitFor({ state: 'visible' });

@@ -445,6 +445,20 @@ export async function storedItem(page: Page, key: string): Promise<string | null
   return page.evaluate((k) => localStorage.getItem(`velmora:${k}`), key);
 }
 
+/** Whether this browser has dismissed first-use guide `n` (the app keeps their numbers in one stored list). */
+export async function guideSeen(page: Page, n: number): Promise<boolean> {
+  const raw = await storedItem(page, 'mask');
+  const seen: unknown = raw === null ? [] : JSON.parse(raw);
+  return Array.isArray(seen) && seen.includes(n);
+}
+
+/** The first-use guide on screen, waited for (it rises shortly after its page) and dismissed by its last picture. */
+export async function dismissGuide(page: Page): Promise<void> {
+  const guide = page.getByRole('dialog', { name: '使用引导' });
+  await guide.getByRole('button', { name: '知道了' }).tap();
+  await guide.waitFor({ state: 'hidden' });
+}
+
 /** The signed-in account the app keeps on the phone; empty when there is none. */
 export async function storedAccount(page: Page): Promise<string> {
   const raw = await storedItem(page, 'account');

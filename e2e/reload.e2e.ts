@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { boxOf, phone, reachable, shot, shownPath, signIn, suite } from './harness';
+import { boxOf, pageAt, phone, reachable, shot, shownPath, signIn, suite } from './harness';
 import { expectAccessible } from './a11y';
 import { AppShell, TOP_PAGE } from './pages/AppShell';
 import { BillPage } from './pages/BillPage';
@@ -127,7 +127,8 @@ describe('a reload and the page header', () => {
     await shell.tabBar.getByRole('button', { name: '信件' }).tap();
     await shell.at('pages/letter/letter');
     assert.equal(await shell.back.count(), 0);
-    assert.equal(await shell.heading.textContent(), '信件');
+    // The letter box draws its own heading instead of the shared header.
+    assert.equal(await pageAt(page, 'pages/letter/letter').getByRole('heading', { level: 1 }).textContent(), '匿名信件');
     await expectAccessible(page, 'letter tab');
     await shot(page, 'tab-no-back');
 

@@ -21,7 +21,8 @@ export class DiaryChart {
     await onPage(page, DiaryChart.path);
     const c = new DiaryChart(page);
     await c.root.locator('.chart-page[data-state="done"]').waitFor();
-    await c.root.locator('.chart[data-state="drawing"]').waitFor({ state: 'detached' });
+    // Both charts draw at once: wait until neither is drawing.
+    await c.root.locator('.chart[data-state="drawing"]').first().waitFor({ state: 'detached' });
     await animationsDone(page);
     return c;
   }

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { handOf, onPage, pageAt, responses } from '../harness';
+import { handOf, onPage, pageAt, responses, dismissGuide } from '../harness';
 
 export interface BoxLetter {
   id: number;
@@ -53,8 +53,7 @@ export class LetterBox {
 
   /** The first-use guide, dismissed. */
   async dismissGuide(): Promise<void> {
-    await this.guide.getByRole('button', { name: '知道了' }).tap();
-    await this.guide.waitFor({ state: 'hidden' });
+    await dismissGuide(this.page);
   }
 
   /** A kind button: "文字信件" or "语音信件"; the answer of its first page is returned. */
@@ -138,8 +137,7 @@ export class LetterDetail {
   }
 
   async dismissGuide(): Promise<void> {
-    await this.guide.getByRole('button', { name: '知道了' }).tap();
-    await this.guide.waitFor({ state: 'hidden' });
+    await dismissGuide(this.page);
   }
 
   async askDelete(): Promise<void> {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { pageAt } from '../harness';
+import { pageAt, dismissGuide } from '../harness';
 import { LetterBox } from './LetterBox';
 
 /** The write page (pages/letter/write): a text letter or a voice letter. */
@@ -111,8 +111,7 @@ export class LetterVoice {
   }
 
   async dismissGuide(): Promise<void> {
-    await this.guide.getByRole('button', { name: '知道了' }).tap();
-    await this.guide.waitFor({ state: 'hidden' });
+    await dismissGuide(this.page);
   }
 
   async lengthText(): Promise<string> {

@@ -1,5 +1,18 @@
 import type { Locator, Page } from 'playwright-core';
-import { animationsDone, backKey, launched, onPage, pageAt, picturesLoaded, press, responses, shownPages, shownPath } from '../harness';
+import {
+  animationsDone,
+  backKey,
+  dismissGuide,
+  guideSeen,
+  launched,
+  onPage,
+  pageAt,
+  picturesLoaded,
+  press,
+  responses,
+  shownPages,
+  shownPath,
+} from '../harness';
 import { BillPage } from './BillPage';
 import { ComposeSteps } from './Compose';
 
@@ -11,6 +24,9 @@ export const TABS = {
   我的: 'pages/mine/mine',
 } as const;
 export type TabText = keyof typeof TABS;
+
+/** Tab pages whose first visit raises a first-use guide, by the guide's number in the stored mask. */
+const GUIDED: Partial<Record<TabText, number>> = { 信件: 3 };
 
 /** A tab page with the tab bar under it; the diary home is where a signed-in start lands. */
 export class ShellTabs {
@@ -43,9 +59,14 @@ export class ShellTabs {
     return ShellTabs.on(page);
   }
 
+  /** A tab from the tab bar; a first-use guide it raises is dismissed, as a user would before going on. */
   async tab(text: TabText): Promise<ShellTabs> {
+    const guide = GUIDED[text];
+    const seen = guide === undefined || (await guideSeen(this.page, guide));
     await this.bar.getByText(text, { exact: true }).tap();
-    return ShellTabs.on(this.page, text);
+    const tabs = await ShellTabs.on(this.page, text);
+    if (!seen) await dismissGuide(this.page);
+    return tabs;
   }
 
   /** The raised middle button. */
