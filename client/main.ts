@@ -1,9 +1,9 @@
 import { createApp, markRaw, reactive } from 'vue';
-import 'vant/lib/index.css';
 import './shell/tokens.css';
 import './shell/global.css';
 import App from './shell/App.vue';
 import { SERVICES } from './shell/services';
+import { registerServiceWorker } from './shell/serviceWorker';
 import { createServices } from './app/services';
 import { launch } from './app/launch';
 import { pageModels } from './app/routes';
@@ -20,3 +20,4 @@ app.provide(SERVICES, services);
 app.mount('#app');
 launch(services);
 window.addEventListener('pagehide', () => services.voice.voiceDestroy());
+registerServiceWorker();
