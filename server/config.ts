@@ -10,7 +10,7 @@ import { resolve } from 'node:path';
 //   VELMORA_APP_DIR           the built app served at / (default dist/)
 //   VELMORA_SEED_DIR          seed pictures served under /res/ (default server/seed/res)
 //   VELMORA_RES_BASE          resource base put in front of seeded picture paths (default /res)
-//   VELMORA_LOG_LEVEL         Fastify log level (default info)
+//   VELMORA_LOG_LEVEL         log level (default info); debug adds a line for every request
 //   VELMORA_DEMO_PROVIDER     1 = serve the stand-in WeChat/QQ/Apple login at /provider/ (default 1)
 //   VELMORA_REVIEW_ACCOUNT    store-review account name (no default; password login is off when unset)
 //   VELMORA_REVIEW_PASSWORD   store-review password (no default; set both or neither)
