@@ -7,6 +7,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { READS_CACHE, RES_CACHE } from './client/shell/serviceWorker';
 
 const staticDir = resolve(import.meta.dirname, 'client/static');
 const webDir = resolve(import.meta.dirname, 'client/web');
@@ -212,7 +213,7 @@ const pwa = VitePWA({
         handler: 'NetworkFirst',
         method: 'GET',
         options: {
-          cacheName: 'velmora-reads',
+          cacheName: READS_CACHE,
           expiration: { maxAgeSeconds: MONTH_S, maxEntries: 300 },
           cacheableResponse: { statuses: [200] },
         },
@@ -222,7 +223,7 @@ const pwa = VitePWA({
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/res/'),
         handler: 'CacheFirst',
         options: {
-          cacheName: 'velmora-res',
+          cacheName: RES_CACHE,
           expiration: { maxAgeSeconds: MONTH_S, maxEntries: 500 },
           cacheableResponse: { statuses: [200] },
         },

@@ -4,6 +4,16 @@
 // is drawn, so a running app never mixes files of two versions.
 
 const SW_URL = '/sw.js';
+/** Where the service worker keeps the answers of reads (the signed-in user's records). */
+export const READS_CACHE = 'velmora-reads';
+/** Where it keeps the pictures under /res/ (catalogues and uploads). */
+export const RES_CACHE = 'velmora-res';
+
+/** Signing out takes the kept records with it: the next user of this browser finds none of them. */
+export function forgetKeptReads(): void {
+  if (typeof caches === 'undefined') return;
+  caches.delete(READS_CACHE).catch(() => undefined);
+}
 
 export function registerServiceWorker(): void {
   const sw = navigator.serviceWorker as ServiceWorkerContainer | undefined;
