@@ -101,10 +101,19 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, args, headless: true });
 }
 
-/** A phone-sized context: 375 × 812 with touch, as the app is meant to be used. */
-export async function phone(browser: Browser, baseURL: string): Promise<BrowserContext> {
+/**
+ * A phone-sized context: 375 × 812 with touch, as the app is meant to be used. The app's service
+ * worker is off unless asked for: requests it makes itself are not seen by `page.route`, and a
+ * suite that tests the installed app says so (`{ serviceWorkers: 'allow' }`).
+ */
+export async function phone(
+  browser: Browser,
+  baseURL: string,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   const ctx = await browser.newContext({
     baseURL,
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -119,7 +128,13 @@ export async function phone(browser: Browser, baseURL: string): Promise<BrowserC
 
 /** A desktop window, 1280 × 800, with a mouse and a keyboard (and touch too, where asked). */
 export async function desktop(browser: Browser, baseURL: string, options: { hasTouch?: boolean } = {}): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN', ...options });
+  const ctx = await browser.newContext({
+    baseURL,
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+    ...options,
+  });
   await ctx.addInitScript({ content: 'window.__name = (f) => f;' });
   return ctx;
 }

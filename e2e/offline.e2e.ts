@@ -1,0 +1,138 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page, Response } from 'playwright-core';
+import { phone, shot, signIn, suite } from './harness';
+import { DiaryHome } from './pages/DiaryHome';
+import { seedBills, seedDiaries } from './pages/DiaryHomeSeed';
+import { LoginPage } from './pages/LoginPage';
+
+// The first load of a new user, and the installed app: its shell from the service worker on the
+// second visit, and the diary home read with the network cut after one visit online.
+
+const dist = resolve(import.meta.dirname, '..', 'dist');
+/** What the login page may carry before it is drawn, gzipped (the issue's budget). */
+const JS_BUDGET = 120 * 1024;
+const CSS_BUDGET = 25 * 1024;
+
+/** Waits until the installed app's service worker runs and answers for this page. */
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise<void>((done) => navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }));
+  });
+}
+
+describe('first load and the installed app', () => {
+  const app = suite();
+
+  it("the login page's scripts and styles arrive compressed, cached for good and within budget", async () => {
+    const ctx = await phone(app.browser, app.services.url);
+    const page = await ctx.newPage();
+    const loaded: Response[] = [];
+    page.on('response', (r) => {
+      if (/\.(js|css)$/.test(new URL(r.url()).pathname)) loaded.push(r);
+    });
+    await LoginPage.open(page);
+    const files = [...loaded];
+    assert.ok(files.some((r) => r.url().endsWith('.css')) && files.some((r) => r.url().endsWith('.js')));
+
+    let js = 0;
+    let css = 0;
+    for (const r of files) {
+      const path = new URL(r.url()).pathname;
+      const headers = await r.allHeaders();
+      assert.equal(headers['content-encoding'], 'br', `${path} arrives compressed`);
+      assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable', `${path} is cached for good`);
+      // The budget counts gzip, as the figures everyone compares do; the build leaves each file's copy.
+      const gz = statSync(join(dist, `${path}.gz`)).size;
+      if (path.endsWith('.js')) js += gz;
+      else css += gz;
+    }
+    assert.ok(js <= JS_BUDGET, `login page JS ${(js / 1024).toFixed(1)} KB gzipped, at most ${JS_BUDGET / 1024} KB`);
+    assert.ok(css <= CSS_BUDGET, `login page CSS ${(css / 1024).toFixed(1)} KB gzipped, at most ${CSS_BUDGET / 1024} KB`);
+    // The editor and the cropper are not among them.
+    const names = files.map((r) => new URL(r.url()).pathname).join(' ');
+    assert.doesNotMatch(names, /editor|cropper|quill/i);
+    await ctx.close();
+  });
+
+  it('a second visit loads the shell from the service worker', async () => {
+    const ctx = await phone(app.browser, app.services.url, { serviceWorkers: 'allow' });
+    const page = await ctx.newPage();
+    await LoginPage.open(page);
+    await installed(page);
+
+    const scripts: Response[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.endsWith('.js')) scripts.push(r);
+    });
+    const doc = await page.goto('/');
+    await LoginPage.shown(page);
+    assert.ok(doc?.fromServiceWorker(), 'the page comes from the service worker');
+    assert.ok(scripts.length > 0 && scripts.every((r) => r.fromServiceWorker()), 'and so do its scripts');
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return link ? ((await (await fetch(link.href)).json()) as Record<string, unknown>) : null;
+    });
+    assert.ok(manifest, 'the page links its manifest');
+    assert.equal(manifest.lang, 'zh-CN');
+    assert.equal(manifest.display, 'standalone');
+    const icons = manifest.icons as { sizes: string; purpose: string }[];
+    for (const [sizes, purpose] of [
+      ['192x192', 'any'],
+      ['512x512', 'any'],
+      ['512x512', 'maskable'],
+    ]) {
+      assert.ok(
+        icons.some((i) => i.sizes === sizes && i.purpose === purpose),
+        `icon ${sizes} ${purpose}`,
+      );
+    }
+    await ctx.close();
+  });
+
+  it("with the network cut, the diary home shows the month's diaries and bills it read online", async () => {
+    const ctx = await phone(app.browser, app.services.url, { serviceWorkers: 'allow' });
+    const page = await ctx.newPage();
+    const { account } = await signIn(page);
+    await seedDiaries(page, account, [{ title: '晴天' }, { title: '下雨' }]);
+    await seedBills(page, account, [{ classid: 1, price: 18, remark: '早饭' }]);
+    await installed(page);
+    // One visit online under the service worker.
+    await page.reload();
+    const online = await new DiaryHome(page).ready();
+    await online.entry('下雨').waitFor();
+    // The account book seen too, with its pictures.
+    await online.showBook('记账本');
+    await online.billCount(1);
+    await online.showBook('日记本');
+
+    await ctx.setOffline(true);
+    await page.reload();
+    const home = await new DiaryHome(page).ready();
+    for (const title of ['晴天', '下雨']) await home.entry(title).waitFor();
+    await shot(page, 'offline-diary-home');
+    await home.showBook('记账本');
+    await home.billCount(1);
+    await home.bills.filter({ hasText: '早饭' }).waitFor();
+    // A write cannot be kept: it is refused as offline, with the network toast.
+    const refused = await page.evaluate(async (a) => {
+      try {
+        const r = await fetch('/api/VMDiary/delDiary', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ account: a, diaryid: 1 }),
+        });
+        return r.status;
+      } catch {
+        return 'no answer';
+      }
+    }, account);
+    assert.equal(refused, 'no answer');
+    await ctx.setOffline(false);
+    await ctx.close();
+  });
+});
