@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -544,4 +544,41 @@ export async function storedDiaries(page: Page): Promise<StoredDiary[]> {
 /** This month as the services name months: `YYYY-MM`, local time. */
 export function thisMonth(now = new Date()): string {
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+}
+
+// ---- First load ----
+
+/** What the login page may carry before it is drawn, gzipped. */
+export const LOGIN_BUDGET = { js: 120 * 1024, css: 25 * 1024 };
+
+export interface FirstLoad {
+  /** The scripts and style sheets the page fetched, by path. */
+  files: Response[];
+  /** Their gzipped sizes, from the copies the build leaves beside each file. */
+  jsGzip: number;
+  cssGzip: number;
+}
+
+/**
+ * Opens `path` in a fresh page and gathers the scripts and styles fetched until `shown` resolves:
+ * the first load's critical path. Used by the first-load suite and the first-load bench.
+ */
+export async function firstLoad(page: Page, path: string, shown: () => Promise<unknown>): Promise<FirstLoad> {
+  const files: Response[] = [];
+  const heard = (r: Response) => {
+    if (/\.(js|css)$/.test(new URL(r.url()).pathname)) files.push(r);
+  };
+  page.on('response', heard);
+  await page.goto(path);
+  await shown();
+  page.off('response', heard);
+  let jsGzip = 0;
+  let cssGzip = 0;
+  for (const r of files) {
+    const p = new URL(r.url()).pathname;
+    const gz = statSync(join(root, 'dist', `${p}.gz`)).size;
+    if (p.endsWith('.js')) jsGzip += gz;
+    else cssGzip += gz;
+  }
+  return { files, jsGzip, cssGzip };
 }

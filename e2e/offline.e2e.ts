@@ -1,9 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import type { Page, Response } from 'playwright-core';
-import { phone, shot, signIn, suite } from './harness';
+import { firstLoad, LOGIN_BUDGET, phone, shot, signIn, suite } from './harness';
 import { DiaryHome } from './pages/DiaryHome';
 import { seedBills, seedDiaries } from './pages/DiaryHomeSeed';
 import { LoginPage } from './pages/LoginPage';
@@ -11,10 +9,7 @@ import { LoginPage } from './pages/LoginPage';
 // The first load of a new user, and the installed app: its shell from the service worker on the
 // second visit, and the diary home read with the network cut after one visit online.
 
-const dist = resolve(import.meta.dirname, '..', 'dist');
-/** What the login page may carry before it is drawn, gzipped (the issue's budget). */
-const JS_BUDGET = 120 * 1024;
-const CSS_BUDGET = 25 * 1024;
+const { js: JS_BUDGET, css: CSS_BUDGET } = LOGIN_BUDGET;
 
 /** Waits until the installed app's service worker runs and answers for this page. */
 async function installed(page: Page): Promise<void> {
@@ -31,28 +26,17 @@ describe('first load and the installed app', () => {
   it("the login page's scripts and styles arrive compressed, cached for good and within budget", async () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
-    const loaded: Response[] = [];
-    page.on('response', (r) => {
-      if (/\.(js|css)$/.test(new URL(r.url()).pathname)) loaded.push(r);
-    });
-    await LoginPage.open(page);
-    const files = [...loaded];
+    const { files, jsGzip, cssGzip } = await firstLoad(page, '/', () => LoginPage.shown(page));
     assert.ok(files.some((r) => r.url().endsWith('.css')) && files.some((r) => r.url().endsWith('.js')));
-
-    let js = 0;
-    let css = 0;
     for (const r of files) {
       const path = new URL(r.url()).pathname;
       const headers = await r.allHeaders();
       assert.equal(headers['content-encoding'], 'br', `${path} arrives compressed`);
       assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable', `${path} is cached for good`);
-      // The budget counts gzip, as the figures everyone compares do; the build leaves each file's copy.
-      const gz = statSync(join(dist, `${path}.gz`)).size;
-      if (path.endsWith('.js')) js += gz;
-      else css += gz;
     }
-    assert.ok(js <= JS_BUDGET, `login page JS ${(js / 1024).toFixed(1)} KB gzipped, at most ${JS_BUDGET / 1024} KB`);
-    assert.ok(css <= CSS_BUDGET, `login page CSS ${(css / 1024).toFixed(1)} KB gzipped, at most ${CSS_BUDGET / 1024} KB`);
+    // The budget counts gzip, as the figures everyone compares do.
+    assert.ok(jsGzip <= JS_BUDGET, `login page JS ${(jsGzip / 1024).toFixed(1)} KB gzipped, at most ${JS_BUDGET / 1024} KB`);
+    assert.ok(cssGzip <= CSS_BUDGET, `login page CSS ${(cssGzip / 1024).toFixed(1)} KB gzipped, at most ${CSS_BUDGET / 1024} KB`);
     // The editor and the cropper are not among them.
     const names = files.map((r) => new URL(r.url()).pathname).join(' ');
     assert.doesNotMatch(names, /editor|cropper|quill/i);

@@ -37,6 +37,8 @@ export function pageView(path: string): Component {
       ...aheadOfNeed,
     ]);
   }
+  // The entry page waits a second before a signed-out start shows the login page: its code comes meanwhile.
+  if (path === 'pages/privacy') void loginViews['pages/login/login']().catch(() => undefined);
   const v = VIEWS[path];
   if (v) return v;
   const load = lazy[path];
