@@ -49,10 +49,11 @@ export class DiaryStore {
   private readonly changes: Statement;
   /**
    * The month list is read far more often than anything is written. Its answer is kept as it was
-   * written out, tagged with the connection's count of changed rows: any insert, update or delete (of
-   * any table, cascades included) makes every kept answer stale at once, so none can outlive a change.
+   * written out, tagged with the connection's count of changed rows and the file's data version: any
+   * insert, update or delete (of any table, cascades included, by any connection) makes every kept
+   * answer stale at once, so none can outlive a change.
    */
-  private readonly months = new Map<string, { changes: number; answer: string }>();
+  private readonly months = new Map<string, { changes: string; answer: string }>();
   private readonly insert: Statement;
   private readonly updateStmt: Statement;
   private readonly deleteStmt: Statement;
@@ -71,7 +72,8 @@ export class DiaryStore {
     private readonly res: ResUrl,
   ) {
     this.db = db;
-    this.changes = db.prepare('SELECT total_changes()').pluck();
+    // This connection's changed rows, and whether another connection (a tool on the same file) committed.
+    this.changes = db.prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version())").pluck();
     this.iconOfType = db.prepare('SELECT 1 FROM icons WHERE id = ? AND typeid = ?').pluck();
     this.insert = db.prepare(
       `INSERT INTO records (account, letter_or_diary, lettertype, title, txt, addtime, week_num, weather_id, mood_id,
@@ -149,18 +151,15 @@ export class DiaryStore {
    */
   monthAnswer(account: string, month: string, write: (diaries: DiaryRecord[]) => string): string {
     const key = `${account}\u0000${month}`;
-    const changes = this.changes.get() as number;
+    const changes = this.changes.get() as string;
     const kept = this.months.get(key);
+    this.months.delete(key);
     if (kept && kept.changes === changes) {
-      this.months.delete(key);
       this.months.set(key, kept);
       return kept.answer;
     }
     const answer = write(this.diariesOfMonth(account, month));
-    if (this.db.inTransaction) {
-      this.months.delete(key);
-    } else {
-      this.months.delete(key);
+    if (!this.db.inTransaction) {
       this.months.set(key, { changes, answer });
       if (this.months.size > MONTHS_KEPT) this.months.delete(this.months.keys().next().value as string);
     }

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IMMUTABLE, REVALIDATE } from '../app';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE, IMMUTABLE, REVALIDATE } from '../app';
 import { Client, diaryFields, PNG_1X1, startServer, type TestServer } from './helpers';
 
 // How the built app and the answers travel: the precompressed copy the browser accepts, caching by
@@ -146,6 +147,12 @@ describe('the month list kept between requests', () => {
 
     await c.api('VMDiary/delDiary', { diaryid: two[0].id });
     expect((await month()).map((d) => d.title)).toEqual(['改过']);
+
+    // A change made through another connection to the same file (a maintenance tool) shows too.
+    const tool = new Database(join(server.dataDir, DATABASE_FILE));
+    tool.prepare('UPDATE records SET title = ? WHERE id = ?').run('工具改过', two[1].id);
+    tool.close();
+    expect((await month()).map((d) => d.title)).toEqual(['工具改过']);
 
     // Another account's month is its own, even for the same month.
     const other = new Client(server.url);
