@@ -1,7 +1,9 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
-import { firstLoad, LOGIN_BUDGET, phone, shot, signIn, suite } from './harness';
+import { firstLoad, LOGIN_BUDGET, phone, shot, signIn, suite, toast } from './harness';
+import type { DiaryText } from './pages/DiaryText';
+import { PublishMenu } from './pages/ShellTabs';
 import { DiaryHome } from './pages/DiaryHome';
 import { seedBills, seedDiaries } from './pages/DiaryHomeSeed';
 import { LoginPage } from './pages/LoginPage';
@@ -10,6 +12,11 @@ import { LoginPage } from './pages/LoginPage';
 // second visit, and the diary home read with the network cut after one visit online.
 
 const { js: JS_BUDGET, css: CSS_BUDGET } = LOGIN_BUDGET;
+
+async function newDiary(page: Page, name: string): Promise<DiaryText> {
+  const composer = await (await PublishMenu.fromTabBar(page)).writeDiary();
+  return (await composer.through(name)).imageText();
+}
 
 /** Waits until the installed app's service worker runs and answers for this page. */
 async function installed(page: Page): Promise<void> {
@@ -78,7 +85,7 @@ describe('first load and the installed app', () => {
     await ctx.close();
   });
 
-  it("with the network cut, the diary home shows the month's diaries and bills it read online", async () => {
+  it("with the network cut, the diary home shows the month's diaries and bills it read online, and a new diary keeps its text", async () => {
     const ctx = await phone(app.browser, app.services.url, { serviceWorkers: 'allow' });
     const page = await ctx.newPage();
     const { account } = await signIn(page);
@@ -102,7 +109,18 @@ describe('first load and the installed app', () => {
     await home.showBook('记账本');
     await home.billCount(1);
     await home.bills.filter({ hasText: '早饭' }).waitFor();
-    // A write cannot be kept: it is refused as offline, with the network toast.
+    // A diary begun online and finished after the network went: not sent, the network toast, and the
+    // composer keeps the text.
+    await home.showBook('日记本');
+    await ctx.setOffline(false);
+    const text = await newDiary(page, '断网');
+    await ctx.setOffline(true);
+    await text.write('没有网络也要记下来');
+    await text.tapPublish();
+    await toast(page, '请尝试切换网络刷新页面');
+    await text.editor.getByText('没有网络也要记下来').waitFor();
+    await shot(page, 'offline-diary-kept');
+    // Nor does the service worker take writes in: a write reaches nobody.
     const refused = await page.evaluate(async (a) => {
       try {
         const r = await fetch('/api/VMDiary/delDiary', {
