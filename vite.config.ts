@@ -171,7 +171,7 @@ const MONTH_S = 31 * 24 * 3600;
  * The installed app: its manifest and a service worker that keeps the shell and the app's pictures,
  * and the answers of reads (diaries, bills, pages) for a month, served when the network is gone.
  * Reads go to the network first, so an answer from the cache is only ever seen offline. A new version
- * waits until the app next starts (see client/shell/serviceWorker.ts).
+ * waits until no window of the app is open (see client/shell/serviceWorker.ts).
  */
 const pwa = VitePWA({
   injectRegister: false,
@@ -198,7 +198,7 @@ const pwa = VitePWA({
   },
   workbox: {
     globDirectory: outDir,
-    globPatterns: ['index.html', 'assets/**/*.{js,css,wasm,woff2}', 'static/**/*.{png,mp3}', 'favicon.ico', 'manifest.webmanifest'],
+    globPatterns: ['index.html', 'assets/**/*.{js,css,wasm,woff2}', 'static/**/*.{png,mp3}', 'favicon.ico'],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     navigateFallback: '/index.html',
     navigateFallbackDenylist: SERVICE_PATHS.map((p) => new RegExp(`^${p.replace(/[/-]/g, '\\$&')}`)),

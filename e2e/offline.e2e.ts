@@ -1,7 +1,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Page, Response } from 'playwright-core';
-import { firstLoad, LOGIN_BUDGET, phone, shot, signIn, suite, toast } from './harness';
+import { firstLoad, LOGIN_BUDGET, phone, shot, signIn, startServices, suite, toast } from './harness';
 import type { DiaryText } from './pages/DiaryText';
 import { PublishMenu } from './pages/ShellTabs';
 import { DiaryHome } from './pages/DiaryHome';
@@ -12,6 +15,7 @@ import { LoginPage } from './pages/LoginPage';
 // second visit, and the diary home read with the network cut after one visit online.
 
 const { js: JS_BUDGET, css: CSS_BUDGET } = LOGIN_BUDGET;
+const dist = resolve(import.meta.dirname, '..', 'dist');
 
 async function newDiary(page: Page, name: string): Promise<DiaryText> {
   const composer = await (await PublishMenu.fromTabBar(page)).writeDiary();
@@ -83,6 +87,59 @@ describe('first load and the installed app', () => {
       );
     }
     await ctx.close();
+  });
+
+  it('a new version waits while the app is open and is picked up on its next start', async () => {
+    // A copy of the build to publish a new version into: its page changed, and the service worker
+    // listing the page's new revision, as the next build would.
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-app-'));
+    cpSync(dist, dir, { recursive: true });
+    const services = await startServices({ VELMORA_APP_DIR: dir });
+    try {
+      const ctx = await phone(app.browser, services.url, { serviceWorkers: 'allow' });
+      const first = await ctx.newPage();
+      await LoginPage.open(first);
+      await installed(first);
+
+      const page = readFileSync(join(dir, 'index.html'), 'utf8').replace('<title>', '<meta name="velmora-build" content="2"><title>');
+      const sw = readFileSync(join(dir, 'sw.js'), 'utf8').replace(/(\{url:"index\.html",revision:")[^"]+/, '$1next-build');
+      for (const f of ['index.html', 'sw.js']) for (const c of ['', '.br', '.gz']) rmSync(join(dir, f + c), { force: true });
+      writeFileSync(join(dir, 'index.html'), page);
+      writeFileSync(join(dir, 'sw.js'), sw);
+
+      // The running app finds the new version and keeps running the old one.
+      const waiting = await first.evaluate(async () => {
+        const reg = await navigator.serviceWorker.ready;
+        await reg.update();
+        const next = reg.installing ?? reg.waiting;
+        if (next && next.state !== 'installed') {
+          await new Promise<void>((done) => next.addEventListener('statechange', () => next.state === 'installed' && done()));
+        }
+        return !!reg.waiting;
+      });
+      assert.ok(waiting, 'the new version waits');
+      assert.equal(await first.locator('meta[name="velmora-build"]').count(), 0, 'the running app keeps its version');
+      // Its pages still open: the old version's files are still served to it.
+      const agreement = first.waitForResponse((r) => r.url().includes('/assets/agreement-'));
+      await new LoginPage(first).agreementLink.tap();
+      assert.ok((await agreement).ok());
+
+      // A reload is no new start: the app keeps its version while a window of it is open.
+      await first.reload();
+      await LoginPage.shown(first);
+      assert.equal(await first.locator('meta[name="velmora-build"]').count(), 0, 'a reload keeps the version');
+
+      // The next start: every window of the app closed, then opened again.
+      await first.close();
+      const again = await ctx.newPage();
+      await again.goto('/');
+      await again.locator('meta[name="velmora-build"]').waitFor({ state: 'attached' });
+      await LoginPage.shown(again);
+      await ctx.close();
+    } finally {
+      await services.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("with the network cut, the diary home shows the month's diaries and bills it read online, and a new diary keeps its text", async () => {

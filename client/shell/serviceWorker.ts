@@ -1,7 +1,7 @@
 // The installed app's service worker (built by vite-plugin-pwa into /sw.js). The first install takes
 // the open page at once, so what it reads from then on is kept for offline reading. A later version
-// installs in the background and waits: it is switched on when the app next starts, before anything
-// is drawn, so a running app never mixes files of two versions.
+// installs in the background and waits until no window of the app is open: the app's next start
+// runs it, and a running app never mixes files of two versions.
 
 const SW_URL = '/sw.js';
 /** Where the service worker keeps the answers of reads (the signed-in user's records). */
@@ -18,19 +18,7 @@ export function forgetKeptReads(): void {
 export function registerServiceWorker(): void {
   const sw = navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (!sw || !import.meta.env.PROD) return;
-  let switching = false;
-  sw.addEventListener('controllerchange', () => {
-    if (switching) location.reload();
+  sw.register(SW_URL, { scope: '/' }).catch(() => {
+    // No service worker (private mode, an old browser): the app works online as before.
   });
-  sw.register(SW_URL, { scope: '/' }).then(
-    (reg) => {
-      if (reg.waiting && sw.controller) {
-        switching = true;
-        reg.waiting.postMessage({ type: 'SKIP_WAITING' });
-      }
-    },
-    () => {
-      // No service worker (private mode, an old browser): the app works online as before.
-    },
-  );
 }
