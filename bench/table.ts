@@ -20,12 +20,13 @@ export interface BenchRow {
 export const ROW_MARK = '@bench-row ';
 
 export function verdict(r: BenchRow): string {
+  const parts: string[] = [];
   if (r.ratio !== undefined) {
     const x = `${r.ratio.toFixed(2)}×`;
-    return r.floor === undefined ? x : `${x} (≥ ${r.floor}×)${r.ratio < r.floor ? ' ← BELOW' : ''}`;
+    parts.push(r.floor === undefined ? x : `${x} (≥ ${r.floor}×)${r.ratio < r.floor ? ' ← BELOW' : ''}`);
   }
-  if (r.within !== undefined) return r.within ? 'within' : '← OVER';
-  return '';
+  if (r.within !== undefined) parts.push(r.within ? 'within' : '← OVER');
+  return parts.join(', ');
 }
 
 export function table(rows: BenchRow[]): string {
