@@ -2,7 +2,7 @@ import type { Platform } from '../platform';
 import { WebAudio } from './audio';
 import { WebCanvas } from './canvas';
 import { WebDevice } from './device';
-import { WebEditors } from './editor';
+import { WebEditors } from './editors';
 import { WebFeedback } from './feedback';
 import { LocalFiles } from './files';
 import { WebHistory } from './history';
