@@ -54,7 +54,8 @@ async function lcp(page: Page): Promise<number> {
 /** Milliseconds from spawning `args` until `url` answers 200. */
 async function startToAnswer(args: string[], env: Record<string, string>, url: string): Promise<number> {
   const t0 = performance.now();
-  const child = spawn(args[0], args.slice(1), { cwd: root, env: { ...process.env, ...env }, stdio: 'ignore' });
+  // A process group of its own: `npm start` runs the services as a grandchild, which must stop too.
+  const child = spawn(args[0], args.slice(1), { cwd: root, env: { ...process.env, ...env }, stdio: 'ignore', detached: true });
   try {
     for (;;) {
       if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited early`);
@@ -68,7 +69,7 @@ async function startToAnswer(args: string[], env: Record<string, string>, url: s
     }
   } finally {
     const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
+    if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
     await exited;
   }
 }
