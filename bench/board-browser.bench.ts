@@ -1,5 +1,6 @@
 // The board in headless Chromium, as the built app runs it against the real services: frames during a
-// two-second touch drag over a board of 100 items, and the render and PNG export of such a board at 3×.
+// two-second touch drag over a board of 500 items (as it runs, and with the CPU slowed 4×), and the
+// render and PNG export of a board of 100 items at 3×.
 // Items are placed through the page's own board model (reached through the mounted app), because
 // placing 100 by hand through the sticker popup would take most of a minute.
 
@@ -9,8 +10,13 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, signIn, startServices } from '../e2e/harness';
 import { ensureSystem } from '../e2e/system';
+import { printRows, type BenchRow } from './table';
 
 const ITEMS = 100;
+const DRAG_ITEMS = 500;
+/** At most this share of a drag's frames may take longer than a 60 Hz frame. */
+const SLOW_SHARE = 0.1;
+const CPU_SLOWDOWN = 4;
 const DRAG_MS = 2000;
 const FRAME_TARGET_MS = 16.7;
 const SAVE_TARGET_MS = 250;
@@ -24,7 +30,7 @@ function built(): void {
   if (run.status !== 0) throw new Error('the app could not be built');
 }
 
-async function editor(browser: Browser, url: string, ratio: number): Promise<{ ctx: BrowserContext; page: Page }> {
+async function editor(browser: Browser, url: string, ratio: number, items: number): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await browser.newContext({
     baseURL: url,
     viewport: { width: 375, height: 812 },
@@ -71,9 +77,9 @@ async function editor(browser: Browser, url: string, ratio: number): Promise<{ c
       b.selectMask({ url: stickers[0] }, 'img');
       return b.addMaskList.length as number;
     },
-    { n: ITEMS, stickers },
+    { n: items, stickers },
   );
-  if (placed !== ITEMS) throw new Error(`placed ${placed} items`);
+  if (placed !== items) throw new Error(`placed ${placed} items`);
   await page.waitForFunction(() => [...document.querySelectorAll('.board img')].every((i) => (i as HTMLImageElement).complete), undefined, {
     timeout: 10000,
   });
@@ -176,37 +182,57 @@ built();
 const services = await startServices();
 const browser = await launchBrowser();
 try {
-  const two = await editor(browser, services.url, 2);
-  const d = await drag(two.page);
+  const two = await editor(browser, services.url, 2, DRAG_ITEMS);
+  const drags = [{ slowdown: 1, d: await drag(two.page) }];
+  const cdp = await two.ctx.newCDPSession(two.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  drags.push({ slowdown: CPU_SLOWDOWN, d: await drag(two.page) });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await two.ctx.close();
 
-  const three = await editor(browser, services.url, 3);
+  const three = await editor(browser, services.url, 3, ITEMS);
   const r = await saves(three.page);
   await three.ctx.close();
   if (r.size[0] !== 375 * 3 || r.size[1] !== 640 * 3) throw new Error(`exported ${r.size.join(' × ')}`);
 
   const warm = r.times.slice(1);
-  const rows = [
+  const rows: BenchRow[] = [];
+  for (const { slowdown, d } of drags) {
+    const slow = d.intervals.filter((v) => tenth(v) > FRAME_TARGET_MS).length / d.intervals.length;
+    rows.push(
+      {
+        area: 'board',
+        case: `drag ${DRAG_MS / 1000} s over ${DRAG_ITEMS} items${slowdown > 1 ? `, CPU ${slowdown}× slower` : ''} (${d.moves} moves, ${d.intervals.length} frames): frames over ${FRAME_TARGET_MS} ms`,
+        value: `${(slow * 100).toFixed(1)} %`,
+        reference: `at most ${SLOW_SHARE * 100} %`,
+        within: slow <= SLOW_SHARE,
+      },
+      {
+        area: 'board',
+        case: '  same drag: frame interval p90 / max; main-thread time per frame p90',
+        value: `${ms(percentile(d.intervals, 90))} / ${ms(Math.max(...d.intervals))}; ${ms(percentile(d.work, 90))} ms`,
+        reference: '',
+      },
+    );
+  }
+  rows.push(
     {
-      case: `drag ${DRAG_MS / 1000} s over ${ITEMS} items (${d.moves} moves, ${d.intervals.length} frames): frame interval p90`,
-      ms: ms(percentile(d.intervals, 90)),
-      target: `≤ ${FRAME_TARGET_MS}`,
-      ok: tenth(percentile(d.intervals, 90)) <= FRAME_TARGET_MS ? 'yes' : 'NO',
-    },
-    { case: '  same drag: frame interval max', ms: ms(Math.max(...d.intervals)), target: '', ok: '' },
-    { case: '  same drag: main-thread time per frame p90', ms: ms(percentile(d.work, 90)), target: '', ok: '' },
-    {
+      area: 'board',
       case: `render + PNG export, 375 × 640 at 3× (${r.size.join(' × ')}), ${ITEMS} items: median of ${warm.length}`,
-      ms: ms(percentile(warm, 50)),
-      target: `< ${SAVE_TARGET_MS}`,
-      ok: percentile(warm, 50) < SAVE_TARGET_MS ? 'yes' : 'NO',
+      value: `${ms(percentile(warm, 50))} ms`,
+      reference: `below ${SAVE_TARGET_MS} ms`,
+      within: percentile(warm, 50) < SAVE_TARGET_MS,
     },
-    { case: '  same render: slowest of those', ms: ms(Math.max(...warm)), target: '', ok: '' },
-    { case: '  same render: first, pictures not yet in the cache', ms: ms(r.times[0]), target: '', ok: '' },
-  ];
-  console.log(`board in headless Chromium (built app, real services), ${ITEMS} items`);
-  console.table(rows);
-  if (rows.some((row) => row.ok === 'NO')) process.exitCode = 1;
+    {
+      area: 'board',
+      case: '  same render: slowest of those; first, pictures not yet in the cache',
+      value: `${ms(Math.max(...warm))} ms; ${ms(r.times[0])} ms`,
+      reference: '',
+    },
+  );
+  console.log('board in headless Chromium (built app, real services)');
+  printRows(rows);
+  if (rows.some((row) => row.within === false)) process.exitCode = 1;
 } finally {
   await browser.close();
   await services.stop();

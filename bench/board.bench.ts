@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { reactive, toRaw } from 'vue';
 import { Decals } from '../client/components/Decals/Decals';
 import type { Point } from '../client/components/Decals/types';
+import { printRows, type BenchRow } from './table';
 
 const ITEMS = 200;
 const MOVES = 40_000;
@@ -104,19 +105,23 @@ for (const wrap of [false, true]) {
   );
 }
 
-const table = rows.map((r) => {
+let referenceRate = 0;
+const table: BenchRow[] = rows.map((r) => {
   r.run(); // warm-up
   const ms = r.run();
   const mean = ms / r.n;
+  const rate = r.n / (ms / 1000);
   const isRef = r.case.startsWith('reference');
+  if (isRef) referenceRate = rate;
   return {
-    case: r.case,
-    'events/s': Math.round(r.n / (ms / 1000)).toLocaleString('en-US'),
-    'mean ms/event': mean.toFixed(5),
-    target: isRef ? '' : `< ${TARGET_MS} ms`,
-    ok: isRef ? '' : mean < TARGET_MS ? 'yes' : 'NO',
+    area: 'board model',
+    case: isRef ? r.case.replace('reference: ', '') + ' (reference)' : r.case,
+    value: `${Math.round(rate).toLocaleString('en-US')} events/s, ${mean.toFixed(5)} ms each`,
+    reference: isRef ? '' : `the plain object (reference); below ${TARGET_MS} ms each`,
+    ratio: isRef ? undefined : rate / referenceRate,
+    within: isRef ? undefined : mean < TARGET_MS,
   };
 });
 console.log(`board model, ${ITEMS} items on a 375 × 640 board, ${MOVES.toLocaleString('en-US')} moves per row`);
-console.table(table);
-if (table.some((r) => r.ok === 'NO')) process.exitCode = 1;
+printRows(table);
+if (table.some((r) => r.within === false)) process.exitCode = 1;

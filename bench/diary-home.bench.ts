@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser, phone, signIn, startServices } from '../e2e/harness';
 import { findChromium } from '../e2e/system';
+import { printRows } from './table';
 
 // From a relaunch of the app (a fresh page load with the user signed in) to the month's 60 diaries
 // drawn on the diary home, in headless Chromium; beside it, the load of a static page from the same
@@ -90,13 +91,13 @@ try {
 
   const rel = median(relaunch);
   console.log(`diary home, ${DIARIES} diaries in the month, median of ${RUNS} loads`);
-  console.table([
-    { case: 'reference: static agreement page, load to first frame', 'median ms': median(bare).toFixed(1), target: '', ok: '' },
+  printRows([
     {
-      case: `relaunch to the month's ${DIARIES} diaries drawn`,
-      'median ms': rel.toFixed(1),
-      target: `< ${TARGET_MS} ms`,
-      ok: rel < TARGET_MS ? 'yes' : 'NO',
+      area: 'diary home',
+      case: `relaunch to the month's ${DIARIES} diaries drawn, median of ${RUNS}`,
+      value: `${rel.toFixed(1)} ms`,
+      reference: `below ${TARGET_MS} ms; a static agreement page, load to first frame: ${median(bare).toFixed(1)} ms`,
+      within: rel < TARGET_MS,
     },
   ]);
   if (rel >= TARGET_MS) process.exitCode = 1;

@@ -10,6 +10,7 @@ import { resolve } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { launchBrowser } from '../e2e/harness';
 import { ensureSystem } from '../e2e/system';
+import { printRows, type BenchRow } from './table';
 
 const RATE = 44100;
 const CHUNK = 4096;
@@ -111,7 +112,8 @@ async function main(): Promise<void> {
 
     await encode(5, 192); // warm-up: the worker's module and the JIT
     await encode(5, 192, true);
-    const rows = [];
+    const rows: BenchRow[] = [];
+    let reference = 0;
     for (const [kbps, bare] of [
       [192, true],
       [192, false],
@@ -122,21 +124,20 @@ async function main(): Promise<void> {
       runs.sort((a, b) => a.ms - b.ms);
       const median = runs[Math.floor(RUNS / 2)];
       const speed = SECONDS / (median.ms / 1000);
+      if (bare) reference = speed;
       rows.push({
+        area: 'encoding',
         case: bare
-          ? `reference: the encoder alone, ${kbps} kbps, page thread`
-          : `recorder worker, ${kbps} kbps${kbps === 192 ? ' (the voice pages)' : ''}`,
-        'audio s': SECONDS,
-        'wall s (median of 5)': (median.ms / 1000).toFixed(2),
-        'KiB out': Math.round(median.bytes / 1024),
-        'audio s per wall s': `${speed.toFixed(1)}×`,
-        target: bare ? '' : `≥ ${TARGET}×`,
-        ok: bare ? '' : speed >= TARGET ? 'yes' : 'NO',
+          ? `the encoder alone, ${kbps} kbps, page thread, ${SECONDS} s of audio (reference)`
+          : `recorder worker, ${kbps} kbps${kbps === 192 ? ' (the voice pages)' : ''}, ${SECONDS} s of audio, ${Math.round(median.bytes / 1024)} KiB out`,
+        value: `${speed.toFixed(1)}× real time (${(median.ms / 1000).toFixed(2)} s, median of ${RUNS})`,
+        reference: bare ? '' : `at least ${TARGET}× real time; the encoder alone: ${reference.toFixed(1)}×`,
+        within: bare ? undefined : speed >= TARGET,
       });
     }
     console.log(`MP3 encoding, mono ${RATE / 1000} kHz, in headless Chromium ${browser.version()}; the worker gets ${CHUNK}-sample chunks`);
-    console.table(rows);
-    if (rows.some((r) => r.ok === 'NO')) process.exitCode = 1;
+    printRows(rows);
+    if (rows.some((r) => r.within === false)) process.exitCode = 1;
   } finally {
     await browser.close();
     srv.close();

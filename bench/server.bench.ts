@@ -1,15 +1,18 @@
 import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { Writable } from 'node:stream';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { DATABASE_FILE, build } from '../server/app';
 import { loadConfig } from '../server/config';
 import { openStores } from '../server/db';
 import { Client, UNLIMITED } from '../server/test/helpers';
+import { printRows, type BenchRow } from './table';
 
-// The services' hot paths against a bare Fastify route answering a constant envelope, measured in the
+// The services' hot paths, each against a bare Fastify route sending the same bytes, measured in the
 // same run on loopback, so the table reads as "how much our work costs" rather than machine speed.
+// The load comes from worker threads, so the client does not share the services' event loop.
 
 interface Result {
   requests: { average: number };
@@ -21,6 +24,7 @@ interface Options {
   url: string;
   connections: number;
   duration: number;
+  workers?: number;
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
@@ -29,7 +33,8 @@ interface Options {
 const autocannon = createRequire(import.meta.url)('autocannon') as (o: Options) => Promise<Result>;
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 6);
-const CONNECTIONS = 10;
+const CONNECTIONS = 100;
+const WORKERS = 2;
 
 async function listen(app: { listen(o: { port: number; host: string }): Promise<string> }): Promise<string> {
   return app.listen({ port: 0, host: '127.0.0.1' });
@@ -58,19 +63,16 @@ function addPages(dir: string, account: string, bookId: number, n: number): void
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const settings = (d: string) =>
-    loadConfig({ ...UNLIMITED, VELMORA_DATA_DIR: d, VELMORA_LOG_LEVEL: 'warn', VELMORA_APP_DIR: join(d, 'none') });
-  const app = await build(settings(dir));
+  // The services as they start by default (log level info), the log itself thrown away.
+  const settings = (d: string) => loadConfig({ ...UNLIMITED, VELMORA_DATA_DIR: d, VELMORA_APP_DIR: join(d, 'none') });
+  const logStream = new Writable({ write: (_c, _e, next) => next() });
+  const app = await build(settings(dir), { logStream });
   const base = await listen(app);
   // The same service as it stood before group commit: synchronous=NORMAL, every write its own commit.
   const oldDir = mkdtempSync(join(tmpdir(), 'velmora-bench-normal-'));
-  const oldApp = await build(settings(oldDir), { durability: 'normal' });
+  const oldApp = await build(settings(oldDir), { durability: 'normal', logStream });
   const oldBase = await listen(oldApp);
   const bare = Fastify();
-  const constant = { code: 0, msg: '获取成功', data: [] };
-  bare.get('/ref', async () => constant);
-  bare.post('/ref', async () => ({ code: 0, msg: '保存成功', data: null }));
-  const refBase = await listen(bare);
 
   try {
     const user = new Client(base);
@@ -88,10 +90,23 @@ async function main(): Promise<void> {
       isopen: 0,
     });
     for (let i = 0; i < 60; i++) await user.api('VMDiary/addDiary', diary(i));
-    const listed = await user.api('VMDiary/GetDiaryList', { account: user.account, date: '2024-04' });
-    if (listed.data.length !== 60) throw new Error(`expected 60 diaries, got ${listed.data.length}`);
-
+    const listUrl = `${base}/api/VMDiary/GetDiaryList?account=${user.account}&date=2024-04`;
     const cookie = [...user.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    const listed = (await (await fetch(listUrl, { headers: { cookie } })).json()) as { data: unknown[] };
+    if (listed.data.length !== 60) throw new Error(`expected 60 diaries, got ${listed.data.length}`);
+    const saved = await (
+      await fetch(`${base}/api/VMDiary/addDiary`, {
+        method: 'POST',
+        headers: { cookie, 'content-type': 'application/json' },
+        body: JSON.stringify(diary(7)),
+      })
+    ).json();
+
+    // The bare routes send the very answers: the 60 diaries, and what addDiary says.
+    bare.get('/ref/list', async () => listed);
+    bare.post('/ref/write', async () => saved);
+    const refBase = await listen(bare);
+
     const json = { cookie, 'content-type': 'application/json' };
     const oldUser = new Client(oldBase);
     await oldUser.signIn('wechat', '基准');
@@ -99,89 +114,77 @@ async function main(): Promise<void> {
 
     const bookId = (await user.api('vm_book/GetBookListByAccount', { account: user.account })).data[0].id as number;
     const feed = `${base}/api/vm_book/GetBookDetailList?account=${user.account}&pageIndex=1&pageSize=6&isattention=1&topicid=&oAccount=`;
-    const feedRun = (): Options => ({ url: feed, connections: CONNECTIONS, duration: DURATION, headers: { cookie } });
+    const load = (o: Omit<Options, 'connections' | 'duration'>): Options => ({
+      connections: CONNECTIONS,
+      duration: DURATION,
+      workers: WORKERS,
+      ...o,
+    });
     addPages(dir, user.account, bookId, 100);
-    const feedRows: [string, Options][] = [['vm_book/GetBookDetailList, feed of 100 public pages', feedRun()]];
-    const runs: [string, Options][] = [
-      ['bare route, GET (reference)', { url: `${refBase}/ref`, connections: CONNECTIONS, duration: DURATION }],
-      [
-        'VMDiary/GetDiaryList, 60 diaries',
-        {
-          url: `${base}/api/VMDiary/GetDiaryList?account=${user.account}&date=2024-04`,
-          connections: CONNECTIONS,
-          duration: DURATION,
-          headers: { cookie },
-        },
-      ],
-      [
-        'bare route, POST (reference)',
-        { url: `${refBase}/ref`, connections: CONNECTIONS, duration: DURATION, method: 'POST', headers: json, body: '{}' },
-      ],
-      [
-        'VMDiary/addDiary, synchronous=NORMAL, a commit per write (before)',
-        {
-          url: `${oldBase}/api/VMDiary/addDiary`,
-          connections: CONNECTIONS,
-          duration: DURATION,
-          method: 'POST',
-          headers: oldJson,
-          body: JSON.stringify({ ...diary(7), account: oldUser.account }),
-        },
-      ],
-      [
-        'VMDiary/addDiary, synchronous=FULL, group commit',
-        {
-          url: `${base}/api/VMDiary/addDiary`,
-          connections: CONNECTIONS,
-          duration: DURATION,
-          method: 'POST',
-          headers: json,
-          body: JSON.stringify(diary(7)),
-        },
-      ],
-    ];
-    const rows: string[][] = [];
-    let reference = 0;
-    const speed = new Map<string, number>();
-    const measured: [string, Options | (() => Options)][] = [
-      ...runs.slice(0, 2),
-      ...feedRows,
-      [
-        'vm_book/GetBookDetailList, feed of 100,000 public pages',
-        () => {
+
+    const REF_LIST = 'bare route, GET, the same 60-diary JSON (reference)';
+    const REF_WRITE = 'bare route, POST, the same answer (reference)';
+    const FEED_100 = 'vm_book/GetBookDetailList, feed of 100 public pages';
+    const NORMAL = 'VMDiary/addDiary, synchronous=NORMAL, a commit per write (before)';
+    const runs: { name: string; ref?: string; floor?: number; make: () => Options }[] = [
+      { name: REF_LIST, make: () => load({ url: `${refBase}/ref/list` }) },
+      { name: 'VMDiary/GetDiaryList, 60 diaries', ref: REF_LIST, floor: 0.5, make: () => load({ url: listUrl, headers: { cookie } }) },
+      { name: FEED_100, make: () => load({ url: feed, headers: { cookie } }) },
+      {
+        name: 'vm_book/GetBookDetailList, feed of 100,000 public pages',
+        ref: FEED_100,
+        floor: 0.5,
+        make: () => {
           addPages(dir, user.account, bookId, 100_000 - 100);
-          return feedRun();
+          return load({ url: feed, headers: { cookie } });
         },
-      ],
-      ...runs.slice(2),
+      },
+      { name: REF_WRITE, make: () => load({ url: `${refBase}/ref/write`, method: 'POST', headers: json, body: '{}' }) },
+      {
+        name: NORMAL,
+        ref: REF_WRITE,
+        make: () =>
+          load({
+            url: `${oldBase}/api/VMDiary/addDiary`,
+            method: 'POST',
+            headers: oldJson,
+            body: JSON.stringify({ ...diary(7), account: oldUser.account }),
+          }),
+      },
+      {
+        name: 'VMDiary/addDiary, synchronous=FULL, group commit',
+        ref: REF_WRITE,
+        make: () => load({ url: `${base}/api/VMDiary/addDiary`, method: 'POST', headers: json, body: JSON.stringify(diary(7)) }),
+      },
     ];
-    for (const [name, make] of measured) {
-      const o = typeof make === 'function' ? make() : make;
-      const r = await autocannon(o);
-      if (r.non2xx || r.errors) throw new Error(`${name}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
-      if (name.includes('reference')) reference = r.requests.average;
-      speed.set(name, r.requests.average);
-      rows.push([
-        name,
-        r.requests.average.toFixed(0),
-        r.latency.p99.toFixed(1),
-        name.includes('reference') ? '1.00' : (r.requests.average / reference).toFixed(2),
-      ]);
+    const speed = new Map<string, number>();
+    const rows: BenchRow[] = [];
+    for (const run of runs) {
+      const r = await autocannon(run.make());
+      if (r.non2xx || r.errors) throw new Error(`${run.name}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
+      speed.set(run.name, r.requests.average);
+      const ref = run.ref ? speed.get(run.ref) : undefined;
+      rows.push({
+        area: 'services',
+        case: run.name,
+        value: `${r.requests.average.toFixed(0)} req/s, p99 ${r.latency.p99.toFixed(1)} ms`,
+        reference: run.ref ?? '',
+        ratio: ref ? r.requests.average / ref : undefined,
+        floor: run.floor,
+      });
     }
-    const head = ['endpoint', 'req/s', 'p99 ms', 'of reference'];
-    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-    const line = (cells: string[]) => `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(' | ')} |`;
-    console.log(`${CONNECTIONS} connections, ${DURATION} s each, loopback\n`);
-    console.log(line(head));
-    console.log(`|${widths.map((w, i) => (i === 0 ? '-'.repeat(w + 2) : `${'-'.repeat(w + 1)}:`)).join('|')}|`);
-    for (const r of rows) console.log(line(r));
-    // The figures that must hold beside their own reference rows.
-    const beside = (a: string, b: string, floor: number) => {
-      const ratio = (speed.get(a) ?? 0) / (speed.get(b) || 1);
-      console.log(`\n${a}\n  beside ${b}: ${ratio.toFixed(2)}× (at least ${floor}×)${ratio < floor ? '  ← BELOW' : ''}`);
-    };
-    beside('vm_book/GetBookDetailList, feed of 100,000 public pages', 'vm_book/GetBookDetailList, feed of 100 public pages', 0.5);
-    beside('VMDiary/addDiary, synchronous=FULL, group commit', 'VMDiary/addDiary, synchronous=NORMAL, a commit per write (before)', 0.8);
+    // Beside the commit per write it replaced (the addDiary row above reads against the bare route).
+    const group = speed.get('VMDiary/addDiary, synchronous=FULL, group commit') ?? 0;
+    rows.push({
+      area: 'services',
+      case: 'VMDiary/addDiary, group commit beside a commit per write',
+      value: `${group.toFixed(0)} req/s`,
+      reference: NORMAL,
+      ratio: group / (speed.get(NORMAL) || 1),
+      floor: 0.8,
+    });
+    console.log(`${CONNECTIONS} connections from ${WORKERS} worker threads, ${DURATION} s each, loopback\n`);
+    printRows(rows);
   } finally {
     await app.close();
     await oldApp.close();

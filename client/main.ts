@@ -1,22 +1,32 @@
-import { createApp, markRaw, reactive } from 'vue';
-import 'vant/lib/index.css';
+import { createApp, markRaw, reactive, watch } from 'vue';
 import './shell/tokens.css';
 import './shell/global.css';
 import App from './shell/App.vue';
 import { SERVICES } from './shell/services';
+import { forgetKeptReads, registerServiceWorker } from './shell/serviceWorker';
 import { createServices } from './app/services';
 import { launch } from './app/launch';
 import { pageModels } from './app/routes';
 import { settings } from './app/settings';
 import { createWebPlatform } from './platform/web';
+import { loadEditor } from './platform/web/editors';
+import { aheadOfNeed } from './shell/views';
 
 const platform = createWebPlatform({ providerBase: settings.providerBase, version: settings.versionName });
 const services = createServices(platform, pageModels, {
   wrap: reactive as <T extends object>(value: T) => T,
   keep: markRaw,
 });
+aheadOfNeed.push(loadEditor);
 const app = createApp(App, { services });
 app.provide(SERVICES, services);
 app.mount('#app');
 launch(services);
 window.addEventListener('pagehide', () => services.voice.voiceDestroy());
+registerServiceWorker();
+watch(
+  () => services.user.account,
+  (account, before) => {
+    if (before && !account) forgetKeptReads();
+  },
+);

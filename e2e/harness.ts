@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -102,10 +102,19 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, args, headless: true });
 }
 
-/** A phone-sized context: 375 × 812 with touch, as the app is meant to be used. */
-export async function phone(browser: Browser, baseURL: string): Promise<BrowserContext> {
+/**
+ * A phone-sized context: 375 × 812 with touch, as the app is meant to be used. The app's service
+ * worker is off unless asked for: requests it makes itself are not seen by `page.route`, and a
+ * suite that tests the installed app says so (`{ serviceWorkers: 'allow' }`).
+ */
+export async function phone(
+  browser: Browser,
+  baseURL: string,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   const ctx = await browser.newContext({
     baseURL,
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -120,7 +129,13 @@ export async function phone(browser: Browser, baseURL: string): Promise<BrowserC
 
 /** A desktop window, 1280 × 800, with a mouse and a keyboard (and touch too, where asked). */
 export async function desktop(browser: Browser, baseURL: string, options: { hasTouch?: boolean } = {}): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN', ...options });
+  const ctx = await browser.newContext({
+    baseURL,
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+    ...options,
+  });
   await ctx.addInitScript({ content: 'window.__name = (f) => f;' });
   return ctx;
 }
@@ -590,4 +605,41 @@ export function mp3Facts(buf: Buffer): Mp3Facts {
   }
   assert.ok(frames > 0, 'at least one frame');
   return { frames, seconds: samples / sampleRate, sampleRate, kbps, channels };
+}
+
+// ---- First load ----
+
+/** What the login page may carry before it is drawn, gzipped. */
+export const LOGIN_BUDGET = { js: 120 * 1024, css: 25 * 1024 };
+
+export interface FirstLoad {
+  /** The scripts and style sheets the page fetched, by path. */
+  files: Response[];
+  /** Their gzipped sizes, from the copies the build leaves beside each file. */
+  jsGzip: number;
+  cssGzip: number;
+}
+
+/**
+ * Opens `path` in a fresh page and gathers the scripts and styles fetched until `shown` resolves:
+ * the first load's critical path. Used by the first-load suite and the first-load bench.
+ */
+export async function firstLoad(page: Page, path: string, shown: () => Promise<unknown>): Promise<FirstLoad> {
+  const files: Response[] = [];
+  const heard = (r: Response) => {
+    if (/\.(js|css)$/.test(new URL(r.url()).pathname)) files.push(r);
+  };
+  page.on('response', heard);
+  await page.goto(path);
+  await shown();
+  page.off('response', heard);
+  let jsGzip = 0;
+  let cssGzip = 0;
+  for (const r of files) {
+    const p = new URL(r.url()).pathname;
+    const gz = statSync(join(root, 'dist', `${p}.gz`)).size;
+    if (p.endsWith('.js')) jsGzip += gz;
+    else cssGzip += gz;
+  }
+  return { files, jsGzip, cssGzip };
 }

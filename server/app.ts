@@ -1,6 +1,8 @@
 import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import { join, sep } from 'node:path';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -42,6 +44,31 @@ function isDir(path: string): boolean {
   return existsSync(path) && statSync(path).isDirectory();
 }
 
+/** Built file names under /assets/ carry a hash of their content: a name never changes its bytes. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The page, the service worker, the manifest and the pictures keep their names: asked again each time, answered 304 while unchanged. */
+export const REVALIDATE = 'no-cache';
+
+/** How long a browser may keep a file of the built app. */
+export function appCacheControl(root: string, file: string): string {
+  return file.startsWith(join(root, 'assets') + sep) ? IMMUTABLE : REVALIDATE;
+}
+
+/**
+ * Fastify logs two lines per request at info, which cost more than a kept answer takes to send. They
+ * go to debug (VELMORA_LOG_LEVEL=debug turns them on); failed requests are still logged as errors.
+ */
+class RequestsAtDebug extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) super.requestCompleted(error, request, reply);
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 /** Builds the whole service: the built app at / and every backend mount, on one Fastify instance. */
@@ -52,6 +79,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     // A body that trickles in is cut: uploads have their own, shorter limit; this covers the rest.
     requestTimeout: config.uploadTimeoutMs + 30_000,
+    logController: new RequestsAtDebug(),
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -80,6 +108,14 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   // site's page is not even parsed.
   app.removeContentTypeParser('text/plain');
   await registerHeaders(app, config);
+  // Answers of a kilobyte or more go out compressed when the browser takes it; the built files are
+  // compressed once at build time and sent as they are (preCompressed below). Brotli at a low quality:
+  // it still beats gzip on JSON and costs about as little.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(fastifyCookie, { secret: secrets.cookie });
   registerSessionCheck(app, sessions);
   const guard = await registerGuard(app, config, stores);
@@ -99,7 +135,18 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   };
 
   if (isDir(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
+    const root = config.appDir;
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('Cache-Control', appCacheControl(root, file));
+        // The same path answers brotli, gzip or plain bytes: a shared cache must key on the encoding.
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
   } else {
     await app.register(fastifyStatic, { root: config.dataDir, serve: false });
     app.get('/', async (_req, reply) => reply.code(503).type('text/plain').send('The app is not built yet: run npm run build'));

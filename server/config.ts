@@ -11,7 +11,7 @@ import { PROVIDERS, type ProviderName } from '../wire/provider';
 //   VELMORA_APP_DIR           the built app served at / (default dist/)
 //   VELMORA_SEED_DIR          seed pictures served under /res/ (default server/seed/res)
 //   VELMORA_RES_BASE          resource base put in front of seeded picture paths (default /res)
-//   VELMORA_LOG_LEVEL         Fastify log level (default info)
+//   VELMORA_LOG_LEVEL         log level (default info); debug adds a line for every request
 //   VELMORA_DEMO_PROVIDER     1 = serve the stand-in WeChat/QQ/Apple login at /provider/ (default 1 while
 //                             no real provider is configured, else 0; 1 beside a real provider is refused)
 //   VELMORA_AUTH_<NAME>_*     a real OpenID Connect / OAuth 2.0 provider behind a login button, NAME one of

@@ -242,6 +242,10 @@ export async function defaultOptions(): Promise<RenderOptions> {
     icons: [
       { src: join(art, 'site/favicon.svg'), out: join(root, 'client/static/favicon.ico'), sizes: [16, 32, 48] },
       { src: join(art, 'site/touch-icon.svg'), out: join(root, 'client/static/touch-icon.png'), sizes: [180] },
+      // The installed app's icons (web manifest). The touch icon is edge to edge with its drawing inside
+      // the middle circle, so it also serves as the maskable one.
+      { src: join(art, 'site/touch-icon.svg'), out: join(root, 'client/static/app-icon-192.png'), sizes: [192] },
+      { src: join(art, 'site/touch-icon.svg'), out: join(root, 'client/static/app-icon-512.png'), sizes: [512] },
     ],
   };
 }

@@ -48,6 +48,23 @@ describe('service client: request', () => {
     for (const r of await Promise.all(results)) expect((r as RequestFailed).reason).toBe('offline');
   });
 
+  it('offline under the installed app: reads go to what it kept, writes are refused as offline', async () => {
+    const { platform, s } = testApp({ networkType: 'none' }, quietPages);
+    platform.network.keeping = true;
+    platform.http.route('GET', API + 'kept', { body: { code: 0, msg: '获取成功', data: [1] } });
+    platform.http.route('GET', API + 'never', { fail: 'network' });
+    const kept = s.client.request({ url: 'kept' });
+    const never = s.client.request({ url: 'never' }).catch((e: unknown) => e);
+    const write = s.client.request({ url: 'kept', method: 'POST' }).catch((e: unknown) => e);
+    await expect(kept).resolves.toMatchObject({ data: [1] });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(platform.http.sent.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${API}kept`, `GET ${API}never`]);
+    // Nothing kept and no network: told as offline, not as a failing service.
+    expect(platform.feedback.titles).toEqual(['请尝试切换网络刷新页面', '请尝试切换网络刷新页面']);
+    expect(((await never) as RequestFailed).reason).toBe('offline');
+    expect(((await write) as RequestFailed).reason).toBe('offline');
+  });
+
   it('no request stays pending past its time limit, and its spinner goes away', async () => {
     const { platform, s } = testApp();
     platform.http.route('GET', API + 'slow', { hang: true });

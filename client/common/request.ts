@@ -73,17 +73,21 @@ export class ServiceClient {
       platform.network.getType().then(
         (type) => {
           const t = type ?? 'none';
-          if (t === 'none') {
+          const method = opts.method ?? 'GET';
+          const offline = () =>
             setTimeout(() => {
               platform.feedback.showToast({ title: '请尝试切换网络刷新页面', position: 'bottom' });
               this.stack.stopPullDownRefresh();
               platform.feedback.hideLoading();
               reject(new RequestFailed('offline'));
             }, 1000);
+          // Offline, a read may still be answered from what the installed app kept; a write never is.
+          const fromKept = t === 'none' && method === 'GET' && platform.network.keepsReads?.() === true;
+          if (t === 'none' && !fromKept) {
+            offline();
             return;
           }
-          if (!SENDABLE.includes(t)) return;
-          const method = opts.method ?? 'GET';
+          if (!fromKept && !SENDABLE.includes(t)) return;
           const fields = opts.data ?? {};
           platform.http
             .request({
@@ -100,6 +104,11 @@ export class ServiceClient {
                 } else reject(new RequestFailed('status', res));
               },
               (err: unknown) => {
+                // Nothing kept for this read: offline as before.
+                if (fromKept) {
+                  offline();
+                  return;
+                }
                 // No answer at all: never leave a spinner or a refresh animation behind.
                 platform.feedback.hideLoading();
                 this.stack.stopPullDownRefresh();

@@ -16,6 +16,8 @@ export interface KeyValueStorage {
 export interface Network {
   getType(): Promise<NetworkType>;
   onChange(listener: (type: NetworkType) => void): () => void;
+  /** Whether reads seen before can be answered without a network (the installed app's service worker). */
+  keepsReads?(): boolean;
 }
 
 export type Fields = Record<string, string | number | boolean | null | undefined>;

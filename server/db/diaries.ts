@@ -43,8 +43,19 @@ const LETTER_COLUMNS = `r.id, CASE WHEN r.account = @viewer THEN r.account ELSE 
 
 type DiaryRow = Omit<DiaryRecord, 'weather' | 'mood'> & { weatherPath: string | null; moodPath: string | null };
 
+/** Answers of the month list kept, newest use last; enough for every account active at one time. */
+const MONTHS_KEPT = 500;
+
 export class DiaryStore {
   private readonly iconOfType: Statement;
+  private readonly changes: Statement;
+  /**
+   * The month list is read far more often than anything is written. Its answer is kept as it was
+   * written out, tagged with the connection's count of changed rows and the file's data version: any
+   * insert, update or delete (of any table, cascades included, by any connection) makes every kept
+   * answer stale at once, so none can outlive a change.
+   */
+  private readonly months = new Map<string, { changes: string; answer: string }>();
   private readonly insert: Statement;
   private readonly updateStmt: Statement;
   private readonly deleteStmt: Statement;
@@ -56,11 +67,15 @@ export class DiaryStore {
   private readonly readable: Statement;
   private readonly like: Statement;
   private readonly unlike: Statement;
+  private readonly db: Database;
 
   constructor(
     db: Database,
     private readonly res: ResUrl,
   ) {
+    this.db = db;
+    // This connection's changed rows, and whether another connection (a tool on the same file) committed.
+    this.changes = db.prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version())").pluck();
     this.iconOfType = db.prepare('SELECT 1 FROM icons WHERE id = ? AND typeid = ?').pluck();
     this.insert = db.prepare(
       `INSERT INTO records (account, letter_or_diary, lettertype, title, txt, addtime, week_num, weather_id, mood_id,
@@ -131,6 +146,27 @@ export class DiaryStore {
       weather: this.res(weatherPath ?? ''),
       mood: this.res(moodPath ?? ''),
     }));
+  }
+
+  /**
+   * The answer of `diariesOfMonth`, written out by `write`, from the last time it was asked if nothing
+   * has changed since. Answers read inside an open transaction are not kept: it may yet be rolled back.
+   */
+  monthAnswer(account: string, month: string, write: (diaries: DiaryRecord[]) => string): string {
+    const key = `${account}\u0000${month}`;
+    const changes = this.changes.get() as string;
+    const kept = this.months.get(key);
+    this.months.delete(key);
+    if (kept && kept.changes === changes) {
+      this.months.set(key, kept);
+      return kept.answer;
+    }
+    const answer = write(this.diariesOfMonth(account, month));
+    if (!this.db.inTransaction) {
+      this.months.set(key, { changes, answer });
+      if (this.months.size > MONTHS_KEPT) this.months.delete(this.months.keys().next().value as string);
+    }
+    return answer;
   }
 
   /** Public letters of one kind, newest first. */

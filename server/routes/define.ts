@@ -52,6 +52,15 @@ export function route<E extends EndpointDef>(app: FastifyInstance, def: E, auth:
   });
 }
 
+/**
+ * An answer that was already written out by this route's answer schema (`reply.serialize`), kept
+ * and sent again as it is.
+ */
+export function written<T>(reply: FastifyReply, json: string): T {
+  reply.type('application/json; charset=utf-8');
+  return json as unknown as T;
+}
+
 export function ok<T>(data: T, msg = '获取成功'): { code: 0; msg: string; data: T } {
   return { code: 0, msg, data };
 }

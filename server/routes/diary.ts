@@ -5,7 +5,7 @@ import type { NewRecord } from '../db/diaries';
 import { badRequest, notFound } from '../lib/refusal';
 import { diaryMoment } from '../lib/time';
 import { actor } from '../session';
-import { done, ok, route, type Ctx } from './define';
+import { done, ok, route, written, type Ctx } from './define';
 
 const E = endpoints.diary;
 
@@ -52,7 +52,12 @@ function newRecord(ctx: Ctx, account: string, r: AddDiaryRequest): NewRecord {
 export async function diaryRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { diaries, catalogues } = ctx.stores;
 
-  route(app, E.diary, { actor: 'account' }, async (input, req) => ok(diaries.diariesOfMonth(actor(req), input.date)));
+  route(app, E.diary, { actor: 'account' }, async (input, req, reply) =>
+    written(
+      reply,
+      diaries.monthAnswer(actor(req), input.date, (list) => reply.serialize(ok(list)) as string),
+    ),
+  );
 
   route(app, E.type, 'none', async (input) => ok(catalogues.icons(input.typeid)));
 

@@ -4,22 +4,38 @@ import { Client, PNG_1X1, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let log = '';
-beforeAll(async () => {
-  const sink = new Writable({
+let quiet: TestServer;
+let quietLog = '';
+const sinkInto = (add: (s: string) => void) =>
+  new Writable({
     write(chunk, _enc, next) {
-      log += chunk;
+      add(String(chunk));
       next();
     },
   });
+beforeAll(async () => {
+  // Requests are logged at debug: the level that shows them.
   server = await startServer(
-    { VELMORA_LOG_LEVEL: 'info', VELMORA_REVIEW_ACCOUNT: 'reviewer', VELMORA_REVIEW_PASSWORD: 'Pa55-word-xyz' },
-    { logStream: sink },
+    { VELMORA_LOG_LEVEL: 'debug', VELMORA_REVIEW_ACCOUNT: 'reviewer', VELMORA_REVIEW_PASSWORD: 'Pa55-word-xyz' },
+    { logStream: sinkInto((s) => (log += s)) },
   );
+  quiet = await startServer({ VELMORA_LOG_LEVEL: 'info' }, { logStream: sinkInto((s) => (quietLog += s)) });
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await quiet.close();
+});
 
 describe('logs', () => {
-  it('record requests but no password, cookie, token or user text', async () => {
+  it('at the default level, write no line per request', async () => {
+    const c = new Client(quiet.url);
+    await c.signIn('wechat', '安静');
+    await c.api('VMDiary/GetDiaryList', { account: c.account, date: '2024-04' });
+    expect(quietLog).not.toContain('GetDiaryList');
+    expect(quietLog).not.toContain('request completed');
+  });
+
+  it('at debug, record requests but no password, cookie, token or user text', async () => {
     const c = new Client(server.url);
     expect((await c.api('vm_user/addUser', { account: 'reviewer', pwd: 'Pa55-word-xyz', appname: 'Velmora' })).code).toBe(0);
     await c.api('vm_user/addUser', { account: 'reviewer', pwd: 'wrong-guess-123' });

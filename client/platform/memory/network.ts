@@ -9,8 +9,15 @@ export class MemoryNetwork implements Network {
   /** How many times the app asked for the type. */
   asked = 0;
 
+  /** Reads seen before are answered offline (as under a service worker). */
+  keeping = false;
+
   constructor(type: NetworkType = 'wifi') {
     this.type = type;
+  }
+
+  keepsReads(): boolean {
+    return this.keeping;
   }
 
   getType(): Promise<NetworkType> {

@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify';
 import Quill, { type Range } from 'quill';
 import 'quill/dist/quill.core.css';
-import type { Editors, RichTextEditor } from '../platform';
+import type { RichTextEditor } from '../platform';
 import { ImageTools } from './editorImages';
 import { nextFormat, plainSpaces } from './formats';
 import { Listeners } from './listeners';
@@ -116,12 +116,5 @@ export class WebEditor implements RichTextEditor {
     this.quill.off('selection-change');
     this.host.innerHTML = '';
     this.host.classList.remove('ql-container', 'ql-disabled');
-  }
-}
-
-export class WebEditors implements Editors {
-  mount(host: unknown, opts: { placeholder?: string; readOnly?: boolean; imageTools?: boolean }): RichTextEditor {
-    if (!(host instanceof HTMLElement)) throw new TypeError('editors.mount: the host must be an element');
-    return new WebEditor(host, opts);
   }
 }

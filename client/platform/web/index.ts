@@ -3,7 +3,7 @@ import { WebAudio } from './audio';
 import { WebCanvas } from './canvas';
 import { WebDevice } from './device';
 import { WebDocuments } from './documents';
-import { WebEditors } from './editor';
+import { WebEditors } from './editors';
 import { WebFeedback } from './feedback';
 import { LocalFiles } from './files';
 import { WebHistory } from './history';

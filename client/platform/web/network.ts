@@ -54,6 +54,10 @@ export class WebNetwork implements Network {
     return this.listeners.add(listener);
   }
 
+  keepsReads(): boolean {
+    return !!navigator.serviceWorker?.controller;
+  }
+
   private now(): NetworkType {
     return networkTypeOf(navigator.onLine, connection());
   }

@@ -1,6 +1,5 @@
 import { showImagePreview } from 'vant';
 import type { Feedback, ImageInfo, LocalFile, PickImageOptions, Pictures } from '../platform';
-import { cropPicture } from './cropper';
 import { pictureType, type LocalFiles } from './files';
 
 // How long after the window gets its focus back a pick still counts as possible (some browsers
@@ -28,6 +27,8 @@ export class WebPictures implements Pictures {
         out.push(this.files.add(f, f.name));
         continue;
       }
+      // The cropper is fetched the first time a picture is cropped.
+      const { cropPicture } = await import('./cropper');
       const cut = await cropPicture(f, opts.crop.width, opts.crop.height);
       if (!cut) return null;
       out.push(this.files.add(cut, f.name.replace(/\.\w+$/, '') + '.png'));
