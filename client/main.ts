@@ -6,7 +6,7 @@ import { SERVICES } from './shell/services';
 import { forgetKeptReads, registerServiceWorker } from './shell/serviceWorker';
 import { createServices } from './app/services';
 import { launch } from './app/launch';
-import { pageModels } from './app/routes';
+import { laterAreas, modelLoader, pageModels } from './app/routes';
 import { settings } from './app/settings';
 import { createWebPlatform } from './platform/web';
 import { loadEditor } from './platform/web/editors';
@@ -16,8 +16,9 @@ const platform = createWebPlatform({ providerBase: settings.providerBase, versio
 const services = createServices(platform, pageModels, {
   wrap: reactive as <T extends object>(value: T) => T,
   keep: markRaw,
+  loader: modelLoader,
 });
-aheadOfNeed.push(loadEditor);
+aheadOfNeed.push(...laterAreas(), loadEditor);
 const app = createApp(App, { services });
 app.provide(SERVICES, services);
 app.mount('#app');

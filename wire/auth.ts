@@ -10,3 +10,17 @@ export const SignInOptions = Type.Object({
 export type SignInOptions = Static<typeof SignInOptions>;
 
 export const SIGN_IN_OPTIONS_PATH = '/auth/providers';
+
+/**
+ * The same check as the schema, by hand: the browser reads this answer before sign-in, and the schema
+ * checker would put the whole of TypeBox's value module on the login page's first load.
+ */
+export function isSignInOptions(v: unknown): v is SignInOptions {
+  if (typeof v !== 'object' || v === null) return false;
+  const o = v as Record<string, unknown>;
+  return (
+    typeof o.demo === 'boolean' &&
+    Array.isArray(o.providers) &&
+    o.providers.every((p) => typeof p === 'string' && (PROVIDERS as readonly string[]).includes(p))
+  );
+}

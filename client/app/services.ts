@@ -6,7 +6,7 @@ import { UserStore } from '../common/user';
 import { VoicePlayer } from '../common/voice';
 import type { PageModel } from './page';
 import { settings, type Settings } from './settings';
-import { PageStack } from './stack';
+import { PageStack, type ModelLoader } from './stack';
 import { TabBar } from './tabbar';
 
 /** The services every page reaches; each exists once for the whole run. */
@@ -35,6 +35,8 @@ export interface ServiceOptions {
    */
   keep?: <T extends object>(value: T) => T;
   now?: () => Date;
+  /** Page code that is fetched when first needed (the web build); without it every page is here. */
+  loader?: ModelLoader;
 }
 
 export function createServices(platform: Platform, models: PageModelFactory, opts: ServiceOptions = {}): AppServices {
@@ -47,6 +49,8 @@ export function createServices(platform: Platform, models: PageModelFactory, opt
     new PageStack((path) => models(path, services), platform.history, {
       wrap,
       onClose: (model) => events.release(model),
+      ...(opts.loader ? { loader: opts.loader } : {}),
+      onLoadFailed: () => platform.feedback.showToast({ title: '网络异常，请稍后重试', position: 'bottom' }),
     }),
   );
   Object.assign(services, {

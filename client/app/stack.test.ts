@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { PageModel } from './page';
-import { PageStack } from './stack';
+import { PageStack, type ModelLoader } from './stack';
 import { createMemoryPlatform } from '../platform/memory';
 
 /** Pages that log their life events. */
-function harness(proxied = false) {
+function harness(proxied = false, loader?: ModelLoader) {
   const log: string[] = [];
   const closed: string[] = [];
   const platform = createMemoryPlatform();
@@ -20,11 +20,15 @@ function harness(proxied = false) {
       onReachBottom: () => log.push(`${name}.bottom`),
     };
   };
-  const plain = new PageStack(make, platform.history, { onClose: () => closed.push('x') });
+  const failed: string[] = [];
+  const plain = new PageStack(make, platform.history, {
+    onClose: () => closed.push('x'),
+    ...(loader ? { loader, onLoadFailed: () => failed.push('failed') } : {}),
+  });
   // The web shell keeps the stack behind Vue's proxy.
   const stack = proxied ? (reactive(plain) as PageStack) : plain;
   const paths = () => stack.pages.map((p) => p.path.replace('pages/', ''));
-  return { stack, log, closed, platform, paths };
+  return { stack, log, closed, platform, paths, failed };
 }
 
 describe('page stack', () => {
@@ -218,5 +222,65 @@ describe('page stack', () => {
     expect(stack.push('pages/nope/nope')).toBe(false);
     expect(stack.relaunch('pages/nope')).toBe(false);
     expect(paths()).toEqual(['diary/diary']);
+  });
+
+  describe('pages whose code comes later', () => {
+    /** The mine area's code arrives when the test says so, or fails. */
+    function later() {
+      let settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
+      let here = false;
+      const coming = new Promise<void>((resolve, reject) => {
+        settle = {
+          resolve: () => {
+            here = true;
+            resolve();
+          },
+          reject,
+        };
+      });
+      const loader: ModelLoader = { ready: (path) => here || !path.startsWith('pages/mine/'), load: () => coming };
+      const h = harness(false, loader);
+      const flush = async () => {
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+      };
+      return { ...h, arrive: () => settle!.resolve(), fail: () => settle!.reject(new Error('offline')), flush };
+    }
+
+    it.each([
+      ['push', (s: PageStack) => s.push('pages/mine/setUp')],
+      ['switchTab', (s: PageStack) => s.switchTab('pages/mine/mine')],
+      ['reopen', (s: PageStack) => s.reopen('pages/mine/setUp', 'pages/mine/mine')],
+    ])('%s opens the page once its code has come, and says true at once', async (_n, go) => {
+      const { stack, paths, arrive, flush } = later();
+      stack.relaunch('pages/diary/diary');
+      expect(go(stack)).toBe(true);
+      expect(paths()).toEqual(['diary/diary']);
+      arrive();
+      await flush();
+      expect(paths().at(-1)).toMatch(/^mine\//);
+    });
+
+    it('a navigation made while the code is on its way wins; a failed fetch opens nothing and says so', async () => {
+      const { stack, paths, arrive, flush, failed } = later();
+      stack.relaunch('pages/diary/diary');
+      stack.push('pages/mine/setUp');
+      stack.push('pages/diary/bill');
+      arrive();
+      await flush();
+      expect(paths()).toEqual(['diary/diary', 'diary/bill']);
+
+      const other = later();
+      other.stack.relaunch('pages/diary/diary');
+      other.stack.push('pages/mine/setUp');
+      other.fail();
+      await other.flush();
+      expect([other.paths(), other.failed]).toEqual([['diary/diary'], ['failed']]);
+      expect(failed).toEqual([]);
+    });
+
+    it('an unknown page, or nothing to reopen a page over, is refused at once', () => {
+      const { stack } = later();
+      expect([stack.push('pages/mine/nope'), stack.reopen('pages/mine/setUp', 'pages/diary/bill')]).toEqual([false, false]);
+    });
   });
 });

@@ -16,11 +16,20 @@ export interface PageEntry {
 
 export type PageFactory = (path: string) => PageModel;
 
+/** Page code that arrives later than the app's own: the stack opens such a page once it has come. */
+export interface ModelLoader {
+  ready(path: string): boolean;
+  load(path: string): Promise<void>;
+}
+
 export interface StackOptions {
   /** Wraps each new page model (the web shell makes it reactive). */
   wrap?: <T extends object>(model: T) => T;
   /** Called once for every page that closes, after its onUnload. */
   onClose?: (model: PageModel) => void;
+  loader?: ModelLoader;
+  /** The code of a page could not be fetched: nothing was opened. */
+  onLoadFailed?: () => void;
 }
 
 /**
@@ -32,6 +41,8 @@ export class PageStack {
   tabs: Record<string, PageEntry> = {};
   refreshing = false;
   private nextId = 1;
+  /** Counts navigations: a page whose code comes after a later navigation does not open. */
+  private turn = 0;
 
   constructor(
     private readonly factory: PageFactory,
@@ -45,9 +56,13 @@ export class PageStack {
 
   /** Opens a page on top. A tab page is switched to instead. false for an unknown page. */
   push(url: string, fade = true): boolean {
+    return this.when([url], () => this.pushNow(url, fade));
+  }
+
+  private pushNow(url: string, fade: boolean): boolean {
     const addr = parseUrl(url);
     if (!pageInfo(addr.path)) return false;
-    if (hasFlag(addr.path, 'tab')) return this.switchTab(url);
+    if (hasFlag(addr.path, 'tab')) return this.switchTabNow(url);
     this.hideTop();
     const entry = this.create(url, fade || hasFlag(addr.path, 'fade'));
     this.pages.push(entry);
@@ -57,9 +72,13 @@ export class PageStack {
 
   /** Replaces the top page. */
   redirect(url: string): boolean {
+    return this.when([url], () => this.redirectNow(url));
+  }
+
+  private redirectNow(url: string): boolean {
     const addr = parseUrl(url);
     if (!pageInfo(addr.path)) return false;
-    if (hasFlag(addr.path, 'tab')) return this.switchTab(url);
+    if (hasFlag(addr.path, 'tab')) return this.switchTabNow(url);
     const old = this.pages.pop();
     if (old) this.leave(old);
     const entry = this.create(url, hasFlag(addr.path, 'fade'));
@@ -70,6 +89,10 @@ export class PageStack {
 
   /** Replaces the whole stack, tab pages included, with one fresh page. */
   relaunch(url: string): boolean {
+    return this.when([url], () => this.relaunchNow(url));
+  }
+
+  private relaunchNow(url: string): boolean {
     const addr = parseUrl(url);
     if (!pageInfo(addr.path)) return false;
     const closing = new Set<PageEntry>([...this.pages.slice().reverse(), ...Object.values(this.tabs)]);
@@ -86,6 +109,10 @@ export class PageStack {
 
   /** Shows a tab page, closing every page above the tabs; the stack does not grow. */
   switchTab(url: string): boolean {
+    return this.when([url], () => this.switchTabNow(url));
+  }
+
+  private switchTabNow(url: string): boolean {
     const addr = parseUrl(url);
     if (!hasFlag(addr.path, 'tab')) return false;
     const current = this.top;
@@ -119,10 +146,38 @@ export class PageStack {
    */
   reopen(url: string, below: string): boolean {
     const path = parseUrl(url).path;
+    // Told now, so that a caller can try another way: a page that does not exist, or nothing to open it over.
+    if (!pageInfo(path) || (!hasFlag(path, 'tab') && !hasFlag(parseUrl(below).path, 'tab'))) return false;
+    return this.when([url, below], () => this.reopenNow(url, below));
+  }
+
+  private reopenNow(url: string, below: string): boolean {
+    const path = parseUrl(url).path;
     if (!pageInfo(path)) return false;
-    if (hasFlag(path, 'tab')) return this.relaunch(url);
-    if (!hasFlag(parseUrl(below).path, 'tab') || !this.relaunch(below)) return false;
-    return this.push(url, false);
+    if (hasFlag(path, 'tab')) return this.relaunchNow(url);
+    if (!hasFlag(parseUrl(below).path, 'tab') || !this.relaunchNow(below)) return false;
+    return this.pushNow(url, false);
+  }
+
+  /**
+   * Runs a navigation now when the code of its pages is here. Otherwise it runs once the code has
+   * come, unless another navigation came first; the caller hears true, since the page is on its way.
+   */
+  private when(urls: string[], open: () => boolean): boolean {
+    const turn = ++this.turn;
+    const loader = this.options.loader;
+    const paths = urls.map((u) => parseUrl(u).path);
+    if (!loader || paths.every((p) => loader.ready(p))) return open();
+    if (!paths.every((p) => pageInfo(p))) return false;
+    Promise.all(paths.map((p) => loader.load(p))).then(
+      () => {
+        if (turn === this.turn) open();
+      },
+      () => {
+        if (turn === this.turn) this.options.onLoadFailed?.();
+      },
+    );
+    return true;
   }
 
   /**

@@ -1,6 +1,11 @@
 import { markRaw, reactive } from 'vue';
 import { createServices, type AppServices, type PageModelFactory } from '../app/services';
+import type { PageModels } from '../app/pageModels';
 import { pageModels } from '../app/routes';
+import { handModels } from '../pages/hand/models';
+import { letterModels } from '../pages/letter/models';
+import { mineModels } from '../pages/mine/models';
+import { villageModels } from '../pages/village/models';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 
 export interface TestApp {
@@ -8,11 +13,18 @@ export interface TestApp {
   s: AppServices;
 }
 
+// In the browser these areas' code comes when first needed; in tests every page is here at once.
+const LATER: PageModels = { ...handModels, ...villageModels, ...letterModels, ...mineModels };
+const allPages: PageModelFactory = (path, s) => {
+  const make = LATER[path];
+  return make ? make(s, path) : pageModels(path, s);
+};
+
 /**
  * The whole app on the memory platform, as the web entry builds it: page models and shared state
  * behind Vue's proxies, the platform kept out of them.
  */
-export function testApp(opts: MemoryPlatformOptions | MemoryPlatform = {}, models: PageModelFactory = pageModels): TestApp {
+export function testApp(opts: MemoryPlatformOptions | MemoryPlatform = {}, models: PageModelFactory = allPages): TestApp {
   const platform = 'restart' in opts ? opts : createMemoryPlatform(opts);
   return { platform, s: createServices(platform, models, { wrap: reactive as <T extends object>(v: T) => T, keep: markRaw }) };
 }

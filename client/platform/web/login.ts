@@ -1,6 +1,5 @@
-import { Value } from '@sinclair/typebox/value';
 import type { Login, LoginOptions, LoginProvider, LoginResult } from '../platform';
-import { SIGN_IN_OPTIONS_PATH, SignInOptions } from '../../../wire/auth';
+import { SIGN_IN_OPTIONS_PATH, isSignInOptions } from '../../../wire/auth';
 import type { ProviderName } from '../../../wire/provider';
 
 const PATHS: Record<LoginProvider, ProviderName> = { weixin: 'wechat', qq: 'qq', apple: 'apple' };
@@ -58,7 +57,7 @@ export class WebLogin implements Login {
   private async ask(): Promise<LoginOptions> {
     const res = await this.fetchFn(SIGN_IN_OPTIONS_PATH, { credentials: 'same-origin' });
     const body: unknown = await res.json();
-    if (res.status !== 200 || !Value.Check(SignInOptions, body)) throw new Error(`sign-in options: HTTP ${res.status}`);
+    if (res.status !== 200 || !isSignInOptions(body)) throw new Error(`sign-in options: HTTP ${res.status}`);
     return { providers: body.providers.map((p) => BUTTONS[p]), demo: body.demo };
   }
 
