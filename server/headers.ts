@@ -29,8 +29,8 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
     'style-src-attr': ["'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...res],
     'media-src': ["'self'", 'data:', 'blob:', ...res],
-    // Vant's icon font is embedded; its rule names a copy on a CDN after it, which the browser checks
-    // against the policy (and reports when refused) though it never loads it.
+    // Vant's icon font is a file of the build; its rule names a copy on a CDN after it, which the browser
+    // checks against the policy (and reports when refused) though it never loads it.
     'font-src': ["'self'", 'data:', 'at.alicdn.com'],
     'connect-src': ["'self'", 'data:', 'blob:', ...res],
     'frame-src': ["'self'"],
