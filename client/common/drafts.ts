@@ -41,6 +41,13 @@ export interface DraftSource<T extends DraftFields> {
   recording?(): string | undefined;
 }
 
+/** What the offer of a draft needs of it. */
+export interface DraftChoice {
+  readonly offered: boolean;
+  resume(): Promise<void>;
+  discard(): void;
+}
+
 /** closed: not opened yet; offered: a draft waits for 继续编辑 or 丢弃; keeping: saving as the page changes; done: published. */
 export type DraftState = 'closed' | 'offered' | 'keeping' | 'done';
 
@@ -63,7 +70,7 @@ function asStored(v: Stored | undefined): StoredDraft | null {
  * (the page closes), but only when something changed. `published()` once the server has taken the
  * record drops it; a refused or failed publish leaves it where it is.
  */
-export class Draft<T extends DraftFields> {
+export class Draft<T extends DraftFields> implements DraftChoice {
   state: DraftState = 'closed';
   /** "已保存" shows in the header. */
   savedShown = false;

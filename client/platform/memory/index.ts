@@ -83,7 +83,12 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     keptFiles: new MemoryKeptFiles(files, opts.keptFiles),
     files,
     restart(next = {}) {
-      return createMemoryPlatform({ device: device.info(), ...next, storage: platform.storage.snapshot(), keptFiles: platform.keptFiles.snapshot() });
+      return createMemoryPlatform({
+        device: device.info(),
+        ...next,
+        storage: platform.storage.snapshot(),
+        keptFiles: platform.keptFiles.snapshot(),
+      });
     },
     reload() {
       return platform.restart({ opened: platform.history.shown });
