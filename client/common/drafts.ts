@@ -232,3 +232,8 @@ export class Draft<T extends DraftFields> implements DraftChoice {
     }
   }
 }
+
+/** Readers for a stored draft's fields: the value when it has the type, else null. */
+export const storedText = (v: Stored | undefined): string | null => (typeof v === 'string' ? v : null);
+export const storedNumber = (v: Stored | undefined): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+export const storedFlag = (v: Stored | undefined): boolean | null => (typeof v === 'boolean' ? v : null);

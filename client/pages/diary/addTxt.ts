@@ -8,7 +8,7 @@ import type { RichTextEditor } from '../../platform/platform';
 import type { ToolItem } from '../../components/ToolBar/ToolBar';
 import { obtainPhotoAccess, type AccessNote } from '../../common/photoAccess';
 import { forUpdate, fromWire, isBlank, toWire, withoutCardStyle } from '../../common/richText';
-import { Draft, DRAFT_TEXT, draftKey } from '../../common/drafts';
+import { Draft, DRAFT_TEXT, draftKey, storedNumber, storedText } from '../../common/drafts';
 import type { Stored } from '../../platform/platform';
 
 export const TXT_TEXT = {
@@ -65,15 +65,12 @@ export interface DiaryUpdate {
   weekNum: string;
 }
 
-const textOr = (v: Stored | undefined): string | null => (typeof v === 'string' ? v : null);
-const idOr = (v: Stored | undefined): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
 /** A stored draft, checked field by field; null when it is not one. */
 function readTxtDraft(v: { [key: string]: Stored }): TxtDraft | null {
-  const txt = textOr(v.txt);
-  const [title, addtime, weekNum] = [textOr(v.title), textOr(v.addtime), textOr(v.weekNum)];
+  const txt = storedText(v.txt);
+  const [title, addtime, weekNum] = [storedText(v.title), storedText(v.addtime), storedText(v.weekNum)];
   if (txt === null || title === null || addtime === null || weekNum === null) return null;
-  return { txt, title, addtime, weekNum, moodtypeid: idOr(v.moodtypeid), weathertypeid: idOr(v.weathertypeid) };
+  return { txt, title, addtime, weekNum, moodtypeid: storedNumber(v.moodtypeid), weathertypeid: storedNumber(v.weathertypeid) };
 }
 
 function readObj(text: string | undefined): Record<string, unknown> {
