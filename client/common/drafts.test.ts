@@ -38,7 +38,7 @@ describe('draft', () => {
     const again = pageOn(first.platform.restart());
     again.page.text = '';
     await vi.advanceTimersByTimeAsync(DRAFT_EVERY_MS * 3);
-    again.draft.close();
+    await again.draft.close();
     await settle();
     const third = pageOn(again.platform.restart());
     await third.draft.resume();
