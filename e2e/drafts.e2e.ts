@@ -51,7 +51,6 @@ describe('drafts in a phone-sized browser', () => {
     await signIn(page);
     await (await ShellTabs.on(page)).tab('信件');
     const box = await LetterBox.on(page);
-    await box.dismissGuide();
     let voice = await (await box.write(LetterWrite)).voice();
     await voice.dismissGuide();
     const draft = new ComposerDraft(page, 'pages/letter/addVoice');
