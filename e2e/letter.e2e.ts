@@ -50,7 +50,8 @@ describe('letters between two users', () => {
 
     // ---- A: an empty box, the first-use guide, then the write page.
     const signedA = await signIn(a);
-    await (await ShellTabs.on(a)).tab('信件');
+    // Through the bar itself: the tab helper would dismiss the guide this suite looks at.
+    await (await ShellTabs.on(a)).bar.getByText('信件', { exact: true }).tap();
     let boxA = await LetterBox.on(a);
     await boxA.guide.waitFor();
     await shot(a, 'letter-box-guide');
@@ -129,7 +130,6 @@ describe('letters between two users', () => {
     await (await ShellTabs.on(b)).tab('信件');
     let boxB = await LetterBox.on(b);
     const texts = (await (await first)[0].json()) as { data: BoxLetter[] };
-    await boxB.dismissGuide();
     assert.deepEqual(
       texts.data.map((l) => [l.title, l.account]),
       [['陌生人', '']],
@@ -239,7 +239,6 @@ describe('letters between two users', () => {
     await signIn(r);
     await (await ShellTabs.on(r)).tab('信件');
     const boxR = await LetterBox.on(r);
-    await boxR.dismissGuide();
     await boxR.card.getByText('平常的一封信').waitFor();
     await picturesDone(r.locator('body'));
     assert.equal(await boxR.card.locator('script, [onerror], [onclick]').count(), 0);

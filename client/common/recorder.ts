@@ -196,6 +196,19 @@ export class VoiceRecorder {
     }
   }
 
+  /**
+   * A recording kept from an earlier visit (a draft taken back) becomes the last recording, as if it
+   * had just been stopped: its file, its length and its recorded seconds. Only between recordings.
+   */
+  restore(path: string, length: string, ticks: number): void {
+    const name = this.state.name;
+    if (this.closed || !path || (name !== 'idle' && name !== 'stopped')) return;
+    this.state = { name: 'stopped' };
+    this.path = path;
+    this.length = length;
+    this.ticks = ticks;
+  }
+
   /** The page closes: a recording nobody can publish any more is ended, not left running. */
   dispose(): void {
     if (this.closed) return;

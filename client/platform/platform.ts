@@ -379,6 +379,18 @@ export interface Documents {
   openDocument(savedFilePath: string): void;
 }
 
+/**
+ * Local files kept on the device across runs of the app, larger than key-value storage takes (a
+ * recording waiting in a draft). Keys are the app's own; a kept file comes back as a new local file.
+ */
+export interface KeptFiles {
+  /** Keeps a copy of this local file under the key, in place of what was kept there; rejects when it cannot. */
+  keep(key: string, path: string): Promise<void>;
+  /** The copy kept under the key as a local file of this run; null when nothing readable is kept there. */
+  open(key: string): Promise<LocalFile | null>;
+  remove(key: string): Promise<void>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   network: Network;
@@ -394,6 +406,7 @@ export interface Platform {
   sharing: Sharing;
   permissions: Permissions;
   documents: Documents;
+  keptFiles: KeptFiles;
 }
 
 /** The platform's time limit for requests, uploads and downloads. */

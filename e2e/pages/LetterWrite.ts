@@ -187,6 +187,15 @@ export class LetterVoice {
     await this.popup.getByText('是否确认发布').waitFor();
   }
 
+  /** Plays the recording in the publish popup until it has moved on. */
+  async playCheck(): Promise<void> {
+    await this.popup.getByRole('button', { name: '播放' }).tap();
+    await this.popup.getByRole('button', { name: '暂停' }).waitFor();
+    // A native range: its position is its value, not an aria attribute.
+    const slider = await this.popup.getByRole('slider').elementHandle();
+    await this.page.waitForFunction((el) => Number((el as HTMLInputElement | null)?.value) > 0, slider, { timeout: 10_000 });
+  }
+
   /** "确定": "发送成功", then voice letters in the letter box. */
   async send(): Promise<LetterBox> {
     await this.popup.getByRole('button', { name: '确定' }).tap();

@@ -14,6 +14,8 @@ export interface PageHeadProps {
   ri_Alt?: string;
   /** The back arrow asks the page first, as the system back key does (a page with unsaved work). */
   le_ask?: boolean;
+  /** A short word beside the right action for a moment (a draft's "已保存"); empty: none. */
+  ri_note?: string;
 }
 
 export const PAGE_HEAD_DEFAULTS = {
@@ -31,6 +33,7 @@ export const PAGE_HEAD_DEFAULTS = {
   /** The page's write is on its way: the right action is drawn busy and takes no tap. */
   ri_busy: false,
   le_ask: false,
+  ri_note: '',
 } as const;
 
 /** Layout units the header reserves in the page's flow, below the status bar. */

@@ -5,6 +5,7 @@ import type { MemoryPlatform, MemoryPlatformOptions } from '../../platform/memor
 import type { MemoryEditor } from '../../platform/memory/editor';
 import { LEAVE_MS as RELAUNCH_MS } from '../../common/write';
 import type { DiaryTxtPage } from './addTxt';
+import { DRAFT_EVERY_MS, SAVED_SHOWN_MS, draftKey } from '../../common/drafts';
 
 const ADD = API + 'VMDiary/addDiary';
 const UPDATE = API + 'VMDiary/updateDiary';
@@ -379,40 +380,94 @@ describe('image-text diary', () => {
     });
   });
 
-  describe('a draft survives a reload', () => {
-    /** The app opened again on the same device, on the same address. */
+  describe('drafts', () => {
+    /** The app opened again on the same device, on the same address (a reload: nothing closed first). */
     const reopen = (app: ReturnType<typeof open>, obj: unknown) => open(obj, app.platform.restart());
+    /** A few seconds pass: the draft is kept. */
+    const tick = async () => {
+      vi.advanceTimersByTime(DRAFT_EVERY_MS);
+      await settle();
+    };
 
-    it('a new diary: the typed text comes back, is what gets published, and is gone after', async () => {
+    it('a new diary: kept every few seconds with 已保存 for a moment, offered again, and 继续编辑 brings it back to publish', async () => {
       const first = open(DRAFT);
       first.editor.type('鱼&熊掌');
+      await tick();
+      expect(first.page.savedNote).toBe('已保存');
+      vi.advanceTimersByTime(SAVED_SHOWN_MS);
+      expect(first.page.savedNote).toBe('');
+      await tick(); // nothing changed: nothing written, nothing said
+      expect([first.page.draft?.saves, first.page.savedNote]).toEqual([1, '']);
+
       const again = reopen(first, DRAFT);
+      expect([again.page.draft?.offered, again.editor.html]).toEqual([true, '']);
+      await again.page.draft?.resume();
       expect([again.editor.html, again.page.readOnly]).toEqual(['<p>鱼&amp;熊掌</p>', false]);
       void again.page.publish();
       await settle();
       expect(again.bodies(ADD).map((b) => (b as { txt: string }).txt)).toEqual(['<p>鱼%26amp;熊掌</p>']);
-      expect(reopen(again, DRAFT).editor.html).toBe('');
+      expect(reopen(again, DRAFT).page.draft?.offered).toBe(false);
     });
 
-    it('an edit of a diary comes back editable, and stays apart from a new diary and from other diaries', () => {
+    it('a new diary taken back keeps the day, weather and mood it was written with', async () => {
+      const first = open(DRAFT);
+      first.editor.type('昨天的');
+      await tick();
+      const again = reopen(first, { ...DRAFT, title: '另一天', moodtypeid: 1 });
+      await again.page.draft?.resume();
+      void again.page.publish();
+      await settle();
+      expect(again.bodies(ADD)).toEqual([{ account: 'u1', ...DRAFT, txt: '<p>昨天的</p>', lettertype: 1, letterOrDiary: 2, isopen: 0 }]);
+    });
+
+    it('丢弃 drops it: the page is as it came, and the next opening offers nothing', async () => {
       const first = open(SHOWN);
       first.page.edit();
       first.editor.type('晚安');
+      await tick();
       const again = reopen(first, SHOWN);
-      expect(again.page.readOnly).toBe(false);
-      expect(again.editor.html.endsWith('<p>晚安</p>')).toBe(true);
-      expect(reopen(again, DRAFT).editor.html).toBe('');
-      const other = reopen(again, { ...SHOWN, id: 8 });
-      expect([other.page.readOnly, other.editor.html.includes('晚安')]).toEqual([true, false]);
+      expect([again.page.draft?.offered, again.page.readOnly]).toEqual([true, true]);
+      again.page.draft?.discard();
+      expect([again.page.readOnly, again.editor.html.includes('晚安')]).toEqual([true, false]);
+      expect(reopen(again, SHOWN).page.draft?.offered).toBe(false);
     });
 
-    it("a diary that came without its id neither shows nor takes a new diary's draft", () => {
+    it('an edit comes back editable, apart from a new diary and from other diaries', async () => {
+      const first = open(SHOWN);
+      first.page.edit();
+      first.editor.type('晚安');
+      await tick();
+      const again = reopen(first, SHOWN);
+      await again.page.draft?.resume();
+      expect([again.page.readOnly, again.editor.html.endsWith('<p>晚安</p>')]).toEqual([false, true]);
+      expect(reopen(again, DRAFT).page.draft?.offered).toBe(false);
+      expect(reopen(again, { ...SHOWN, id: 8 }).page.draft?.offered).toBe(false);
+    });
+
+    it.each([
+      ['going back', (app: ReturnType<typeof open>) => app.s.stack.back()],
+      ['another page opening above it', (app: ReturnType<typeof open>) => app.s.stack.push('pages/diary/bill')],
+    ])('%s keeps it at once', async (_, leave) => {
+      const first = open(DRAFT);
+      first.editor.type('还没写完');
+      leave(first);
+      await settle();
+      expect(reopen(first, DRAFT).page.draft?.offered).toBe(true);
+    });
+
+    it("a diary that came without its id keeps no draft, and takes no other's", async () => {
       const first = open(DRAFT);
       first.editor.type('新的一篇');
+      await tick();
       const noId = reopen(first, { ...SHOWN, id: undefined });
+      expect(noId.page.draft).toBeNull();
       noId.page.edit();
       noId.editor.type('晚安');
-      expect([noId.editor.html.includes('新的一篇'), reopen(noId, DRAFT).editor.html]).toEqual([false, '<p>新的一篇</p>']);
+      noId.s.stack.back();
+      await settle();
+      const again = reopen(noId, DRAFT);
+      await again.page.draft?.resume();
+      expect(again.editor.html).toBe('<p>新的一篇</p>');
     });
 
     it.each([
@@ -425,31 +480,52 @@ describe('image-text diary', () => {
       app.editor.type('晚安');
       void app.page.update();
       await settle();
-      expect(reopen(app, SHOWN).editor.html.endsWith('<p>晚安</p>')).toBe(kept);
+      vi.advanceTimersByTime(RELAUNCH_MS);
+      await settle();
+      expect(reopen(app, SHOWN).page.draft?.offered).toBe(kept);
     });
 
     it('a delete drops it; so does taking the change back', async () => {
       const app = open(SHOWN);
       app.page.edit();
       app.editor.type('晚安');
+      await tick();
       app.page.askDelete();
       void app.page.remove();
       await settle();
-      expect(reopen(app, SHOWN).page.readOnly).toBe(true);
+      expect(reopen(app, SHOWN).page.draft?.offered).toBe(false);
 
       const undone = open(SHOWN);
       undone.page.edit();
       undone.editor.type('晚安');
+      await tick();
       undone.editor.undo();
-      expect(reopen(undone, SHOWN).page.readOnly).toBe(true);
+      await tick();
+      expect(reopen(undone, SHOWN).page.draft?.offered).toBe(false);
     });
 
-    it("one account's draft is not shown to another", () => {
+    it.each([
+      ['text cut short', '{"fields":{"txt":"<p>半'],
+      ['another shape', JSON.stringify({ fields: { txt: 7 }, file: false })],
+      ['a bare text of an earlier version', JSON.stringify('<p>旧的</p>')],
+    ])('a stored draft that cannot be read (%s) is dropped and the page opens as new', (_, raw) => {
+      const platform = open(DRAFT).platform.restart();
+      platform.storage.setRaw(draftKey('diaryTxt', 'u1'), raw);
+      const app = open(DRAFT, platform);
+      expect([app.page.draft?.offered, app.editor.html, platform.storage.keys().some((k) => k.startsWith('draft:'))]).toEqual([
+        false,
+        '',
+        false,
+      ]);
+    });
+
+    it("one account's draft is not offered to another", async () => {
       const first = open(DRAFT);
       first.editor.type('秘密');
+      await tick();
       const platform = first.platform.restart();
       platform.storage.set('account', 'u2');
-      expect(open(DRAFT, platform).editor.html).toBe('');
+      expect(open(DRAFT, platform).page.draft?.offered).toBe(false);
     });
   });
 

@@ -8,6 +8,8 @@ import type { RichTextEditor } from '../../platform/platform';
 import type { ToolItem } from '../../components/ToolBar/ToolBar';
 import { obtainPhotoAccess, type AccessNote } from '../../common/photoAccess';
 import { forUpdate, fromWire, isBlank, toWire, withoutCardStyle } from '../../common/richText';
+import { Draft, DRAFT_TEXT, draftKey, storedNumber, storedText } from '../../common/drafts';
+import type { Stored } from '../../platform/platform';
 
 export const TXT_TEXT = {
   title: '图文日记',
@@ -31,9 +33,15 @@ export const TXT_TEXT = {
 export const PICTURE_SCALE = 0.15;
 const HOME = pageUrl('pages/diary/diary', { index: 4 });
 
-/** Where the text typed into a diary waits until it is saved: one place per account for a new diary, one per diary edited. */
-export function draftKey(account: string, diaryid: number | null): string {
-  return `txtDraft:${account}:${diaryid === null ? 'new' : diaryid}`;
+/** A diary being written or edited, as its draft keeps it: the text (wire form), and a new diary's own fields. */
+export interface TxtDraft {
+  [key: string]: Stored;
+  txt: string;
+  title: string;
+  moodtypeid: number | null;
+  weathertypeid: number | null;
+  addtime: string;
+  weekNum: string;
 }
 
 export interface NewTextDiary {
@@ -55,6 +63,14 @@ export interface DiaryUpdate {
   title: string;
   addtime: string;
   weekNum: string;
+}
+
+/** A stored draft, checked field by field; null when it is not one. */
+function readTxtDraft(v: { [key: string]: Stored }): TxtDraft | null {
+  const txt = storedText(v.txt);
+  const [title, addtime, weekNum] = [storedText(v.title), storedText(v.addtime), storedText(v.weekNum)];
+  if (txt === null || title === null || addtime === null || weekNum === null) return null;
+  return { txt, title, addtime, weekNum, moodtypeid: storedNumber(v.moodtypeid), weathertypeid: storedNumber(v.weathertypeid) };
 }
 
 function readObj(text: string | undefined): Record<string, unknown> {
@@ -91,9 +107,10 @@ export class DiaryTxtPage implements PageModel {
   private received = '';
   /** The editor's own HTML of the received text: a save that finds it unchanged stores nothing new. */
   private loaded = '';
-  /** Text typed before a reload, waiting to be saved (wire form). */
+  /** A draft taken back before the editor was in place (wire form). */
   private restored: string | null = null;
-  private draftAt = '';
+  /** What was typed and not yet saved, kept on the device; null for a diary that came without its id. */
+  draft: Draft<TxtDraft> | null = null;
 
   constructor(private readonly s: AppServices) {
     this.writer = new Writer(s);
@@ -121,18 +138,32 @@ export class DiaryTxtPage implements PageModel {
       this.received = withoutCardStyle(str(obj.txt));
       this.txt = this.received;
     }
+    this.readOnly = !this.isNew;
     // A diary without an id has nowhere of its own to keep a draft.
-    this.draftAt = this.isNew || this.diaryid !== null ? draftKey(this.s.user.account, this.diaryid) : '';
-    const draft = this.draftAt ? this.s.platform.storage.get(this.draftAt) : undefined;
-    this.restored = typeof draft === 'string' ? draft : null;
-    if (this.restored !== null) this.txt = this.restored;
-    // An edit that was under way comes back as it was left: editable.
-    this.readOnly = !this.isNew && this.restored === null;
+    if (this.isNew || this.diaryid !== null) {
+      const key = draftKey('diaryTxt', this.s.user.account, this.diaryid);
+      this.draft = new Draft<TxtDraft>(this.s.platform, key, {
+        snapshot: () => this.draftNow(),
+        read: readTxtDraft,
+        restore: (fields) => this.takeBack(fields),
+      });
+      this.draft.open();
+    }
+  }
+
+  onHide(): void {
+    void this.draft?.save();
   }
 
   onUnload(): void {
     this.writer.dispose();
+    void this.draft?.close();
     this.editorGone();
+  }
+
+  /** The header's word after a save. */
+  get savedNote(): string {
+    return this.draft?.savedShown ? DRAFT_TEXT.saved : '';
   }
 
   /** The date line: the diary's own, else the day the app started. */
@@ -168,6 +199,7 @@ export class DiaryTxtPage implements PageModel {
     editor.setHtml(fromWire(this.received));
     this.loaded = editor.getHtml();
     if (this.restored !== null) editor.setHtml(fromWire(this.restored));
+    this.restored = null;
     // Listening starts after the load: a text nobody edits goes back as it came.
     editor.onChange(() => this.edited());
   }
@@ -198,8 +230,10 @@ export class DiaryTxtPage implements PageModel {
     // Weather and mood are chosen before this page opens; an unchosen one is left out, never sent as null.
     const { moodtypeid, weathertypeid } = record;
     const fields = { ...record, moodtypeid: moodtypeid ?? undefined, weathertypeid: weathertypeid ?? undefined };
+    // Kept before it goes: whatever becomes of the request, the text is on the device.
+    void this.draft?.save();
     const saved = await this.writer.run(() => this.s.client.call(this.s.endpoints.diary.addDiary, fields), { relaunch: HOME });
-    if (saved) this.dropDraft();
+    if (saved) this.draft?.published();
   }
 
   /** "修改". */
@@ -220,8 +254,9 @@ export class DiaryTxtPage implements PageModel {
       return;
     }
     const record: DiaryUpdate = { diaryid, txt: forUpdate(this.txt), title: this.title, addtime: this.addtime, weekNum: this.weekNum };
+    void this.draft?.save();
     const saved = await this.writer.run(() => this.s.client.call(this.s.endpoints.diary.upDiary, { ...record }), { relaunch: HOME });
-    if (saved) this.dropDraft();
+    if (saved) this.draft?.published();
   }
 
   askDelete(): void {
@@ -238,7 +273,7 @@ export class DiaryTxtPage implements PageModel {
     const diaryid = this.diaryid;
     if (diaryid === null) return;
     const gone = await this.writer.run(() => this.s.client.call(this.s.endpoints.diary.delDiary, { diaryid }), { relaunch: HOME });
-    if (gone) this.dropDraft();
+    if (gone) this.draft?.published();
   }
 
   /** The add-picture button: permission, album, upload, then into the text at the cursor. */
@@ -259,22 +294,52 @@ export class DiaryTxtPage implements PageModel {
     return this.editor ? this.editor.getHtml() !== this.loaded : this.txt !== this.received;
   }
 
-  /** The editor's text becomes the record's, and waits in storage until it is saved. */
+  /** The editor's text becomes the record's. */
   private edited(): void {
     const editor = this.editor;
     if (!editor) return;
     const html = editor.getHtml();
-    if (html === this.loaded) {
-      this.txt = this.received;
-      this.dropDraft();
-      return;
-    }
-    this.txt = toWire(html);
-    if (this.draftAt) this.s.platform.storage.set(this.draftAt, this.txt);
+    this.txt = html === this.loaded ? this.received : toWire(html);
   }
 
-  private dropDraft(): void {
-    if (this.draftAt) this.s.platform.storage.remove(this.draftAt);
+  /** What the draft keeps now: nothing while the text is as it came (a new diary: empty). */
+  private draftNow(): TxtDraft | null {
+    this.edited();
+    if (this.isNew ? isBlank(this.txt) : this.readOnly || !this.changed) return null;
+    const f = this.fresh;
+    return {
+      txt: this.txt,
+      title: this.title,
+      moodtypeid: f?.moodtypeid ?? null,
+      weathertypeid: f?.weathertypeid ?? null,
+      addtime: this.addtime,
+      weekNum: this.weekNum,
+    };
+  }
+
+  /** "继续编辑": the text as it was left, editable; a new diary's day, weather and mood as they were chosen then. */
+  private takeBack(d: TxtDraft): void {
+    if (this.fresh) {
+      this.title = d.title;
+      this.addtime = d.addtime;
+      this.weekNum = d.weekNum;
+      this.fresh = {
+        ...this.fresh,
+        title: d.title,
+        moodtypeid: d.moodtypeid,
+        weathertypeid: d.weathertypeid,
+        addtime: d.addtime,
+        weekNum: d.weekNum,
+      };
+    }
+    this.readOnly = false;
+    this.txt = d.txt;
+    if (!this.editor) {
+      this.restored = d.txt;
+      return;
+    }
+    this.editor.setReadOnly(false);
+    this.editor.setHtml(fromWire(d.txt));
   }
 
   private say(title: string): void {

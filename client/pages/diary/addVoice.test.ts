@@ -3,6 +3,8 @@ import { pageUrl } from '../../app/url';
 import { API, settle, testApp } from '../../test/app';
 import { RECORD_OPTIONS } from '../../common/recorder';
 import type { DiaryVoicePage } from './addVoice';
+import type { MemoryPlatform } from '../../platform/memory';
+import { DRAFT_EVERY_MS, draftKey } from '../../common/drafts';
 
 const ADD = API + 'VMDiary/addDiary';
 const DEL = API + 'VMDiary/delDiary';
@@ -26,8 +28,8 @@ const DIARY = {
 };
 
 /** The voice diary page on top of the composer, signed in as u1, with a willing object store and backend. */
-function open(obj: object | string | undefined = DRAFT) {
-  const app = testApp({ storage: { account: 'u1' } });
+function open(obj: object | string | undefined = DRAFT, device?: MemoryPlatform) {
+  const app = testApp(device ?? { storage: { account: 'u1' } });
   const { platform, s } = app;
   platform.http.route('GET', TOKEN, { body: { token: 't' } });
   platform.http.route('POST', FORM, (req) => ({ body: { key: req.formData!.key } }));
@@ -459,6 +461,77 @@ describe('voice diary page', () => {
       recorder.stop();
       expect([page.tempFilePath, page.length]).toEqual(left);
       expect(page.length).toBe('00:00:02');
+    });
+  });
+
+  describe('drafts', () => {
+    const KEY = draftKey('diaryVoice', 'u1');
+    const reopen = (app: ReturnType<typeof open>, obj: object = DRAFT) => open(obj, app.platform.restart());
+
+    it('a recording left by the header is offered again; 继续编辑 brings it back, ready to check and publish once', async () => {
+      const first = open();
+      first.platform.audio.recorder().nextDuration = 83000;
+      await record(first.page, 83000);
+      first.s.stack.back();
+      await settle();
+
+      const again = reopen(first, { ...DRAFT, title: '别的' });
+      expect([again.page.draft?.offered, again.page.state]).toEqual([true, 'idle']);
+      await again.page.draft?.resume();
+      expect([again.page.state, again.page.length, again.page.title]).toEqual(['stopped', '00:01:23', '樱花']);
+      expect(again.platform.files.has(again.page.tempFilePath)).toBe(true);
+      again.page.finish();
+      await again.page.publish();
+      expect(again.platform.http.to(FORM)[0]?.file?.path).toBe(again.page.tempFilePath);
+      expect(again.platform.http.to(ADD).map((r) => (r.body as { timeLength: string }).timeLength)).toEqual(['00:01:23']);
+      expect([again.platform.storage.get(KEY), again.platform.keptFiles.keys()]).toEqual([undefined, []]);
+    });
+
+    it('丢弃 throws the recording away; the page starts as new', async () => {
+      const first = open();
+      await record(first.page, 5000);
+      await vi.advanceTimersByTimeAsync(DRAFT_EVERY_MS);
+      const again = reopen(first);
+      again.page.draft?.discard();
+      await settle();
+      expect([again.page.state, again.platform.storage.get(KEY), again.platform.keptFiles.keys()]).toEqual(['idle', undefined, []]);
+    });
+
+    it('a new recording under way does not replace the kept one until it is stopped', async () => {
+      const first = open();
+      first.platform.audio.recorder().nextDuration = 5000;
+      await record(first.page, 5000);
+      await vi.advanceTimersByTimeAsync(DRAFT_EVERY_MS);
+      await first.page.start();
+      await vi.advanceTimersByTimeAsync(DRAFT_EVERY_MS * 2);
+      const again = reopen(first);
+      await again.page.draft?.resume();
+      expect([again.page.state, again.page.length]).toEqual(['stopped', '00:00:05']);
+    });
+
+    it('a refused diary keeps its draft', async () => {
+      const first = open();
+      first.platform.http.route('POST', ADD, { body: { code: 1, msg: '保存失败', data: null } });
+      await record(first.page, 5000);
+      first.page.finish();
+      await first.page.publish();
+      await settle();
+      expect(reopen(first).page.draft?.offered).toBe(true);
+    });
+
+    it('a draft whose recording is gone comes back without one, and nothing breaks', async () => {
+      const first = open();
+      first.page.record.covimg = '/res/c.png';
+      await record(first.page, 5000);
+      await vi.advanceTimersByTimeAsync(DRAFT_EVERY_MS);
+      await first.platform.keptFiles.remove(KEY);
+      const again = reopen(first);
+      await again.page.draft?.resume();
+      expect([again.page.state, again.page.covimg]).toEqual(['idle', '/res/c.png']);
+    });
+
+    it('a published diary, only played and deleted here, keeps no draft', () => {
+      expect(open(DIARY).page.draft).toBeNull();
     });
   });
 });

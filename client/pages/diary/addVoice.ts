@@ -8,6 +8,39 @@ import { audioErrorText } from '../../components/AudioPlay/AudioPlay';
 import type { ToolItem } from '../../components/ToolBar/ToolBar';
 import type { AudioPlayer } from '../../platform/platform';
 import { emptyDraft, readVoiceObj, type VoiceDiary, type VoiceDraft } from './addVoiceRecord';
+import { Draft, DRAFT_TEXT, draftKey, storedNumber, storedText } from '../../common/drafts';
+import type { LocalFile, Stored } from '../../platform/platform';
+
+/** A new voice diary as its draft keeps it; the recording itself is kept beside it. */
+export interface VoiceDiaryDraft {
+  [key: string]: Stored;
+  title: string;
+  moodtypeid: number | null;
+  weathertypeid: number | null;
+  addtime: string;
+  weekNum: string;
+  covimg: string;
+  /** The kept recording's length display and recorded seconds; '' and 0 without one. */
+  timeLength: string;
+  ticks: number;
+}
+
+function readVoiceDraft(v: { [key: string]: Stored }): VoiceDiaryDraft | null {
+  const texts = [v.title, v.addtime, v.weekNum, v.covimg, v.timeLength].map(storedText);
+  const ticks = storedNumber(v.ticks);
+  if (texts.some((t) => t === null) || ticks === null) return null;
+  const [title, addtime, weekNum, covimg, timeLength] = texts as string[];
+  return {
+    title,
+    addtime,
+    weekNum,
+    covimg,
+    timeLength,
+    ticks,
+    moodtypeid: storedNumber(v.moodtypeid),
+    weathertypeid: storedNumber(v.weathertypeid),
+  };
+}
 
 export const VOICE_TEXT = {
   title: '语音日记',
@@ -66,6 +99,10 @@ export class DiaryVoicePage implements PageModel {
   /** The recording already in the object store, so a second try does not send it again. */
   private uploaded: { path: string; url: string } | null = null;
   private player: AudioPlayer | null = null;
+  /** The recording the draft holds: the last one stopped (a new one under way does not replace it yet). */
+  private keptTake = { timeLength: '', ticks: 0 };
+  /** A new diary's draft, kept on the device until the server takes the diary. */
+  draft: Draft<VoiceDiaryDraft> | null = null;
 
   constructor(private readonly s: AppServices) {
     this.rec = new VoiceRecorder(s.platform);
@@ -149,6 +186,18 @@ export class DiaryVoicePage implements PageModel {
     }
     this.record = opened.draft;
     this.rec.attach();
+    this.draft = new Draft<VoiceDiaryDraft>(this.s.platform, draftKey('diaryVoice', this.s.user.account), {
+      snapshot: () => this.draftNow(),
+      read: readVoiceDraft,
+      restore: (fields, file) => this.takeBack(fields, file),
+      recording: () => (this.rec.live || this.rec.waiting ? undefined : this.rec.path),
+    });
+    this.draft.open();
+  }
+
+  /** The header's word after a save. */
+  get savedNote(): string {
+    return this.draft?.savedShown ? DRAFT_TEXT.saved : '';
   }
 
   onShow(): void {
@@ -158,9 +207,11 @@ export class DiaryVoicePage implements PageModel {
   onHide(): void {
     this.suspended = true;
     this.pausePlayer();
+    void this.draft?.save();
   }
 
   onUnload(): void {
+    void this.draft?.close();
     this.closed = true;
     this.suspended = true;
     this.writer.dispose();
@@ -260,6 +311,7 @@ export class DiaryVoicePage implements PageModel {
     const path = this.rec.path;
     if (this.busy || !this.checkOpen || !path) return;
     const { platform, client, endpoints } = this.s;
+    void this.draft?.save();
     this.uploading = true;
     platform.feedback.showLoading(VOICE_TEXT.uploading);
     let url: string;
@@ -283,7 +335,28 @@ export class DiaryVoicePage implements PageModel {
     const { moodtypeid, weathertypeid, ...rest } = this.record;
     // Weather and mood are chosen before this page opens; an unchosen one is left out, never sent as null.
     const body = { ...rest, moodtypeid: moodtypeid ?? undefined, weathertypeid: weathertypeid ?? undefined };
-    await this.writer.run(() => client.call(endpoints.diary.addDiary, body), { relaunch: HOME });
+    const sent = await this.writer.run(() => client.call(endpoints.diary.addDiary, body), { relaunch: HOME });
+    if (sent) this.draft?.published();
+  }
+
+  // ---- the draft -------------------------------------------------------------------------
+
+  private draftNow(): VoiceDiaryDraft | null {
+    const r = this.rec;
+    if (!r.live && !r.waiting) this.keptTake = r.path ? { timeLength: r.length, ticks: r.ticks } : { timeLength: '', ticks: 0 };
+    // Without a recording or a cover there is nothing here the composer did not hand over.
+    if (!this.keptTake.timeLength && !this.record.covimg) return null;
+    const { title, moodtypeid, weathertypeid, addtime, weekNum, covimg } = this.record;
+    return { title, moodtypeid, weathertypeid, addtime, weekNum, covimg, ...this.keptTake };
+  }
+
+  /** "继续编辑": the diary as it was left, its recording ready to check and publish. */
+  private takeBack(d: VoiceDiaryDraft, file: LocalFile | null): void {
+    const { timeLength, ticks, ...fields } = d;
+    this.record = { ...this.record, ...fields };
+    if (!file) return;
+    this.rec.restore(file.path, timeLength, ticks);
+    this.keptTake = { timeLength, ticks };
   }
 
   // ---- an existing diary -----------------------------------------------------------------

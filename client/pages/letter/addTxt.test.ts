@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEAVE_MS } from '../../common/write';
-import type { MemoryEditor } from '../../platform/memory';
+import type { MemoryEditor, MemoryPlatform } from '../../platform/memory';
+import { DRAFT_EVERY_MS, SAVED_SHOWN_MS, draftKey } from '../../common/drafts';
 import { API, settle, testApp } from '../../test/app';
 import type { LetterTxtPage } from './addTxt';
 
 const ADD = API + 'VMDiary/addDiary';
 
 /** The text letter composer over the write page, signed in as u1. */
-function open(answer: { code: number; msg: string } = { code: 0, msg: '发送成功' }) {
-  const app = testApp({ storage: { account: 'u1' } });
+function open(answer: { code: number; msg: string } = { code: 0, msg: '发送成功' }, device?: MemoryPlatform) {
+  const app = testApp(device ?? { storage: { account: 'u1' } });
   const { platform, s } = app;
   platform.http.route('POST', ADD, { body: { ...answer, data: null } });
   platform.http.route('GET', API + 'VMDiary/GetLettertList', { body: { code: 0, msg: '', data: [], count: 0 } });
@@ -97,5 +98,52 @@ describe('text letter composer', () => {
     await first;
     await settle();
     expect(sent()).toHaveLength(1);
+  });
+
+  describe('drafts', () => {
+    const reopen = (app: ReturnType<typeof open>, answer = { code: 0, msg: '发送成功' }) => open(answer, app.platform.restart());
+
+    it('the salutation, the text and the public choice are kept every few seconds, with 已保存 for a moment', async () => {
+      const first = open();
+      first.page.salutationInput('小明');
+      first.editor.type('见字如面');
+      first.page.togglePublic();
+      await vi.advanceTimersByTimeAsync(DRAFT_EVERY_MS);
+      expect(first.page.savedNote).toBe('已保存');
+      await vi.advanceTimersByTimeAsync(SAVED_SHOWN_MS);
+      expect(first.page.savedNote).toBe('');
+
+      const again = reopen(first);
+      expect([again.page.draft?.offered, again.page.typed, again.editor.html]).toEqual([true, '', '']);
+      await again.page.draft?.resume();
+      expect([again.page.typed, again.editor.html, again.page.isPublic]).toEqual(['小明', '<p>见字如面</p>', false]);
+    });
+
+    it.each([
+      ['a refused letter keeps it', { code: 1, msg: '内容违规' }, true],
+      ['a letter taken drops it', { code: 0, msg: '发送成功' }, false],
+    ])('%s', async (_, answer, kept) => {
+      const app = open(answer);
+      app.page.salutationInput('小明');
+      app.editor.type('见字如面');
+      app.page.publish();
+      await app.page.confirm();
+      await vi.advanceTimersByTimeAsync(LEAVE_MS);
+      expect(reopen(app).page.draft?.offered).toBe(kept);
+    });
+
+    it('a letter with nothing typed keeps no draft; one emptied again drops it', async () => {
+      const app = open();
+      app.s.stack.back();
+      await settle();
+      expect(app.platform.storage.get(draftKey('letterTxt', 'u1'))).toBeUndefined();
+
+      const typed = open();
+      typed.page.salutationInput('小明');
+      await vi.advanceTimersByTimeAsync(DRAFT_EVERY_MS);
+      typed.page.salutationInput('');
+      await vi.advanceTimersByTimeAsync(DRAFT_EVERY_MS);
+      expect(reopen(typed).page.draft?.offered).toBe(false);
+    });
   });
 });

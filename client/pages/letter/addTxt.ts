@@ -4,6 +4,21 @@ import { pageUrl } from '../../app/url';
 import { Writer } from '../../common/write';
 import type { RichTextEditor } from '../../platform/platform';
 import { isBlank } from '../../common/richText';
+import { Draft, DRAFT_TEXT, draftKey, storedFlag, storedText } from '../../common/drafts';
+import type { Stored } from '../../platform/platform';
+
+/** A letter being written, as its draft keeps it. */
+export interface LetterTxtDraft {
+  [key: string]: Stored;
+  typed: string;
+  txt: string;
+  isPublic: boolean;
+}
+
+function readLetterDraft(v: { [key: string]: Stored }): LetterTxtDraft | null {
+  const [typed, txt, isPublic] = [storedText(v.typed), storedText(v.txt), storedFlag(v.isPublic)];
+  return typed === null || txt === null || isPublic === null ? null : { typed, txt, isPublic };
+}
 
 export const LETTER_TXT_TEXT = {
   title: '匿名信件',
@@ -45,6 +60,8 @@ export class LetterTxtPage implements PageModel {
   popupOpen = false;
   editor: RichTextEditor | null = null;
   readonly writer: Writer;
+  /** The letter not sent yet, kept on the device. */
+  draft: Draft<LetterTxtDraft> | null = null;
 
   constructor(private readonly s: AppServices) {
     this.writer = new Writer(s);
@@ -56,11 +73,27 @@ export class LetterTxtPage implements PageModel {
 
   onLoad(): void {
     this.addtime = this.s.client.getDate();
+    this.draft = new Draft<LetterTxtDraft>(this.s.platform, draftKey('letterTxt', this.s.user.account), {
+      snapshot: () => this.draftNow(),
+      read: readLetterDraft,
+      restore: (d) => this.takeBack(d),
+    });
+    this.draft.open();
+  }
+
+  onHide(): void {
+    void this.draft?.save();
   }
 
   onUnload(): void {
     this.writer.dispose();
+    void this.draft?.close();
     this.editorGone();
+  }
+
+  /** The header's word after a save. */
+  get savedNote(): string {
+    return this.draft?.savedShown ? DRAFT_TEXT.saved : '';
   }
 
   /** The view's editor element is in place. */
@@ -115,7 +148,23 @@ export class LetterTxtPage implements PageModel {
       addtime: this.addtime,
       isopen: this.isPublic ? 1 : 0,
     };
-    await this.writer.run(() => this.s.client.call(this.s.endpoints.diary.addDiary, { ...letter }), { relaunch: BOX });
+    void this.draft?.save();
+    const sent = await this.writer.run(() => this.s.client.call(this.s.endpoints.diary.addDiary, { ...letter }), { relaunch: BOX });
+    if (sent) this.draft?.published();
+  }
+
+  private draftNow(): LetterTxtDraft | null {
+    if (this.editor) this.txt = this.editor.getHtml().trim();
+    if (!this.typed.trim() && isBlank(this.txt)) return null;
+    return { typed: this.typed, txt: this.txt, isPublic: this.isPublic };
+  }
+
+  /** "继续编辑": the salutation, the text and the choice of the public box as they were left. */
+  private takeBack(d: LetterTxtDraft): void {
+    this.typed = d.typed;
+    this.txt = d.txt;
+    this.isPublic = d.isPublic;
+    this.editor?.setHtml(d.txt);
   }
 
   private say(title: string): void {

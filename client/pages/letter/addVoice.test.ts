@@ -2,14 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEAVE_MS } from '../../common/write';
 import { API, settle, testApp } from '../../test/app';
 import type { LetterVoicePage } from './addVoice';
+import type { MemoryPlatform } from '../../platform/memory';
+import { DRAFT_EVERY_MS } from '../../common/drafts';
 
 const ADD = API + 'VMDiary/addDiary';
 const TOKEN = '/upload/token';
 const FORM = '/upload/form';
 
 /** The voice letter page over the write page, signed in as u1, with a willing object store. */
-function open(answer: { code: number; msg: string } = { code: 0, msg: '发送成功' }, device: { platform?: string } = {}) {
-  const app = testApp({ storage: { account: 'u1' }, device: { platform: 'android', ...device } });
+function open(answer: { code: number; msg: string } = { code: 0, msg: '发送成功' }, device: { platform?: string } | MemoryPlatform = {}) {
+  const app = testApp('restart' in device ? device : { storage: { account: 'u1' }, device: { platform: 'android', ...device } });
   const { platform, s } = app;
   platform.http.route('GET', TOKEN, { body: { token: 't' } });
   platform.http.route('POST', FORM, (req) => ({ body: { key: req.formData!.key } }));
@@ -195,5 +197,64 @@ describe('voice letter', () => {
     page.coverUp();
     await vi.advanceTimersByTimeAsync(10);
     expect(page.record.covimg).toMatch(/^\/res\/.+/);
+  });
+
+  describe('drafts', () => {
+    const reopen = (app: ReturnType<typeof open>, answer = { code: 0, msg: '发送成功' }) => open(answer, app.platform.restart());
+
+    it('a recording left by the header comes back with its name and public choice, and is sent as it was', async () => {
+      const first = open();
+      first.platform.audio.recorder().nextDuration = 3000;
+      await record(first.page, 3000);
+      first.page.openName();
+      first.page.nameInput('雨夜');
+      first.page.confirmName();
+      first.page.togglePublic();
+      first.s.stack.back();
+      await settle();
+
+      const again = reopen(first);
+      await again.page.draft?.resume();
+      expect([again.page.state, again.page.rec.length, again.page.record.title, again.page.isPublic]).toEqual([
+        'stopped',
+        '00:00:03',
+        '雨夜',
+        false,
+      ]);
+      // Its recorded seconds came back too: long enough to send.
+      again.page.finish();
+      expect(again.page.publishOpen).toBe(true);
+      await again.page.publish();
+      expect(again.sent()).toMatchObject([{ title: '雨夜', timeLength: '00:00:03', isopen: 0 }]);
+      await vi.advanceTimersByTimeAsync(LEAVE_MS);
+      expect([again.platform.keptFiles.keys(), reopen(again).page.draft?.offered]).toEqual([[], false]);
+    });
+
+    it('a refused letter keeps its draft, recording and all', async () => {
+      const first = open({ code: 1, msg: '发送失败' });
+      await record(first.page, 3000);
+      first.page.finish();
+      await first.page.publish();
+      const again = reopen(first);
+      await again.page.draft?.resume();
+      expect([again.page.state, again.platform.files.has(again.page.rec.path)]).toEqual(['stopped', true]);
+    });
+
+    it('a recording the device cannot keep leaves the name kept all the same', async () => {
+      const first = open();
+      first.platform.keptFiles.failNext = true;
+      first.page.nameInput('雨夜');
+      await record(first.page, 3000);
+      await vi.advanceTimersByTimeAsync(DRAFT_EVERY_MS);
+      const again = reopen(first);
+      await again.page.draft?.resume();
+      expect([again.page.state, again.page.record.title]).toEqual(['idle', '雨夜']);
+    });
+
+    it('the page as it opens keeps nothing', async () => {
+      const first = open();
+      await vi.advanceTimersByTimeAsync(DRAFT_EVERY_MS);
+      expect([first.page.draft?.saves, reopen(first).page.draft?.offered]).toEqual([0, false]);
+    });
   });
 });

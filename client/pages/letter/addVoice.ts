@@ -7,6 +7,26 @@ import { SHARE_TEXT } from '../../components/ShareSheet/ShareSheet';
 import type { ToolItem } from '../../components/ToolBar/ToolBar';
 import { VOICE_TEXT } from '../diary/addVoice';
 import { NO_COVER } from './letterRecord';
+import { Draft, DRAFT_TEXT, draftKey, storedFlag, storedNumber, storedText } from '../../common/drafts';
+import type { LocalFile, Stored } from '../../platform/platform';
+
+/** A voice letter as its draft keeps it; the recording itself is kept beside it. */
+export interface LetterVoiceDraft {
+  [key: string]: Stored;
+  title: string;
+  covimg: string;
+  isPublic: boolean;
+  /** The kept recording's length display and recorded seconds; '' and 0 without one. */
+  timeLength: string;
+  ticks: number;
+}
+
+function readLetterVoiceDraft(v: { [key: string]: Stored }): LetterVoiceDraft | null {
+  const [title, covimg, timeLength] = [storedText(v.title), storedText(v.covimg), storedText(v.timeLength)];
+  const [isPublic, ticks] = [storedFlag(v.isPublic), storedNumber(v.ticks)];
+  if (title === null || covimg === null || timeLength === null || isPublic === null || ticks === null) return null;
+  return { title, covimg, timeLength, isPublic, ticks };
+}
 
 export const LETTER_VOICE_TEXT = {
   title: '语音信件',
@@ -97,6 +117,10 @@ export class LetterVoicePage implements PageModel {
   private closed = false;
   /** The recording already in the object store, so a second try does not send it again. */
   private uploaded: { path: string; url: string } | null = null;
+  /** The recording the draft holds: the last one stopped (a new one under way does not replace it yet). */
+  private keptTake = { timeLength: '', ticks: 0 };
+  /** The letter not sent yet, kept on the device. */
+  draft: Draft<LetterVoiceDraft> | null = null;
 
   constructor(private readonly s: AppServices) {
     this.rec = new VoiceRecorder(s.platform);
@@ -131,6 +155,18 @@ export class LetterVoicePage implements PageModel {
   onLoad(): void {
     this.record.addtime = this.s.client.getDate();
     this.rec.attach();
+    this.draft = new Draft<LetterVoiceDraft>(this.s.platform, draftKey('letterVoice', this.s.user.account), {
+      snapshot: () => this.draftNow(),
+      read: readLetterVoiceDraft,
+      restore: (d, file) => this.takeBack(d, file),
+      recording: () => (this.rec.live || this.rec.waiting ? undefined : this.rec.path),
+    });
+    this.draft.open();
+  }
+
+  /** The header's word after a save. */
+  get savedNote(): string {
+    return this.draft?.savedShown ? DRAFT_TEXT.saved : '';
   }
 
   onShow(): void {
@@ -139,9 +175,11 @@ export class LetterVoicePage implements PageModel {
 
   onHide(): void {
     this.suspended = true;
+    void this.draft?.save();
   }
 
   onUnload(): void {
+    void this.draft?.close();
     this.closed = true;
     this.suspended = true;
     this.writer.dispose();
@@ -306,6 +344,7 @@ export class LetterVoicePage implements PageModel {
     const path = this.rec.path;
     if (this.busy || !this.publishOpen || !path) return;
     const { platform, client, endpoints } = this.s;
+    void this.draft?.save();
     this.uploading = true;
     platform.feedback.showLoading(LETTER_VOICE_TEXT.uploading);
     let url: string;
@@ -328,8 +367,30 @@ export class LetterVoicePage implements PageModel {
     const letter: NewVoiceLetter = { ...this.record, voiceurl: url };
     const sent = await this.writer.run(() => client.call(endpoints.diary.addDiary, { ...letter }), { relaunch: BOX });
     if (!sent) return;
+    this.draft?.published();
     this.record.voiceurl = url;
     this.publishOpen = false;
+  }
+
+  // ---- the draft -----------------------------------------------------------------------------
+
+  private draftNow(): LetterVoiceDraft | null {
+    const r = this.rec;
+    if (!r.live && !r.waiting) this.keptTake = r.path ? { timeLength: r.length, ticks: r.ticks } : { timeLength: '', ticks: 0 };
+    const { title, covimg } = this.record;
+    // The page as it opens (its name, its cover, no recording) is nothing to keep.
+    if (!this.keptTake.timeLength && covimg === NO_COVER && title === LETTER_VOICE_TEXT.defaultName) return null;
+    return { title, covimg, isPublic: this.isPublic, ...this.keptTake };
+  }
+
+  /** "继续编辑": the letter as it was left, its recording ready to hear, share, save and send. */
+  private takeBack(d: LetterVoiceDraft, file: LocalFile | null): void {
+    this.record.title = d.title;
+    this.record.covimg = d.covimg;
+    this.isPublic = d.isPublic;
+    if (!file) return;
+    this.rec.restore(file.path, d.timeLength, d.ticks);
+    this.keptTake = { timeLength: d.timeLength, ticks: d.ticks };
   }
 
   private say(title: string): void {

@@ -8,6 +8,7 @@ import { MemoryDocuments } from './documents';
 import { MemoryFiles } from './files';
 import { MemoryHistory } from './history';
 import { MemoryHttp } from './http';
+import { MemoryKeptFiles, type KeptEntry } from './keptFiles';
 import { MemoryLogin } from './login';
 import { MemoryNetwork } from './network';
 import { MemoryPermissions } from './permissions';
@@ -27,6 +28,8 @@ export interface MemoryPlatformOptions {
   audioTimers?: boolean;
   /** The address the app opens at, as after a reload of the web page. */
   opened?: ShownAddress;
+  /** Kept files the device starts with (an earlier run's `keptFiles.snapshot()`). */
+  keptFiles?: ReadonlyMap<string, KeptEntry>;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -44,13 +47,14 @@ export interface MemoryPlatform extends Platform {
   sharing: MemorySharing;
   permissions: MemoryPermissions;
   documents: MemoryDocuments;
+  keptFiles: MemoryKeptFiles;
   /** The device's local files (picks, recordings, exports, downloads). */
   files: MemoryFiles;
   /**
    * A fresh platform for the same installation, as after quitting and reopening the app:
    * storage and device info carry over, everything else starts anew.
    */
-  restart(opts?: Omit<MemoryPlatformOptions, 'storage'>): MemoryPlatform;
+  restart(opts?: Omit<MemoryPlatformOptions, 'storage' | 'keptFiles'>): MemoryPlatform;
   /** A fresh platform as after reloading the web page: a restart that opens at the address shown last. */
   reload(): MemoryPlatform;
 }
@@ -76,9 +80,15 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     sharing: new MemorySharing(),
     permissions: new MemoryPermissions(),
     documents: new MemoryDocuments(files),
+    keptFiles: new MemoryKeptFiles(files, opts.keptFiles),
     files,
     restart(next = {}) {
-      return createMemoryPlatform({ device: device.info(), ...next, storage: platform.storage.snapshot() });
+      return createMemoryPlatform({
+        device: device.info(),
+        ...next,
+        storage: platform.storage.snapshot(),
+        keptFiles: platform.keptFiles.snapshot(),
+      });
     },
     reload() {
       return platform.restart({ opened: platform.history.shown });
@@ -95,6 +105,7 @@ export { MemoryFeedback, type ShownToast } from './feedback';
 export { MemoryDocuments } from './documents';
 export { MemoryFiles } from './files';
 export { MemoryHistory } from './history';
+export { MemoryKeptFiles, type KeptEntry } from './keptFiles';
 export { MemoryHttp, type Answer, type Handler, type SentRequest } from './http';
 export { MemoryLogin, SAMPLE_PROFILES } from './login';
 export { MemoryNetwork } from './network';

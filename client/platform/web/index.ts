@@ -8,6 +8,7 @@ import { WebFeedback } from './feedback';
 import { LocalFiles } from './files';
 import { WebHistory } from './history';
 import { WebHttp } from './http';
+import { WebKeptFiles } from './keptFiles';
 import { WebLogin } from './login';
 import { WebNetwork } from './network';
 import { WebPermissions } from './permissions';
@@ -42,5 +43,6 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     sharing: new WebSharing(feedback),
     permissions: new WebPermissions(feedback),
     documents: new WebDocuments(files),
+    keptFiles: new WebKeptFiles(files),
   };
 }
