@@ -123,7 +123,9 @@ describe('a page kept for editing again', () => {
       board: text,
     });
     expect(refused).toMatchObject({ code: 1, msg });
-    expect((await c.api('vm_book/GetBookDetailList', { account: c.account, oAccount: c.account, pageIndex: 1, pageSize: 5 })).count).toBe(0);
+    expect((await c.api('vm_book/GetBookDetailList', { account: c.account, oAccount: c.account, pageIndex: 1, pageSize: 5 })).count).toBe(
+      0,
+    );
 
     const number = await publish(c);
     expect(await replace(c, number, { board: text })).toMatchObject({ code: 1, msg });
@@ -148,7 +150,10 @@ describe('a page kept for editing again', () => {
     } finally {
       db.close();
     }
-    expect(await c.api('vm_book/GetBookBoard', { account: c.account, number: spoilt })).toMatchObject({ code: 1, msg: BOARD_ERRORS.broken });
+    expect(await c.api('vm_book/GetBookBoard', { account: c.account, number: spoilt })).toMatchObject({
+      code: 1,
+      msg: BOARD_ERRORS.broken,
+    });
   });
 
   it('drops the board with the page', async () => {

@@ -97,7 +97,11 @@ describe('a board kept beside its page', () => {
   });
 
   it('names the pictures that live on this phone only, and swaps in their uploaded addresses', () => {
-    const doc: BoardDoc = { ...composed('blob:http://localhost/photo-1').boardDoc(), bgTxts: '图片背景', bgImg: 'blob:http://localhost/bg' };
+    const doc: BoardDoc = {
+      ...composed('blob:http://localhost/photo-1').boardDoc(),
+      bgTxts: '图片背景',
+      bgImg: 'blob:http://localhost/bg',
+    };
     expect(localPictures(doc)).toEqual(['blob:http://localhost/bg', 'blob:http://localhost/photo-1']);
     const kept = withAddresses(
       doc,

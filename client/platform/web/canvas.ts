@@ -112,7 +112,9 @@ export class WebBoard implements OffscreenBoard {
         reject(err instanceof Error ? err : new Error(String(err)));
       }
     });
-    const png = text ? new Blob([withTextChunk(new Uint8Array(await blob.arrayBuffer()), text) as Uint8Array<ArrayBuffer>], { type: 'image/png' }) : blob;
+    const png = text
+      ? new Blob([withTextChunk(new Uint8Array(await blob.arrayBuffer()), text) as Uint8Array<ArrayBuffer>], { type: 'image/png' })
+      : blob;
     return this.files.add(png, `board-${Date.now()}.png`);
   }
 }
