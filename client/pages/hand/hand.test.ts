@@ -635,6 +635,25 @@ describe('editing a published page again', () => {
     expect(s.stack.top!.path).toBe('pages/hand/handPage');
   });
 
+  it('a board the service would not keep is not sent: a new page goes out without it, an edited one stays as it was', async () => {
+    // More strokes than a stored board holds.
+    const many = Array.from({ length: 501 }, () => ({ poArr: [{ X: 1, Y: 1, w: 10, h: 10, url: '/static/font/cake/1.png' }] }));
+    const fresh = await onEditor();
+    fresh.board.points.push(...many);
+    await fresh.rendered('樱花开了');
+    fresh.page.submit();
+    await flush();
+    expect(fresh.platform.http.to(ADD)[0].body).not.toHaveProperty('board');
+    expect(fresh.platform.http.to(FORM)[0].file?.path).toBe(fresh.page.selectPhth);
+
+    const { page, board, platform, toasts } = await onEdit();
+    board.points.push(...many);
+    page.save();
+    await flush();
+    expect([platform.http.to(FORM).length, platform.http.to(REPLACE).length]).toEqual([0, 0]);
+    expect(toasts()).toEqual([[BOARD_ERRORS.tooLarge, 'bottom']]);
+  });
+
   it('a refused replace keeps the editor and its board', async () => {
     const { page, board, platform, s, toasts } = await onEdit();
     platform.http.route('POST', REPLACE, { body: { code: 3, msg: '记录不存在', data: null } });

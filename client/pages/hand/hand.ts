@@ -11,7 +11,7 @@ import { CompletionSheet } from './handSheet';
 import { obtainPhotoAccess, type AccessNote } from '../../common/photoAccess';
 import { Writer } from '../../common/write';
 import { localPictures, withAddresses } from '../../components/Decals/boardDoc';
-import { BOARD_ERRORS, writeBoard } from '../../../wire/board';
+import { BOARD_ERRORS, readBoard, writeBoard } from '../../../wire/board';
 
 export interface HandTab {
   id: number;
@@ -428,6 +428,12 @@ export class HandPage implements PageModel {
     const fb = s.platform.feedback;
     fb.showLoading(MAKING);
     const kept = await this.keptBoard(rendered);
+    if (kept?.refused) {
+      // The page keeps its old picture and board rather than lose the board it can be edited from.
+      fb.hideLoading();
+      this.toast(kept.refused, { position: 'bottom' });
+      return;
+    }
     const imgurl = kept ? await this.upload(kept.path) : null;
     fb.hideLoading();
     if (!kept || !imgurl) return;
@@ -456,10 +462,10 @@ export class HandPage implements PageModel {
    * one of those uploads failed (the uploader has said so). Should the second export fail, the
    * rendered picture goes out without the chunk: the board is kept beside it all the same.
    */
-  private async keptBoard(rendered: string): Promise<{ path: string; board: string } | null> {
+  private async keptBoard(rendered: string): Promise<{ path: string; board: string; refused?: string } | null> {
     const board = this.board;
     const doc = board?.rendered;
-    if (!board || !doc) return { path: rendered, board: '' };
+    if (!board || !doc) return { path: rendered, board: '', refused: BOARD_ERRORS.broken };
     const uploaded = new Map<string, string>();
     for (const local of localPictures(doc)) {
       const url = await this.upload(local);
@@ -467,7 +473,11 @@ export class HandPage implements PageModel {
       uploaded.set(local, url);
     }
     const kept = withAddresses(doc, uploaded);
-    return { path: (await board.exportWith(kept)) ?? rendered, board: writeBoard(kept) };
+    const text = writeBoard(kept);
+    // A board the app made fails only its limits (too many strokes, say). It does not hold a new page
+    // back: that goes out without one.
+    if (!readBoard(text).ok) return { path: rendered, board: '', refused: BOARD_ERRORS.tooLarge };
+    return { path: (await board.exportWith(kept)) ?? rendered, board: text };
   }
 
   private async upload(path: string): Promise<string | null> {
