@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Account, AccountOrEmpty, Flag, Id, IdOrEmpty, Month, OneOf, Paging, Url } from './common';
+import { BOARD_MAX_CHARS } from './board';
 import { CountedList, Envelope } from './envelope';
 
 /** A handbook: a named book of pages, public (`isopen` 1) or private (0). */
@@ -100,6 +101,8 @@ export const AddBookDetailRequest = Type.Object({
   moodtypeid: Id,
   weathertypeid: Id,
   bookDetailPag: Type.Array(PagePicture, { minItems: 1, maxItems: 9 }),
+  /** Our own, beside the app's fields: the page's board as `writeBoard` gives it, so that it can be edited again. */
+  board: Type.Optional(Type.String({ maxLength: BOARD_MAX_CHARS })),
 });
 export type AddBookDetailRequest = Static<typeof AddBookDetailRequest>;
 
@@ -175,3 +178,22 @@ export type AddReportRequest = Static<typeof AddReportRequest>;
 
 export const AddShareNumRequest = Type.Object({ number: Id });
 export type AddShareNumRequest = Static<typeof AddShareNumRequest>;
+
+// Our own, beside the app's wire format: a page's board for its owner to edit again, and the new
+// picture put in the old one's place (same number, handbook, date, likes and comments).
+
+export const GetBookBoardRequest = Type.Object({ account: Account, number: Id });
+export type GetBookBoardRequest = Static<typeof GetBookBoardRequest>;
+/** `board` is the stored text; the app reads it with `readBoard`. */
+export const BookBoard = Type.Object({ number: Type.Integer(), txt: Type.String(), board: Type.String() });
+export type BookBoard = Static<typeof BookBoard>;
+export const GetBookBoardAnswer = Envelope(BookBoard);
+
+export const ReplaceBookDetailRequest = Type.Object({
+  account: Account,
+  number: Id,
+  /** The new page picture, uploaded. */
+  imgurl: Url,
+  board: Type.String({ minLength: 1, maxLength: BOARD_MAX_CHARS }),
+});
+export type ReplaceBookDetailRequest = Static<typeof ReplaceBookDetailRequest>;

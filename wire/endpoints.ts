@@ -67,6 +67,9 @@ export const endpoints = {
     addHandBook: post('api', 'vm_book/addHandBook', B.AddHandBookRequest, NoData),
     handBook: get('api', 'vm_book/GetBookListByAccount', B.GetBookListByAccountRequest, B.GetBookListByAccountAnswer),
     addBook: post('api', 'vm_book/addBookDetail', B.AddBookDetailRequest, NoData),
+    // Our own: a page's board for its owner to edit again, and the edited picture in its place.
+    board: get('api', 'vm_book/GetBookBoard', B.GetBookBoardRequest, B.GetBookBoardAnswer),
+    replaceBook: post('api', 'vm_book/replaceBookDetail', B.ReplaceBookDetailRequest, NoData),
   },
   village: {
     communList: get('api', 'vm_book/GetBookDetailList', B.GetBookDetailListRequest, B.GetBookDetailListAnswer),

@@ -6,6 +6,7 @@ export * from './user';
 export * from './diary';
 export * from './letter';
 export * from './book';
+export * from './board';
 export * from './fans';
 export * from './tally';
 export * from './beyond';

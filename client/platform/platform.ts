@@ -272,6 +272,12 @@ export type Canvas2DContext = Pick<
 /** A loaded picture that drawImage accepts. */
 export type CanvasImage = CanvasImageSource & { width: number; height: number };
 
+/** A tEXt chunk an exported PNG carries: Latin-1 only, keyword of 1 to 79 characters. */
+export interface PngText {
+  keyword: string;
+  text: string;
+}
+
 export interface OffscreenBoard {
   /** Size in CSS px; the backing store is width × pixelRatio by height × pixelRatio. */
   readonly width: number;
@@ -281,7 +287,8 @@ export interface OffscreenBoard {
   readonly ctx: Canvas2DContext;
   /** null when the picture cannot be loaded. */
   loadImage(src: string): Promise<CanvasImage | null>;
-  exportPng(): Promise<LocalFile>;
+  /** With `text`, the file carries it as a tEXt chunk, so that a saved copy keeps it. */
+  exportPng(text?: PngText): Promise<LocalFile>;
 }
 
 export interface Canvas {

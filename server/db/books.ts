@@ -18,6 +18,8 @@ export interface NewPage {
   moodId: number;
   weatherId: number;
   pictures: PagePicture[];
+  /** The board as `writeBoard` gives it, already read back by the route; null when the app sent none. */
+  board?: string | null;
 }
 
 /** Which pages a list shows; every filter given must hold. */
@@ -91,6 +93,11 @@ export class BookStore {
   private readonly hasBlocks: Statement;
   private readonly blockedWith: Statement;
   private readonly hold: Statement;
+  private readonly upsertBoard: Statement;
+  private readonly ownBoard: Statement;
+  private readonly ownPage: Statement;
+  private readonly setCover: Statement;
+  private readonly setFirstPicture: Statement;
 
   constructor(db: Database) {
     this.db = db;
@@ -184,6 +191,20 @@ export class BookStore {
       `UPDATE pages SET held = 1, is_public = 0 WHERE number = @number AND held = 0
          AND (SELECT count(*) FROM reports r WHERE r.number = @number AND r.account <> pages.account) >= ${REPORTS_TO_HOLD}`,
     );
+    this.upsertBoard = db.prepare(
+      `INSERT INTO page_boards (number, board, updated_at) VALUES (@number, @board, @now)
+       ON CONFLICT (number) DO UPDATE SET board = excluded.board, updated_at = excluded.updated_at`,
+    );
+    this.ownBoard = db.prepare(
+      `SELECT p.number, p.txt, b.board FROM pages p LEFT JOIN page_boards b ON b.number = p.number
+       WHERE p.number = @number AND p.account = @account`,
+    );
+    this.ownPage = db.prepare('SELECT 1 FROM pages WHERE number = @number AND account = @account').pluck();
+    this.setCover = db.prepare('UPDATE pages SET covimg = @imgurl WHERE number = @number AND account = @account');
+    this.setFirstPicture = db.prepare(
+      `INSERT INTO page_pictures (number, page, imgurl) VALUES (@number, 1, @imgurl)
+       ON CONFLICT (number, page) DO UPDATE SET imgurl = excluded.imgurl`,
+    );
   }
 
   /**
@@ -227,6 +248,7 @@ export class BookStore {
       if (this.iconOfType.get(p.weatherId, 1) === undefined || this.iconOfType.get(p.moodId, 2) === undefined) throw badRequest();
       const number = Number(this.insertPage.run({ account, ...p, covimg: pictures[0].imgurl, month: monthText(now), now }).lastInsertRowid);
       for (const pic of pictures) this.insertPicture.run(number, pic.page, pic.imgurl);
+      if (p.board) this.upsertBoard.run({ number, board: p.board, now });
       return number;
     })();
   }
@@ -324,6 +346,25 @@ export class BookStore {
    */
   removePages(account: string, numbers: number[]): number {
     return this.deletePagesIn.run(account, JSON.stringify([...new Set(numbers)])).changes;
+  }
+
+  /** The owner's page with its stored board (null when it has none); undefined for anyone else's or a missing page. */
+  boardOf(account: string, number: number): { number: number; txt: string; board: string | null } | undefined {
+    return this.ownBoard.get({ account, number }) as { number: number; txt: string; board: string | null } | undefined;
+  }
+
+  /**
+   * Puts a new picture and board in the place of the owner's page: the page keeps its number, handbook,
+   * date, likes and comments. false when the page is not the owner's (or is gone).
+   */
+  replacePage(account: string, number: number, imgurl: string, board: string, now: number): boolean {
+    return this.db.transaction(() => {
+      if (this.ownPage.get({ account, number }) === undefined) return false;
+      this.setCover.run({ account, number, imgurl });
+      this.setFirstPicture.run({ number, imgurl });
+      this.upsertBoard.run({ number, board, now });
+      return true;
+    })();
   }
 
   canRead(viewer: string, number: number): boolean {

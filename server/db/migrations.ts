@@ -333,6 +333,15 @@ const steps: string[] = [
     UPDATE pages SET is_public = (NEW.isopen = 1 AND held = 0) WHERE book_id = NEW.id;
   END;
   `,
+  // 5: a page's board, kept beside it for its owner to edit again. A table of its own, so the lists
+  // that read pages never carry the text; pages published before this have none.
+  `
+  CREATE TABLE page_boards (
+    number INTEGER PRIMARY KEY REFERENCES pages(number) ON DELETE CASCADE,
+    board TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = steps.length;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../wire/endpoints';
 import type { BookGoodRequest } from '../../wire/book';
+import { readBoard } from '../../wire/board';
 import type { PageFilter } from '../db/books';
 import { badRequest, notFound } from '../lib/refusal';
 import { actor } from '../session';
@@ -9,6 +10,13 @@ import { done, offsetOf, ok, route, type Ctx } from './define';
 const E = { ...endpoints.hand, ...endpoints.village };
 
 /** A like names either a page or a comment, never both. */
+/** A board the app sends is stored only when it reads back whole; its reason otherwise. */
+function checkedBoard(text: string): string {
+  const read = readBoard(text);
+  if (!read.ok) throw badRequest(read.error);
+  return text;
+}
+
 function likeTarget(input: BookGoodRequest): { page: number } | { comment: number } {
   const page = input.bookNumber === '' ? undefined : input.bookNumber;
   const comment = input.commentid === '' ? undefined : input.commentid;
@@ -47,10 +55,27 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
         moodId: input.moodtypeid,
         weatherId: input.weathertypeid,
         pictures: input.bookDetailPag,
+        board: input.board ? checkedBoard(input.board) : null,
       },
       ctx.now(),
     );
     return done('发布成功');
+  });
+
+  // Only the page's owner reads its board: another user's page answers as one that does not exist.
+  route(app, E.board, { actor: 'account' }, async (input, req) => {
+    const page = books.boardOf(actor(req), input.number);
+    if (!page) throw notFound();
+    const read = readBoard(page.board);
+    if (!read.ok) throw badRequest(read.error);
+    return ok({ number: page.number, txt: page.txt, board: page.board ?? '' });
+  });
+
+  // The old picture stays in the object store, as it does when a page is deleted.
+  route(app, E.replaceBook, { actor: 'account' }, async (input, req) => {
+    const board = checkedBoard(input.board);
+    if (!books.replacePage(actor(req), input.number, input.imgurl, board, ctx.now())) throw notFound();
+    return done('已更新');
   });
 
   route(app, E.userBook, { actor: 'account' }, async (input, req) => {

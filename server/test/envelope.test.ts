@@ -81,6 +81,8 @@ describe('access', () => {
       ['vm_user/signOut', { account: a.account }],
       ['vm_user/checkLock', { account: a.account, kind: 1, text: '1234' }],
       ['vm_user/GetMsgList', { account: a.account, typeid: 1, pageIndex: 1, pageSize: 10 }],
+      ['vm_book/GetBookBoard', { account: a.account, number: 1 }],
+      ['vm_book/replaceBookDetail', { account: a.account, number: 1, imgurl: '/res/x.png', board: '{}' }],
     ];
     for (const [path, fields] of cases) {
       const res = await b.api(path, fields);

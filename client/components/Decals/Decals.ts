@@ -14,6 +14,8 @@ import {
   scaleByHandle,
   type HandleKind,
 } from './geometry';
+import { BOARD_PNG_KEYWORD, readBoard, writeBoard, type BoardDoc } from '../../../wire/board';
+import { docOf, itemOf, strokesOf } from './boardDoc';
 import { freshId, newItem } from './items';
 import { renderBoard, type BoardPicture, type RenderSurface } from './render';
 import type {
@@ -134,6 +136,8 @@ export class Decals {
   colorIndex: number;
   tapCount: number;
   rendering: boolean;
+  /** What the last render drew, as a page keeps it; null before the first render. */
+  rendered: BoardDoc | null;
 
   private host: DecalsHost;
   private on: DecalsEvents;
@@ -172,6 +176,7 @@ export class Decals {
     this.colorIndex = -1;
     this.tapCount = 0;
     this.rendering = false;
+    this.rendered = null;
     this.host = o.host;
     this.on = o.on ?? {};
     this.view = null;
@@ -649,6 +654,43 @@ export class Decals {
     };
   }
 
+  /** The board as a page keeps it beside its picture. */
+  boardDoc(): BoardDoc {
+    return docOf(this);
+  }
+
+  /**
+   * Rebuilds the board from a page's stored text: background, items (none selected) and strokes.
+   * Returns the reason when the text is not a board this build reads; the board is then left as it was.
+   */
+  load(text: string): string | null {
+    const read = readBoard(text);
+    if (!read.ok) return read.error;
+    const { doc } = read;
+    this.bgTxts = doc.bgTxts;
+    this.bgImg = doc.bgImg;
+    this.graArr = doc.graArr ? { ...doc.graArr } : null;
+    this.addMaskList = doc.items.map((d) => itemOf(d, this.width, this.height));
+    this.editMask = newItem(this.width, this.height);
+    // The page hands the board its stroke list: it stays the same list.
+    this.points.splice(0, this.points.length, ...strokesOf(doc));
+    this.rendered = null;
+    return null;
+  }
+
+  /**
+   * The last render again as a PNG that carries `doc` in a text chunk, so that a saved copy of the
+   * page keeps its board; null when there is no render or the export failed.
+   */
+  async exportWith(doc: BoardDoc): Promise<string | null> {
+    if (!this.surface || !this.rendered) return null;
+    try {
+      return await this.surface.exportPng({ keyword: BOARD_PNG_KEYWORD, text: writeBoard(doc) });
+    } catch {
+      return null;
+    }
+  }
+
   /** Renders and exports; emits `change` with the picture's path. A second call while one runs is dropped. */
   async save(): Promise<void> {
     if (this.rendering) return;
@@ -661,6 +703,7 @@ export class Decals {
     let path: string | null;
     try {
       const surface = this.ensureSurface();
+      this.rendered = this.boardDoc();
       await renderBoard(this.picture(), surface);
       path = await surface.exportPng();
     } catch {

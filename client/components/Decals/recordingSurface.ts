@@ -35,6 +35,8 @@ export class RecordingSurface implements RenderSurface {
   ctx: RenderContext;
   loads: string[] = [];
   exports = 0;
+  /** The text chunks asked of each export that carried one, in order. */
+  readonly texts: { keyword: string; text: string }[] = [];
   private opts: RecordingOptions;
 
   constructor(opts: RecordingOptions = {}) {
@@ -80,8 +82,9 @@ export class RecordingSurface implements RenderSurface {
     return this.opts.broken?.includes(url) ? null : { src: url };
   }
 
-  async exportPng(): Promise<string | null> {
+  async exportPng(text?: { keyword: string; text: string }): Promise<string | null> {
     this.exports += 1;
+    if (text) this.texts.push(text);
     return this.opts.exportResult ? this.opts.exportResult() : `/tmp/board-${this.exports}.png`;
   }
 

@@ -39,8 +39,11 @@ export interface RenderSurface {
   readonly ctx: RenderContext;
   /** null when the picture cannot be had: the render goes on without it. */
   loadImage(url: string): Promise<unknown>;
-  /** Local path of the exported PNG of the whole board; null (or a rejection) when the export failed. */
-  exportPng(): Promise<string | null>;
+  /**
+   * Local path of the exported PNG of the whole board; null (or a rejection) when the export failed.
+   * With `text`, the PNG carries it as a tEXt chunk.
+   */
+  exportPng(text?: { keyword: string; text: string }): Promise<string | null>;
 }
 
 export type DrawItem = Pick<

@@ -8,7 +8,7 @@ export interface OffscreenLike {
   readonly height: number;
   readonly ctx: RenderContext;
   loadImage(src: string): Promise<unknown>;
-  exportPng(): Promise<{ path: string }>;
+  exportPng(text?: { keyword: string; text: string }): Promise<{ path: string }>;
 }
 
 export class BoardSurface implements RenderSurface {
@@ -36,10 +36,10 @@ export class BoardSurface implements RenderSurface {
     return this.board ? this.board.loadImage(url).catch(() => null) : null;
   }
 
-  async exportPng(): Promise<string | null> {
+  async exportPng(text?: { keyword: string; text: string }): Promise<string | null> {
     if (!this.board) return null;
     try {
-      return (await this.board.exportPng()).path;
+      return (await this.board.exportPng(text)).path;
     } catch {
       return null;
     }

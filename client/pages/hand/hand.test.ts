@@ -3,12 +3,15 @@ import type { DeviceInfo } from '../../platform/platform';
 import type { Answer } from '../../platform/memory/http';
 import { API, settle, testApp } from '../../test/app';
 import { type HandPage } from './hand';
+import { BOARD_ERRORS, BOARD_PNG_KEYWORD, readBoard, writeBoard, type BoardDoc } from '../../../wire/board';
 
 const MATERIAL = API + 'vm_book/GetMaterial';
 const BOOKS = API + 'vm_book/GetBookListByAccount';
 const TOPICS = API + 'vm_book/GetTitleList';
 const TYPE = API + 'VMDiary/GetType';
 const ADD = API + 'vm_book/addBookDetail';
+const BOARD = API + 'vm_book/GetBookBoard';
+const REPLACE = API + 'vm_book/replaceBookDetail';
 const TOKEN = '/upload/token';
 const FORM = '/upload/form';
 
@@ -475,15 +478,22 @@ describe('double taps', () => {
       moodtypeid: 11,
       weathertypeid: 1,
       bookDetailPag: [{ page: 1, imgurl: '/res/page-1.png' }],
+      board: writeBoard(page.board!.rendered!),
     });
-    expect(platform.http.to(FORM)[0].file?.path).toBe(page.selectPhth);
+    // The picture uploaded is the render again, carrying the board in its PNG chunk.
+    const carried = platform.canvas.last!.exports[1];
+    expect(platform.http.to(FORM)[0].file?.path).toBe(carried.path);
+    expect((platform.files.facts(carried.path)?.content as { text: unknown }).text).toEqual({
+      keyword: BOARD_PNG_KEYWORD,
+      text: writeBoard(page.board!.rendered!),
+    });
     expect(toasts()).toEqual([['发布成功', 'center']]);
     expect(platform.feedback.toasts[0].duration).toBe(400);
 
     page.save();
     page.submit();
     await flush();
-    expect([exports(), platform.http.to(ADD).length]).toEqual([1, 1]);
+    expect([exports(), platform.http.to(ADD).length]).toEqual([2, 1]);
     vi.advanceTimersByTime(665);
     expect(s.stack.top!.path).toBe('pages/hand/hand');
     vi.advanceTimersByTime(1);
@@ -512,5 +522,145 @@ describe('leaving the editor', () => {
     expect(platform.feedback.modals).toEqual([{ content: '确定放弃这页手账吗？', cancelText: '取消', confirmText: '放弃' }]);
     expect(s.stack.top!.path).toBe(after);
     if (!discard) expect(page.board!.isEmpty).toBe(false);
+  });
+});
+
+/** A stored board: a pink page with a sticker and a text. */
+const STORED: BoardDoc = {
+  v: 1,
+  width: 375,
+  height: 640,
+  bgTxts: '纯色背景',
+  bgImg: '',
+  graArr: { start: '#FFB6C1', end: '#FFB6C1' },
+  items: [
+    {
+      type: 'img',
+      url: '/res/st/2.png',
+      txt: '',
+      color: '#333333',
+      fontSize: 14,
+      bold: 'normal',
+      align: 'left',
+      rowHeight: 20,
+      spacing: 0,
+      shadow: false,
+      rotate: 30,
+      alpha: 0.5,
+      left: 120,
+      top: 215,
+      scale: { width: 1.5, height: 1.5 },
+      size: { width: 141, height: 141 },
+      center: { x: 150, y: 200 },
+    },
+  ],
+  strokes: [],
+};
+
+describe('editing a published page again', () => {
+  async function onEdit(answer: Answer = envelope({ number: 5, txt: '樱花开了', board: writeBoard(STORED) })) {
+    const app = testApp({ storage: { account: 'u1' } });
+    const { platform: p, s } = app;
+    p.http.route('GET', BOARD, answer);
+    p.http.route('POST', REPLACE, { body: { code: 0, msg: '已更新', data: null } });
+    p.http.route('GET', TOKEN, { body: { token: 'tk' } });
+    let n = 0;
+    p.http.route('POST', FORM, () => ({ body: { key: `up-${++n}.png` } }));
+    s.stack.relaunch('pages/mine/mine');
+    s.client.toPage('/pages/hand/handPage?obj=' + encodeURIComponent('{"number":5}'), 3);
+    s.client.toPage('/pages/hand/hand?number=5', 3);
+    const page = s.stack.top!.model as HandPage;
+    await flush();
+    const toasts = () => p.feedback.toasts.map((t) => [t.title, t.position]);
+    return { ...app, page, board: page.board!, toasts };
+  }
+
+  it('opens with the page’s board: its background and items, none selected, under the title 再编辑', async () => {
+    const { page, board, platform } = await onEdit();
+    expect(platform.http.to(BOARD)[0].query).toEqual({ account: 'u1', number: '5' });
+    expect([page.boardState, page.headTitle, page.bgTxt, board.graArr, board.hasCurrent]).toEqual([
+      'ready',
+      '再编辑',
+      '纯色背景',
+      { start: '#FFB6C1', end: '#FFB6C1' },
+      false,
+    ]);
+    expect(board.boardDoc()).toEqual(STORED);
+  });
+
+  it('完成 renders, uploads and puts the new picture in the page’s place, without the sheet, then goes back to the viewer', async () => {
+    const { page, board, platform, s, toasts } = await onEdit();
+    board.selectMask({ url: '/res/st/3.png' }, 'img');
+    page.save();
+    page.save();
+    await flush();
+    expect(platform.http.to(REPLACE)).toHaveLength(1);
+    const body = platform.http.to(REPLACE)[0].body as { board: string };
+    expect(body).toEqual({ account: 'u1', number: 5, imgurl: '/res/up-1.png', board: body.board });
+    const sent = readBoard(body.board);
+    expect(sent.ok && sent.doc.items.map((it) => it.url)).toEqual(['/res/st/2.png', '/res/st/3.png']);
+    const carried = platform.canvas.last!.exports[1];
+    expect(platform.http.to(FORM)[0].file?.path).toBe(carried.path);
+    expect((platform.files.facts(carried.path)?.content as { text: { text: string } }).text.text).toBe(body.board);
+    expect([page.sheet!.open, platform.http.to(ADD).length]).toEqual([false, 0]);
+    expect(toasts()).toEqual([['已更新', 'bottom']]);
+    vi.advanceTimersByTime(666);
+    expect(s.stack.top!.path).toBe('pages/hand/handPage');
+  });
+
+  it('an album photo on the board is uploaded first, and the board names its uploaded address', async () => {
+    const { page, board, platform } = await onEdit();
+    board.selectMask({ url: platform.files.add({ type: 'image/png', size: 10 }, 'pick').path }, 'img');
+    page.save();
+    await flush();
+    expect(platform.http.to(FORM)).toHaveLength(2);
+    const sent = readBoard((platform.http.to(REPLACE)[0].body as { board: string }).board);
+    expect(sent.ok && sent.doc.items[1].url).toBe('/res/up-1.png');
+    expect((platform.http.to(REPLACE)[0].body as { imgurl: string }).imgurl).toBe('/res/up-2.png');
+  });
+
+  it.each([
+    ['a page without a board', { body: { code: 1, msg: BOARD_ERRORS.empty, data: null } }, BOARD_ERRORS.empty],
+    ['a stored board that does not read', envelope({ number: 5, txt: '', board: '{"v":1,"items":7}' }), BOARD_ERRORS.broken],
+    ['a board of a newer version', envelope({ number: 5, txt: '', board: '{"v":9}' }), BOARD_ERRORS.version],
+  ])('%s says why, leaves the board empty, publishes nothing and closes the editor', async (_name, answer, msg) => {
+    const { page, board, platform, s, toasts } = await onEdit(answer as Answer);
+    expect([page.boardState, board.addMaskList.length, board.isEmpty]).toEqual(['failed', 0, true]);
+    expect(toasts()).toEqual([[msg, 'center']]);
+    board.selectMask({ url: '/res/st/1.png' }, 'img');
+    page.save();
+    await flush();
+    expect([platform.canvas.boards.length, platform.http.to(REPLACE).length]).toEqual([0, 0]);
+    vi.advanceTimersByTime(1500);
+    expect(s.stack.top!.path).toBe('pages/hand/handPage');
+  });
+
+  it('a board the service would not keep is not sent: a new page goes out without it, an edited one stays as it was', async () => {
+    // More strokes than a stored board holds.
+    const many = Array.from({ length: 501 }, () => ({ poArr: [{ X: 1, Y: 1, w: 10, h: 10, url: '/static/font/cake/1.png' }] }));
+    const fresh = await onEditor();
+    fresh.board.points.push(...many);
+    await fresh.rendered('樱花开了');
+    fresh.page.submit();
+    await flush();
+    expect(fresh.platform.http.to(ADD)[0].body).not.toHaveProperty('board');
+    expect(fresh.platform.http.to(FORM)[0].file?.path).toBe(fresh.page.selectPhth);
+
+    const { page, board, platform, toasts } = await onEdit();
+    board.points.push(...many);
+    page.save();
+    await flush();
+    expect([platform.http.to(FORM).length, platform.http.to(REPLACE).length]).toEqual([0, 0]);
+    expect(toasts()).toEqual([[BOARD_ERRORS.tooLarge, 'bottom']]);
+  });
+
+  it('a refused replace keeps the editor and its board', async () => {
+    const { page, board, platform, s, toasts } = await onEdit();
+    platform.http.route('POST', REPLACE, { body: { code: 3, msg: '记录不存在', data: null } });
+    page.save();
+    await flush();
+    vi.advanceTimersByTime(2000);
+    expect([s.stack.top!.path, board.addMaskList.length, page.writer.busy]).toEqual(['pages/hand/hand', 1, false]);
+    expect(toasts()).toEqual([['记录不存在', 'bottom']]);
   });
 });

@@ -9,6 +9,9 @@ import type { BgMode, CheckPayload, ColorPair, Stroke, ToastOptions } from '../.
 import type { HandbookRecord, Material } from '../../../wire';
 import { CompletionSheet } from './handSheet';
 import { obtainPhotoAccess, type AccessNote } from '../../common/photoAccess';
+import { Writer } from '../../common/write';
+import { localPictures, withAddresses } from '../../components/Decals/boardDoc';
+import { BOARD_ERRORS, readBoard, writeBoard } from '../../../wire/board';
 
 export interface HandTab {
   id: number;
@@ -25,6 +28,7 @@ export const handList: readonly HandTab[] = [
 
 export const HAND_TEXT = {
   title: '记手账',
+  editTitle: '再编辑',
   done: '完成',
   pictures: '图片背景',
   colour: '纯色背景',
@@ -51,6 +55,12 @@ const STICKER_CLOSE_MS = 200;
 const PHOTO = { width: 150, height: 150 };
 const OWN_BG_HEIGHT = 700;
 const RENDERING = '绘制中...';
+const MAKING = '制作中...';
+/** Long enough to read why a page cannot be edited again before the editor closes. */
+const REFUSED_LEAVE_MS = 1500;
+
+/** A page opened again: its board on its way, rebuilt, or not to be had (the editor then closes). */
+export type BoardState = 'new' | 'loading' | 'ready' | 'failed';
 
 /** The handbook editor: feeds the board, switches its modes, and publishes what it renders. */
 export class HandPage implements PageModel {
@@ -91,8 +101,21 @@ export class HandPage implements PageModel {
   private leaving = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private materialTurn = 0;
+  /** The number of the page opened again with "再编辑"; null for a new page. */
+  editing: number | null = null;
+  boardState: BoardState = 'new';
+  /** The edited page goes out through the one write helper: busy flag, the server's msg, back after the pause. */
+  readonly writer: Writer;
+  /** The board text the post carries, made with the picture it goes with. */
+  private boardText = '';
 
-  constructor(private readonly s: AppServices) {}
+  constructor(private readonly s: AppServices) {
+    this.writer = new Writer(s);
+  }
+
+  get headTitle(): string {
+    return this.editing === null ? HAND_TEXT.title : HAND_TEXT.editTitle;
+  }
 
   /** The page is posted: the editor is on its way to the feed and takes no second post. */
   get published(): boolean {
@@ -132,18 +155,49 @@ export class HandPage implements PageModel {
       showLoading: (text) => fb.showLoading(text),
       hideLoading: () => fb.hideLoading(),
       steps: {
-        upload: (path) => this.upload(path),
+        upload: (path) => this.uploadPage(path),
         post: (record) => this.post({ ...record }),
         account: () => this.s.user.account,
         closeSheet: () => this.sheet?.close(),
         relaunchFeed: () => this.s.client.toPage(FEED, 1),
       },
     });
+    const number = Number(query.number);
+    if (Number.isSafeInteger(number) && number > 0) {
+      this.editing = number;
+      void this.loadBoard(number);
+    }
+  }
+
+  /** "再编辑": the page's stored board comes back onto the board; a page without one closes the editor again. */
+  private async loadBoard(number: number): Promise<void> {
+    this.boardState = 'loading';
+    const { s } = this;
+    let error: string | null;
+    try {
+      const res = await s.client.call(s.endpoints.hand.board, { account: s.user.account, number });
+      if (res.code !== 0 || !res.data) error = res.msg || BOARD_ERRORS.broken;
+      else error = this.board ? this.board.load(res.data.board) : BOARD_ERRORS.broken;
+    } catch {
+      // The service client has said why.
+      error = '';
+    }
+    if (error === null && this.board) {
+      this.boardState = 'ready';
+      this.bgTxt = this.board.bgTxts;
+      this.bgImg = this.board.bgImg;
+      this.graChange = this.board.graArr;
+      return;
+    }
+    this.boardState = 'failed';
+    if (error) this.toast(error, { position: 'center', duration: REFUSED_LEAVE_MS });
+    this.leaving = true;
+    this.later(REFUSED_LEAVE_MS, () => s.stack.back());
   }
 
   /** Back arrow and system back: an empty board leaves at once, anything on it is asked about first. */
   onBackPress(): boolean {
-    if (this.leaving || this.published || !this.board || this.board.isEmpty) return false;
+    if (this.leaving || this.published || this.boardState === 'failed' || !this.board || this.board.isEmpty) return false;
     if (!this.askingLeave) void this.askLeave();
     return true;
   }
@@ -168,6 +222,7 @@ export class HandPage implements PageModel {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.sheet?.dispose();
+    this.writer.dispose();
   }
 
   // ---- tabs and modes ------------------------------------------------------------------------
@@ -316,7 +371,9 @@ export class HandPage implements PageModel {
 
   /** The header's "完成": render the board; the sheet opens once the picture is made. */
   save(): void {
-    if (this.published || !this.board || this.preparing) return;
+    if (this.published || !this.board || this.preparing || this.writer.busy) return;
+    // An edited page renders only once its board is back: an empty board must not take its place.
+    if (this.boardState === 'loading' || this.boardState === 'failed') return;
     this.preparing = true;
     void this.prepare(this.board);
   }
@@ -333,6 +390,10 @@ export class HandPage implements PageModel {
 
   private async rendered(path: string): Promise<void> {
     this.selectPhth = path;
+    if (this.editing !== null) {
+      await this.replaceInPlace(this.editing, path);
+      return;
+    }
     const fb = this.s.platform.feedback;
     // The board hides its indicator with the picture made; the page is not ready until the handbooks are in.
     fb.showLoading(RENDERING);
@@ -361,6 +422,64 @@ export class HandPage implements PageModel {
     void publisher.submit(fig, this.selectPhth);
   }
 
+  /** The edited page: its new picture and board in the old one's place, then back to the viewer. */
+  private async replaceInPlace(number: number, rendered: string): Promise<void> {
+    const { s } = this;
+    const fb = s.platform.feedback;
+    fb.showLoading(MAKING);
+    const kept = await this.keptBoard(rendered);
+    if (kept?.refused) {
+      // The page keeps its old picture and board rather than lose the board it can be edited from.
+      fb.hideLoading();
+      this.toast(kept.refused, { position: 'bottom' });
+      return;
+    }
+    const imgurl = kept ? await this.upload(kept.path) : null;
+    fb.hideLoading();
+    if (!kept || !imgurl) return;
+    await this.writer.run(
+      () => s.client.call(s.endpoints.hand.replaceBook, { account: s.user.account, number, imgurl, board: kept.board }),
+      {
+        then: () => {
+          this.leaving = true;
+          s.stack.back();
+        },
+      },
+    );
+  }
+
+  /** The sheet's upload step: the page picture, carrying its board. */
+  private async uploadPage(rendered: string): Promise<string | null> {
+    const kept = await this.keptBoard(rendered);
+    if (!kept) return null;
+    this.boardText = kept.board;
+    return this.upload(kept.path);
+  }
+
+  /**
+   * The board as the page keeps it, with the pictures that live on this phone only (album photos, an
+   * own background) uploaded first, and the rendered picture carrying it in a PNG chunk. null when
+   * one of those uploads failed (the uploader has said so). Should the second export fail, the
+   * rendered picture goes out without the chunk: the board is kept beside it all the same.
+   */
+  private async keptBoard(rendered: string): Promise<{ path: string; board: string; refused?: string } | null> {
+    const board = this.board;
+    const doc = board?.rendered;
+    if (!board || !doc) return { path: rendered, board: '', refused: BOARD_ERRORS.broken };
+    const uploaded = new Map<string, string>();
+    for (const local of localPictures(doc)) {
+      const url = await this.upload(local);
+      if (!url) return null;
+      uploaded.set(local, url);
+    }
+    const kept = withAddresses(doc, uploaded);
+    const text = writeBoard(kept);
+    // A board the app made fails only its limits (too many strokes, say). It does not hold a new page
+    // back: that goes out without one.
+    if (!readBoard(text).ok) return { path: rendered, board: '', refused: BOARD_ERRORS.tooLarge };
+    return { path: (await board.exportWith(kept)) ?? rendered, board: text };
+  }
+
   private async upload(path: string): Promise<string | null> {
     try {
       const urls = await this.s.client.upload({ tempFile: path, isPic: true });
@@ -379,7 +498,8 @@ export class HandPage implements PageModel {
       weathertypeid: Number(record.weathertypeid),
     };
     try {
-      const res = await this.s.client.call(this.s.endpoints.hand.addBook, { ...record, ...ids });
+      const board = this.boardText ? { board: this.boardText } : {};
+      const res = await this.s.client.call(this.s.endpoints.hand.addBook, { ...record, ...ids, ...board });
       return { code: res.code, msg: res.msg };
     } catch {
       return null;

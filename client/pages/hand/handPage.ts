@@ -1,6 +1,7 @@
 import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import type { Query } from '../../app/url';
+import { pageUrl } from '../../app/url';
 import { Writer } from '../../common/write';
 import type { PageRecord } from '../../../wire';
 
@@ -10,6 +11,7 @@ export const VIEW_TEXT = {
   go: '继续',
   delete: '删除',
   share: '分享',
+  edit: '再编辑',
 } as const;
 
 /** One of the user's own handbook pages at full size, to delete or to share and save. */
@@ -17,6 +19,10 @@ export class HandViewPage implements PageModel {
   record: PageRecord | null = null;
   sheetOpen = false;
   confirmOpen = false;
+  /** The editor is open over the viewer with this page: the picture is read again when the viewer shows. */
+  private reopened = false;
+  /** 'reloading' while the page's new picture is being read after an edit. */
+  state: 'idle' | 'reloading' = 'idle';
   readonly writer: Writer;
 
   constructor(private s: AppServices) {
@@ -33,6 +39,40 @@ export class HandViewPage implements PageModel {
 
   onShow(): void {
     this.s.events.on('codeOpen', this, (open) => (this.sheetOpen = open === true));
+    if (this.reopened) {
+      this.reopened = false;
+      void this.reload();
+    }
+  }
+
+  /** Only the page's owner edits it again. */
+  get canEdit(): boolean {
+    return !!this.record && this.record.account === this.s.user.account && this.s.user.account !== '';
+  }
+
+  /** "再编辑": the editor opens with this page's board and publishes in its place. */
+  edit(): void {
+    const number = this.record?.number;
+    if (!this.canEdit || number === undefined) return;
+    this.reopened = true;
+    this.s.client.toPage('/' + pageUrl('pages/hand/hand', { number }), 3);
+  }
+
+  /** After an edit the page shows its new picture; an answer that does not come leaves the old one. */
+  private async reload(): Promise<void> {
+    const { s, record } = this;
+    if (!record) return;
+    this.state = 'reloading';
+    try {
+      const res = await s.client.call(s.endpoints.village.detail, { account: s.user.account, number: record.number });
+      if (res.code === 0 && res.data && this.record?.number === record.number) {
+        this.record = { ...this.record, covimg: res.data.covimg, bookDetailPag: res.data.bookDetailPag };
+      }
+    } catch {
+      /* the service client has told the user */
+    } finally {
+      this.state = 'idle';
+    }
   }
 
   onHide(): void {

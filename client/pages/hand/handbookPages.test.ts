@@ -222,6 +222,34 @@ describe('the page viewer', () => {
     }
   });
 
+  it('再编辑 shows for the page’s owner only', async () => {
+    const { s, viewer } = await onViewer();
+    expect(viewer.canEdit).toBe(true);
+    viewer.record = { ...viewer.record!, account: 'someone-else' };
+    expect(viewer.canEdit).toBe(false);
+    viewer.edit();
+    expect(s.stack.top!.path).toBe('pages/hand/handPage');
+  });
+
+  it('再编辑 opens the editor on the page; back in the viewer, the page shows its new picture', async () => {
+    const { p, s, viewer } = await onViewer();
+    p.http.route('GET', API + 'vm_book/GetBookDetailByNumber', (req) =>
+      ok({ ...page(Number(req.query.number)), covimg: '/res/page/2-new.png', topic: '', isfans: 0 }),
+    );
+    viewer.edit();
+    expect(s.stack.top!.path).toBe('pages/hand/hand');
+    expect(s.stack.top!.query).toEqual({ number: '2' });
+    s.stack.back();
+    await flush();
+    expect(p.http.to(API + 'vm_book/GetBookDetailByNumber').map((r) => r.query)).toEqual([{ account: 'u1', number: '2' }]);
+    expect([viewer.record?.covimg, viewer.record?.txt, viewer.state]).toEqual(['/res/page/2-new.png', '第2页', 'idle']);
+    // Shown again without an edit in between, it reads nothing.
+    s.client.toPage('pages/hand/detalis?id=7', 3);
+    s.stack.back();
+    await flush();
+    expect(p.http.to(API + 'vm_book/GetBookDetailByNumber')).toHaveLength(1);
+  });
+
   it('a refused deletion stays, says why, and can be tried again', async () => {
     const { p, s, viewer, toasts } = await onViewer();
     p.http.route('POST', DEL, refused('删除失败'));

@@ -1,4 +1,4 @@
-import type { Canvas, Canvas2DContext, CanvasImage, LocalFile, OffscreenBoard } from '../platform';
+import type { Canvas, Canvas2DContext, CanvasImage, LocalFile, OffscreenBoard, PngText } from '../platform';
 import type { MemoryFiles } from './files';
 import type { MemoryPictures } from './pictures';
 
@@ -136,7 +136,7 @@ export class MemoryBoard implements OffscreenBoard {
     return this.service.loadImage(src);
   }
 
-  exportPng(): Promise<LocalFile> {
+  exportPng(text?: PngText): Promise<LocalFile> {
     const err = this.service.exportError;
     if (err) {
       this.service.exportError = null;
@@ -145,7 +145,13 @@ export class MemoryBoard implements OffscreenBoard {
     const w = Math.round(this.width * this.pixelRatio);
     const h = Math.round(this.height * this.pixelRatio);
     const file = this.service.files.add(
-      { type: 'image/png', size: Math.max(1, this.ops.length * 64), width: w, height: h, content: this.ops.slice() },
+      {
+        type: 'image/png',
+        size: Math.max(1, this.ops.length * 64),
+        width: w,
+        height: h,
+        content: text ? { ops: this.ops.slice(), text } : this.ops.slice(),
+      },
       'export',
     );
     this.service.pictures.setInfo(file.path, { width: w, height: h, type: 'png' });

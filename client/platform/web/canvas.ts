@@ -1,5 +1,6 @@
-import type { Canvas, Canvas2DContext, CanvasImage, LocalFile, OffscreenBoard } from '../platform';
+import type { Canvas, Canvas2DContext, CanvasImage, LocalFile, OffscreenBoard, PngText } from '../platform';
 import type { LocalFiles } from './files';
+import { withTextChunk } from './pngText';
 
 const METHODS = [
   'save',
@@ -100,17 +101,21 @@ export class WebBoard implements OffscreenBoard {
     });
   }
 
-  exportPng(): Promise<LocalFile> {
-    return new Promise((resolve, reject) => {
+  async exportPng(text?: PngText): Promise<LocalFile> {
+    const blob = await new Promise<Blob>((resolve, reject) => {
       try {
-        this.el.toBlob((blob) => {
-          if (blob) resolve(this.files.add(blob, `board-${Date.now()}.png`));
+        this.el.toBlob((b) => {
+          if (b) resolve(b);
           else reject(new Error('canvas: the picture could not be encoded'));
         }, 'image/png');
       } catch (err) {
         reject(err instanceof Error ? err : new Error(String(err)));
       }
     });
+    const png = text
+      ? new Blob([withTextChunk(new Uint8Array(await blob.arrayBuffer()), text) as Uint8Array<ArrayBuffer>], { type: 'image/png' })
+      : blob;
+    return this.files.add(png, `board-${Date.now()}.png`);
   }
 }
 
