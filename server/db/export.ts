@@ -1,9 +1,8 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { monthText } from '../lib/time';
 
-// What the export reads of one account, all of it and nothing of anyone else's, and the two writes
-// of the import that the other stores do not offer: a handbook made outright (never one of the
-// sign-up's unclaimed books) and a page that keeps the moment it was first published.
+// What the export reads of one account, all of it and nothing of anyone else's, and the one write of
+// the import that the other stores do not offer: a page that keeps the moment it was first published.
 
 export interface OwnDiary {
   lettertype: number;
@@ -53,6 +52,8 @@ export interface OwnHandbook {
   txt: string;
   covimg: string;
   isopen: number;
+  /** 1 = one of the books sign-up made that the app has not taken up yet. */
+  unclaimed: number;
   pages: OwnPage[];
 }
 
@@ -75,7 +76,6 @@ export class ExportStore {
   private readonly pictures: Statement;
   private readonly owner: Statement;
   private readonly topic: Statement;
-  private readonly insertBook: Statement;
   private readonly insertPage: Statement;
   private readonly insertPicture: Statement;
 
@@ -93,7 +93,7 @@ export class ExportStore {
       `SELECT b.classid, t.title AS category, b.cents, b.remark, b.date
        FROM bills b JOIN bill_types t ON t.id = b.type_id WHERE b.account = ? ORDER BY b.date, b.id`,
     );
-    this.books = db.prepare('SELECT id, title, txt, covimg, isopen FROM handbooks WHERE account = ? ORDER BY id');
+    this.books = db.prepare('SELECT id, title, txt, covimg, isopen, unclaimed FROM handbooks WHERE account = ? ORDER BY id');
     this.pages = db.prepare(
       `SELECT number, book_id AS bookId, txt, topic_id AS topicid, mood_id AS moodtypeid, weather_id AS weathertypeid,
          created_at AS createdAt
@@ -105,10 +105,6 @@ export class ExportStore {
     );
     this.owner = db.prepare('SELECT account FROM uploads WHERE key = ?').pluck();
     this.topic = db.prepare('SELECT 1 FROM topics WHERE id = ?').pluck();
-    this.insertBook = db.prepare(
-      `INSERT INTO handbooks (account, title, txt, covimg, isopen, created_at, unclaimed)
-       VALUES (@account, @title, @txt, @covimg, @isopen, @now, 0)`,
-    );
     this.insertPage = db.prepare(
       `INSERT INTO pages (account, book_id, txt, topic_id, mood_id, weather_id, covimg, month, created_at, is_public)
        VALUES (@account, @bookId, @txt, @topicid, @moodtypeid, @weathertypeid, @covimg, @month, @createdAt,
@@ -147,10 +143,6 @@ export class ExportStore {
 
   topicExists(id: number): boolean {
     return this.topic.get(id) !== undefined;
-  }
-
-  addHandbook(account: string, b: { title: string; txt: string; covimg: string; isopen: number }, now: number): number {
-    return Number(this.insertBook.run({ account, ...b, now }).lastInsertRowid);
   }
 
   /** A page into one of the account's handbooks, dated when it was first published. */

@@ -139,7 +139,9 @@ function packer(ctx: Ctx, account: string) {
       price: formatMoney(b.cents),
       remark: b.remark,
     }));
-    const handbooks: ExportHandbook[] = own.handbooks.map((b: OwnHandbook) => ({
+    // A book sign-up made that the app has not taken up, with nothing in it, is nothing the user made.
+    const books = own.handbooks.filter((b) => !(b.unclaimed && b.pages.length === 0));
+    const handbooks: ExportHandbook[] = books.map((b: OwnHandbook) => ({
       title: b.title,
       txt: b.txt,
       covimg: ref(b.covimg, 'pictures'),
@@ -153,7 +155,7 @@ function packer(ctx: Ctx, account: string) {
         pictures: p.pictures.map((x) => ({ page: x.page, imgurl: ref(x.imgurl, 'pages') })),
       })),
     }));
-    return { file: { format: EXPORT_FORMAT, version: 1, account, exportedAt, diaries, letters, bills, handbooks }, media, books: own.handbooks };
+    return { file: { format: EXPORT_FORMAT, version: 1, account, exportedAt, diaries, letters, bills, handbooks }, media, books };
   }
 
   return { pack };
@@ -293,7 +295,8 @@ function readRecords(json: Buffer): ExportFile {
     throw badRequest(NOT_AN_EXPORT);
   }
   if (!Value.Check(ExportFile, value)) throw badRequest(NOT_AN_EXPORT);
-  return value;
+  // Fields the format does not name are dropped, so that they neither travel on nor tell records apart.
+  return Value.Clean(ExportFile, value) as ExportFile;
 }
 
 /** Every ZIP file the records name, checked: present, its name its SHA-256, its bytes of its kind. */
@@ -556,7 +559,8 @@ function importInto(ctx: Ctx, account: string, file: ExportFile, media: Map<stri
         if (!ps.length) continue;
         let bookId = books.get(bookKey(book));
         if (bookId === undefined) {
-          bookId = stores.exports.addHandbook(account, { title: book.title, txt: book.txt, covimg: url(book.covimg), isopen: book.isopen }, now);
+          // As the app makes a book: one of sign-up's untaken books of that kind is taken up first.
+          bookId = stores.books.addHandbook(account, { title: book.title, txt: book.txt, covimg: url(book.covimg), isopen: book.isopen }, now);
           books.set(bookKey(book), bookId);
         }
         for (const p of ps) {
