@@ -1,4 +1,5 @@
 import type { DeviceInfo, NetworkType, Platform, ShownAddress, Stored } from '../platform';
+import { MemoryArchives } from './archives';
 import { MemoryAudio } from './audio';
 import { MemoryCanvas } from './canvas';
 import { MemoryDevice } from './device';
@@ -44,6 +45,7 @@ export interface MemoryPlatform extends Platform {
   sharing: MemorySharing;
   permissions: MemoryPermissions;
   documents: MemoryDocuments;
+  archives: MemoryArchives;
   /** The device's local files (picks, recordings, exports, downloads). */
   files: MemoryFiles;
   /**
@@ -76,6 +78,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     sharing: new MemorySharing(),
     permissions: new MemoryPermissions(),
     documents: new MemoryDocuments(files),
+    archives: new MemoryArchives(files),
     files,
     restart(next = {}) {
       return createMemoryPlatform({ device: device.info(), ...next, storage: platform.storage.snapshot() });
@@ -87,6 +90,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
   return platform;
 }
 
+export { MemoryArchives, type DownloadAnswer } from './archives';
 export { MemoryAudio, MemoryAudioPlayer } from './audio';
 export { MemoryBoard, MemoryCanvas, RecordedGradient, type CanvasOp } from './canvas';
 export { MemoryDevice, DEFAULT_DEVICE } from './device';

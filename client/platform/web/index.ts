@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { WebArchives } from './archives';
 import { WebAudio } from './audio';
 import { WebCanvas } from './canvas';
 import { WebDevice } from './device';
@@ -42,5 +43,6 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     sharing: new WebSharing(feedback),
     permissions: new WebPermissions(feedback),
     documents: new WebDocuments(files),
+    archives: new WebArchives(files),
   };
 }

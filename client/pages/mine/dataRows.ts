@@ -1,0 +1,109 @@
+import type { AppServices } from '../../app/services';
+import { RequestFailed, isEnvelope, type Envelope } from '../../common/envelope';
+import { Writer } from '../../common/write';
+import { IMPORT_TYPE, exportPaths, type ImportCounts } from '../../../wire/export';
+
+export const DATA_TEXT = {
+  export: '导出我的数据',
+  import: '导入',
+  exporting: '正在导出',
+  exported: '导出完成，请在下载中查看',
+  failed: '网络异常，请稍后重试',
+  importing: '正在导入...',
+  added: '本次导入',
+} as const;
+
+/** What one import added, as the row says it: "日记 2 篇 · 信件 1 封 · 账单 3 笔 · 手账 1 页". */
+export function addedText(n: ImportCounts): string {
+  return [`日记 ${n.diaries} 篇`, `信件 ${n.letters} 封`, `账单 ${n.bills} 笔`, `手账 ${n.pages} 页`].join(' · ');
+}
+
+/** The export file's name: the app's and the day it was made. */
+export function exportName(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `velmora-${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}.zip`;
+}
+
+type ExportState = 'idle' | 'loading' | 'done' | 'error';
+
+/**
+ * The settings' two data rows. "导出我的数据" downloads one ZIP of everything the user owns, with
+ * its progress; "导入" sends such a ZIP to be taken into the signed-in account and says what it added.
+ */
+export class DataRows {
+  exportState: ExportState = 'idle';
+  received = 0;
+  total = 0;
+  /** What the last import added; null before one. */
+  added: ImportCounts | null = null;
+  readonly writer: Writer;
+
+  constructor(
+    private readonly s: AppServices,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.writer = new Writer(s);
+  }
+
+  /** How far the export has come, 0 to 100; unknown totals show as 0 until the end. */
+  get percent(): number {
+    if (this.exportState === 'done') return 100;
+    return this.total > 0 ? Math.min(100, Math.floor((this.received * 100) / this.total)) : 0;
+  }
+
+  get exporting(): boolean {
+    return this.exportState === 'loading';
+  }
+
+  async exportData(): Promise<void> {
+    if (this.exporting) return;
+    const { platform, settings, user } = this.s;
+    this.exportState = 'loading';
+    this.received = 0;
+    this.total = 0;
+    const say = (title: string) => platform.feedback.showToast({ title, position: 'bottom' });
+    try {
+      const url = `${settings.apiBase}${exportPaths.download}?account=${encodeURIComponent(user.account)}`;
+      const res = await platform.archives.download(url, exportName(this.now()), (received, total) => {
+        this.received = received;
+        this.total = total;
+      });
+      if (res.status === 200 && !isEnvelope(res.body)) {
+        this.exportState = 'done';
+        say(DATA_TEXT.exported);
+        return;
+      }
+      this.exportState = 'error';
+      say(isEnvelope(res.body) && res.body.msg ? res.body.msg : DATA_TEXT.failed);
+    } catch {
+      this.exportState = 'error';
+      say(DATA_TEXT.failed);
+    }
+  }
+
+  async importData(): Promise<void> {
+    if (this.writer.busy) return;
+    const { platform, settings } = this.s;
+    const file = await platform.archives.pick(`.zip,${IMPORT_TYPE}`);
+    if (!file) return;
+    const answer = await this.writer.run(
+      async () => {
+        let res;
+        try {
+          res = await platform.archives.send(`${settings.apiBase}${exportPaths.upload}`, file.path, IMPORT_TYPE);
+        } catch {
+          platform.feedback.showToast({ title: DATA_TEXT.failed, position: 'bottom' });
+          throw new RequestFailed('transport');
+        }
+        if (res.status !== 200 || !isEnvelope(res.body)) throw new RequestFailed('status', res);
+        return res.body as Envelope<ImportCounts | null>;
+      },
+      { loading: DATA_TEXT.importing },
+    );
+    if (answer?.data) this.added = answer.data;
+  }
+
+  dispose(): void {
+    this.writer.dispose();
+  }
+}
