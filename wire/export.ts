@@ -40,7 +40,9 @@ const many = { maxItems: 20000 } as const;
 
 /** A diary as the export keeps it: the fields a new diary is made of. */
 export const ExportDiary = Type.Composite([
-  Type.Required(Type.Pick(AddDiaryRequest, ['lettertype', 'title', 'txt', 'addtime', 'weekNum', 'weathertypeid', 'moodtypeid', 'timeLength'])),
+  Type.Required(
+    Type.Pick(AddDiaryRequest, ['lettertype', 'title', 'txt', 'addtime', 'weekNum', 'weathertypeid', 'moodtypeid', 'timeLength']),
+  ),
   Type.Object({ voiceurl: MediaOrEmpty, covimg: MediaOrEmpty }),
 ]);
 export type ExportDiary = Static<typeof ExportDiary>;

@@ -83,7 +83,8 @@ function packer(ctx: Ctx, account: string) {
       try {
         const bytes = readFileSync(join(objects, key));
         const d = detect((offset, length) => bytes.subarray(offset, offset + length));
-        if (d && ENDING[d.contentType]) found = { sha: createHash('sha256').update(bytes).digest('hex'), ending: ENDING[d.contentType], kind: d.kind };
+        if (d && ENDING[d.contentType])
+          found = { sha: createHash('sha256').update(bytes).digest('hex'), ending: ENDING[d.contentType], kind: d.kind };
       } catch {
         /* gone from the disk: the record keeps its URL */
       }
@@ -199,7 +200,10 @@ function cell(v: string): string {
 }
 
 function billsCsv(bills: ExportBill[]): string {
-  const rows = [['日期', '收支', '分类', '金额', '备注'], ...bills.map((b) => [b.date, b.classid === 1 ? '支出' : '收入', b.category, b.price, b.remark])];
+  const rows = [
+    ['日期', '收支', '分类', '金额', '备注'],
+    ...bills.map((b) => [b.date, b.classid === 1 ? '支出' : '收入', b.category, b.price, b.remark]),
+  ];
   // The byte-order mark tells spreadsheets the text is UTF-8.
   return `\uFEFF${rows.map((r) => r.map(cell).join(',')).join('\r\n')}\r\n`;
 }
@@ -214,7 +218,10 @@ function readableFiles(file: ExportFile): [string, string][] {
     const name = `diaries/${pad(i + 1)}${day ? `-${day}` : ''}`;
     const body = `${mediaHtml(d.voiceurl, d.covimg)}${readableHtml(d.txt)}`;
     out.push([`${name}.html`, htmlPage(d.title, [`${d.addtime} ${d.weekNum}`.trim()], body)]);
-    out.push([`${name}.md`, `# ${d.title}\n\n${`${d.addtime} ${d.weekNum}`.trim()}\n\n${turndown.turndown(body.replace(/(["'])((?:pictures|pages|recordings)\/)/g, '$1../$2'))}\n`]);
+    out.push([
+      `${name}.md`,
+      `# ${d.title}\n\n${`${d.addtime} ${d.weekNum}`.trim()}\n\n${turndown.turndown(body.replace(/(["'])((?:pictures|pages|recordings)\/)/g, '$1../$2'))}\n`,
+    ]);
   });
   file.letters.forEach((l, i) => {
     out.push([`letters/${pad(i + 1)}.html`, htmlPage(l.title, [l.addtime], `${mediaHtml(l.voiceurl, l.covimg)}${readableHtml(l.txt)}`)]);
@@ -232,7 +239,9 @@ interface Unpacked {
 
 /** Entry names that could reach outside a folder if anything ever used them as paths. */
 function unsafeName(name: string): boolean {
-  return name.startsWith('/') || name.includes('\\') || /^[A-Za-z]:/.test(name) || name.split('/').some((s) => s === '..') || name.includes('\0');
+  return (
+    name.startsWith('/') || name.includes('\\') || /^[A-Za-z]:/.test(name) || name.split('/').some((s) => s === '..') || name.includes('\0')
+  );
 }
 
 async function readAll(stream: Readable, limit: number): Promise<Buffer> {
@@ -270,7 +279,8 @@ async function unpack(zip: Buffer, mediaLimit: number): Promise<Unpacked> {
       if (media.has(name)) throw badRequest(NOT_AN_EXPORT);
       const limit = name === EXPORT_JSON ? IMPORT_LIMITS.jsonBytes : mediaLimit;
       // The sizes the entry declares are checked before a byte is inflated, and held to while it is.
-      if (entry.uncompressedSize > limit || unpacked + entry.uncompressedSize > IMPORT_LIMITS.unpackedBytes) throw badRequest(NOT_AN_EXPORT);
+      if (entry.uncompressedSize > limit || unpacked + entry.uncompressedSize > IMPORT_LIMITS.unpackedBytes)
+        throw badRequest(NOT_AN_EXPORT);
       const bytes = await readAll(await file.openReadStreamPromise(entry), limit);
       unpacked += bytes.length;
       if (name === EXPORT_JSON) json = bytes;
@@ -430,7 +440,9 @@ export async function exportRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
 
   await app.register(async (scope) => {
     const mediaLimit = Math.max(ctx.config.maxPictureBytes, ctx.config.maxAudioBytes);
-    scope.addContentTypeParser(IMPORT_TYPE, { parseAs: 'buffer', bodyLimit: IMPORT_LIMITS.zipBytes }, (_req, body, done) => done(null, body));
+    scope.addContentTypeParser(IMPORT_TYPE, { parseAs: 'buffer', bodyLimit: IMPORT_LIMITS.zipBytes }, (_req, body, done) =>
+      done(null, body),
+    );
     scope.post(
       `/${exportPaths.upload}`,
       { schema: { response: { 200: ImportAnswer } }, config: { auth: 'session', kind: 'write' } },
@@ -560,7 +572,11 @@ function importInto(ctx: Ctx, account: string, file: ExportFile, media: Map<stri
         let bookId = books.get(bookKey(book));
         if (bookId === undefined) {
           // As the app makes a book: one of sign-up's untaken books of that kind is taken up first.
-          bookId = stores.books.addHandbook(account, { title: book.title, txt: book.txt, covimg: url(book.covimg), isopen: book.isopen }, now);
+          bookId = stores.books.addHandbook(
+            account,
+            { title: book.title, txt: book.txt, covimg: url(book.covimg), isopen: book.isopen },
+            now,
+          );
           books.set(bookKey(book), bookId);
         }
         for (const p of ps) {

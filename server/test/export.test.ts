@@ -101,10 +101,37 @@ beforeAll(async () => {
   await add(a, diaryFields(a.account, { title: '公园', txt: `<p>去了公园 %26 湖边</p><p><img src="${picture}" width="30"></p>` }));
   await add(
     a,
-    diaryFields(a.account, { title: '录音', lettertype: 2, txt: undefined, voiceurl: voice, timeLength: '00:00:03', covimg: cover, addtime: '2024-4-6  10 : 0' }),
+    diaryFields(a.account, {
+      title: '录音',
+      lettertype: 2,
+      txt: undefined,
+      voiceurl: voice,
+      timeLength: '00:00:03',
+      covimg: cover,
+      addtime: '2024-4-6  10 : 0',
+    }),
   );
-  await add(a, { account: a.account, title: '亲爱的', letterOrDiary: 1, lettertype: 1, txt: '<p>你好</p>', voiceurl: '', addtime: '2024.04.06', isopen: 1 });
-  await add(a, { account: a.account, title: '声音', letterOrDiary: 1, lettertype: 2, voiceurl: voice, covimg: othersPicture, timeLength: '00:00:03', addtime: '2024.04.06', isopen: 0 });
+  await add(a, {
+    account: a.account,
+    title: '亲爱的',
+    letterOrDiary: 1,
+    lettertype: 1,
+    txt: '<p>你好</p>',
+    voiceurl: '',
+    addtime: '2024.04.06',
+    isopen: 1,
+  });
+  await add(a, {
+    account: a.account,
+    title: '声音',
+    letterOrDiary: 1,
+    lettertype: 2,
+    voiceurl: voice,
+    covimg: othersPicture,
+    timeLength: '00:00:03',
+    addtime: '2024.04.06',
+    isopen: 0,
+  });
   expect((await a.tally('tallyHouse/addType', { account: a.account, title: '宠物', classid: 1 })).code).toBe(0);
   const types = (await a.tally('tallyHouse/GetTypeList', { account: a.account, classid: 1 })).data as { id: number; title: string }[];
   const pet = types.find((t) => t.title === '宠物')!.id;
@@ -112,17 +139,38 @@ beforeAll(async () => {
     [types[0].id, '12.5', '=午饭'],
     [pet, 30, '猫粮, "大包"'],
   ] as const) {
-    expect((await a.tally('tallyHouse/addBill', { account: a.account, date: '2024-04-05 12:00:00', typeid, price, classid: 1, remark })).code).toBe(0);
+    expect(
+      (await a.tally('tallyHouse/addBill', { account: a.account, date: '2024-04-05 12:00:00', typeid, price, classid: 1, remark })).code,
+    ).toBe(0);
   }
   expect((await a.api('vm_book/addHandBook', { account: a.account, title: '旅行', isopen: 0, covimg: cover, txt: '路上' })).code).toBe(0);
   const books = (await a.api('vm_book/GetBookListByAccount', { account: a.account })).data as { id: number; title: string }[];
   const trip = books.find((b) => b.title === '旅行')!.id;
-  const pageFields = { account: a.account, title: '海边', titleid: 1, bookid: trip, moodtypeid: 101, weathertypeid: 1, bookDetailPag: [{ page: 1, imgurl: page }] };
+  const pageFields = {
+    account: a.account,
+    title: '海边',
+    titleid: 1,
+    bookid: trip,
+    moodtypeid: 101,
+    weathertypeid: 1,
+    bookDetailPag: [{ page: 1, imgurl: page }],
+  };
   expect((await a.api('vm_book/addBookDetail', pageFields)).code).toBe(0);
 
   // Someone else's records, which no export of A may carry.
   await add(other, diaryFields(other.account, { title: '别人的秘密' }));
-  expect((await other.tally('tallyHouse/addBill', { account: other.account, date: '2024-04-05 12:00:00', typeid: types[0].id, price: 7, classid: 1, remark: '别人的账' })).code).toBe(0);
+  expect(
+    (
+      await other.tally('tallyHouse/addBill', {
+        account: other.account,
+        date: '2024-04-05 12:00:00',
+        typeid: types[0].id,
+        price: 7,
+        classid: 1,
+        remark: '别人的账',
+      })
+    ).code,
+  ).toBe(0);
 });
 
 describe('export', () => {
@@ -169,11 +217,19 @@ describe('import', () => {
     const original = await exported(a);
     const b = await newUser(server, '新来的');
     const first = await importZip(b, original.zip);
-    expect(first).toEqual({ code: 0, msg: '导入成功：日记2篇、信件2封、账单2笔、手账1页', data: { diaries: 2, letters: 2, bills: 2, pages: 1 } });
+    expect(first).toEqual({
+      code: 0,
+      msg: '导入成功：日记2篇、信件2封、账单2笔、手账1页',
+      data: { diaries: 2, letters: 2, bills: 2, pages: 1 },
+    });
 
     const copy = await exported(b);
     expect(records(copy.json)).toEqual(records(original.json));
-    const diaries = (await b.api('VMDiary/GetDiaryList', { account: b.account, date: '2024-04' })).data as { title: string; voiceurl: string; txt: string }[];
+    const diaries = (await b.api('VMDiary/GetDiaryList', { account: b.account, date: '2024-04' })).data as {
+      title: string;
+      voiceurl: string;
+      txt: string;
+    }[];
     expect(diaries.map((d) => d.title)).toEqual(['录音', '公园']);
     // The same bytes, under B's own new key.
     const voice = await b.fetch(diaries[0].voiceurl);

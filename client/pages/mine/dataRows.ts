@@ -10,6 +10,7 @@ export const DATA_TEXT = {
   exported: '导出完成，请在下载中查看',
   failed: '网络异常，请稍后重试',
   importing: '正在导入...',
+  tooLarge: '文件过大，无法导入',
   added: '本次导入',
 } as const;
 
@@ -93,6 +94,10 @@ export class DataRows {
           res = await platform.archives.send(`${settings.apiBase}${exportPaths.upload}`, file.path, IMPORT_TYPE);
         } catch {
           platform.feedback.showToast({ title: DATA_TEXT.failed, position: 'bottom' });
+          throw new RequestFailed('transport');
+        }
+        if (res.status === 413) {
+          platform.feedback.showToast({ title: DATA_TEXT.tooLarge, position: 'bottom' });
           throw new RequestFailed('transport');
         }
         if (res.status !== 200 || !isEnvelope(res.body)) throw new RequestFailed('status', res);

@@ -76,7 +76,13 @@ export class WebArchives implements Archives {
     const blob = this.files.blob(filePath);
     if (!blob) throw new TransportError(`send: no local file at ${filePath}`, 'network');
     return this.stalled(url, async (signal) => {
-      const res = await fetch(url, { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': contentType }, body: blob, signal });
+      const res = await fetch(url, {
+        method: 'POST',
+        credentials: 'same-origin',
+        headers: { 'Content-Type': contentType },
+        body: blob,
+        signal,
+      });
       return { status: res.status, headers: headersOf(res), body: decodeBody(await res.text()) };
     });
   }

@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle, testApp } from '../../test/app';
+import type { SetUpPage } from './setUp';
+
+// The data rows as the settings page holds them, behind the views' proxies.
+function open() {
+  const app = testApp({ storage: { account: 'u1' } });
+  const { platform: p, s } = app;
+  s.user.myUser({ account: 'u1' });
+  s.stack.relaunch('pages/mine/mine');
+  s.client.toPage('/pages/mine/setUp', 3);
+  const data = (s.stack.top!.model as SetUpPage).data;
+  const toasts = () => p.feedback.toasts.map((t) => t.title);
+  return { p, s, data, toasts };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('导出我的数据', () => {
+  it('follows the download to its end, then says where the file is', async () => {
+    const { p, data, toasts } = open();
+    p.archives.next = { size: 2000, chunks: 4 };
+    p.archives.hold();
+    const done = data.exportData();
+    await settle();
+    expect([data.exportState, data.percent, data.exporting]).toEqual(['loading', 25, true]);
+    // A second tap while it runs starts nothing.
+    await data.exportData();
+    p.archives.release();
+    await done;
+    expect([data.exportState, data.percent, toasts()]).toEqual(['done', 100, ['导出完成，请在下载中查看']]);
+    expect(p.archives.downloads).toEqual([
+      { url: '/api/vm_export/GetExport?account=u1', name: expect.stringMatching(/^velmora-\d{8}\.zip$/) },
+    ]);
+    expect(p.archives.kept.map((f) => f.size)).toEqual([2000]);
+  });
+
+  it.each([
+    ['a refusal says its message', { body: { code: 5, msg: '操作太频繁，请稍后再试', data: null } }, '操作太频繁，请稍后再试'],
+    ['no answer says so', { fail: true }, '网络异常，请稍后重试'],
+    ['another status says so', { status: 500, body: 'server error' }, '网络异常，请稍后重试'],
+  ])('%s, and nothing is kept', async (_name, answer, said) => {
+    const { p, data, toasts } = open();
+    p.archives.next = answer;
+    await data.exportData();
+    expect([data.exportState, toasts(), p.archives.kept]).toEqual(['error', [said], []]);
+  });
+});
+
+describe('导入', () => {
+  const zip = (p: ReturnType<typeof open>['p']) => p.files.add({ name: 'velmora-20240405.zip', type: 'application/zip' });
+
+  it('sends the chosen ZIP and shows what it added', async () => {
+    const { p, data, toasts } = open();
+    p.archives.nextPick = zip(p);
+    p.archives.sendAnswer = {
+      status: 200,
+      body: { code: 0, msg: '导入成功：日记2篇', data: { diaries: 2, letters: 0, bills: 0, pages: 0 } },
+    };
+    await data.importData();
+    expect(p.archives.sent).toEqual([{ url: '/api/vm_export/Import', filePath: p.archives.nextPick.path, contentType: 'application/zip' }]);
+    expect([data.added, toasts(), data.writer.busy]).toEqual([
+      { diaries: 2, letters: 0, bills: 0, pages: 0 },
+      ['导入成功：日记2篇'],
+      false,
+    ]);
+  });
+
+  it.each([
+    [
+      'a refused file says why',
+      { status: 200, body: { code: 1, msg: '文件无法导入，请选择导出的数据文件', data: null } },
+      ['文件无法导入，请选择导出的数据文件'],
+    ],
+    ['a file too large for the service', { status: 413, body: { code: 1, msg: '请求格式错误', data: null } }, ['文件过大，无法导入']],
+    ['no answer', 'fail' as const, ['网络异常，请稍后重试']],
+  ])('%s, and shows no counts', async (_name, answer, said) => {
+    const { p, data, toasts } = open();
+    p.archives.nextPick = zip(p);
+    p.archives.sendAnswer = answer;
+    await data.importData();
+    expect([data.added, toasts(), data.writer.busy]).toEqual([null, said, false]);
+  });
+
+  it('a closed chooser sends nothing', async () => {
+    const { p, data } = open();
+    await data.importData();
+    expect([p.archives.picks, p.archives.sent]).toEqual([1, []]);
+  });
+});
