@@ -1,0 +1,70 @@
+import type { Download, Locator, Page } from 'playwright-core';
+import { animationsDone, onPage, pageAt, responses, toast } from '../harness';
+
+/** The settings' data rows: "导出我的数据" with its progress bar, "导入" with what it added. */
+export class MineData {
+  static readonly path = 'pages/mine/setUp';
+  readonly root: Locator;
+  readonly exportRow: Locator;
+  readonly importRow: Locator;
+  readonly progress: Locator;
+  readonly added: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = pageAt(page, MineData.path).locator('[data-test="data-rows"]');
+    this.exportRow = this.root.getByRole('button', { name: '导出我的数据' });
+    this.importRow = this.root.getByRole('button', { name: '导入' });
+    this.progress = this.root.getByRole('progressbar', { name: '正在导出' });
+    this.added = this.root.locator('[data-test="import-added"]');
+  }
+
+  /** On the settings page, the rows scrolled into view. */
+  static async on(page: Page): Promise<MineData> {
+    await onPage(page, MineData.path);
+    const data = new MineData(page);
+    await data.exportRow.scrollIntoViewIfNeeded();
+    await animationsDone(page);
+    return data;
+  }
+
+  /**
+   * Starts watching the progress bar's value before the export, so that every value it passes
+   * through is kept; `exportData` hands them back.
+   */
+  private async watchProgress(): Promise<void> {
+    await this.page.evaluate(() => {
+      const seen: number[] = [];
+      (window as unknown as { __progress: number[] }).__progress = seen;
+      new MutationObserver(() => {
+        const bar = document.querySelector('[role="progressbar"][aria-label="正在导出"]');
+        const v = Number(bar?.getAttribute('aria-valuenow'));
+        if (bar && seen[seen.length - 1] !== v) seen.push(v);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-valuenow'] });
+    });
+  }
+
+  /** "导出我的数据": the download, the bar at its end and the toast; with the bar's values on the way. */
+  async exportData(): Promise<{ download: Download; values: number[] }> {
+    await this.watchProgress();
+    const downloaded = this.page.waitForEvent('download');
+    await this.exportRow.tap();
+    const download = await downloaded;
+    await this.root.locator('[role="progressbar"][data-state="done"][aria-valuenow="100"]').waitFor();
+    await toast(this.page, '导出完成，请在下载中查看');
+    const values = await this.page.evaluate(() => (window as unknown as { __progress: number[] }).__progress);
+    return { download, values };
+  }
+
+  /** "导入" with the file chosen: the service's answer, its toast, and the counts the row shows. */
+  async importFile(file: string, said: string): Promise<string> {
+    const chooser = this.page.waitForEvent('filechooser');
+    const answered = responses(this.page, '/api/vm_export/Import');
+    await this.importRow.tap();
+    await (await chooser).setFiles(file);
+    await answered;
+    await toast(this.page, said);
+    await this.added.waitFor();
+    await this.importRow.and(this.page.locator(':not([aria-busy])')).waitFor();
+    return ((await this.added.textContent()) ?? '').trim();
+  }
+}
