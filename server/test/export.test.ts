@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import yauzl from 'yauzl';
 import yazl from 'yazl';
 import { exportPaths } from '../../wire/export';
-import { type Client, PNG_1X1, diaryFields, newUser, startServer, type TestServer } from './helpers';
+import { Client, PNG_1X1, diaryFields, newUser, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -212,6 +212,26 @@ describe('export', () => {
   });
 });
 
+describe('limits', () => {
+  it("counts exports and imports against the caller's write allowance", async () => {
+    const limited = await startServer({ VELMORA_LIMIT_WRITES: '3' });
+    try {
+      const c = new Client(limited.url);
+      await c.signIn('wechat', '常客');
+      const zip = Buffer.from(await (await c.fetch(`/api/${exportPaths.download}?account=${c.account}`)).arrayBuffer());
+      expect((await importZip(c, zip)).code).toBe(0);
+      expect((await c.fetch(`/api/${exportPaths.download}?account=${c.account}`)).status).toBe(200);
+      expect(await (await c.fetch(`/api/${exportPaths.download}?account=${c.account}`)).json()).toEqual({
+        code: 5,
+        msg: '操作太频繁，请稍后再试',
+        data: null,
+      });
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('import', () => {
   it('gives a fresh account the same records, stores the files as its own, and adds nothing twice', async () => {
     const original = await exported(a);
@@ -293,7 +313,7 @@ describe('import', () => {
   });
 
   it('needs a session, and a ZIP body', async () => {
-    const anon = await importZip(new (a.constructor as new (base: string) => Client)(server.url), Buffer.from('x'));
+    const anon = await importZip(new Client(server.url), Buffer.from('x'));
     expect(anon).toEqual({ code: 2, msg: '请先登录', data: null });
     const res = await a.post(`/api/${exportPaths.upload}`, { account: a.account });
     expect(res.code).toBe(1);
