@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -305,12 +305,17 @@ function readRecords(json: Buffer): ExportFile {
     throw badRequest(NOT_AN_EXPORT);
   }
   if (!Value.Check(ExportFile, value)) throw badRequest(NOT_AN_EXPORT);
-  // Fields the format does not name are dropped, so that they neither travel on nor tell records apart.
-  return Value.Clean(ExportFile, value) as ExportFile;
+  // Fields the format does not name are dropped, so that they neither travel on nor tell records
+  // apart; names are kept as the endpoints keep them, trimmed.
+  const file = Value.Clean(ExportFile, value) as ExportFile;
+  for (const r of [...file.diaries, ...file.letters, ...file.handbooks]) r.title = r.title.trim();
+  for (const b of file.bills) b.category = b.category.trim();
+  for (const h of file.handbooks) for (const p of h.pages) p.txt = p.txt.trim();
+  return file;
 }
 
 /** Every ZIP file the records name, checked: present, its name its SHA-256, its bytes of its kind. */
-function checkMedia(file: ExportFile, media: Map<string, Buffer>, ctx: Ctx): Set<string> {
+function checkMedia(file: ExportFile, media: Map<string, Buffer>, ctx: Ctx): void {
   const named = new Set<string>();
   const note = (u: string) => {
     if (ZIP_MEDIA.test(u)) named.add(u);
@@ -338,7 +343,6 @@ function checkMedia(file: ExportFile, media: Map<string, Buffer>, ctx: Ctx): Set
     const limit = d.kind === 'picture' ? ctx.config.maxPictureBytes : ctx.config.maxAudioBytes;
     if (bytes.length > limit) throw badRequest(NOT_AN_EXPORT);
   }
-  return named;
 }
 
 const chars = (s: string) => [...s].length;
@@ -380,7 +384,12 @@ function writeObject(ctx: Ctx, bytes: Buffer, ending: string): string {
   return key;
 }
 
-const print = (v: unknown) => JSON.stringify(v);
+/** A record's identity for "already there": its JSON with the keys in order, whatever order a file wrote them in. */
+function print(v: unknown): string {
+  return JSON.stringify(v, (_k, x: unknown) =>
+    x && typeof x === 'object' && !Array.isArray(x) ? Object.fromEntries(Object.entries(x).sort(([p], [q]) => (p < q ? -1 : 1))) : x,
+  );
+}
 const bookKey = (b: { title: string; isopen: number }) => print([b.title, b.isopen]);
 const pageKey = (b: { title: string; isopen: number }, p: ExportPage) => print([b.title, b.isopen, p]);
 
@@ -421,12 +430,18 @@ export async function exportRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
       const stored = { compress: false, mtime: now };
       zip.addBuffer(Buffer.from(`${JSON.stringify(file, null, 2)}\n`), EXPORT_JSON, stored);
       for (const [name, text] of readableFiles(file)) zip.addBuffer(Buffer.from(text), name, stored);
+      // Stored files go out from the disk as they are read; objects are never rewritten, so the size
+      // taken now is the size sent.
       const objects = objectsDir(ctx);
       for (const [name, key] of media) {
         const path = join(objects, key);
-        const bytes = readFileSync(path);
-        zip.addBuffer(bytes, name, stored);
+        zip.addReadStreamLazy(name, { ...stored, size: statSync(path).size }, (cb) => cb(null, createReadStream(path)));
       }
+      // A file gone meanwhile cuts the download short rather than sending a broken ZIP as whole.
+      zip.on('error', (err: Error) => {
+        req.log.warn({ err }, 'export cut short');
+        (zip.outputStream as Readable).destroy(err);
+      });
       const size = await new Promise<number>((resolve) => {
         zip.end({ forceZip64Format: false, comment: '' }, ((n: number) => resolve(n)) as () => void);
       });

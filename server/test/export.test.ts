@@ -258,6 +258,11 @@ describe('import', () => {
 
     const again = await importZip(b, original.zip);
     expect(again).toEqual({ code: 0, msg: '没有需要导入的新内容', data: { diaries: 0, letters: 0, bills: 0, pages: 0 } });
+    // The same records written in another key order, with spaces around the names, are the same records.
+    const reordered = structuredClone(original.json) as { diaries: Record<string, unknown>[] };
+    reordered.diaries = reordered.diaries.map((d) => Object.fromEntries(Object.entries({ ...d, title: ` ${String(d.title)} ` }).reverse()));
+    const rewritten = await zipOf([...new Map(original.files).set('velmora.json', Buffer.from(JSON.stringify(reordered)))]);
+    expect((await importZip(b, rewritten)).data).toEqual({ diaries: 0, letters: 0, bills: 0, pages: 0 });
     expect(records((await exported(b)).json)).toEqual(records(original.json));
   });
 
