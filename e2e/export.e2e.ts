@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import yauzl from 'yauzl';
-import { phone, picturesLoaded, shot, signIn, suite } from './harness';
+import { phone, picturesLoaded, responses, servicePost, shot, signIn, suite } from './harness';
 import { ShellTabs } from './pages/ShellTabs';
 import { DiaryHome } from './pages/DiaryHome';
 import { MineHome } from './pages/MineCentre';
@@ -89,5 +89,31 @@ describe('export and import', () => {
     assert.deepEqual(await recordsOf(await exportOf(b, fresh.account)), await recordsOf(original));
     await first.close();
     await second.close();
+  });
+
+  it('while a privacy lock is on, the export asks for the lock password first', async () => {
+    const ctx = await phone(app.browser, app.services.url);
+    const page = await ctx.newPage();
+    const { account } = await signIn(page);
+    for (const [path, body] of [
+      ['/api/vm_user/addPwd', { account, pwd: '0428' }],
+      ['/api/vm_user/updatePwdUse', { account, isDiary: 0, isLetter: 1, isLedger: 0 }],
+    ] as const) {
+      assert.equal((await servicePost(page, path, body)).code, 0);
+    }
+    await page.evaluate(() => localStorage.setItem('velmora:isLetter', '1'));
+    const profile = responses(page, '/api/vm_user/GetUserInfo');
+    await page.reload();
+    await profile;
+
+    const rows = await dataRows(page);
+    const { download } = await rows.exportData(async (prompt) => {
+      await shot(page, 'export-locked');
+      await prompt.wrong('1111');
+      await prompt.clear();
+      return prompt.right('0428');
+    });
+    assert.match(download.suggestedFilename(), /^velmora-\d{8}\.zip$/);
+    await ctx.close();
   });
 });

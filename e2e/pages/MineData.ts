@@ -1,5 +1,6 @@
 import type { Download, Locator, Page } from 'playwright-core';
 import { animationsDone, onPage, pageAt, responses, toast } from '../harness';
+import { LockPassword } from './LockPrompt';
 
 /** The settings' data rows: "导出我的数据" with its progress bar, "导入" with what it added. */
 export class MineData {
@@ -43,11 +44,15 @@ export class MineData {
     });
   }
 
-  /** "导出我的数据": the download, the bar at its end and the toast; with the bar's values on the way. */
-  async exportData(): Promise<{ download: Download; values: number[] }> {
+  /**
+   * "导出我的数据": the download, the bar at its end and the toast; with the bar's values on the way.
+   * While a privacy lock is on, `unlock` answers the lock prompt that comes first.
+   */
+  async exportData(unlock?: (prompt: LockPassword<MineData>) => Promise<unknown>): Promise<{ download: Download; values: number[] }> {
     await this.watchProgress();
     const downloaded = this.page.waitForEvent('download');
     await this.exportRow.tap();
+    if (unlock) await unlock(await new LockPassword(this.page, this).shown());
     const download = await downloaded;
     await this.root.locator('[role="progressbar"][data-state="done"][aria-valuenow="100"]').waitFor();
     await toast(this.page, '导出完成，请在下载中查看');

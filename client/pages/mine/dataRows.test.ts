@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, testApp } from '../../test/app';
+import { lockDigest } from '../../components/Pswd/digest';
+import { answerLockTries } from '../../components/Pswd/lockFixture';
 import type { SetUpPage } from './setUp';
 
 // The data rows as the settings page holds them, behind the views' proxies.
-function open() {
+function open(flags: Record<string, number> = {}) {
   const app = testApp({ storage: { account: 'u1' } });
   const { platform: p, s } = app;
-  s.user.myUser({ account: 'u1' });
+  s.user.myUser({ account: 'u1', pwd: lockDigest('0428'), ...flags });
+  answerLockTries(p, s);
   s.stack.relaunch('pages/mine/mine');
   s.client.toPage('/pages/mine/setUp', 3);
   const data = (s.stack.top!.model as SetUpPage).data;
@@ -45,6 +48,27 @@ describe('导出我的数据', () => {
     p.archives.next = answer;
     await data.exportData();
     expect([data.exportState, toasts(), p.archives.kept]).toEqual(['error', [said], []]);
+  });
+});
+
+describe('导出我的数据 behind the lock', () => {
+  it.each(['isDiary', 'isLetter', 'isLedger'])('with %s on, the export waits for the right lock password', async (flag) => {
+    const { p, data } = open({ [flag]: 1 });
+    const type = async (digits: string) => {
+      for (const c of digits) data.pswd!.passwordKey(Number(c));
+      await settle();
+    };
+    await data.exportData();
+    expect([data.pswd!.showPassword, p.archives.downloads.length]).toEqual([true, 0]);
+    await type('1111');
+    expect([data.exportState, p.archives.downloads.length]).toEqual(['idle', 0]);
+    data.pswd!.passwordKey('cancel');
+    expect([data.pswd!.showPassword, p.archives.downloads.length]).toEqual([false, 0]);
+    await data.exportData();
+    for (let i = 0; i < 4; i++) data.pswd!.passwordKey('back');
+    await type('0428');
+    await settle();
+    expect([data.pswd!.showPassword, data.exportState, p.archives.downloads.length]).toEqual([false, 'done', 1]);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { AppServices } from '../../app/services';
 import { RequestFailed, isEnvelope, type Envelope } from '../../common/envelope';
 import { Writer } from '../../common/write';
+import { Pswd } from '../../components/Pswd/Pswd';
 import { IMPORT_TYPE, exportPaths, type ImportCounts } from '../../../wire/export';
 
 export const DATA_TEXT = {
@@ -30,6 +31,8 @@ type ExportState = 'idle' | 'loading' | 'done' | 'error';
 /**
  * The settings' two data rows. "导出我的数据" downloads one ZIP of everything the user owns, with
  * its progress; "导入" sends such a ZIP to be taken into the signed-in account and says what it added.
+ * The export holds the diaries, letters and private handbooks the privacy lock guards, so while any
+ * lock is on it asks for the lock password first.
  */
 export class DataRows {
   exportState: ExportState = 'idle';
@@ -38,12 +41,25 @@ export class DataRows {
   /** What the last import added; null before one. */
   added: ImportCounts | null = null;
   readonly writer: Writer;
+  /** The lock prompt, made once the host page has loaded. */
+  pswd: Pswd | null = null;
 
   constructor(
     private readonly s: AppServices,
     private readonly now: () => Date = () => new Date(),
   ) {
     this.writer = new Writer(s);
+  }
+
+  /** From the host page's `onLoad`, so that the prompt's answer reaches the rows the views draw. */
+  load(): void {
+    this.pswd = new Pswd(this.s, { openIn: (right) => this.unlocked(right) });
+  }
+
+  /** Any of the three privacy locks is on. */
+  get locked(): boolean {
+    const u = this.s.user;
+    return u.isDiary === 1 || u.isLetter === 1 || u.isLedger === 1;
   }
 
   /** How far the export has come, 0 to 100; unknown totals show as 0 until the end. */
@@ -57,6 +73,22 @@ export class DataRows {
   }
 
   async exportData(): Promise<void> {
+    if (this.exporting) return;
+    if (this.locked && this.pswd) {
+      // The prompt acts on changes: lowered first, so that a second ask raises it again.
+      this.pswd.setIsPwd(false);
+      this.pswd.setIsPwd(true);
+      return;
+    }
+    await this.download();
+  }
+
+  private unlocked(right: boolean): void {
+    this.pswd?.setIsPwd(false);
+    if (right) void this.download();
+  }
+
+  private async download(): Promise<void> {
     if (this.exporting) return;
     const { platform, settings, user } = this.s;
     this.exportState = 'loading';
@@ -110,5 +142,6 @@ export class DataRows {
 
   dispose(): void {
     this.writer.dispose();
+    this.pswd?.dispose();
   }
 }

@@ -56,6 +56,7 @@ export class SetUpPage implements PageModel {
   }
 
   onLoad(): void {
+    this.data.load();
     void this.measure();
   }
 
