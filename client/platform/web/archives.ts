@@ -11,15 +11,33 @@ const headersOf = (res: Response) => {
 /**
  * The data export and import in a browser: the download read as a stream so that its progress shows,
  * then handed to the browser's downloads; the import's file from the system's file chooser.
- * A transfer is given up when no byte has moved for the platform's time limit (a whole export may
+ * A download is given up when no byte has moved for the platform's time limit (a whole export may
  * well take longer than that).
  */
+/** Hands a finished download to the browser's downloads, under its name. */
+function saveBlob(blob: Blob, name: string): void {
+  const href = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = href;
+  a.download = name;
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  // The browser has taken its copy once the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(href), NETWORK_TIMEOUT_MS);
+}
+
 export class WebArchives implements Archives {
-  constructor(private readonly files: LocalFiles) {}
+  constructor(
+    private readonly files: LocalFiles,
+    private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
+    private readonly save: (blob: Blob, name: string) => void = saveBlob,
+  ) {}
 
   async download(url: string, name: string, onProgress: (received: number, total: number) => void): Promise<HttpResponse> {
-    return this.stalled(url, async (signal, moved) => {
-      const res = await fetch(url, { credentials: 'same-origin', signal });
+    return this.stalled(url, NETWORK_TIMEOUT_MS, async (signal, moved) => {
+      const res = await this.fetchFn(url, { credentials: 'same-origin', signal });
       const headers = headersOf(res);
       if (res.status !== 200 || (headers['content-type'] ?? '').includes('json') || !res.body) {
         return { status: res.status, headers, body: decodeBody(await res.text()) };
@@ -37,17 +55,7 @@ export class WebArchives implements Archives {
         received += value.length;
         onProgress(received, total);
       }
-      const blob = new Blob(chunks, { type: headers['content-type'] ?? 'application/zip' });
-      const href = URL.createObjectURL(blob);
-      const a = document.createElement('a');
-      a.href = href;
-      a.download = name;
-      a.style.display = 'none';
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
-      // The browser has taken its copy once the click has been handled.
-      setTimeout(() => URL.revokeObjectURL(href), NETWORK_TIMEOUT_MS);
+      this.save(new Blob(chunks, { type: headers['content-type'] ?? 'application/zip' }), name);
       return { status: 200, headers, body: '' };
     });
   }
@@ -75,8 +83,10 @@ export class WebArchives implements Archives {
   async send(url: string, filePath: string, contentType: string): Promise<HttpResponse> {
     const blob = this.files.blob(filePath);
     if (!blob) throw new TransportError(`send: no local file at ${filePath}`, 'network');
-    return this.stalled(url, async (signal) => {
-      const res = await fetch(url, {
+    // An upload's progress cannot be watched: it is allowed the time limit plus time for its size
+    // at a slow phone connection (about 64 kB/s).
+    return this.stalled(url, NETWORK_TIMEOUT_MS + Math.ceil(blob.size / 64), async (signal) => {
+      const res = await this.fetchFn(url, {
         method: 'POST',
         credentials: 'same-origin',
         headers: { 'Content-Type': contentType },
@@ -87,8 +97,8 @@ export class WebArchives implements Archives {
     });
   }
 
-  /** Runs a transfer that is cut when nothing has moved for the time limit; failures without an answer are TransportErrors. */
-  private async stalled<T>(url: string, run: (signal: AbortSignal, moved: () => void) => Promise<T>): Promise<T> {
+  /** Runs a transfer that is cut when nothing has moved for `limit` ms; failures without an answer are TransportErrors. */
+  private async stalled<T>(url: string, limit: number, run: (signal: AbortSignal, moved: () => void) => Promise<T>): Promise<T> {
     const abort = new AbortController();
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -97,7 +107,7 @@ export class WebArchives implements Archives {
       timer = setTimeout(() => {
         timedOut = true;
         abort.abort();
-      }, NETWORK_TIMEOUT_MS);
+      }, limit);
     };
     moved();
     try {
