@@ -317,10 +317,16 @@ describe('import', () => {
     });
   });
 
-  it('needs a session, and a ZIP body', async () => {
+  it('needs a session, a ZIP body, and our own page', async () => {
     const anon = await importZip(new Client(server.url), Buffer.from('x'));
     expect(anon).toEqual({ code: 2, msg: '请先登录', data: null });
     const res = await a.post(`/api/${exportPaths.upload}`, { account: a.account });
     expect(res.code).toBe(1);
+    const crossSite = await a.fetch(`/api/${exportPaths.upload}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/zip', 'sec-fetch-site': 'cross-site' },
+      body: new Uint8Array((await exported(a)).zip),
+    });
+    expect(crossSite.status).toBe(403);
   });
 });
