@@ -7,7 +7,6 @@ import type { Page } from 'playwright-core';
 import yauzl from 'yauzl';
 import { phone, picturesLoaded, responses, servicePost, shot, signIn, suite } from './harness';
 import { ShellTabs } from './pages/ShellTabs';
-import { DiaryHome } from './pages/DiaryHome';
 import { MineHome } from './pages/MineCentre';
 import { MineData } from './pages/MineData';
 import { seedBills, seedDiaries, seedHandbookPages, uploadPicture, uploadRecording } from './pages/DiaryHomeSeed';
@@ -75,16 +74,11 @@ describe('export and import', () => {
     const b = await second.newPage();
     const fresh = await signIn(b);
     const importRows = await dataRows(b);
-    const added = await importRows.importFile(file, '导入成功：日记2篇、账单2笔、手账1页');
-    assert.equal(added, '本次导入：日记 2 篇 · 信件 0 封 · 账单 2 笔 · 手账 1 页');
+    const home = await importRows.importFile(file, '导入成功：日记2篇、账单2笔、手账1页');
     await shot(b, 'export-imported');
-
-    await b.goto('/');
-    const home = await new DiaryHome(b).ready();
     const titles = await home.entries.locator('.card__title, .card__open').allTextContents();
     assert.deepEqual(titles.map((t) => t.trim()).sort(), ['小确幸：听雨', '小确幸：湖边散步']);
     await picturesLoaded(home.root);
-    await shot(b, 'export-diary-home');
 
     assert.deepEqual(await recordsOf(await exportOf(b, fresh.account)), await recordsOf(original));
     await first.close();

@@ -1,22 +1,21 @@
 import type { Download, Locator, Page } from 'playwright-core';
 import { animationsDone, onPage, pageAt, responses, toast } from '../harness';
 import { LockPassword } from './LockPrompt';
+import { DiaryHome } from './DiaryHome';
 
-/** The settings' data rows: "导出我的数据" with its progress bar, "导入" with what it added. */
+/** The settings' data rows: "导出我的数据" with its progress bar and "导入". */
 export class MineData {
   static readonly path = 'pages/mine/setUp';
   readonly root: Locator;
   readonly exportRow: Locator;
   readonly importRow: Locator;
   readonly progress: Locator;
-  readonly added: Locator;
 
   constructor(readonly page: Page) {
     this.root = pageAt(page, MineData.path).locator('[data-test="data-rows"]');
     this.exportRow = this.root.getByRole('button', { name: '导出我的数据' });
     this.importRow = this.root.getByRole('button', { name: '导入' });
     this.progress = this.root.getByRole('progressbar', { name: '正在导出' });
-    this.added = this.root.locator('[data-test="import-added"]');
   }
 
   /** On the settings page, the rows scrolled into view. */
@@ -60,16 +59,15 @@ export class MineData {
     return { download, values };
   }
 
-  /** "导入" with the file chosen: the service's answer, its toast, and the counts the row shows. */
-  async importFile(file: string, said: string): Promise<string> {
+  /** "导入" with the file chosen: the service's answer, its toast naming what came in, and the diary home relaunched. */
+  async importFile(file: string, said: string): Promise<DiaryHome> {
     const chooser = this.page.waitForEvent('filechooser');
     const answered = responses(this.page, '/api/vm_export/Import');
     await this.importRow.tap();
     await (await chooser).setFiles(file);
     await answered;
     await toast(this.page, said);
-    await this.added.waitFor();
-    await this.importRow.and(this.page.locator(':not([aria-busy])')).waitFor();
-    return ((await this.added.textContent()) ?? '').trim();
+    await onPage(this.page, DiaryHome.path);
+    return new DiaryHome(this.page).ready();
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, testApp } from '../../test/app';
 import { lockDigest } from '../../components/Pswd/digest';
 import { answerLockTries } from '../../components/Pswd/lockFixture';
+import { LEAVE_MS } from '../../common/write';
 import type { SetUpPage } from './setUp';
 
 // The data rows as the settings page holds them, behind the views' proxies.
@@ -75,36 +76,38 @@ describe('导出我的数据 behind the lock', () => {
 describe('导入', () => {
   const zip = (p: ReturnType<typeof open>['p']) => p.files.add({ name: 'velmora-20240405.zip', type: 'application/zip' });
 
-  it('sends the chosen ZIP and shows what it added', async () => {
-    const { p, data, toasts } = open();
+  const answer = (msg: string, n: number) => ({
+    status: 200,
+    body: { code: 0, msg, data: { diaries: n, letters: 0, bills: 0, pages: 0 } },
+  });
+
+  it('sends the chosen ZIP, says what it added and relaunches the diary home after the pause', async () => {
+    const { p, s, data, toasts } = open();
     p.archives.nextPick = zip(p);
-    p.archives.sendAnswer = {
-      status: 200,
-      body: { code: 0, msg: '导入成功：日记2篇', data: { diaries: 2, letters: 0, bills: 0, pages: 0 } },
-    };
+    p.archives.sendAnswer = answer('导入成功：日记2篇', 2);
     await data.importData();
     expect(p.archives.sent).toEqual([{ url: '/api/vm_export/Import', filePath: p.archives.nextPick.path, contentType: 'application/zip' }]);
-    expect([data.added, toasts(), data.writer.busy]).toEqual([
-      { diaries: 2, letters: 0, bills: 0, pages: 0 },
-      ['导入成功：日记2篇'],
-      false,
-    ]);
+    expect([toasts(), p.feedback.toasts[0].duration, data.writer.busy]).toEqual([['导入成功：日记2篇'], 3000, true]);
+    vi.advanceTimersByTime(LEAVE_MS);
+    expect([s.stack.top!.path, s.stack.top!.query.index]).toEqual(['pages/diary/diary', '4']);
   });
 
   it.each([
+    ['nothing new in the file', answer('没有需要导入的新内容', 0), ['没有需要导入的新内容']],
     [
-      'a refused file says why',
+      'a refused file',
       { status: 200, body: { code: 1, msg: '文件无法导入，请选择导出的数据文件', data: null } },
       ['文件无法导入，请选择导出的数据文件'],
     ],
     ['a file too large for the service', { status: 413, body: { code: 1, msg: '请求格式错误', data: null } }, ['文件过大，无法导入']],
     ['no answer', 'fail' as const, ['网络异常，请稍后重试']],
-  ])('%s, and shows no counts', async (_name, answer, said) => {
-    const { p, data, toasts } = open();
+  ])('%s: said, and the settings stay', async (_name, sendAnswer, said) => {
+    const { p, s, data, toasts } = open();
     p.archives.nextPick = zip(p);
-    p.archives.sendAnswer = answer;
+    p.archives.sendAnswer = sendAnswer;
     await data.importData();
-    expect([data.added, toasts(), data.writer.busy]).toEqual([null, said, false]);
+    vi.advanceTimersByTime(LEAVE_MS);
+    expect([toasts(), data.writer.busy, s.stack.top!.path]).toEqual([said, false, 'pages/mine/setUp']);
   });
 
   it('a closed chooser sends nothing', async () => {

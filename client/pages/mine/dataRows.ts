@@ -1,6 +1,7 @@
 import type { AppServices } from '../../app/services';
 import { RequestFailed, isEnvelope, type Envelope } from '../../common/envelope';
-import { Writer } from '../../common/write';
+import { pageUrl } from '../../app/url';
+import { Writer, type WriteOptions } from '../../common/write';
 import { Pswd } from '../../components/Pswd/Pswd';
 import { IMPORT_TYPE, exportPaths, type ImportCounts } from '../../../wire/export';
 
@@ -12,13 +13,14 @@ export const DATA_TEXT = {
   failed: '网络异常，请稍后重试',
   importing: '正在导入...',
   tooLarge: '文件过大，无法导入',
-  added: '本次导入',
 } as const;
 
-/** What one import added, as the row says it: "日记 2 篇 · 信件 1 封 · 账单 3 笔 · 手账 1 页". */
-export function addedText(n: ImportCounts): string {
-  return [`日记 ${n.diaries} 篇`, `信件 ${n.letters} 封`, `账单 ${n.bills} 笔`, `手账 ${n.pages} 页`].join(' · ');
-}
+/** Where an import that added something leads: the diary home, read afresh. */
+const HOME = pageUrl('pages/diary/diary', { index: 4 });
+/** The service's message names what was added; it stays up a while on the diary home. */
+const ADDED_TOAST_MS = 3000;
+
+const addedAny = (n: ImportCounts) => n.diaries + n.letters + n.bills + n.pages > 0;
 
 /** The export file's name: the app's and the day it was made. */
 export function exportName(now: Date): string {
@@ -30,7 +32,8 @@ type ExportState = 'idle' | 'loading' | 'done' | 'error';
 
 /**
  * The settings' two data rows. "导出我的数据" downloads one ZIP of everything the user owns, with
- * its progress; "导入" sends such a ZIP to be taken into the signed-in account and says what it added.
+ * its progress; "导入" sends such a ZIP to be taken into the signed-in account, says what it added
+ * and, as after any write, relaunches the diary home so that it shows what came in.
  * The export holds the diaries, letters and private handbooks the privacy lock guards, so while any
  * lock is on it asks for the lock password first.
  */
@@ -38,8 +41,6 @@ export class DataRows {
   exportState: ExportState = 'idle';
   received = 0;
   total = 0;
-  /** What the last import added; null before one. */
-  added: ImportCounts | null = null;
   readonly writer: Writer;
   /** The lock prompt, made once the host page has loaded. */
   pswd: Pswd | null = null;
@@ -119,25 +120,26 @@ export class DataRows {
     const { platform, settings } = this.s;
     const file = await platform.archives.pick(`.zip,${IMPORT_TYPE}`);
     if (!file) return;
-    const answer = await this.writer.run(
-      async () => {
-        let res;
-        try {
-          res = await platform.archives.send(`${settings.apiBase}${exportPaths.upload}`, file.path, IMPORT_TYPE);
-        } catch {
-          platform.feedback.showToast({ title: DATA_TEXT.failed, position: 'bottom' });
-          throw new RequestFailed('transport');
-        }
-        if (res.status === 413) {
-          platform.feedback.showToast({ title: DATA_TEXT.tooLarge, position: 'bottom' });
-          throw new RequestFailed('transport');
-        }
-        if (res.status !== 200 || !isEnvelope(res.body)) throw new RequestFailed('status', res);
-        return res.body as Envelope<ImportCounts | null>;
-      },
-      { loading: DATA_TEXT.importing },
-    );
-    if (answer?.data) this.added = answer.data;
+    // The diary home is relaunched only when something came in: the write road reads where to go
+    // once the answer is there.
+    const opts: WriteOptions = { loading: DATA_TEXT.importing, duration: ADDED_TOAST_MS };
+    await this.writer.run(async () => {
+      let res;
+      try {
+        res = await platform.archives.send(`${settings.apiBase}${exportPaths.upload}`, file.path, IMPORT_TYPE);
+      } catch {
+        platform.feedback.showToast({ title: DATA_TEXT.failed, position: 'bottom' });
+        throw new RequestFailed('transport');
+      }
+      if (res.status === 413) {
+        platform.feedback.showToast({ title: DATA_TEXT.tooLarge, position: 'bottom' });
+        throw new RequestFailed('transport');
+      }
+      if (res.status !== 200 || !isEnvelope(res.body)) throw new RequestFailed('status', res);
+      const body = res.body as Envelope<ImportCounts | null>;
+      if (body.code === 0 && body.data && addedAny(body.data)) opts.relaunch = HOME;
+      return body;
+    }, opts);
   }
 
   dispose(): void {
