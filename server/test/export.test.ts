@@ -189,6 +189,11 @@ describe('export', () => {
     expect(md).toContain('# 公园');
     expect(md).toContain('去了公园 & 湖边');
     expect(md).toMatch(/!\[\]\(\.\.\/pictures\/[0-9a-f]{64}\.png\)/);
+    const html = files.get(names.find((n) => n.endsWith('.html') && n.includes('2024-04-05'))!)!.toString();
+    // A page that runs nothing, its pictures read from the ZIP beside it.
+    expect(html).toContain(`<meta http-equiv="Content-Security-Policy" content="default-src 'none';`);
+    expect(html).toMatch(/<img src="\.\.\/pictures\/[0-9a-f]{64}\.png" width="30">/);
+    expect(html).toContain('去了公园 & 湖边');
     const csv = files.get('bills.csv')!.toString();
     expect(csv).toContain('"\'=午饭"');
     expect(csv).toContain('"猫粮, ""大包"""');
