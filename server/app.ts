@@ -22,6 +22,7 @@ import { letterRoutes } from './routes/letter';
 import { bookRoutes } from './routes/book';
 import { fansRoutes } from './routes/fans';
 import { beyondRoutes } from './routes/beyond';
+import { exportRoutes } from './routes/export';
 import { tallyRoutes } from './routes/tally';
 import { feedbackRoutes } from './routes/feedback';
 import { statsRoutes } from './routes/stats';
@@ -173,6 +174,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     await bookRoutes(scope, ctx);
     await fansRoutes(scope, ctx);
     await beyondRoutes(scope, ctx);
+    await exportRoutes(scope, ctx);
   }, '/api');
   await envelope(tallyRoutes, '/tally');
   await envelope(feedbackRoutes, '/feedback');

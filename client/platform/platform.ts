@@ -398,6 +398,23 @@ export interface KeptFiles {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * The user's own data leaving the device as one file and coming back: the data export and its
+ * import. Requests go to the app's own origin with its cookies.
+ */
+export interface Archives {
+  /**
+   * GETs `url` and keeps the body among the user's downloads under `name`, telling `onProgress` the
+   * bytes received so far and the total (0 when the answer did not say). A JSON answer (a refusal)
+   * is not kept: it comes back decoded in `body`. Rejects with a TransportError when no answer came.
+   */
+  download(url: string, name: string, onProgress: (received: number, total: number) => void): Promise<HttpResponse>;
+  /** Lets the user choose one file of the given types (".zip,application/zip"); null when the chooser closes. */
+  pick(accept: string): Promise<LocalFile | null>;
+  /** POSTs a local file as the whole body, of `contentType`; the answer decoded as `Http` does. */
+  send(url: string, filePath: string, contentType: string): Promise<HttpResponse>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   network: Network;
@@ -414,6 +431,7 @@ export interface Platform {
   permissions: Permissions;
   documents: Documents;
   keptFiles: KeptFiles;
+  archives: Archives;
 }
 
 /** The platform's time limit for requests, uploads and downloads. */

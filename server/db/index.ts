@@ -16,6 +16,7 @@ import { LimitStore } from './limits';
 import { GroupCommit } from './groupCommit';
 import { SearchStore } from './search';
 import { RecallStore } from './recall';
+import { ExportStore } from './export';
 
 // The data layer: every SQL statement of the services lives in this folder. Routes see only these
 // stores and their plain records, so another engine can stand behind the same methods.
@@ -37,6 +38,7 @@ export interface Stores {
   limits: LimitStore;
   search: SearchStore;
   recall: RecallStore;
+  exports: ExportStore;
   /** The shared commit of the writes of one turn of the event loop. */
   commits: GroupCommit;
   /** Runs `fn` as one transaction across the stores: all of its writes are kept, or none. */
@@ -86,6 +88,7 @@ export function openStores(file: string, resBase: string, o: StoreOptions = {}):
     limits: new LimitStore(db, o.now ?? Date.now),
     search: new SearchStore(db, res),
     recall: new RecallStore(db, res),
+    exports: new ExportStore(db),
     commits,
     atomic: (fn) => db.transaction(fn)(),
     close: () => {

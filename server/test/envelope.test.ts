@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allEndpoints } from '../../wire/endpoints';
+import { exportPaths } from '../../wire/export';
 import { Client, newUser, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -89,6 +90,19 @@ describe('access', () => {
       expect({ path, code: res.code, msg: res.msg }).toEqual({ path, code: 2, msg: '请先登录' });
     }
     expect((await a.api('vm_user/GetUserInfo', { account: a.account })).data.pwd).toBe('');
+  });
+
+  it('the export and the import: none without a session, and the export only of its own account', async () => {
+    const a = await newUser(server, 'A');
+    const b = await newUser(server, 'B');
+    const anon = new Client(server.url);
+    const zip = { method: 'POST', headers: { 'content-type': 'application/zip' }, body: 'PK' };
+    const answers = [
+      await anon.get(`/api/${exportPaths.download}`, { account: a.account }),
+      await b.get(`/api/${exportPaths.download}`, { account: a.account }),
+      await (await anon.fetch(`/api/${exportPaths.upload}`, zip)).json(),
+    ];
+    expect(answers).toEqual(answers.map(() => ({ code: 2, msg: '请先登录', data: null })));
   });
 });
 

@@ -1,6 +1,7 @@
 import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import { LEAVE_MS, Writer } from '../../common/write';
+import { DataRows } from './dataRows';
 
 export const SETUP_TEXT = {
   title: '设置',
@@ -45,13 +46,17 @@ export class SetUpPage implements PageModel {
   cancelOpen = false;
   signingOut = false;
   readonly writer: Writer;
+  /** "导出我的数据" and "导入". */
+  readonly data: DataRows;
   private leaveTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly s: AppServices) {
     this.writer = new Writer(s);
+    this.data = new DataRows(s);
   }
 
   onLoad(): void {
+    this.data.load();
     void this.measure();
   }
 
@@ -62,6 +67,7 @@ export class SetUpPage implements PageModel {
   onUnload(): void {
     this.cancelOpen = false;
     this.writer.dispose();
+    this.data.dispose();
     if (this.leaveTimer) clearTimeout(this.leaveTimer);
   }
 

@@ -1,4 +1,5 @@
 import type { DeviceInfo, NetworkType, Platform, ShownAddress, Stored } from '../platform';
+import { MemoryArchives } from './archives';
 import { MemoryAudio } from './audio';
 import { MemoryCanvas } from './canvas';
 import { MemoryDevice } from './device';
@@ -48,6 +49,7 @@ export interface MemoryPlatform extends Platform {
   permissions: MemoryPermissions;
   documents: MemoryDocuments;
   keptFiles: MemoryKeptFiles;
+  archives: MemoryArchives;
   /** The device's local files (picks, recordings, exports, downloads). */
   files: MemoryFiles;
   /**
@@ -81,6 +83,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     permissions: new MemoryPermissions(),
     documents: new MemoryDocuments(files),
     keptFiles: new MemoryKeptFiles(files, opts.keptFiles),
+    archives: new MemoryArchives(files),
     files,
     restart(next = {}) {
       return createMemoryPlatform({
@@ -97,6 +100,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
   return platform;
 }
 
+export { MemoryArchives, type DownloadAnswer } from './archives';
 export { MemoryAudio, MemoryAudioPlayer } from './audio';
 export { MemoryBoard, MemoryCanvas, RecordedGradient, type CanvasOp } from './canvas';
 export { MemoryDevice, DEFAULT_DEVICE } from './device';

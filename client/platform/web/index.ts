@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { WebArchives } from './archives';
 import { WebAudio } from './audio';
 import { WebCanvas } from './canvas';
 import { WebDevice } from './device';
@@ -44,5 +45,6 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     permissions: new WebPermissions(feedback),
     documents: new WebDocuments(files),
     keptFiles: new WebKeptFiles(files),
+    archives: new WebArchives(files),
   };
 }

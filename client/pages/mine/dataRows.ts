@@ -1,0 +1,149 @@
+import type { AppServices } from '../../app/services';
+import { RequestFailed, isEnvelope, type Envelope } from '../../common/envelope';
+import { pageUrl } from '../../app/url';
+import { Writer, type WriteOptions } from '../../common/write';
+import { Pswd } from '../../components/Pswd/Pswd';
+import { IMPORT_TYPE, exportPaths, type ImportCounts } from '../../../wire/export';
+
+export const DATA_TEXT = {
+  export: '导出我的数据',
+  import: '导入',
+  exporting: '正在导出',
+  exported: '导出完成，请在下载中查看',
+  failed: '网络异常，请稍后重试',
+  importing: '正在导入...',
+  tooLarge: '文件过大，无法导入',
+} as const;
+
+/** Where an import that added something leads: the diary home, read afresh. */
+const HOME = pageUrl('pages/diary/diary', { index: 4 });
+/** The service's message names what was added; it stays up a while on the diary home. */
+const ADDED_TOAST_MS = 3000;
+
+const addedAny = (n: ImportCounts) => n.diaries + n.letters + n.bills + n.pages > 0;
+
+/** The export file's name: the app's and the day it was made. */
+export function exportName(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `velmora-${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}.zip`;
+}
+
+type ExportState = 'idle' | 'loading' | 'done' | 'error';
+
+/**
+ * The settings' two data rows. "导出我的数据" downloads one ZIP of everything the user owns, with
+ * its progress; "导入" sends such a ZIP to be taken into the signed-in account, says what it added
+ * and, as after any write, relaunches the diary home so that it shows what came in.
+ * The export holds the diaries, letters and private handbooks the privacy lock guards, so while any
+ * lock is on it asks for the lock password first.
+ */
+export class DataRows {
+  exportState: ExportState = 'idle';
+  received = 0;
+  total = 0;
+  readonly writer: Writer;
+  /** The lock prompt, made once the host page has loaded. */
+  pswd: Pswd | null = null;
+
+  constructor(
+    private readonly s: AppServices,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.writer = new Writer(s);
+  }
+
+  /** From the host page's `onLoad`, so that the prompt's answer reaches the rows the views draw. */
+  load(): void {
+    this.pswd = new Pswd(this.s, { openIn: (right) => this.unlocked(right) });
+  }
+
+  /** Any of the three privacy locks is on. */
+  get locked(): boolean {
+    const u = this.s.user;
+    return u.isDiary === 1 || u.isLetter === 1 || u.isLedger === 1;
+  }
+
+  /** How far the export has come, 0 to 100; unknown totals show as 0 until the end. */
+  get percent(): number {
+    if (this.exportState === 'done') return 100;
+    return this.total > 0 ? Math.min(100, Math.floor((this.received * 100) / this.total)) : 0;
+  }
+
+  get exporting(): boolean {
+    return this.exportState === 'loading';
+  }
+
+  async exportData(): Promise<void> {
+    if (this.exporting) return;
+    if (this.locked && this.pswd) {
+      // The prompt acts on changes: lowered first, so that a second ask raises it again.
+      this.pswd.setIsPwd(false);
+      this.pswd.setIsPwd(true);
+      return;
+    }
+    await this.download();
+  }
+
+  private unlocked(right: boolean): void {
+    this.pswd?.setIsPwd(false);
+    if (right) void this.download();
+  }
+
+  private async download(): Promise<void> {
+    if (this.exporting) return;
+    const { platform, settings, user } = this.s;
+    this.exportState = 'loading';
+    this.received = 0;
+    this.total = 0;
+    const say = (title: string) => platform.feedback.showToast({ title, position: 'bottom' });
+    try {
+      const url = `${settings.apiBase}${exportPaths.download}?account=${encodeURIComponent(user.account)}`;
+      const res = await platform.archives.download(url, exportName(this.now()), (received, total) => {
+        this.received = received;
+        this.total = total;
+      });
+      if (res.status === 200 && !isEnvelope(res.body)) {
+        this.exportState = 'done';
+        say(DATA_TEXT.exported);
+        return;
+      }
+      this.exportState = 'error';
+      say(isEnvelope(res.body) && res.body.msg ? res.body.msg : DATA_TEXT.failed);
+    } catch {
+      this.exportState = 'error';
+      say(DATA_TEXT.failed);
+    }
+  }
+
+  async importData(): Promise<void> {
+    if (this.writer.busy) return;
+    const { platform, settings } = this.s;
+    const file = await platform.archives.pick(`.zip,${IMPORT_TYPE}`);
+    if (!file) return;
+    // The diary home is relaunched only when something came in: the write road reads where to go
+    // once the answer is there.
+    const opts: WriteOptions = { loading: DATA_TEXT.importing, duration: ADDED_TOAST_MS };
+    await this.writer.run(async () => {
+      let res;
+      try {
+        res = await platform.archives.send(`${settings.apiBase}${exportPaths.upload}`, file.path, IMPORT_TYPE);
+      } catch {
+        platform.feedback.showToast({ title: DATA_TEXT.failed, position: 'bottom' });
+        throw new RequestFailed('transport');
+      }
+      if (res.status === 413) {
+        platform.feedback.showToast({ title: DATA_TEXT.tooLarge, position: 'bottom' });
+        throw new RequestFailed('transport');
+      }
+      if (res.status !== 200 || !isEnvelope(res.body)) throw new RequestFailed('status', res);
+      const body = res.body as Envelope<ImportCounts | null>;
+      if (body.code === 0 && body.data && addedAny(body.data)) opts.relaunch = HOME;
+      return body;
+    }, opts);
+  }
+
+  dispose(): void {
+    this.writer.dispose();
+    this.pswd?.dispose();
+  }
+}

@@ -1,0 +1,73 @@
+import type { Download, Locator, Page } from 'playwright-core';
+import { animationsDone, onPage, pageAt, responses, toast } from '../harness';
+import { LockPassword } from './LockPrompt';
+import { DiaryHome } from './DiaryHome';
+
+/** The settings' data rows: "导出我的数据" with its progress bar and "导入". */
+export class MineData {
+  static readonly path = 'pages/mine/setUp';
+  readonly root: Locator;
+  readonly exportRow: Locator;
+  readonly importRow: Locator;
+  readonly progress: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = pageAt(page, MineData.path).locator('[data-test="data-rows"]');
+    this.exportRow = this.root.getByRole('button', { name: '导出我的数据' });
+    this.importRow = this.root.getByRole('button', { name: '导入' });
+    this.progress = this.root.getByRole('progressbar', { name: '正在导出' });
+  }
+
+  /** On the settings page, the rows scrolled into view. */
+  static async on(page: Page): Promise<MineData> {
+    await onPage(page, MineData.path);
+    const data = new MineData(page);
+    await data.exportRow.scrollIntoViewIfNeeded();
+    await animationsDone(page);
+    return data;
+  }
+
+  /**
+   * Starts watching the progress bar's value before the export, so that every value it passes
+   * through is kept; `exportData` hands them back.
+   */
+  private async watchProgress(): Promise<void> {
+    await this.page.evaluate(() => {
+      const seen: number[] = [];
+      (window as unknown as { __progress: number[] }).__progress = seen;
+      new MutationObserver(() => {
+        const bar = document.querySelector('[role="progressbar"][aria-label="正在导出"]');
+        const v = Number(bar?.getAttribute('aria-valuenow'));
+        if (bar && seen[seen.length - 1] !== v) seen.push(v);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-valuenow'] });
+    });
+  }
+
+  /**
+   * "导出我的数据": the download, the bar at its end and the toast; with the bar's values on the way.
+   * While a privacy lock is on, `unlock` answers the lock prompt that comes first.
+   */
+  async exportData(unlock?: (prompt: LockPassword<MineData>) => Promise<unknown>): Promise<{ download: Download; values: number[] }> {
+    await this.watchProgress();
+    const downloaded = this.page.waitForEvent('download');
+    await this.exportRow.tap();
+    if (unlock) await unlock(await new LockPassword(this.page, this).shown());
+    const download = await downloaded;
+    await this.root.locator('[role="progressbar"][data-state="done"][aria-valuenow="100"]').waitFor();
+    await toast(this.page, '导出完成，请在下载中查看');
+    const values = await this.page.evaluate(() => (window as unknown as { __progress: number[] }).__progress);
+    return { download, values };
+  }
+
+  /** "导入" with the file chosen: the service's answer, its toast naming what came in, and the diary home relaunched. */
+  async importFile(file: string, said: string): Promise<DiaryHome> {
+    const chooser = this.page.waitForEvent('filechooser');
+    const answered = responses(this.page, '/api/vm_export/Import');
+    await this.importRow.tap();
+    await (await chooser).setFiles(file);
+    await answered;
+    await toast(this.page, said);
+    await onPage(this.page, DiaryHome.path);
+    return new DiaryHome(this.page).ready();
+  }
+}
