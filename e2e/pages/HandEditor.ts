@@ -162,9 +162,11 @@ export class HandEditor {
     return item.evaluate((el) => {
       const s = (el as HTMLElement).style;
       const rotate = /rotate\(([-\d.e]+)deg\)/.exec(s.transform)?.[1];
+      // Items are placed by their transform's translate, so that a move needs no layout.
+      const at = /translate\(([-\d.e]+)px(?:, ([-\d.e]+)px)?\)/.exec(s.transform);
       return {
-        left: parseFloat(s.left),
-        top: parseFloat(s.top),
+        left: at ? Number(at[1]) : parseFloat(s.left),
+        top: at ? Number(at[2] ?? 0) : parseFloat(s.top),
         width: parseFloat(s.width),
         height: parseFloat(s.height),
         rotate: rotate ? Number(rotate) : 0,
