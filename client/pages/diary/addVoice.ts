@@ -1,3 +1,4 @@
+import { RecordingUpload } from '../../common/recordingUpload';
 import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import { pageUrl, type Query } from '../../app/url';
@@ -82,6 +83,7 @@ export class DiaryVoicePage implements PageModel {
   diary: VoiceDiary | null = null;
   readonly rec: VoiceRecorder;
   readonly writer: Writer;
+  readonly upload: RecordingUpload;
   /** The published diary's length. */
   shownLength = lengthText(0, 0);
 
@@ -90,14 +92,10 @@ export class DiaryVoicePage implements PageModel {
   removeOpen = false;
   /** Raised while the page is hidden: the check player pauses. */
   suspended = false;
-  /** The recording is on its way to the object store. */
-  uploading = false;
 
   private covering = false;
   private leaveAsked = false;
   private closed = false;
-  /** The recording already in the object store, so a second try does not send it again. */
-  private uploaded: { path: string; url: string } | null = null;
   private player: AudioPlayer | null = null;
   /** The recording the draft holds: the last one stopped (a new one under way does not replace it yet). */
   private keptTake = { timeLength: '', ticks: 0 };
@@ -107,6 +105,7 @@ export class DiaryVoicePage implements PageModel {
   constructor(private readonly s: AppServices) {
     this.rec = new VoiceRecorder(s.platform);
     this.writer = new Writer(s);
+    this.upload = new RecordingUpload(s.client, s.platform.feedback, VOICE_TEXT.uploading);
   }
 
   get rightLabel(): string {
@@ -148,7 +147,7 @@ export class DiaryVoicePage implements PageModel {
 
   /** A publish or a delete is on its way: the header's action and 确定 wait. */
   get busy(): boolean {
-    return this.uploading || this.writer.busy;
+    return this.upload.uploading || this.writer.busy;
   }
 
   /** The microphone was refused for good: the sheet that leads to the system settings. */
@@ -310,26 +309,11 @@ export class DiaryVoicePage implements PageModel {
   async publish(): Promise<void> {
     const path = this.rec.path;
     if (this.busy || !this.checkOpen || !path) return;
-    const { platform, client, endpoints } = this.s;
+    const { client, endpoints } = this.s;
     void this.draft?.save();
-    this.uploading = true;
-    platform.feedback.showLoading(VOICE_TEXT.uploading);
-    let url: string;
-    try {
-      if (this.uploaded?.path === path) {
-        url = this.uploaded.url;
-        platform.feedback.hideLoading();
-      } else {
-        [url] = await client.upload({ tempFile: path, isPic: false });
-        this.uploaded = { path, url };
-      }
-    } catch {
-      // The upload has said "网络错误"; the check popup stays for another try.
-      return;
-    } finally {
-      this.uploading = false;
-    }
-    if (this.closed) return;
+    const url = await this.upload.url(path);
+    // Without it the upload has said "网络错误"; the check popup stays for another try.
+    if (url === null || this.closed) return;
     this.record.voiceurl = url;
     this.checkOpen = false;
     const { moodtypeid, weathertypeid, ...rest } = this.record;

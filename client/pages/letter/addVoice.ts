@@ -1,3 +1,4 @@
+import { RecordingUpload } from '../../common/recordingUpload';
 import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import { pageUrl } from '../../app/url';
@@ -99,6 +100,7 @@ export class LetterVoicePage implements PageModel {
   };
   readonly rec: VoiceRecorder;
   readonly writer: Writer;
+  readonly upload: RecordingUpload;
   readonly tools = VOICE_TOOLS;
   isPublic = true;
   publishOpen = false;
@@ -109,14 +111,11 @@ export class LetterVoicePage implements PageModel {
   savedPath = '';
   /** Raised while the page is hidden: the popup's player pauses. */
   suspended = false;
-  uploading = false;
   covering = false;
 
   private pressedAt = Infinity;
   private leaveAsked = false;
   private closed = false;
-  /** The recording already in the object store, so a second try does not send it again. */
-  private uploaded: { path: string; url: string } | null = null;
   /** The recording the draft holds: the last one stopped (a new one under way does not replace it yet). */
   private keptTake = { timeLength: '', ticks: 0 };
   /** The letter not sent yet, kept on the device. */
@@ -125,6 +124,7 @@ export class LetterVoicePage implements PageModel {
   constructor(private readonly s: AppServices) {
     this.rec = new VoiceRecorder(s.platform);
     this.writer = new Writer(s);
+    this.upload = new RecordingUpload(s.client, s.platform.feedback, LETTER_VOICE_TEXT.uploading);
   }
 
   get week(): string {
@@ -136,7 +136,7 @@ export class LetterVoicePage implements PageModel {
   }
 
   get busy(): boolean {
-    return this.uploading || this.writer.busy;
+    return this.upload.uploading || this.writer.busy;
   }
 
   /** The microphone was refused for good: the sheet that leads to the system settings. */
@@ -343,26 +343,11 @@ export class LetterVoicePage implements PageModel {
   async publish(): Promise<void> {
     const path = this.rec.path;
     if (this.busy || !this.publishOpen || !path) return;
-    const { platform, client, endpoints } = this.s;
+    const { client, endpoints } = this.s;
     void this.draft?.save();
-    this.uploading = true;
-    platform.feedback.showLoading(LETTER_VOICE_TEXT.uploading);
-    let url: string;
-    try {
-      if (this.uploaded?.path === path) {
-        url = this.uploaded.url;
-        platform.feedback.hideLoading();
-      } else {
-        [url] = await client.upload({ tempFile: path, isPic: false });
-        this.uploaded = { path, url };
-      }
-    } catch {
-      // The upload has said "网络错误"; the popup stays for another try.
-      return;
-    } finally {
-      this.uploading = false;
-    }
-    if (this.closed) return;
+    const url = await this.upload.url(path);
+    // Without it the upload has said "网络错误"; the popup stays for another try.
+    if (url === null || this.closed) return;
     this.record.isopen = this.isPublic ? 1 : 0;
     const letter: NewVoiceLetter = { ...this.record, voiceurl: url };
     const sent = await this.writer.run(() => client.call(endpoints.diary.addDiary, { ...letter }), { relaunch: BOX });

@@ -1,0 +1,36 @@
+import type { Feedback } from '../platform/platform';
+import type { ServiceClient } from './request';
+
+/**
+ * A composer's recording on its way to the object store. Sent once: a second try after a refused
+ * record sends only the record again.
+ */
+export class RecordingUpload {
+  uploading = false;
+  private sent: { path: string; url: string } | null = null;
+
+  constructor(
+    private readonly client: ServiceClient,
+    private readonly feedback: Feedback,
+    private readonly loadingText: string,
+  ) {}
+
+  /** The recording's address; null when the upload failed (the uploader has said "网络错误"). */
+  async url(path: string): Promise<string | null> {
+    this.uploading = true;
+    this.feedback.showLoading(this.loadingText);
+    try {
+      if (this.sent?.path === path) {
+        this.feedback.hideLoading();
+        return this.sent.url;
+      }
+      const [url] = await this.client.upload({ tempFile: path, isPic: false });
+      this.sent = { path, url };
+      return url;
+    } catch {
+      return null;
+    } finally {
+      this.uploading = false;
+    }
+  }
+}
