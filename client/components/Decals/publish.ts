@@ -2,6 +2,7 @@
 // (media upload and `vm_book/addBookDetail`); this keeps the order, the guards and the messages.
 
 import type { Feedback } from './types';
+import { LEAVE_MS } from '../../common/write';
 
 export interface BookDetailPage {
   page: number;
@@ -46,7 +47,6 @@ export interface PublishHost extends Feedback {
  */
 export type PublishState = 'idle' | 'uploading' | 'posting' | 'posted';
 
-const RELAUNCH_MS = 666;
 const SUCCESS_TOAST_MS = 400;
 
 export class PagePublisher {
@@ -114,7 +114,7 @@ export class PagePublisher {
     if (!answer) return;
     if (answer.code === 0) {
       host.toast(answer.msg, { position: 'center', duration: SUCCESS_TOAST_MS });
-      setTimeout(() => host.steps.relaunchFeed(), RELAUNCH_MS);
+      setTimeout(() => host.steps.relaunchFeed(), LEAVE_MS);
     } else {
       host.toast(answer.msg, { position: 'bottom' });
     }

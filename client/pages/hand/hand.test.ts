@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LEAVE_MS } from '../../common/write';
 import type { DeviceInfo } from '../../platform/platform';
 import type { Answer } from '../../platform/memory/http';
 import { API, settle, testApp } from '../../test/app';
@@ -604,7 +605,7 @@ describe('editing a published page again', () => {
     expect((platform.files.facts(carried.path)?.content as { text: { text: string } }).text.text).toBe(body.board);
     expect([page.sheet!.open, platform.http.to(ADD).length]).toEqual([false, 0]);
     expect(toasts()).toEqual([['已更新', 'bottom']]);
-    vi.advanceTimersByTime(666);
+    vi.advanceTimersByTime(LEAVE_MS);
     expect(s.stack.top!.path).toBe('pages/hand/handPage');
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LEAVE_MS } from '../../common/write';
 import { enlargeAvatar, type LoginPage } from './login';
 import { type AccountLoginPage } from './accountLogin';
 import { API, settle, testApp } from '../../test/app';
@@ -69,7 +70,7 @@ describe('login page', () => {
     expect(platform.feedback.toasts).toMatchObject([{ title: '注册成功', position: 'bottom' }]);
     expect(timeline(platform)).toEqual(['我的公开账本']);
     expect(s.stack.top?.path).toBe('pages/login/login');
-    await vi.advanceTimersByTimeAsync(666);
+    await vi.advanceTimersByTimeAsync(LEAVE_MS);
     await settle();
     expect(s.stack.pages.map((p) => p.path)).toEqual(['pages/diary/diary']);
     expect(timeline(platform)).toEqual(['我的公开账本', '我的私密账本']);
@@ -85,7 +86,7 @@ describe('login page', () => {
     answer(platform, { code: 0, msg: '', data: user, exist: 0 });
     page.toggleAgree();
     await page.signIn('qq');
-    await vi.advanceTimersByTimeAsync(666);
+    await vi.advanceTimersByTimeAsync(LEAVE_MS);
     expect(platform.feedback.titles).toContain('登录成功');
     expect(platform.http.to(ADD_BOOK)).toEqual([]);
     expect(s.stack.top?.path).toBe('pages/diary/diary');
@@ -182,7 +183,7 @@ describe('login page buttons and providers', () => {
     answer(platform, { code: 0, msg: '', data: { ...user, account: 'alice' }, exist: 1 });
     expect(page.signingIn).toBe(true);
     await settle();
-    await vi.advanceTimersByTimeAsync(666);
+    await vi.advanceTimersByTimeAsync(LEAVE_MS);
     expect(platform.http.to(ADD_USER)[0].body).toMatchObject({ account: 'alice', nickname: '爱丽丝', headImg: 'https://a.example/p.png' });
     expect(platform.feedback.titles).toContain('注册成功');
     expect(s.stack.top?.path).toBe('pages/diary/diary');
@@ -258,7 +259,7 @@ describe('account login page', () => {
     expect(platform.storage.get('account')).toBe('reviewer');
     expect(platform.feedback.titles).toEqual(['欢迎回来']);
     expect(page.writer.busy).toBe(true);
-    await vi.advanceTimersByTimeAsync(666);
+    await vi.advanceTimersByTimeAsync(LEAVE_MS);
     expect(s.stack.pages.map((p) => p.path)).toEqual(['pages/diary/diary']);
     await settle();
     expect(timeline(platform)).toEqual(['我的公开账本', '我的私密账本']);

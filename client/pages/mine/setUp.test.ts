@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LEAVE_MS } from '../../common/write';
 import { API, settle, testApp } from '../../test/app';
 import type { Answer } from '../../platform/memory/http';
 import { cacheText, type SetUpPage } from './setUp';
@@ -95,7 +96,7 @@ describe('settings', () => {
       [undefined, undefined, undefined, undefined],
       [['退出登录成功', 'bottom']],
     ]);
-    await vi.advanceTimersByTimeAsync(666);
+    await vi.advanceTimersByTimeAsync(LEAVE_MS);
     expect(s.stack.pages.map((e) => e.path)).toEqual(['pages/login/login']);
   });
 

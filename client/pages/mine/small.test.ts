@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LEAVE_MS } from '../../common/write';
 import { API, settle, testApp } from '../../test/app';
 import type { SentRequest } from '../../platform/memory/http';
 import type { AboutPage } from './about';
@@ -92,7 +93,7 @@ describe('feedback', () => {
       { APPName: 'Velmora', FeedbackText: 'a&b=c#d', UserID: 'u1', Client_Type: 'Android' },
     ]);
     expect(p.feedback.toasts.map((t) => [t.title, t.position])).toEqual([['感谢您的反馈，我们会尽快处理', 'bottom']]);
-    await vi.advanceTimersByTimeAsync(666);
+    await vi.advanceTimersByTimeAsync(LEAVE_MS);
     expect(s.stack.pages.map((e) => e.path)).toEqual(['pages/mine/mine']);
   });
 
