@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { SqliteSql } from './sql/sqlite';
 
 // With synchronous=FULL every commit waits for the disk. Writes that arrive together share one commit:
 // the first write of a turn of the event loop opens a transaction, every request handled in that turn
@@ -14,17 +14,47 @@ interface Batch {
 
 export class CommitFailed extends Error {}
 
-export class GroupCommit {
+/** How a write request waits for its writes to be durable. */
+export interface Commits {
+  /** A mark to pass to `settled`: the requests handled from now on. */
+  mark(): number;
+  /** Joins the writes of this turn (before the request writes anything). */
+  join(): Promise<void>;
+  /** Resolves once everything written since `mark` is committed. */
+  settled(mark: number): Promise<void>;
+  /** Commits what is open at once (on close). */
+  flush(): void;
+}
+
+/** Engines that commit each statement or transaction durably on their own (PostgreSQL). */
+export class EachCommits implements Commits {
+  mark(): number {
+    return 0;
+  }
+  join(): Promise<void> {
+    return Promise.resolve();
+  }
+  settled(): Promise<void> {
+    return Promise.resolve();
+  }
+  flush(): void {}
+}
+
+export class GroupCommit implements Commits {
   private open: Batch | null = null;
   private seq = 0;
   /** The newest batch that did not commit; the requests that may have written into it fail. */
   private lastFailed = -1;
 
+  private readonly db: SqliteSql['db'];
+
   constructor(
-    private readonly db: Database,
+    private readonly sql: SqliteSql,
     /** Off: every statement commits on its own, as without this class. */
     private readonly enabled = true,
-  ) {}
+  ) {
+    this.db = sql.db;
+  }
 
   /** A mark to pass to `settled`: the requests handled from now on. */
   mark(): number {
@@ -32,8 +62,10 @@ export class GroupCommit {
   }
 
   /** Opens the transaction of this turn, or joins the one already open. */
-  join(): void {
+  async join(): Promise<void> {
     if (!this.enabled) return;
+    // A transaction of a read (the search index catching up) holds the connection: wait for it.
+    while (!this.open && this.sql.heldByOther()) await this.sql.gate(() => undefined);
     if (this.open && !this.db.inTransaction) {
       // SQLite itself rolled the transaction back (a full disk, an I/O error): nothing of it is kept.
       this.finish(this.open, new CommitFailed('the shared transaction was rolled back'));
@@ -66,6 +98,11 @@ export class GroupCommit {
 
   private commit(batch: Batch): void {
     if (this.open !== batch) return;
+    // A transaction inside the batch is still waiting on something: it must end before the batch does.
+    if (this.sql.busy()) {
+      setImmediate(() => this.commit(batch));
+      return;
+    }
     if (!this.db.inTransaction) return this.finish(batch, new CommitFailed('the shared transaction was rolled back'));
     try {
       this.db.exec('COMMIT');

@@ -1,0 +1,139 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+import type { Query, RunResult, Sql } from './sql';
+import { toPostgres, valuesOf, type Translated } from './translate';
+
+// PostgreSQL through a pool: each statement takes any free connection, a transaction keeps one for
+// all the statements run inside it. Statements are prepared on each connection the first time it
+// runs them.
+
+/** Counts, sums and ids come back as JS numbers, as SQLite gives them (every value here is far below 2^53). */
+const NUMERIC = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMERIC.has(oid) ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+interface Runner {
+  query(config: pg.QueryConfig): Promise<pg.QueryResult>;
+}
+
+class PgQuery implements Query {
+  constructor(
+    private readonly sql: PgSql,
+    private readonly t: Translated & { name: string },
+    private readonly first = false,
+  ) {}
+
+  private async rows(params: unknown[]): Promise<pg.QueryResult> {
+    const config: pg.QueryConfig = { name: this.t.name, text: this.t.text, values: valuesOf(this.t, params) };
+    return this.sql.runner().query(this.first ? ({ ...config, rowMode: 'array' } as pg.QueryConfig) : config);
+  }
+
+  async get(...params: unknown[]): Promise<unknown> {
+    const r = await this.rows(params);
+    const row: unknown = r.rows[0];
+    return this.first ? (row as unknown[] | undefined)?.[0] : row;
+  }
+
+  async all(...params: unknown[]): Promise<unknown[]> {
+    const r = await this.rows(params);
+    return this.first ? (r.rows as unknown[][]).map((row) => row[0]) : r.rows;
+  }
+
+  async run(...params: unknown[]): Promise<RunResult> {
+    const r = await this.rows(params);
+    return { changes: r.rowCount ?? 0 };
+  }
+
+  pluck(): Query {
+    return new PgQuery(this.sql, this.t, true);
+  }
+}
+
+export interface PgOptions {
+  /** The schema that holds the tables (default: the server's search path). */
+  schema?: string;
+  /** Connections kept open at most. */
+  max?: number;
+}
+
+export class PgSql implements Sql {
+  readonly engine = 'postgres';
+  readonly pool: pg.Pool;
+  private readonly inside = new AsyncLocalStorage<pg.PoolClient>();
+  private readonly names = new Map<string, string>();
+  private savepoints = 0;
+
+  constructor(url: string, o: PgOptions = {}) {
+    // Day texts are made in the service's own time zone; the database computes them in the same one.
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const settings = [`-c timezone=${zone}`];
+    if (o.schema) settings.push(`-c search_path=${o.schema}`);
+    this.pool = new pg.Pool({ connectionString: url, max: o.max ?? 10, types, options: settings.join(' ') });
+    // An idle connection that drops is only replaced; the error must not end the process.
+    this.pool.on('error', () => undefined);
+  }
+
+  runner(): Runner {
+    return this.inside.getStore() ?? this.pool;
+  }
+
+  prepare(text: string): Query {
+    const t = toPostgres(text);
+    let name = this.names.get(t.text);
+    if (name === undefined) this.names.set(t.text, (name = `q${this.names.size + 1}`));
+    return new PgQuery(this, { ...t, name });
+  }
+
+  /** Runs statements that take no parameters, as they stand (the schema). */
+  async exec(text: string): Promise<void> {
+    await this.runner().query({ text });
+  }
+
+  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+    const open = this.inside.getStore();
+    if (open) {
+      const name = `s${++this.savepoints}`;
+      await open.query(`SAVEPOINT ${name}`);
+      try {
+        const value = await fn();
+        await open.query(`RELEASE SAVEPOINT ${name}`);
+        return value;
+      } catch (e) {
+        await open.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        throw e;
+      }
+    }
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      const value = await this.inside.run(client, fn);
+      await client.query('COMMIT');
+      return value;
+    } catch (e) {
+      try {
+        await client.query('ROLLBACK');
+      } catch (lost) {
+        broken = lost as Error;
+      }
+      throw e;
+    } finally {
+      // A connection whose rollback failed is not handed out again.
+      client.release(broken);
+    }
+  }
+
+  inTransaction(): boolean {
+    return this.inside.getStore() !== undefined;
+  }
+
+  changeMark(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
+
+  close(): Promise<void> {
+    return this.pool.end();
+  }
+}
