@@ -1,20 +1,20 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Query, Sql } from './sql/sql';
 import { dayText } from '../lib/time';
 
 /** Feedback texts and the two usage counters. */
 export class AuxStore {
-  private readonly insertFeedback: Statement;
-  private readonly activation: Statement;
-  private readonly firstOpen: Statement;
+  private readonly insertFeedback: Query;
+  private readonly activation: Query;
+  private readonly firstOpen: Query;
 
-  constructor(db: Database) {
-    this.insertFeedback = db.prepare('INSERT INTO feedback (account, text, client_type, created_at) VALUES (?, ?, ?, ?)');
-    this.activation = db.prepare(
+  constructor(sql: Sql) {
+    this.insertFeedback = sql.prepare('INSERT INTO feedback (account, text, client_type, created_at) VALUES (?, ?, ?, ?)');
+    this.activation = sql.prepare(
       `INSERT INTO activations (pid, client_type, app_name, first_at, last_at, count) VALUES (@pid, @clientType, @appName, @now, @now, 1)
        ON CONFLICT (pid) DO UPDATE SET last_at = excluded.last_at, client_type = excluded.client_type, count = count + 1`,
     );
     // Counted per day and version, so that anonymous pings cannot grow the table without bound.
-    this.firstOpen = db.prepare(
+    this.firstOpen = sql.prepare(
       `INSERT INTO first_opens (day, app_name, version, store_name, count) VALUES (@day, @appName, @version, @storeName, 1)
        ON CONFLICT (day, app_name, version, store_name) DO UPDATE SET count = count + 1`,
     );

@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Query, Sql } from './sql/sql';
 import type { CommentRecord, DayGroup, HandbookRecord, PageDetail, PagePicture, PageRecord, ReplyRecord } from '../../wire';
 import { badRequest, notFound } from '../lib/refusal';
 import { dayText, minuteText, monthText } from '../lib/time';
@@ -57,151 +57,151 @@ type PageRow = Omit<PageRecord, 'date' | 'bookDetailPag'> & { at: number };
 type CommentRow = Omit<ReplyRecord, 'timeData'> & { at: number };
 
 export class BookStore {
-  private readonly db: Database;
-  private readonly insertBook: Statement;
-  private readonly unclaimedBook: Statement;
-  private readonly claimBook: Statement;
-  private readonly ownBooks: Statement;
-  private readonly publicBooks: Statement;
-  private readonly bookOwner: Statement;
-  private readonly bookReadable: Statement;
-  private readonly topicExists: Statement;
-  private readonly iconOfType: Statement;
-  private readonly insertPage: Statement;
-  private readonly insertPicture: Statement;
-  private readonly pictures: Statement;
-  private readonly detailStmt: Statement;
-  private readonly pageVisible: Statement;
-  private readonly deletePagesIn: Statement;
-  private readonly likePage: Statement;
-  private readonly unlikePage: Statement;
-  private readonly commentVisible: Statement;
-  private readonly likeComment: Statement;
-  private readonly unlikeComment: Statement;
-  private readonly topComments: Statement;
-  private readonly topCount: Statement;
-  private readonly replies: Statement;
-  private readonly commentOfPage: Statement;
-  private readonly insertComment: Statement;
-  private readonly oneComment: Statement;
-  private readonly reasonExists: Statement;
-  private readonly upsertReport: Statement;
-  private readonly share: Statement;
-  private readonly lists = new Map<string, { items: Statement; count: Statement }>();
-  private readonly listCount: Statement;
-  private readonly followedCount: Statement;
-  private readonly hasBlocks: Statement;
-  private readonly blockedWith: Statement;
-  private readonly hold: Statement;
-  private readonly upsertBoard: Statement;
-  private readonly ownBoard: Statement;
-  private readonly ownPage: Statement;
-  private readonly setCover: Statement;
-  private readonly setFirstPicture: Statement;
+  private readonly sql: Sql;
+  private readonly insertBook: Query;
+  private readonly unclaimedBook: Query;
+  private readonly claimBook: Query;
+  private readonly ownBooks: Query;
+  private readonly publicBooks: Query;
+  private readonly bookOwner: Query;
+  private readonly bookReadable: Query;
+  private readonly topicExists: Query;
+  private readonly iconOfType: Query;
+  private readonly insertPage: Query;
+  private readonly insertPicture: Query;
+  private readonly pictures: Query;
+  private readonly detailStmt: Query;
+  private readonly pageVisible: Query;
+  private readonly deletePagesIn: Query;
+  private readonly likePage: Query;
+  private readonly unlikePage: Query;
+  private readonly commentVisible: Query;
+  private readonly likeComment: Query;
+  private readonly unlikeComment: Query;
+  private readonly topComments: Query;
+  private readonly topCount: Query;
+  private readonly replies: Query;
+  private readonly commentOfPage: Query;
+  private readonly insertComment: Query;
+  private readonly oneComment: Query;
+  private readonly reasonExists: Query;
+  private readonly upsertReport: Query;
+  private readonly share: Query;
+  private readonly lists = new Map<string, { items: Query; count: Query }>();
+  private readonly listCount: Query;
+  private readonly followedCount: Query;
+  private readonly hasBlocks: Query;
+  private readonly blockedWith: Query;
+  private readonly hold: Query;
+  private readonly upsertBoard: Query;
+  private readonly ownBoard: Query;
+  private readonly ownPage: Query;
+  private readonly setCover: Query;
+  private readonly setFirstPicture: Query;
 
-  constructor(db: Database) {
+  constructor(sql: Sql) {
     this.db = db;
-    this.insertBook = db.prepare(
+    this.insertBook = sql.prepare(
       `INSERT INTO handbooks (account, title, txt, covimg, isopen, created_at, unclaimed)
        VALUES (@account, @title, @txt, @covimg, @isopen, @now, @unclaimed)`,
     );
-    this.unclaimedBook = db
+    this.unclaimedBook = sql
       .prepare('SELECT id FROM handbooks WHERE account = ? AND isopen = ? AND unclaimed = 1 ORDER BY id LIMIT 1')
       .pluck();
-    this.claimBook = db.prepare('UPDATE handbooks SET title = @title, txt = @txt, covimg = @covimg, unclaimed = 0 WHERE id = @id');
+    this.claimBook = sql.prepare('UPDATE handbooks SET title = @title, txt = @txt, covimg = @covimg, unclaimed = 0 WHERE id = @id');
     // Shelves keep the order in which the books were made, so a new user's public book comes first.
-    this.ownBooks = db.prepare('SELECT id, title, txt, covimg, isopen FROM handbooks WHERE account = ? ORDER BY id');
-    this.publicBooks = db.prepare(
+    this.ownBooks = sql.prepare('SELECT id, title, txt, covimg, isopen FROM handbooks WHERE account = ? ORDER BY id');
+    this.publicBooks = sql.prepare(
       `SELECT id, title, txt, covimg, isopen FROM handbooks WHERE account = @owner AND isopen = 1
          AND NOT ${blockedBetween('@viewer', '@owner')} ORDER BY id`,
     );
-    this.bookOwner = db.prepare('SELECT 1 FROM handbooks WHERE id = ? AND account = ?').pluck();
-    this.bookReadable = db
+    this.bookOwner = sql.prepare('SELECT 1 FROM handbooks WHERE id = ? AND account = ?').pluck();
+    this.bookReadable = sql
       .prepare(
         `SELECT 1 FROM handbooks WHERE id = @id AND ((isopen = 1 AND NOT ${blockedBetween('@viewer', 'account')}) OR account = @viewer)`,
       )
       .pluck();
-    this.topicExists = db.prepare('SELECT 1 FROM topics WHERE id = ?').pluck();
-    this.iconOfType = db.prepare('SELECT 1 FROM icons WHERE id = ? AND typeid = ?').pluck();
-    this.insertPage = db.prepare(
+    this.topicExists = sql.prepare('SELECT 1 FROM topics WHERE id = ?').pluck();
+    this.iconOfType = sql.prepare('SELECT 1 FROM icons WHERE id = ? AND typeid = ?').pluck();
+    this.insertPage = sql.prepare(
       `INSERT INTO pages (account, book_id, txt, topic_id, mood_id, weather_id, covimg, month, created_at, is_public)
        VALUES (@account, @bookId, @txt, @topicId, @moodId, @weatherId, @covimg, @month, @now,
          (SELECT isopen FROM handbooks WHERE id = @bookId))`,
     );
-    this.insertPicture = db.prepare('INSERT INTO page_pictures (number, page, imgurl) VALUES (?, ?, ?)');
-    this.pictures = db.prepare(
+    this.insertPicture = sql.prepare('INSERT INTO page_pictures (number, page, imgurl) VALUES (?, ?, ?)');
+    this.pictures = sql.prepare(
       'SELECT number, page, imgurl FROM page_pictures WHERE number IN (SELECT value FROM json_each(?)) ORDER BY number, page',
     );
-    this.detailStmt = db.prepare(
+    this.detailStmt = sql.prepare(
       `SELECT ${PAGE_COLUMNS}, t.title AS topic,
          EXISTS (SELECT 1 FROM follows f WHERE f.follower = @viewer AND f.followee = p.account) AS isfans
        ${PAGE_FROM} JOIN topics t ON t.id = p.topic_id
        WHERE p.number = @number AND ${VISIBLE}`,
     );
-    this.pageVisible = db.prepare(`SELECT 1 ${PAGE_FROM} WHERE p.number = @number AND ${VISIBLE}`).pluck();
-    this.deletePagesIn = db.prepare('DELETE FROM pages WHERE account = ? AND number IN (SELECT value FROM json_each(?))');
-    this.likePage = db.prepare('INSERT OR IGNORE INTO page_goods (number, account, created_at) VALUES (?, ?, ?)');
-    this.unlikePage = db.prepare('DELETE FROM page_goods WHERE number = ? AND account = ?');
-    this.commentVisible = db
+    this.pageVisible = sql.prepare(`SELECT 1 ${PAGE_FROM} WHERE p.number = @number AND ${VISIBLE}`).pluck();
+    this.deletePagesIn = sql.prepare('DELETE FROM pages WHERE account = ? AND number IN (SELECT value FROM json_each(?))');
+    this.likePage = sql.prepare('INSERT OR IGNORE INTO page_goods (number, account, created_at) VALUES (?, ?, ?)');
+    this.unlikePage = sql.prepare('DELETE FROM page_goods WHERE number = ? AND account = ?');
+    this.commentVisible = sql
       .prepare(
         `SELECT 1 FROM comments c JOIN pages p ON p.number = c.number JOIN handbooks h ON h.id = p.book_id
          WHERE c.id = @id AND ${VISIBLE} AND ${COMMENT_SEEN}`,
       )
       .pluck();
-    this.likeComment = db.prepare('INSERT OR IGNORE INTO comment_goods (comment_id, account, created_at) VALUES (?, ?, ?)');
-    this.unlikeComment = db.prepare('DELETE FROM comment_goods WHERE comment_id = ? AND account = ?');
-    this.topComments = db.prepare(
+    this.likeComment = sql.prepare('INSERT OR IGNORE INTO comment_goods (comment_id, account, created_at) VALUES (?, ?, ?)');
+    this.unlikeComment = sql.prepare('DELETE FROM comment_goods WHERE comment_id = ? AND account = ?');
+    this.topComments = sql.prepare(
       `SELECT ${COMMENT_COLUMNS},
          (SELECT count(*) FROM comments r WHERE r.parent_id = c.id AND NOT ${blockedBetween('@viewer', 'r.account')}) AS replyNum
        FROM comments c JOIN users u ON u.account = c.account
        WHERE c.number = @number AND c.parent_id IS NULL AND ${COMMENT_SEEN} ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
     );
-    this.topCount = db
+    this.topCount = sql
       .prepare(`SELECT count(*) FROM comments c WHERE c.number = @number AND c.parent_id IS NULL AND ${COMMENT_SEEN}`)
       .pluck();
     // Replies read as a conversation: oldest first.
-    this.replies = db.prepare(
+    this.replies = sql.prepare(
       `SELECT ${COMMENT_COLUMNS}, c.parent_id AS parentId FROM comments c JOIN users u ON u.account = c.account
        WHERE c.parent_id IN (SELECT value FROM json_each(@ids)) AND ${COMMENT_SEEN} ORDER BY c.id`,
     );
-    this.commentOfPage = db.prepare(
+    this.commentOfPage = sql.prepare(
       `SELECT c.id, c.parent_id AS parentId FROM comments c WHERE c.id = @id AND c.number = @number AND ${COMMENT_SEEN}`,
     );
-    this.insertComment = db.prepare(
+    this.insertComment = sql.prepare(
       'INSERT INTO comments (number, parent_id, account, txt, created_at) VALUES (@number, @parentId, @account, @txt, @now)',
     );
-    this.oneComment = db.prepare(`SELECT ${COMMENT_COLUMNS} FROM comments c JOIN users u ON u.account = c.account WHERE c.id = @id`);
-    this.reasonExists = db.prepare('SELECT 1 FROM report_reasons WHERE id = ?').pluck();
-    this.upsertReport = db.prepare(
+    this.oneComment = sql.prepare(`SELECT ${COMMENT_COLUMNS} FROM comments c JOIN users u ON u.account = c.account WHERE c.id = @id`);
+    this.reasonExists = sql.prepare('SELECT 1 FROM report_reasons WHERE id = ?').pluck();
+    this.upsertReport = sql.prepare(
       `INSERT INTO reports (account, number, reason_id, created_at) VALUES (@account, @number, @reason, @now)
        ON CONFLICT (account, number) DO UPDATE SET reason_id = excluded.reason_id, created_at = excluded.created_at`,
     );
-    this.share = db.prepare('UPDATE pages SET share_num = share_num + 1 WHERE number = ?');
-    this.listCount = db.prepare('SELECT n FROM list_counts WHERE list = ? AND key = ?').pluck();
-    this.followedCount = db
+    this.share = sql.prepare('UPDATE pages SET share_num = share_num + 1 WHERE number = ?');
+    this.listCount = sql.prepare('SELECT n FROM list_counts WHERE list = ? AND key = ?').pluck();
+    this.followedCount = sql
       .prepare(
         `SELECT COALESCE(sum(c.n), 0) FROM follows f JOIN list_counts c ON c.list = 'author' AND c.key = f.followee
          WHERE f.follower = ?`,
       )
       .pluck();
-    this.hasBlocks = db.prepare('SELECT 1 FROM blocks WHERE blocker = @viewer OR blocked = @viewer LIMIT 1').pluck();
-    this.blockedWith = db.prepare(`SELECT ${blockedBetween('@viewer', '@other')}`).pluck();
+    this.hasBlocks = sql.prepare('SELECT 1 FROM blocks WHERE blocker = @viewer OR blocked = @viewer LIMIT 1').pluck();
+    this.blockedWith = sql.prepare(`SELECT ${blockedBetween('@viewer', '@other')}`).pluck();
     // Reports of the author on their own page do not count towards holding it.
-    this.hold = db.prepare(
+    this.hold = sql.prepare(
       `UPDATE pages SET held = 1, is_public = 0 WHERE number = @number AND held = 0
          AND (SELECT count(*) FROM reports r WHERE r.number = @number AND r.account <> pages.account) >= ${REPORTS_TO_HOLD}`,
     );
-    this.upsertBoard = db.prepare(
+    this.upsertBoard = sql.prepare(
       `INSERT INTO page_boards (number, board, updated_at) VALUES (@number, @board, @now)
        ON CONFLICT (number) DO UPDATE SET board = excluded.board, updated_at = excluded.updated_at`,
     );
-    this.ownBoard = db.prepare(
+    this.ownBoard = sql.prepare(
       `SELECT p.number, p.txt, b.board FROM pages p LEFT JOIN page_boards b ON b.number = p.number
        WHERE p.number = @number AND p.account = @account`,
     );
-    this.ownPage = db.prepare('SELECT 1 FROM pages WHERE number = @number AND account = @account').pluck();
-    this.setCover = db.prepare('UPDATE pages SET covimg = @imgurl WHERE number = @number AND account = @account');
-    this.setFirstPicture = db.prepare(
+    this.ownPage = sql.prepare('SELECT 1 FROM pages WHERE number = @number AND account = @account').pluck();
+    this.setCover = sql.prepare('UPDATE pages SET covimg = @imgurl WHERE number = @number AND account = @account');
+    this.setFirstPicture = sql.prepare(
       `INSERT INTO page_pictures (number, page, imgurl) VALUES (@number, 1, @imgurl)
        ON CONFLICT (number, page) DO UPDATE SET imgurl = excluded.imgurl`,
     );
@@ -264,8 +264,8 @@ export class BookStore {
     let s = this.lists.get(sqlWhere);
     if (!s) {
       s = {
-        items: this.db.prepare(`SELECT ${PAGE_COLUMNS} ${LIST_FROM} WHERE ${sqlWhere} ORDER BY p.number DESC LIMIT @limit OFFSET @offset`),
-        count: this.db.prepare(`SELECT count(*) FROM pages p WHERE ${sqlWhere}`).pluck(),
+        items: this.sql.prepare(`SELECT ${PAGE_COLUMNS} ${LIST_FROM} WHERE ${sqlWhere} ORDER BY p.number DESC LIMIT @limit OFFSET @offset`),
+        count: this.sql.prepare(`SELECT count(*) FROM pages p WHERE ${sqlWhere}`).pluck(),
       };
       this.lists.set(sqlWhere, s);
     }

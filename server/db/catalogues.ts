@@ -1,28 +1,28 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Query, Sql } from './sql/sql';
 import type { HeadFrame, IconRecord, Material, PwdQuestion, ReportReason, Topic } from '../../wire';
 import type { ResUrl } from './resUrl';
 
 /** The read-only catalogues: icons, materials, head frames, topics, report reasons, security questions. */
 export class CatalogueStore {
-  private readonly iconsStmt: Statement;
-  private readonly materialsStmt: Statement;
-  private readonly framesStmt: Statement;
-  private readonly topicsStmt: Statement;
-  private readonly hotTopicsStmt: Statement;
-  private readonly reasonsStmt: Statement;
-  private readonly questionsStmt: Statement;
+  private readonly iconsStmt: Query;
+  private readonly materialsStmt: Query;
+  private readonly framesStmt: Query;
+  private readonly topicsStmt: Query;
+  private readonly hotTopicsStmt: Query;
+  private readonly reasonsStmt: Query;
+  private readonly questionsStmt: Query;
 
   constructor(
-    db: Database,
+    sql: Sql,
     private readonly res: ResUrl,
   ) {
-    this.iconsStmt = db.prepare('SELECT id, title, path FROM icons WHERE typeid = ? ORDER BY id');
-    this.materialsStmt = db.prepare('SELECT path FROM materials WHERE typeid = ? ORDER BY id');
-    this.framesStmt = db.prepare('SELECT path FROM head_frames ORDER BY id');
-    this.topicsStmt = db.prepare('SELECT id, title FROM topics ORDER BY id');
-    this.hotTopicsStmt = db.prepare('SELECT id, title FROM topics WHERE is_hot = 1 ORDER BY id');
-    this.reasonsStmt = db.prepare('SELECT id, title FROM report_reasons ORDER BY id');
-    this.questionsStmt = db.prepare('SELECT id, title FROM pwd_questions ORDER BY id');
+    this.iconsStmt = sql.prepare('SELECT id, title, path FROM icons WHERE typeid = ? ORDER BY id');
+    this.materialsStmt = sql.prepare('SELECT path FROM materials WHERE typeid = ? ORDER BY id');
+    this.framesStmt = sql.prepare('SELECT path FROM head_frames ORDER BY id');
+    this.topicsStmt = sql.prepare('SELECT id, title FROM topics ORDER BY id');
+    this.hotTopicsStmt = sql.prepare('SELECT id, title FROM topics WHERE is_hot = 1 ORDER BY id');
+    this.reasonsStmt = sql.prepare('SELECT id, title FROM report_reasons ORDER BY id');
+    this.questionsStmt = sql.prepare('SELECT id, title FROM pwd_questions ORDER BY id');
   }
 
   icons(typeid: number): IconRecord[] {

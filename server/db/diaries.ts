@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Query, Sql } from './sql/sql';
 import type { DiaryRecord, LetterRecord } from '../../wire';
 import { blockedBetween } from './blocks';
 import type { ResUrl } from './resUrl';
@@ -47,8 +47,8 @@ type DiaryRow = Omit<DiaryRecord, 'weather' | 'mood'> & { weatherPath: string | 
 const MONTHS_KEPT = 500;
 
 export class DiaryStore {
-  private readonly iconOfType: Statement;
-  private readonly changes: Statement;
+  private readonly iconOfType: Query;
+  private readonly changes: Query;
   /**
    * The month list is read far more often than anything is written. Its answer is kept as it was
    * written out, tagged with the connection's count of changed rows and the file's data version: any
@@ -56,64 +56,64 @@ export class DiaryStore {
    * answer stale at once, so none can outlive a change.
    */
   private readonly months = new Map<string, { changes: string; answer: string }>();
-  private readonly insert: Statement;
-  private readonly updateStmt: Statement;
-  private readonly deleteStmt: Statement;
-  private readonly month: Statement;
-  private readonly box: Statement;
-  private readonly boxCount: Statement;
-  private readonly mine: Statement;
-  private readonly mineCount: Statement;
-  private readonly readable: Statement;
-  private readonly like: Statement;
-  private readonly unlike: Statement;
-  private readonly db: Database;
+  private readonly insert: Query;
+  private readonly updateStmt: Query;
+  private readonly deleteStmt: Query;
+  private readonly month: Query;
+  private readonly box: Query;
+  private readonly boxCount: Query;
+  private readonly mine: Query;
+  private readonly mineCount: Query;
+  private readonly readable: Query;
+  private readonly like: Query;
+  private readonly unlike: Query;
+  private readonly sql: Sql;
 
   constructor(
-    db: Database,
+    sql: Sql,
     private readonly res: ResUrl,
   ) {
     this.db = db;
     // This connection's changed rows, and whether another connection (a tool on the same file) committed.
-    this.changes = db.prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version())").pluck();
-    this.iconOfType = db.prepare('SELECT 1 FROM icons WHERE id = ? AND typeid = ?').pluck();
-    this.insert = db.prepare(
+    this.changes = sql.prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version())").pluck();
+    this.iconOfType = sql.prepare('SELECT 1 FROM icons WHERE id = ? AND typeid = ?').pluck();
+    this.insert = sql.prepare(
       `INSERT INTO records (account, letter_or_diary, lettertype, title, txt, addtime, week_num, weather_id, mood_id,
          voiceurl, time_length, covimg, isopen, moment, created_at)
        VALUES (@account, @letterOrDiary, @lettertype, @title, @txt, @addtime, @weekNum, @weathertypeid, @moodtypeid,
          @voiceurl, @timeLength, @covimg, @isopen, @moment, @now)`,
     );
-    this.updateStmt = db.prepare(
+    this.updateStmt = sql.prepare(
       `UPDATE records SET txt = @txt, title = @title, addtime = @addtime, week_num = @weekNum, moment = @moment
        WHERE id = @id AND account = @account AND letter_or_diary = 2`,
     );
-    this.deleteStmt = db.prepare('DELETE FROM records WHERE id = ? AND account = ?');
-    this.month = db.prepare(
+    this.deleteStmt = sql.prepare('DELETE FROM records WHERE id = ? AND account = ?');
+    this.month = sql.prepare(
       `SELECT ${DIARY_COLUMNS} FROM records r
        LEFT JOIN icons w ON w.id = r.weather_id LEFT JOIN icons m ON m.id = r.mood_id
        WHERE r.account = @account AND r.letter_or_diary = 2 AND r.moment >= @from AND r.moment < @to
        ORDER BY r.moment DESC, r.id DESC`,
     );
-    this.box = db.prepare(
+    this.box = sql.prepare(
       `SELECT ${LETTER_COLUMNS} FROM records r
        WHERE r.letter_or_diary = 1 AND r.lettertype = @lettertype AND r.isopen = 1
          AND NOT ${blockedBetween('@viewer', 'r.account')}
        ORDER BY r.id DESC LIMIT @limit OFFSET @offset`,
     );
     // Kept by triggers as letters come and go: counting the whole box on every page would grow with it.
-    this.boxCount = db.prepare("SELECT COALESCE((SELECT n FROM list_counts WHERE list = 'box' AND key = ?), 0)").pluck();
-    this.mine = db.prepare(
+    this.boxCount = sql.prepare("SELECT COALESCE((SELECT n FROM list_counts WHERE list = 'box' AND key = ?), 0)").pluck();
+    this.mine = sql.prepare(
       `SELECT ${LETTER_COLUMNS} FROM records r
        WHERE r.account = @viewer AND r.letter_or_diary = 1 AND r.lettertype = @lettertype
        ORDER BY r.id DESC LIMIT @limit OFFSET @offset`,
     );
-    this.mineCount = db.prepare('SELECT count(*) FROM records WHERE account = ? AND letter_or_diary = 1 AND lettertype = ?').pluck();
+    this.mineCount = sql.prepare('SELECT count(*) FROM records WHERE account = ? AND letter_or_diary = 1 AND lettertype = ?').pluck();
     // A letter can be liked by anyone who can read it: public letters, and one's own.
-    this.readable = db
+    this.readable = sql
       .prepare('SELECT 1 FROM records WHERE id = @id AND letter_or_diary = 1 AND (isopen = 1 OR account = @viewer)')
       .pluck();
-    this.like = db.prepare('INSERT OR IGNORE INTO record_goods (record_id, account, created_at) VALUES (?, ?, ?)');
-    this.unlike = db.prepare('DELETE FROM record_goods WHERE record_id = ? AND account = ?');
+    this.like = sql.prepare('INSERT OR IGNORE INTO record_goods (record_id, account, created_at) VALUES (?, ?, ?)');
+    this.unlike = sql.prepare('DELETE FROM record_goods WHERE record_id = ? AND account = ?');
   }
 
   isIcon(id: number, typeid: 1 | 2): boolean {

@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Query, Sql } from './sql/sql';
 import { monthText } from '../lib/time';
 
 // What the export reads of one account, all of it and nothing of anyone else's, and the one write of
@@ -68,49 +68,49 @@ export interface NewImportedPage {
 }
 
 export class ExportStore {
-  private readonly diaries: Statement;
-  private readonly letters: Statement;
-  private readonly bills: Statement;
-  private readonly books: Statement;
-  private readonly pages: Statement;
-  private readonly pictures: Statement;
-  private readonly owner: Statement;
-  private readonly topic: Statement;
-  private readonly insertPage: Statement;
-  private readonly insertPicture: Statement;
+  private readonly diaries: Query;
+  private readonly letters: Query;
+  private readonly bills: Query;
+  private readonly books: Query;
+  private readonly pages: Query;
+  private readonly pictures: Query;
+  private readonly owner: Query;
+  private readonly topic: Query;
+  private readonly insertPage: Query;
+  private readonly insertPicture: Query;
 
-  constructor(private readonly db: Database) {
-    this.diaries = db.prepare(
+  constructor(private readonly sql: Sql) {
+    this.diaries = sql.prepare(
       `SELECT lettertype, title, txt, addtime, week_num AS weekNum, COALESCE(weather_id, 0) AS weathertypeid,
          COALESCE(mood_id, 0) AS moodtypeid, voiceurl, time_length AS timeLength, covimg
        FROM records WHERE account = ? AND letter_or_diary = 2 ORDER BY moment, id`,
     );
-    this.letters = db.prepare(
+    this.letters = sql.prepare(
       `SELECT lettertype, title, txt, addtime, voiceurl, time_length AS timeLength, covimg, isopen
        FROM records WHERE account = ? AND letter_or_diary = 1 ORDER BY id`,
     );
-    this.bills = db.prepare(
+    this.bills = sql.prepare(
       `SELECT b.classid, t.title AS category, b.cents, b.remark, b.date
        FROM bills b JOIN bill_types t ON t.id = b.type_id WHERE b.account = ? ORDER BY b.date, b.id`,
     );
-    this.books = db.prepare('SELECT id, title, txt, covimg, isopen, unclaimed FROM handbooks WHERE account = ? ORDER BY id');
-    this.pages = db.prepare(
+    this.books = sql.prepare('SELECT id, title, txt, covimg, isopen, unclaimed FROM handbooks WHERE account = ? ORDER BY id');
+    this.pages = sql.prepare(
       `SELECT number, book_id AS bookId, txt, topic_id AS topicid, mood_id AS moodtypeid, weather_id AS weathertypeid,
          created_at AS createdAt
        FROM pages WHERE account = ? ORDER BY created_at, number`,
     );
-    this.pictures = db.prepare(
+    this.pictures = sql.prepare(
       `SELECT x.number, x.page, x.imgurl FROM page_pictures x JOIN pages p ON p.number = x.number
        WHERE p.account = ? ORDER BY x.number, x.page`,
     );
-    this.owner = db.prepare('SELECT account FROM uploads WHERE key = ?').pluck();
-    this.topic = db.prepare('SELECT 1 FROM topics WHERE id = ?').pluck();
-    this.insertPage = db.prepare(
+    this.owner = sql.prepare('SELECT account FROM uploads WHERE key = ?').pluck();
+    this.topic = sql.prepare('SELECT 1 FROM topics WHERE id = ?').pluck();
+    this.insertPage = sql.prepare(
       `INSERT INTO pages (account, book_id, txt, topic_id, mood_id, weather_id, covimg, month, created_at, is_public)
        VALUES (@account, @bookId, @txt, @topicid, @moodtypeid, @weathertypeid, @covimg, @month, @createdAt,
          (SELECT isopen FROM handbooks WHERE id = @bookId AND account = @account))`,
     );
-    this.insertPicture = db.prepare('INSERT INTO page_pictures (number, page, imgurl) VALUES (?, ?, ?)');
+    this.insertPicture = sql.prepare('INSERT INTO page_pictures (number, page, imgurl) VALUES (?, ?, ?)');
   }
 
   /** Everything the account owns, read in one transaction so that the parts agree. */

@@ -1,54 +1,54 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Query, Sql } from './sql/sql';
 import type { BlockedUser, FollowCounts, FollowUser } from '../../wire';
 import { blockedBetween } from './blocks';
 
 export type FollowOutcome = 'followed' | 'missing' | 'blocked';
 
 export class FansStore {
-  private readonly userExists: Statement;
-  private readonly follow: Statement;
-  private readonly unfollow: Statement;
-  private readonly followers: Statement;
-  private readonly following: Statement;
-  private readonly counts: Statement;
-  private readonly blockedWith: Statement;
-  private readonly block: Statement;
-  private readonly unblock: Statement;
-  private readonly dropFollows: Statement;
-  private readonly blockedList: Statement;
-  private readonly blockedOne: Statement;
-  private readonly db: Database;
+  private readonly userExists: Query;
+  private readonly follow: Query;
+  private readonly unfollow: Query;
+  private readonly followers: Query;
+  private readonly following: Query;
+  private readonly counts: Query;
+  private readonly blockedWith: Query;
+  private readonly block: Query;
+  private readonly unblock: Query;
+  private readonly dropFollows: Query;
+  private readonly blockedList: Query;
+  private readonly blockedOne: Query;
+  private readonly sql: Sql;
 
-  constructor(db: Database) {
+  constructor(sql: Sql) {
     this.db = db;
-    this.userExists = db.prepare('SELECT 1 FROM users WHERE account = ?').pluck();
-    this.follow = db.prepare('INSERT OR IGNORE INTO follows (follower, followee, created_at) VALUES (?, ?, ?)');
-    this.unfollow = db.prepare('DELETE FROM follows WHERE follower = ? AND followee = ?');
-    this.followers = db.prepare(
+    this.userExists = sql.prepare('SELECT 1 FROM users WHERE account = ?').pluck();
+    this.follow = sql.prepare('INSERT OR IGNORE INTO follows (follower, followee, created_at) VALUES (?, ?, ?)');
+    this.unfollow = sql.prepare('DELETE FROM follows WHERE follower = ? AND followee = ?');
+    this.followers = sql.prepare(
       `SELECT u.account, u.nickname, u.head_img AS headImg, u.head_frame AS headFrame,
          EXISTS (SELECT 1 FROM follows b WHERE b.follower = @viewer AND b.followee = u.account) AS isAttention
        FROM follows f JOIN users u ON u.account = f.follower
        WHERE f.followee = @viewer ORDER BY f.created_at DESC, f.follower LIMIT @limit OFFSET @offset`,
     );
-    this.following = db.prepare(
+    this.following = sql.prepare(
       `SELECT u.account, u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, 1 AS isAttention
        FROM follows f JOIN users u ON u.account = f.followee
        WHERE f.follower = @viewer ORDER BY f.created_at DESC, f.followee LIMIT @limit OFFSET @offset`,
     );
-    this.counts = db.prepare(
+    this.counts = sql.prepare(
       `SELECT (SELECT count(*) FROM follows WHERE followee = @account) AS fansNum,
               (SELECT count(*) FROM follows WHERE follower = @account) AS attentionNum`,
     );
-    this.blockedWith = db.prepare(`SELECT ${blockedBetween('@viewer', '@other')}`).pluck();
-    this.block = db.prepare('INSERT OR IGNORE INTO blocks (blocker, blocked, created_at) VALUES (?, ?, ?)');
-    this.unblock = db.prepare('DELETE FROM blocks WHERE blocker = ? AND blocked = ?');
-    this.dropFollows = db.prepare('DELETE FROM follows WHERE (follower = @a AND followee = @b) OR (follower = @b AND followee = @a)');
+    this.blockedWith = sql.prepare(`SELECT ${blockedBetween('@viewer', '@other')}`).pluck();
+    this.block = sql.prepare('INSERT OR IGNORE INTO blocks (blocker, blocked, created_at) VALUES (?, ?, ?)');
+    this.unblock = sql.prepare('DELETE FROM blocks WHERE blocker = ? AND blocked = ?');
+    this.dropFollows = sql.prepare('DELETE FROM follows WHERE (follower = @a AND followee = @b) OR (follower = @b AND followee = @a)');
     const columns = 'u.account, u.nickname, u.head_img AS headImg, u.head_frame AS headFrame';
-    this.blockedList = db.prepare(
+    this.blockedList = sql.prepare(
       `SELECT ${columns} FROM blocks b JOIN users u ON u.account = b.blocked
        WHERE b.blocker = @viewer ORDER BY b.created_at DESC, b.blocked LIMIT @limit OFFSET @offset`,
     );
-    this.blockedOne = db.prepare(
+    this.blockedOne = sql.prepare(
       `SELECT ${columns} FROM blocks b JOIN users u ON u.account = b.blocked WHERE b.blocker = @viewer AND b.blocked = @other`,
     );
   }

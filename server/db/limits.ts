@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Query, Sql } from './sql/sql';
 
 export interface Count {
   current: number;
@@ -17,36 +17,36 @@ export interface ThrottleEntry {
  * that a restart forgets nothing and every process on the same data directory counts together.
  */
 export class LimitStore {
-  private readonly bump: Statement;
-  private readonly peek: Statement;
-  private readonly purgeCounts: Statement;
-  private readonly getThrottle: Statement;
-  private readonly putThrottle: Statement;
-  private readonly dropThrottle: Statement;
-  private readonly purgeThrottles: Statement;
+  private readonly bump: Query;
+  private readonly peek: Query;
+  private readonly purgeCounts: Query;
+  private readonly getThrottle: Query;
+  private readonly putThrottle: Query;
+  private readonly dropThrottle: Query;
+  private readonly purgeThrottles: Query;
   private calls = 0;
 
   constructor(
-    db: Database,
+    sql: Sql,
     private readonly now: () => number,
   ) {
     // A fixed window per key: the first request opens it, the count restarts once it has ended.
-    this.bump = db.prepare(
+    this.bump = sql.prepare(
       `INSERT INTO rate_limits (key, count, expires_at) VALUES (@key, 1, @now + @window)
        ON CONFLICT (key) DO UPDATE SET
          count = CASE WHEN expires_at <= @now THEN 1 ELSE count + 1 END,
          expires_at = CASE WHEN expires_at <= @now THEN @now + @window ELSE expires_at END
        RETURNING count, expires_at AS expiresAt`,
     );
-    this.peek = db.prepare('SELECT count, expires_at AS expiresAt FROM rate_limits WHERE key = ? AND expires_at > ?');
-    this.purgeCounts = db.prepare('DELETE FROM rate_limits WHERE expires_at <= ?');
-    this.getThrottle = db.prepare('SELECT failures, last_at AS last, until FROM throttles WHERE key = ?');
-    this.putThrottle = db.prepare(
+    this.peek = sql.prepare('SELECT count, expires_at AS expiresAt FROM rate_limits WHERE key = ? AND expires_at > ?');
+    this.purgeCounts = sql.prepare('DELETE FROM rate_limits WHERE expires_at <= ?');
+    this.getThrottle = sql.prepare('SELECT failures, last_at AS last, until FROM throttles WHERE key = ?');
+    this.putThrottle = sql.prepare(
       `INSERT INTO throttles (key, failures, last_at, until) VALUES (@key, @failures, @last, @until)
        ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, until = excluded.until`,
     );
-    this.dropThrottle = db.prepare('DELETE FROM throttles WHERE key = ?');
-    this.purgeThrottles = db.prepare('DELETE FROM throttles WHERE last_at <= ?');
+    this.dropThrottle = sql.prepare('DELETE FROM throttles WHERE key = ?');
+    this.purgeThrottles = sql.prepare('DELETE FROM throttles WHERE last_at <= ?');
   }
 
   /** Counts one request on `key`. */

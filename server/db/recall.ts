@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Query, Sql } from './sql/sql';
 import type { CategorySpend, DayMood, ThisDayItem } from '../../wire';
 import { formatMoney } from '../../wire/money';
 import { BILL_COLUMNS, DIARY_COLUMNS, DIARY_ICONS, billOf, diaryOf, type BillRow, type DiaryRow } from './search';
@@ -10,40 +10,40 @@ import type { ResUrl } from './resUrl';
 const PER_KIND = 10;
 
 export class RecallStore {
-  private readonly diaries: Statement;
-  private readonly bills: Statement;
-  private readonly pages: Statement;
-  private readonly moods: Statement;
-  private readonly spends: Statement;
+  private readonly diaries: Query;
+  private readonly bills: Query;
+  private readonly pages: Query;
+  private readonly moods: Query;
+  private readonly spends: Query;
 
   constructor(
-    db: Database,
+    sql: Sql,
     private readonly res: ResUrl,
   ) {
-    this.diaries = db.prepare(
+    this.diaries = sql.prepare(
       `SELECT ${DIARY_COLUMNS}, substr(r.moment, 1, 10) AS day FROM records r ${DIARY_ICONS}
        WHERE r.account = @account AND r.letter_or_diary = 2 AND r.moment < @before AND substr(r.moment, 6, 5) = @md
        ORDER BY r.moment DESC, r.id DESC LIMIT ${PER_KIND}`,
     );
-    this.bills = db.prepare(
+    this.bills = sql.prepare(
       `SELECT ${BILL_COLUMNS}, substr(b.date, 1, 10) AS day FROM bills b JOIN bill_types t ON t.id = b.type_id
        WHERE b.account = @account AND b.date < @before AND substr(b.date, 6, 5) = @md
        ORDER BY b.date DESC, b.id DESC LIMIT ${PER_KIND}`,
     );
     // Pages carry the moment they were filed, in the service's time zone as every day text it writes.
-    this.pages = db.prepare(
+    this.pages = sql.prepare(
       `SELECT number, account, txt, covimg, date(created_at / 1000, 'unixepoch', 'localtime') AS day FROM pages
        WHERE account = @account AND date(created_at / 1000, 'unixepoch', 'localtime') < @before
          AND strftime('%m-%d', created_at / 1000, 'unixepoch', 'localtime') = @md
        ORDER BY number DESC LIMIT ${PER_KIND}`,
     );
-    this.moods = db.prepare(
+    this.moods = sql.prepare(
       `SELECT CAST(substr(r.moment, 9, 2) AS INTEGER) AS day, r.mood_id AS moodtypeid, m.title, m.path FROM records r
        JOIN icons m ON m.id = r.mood_id
        WHERE r.account = @account AND r.letter_or_diary = 2 AND r.moment >= @from AND r.moment < @to
        ORDER BY r.moment, r.id`,
     );
-    this.spends = db.prepare(
+    this.spends = sql.prepare(
       `SELECT b.type_id AS typeid, t.title, sum(b.cents) AS cents FROM bills b JOIN bill_types t ON t.id = b.type_id
        WHERE b.account = @account AND b.month = @month AND b.classid = 1
        GROUP BY b.type_id ORDER BY cents DESC, b.type_id`,

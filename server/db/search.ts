@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Query, Sql } from './sql/sql';
 import type { BillRecord, DiaryRecord, LetterRecord, SearchHit } from '../../wire';
 import { centsToYuan } from '../../wire/money';
 import { excerpt, ftsPhrase, isIndexable, likePattern, plainText, searchTerms } from '../lib/searchText';
@@ -76,21 +76,21 @@ const KINDS: Record<Kind, { columns: string; from: string; doc: string; where: s
 };
 
 export class SearchStore {
-  private readonly pending: Statement;
-  private readonly unqueue: Statement;
-  private readonly unindex: Statement;
-  private readonly index: Statement;
+  private readonly pending: Query;
+  private readonly unqueue: Query;
+  private readonly unindex: Query;
+  private readonly index: Query;
   /** Prepared lookups by kind and the shape of the query (how many indexed and scanned terms). */
-  private readonly lookups = new Map<string, Statement>();
+  private readonly lookups = new Map<string, Query>();
 
   constructor(
-    private readonly db: Database,
+    private readonly sql: Sql,
     private readonly res: ResUrl,
   ) {
-    this.pending = db.prepare('SELECT doc, raw FROM search_pending WHERE account = ?');
-    this.unqueue = db.prepare('DELETE FROM search_pending WHERE doc = ?');
-    this.unindex = db.prepare('DELETE FROM search_text WHERE rowid = ?');
-    this.index = db.prepare('INSERT INTO search_text (rowid, body, account) VALUES (?, ?, ?)');
+    this.pending = sql.prepare('SELECT doc, raw FROM search_pending WHERE account = ?');
+    this.unqueue = sql.prepare('DELETE FROM search_pending WHERE doc = ?');
+    this.unindex = sql.prepare('DELETE FROM search_text WHERE rowid = ?');
+    this.index = sql.prepare('INSERT INTO search_text (rowid, body, account) VALUES (?, ?, ?)');
   }
 
   /** Reads the owner's queued diaries and letters into the index as plain text. */
@@ -106,7 +106,7 @@ export class SearchStore {
     })();
   }
 
-  private lookup(kind: Kind, indexed: number, scanned: number): Statement {
+  private lookup(kind: Kind, indexed: number, scanned: number): Query {
     const key = `${kind}:${indexed}:${scanned}`;
     let stmt = this.lookups.get(key);
     if (!stmt) {
@@ -120,7 +120,7 @@ export class SearchStore {
         : `SELECT ${k.columns}, s.body FROM ${k.from} CROSS JOIN search_text s ON s.rowid = ${k.doc}
            WHERE ${k.where} AND s.account = @account ${likes}
            ORDER BY ${k.order} LIMIT @limit`;
-      stmt = this.db.prepare(sql);
+      stmt = this.sql.prepare(sql);
       this.lookups.set(key, stmt);
     }
     return stmt;

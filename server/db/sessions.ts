@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Query, Sql } from './sql/sql';
 
 export interface SessionRow {
   account: string;
@@ -8,22 +8,22 @@ export interface SessionRow {
 
 /** Sign-in sessions, kept by the SHA-256 of their token so a copy of the database opens none of them. */
 export class SessionStore {
-  private readonly insert: Statement;
-  private readonly select: Statement;
-  private readonly renewStmt: Statement;
-  private readonly deleteOne: Statement;
-  private readonly purge: Statement;
-  private readonly deleteAccount: Statement;
+  private readonly insert: Query;
+  private readonly select: Query;
+  private readonly renewStmt: Query;
+  private readonly deleteOne: Query;
+  private readonly purge: Query;
+  private readonly deleteAccount: Query;
 
-  constructor(db: Database) {
-    this.insert = db.prepare('INSERT INTO sessions (token_hash, account, expires_at, renewed_at) VALUES (?, ?, ?, ?)');
-    this.select = db.prepare(
+  constructor(sql: Sql) {
+    this.insert = sql.prepare('INSERT INTO sessions (token_hash, account, expires_at, renewed_at) VALUES (?, ?, ?, ?)');
+    this.select = sql.prepare(
       'SELECT account, expires_at AS expiresAt, renewed_at AS renewedAt FROM sessions WHERE token_hash = ? AND expires_at > ?',
     );
-    this.renewStmt = db.prepare('UPDATE sessions SET expires_at = ?, renewed_at = ? WHERE token_hash = ?');
-    this.deleteOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-    this.purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-    this.deleteAccount = db.prepare('DELETE FROM sessions WHERE account = ?');
+    this.renewStmt = sql.prepare('UPDATE sessions SET expires_at = ?, renewed_at = ? WHERE token_hash = ?');
+    this.deleteOne = sql.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this.purge = sql.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this.deleteAccount = sql.prepare('DELETE FROM sessions WHERE account = ?');
   }
 
   create(tokenHash: string, account: string, expiresAt: number, now: number): void {

@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Query, Sql } from './sql/sql';
 import type { BillCategory, BillGroup } from '../../wire';
 import { centsToYuan, type Cents } from '../../wire/money';
 import { CUSTOM_BILL_ICON } from './seed';
@@ -25,58 +25,58 @@ const USABLE = `(t.account IS NULL OR t.account = @account)
   AND NOT EXISTS (SELECT 1 FROM bill_types_hidden x WHERE x.account = @account AND x.type_id = t.id)`;
 
 export class TallyStore {
-  private readonly db: Database;
-  private readonly typesStmt: Statement;
-  private readonly usable: Statement;
-  private readonly filedUnder: Statement;
-  private readonly sameTitle: Statement;
-  private readonly insertType: Statement;
-  private readonly visibleType: Statement;
-  private readonly hide: Statement;
-  private readonly insertBill: Statement;
-  private readonly updateStmt: Statement;
-  private readonly deleteStmt: Statement;
-  private readonly monthBills: Statement;
-  private readonly totals: Statement;
+  private readonly sql: Sql;
+  private readonly typesStmt: Query;
+  private readonly usable: Query;
+  private readonly filedUnder: Query;
+  private readonly sameTitle: Query;
+  private readonly insertType: Query;
+  private readonly visibleType: Query;
+  private readonly hide: Query;
+  private readonly insertBill: Query;
+  private readonly updateStmt: Query;
+  private readonly deleteStmt: Query;
+  private readonly monthBills: Query;
+  private readonly totals: Query;
 
   constructor(
-    db: Database,
+    sql: Sql,
     private readonly res: ResUrl,
   ) {
     this.db = db;
-    this.typesStmt = db.prepare(
+    this.typesStmt = sql.prepare(
       `SELECT t.id, t.title, t.path FROM bill_types t WHERE t.classid = @classid AND ${USABLE}
        ORDER BY t.account IS NOT NULL, t.id`,
     );
-    this.usable = db.prepare(`SELECT t.classid FROM bill_types t WHERE t.id = @id AND ${USABLE}`).pluck();
-    this.filedUnder = db
+    this.usable = sql.prepare(`SELECT t.classid FROM bill_types t WHERE t.id = @id AND ${USABLE}`).pluck();
+    this.filedUnder = sql
       .prepare(
         `SELECT 1 FROM bills b JOIN bill_types t ON t.id = b.type_id
          WHERE b.id = @billId AND b.account = @account AND b.type_id = @typeId AND t.classid = @classid`,
       )
       .pluck();
-    this.sameTitle = db.prepare(`SELECT 1 FROM bill_types t WHERE t.classid = @classid AND t.title = @title AND ${USABLE}`).pluck();
-    this.insertType = db.prepare(
+    this.sameTitle = sql.prepare(`SELECT 1 FROM bill_types t WHERE t.classid = @classid AND t.title = @title AND ${USABLE}`).pluck();
+    this.insertType = sql.prepare(
       'INSERT INTO bill_types (account, classid, title, path, created_at) VALUES (@account, @classid, @title, @path, @now)',
     );
-    this.visibleType = db.prepare('SELECT 1 FROM bill_types t WHERE t.id = @id AND (t.account IS NULL OR t.account = @account)').pluck();
-    this.hide = db.prepare('INSERT OR IGNORE INTO bill_types_hidden (account, type_id) VALUES (?, ?)');
-    this.insertBill = db.prepare(
+    this.visibleType = sql.prepare('SELECT 1 FROM bill_types t WHERE t.id = @id AND (t.account IS NULL OR t.account = @account)').pluck();
+    this.hide = sql.prepare('INSERT OR IGNORE INTO bill_types_hidden (account, type_id) VALUES (?, ?)');
+    this.insertBill = sql.prepare(
       `INSERT INTO bills (account, classid, type_id, cents, remark, date, month, created_at)
        VALUES (@account, @classid, @typeId, @cents, @remark, @date, substr(@date, 1, 7), @now)`,
     );
-    this.updateStmt = db.prepare(
+    this.updateStmt = sql.prepare(
       `UPDATE bills SET classid = @classid, type_id = @typeId, cents = @cents, remark = @remark, date = @date, month = substr(@date, 1, 7)
        WHERE id = @id AND account = @account`,
     );
-    this.deleteStmt = db.prepare('DELETE FROM bills WHERE id = ? AND account = ?');
-    this.monthBills = db.prepare(
+    this.deleteStmt = sql.prepare('DELETE FROM bills WHERE id = ? AND account = ?');
+    this.monthBills = sql.prepare(
       `SELECT b.id, b.classid, b.type_id AS typeid, t.title, t.path, b.cents, b.remark, b.date
        FROM bills b JOIN bill_types t ON t.id = b.type_id
        WHERE b.account = @account AND b.month = @month
        ORDER BY b.date DESC, b.id DESC LIMIT @limit OFFSET @offset`,
     );
-    this.totals = db.prepare(
+    this.totals = sql.prepare(
       `SELECT COALESCE(sum(CASE WHEN classid = 1 THEN cents END), 0) AS spendCents,
               COALESCE(sum(CASE WHEN classid = 2 THEN cents END), 0) AS incomeCents
        FROM bills WHERE account = @account AND month = @month`,

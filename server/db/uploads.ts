@@ -1,20 +1,20 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Query, Sql } from './sql/sql';
 
 /** Which stored object belongs to whom and what it holds; and the upload tokens already spent. */
 export class UploadStore {
-  private readonly insert: Statement;
-  private readonly typeOf: Statement;
-  private readonly spend: Statement;
-  private readonly purge: Statement;
+  private readonly insert: Query;
+  private readonly typeOf: Query;
+  private readonly spend: Query;
+  private readonly purge: Query;
 
-  constructor(db: Database) {
+  constructor(sql: Sql) {
     // An account deleted while its upload ran leaves the file without an owner.
-    this.insert = db.prepare(
+    this.insert = sql.prepare(
       'INSERT INTO uploads (key, account, content_type, size, created_at) VALUES (?, (SELECT account FROM users WHERE account = ?), ?, ?, ?)',
     );
-    this.typeOf = db.prepare('SELECT content_type FROM uploads WHERE key = ?').pluck();
-    this.spend = db.prepare('INSERT OR IGNORE INTO used_tokens (nonce, expires_at) VALUES (?, ?)');
-    this.purge = db.prepare('DELETE FROM used_tokens WHERE expires_at <= ?');
+    this.typeOf = sql.prepare('SELECT content_type FROM uploads WHERE key = ?').pluck();
+    this.spend = sql.prepare('INSERT OR IGNORE INTO used_tokens (nonce, expires_at) VALUES (?, ?)');
+    this.purge = sql.prepare('DELETE FROM used_tokens WHERE expires_at <= ?');
   }
 
   record(key: string, account: string, contentType: string, size: number, now: number): void {

@@ -1,4 +1,4 @@
-import type { Database, Statement, Transaction } from 'better-sqlite3';
+import type { Database, Query, Transaction } from 'better-sqlite3';
 import type { MessageRecord, OtherUserRecord, UserRecord } from '../../wire';
 import { minuteText } from '../lib/time';
 
@@ -65,48 +65,48 @@ interface MessageRow {
 }
 
 export class UserStore {
-  private readonly own: Statement;
-  private readonly other: Statement;
-  private readonly insert: Statement;
-  private readonly providerOf: Statement;
-  private readonly updateStmt: Statement;
-  private readonly pwdStmt: Statement;
-  private readonly protectStmt: Statement;
-  private readonly locksStmt: Statement;
-  private readonly exists: Statement;
-  private readonly created: Statement;
-  private readonly likes: Statement;
-  private readonly comments: Statement;
+  private readonly own: Query;
+  private readonly other: Query;
+  private readonly insert: Query;
+  private readonly providerOf: Query;
+  private readonly updateStmt: Query;
+  private readonly pwdStmt: Query;
+  private readonly protectStmt: Query;
+  private readonly locksStmt: Query;
+  private readonly exists: Query;
+  private readonly created: Query;
+  private readonly likes: Query;
+  private readonly comments: Query;
   private readonly removeTx: Transaction<(account: string) => string[]>;
 
-  constructor(db: Database) {
-    this.own = db.prepare(OWN);
-    this.other = db.prepare(OTHER);
-    this.insert = db.prepare(`INSERT OR IGNORE INTO users (account, provider, nickname, head_img, created_at) VALUES (?, ?, ?, ?, ?)`);
-    this.providerOf = db.prepare('SELECT provider FROM users WHERE account = ?').pluck();
-    this.updateStmt = db.prepare(
+  constructor(sql: Sql) {
+    this.own = sql.prepare(OWN);
+    this.other = sql.prepare(OTHER);
+    this.insert = sql.prepare(`INSERT OR IGNORE INTO users (account, provider, nickname, head_img, created_at) VALUES (?, ?, ?, ?, ?)`);
+    this.providerOf = sql.prepare('SELECT provider FROM users WHERE account = ?').pluck();
+    this.updateStmt = sql.prepare(
       `UPDATE users SET head_img = @headImg, nickname = @nickname, sex = @sex, signature = @signature, head_frame = @headFrame
        WHERE account = @account`,
     );
-    this.pwdStmt = db.prepare('UPDATE users SET pwd = ? WHERE account = ?');
-    this.protectStmt = db.prepare(
+    this.pwdStmt = sql.prepare('UPDATE users SET pwd = ? WHERE account = ?');
+    this.protectStmt = sql.prepare(
       `UPDATE users SET pwd_question_id = @question, pwd_answer = @answer
        WHERE account = @account AND EXISTS (SELECT 1 FROM pwd_questions WHERE id = @question)`,
     );
-    this.locksStmt = db.prepare(
+    this.locksStmt = sql.prepare(
       'UPDATE users SET is_diary = @isDiary, is_letter = @isLetter, is_ledger = @isLedger WHERE account = @account',
     );
-    this.exists = db.prepare('SELECT 1 FROM users WHERE account = ?').pluck();
-    this.created = db.prepare('SELECT created_at FROM users WHERE account = ?').pluck();
-    this.likes = db.prepare(LIKES_RECEIVED);
-    this.comments = db.prepare(COMMENTS_RECEIVED);
-    const uploads = db.prepare('SELECT key FROM uploads WHERE account = ?').pluck();
-    const dropUploads = db.prepare('DELETE FROM uploads WHERE account = ?');
-    const dropUser = db.prepare('DELETE FROM users WHERE account = ?');
+    this.exists = sql.prepare('SELECT 1 FROM users WHERE account = ?').pluck();
+    this.created = sql.prepare('SELECT created_at FROM users WHERE account = ?').pluck();
+    this.likes = sql.prepare(LIKES_RECEIVED);
+    this.comments = sql.prepare(COMMENTS_RECEIVED);
+    const uploads = sql.prepare('SELECT key FROM uploads WHERE account = ?').pluck();
+    const dropUploads = sql.prepare('DELETE FROM uploads WHERE account = ?');
+    const dropUser = sql.prepare('DELETE FROM users WHERE account = ?');
     // Sessions and every record go with the user row (foreign keys); what is keyed by the account
     // elsewhere goes here: its lock tries and its request counters.
-    const dropThrottles = db.prepare(`DELETE FROM throttles WHERE key = 'lock:' || ?`);
-    const dropCounts = db.prepare(`DELETE FROM rate_limits WHERE substr(key, length(key) - length(@a)) = ':' || @a`);
+    const dropThrottles = sql.prepare(`DELETE FROM throttles WHERE key = 'lock:' || ?`);
+    const dropCounts = sql.prepare(`DELETE FROM rate_limits WHERE substr(key, length(key) - length(@a)) = ':' || @a`);
     this.removeTx = db.transaction((account: string) => {
       const keys = uploads.all(account) as string[];
       dropUploads.run(account);
