@@ -99,11 +99,12 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     },
   });
   const now = options.now ?? Date.now;
-  const stores = openStores(join(config.dataDir, DATABASE_FILE), config.resBase, { now, durability: options.durability });
+  const target = config.database ?? { file: join(config.dataDir, DATABASE_FILE) };
+  const stores = await openStores(target, config.resBase, { now, durability: options.durability });
   app.addHook('onClose', async () => stores.close());
   const secrets = loadSecrets(config.dataDir);
   const sessions = new Sessions({ store: stores.sessions, days: config.sessionDays, now, secure: config.cookieSecure });
-  sessions.purge();
+  await sessions.purge();
 
   // Bodies are JSON (or the upload's multipart form): a form post or a text/plain body from another
   // site's page is not even parsed.

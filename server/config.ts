@@ -7,7 +7,12 @@ import { PROVIDERS, type ProviderName } from '../wire/provider';
 //
 //   VELMORA_PORT              port to listen on (default 8080; 0 = any free port)
 //   VELMORA_HOST              address to listen on (default 0.0.0.0)
-//   VELMORA_DATA_DIR          database, stored objects and generated secrets (default ./data)
+//   VELMORA_DATA_DIR          database, stored objects and generated secrets (default ./data); with
+//                             several processes or machines, one directory they all mount
+//   VELMORA_DATABASE_URL      postgres://user:password@host:port/name keeps every record in PostgreSQL
+//                             instead of the SQLite file in the data directory (never logged)
+//   VELMORA_DATABASE_SCHEMA   the PostgreSQL schema to keep the tables in (default: the server's path)
+//   VELMORA_WORKERS           service processes sharing the port (default 1; above 1 needs PostgreSQL)
 //   VELMORA_APP_DIR           the built app served at / (default dist/)
 //   VELMORA_SEED_DIR          seed pictures served under /res/ (default server/seed/res)
 //   VELMORA_RES_BASE          resource base put in front of seeded picture paths (default /res)
@@ -44,10 +49,18 @@ import { PROVIDERS, type ProviderName } from '../wire/provider';
 //   VELMORA_LIMIT_SIGNUPS_PER_ADDRESS  new accounts per client address and window (default 30)
 //   VELMORA_LIMIT_PINGS_PER_ADDRESS    statistics pings per client address and window (default 120)
 
+export interface DatabaseConfig {
+  url: string;
+  schema?: string;
+}
+
 export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** null: the SQLite file in the data directory. */
+  database: DatabaseConfig | null;
+  workers: number;
   appDir: string;
   seedDir: string;
   resBase: string;
@@ -257,14 +270,46 @@ function demoProvider(env: NodeJS.ProcessEnv, a: AuthConfig): boolean {
   return on;
 }
 
+function database(env: NodeJS.ProcessEnv): DatabaseConfig | null {
+  const url = env.VELMORA_DATABASE_URL;
+  if (!url) {
+    if (env.VELMORA_DATABASE_SCHEMA) throw new ConfigError('VELMORA_DATABASE_SCHEMA needs VELMORA_DATABASE_URL');
+    return null;
+  }
+  let protocol = '';
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    // The message must not repeat the address: it may hold a password.
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new ConfigError('VELMORA_DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  const schema = env.VELMORA_DATABASE_SCHEMA;
+  if (schema !== undefined && schema !== '' && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+    throw new ConfigError('VELMORA_DATABASE_SCHEMA must be a lower-case name (letters, digits, _)');
+  }
+  return schema ? { url, schema } : { url };
+}
+
+function workers(env: NodeJS.ProcessEnv, db: DatabaseConfig | null): number {
+  const n = whole(env, 'VELMORA_WORKERS', 1, 1, 64);
+  // One SQLite file takes one writer at a time: several processes would only wait on each other.
+  if (n > 1 && !db) throw new ConfigError('VELMORA_WORKERS above 1 needs VELMORA_DATABASE_URL');
+  return n;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const logLevel = env.VELMORA_LOG_LEVEL || 'info';
   if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`VELMORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   const authConfig = auth(env);
+  const db = database(env);
   return {
     port: port(env.VELMORA_PORT),
     host: env.VELMORA_HOST || '0.0.0.0',
     dataDir: writableDir(env.VELMORA_DATA_DIR, './data', 'VELMORA_DATA_DIR'),
+    database: db,
+    workers: workers(env, db),
     appDir: resolve(env.VELMORA_APP_DIR || resolve(root, 'dist')),
     seedDir: resolve(env.VELMORA_SEED_DIR || resolve(root, 'server/seed/res')),
     resBase: resBase(env.VELMORA_RES_BASE),

@@ -88,18 +88,16 @@ export async function registerGuard(app: FastifyInstance, config: Config, stores
   // The counters live in the database; the plugin asks this store for them.
   class Counters {
     incr(key: string, cb: (e: Error | null, r?: { current: number; ttl: number }) => void, timeWindow: number): void {
-      try {
-        cb(null, limits.increment(key, timeWindow));
-      } catch (e) {
-        cb(e as Error);
-      }
+      limits.increment(key, timeWindow).then(
+        (r) => cb(null, r),
+        (e: unknown) => cb(e as Error),
+      );
     }
     read(key: string, cb: (e: Error | null, r?: { current: number; ttl: number }) => void): void {
-      try {
-        cb(null, limits.read(key));
-      } catch (e) {
-        cb(e as Error);
-      }
+      limits.read(key).then(
+        (r) => cb(null, r),
+        (e: unknown) => cb(e as Error),
+      );
     }
     child(): Counters {
       return this;
@@ -150,7 +148,7 @@ export async function registerGuard(app: FastifyInstance, config: Config, stores
       const mark = commits.mark();
       if (kind !== 'read') {
         if (GROWS[kind]) needRoom(Number(req.headers['content-length'] ?? 0) || 0);
-        commits.join();
+        await commits.join();
         for (const name of LIMITS[kind]) await limit(req, reply, name);
       }
       const answer = await inner.call(this, req, reply);

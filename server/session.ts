@@ -59,10 +59,10 @@ export class Sessions {
   constructor(private readonly o: SessionOptions) {}
 
   /** Stores a new session of `account`; its token goes to the browser with `hand`. */
-  create(account: string): string {
+  async create(account: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.o.now();
-    this.o.store.create(hashOf(token), account, now + this.o.days * DAY, now);
+    await this.o.store.create(hashOf(token), account, now + this.o.days * DAY, now);
     return token;
   }
 
@@ -73,35 +73,35 @@ export class Sessions {
   }
 
   /** The account of the request's session, renewing a session that is in use. */
-  resolve(req: FastifyRequest, reply: FastifyReply): string | null {
+  async resolve(req: FastifyRequest, reply: FastifyReply): Promise<string | null> {
     const token = req.cookies[SESSION_COOKIE];
     if (!token || token.length > 100) return null;
     const hash = hashOf(token);
     const now = this.o.now();
-    const row = this.o.store.find(hash, now);
+    const row = await this.o.store.find(hash, now);
     if (!row) return null;
     if (now - row.renewedAt > DAY) {
-      this.o.store.renew(hash, now + this.o.days * DAY, now);
+      await this.o.store.renew(hash, now + this.o.days * DAY, now);
       setCookie(req, reply, token, this.o);
     }
     return row.account;
   }
 
   /** Ends the request's session on the server and tells the browser to drop its cookie. */
-  end(req: FastifyRequest, reply: FastifyReply): void {
+  async end(req: FastifyRequest, reply: FastifyReply): Promise<void> {
     const token = req.cookies[SESSION_COOKIE];
-    if (token && token.length <= 100) this.o.store.end(hashOf(token));
+    if (token && token.length <= 100) await this.o.store.end(hashOf(token));
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     req.account = null;
   }
 
   /** Ends every session of the account (a cancelled account keeps none anywhere). */
-  endAll(account: string): void {
-    this.o.store.endAccount(account);
+  async endAll(account: string): Promise<void> {
+    await this.o.store.endAccount(account);
   }
 
-  purge(): void {
-    this.o.store.purgeExpired(this.o.now());
+  async purge(): Promise<void> {
+    await this.o.store.purgeExpired(this.o.now());
   }
 }
 
@@ -119,7 +119,7 @@ export function registerSessionCheck(app: FastifyInstance, sessions: Sessions): 
   app.addHook('preValidation', async (req, reply) => {
     const auth = req.routeOptions.config.auth ?? 'none';
     if (auth === 'none') return;
-    const account = sessions.resolve(req, reply);
+    const account = await sessions.resolve(req, reply);
     if (account === null) throw signInFirst();
     req.account = account;
   });

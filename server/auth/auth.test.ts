@@ -1,4 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db';
+import { PendingStore } from '../db/pending';
+import { SqliteSql } from '../db/sql/sqlite';
 import { accountOf } from './oidc';
 import { Pending } from './pending';
 
@@ -21,21 +27,31 @@ describe('account ids from subjects', () => {
 });
 
 describe('pending records', () => {
-  it('hands a record out once, and not after its time', () => {
-    let now = 0;
-    const p = new Pending<string>(1000, () => now);
-    p.put('a', 'A');
-    p.put('b', 'B');
-    expect([p.peek('a'), p.take('a'), p.take('a')]).toEqual(['A', 'A', null]);
-    now = 1000;
-    expect(p.take('b')).toBeNull();
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-pending-'));
+  const sql = new SqliteSql(openDatabase(join(dir, 'velmora.db')));
+  const store = new PendingStore(sql);
+  afterAll(async () => {
+    await sql.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 
-  it('drops the oldest once full', () => {
-    const p = new Pending<number>(1000, () => 0, 2);
-    p.put('a', 1);
-    p.put('b', 2);
-    p.put('c', 3);
-    expect([p.peek('a'), p.peek('b'), p.peek('c')]).toEqual([null, 2, 3]);
+  it('hands a record out once, and not after its time', async () => {
+    let now = 0;
+    const p = new Pending<string>(store, 'once', 1000, () => now);
+    await p.put('a', 'A');
+    await p.put('b', 'B');
+    expect([await p.peek('a'), await p.take('a'), await p.take('a')]).toEqual(['A', 'A', null]);
+    now = 1000;
+    expect(await p.take('b')).toBeNull();
+  });
+
+  it('drops the oldest of its own kind once full', async () => {
+    const p = new Pending<number>(store, 'full', 1000, () => 0, 2);
+    const other = new Pending<number>(store, 'other', 1000, () => 0, 2);
+    await other.put('a', 0);
+    await p.put('a', 1);
+    await p.put('b', 2);
+    await p.put('c', 3);
+    expect([await p.peek('a'), await p.peek('b'), await p.peek('c'), await other.peek('a')]).toEqual([null, 2, 3, 0]);
   });
 });

@@ -67,11 +67,11 @@ function profileOf(id: Identity): ProviderProfile {
  * The provider that proved `account` to this browser, if any: a real provider's identity (used up
  * here: the next sign-in goes to the provider again), or the stand-in's cookie while it is on.
  */
-export function provenSignIn(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, account: string): ProviderName | null {
+export async function provenSignIn(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, account: string): Promise<ProviderName | null> {
   const handle = signed(req, ID_COOKIE);
-  const id = handle ? req.server.signIns.identities.peek(handle) : null;
-  if (handle && id && id.openId === account) {
-    req.server.signIns.identities.take(handle);
+  const id = handle ? await req.server.signIns.identities.peek(handle) : null;
+  // Taken, not only read: of two requests bringing the same proof, one signs in.
+  if (handle && id && id.openId === account && (await req.server.signIns.identities.take(handle))) {
     reply.clearCookie(ID_COOKIE, { path: '/' });
     return id.provider;
   }
@@ -87,8 +87,8 @@ export async function registerAuth(app: FastifyInstance, ctx: Ctx): Promise<void
   }
   app.decorate('signIns', {
     clients,
-    flows: new Pending<Flow>(TEN_MINUTES * 1000, ctx.now),
-    identities: new Pending<Identity>(TEN_MINUTES * 1000, ctx.now),
+    flows: new Pending<Flow>(ctx.stores.pending, 'flow', TEN_MINUTES * 1000, ctx.now),
+    identities: new Pending<Identity>(ctx.stores.pending, 'identity', TEN_MINUTES * 1000, ctx.now),
   });
   await app.register(async (scope) => {
     plainErrors(scope);
@@ -119,7 +119,7 @@ function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       req.log.warn({ provider: name, err: err instanceof Error ? err.message : String(err) }, 'sign-in provider unreachable');
       return reply.redirect(`${base}/`, 303);
     }
-    flows.put(started.flow.state, started.flow);
+    await flows.put(started.flow.state, started.flow);
     reply.setCookie(FLOW_COOKIE, started.flow.state, cookieOptions(ctx, req, '/auth/'));
     reply.header('Cache-Control', 'no-store');
     return reply.redirect(started.url, 303);
@@ -136,7 +136,7 @@ function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     reply.header('Cache-Control', 'no-store');
     const state = new URLSearchParams(req.url.split('?')[1] ?? '').get('state') ?? '';
     // The state must be the one this browser was sent off with, and is good for one return only.
-    const flow = state && signed(req, FLOW_COOKIE) === state ? flows.take(state) : null;
+    const flow = state && signed(req, FLOW_COOKIE) === state ? await flows.take(state) : null;
     if (!flow || flow.provider !== name) {
       req.log.warn({ provider: name }, 'sign-in refused: unknown or used state');
       return reply.redirect(`${base}/`, 303);
@@ -146,7 +146,7 @@ function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     try {
       const id = await client.finish(callback, flow);
       const handle = randomBytes(24).toString('base64url');
-      identities.put(handle, id);
+      await identities.put(handle, id);
       reply.setCookie(ID_COOKIE, handle, cookieOptions(ctx, req, '/'));
     } catch (err) {
       req.log.warn({ provider: name, err: err instanceof Error ? err.message : String(err) }, 'sign-in refused by the exchange');
@@ -158,7 +158,7 @@ function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/auth/:name/signin', { schema: { params: Name }, config: { kind: 'signIn' } }, async (req, reply) => {
     const name = (req.params as { name: ProviderName }).name;
     const handle = signed(req, ID_COOKIE);
-    const id = handle ? identities.peek(handle) : null;
+    const id = handle ? await identities.peek(handle) : null;
     reply.header('Cache-Control', 'no-store');
     if (!id || id.provider !== name) return reply.code(401).send({ msg: '登录验证失败，请重新登录' });
     return profileOf(id);

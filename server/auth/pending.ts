@@ -1,37 +1,38 @@
+import type { PendingStore } from '../db/pending';
+
 /**
- * Short-lived records kept in memory and handed out once: sign-ins on their way to a provider, and
- * identities a provider has just proven. A restart only means starting that sign-in again.
+ * Short-lived records handed out once: sign-ins on their way to a provider, and identities a
+ * provider has just proven. Kept in the database, since the provider may send the browser back to
+ * another service process than the one it left from.
  */
 export class Pending<T> {
-  private readonly items = new Map<string, { value: T; expires: number }>();
+  private readonly prefix: string;
 
   constructor(
+    private readonly store: PendingStore,
+    /** Keeps these records apart from another kind's. */
+    kind: string,
     private readonly ttlMs: number,
     private readonly now: () => number,
     private readonly cap = 10_000,
-  ) {}
-
-  put(key: string, value: T): void {
-    this.items.delete(key);
-    // Oldest first: whoever floods the table only pushes out their own stale starts.
-    while (this.items.size >= this.cap) this.items.delete(this.items.keys().next().value as string);
-    this.items.set(key, { value, expires: this.now() + this.ttlMs });
+  ) {
+    this.prefix = `${kind}:`;
   }
 
-  peek(key: string): T | null {
-    const item = this.items.get(key);
-    if (!item) return null;
-    if (item.expires <= this.now()) {
-      this.items.delete(key);
-      return null;
-    }
-    return item.value;
+  async put(key: string, value: T): Promise<void> {
+    const now = this.now();
+    // Oldest first: whoever floods the table only pushes out their own stale starts.
+    await this.store.put(this.prefix, key, JSON.stringify(value), now + this.ttlMs, now, this.cap);
+  }
+
+  async peek(key: string): Promise<T | null> {
+    const raw = await this.store.peek(this.prefix + key, this.now());
+    return raw === null ? null : (JSON.parse(raw) as T);
   }
 
   /** The record, removed: a second take of the same key gets nothing. */
-  take(key: string): T | null {
-    const value = this.peek(key);
-    this.items.delete(key);
-    return value;
+  async take(key: string): Promise<T | null> {
+    const raw = await this.store.take(this.prefix + key, this.now());
+    return raw === null ? null : (JSON.parse(raw) as T);
   }
 }

@@ -11,24 +11,24 @@ export class AuxStore {
     this.insertFeedback = sql.prepare('INSERT INTO feedback (account, text, client_type, created_at) VALUES (?, ?, ?, ?)');
     this.activation = sql.prepare(
       `INSERT INTO activations (pid, client_type, app_name, first_at, last_at, count) VALUES (@pid, @clientType, @appName, @now, @now, 1)
-       ON CONFLICT (pid) DO UPDATE SET last_at = excluded.last_at, client_type = excluded.client_type, count = count + 1`,
+       ON CONFLICT (pid) DO UPDATE SET last_at = excluded.last_at, client_type = excluded.client_type, count = activations.count + 1`,
     );
     // Counted per day and version, so that anonymous pings cannot grow the table without bound.
     this.firstOpen = sql.prepare(
       `INSERT INTO first_opens (day, app_name, version, store_name, count) VALUES (@day, @appName, @version, @storeName, 1)
-       ON CONFLICT (day, app_name, version, store_name) DO UPDATE SET count = count + 1`,
+       ON CONFLICT (day, app_name, version, store_name) DO UPDATE SET count = first_opens.count + 1`,
     );
   }
 
-  addFeedback(account: string, text: string, clientType: string, now: number): void {
-    this.insertFeedback.run(account, text, clientType, now);
+  async addFeedback(account: string, text: string, clientType: string, now: number): Promise<void> {
+    await this.insertFeedback.run(account, text, clientType, now);
   }
 
-  countActivation(pid: string, clientType: string, appName: string, now: number): void {
-    this.activation.run({ pid, clientType, appName, now });
+  async countActivation(pid: string, clientType: string, appName: string, now: number): Promise<void> {
+    await this.activation.run({ pid, clientType, appName, now });
   }
 
-  countFirstOpen(appName: string, version: string, storeName: string, now: number): void {
-    this.firstOpen.run({ day: dayText(now), appName, version, storeName });
+  async countFirstOpen(appName: string, version: string, storeName: string, now: number): Promise<void> {
+    await this.firstOpen.run({ day: dayText(now), appName, version, storeName });
   }
 }

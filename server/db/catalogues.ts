@@ -25,31 +25,31 @@ export class CatalogueStore {
     this.questionsStmt = sql.prepare('SELECT id, title FROM pwd_questions ORDER BY id');
   }
 
-  icons(typeid: number): IconRecord[] {
-    return (this.iconsStmt.all(typeid) as { id: number; title: string; path: string }[]).map((r) => ({
+  async icons(typeid: number): Promise<IconRecord[]> {
+    return ((await this.iconsStmt.all(typeid)) as { id: number; title: string; path: string }[]).map((r) => ({
       id: r.id,
       title: r.title,
       imgurl: this.res(r.path),
     }));
   }
 
-  materials(typeid: number): Material[] {
-    return (this.materialsStmt.all(typeid) as { path: string }[]).map((r) => ({ imgurl: this.res(r.path) }));
+  async materials(typeid: number): Promise<Material[]> {
+    return ((await this.materialsStmt.all(typeid)) as { path: string }[]).map((r) => ({ imgurl: this.res(r.path) }));
   }
 
-  headFrames(): HeadFrame[] {
-    return (this.framesStmt.all() as { path: string }[]).map((r) => ({ imgurl: this.res(r.path) }));
+  async headFrames(): Promise<HeadFrame[]> {
+    return ((await this.framesStmt.all()) as { path: string }[]).map((r) => ({ imgurl: this.res(r.path) }));
   }
 
-  topics(hotOnly: boolean): Topic[] {
-    return (hotOnly ? this.hotTopicsStmt : this.topicsStmt).all() as Topic[];
+  async topics(hotOnly: boolean): Promise<Topic[]> {
+    return (await (hotOnly ? this.hotTopicsStmt : this.topicsStmt).all()) as Topic[];
   }
 
-  reportReasons(): ReportReason[] {
-    return this.reasonsStmt.all() as ReportReason[];
+  async reportReasons(): Promise<ReportReason[]> {
+    return (await this.reasonsStmt.all()) as ReportReason[];
   }
 
-  pwdQuestions(): PwdQuestion[] {
-    return this.questionsStmt.all() as PwdQuestion[];
+  async pwdQuestions(): Promise<PwdQuestion[]> {
+    return (await this.questionsStmt.all()) as PwdQuestion[];
   }
 }

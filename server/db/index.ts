@@ -13,13 +13,19 @@ import { TallyStore } from './tally';
 import { AuxStore } from './aux';
 import { UploadStore } from './uploads';
 import { LimitStore } from './limits';
-import { GroupCommit } from './groupCommit';
+import { EachCommits, GroupCommit, type Commits } from './groupCommit';
 import { SearchStore } from './search';
 import { RecallStore } from './recall';
 import { ExportStore } from './export';
+import { PendingStore } from './pending';
+import type { Sql } from './sql/sql';
+import { SqliteSql } from './sql/sqlite';
+import { PgSql } from './sql/postgres';
+import { migratePostgres, moveSequences } from './postgres/migrate';
 
 // The data layer: every SQL statement of the services lives in this folder. Routes see only these
-// stores and their plain records, so another engine can stand behind the same methods.
+// stores and their plain records; the same stores run on SQLite (one file, the default) or on
+// PostgreSQL (shared by several service processes).
 
 import type { ResUrl } from './resUrl';
 
@@ -39,12 +45,18 @@ export interface Stores {
   search: SearchStore;
   recall: RecallStore;
   exports: ExportStore;
-  /** The shared commit of the writes of one turn of the event loop. */
-  commits: GroupCommit;
+  pending: PendingStore;
+  /** How write requests wait for their writes to be durable. */
+  commits: Commits;
   /** Runs `fn` as one transaction across the stores: all of its writes are kept, or none. */
-  atomic<T>(fn: () => T): T;
-  close(): void;
+  atomic<T>(fn: () => Promise<T>): Promise<T>;
+  /** The engine behind the stores (tests read and poke at it). */
+  sql: Sql;
+  close(): Promise<void>;
 }
+
+/** Where the records live: a SQLite file, or a PostgreSQL database (optionally one schema of it). */
+export type StoreTarget = { file: string } | { url: string; schema?: string };
 
 export interface StoreOptions {
   /** The clock of the request limits. */
@@ -67,33 +79,51 @@ export function openDatabase(file: string, durability: StoreOptions['durability'
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
-  seed(db);
   return db;
 }
 
-export function openStores(file: string, resBase: string, o: StoreOptions = {}): Stores {
-  const db = openDatabase(file, o.durability);
-  const commits = new GroupCommit(db, o.durability !== 'normal');
+async function openSql(target: StoreTarget, o: StoreOptions): Promise<{ sql: Sql; commits: Commits }> {
+  if ('file' in target) {
+    const sql = new SqliteSql(openDatabase(target.file, o.durability));
+    return { sql, commits: new GroupCommit(sql, o.durability !== 'normal') };
+  }
+  const sql = new PgSql(target.url, { schema: target.schema });
+  try {
+    await migratePostgres(sql);
+  } catch (e) {
+    await sql.close();
+    throw e;
+  }
+  // PostgreSQL makes each commit durable itself; writes of one turn need no shared transaction.
+  return { sql, commits: new EachCommits() };
+}
+
+export async function openStores(target: StoreTarget, resBase: string, o: StoreOptions = {}): Promise<Stores> {
+  const { sql, commits } = await openSql(target, o);
+  await seed(sql);
+  if (sql instanceof PgSql) await moveSequences(sql);
   const res: ResUrl = (path) => (path ? `${resBase}/${path}` : '');
   return {
-    users: new UserStore(db),
-    sessions: new SessionStore(db),
-    catalogues: new CatalogueStore(db, res),
-    diaries: new DiaryStore(db, res),
-    books: new BookStore(db),
-    fans: new FansStore(db),
-    tally: new TallyStore(db, res),
-    aux: new AuxStore(db),
-    uploads: new UploadStore(db),
-    limits: new LimitStore(db, o.now ?? Date.now),
-    search: new SearchStore(db, res),
-    recall: new RecallStore(db, res),
-    exports: new ExportStore(db),
+    users: new UserStore(sql),
+    sessions: new SessionStore(sql),
+    catalogues: new CatalogueStore(sql, res),
+    diaries: new DiaryStore(sql, res),
+    books: new BookStore(sql),
+    fans: new FansStore(sql),
+    tally: new TallyStore(sql, res),
+    aux: new AuxStore(sql),
+    uploads: new UploadStore(sql),
+    limits: new LimitStore(sql, o.now ?? Date.now),
+    search: new SearchStore(sql, res),
+    recall: new RecallStore(sql, res),
+    exports: new ExportStore(sql),
+    pending: new PendingStore(sql),
     commits,
-    atomic: (fn) => db.transaction(fn)(),
-    close: () => {
+    atomic: (fn) => sql.transaction(fn),
+    sql,
+    close: async () => {
       commits.flush();
-      db.close();
+      await sql.close();
     },
   };
 }

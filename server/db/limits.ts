@@ -32,10 +32,10 @@ export class LimitStore {
   ) {
     // A fixed window per key: the first request opens it, the count restarts once it has ended.
     this.bump = sql.prepare(
-      `INSERT INTO rate_limits (key, count, expires_at) VALUES (@key, 1, @now + @window)
+      `INSERT INTO rate_limits (key, count, expires_at) VALUES (@key, 1, CAST(@now AS BIGINT) + CAST(@window AS BIGINT))
        ON CONFLICT (key) DO UPDATE SET
-         count = CASE WHEN expires_at <= @now THEN 1 ELSE count + 1 END,
-         expires_at = CASE WHEN expires_at <= @now THEN @now + @window ELSE expires_at END
+         count = CASE WHEN rate_limits.expires_at <= @now THEN 1 ELSE rate_limits.count + 1 END,
+         expires_at = CASE WHEN rate_limits.expires_at <= @now THEN CAST(@now AS BIGINT) + CAST(@window AS BIGINT) ELSE rate_limits.expires_at END
        RETURNING count, expires_at AS expiresAt`,
     );
     this.peek = sql.prepare('SELECT count, expires_at AS expiresAt FROM rate_limits WHERE key = ? AND expires_at > ?');
@@ -50,31 +50,31 @@ export class LimitStore {
   }
 
   /** Counts one request on `key`. */
-  increment(key: string, windowMs: number): Count {
+  async increment(key: string, windowMs: number): Promise<Count> {
     const now = this.now();
     // Ended windows are cleared now and then, so that passing addresses do not pile up.
-    if (++this.calls % 1000 === 0) this.purgeCounts.run(now);
-    const row = this.bump.get({ key, now, window: windowMs }) as { count: number; expiresAt: number };
+    if (++this.calls % 1000 === 0) await this.purgeCounts.run(now);
+    const row = (await this.bump.get({ key, now, window: windowMs })) as { count: number; expiresAt: number };
     return { current: row.count, ttl: row.expiresAt - now };
   }
 
   /** The count of `key` without counting. */
-  read(key: string): Count {
+  async read(key: string): Promise<Count> {
     const now = this.now();
-    const row = this.peek.get(key, now) as { count: number; expiresAt: number } | undefined;
+    const row = (await this.peek.get(key, now)) as { count: number; expiresAt: number } | undefined;
     return row ? { current: row.count, ttl: row.expiresAt - now } : { current: 0, ttl: 0 };
   }
 
-  throttle(key: string): ThrottleEntry | undefined {
-    return this.getThrottle.get(key) as ThrottleEntry | undefined;
+  async throttle(key: string): Promise<ThrottleEntry | undefined> {
+    return (await this.getThrottle.get(key)) as ThrottleEntry | undefined;
   }
 
-  setThrottle(key: string, e: ThrottleEntry, forgetMs: number): void {
-    if (++this.calls % 1000 === 0) this.purgeThrottles.run(e.last - forgetMs);
-    this.putThrottle.run({ key, ...e });
+  async setThrottle(key: string, e: ThrottleEntry, forgetMs: number): Promise<void> {
+    if (++this.calls % 1000 === 0) await this.purgeThrottles.run(e.last - forgetMs);
+    await this.putThrottle.run({ key, ...e });
   }
 
-  clearThrottle(key: string): void {
-    this.dropThrottle.run(key);
+  async clearThrottle(key: string): Promise<void> {
+    await this.dropThrottle.run(key);
   }
 }

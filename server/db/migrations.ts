@@ -342,6 +342,12 @@ const steps: string[] = [
     updated_at INTEGER NOT NULL
   );
   `,
+  // 6: sign-ins on their way to a login provider and the identities it proved, shared by every
+  // service process on the database instead of held in one process's memory.
+  `
+  CREATE TABLE pending (key TEXT PRIMARY KEY, value TEXT NOT NULL, expires_at INTEGER NOT NULL) WITHOUT ROWID;
+  CREATE INDEX pending_expiry ON pending(expires_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = steps.length;

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql } from './sql/sql';
 
 // The catalogues every installation starts with. Pictures are named by their path under the
 // resource base; the seed renderer draws them at exactly these paths. Ids are fixed so that a
@@ -75,30 +75,36 @@ export function seedPicturePaths(): string[] {
 }
 
 /** Adds whatever catalogue rows are missing; rows already there are left as they are. */
-export function seed(db: Database): void {
+export async function seed(sql: Sql): Promise<void> {
   const rows = seedRows();
   const now = Date.now();
-  db.transaction(() => {
-    const icon = db.prepare('INSERT OR IGNORE INTO icons (id, typeid, title, path) VALUES (@id, @typeid, @title, @path)');
-    for (const r of rows.icons) icon.run(r);
-    const material = db.prepare('INSERT OR IGNORE INTO materials (id, typeid, path) VALUES (@id, @typeid, @path)');
-    for (const r of rows.materials) material.run(r);
-    const frame = db.prepare('INSERT OR IGNORE INTO head_frames (id, path) VALUES (@id, @path)');
-    for (const r of rows.headFrames) frame.run(r);
-    const billType = db.prepare(
-      'INSERT OR IGNORE INTO bill_types (id, account, classid, title, path, created_at) VALUES (@id, NULL, @classid, @title, @path, @now)',
+  const fill = async <T>(text: string, items: T[]) => {
+    const stmt = sql.prepare(`${text} ON CONFLICT DO NOTHING`);
+    for (const r of items) await stmt.run(r);
+  };
+  await sql.transaction(async () => {
+    await fill('INSERT INTO icons (id, typeid, title, path) VALUES (@id, @typeid, @title, @path)', rows.icons);
+    await fill('INSERT INTO materials (id, typeid, path) VALUES (@id, @typeid, @path)', rows.materials);
+    await fill('INSERT INTO head_frames (id, path) VALUES (@id, @path)', rows.headFrames);
+    await fill(
+      'INSERT INTO bill_types (id, account, classid, title, path, created_at) VALUES (@id, NULL, @classid, @title, @path, @now)',
+      rows.billTypes.map((r) => ({ ...r, now })),
     );
-    for (const r of rows.billTypes) billType.run({ ...r, now });
     // Categories users add are numbered after every default one, present and future.
-    db.prepare(
-      "INSERT INTO sqlite_sequence (name, seq) SELECT 'bill_types', 10000 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'bill_types')",
-    ).run();
-    db.prepare("UPDATE sqlite_sequence SET seq = 10000 WHERE name = 'bill_types' AND seq < 10000").run();
-    const topic = db.prepare('INSERT OR IGNORE INTO topics (id, title, is_hot) VALUES (@id, @title, 1)');
-    for (const r of rows.topics) topic.run(r);
-    const reason = db.prepare('INSERT OR IGNORE INTO report_reasons (id, title) VALUES (@id, @title)');
-    for (const r of rows.reportReasons) reason.run(r);
-    const question = db.prepare('INSERT OR IGNORE INTO pwd_questions (id, title) VALUES (@id, @title)');
-    for (const r of rows.pwdQuestions) question.run(r);
-  })();
+    if (sql.engine === 'sqlite') {
+      await sql
+        .prepare(
+          "INSERT INTO sqlite_sequence (name, seq) SELECT 'bill_types', 10000 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'bill_types')",
+        )
+        .run();
+      await sql.prepare("UPDATE sqlite_sequence SET seq = 10000 WHERE name = 'bill_types' AND seq < 10000").run();
+    } else {
+      await sql
+        .prepare("SELECT setval(pg_get_serial_sequence('bill_types', 'id'), GREATEST(10000, (SELECT max(id) FROM bill_types)))")
+        .get();
+    }
+    await fill('INSERT INTO topics (id, title, is_hot) VALUES (@id, @title, 1)', rows.topics);
+    await fill('INSERT INTO report_reasons (id, title) VALUES (@id, @title)', rows.reportReasons);
+    await fill('INSERT INTO pwd_questions (id, title) VALUES (@id, @title)', rows.pwdQuestions);
+  });
 }

@@ -26,27 +26,27 @@ export class SessionStore {
     this.deleteAccount = sql.prepare('DELETE FROM sessions WHERE account = ?');
   }
 
-  create(tokenHash: string, account: string, expiresAt: number, now: number): void {
-    this.insert.run(tokenHash, account, expiresAt, now);
+  async create(tokenHash: string, account: string, expiresAt: number, now: number): Promise<void> {
+    await this.insert.run(tokenHash, account, expiresAt, now);
   }
 
-  find(tokenHash: string, now: number): SessionRow | undefined {
-    return this.select.get(tokenHash, now) as SessionRow | undefined;
+  async find(tokenHash: string, now: number): Promise<SessionRow | undefined> {
+    return (await this.select.get(tokenHash, now)) as SessionRow | undefined;
   }
 
-  renew(tokenHash: string, expiresAt: number, now: number): void {
-    this.renewStmt.run(expiresAt, now, tokenHash);
+  async renew(tokenHash: string, expiresAt: number, now: number): Promise<void> {
+    await this.renewStmt.run(expiresAt, now, tokenHash);
   }
 
-  end(tokenHash: string): void {
-    this.deleteOne.run(tokenHash);
+  async end(tokenHash: string): Promise<void> {
+    await this.deleteOne.run(tokenHash);
   }
 
-  endAccount(account: string): void {
-    this.deleteAccount.run(account);
+  async endAccount(account: string): Promise<void> {
+    await this.deleteAccount.run(account);
   }
 
-  purgeExpired(now: number): void {
-    this.purge.run(now);
+  async purgeExpired(now: number): Promise<void> {
+    await this.purge.run(now);
   }
 }

@@ -13,24 +13,24 @@ export class UploadStore {
       'INSERT INTO uploads (key, account, content_type, size, created_at) VALUES (?, (SELECT account FROM users WHERE account = ?), ?, ?, ?)',
     );
     this.typeOf = sql.prepare('SELECT content_type FROM uploads WHERE key = ?').pluck();
-    this.spend = sql.prepare('INSERT OR IGNORE INTO used_tokens (nonce, expires_at) VALUES (?, ?)');
+    this.spend = sql.prepare('INSERT INTO used_tokens (nonce, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING');
     this.purge = sql.prepare('DELETE FROM used_tokens WHERE expires_at <= ?');
   }
 
-  record(key: string, account: string, contentType: string, size: number, now: number): void {
-    this.insert.run(key, account, contentType, size, now);
+  async record(key: string, account: string, contentType: string, size: number, now: number): Promise<void> {
+    await this.insert.run(key, account, contentType, size, now);
   }
 
-  contentType(key: string): string | undefined {
-    return this.typeOf.get(key) as string | undefined;
+  async contentType(key: string): Promise<string | undefined> {
+    return (await this.typeOf.get(key)) as string | undefined;
   }
 
   /** Marks a token as used; false when it was used before. */
-  spendToken(nonce: string, expiresAt: number): boolean {
-    return this.spend.run(nonce, expiresAt).changes === 1;
+  async spendToken(nonce: string, expiresAt: number): Promise<boolean> {
+    return (await this.spend.run(nonce, expiresAt)).changes === 1;
   }
 
-  purgeTokens(now: number): void {
-    this.purge.run(now);
+  async purgeTokens(now: number): Promise<void> {
+    await this.purge.run(now);
   }
 }

@@ -27,27 +27,27 @@ export class Throttle {
     this.o = { ...DEFAULTS, ...options };
   }
 
-  private entry(key: string, t: number): ThrottleEntry | undefined {
-    const e = this.store.throttle(`${this.name}:${key}`);
+  private async entry(key: string, t: number): Promise<ThrottleEntry | undefined> {
+    const e = await this.store.throttle(`${this.name}:${key}`);
     return e && t - e.last <= this.o.forgetMs ? e : undefined;
   }
 
   /** Milliseconds the key must still wait; 0 when it may try. */
-  wait(key: string): number {
+  async wait(key: string): Promise<number> {
     const t = this.now();
-    const e = this.entry(key, t);
+    const e = await this.entry(key, t);
     return e ? Math.max(0, e.until - t) : 0;
   }
 
-  fail(key: string): void {
+  async fail(key: string): Promise<void> {
     const t = this.now();
-    const failures = (this.entry(key, t)?.failures ?? 0) + 1;
+    const failures = ((await this.entry(key, t))?.failures ?? 0) + 1;
     const over = failures - this.o.freeTries;
     const until = over > 0 ? t + Math.min(this.o.maxWaitMs, this.o.firstWaitMs * 2 ** (over - 1)) : 0;
-    this.store.setThrottle(`${this.name}:${key}`, { failures, last: t, until }, this.o.forgetMs);
+    await this.store.setThrottle(`${this.name}:${key}`, { failures, last: t, until }, this.o.forgetMs);
   }
 
-  succeed(key: string): void {
-    this.store.clearThrottle(`${this.name}:${key}`);
+  async succeed(key: string): Promise<void> {
+    await this.store.clearThrottle(`${this.name}:${key}`);
   }
 }

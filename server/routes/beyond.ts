@@ -15,10 +15,10 @@ export async function beyondRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
   route(app, E.thisDay, { actor: 'account' }, async (input, req) => {
     const [y, m, d] = input.date.split('-').map(Number);
     if (!isRealDay(y, m, d)) throw badRequest();
-    return ok(recall.thisDay(actor(req), input.date));
+    return ok(await recall.thisDay(actor(req), input.date));
   });
 
-  route(app, E.search, { actor: 'account' }, async (input, req) => ok(search.search(actor(req), input.q, SEARCH_LIMIT)));
+  route(app, E.search, { actor: 'account' }, async (input, req) => ok(await search.search(actor(req), input.q, SEARCH_LIMIT)));
 
-  route(app, E.monthChart, { actor: 'account' }, async (input, req) => ok(recall.month(actor(req), input.date)));
+  route(app, E.monthChart, { actor: 'account' }, async (input, req) => ok(await recall.month(actor(req), input.date)));
 }

@@ -28,25 +28,25 @@ function likeTarget(input: BookGoodRequest): { page: number } | { comment: numbe
 export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { books, catalogues } = ctx.stores;
 
-  route(app, E.material, 'none', async (input) => ok(catalogues.materials(input.typeid)));
+  route(app, E.material, 'none', async (input) => ok(await catalogues.materials(input.typeid)));
 
   route(app, E.addHandBook, { actor: 'account' }, async (input, req) => {
     const title = input.title.trim();
     if (!title) throw badRequest('手账标题不能为空哦~');
-    books.addHandbook(actor(req), { title, txt: input.txt.trim(), covimg: input.covimg, isopen: input.isopen }, ctx.now());
+    await books.addHandbook(actor(req), { title, txt: input.txt.trim(), covimg: input.covimg, isopen: input.isopen }, ctx.now());
     return done('添加成功');
   });
 
   route(app, E.handBook, { actor: 'account' }, async (input, req) => {
     const me = actor(req);
     const owner = input.OAccount || me;
-    return ok(books.handbooks(owner, me));
+    return ok(await books.handbooks(owner, me));
   });
 
   route(app, E.addBook, { actor: 'account' }, async (input, req) => {
     const txt = input.title.trim();
     if (!txt) throw badRequest('请填写手账名称');
-    books.addPage(
+    await books.addPage(
       actor(req),
       {
         txt,
@@ -64,7 +64,7 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
 
   // Only the page's owner reads its board: another user's page answers as one that does not exist.
   route(app, E.board, { actor: 'account' }, async (input, req) => {
-    const page = books.boardOf(actor(req), input.number);
+    const page = await books.boardOf(actor(req), input.number);
     if (!page) throw notFound();
     const read = readBoard(page.board);
     if (!read.ok) throw badRequest(read.error);
@@ -74,12 +74,12 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   // The old picture stays in the object store, as it does when a page is deleted.
   route(app, E.replaceBook, { actor: 'account' }, async (input, req) => {
     const board = checkedBoard(input.board);
-    if (!books.replacePage(actor(req), input.number, input.imgurl, board, ctx.now())) throw notFound();
+    if (!await books.replacePage(actor(req), input.number, input.imgurl, board, ctx.now())) throw notFound();
     return done('已更新');
   });
 
   route(app, E.userBook, { actor: 'account' }, async (input, req) => {
-    const groups = books.dayGroups(actor(req), input.bookid, offsetOf(input), input.pageSize);
+    const groups = await books.dayGroups(actor(req), input.bookid, offsetOf(input), input.pageSize);
     if (!groups) throw notFound();
     return ok(groups);
   });
@@ -89,7 +89,7 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   route(app, E.delBook, 'session', async (input, req) => {
     const numbers = input.bookNumbers.split(',').map(Number);
     if (!numbers.every(Number.isSafeInteger)) throw badRequest();
-    return done(`已删除${books.removePages(actor(req), numbers)}篇手账`);
+    return done(`已删除${await books.removePages(actor(req), numbers)}篇手账`);
   });
 
   route(app, E.communList, { actor: 'account' }, async (input, req) => {
@@ -99,22 +99,22 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     if (input.topicid !== undefined && input.topicid !== '') f.topicId = input.topicid;
     if (input.isattention === 2) f.followedBy = me;
     if (input.date) f.month = input.date;
-    const { items, count } = books.pages(me, f, offsetOf(input), input.pageSize);
+    const { items, count } = await books.pages(me, f, offsetOf(input), input.pageSize);
     return { code: 0, msg: '获取成功', data: items, count };
   });
 
   route(app, E.detail, { actor: 'account' }, async (input, req) => {
-    const page = books.detail(actor(req), input.number);
+    const page = await books.detail(actor(req), input.number);
     if (!page) throw notFound();
     return ok(page);
   });
 
-  route(app, E.chatHot, 'none', async (input) => ok(catalogues.topics(input.isHot === 1)));
+  route(app, E.chatHot, 'none', async (input) => ok(await catalogues.topics(input.isHot === 1)));
 
   route(app, E.addgood, { actor: 'account' }, async (input, req) => {
     const t = likeTarget(input);
     const me = actor(req);
-    const found = 'page' in t ? books.setPageLike(me, t.page, true, ctx.now()) : books.setCommentLike(me, t.comment, true, ctx.now());
+    const found = 'page' in t ? await books.setPageLike(me, t.page, true, ctx.now()) : await books.setCommentLike(me, t.comment, true, ctx.now());
     if (!found) throw notFound();
     return done('点赞成功');
   });
@@ -122,13 +122,13 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   route(app, E.delGood, { actor: 'account' }, async (input, req) => {
     const t = likeTarget(input);
     const me = actor(req);
-    const found = 'page' in t ? books.setPageLike(me, t.page, false, ctx.now()) : books.setCommentLike(me, t.comment, false, ctx.now());
+    const found = 'page' in t ? await books.setPageLike(me, t.page, false, ctx.now()) : await books.setCommentLike(me, t.comment, false, ctx.now());
     if (!found) throw notFound();
     return done('已取消');
   });
 
   route(app, E.commentLis, { actor: 'account' }, async (input, req) => {
-    const list = books.comments(actor(req), input.bookNumber, offsetOf(input), input.pageSize);
+    const list = await books.comments(actor(req), input.bookNumber, offsetOf(input), input.pageSize);
     if (!list) throw notFound();
     return { code: 0, msg: '获取成功', data: list.items, count: list.count };
   });
@@ -137,18 +137,18 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const txt = input.txt.trim();
     if (!txt) throw badRequest('评论不能为空');
     const parent = input.commentid === undefined || input.commentid === '' ? null : input.commentid;
-    return ok(books.addComment(actor(req), input.bookNumber, parent, txt, ctx.now()), '评论成功');
+    return ok(await books.addComment(actor(req), input.bookNumber, parent, txt, ctx.now()), '评论成功');
   });
 
-  route(app, E.reasoList, 'none', async () => ok(catalogues.reportReasons()));
+  route(app, E.reasoList, 'none', async () => ok(await catalogues.reportReasons()));
 
   route(app, E.addReport, { actor: 'account' }, async (input, req) => {
-    books.report(actor(req), input.bookNumber, input.reportReasonsId, ctx.now());
+    await books.report(actor(req), input.bookNumber, input.reportReasonsId, ctx.now());
     return done('已举报');
   });
 
   route(app, E.addShareNum, 'session', async (input, req) => {
-    if (!books.addShare(actor(req), input.number)) throw notFound();
+    if (!await books.addShare(actor(req), input.number)) throw notFound();
     return done('分享成功');
   });
 }

@@ -10,7 +10,7 @@ import { done, ok, route, written, type Ctx } from './define';
 const E = endpoints.diary;
 
 /** Checks what each kind of record needs and fills in what it leaves out. */
-function newRecord(ctx: Ctx, account: string, r: AddDiaryRequest): NewRecord {
+async function newRecord(ctx: Ctx, account: string, r: AddDiaryRequest): Promise<NewRecord> {
   const isDiary = r.letterOrDiary === 2;
   const voice = r.lettertype === 2;
   const title = r.title.trim();
@@ -22,8 +22,8 @@ function newRecord(ctx: Ctx, account: string, r: AddDiaryRequest): NewRecord {
     if ([...title].length > 12) throw badRequest();
     moment = diaryMoment(r.addtime);
     if (!moment) throw badRequest();
-    if (!r.weathertypeid || !ctx.stores.diaries.isIcon(r.weathertypeid, 1)) throw badRequest('请先选择天气叭~');
-    if (!r.moodtypeid || !ctx.stores.diaries.isIcon(r.moodtypeid, 2)) throw badRequest('请先选择心情叭~');
+    if (!r.weathertypeid || !await ctx.stores.diaries.isIcon(r.weathertypeid, 1)) throw badRequest('请先选择天气叭~');
+    if (!r.moodtypeid || !await ctx.stores.diaries.isIcon(r.moodtypeid, 2)) throw badRequest('请先选择心情叭~');
   } else {
     // A letter is read by strangers: it needs a salutation (or a name) of the composer's length, and text.
     if (!title) throw badRequest(voice ? '输入小确幸叭~' : '称呼不能为空');
@@ -55,14 +55,14 @@ export async function diaryRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   route(app, E.diary, { actor: 'account' }, async (input, req, reply) =>
     written(
       reply,
-      diaries.monthAnswer(actor(req), input.date, (list) => reply.serialize(ok(list)) as string),
+      await diaries.monthAnswer(actor(req), input.date, (list) => reply.serialize(ok(list)) as string),
     ),
   );
 
-  route(app, E.type, 'none', async (input) => ok(catalogues.icons(input.typeid)));
+  route(app, E.type, 'none', async (input) => ok(await catalogues.icons(input.typeid)));
 
   route(app, E.addDiary, { actor: 'account' }, async (input, req) => {
-    diaries.add(newRecord(ctx, actor(req), input), ctx.now());
+    await diaries.add(await newRecord(ctx, actor(req), input), ctx.now());
     return done(input.letterOrDiary === 2 ? '保存成功' : '发送成功');
   });
 
@@ -70,7 +70,7 @@ export async function diaryRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     const title = input.title.trim();
     const moment = diaryMoment(input.addtime);
     if (!title || [...title].length > 12 || !moment) throw badRequest();
-    const changed = diaries.update(actor(req), input.diaryid, {
+    const changed = await diaries.update(actor(req), input.diaryid, {
       txt: input.txt,
       title,
       addtime: input.addtime,
@@ -82,7 +82,7 @@ export async function diaryRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   });
 
   route(app, E.delDiary, 'session', async (input, req) => {
-    if (!diaries.remove(actor(req), input.diaryid)) throw notFound();
+    if (!await diaries.remove(actor(req), input.diaryid)) throw notFound();
     return done('删除成功');
   });
 }

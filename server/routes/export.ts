@@ -75,11 +75,13 @@ function packer(ctx: Ctx, account: string) {
   const whole = new RegExp(`^${prefix}([A-Za-z0-9._-]{1,128})$`);
   const media = new Map<string, string>();
   const hashed = new Map<string, { sha: string; ending: string; kind: Kind } | null>();
+  /** Who owns each stored file the records name, asked before the records are read through. */
+  const owners = new Map<string, string | undefined>();
 
   function identify(key: string) {
     if (hashed.has(key)) return hashed.get(key)!;
     let found: { sha: string; ending: string; kind: Kind } | null = null;
-    if (OBJECT_KEY.test(key) && !key.startsWith('.') && ctx.stores.exports.ownerOf(key) === account) {
+    if (OBJECT_KEY.test(key) && !key.startsWith('.') && owners.get(key) === account) {
       try {
         const bytes = readFileSync(join(objects, key));
         const d = detect((offset, length) => bytes.subarray(offset, offset + length));
@@ -109,8 +111,11 @@ function packer(ctx: Ctx, account: string) {
     });
   }
 
-  function pack(exportedAt: string): Packed {
-    const own = ctx.stores.exports.owned(account);
+  async function pack(exportedAt: string): Promise<Packed> {
+    const own = await ctx.stores.exports.owned(account);
+    for (const m of JSON.stringify(own).matchAll(inText)) {
+      if (!owners.has(m[1]) && OBJECT_KEY.test(m[1])) owners.set(m[1], await ctx.stores.exports.ownerOf(m[1]));
+    }
     const diaries: ExportDiary[] = own.diaries.map((d) => ({
       lettertype: d.lettertype as 1 | 2,
       title: d.title,
@@ -348,7 +353,7 @@ function checkMedia(file: ExportFile, media: Map<string, Buffer>, ctx: Ctx): voi
 const chars = (s: string) => [...s].length;
 
 /** The rules the ordinary endpoints apply to each kind, so that an import makes nothing they would refuse. */
-function checkRules(ctx: Ctx, file: ExportFile): void {
+async function checkRules(ctx: Ctx, file: ExportFile): Promise<void> {
   const { diaries } = ctx.stores;
   const fail = () => {
     throw badRequest(NOT_AN_EXPORT);
@@ -356,7 +361,7 @@ function checkRules(ctx: Ctx, file: ExportFile): void {
   for (const d of file.diaries) {
     const title = d.title.trim();
     if (!title || chars(title) > 12 || !diaryMoment(d.addtime)) fail();
-    if (!diaries.isIcon(d.weathertypeid, 1) || !diaries.isIcon(d.moodtypeid, 2)) fail();
+    if (!await diaries.isIcon(d.weathertypeid, 1) || !await diaries.isIcon(d.moodtypeid, 2)) fail();
     if (d.lettertype === 2 && !d.voiceurl) fail();
   }
   for (const l of file.letters) {
@@ -370,8 +375,8 @@ function checkRules(ctx: Ctx, file: ExportFile): void {
   for (const h of file.handbooks) {
     if (!h.title.trim()) fail();
     for (const p of h.pages) {
-      if (!p.txt.trim() || !ctx.stores.exports.topicExists(p.topicid)) fail();
-      if (!diaries.isIcon(p.weathertypeid, 1) || !diaries.isIcon(p.moodtypeid, 2)) fail();
+      if (!p.txt.trim() || !await ctx.stores.exports.topicExists(p.topicid)) fail();
+      if (!await diaries.isIcon(p.weathertypeid, 1) || !await diaries.isIcon(p.moodtypeid, 2)) fail();
       if (new Set(p.pictures.map((x) => x.page)).size !== p.pictures.length) fail();
     }
   }
@@ -423,7 +428,7 @@ export async function exportRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
       const account = actor(req);
       await limitExport(ctx, req, reply);
       const now = new Date(ctx.now());
-      const { file, media } = packer(ctx, account).pack(now.toISOString());
+      const { file, media } = await packer(ctx, account).pack(now.toISOString());
       const zip = new yazl.ZipFile();
       // Stored without compression: pictures and recordings are compressed already, and so the size
       // of the whole file is known before it goes out and the app can show how far it has come.
@@ -467,8 +472,8 @@ export async function exportRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
         const unpacked = await unpack(req.body, mediaLimit);
         const file = readRecords(unpacked.json);
         checkMedia(file, unpacked.media, ctx);
-        checkRules(ctx, file);
-        const added = importInto(ctx, account, file, unpacked.media);
+        await checkRules(ctx, file);
+        const added = await importInto(ctx, account, file, unpacked.media);
         return ok(added, addedMsg(added));
       },
     );
@@ -476,9 +481,9 @@ export async function exportRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
 }
 
 /** Adds what the account does not hold yet; refused whole, with nothing kept, when any write fails. */
-function importInto(ctx: Ctx, account: string, file: ExportFile, media: Map<string, Buffer>): ImportCounts {
+async function importInto(ctx: Ctx, account: string, file: ExportFile, media: Map<string, Buffer>): Promise<ImportCounts> {
   const { stores } = ctx;
-  const mine = packer(ctx, account).pack('');
+  const mine = await packer(ctx, account).pack('');
   const have = {
     diaries: new Set(mine.file.diaries.map(print)),
     letters: new Set(mine.file.letters.map(print)),
@@ -523,10 +528,10 @@ function importInto(ctx: Ctx, account: string, file: ExportFile, media: Map<stri
     const url = (u: string) => urls.get(u) ?? u;
     const inText = (t: string) => t.replace(new RegExp(ZIP_MEDIA.source.slice(1, -1), 'g'), (m) => urls.get(m) ?? m);
     const now = ctx.now();
-    return stores.atomic(() => {
-      for (const w of written) stores.uploads.record(w.key, account, CONTENT_TYPE[w.ending], w.size, now);
+    return await stores.atomic(async () => {
+      for (const w of written) await stores.uploads.record(w.key, account, CONTENT_TYPE[w.ending], w.size, now);
       for (const d of diaries) {
-        stores.diaries.add(
+        await stores.diaries.add(
           {
             account,
             letterOrDiary: 2,
@@ -547,7 +552,7 @@ function importInto(ctx: Ctx, account: string, file: ExportFile, media: Map<stri
         );
       }
       for (const l of letters) {
-        stores.diaries.add(
+        await stores.diaries.add(
           {
             account,
             letterOrDiary: 1,
@@ -569,15 +574,15 @@ function importInto(ctx: Ctx, account: string, file: ExportFile, media: Map<stri
       }
       for (const b of bills) {
         const title = b.category.trim();
-        const find = () => stores.tally.types(account, b.classid).find((t) => t.title === title)?.id;
-        let typeId = find();
+        const find = async () => (await stores.tally.types(account, b.classid)).find((t) => t.title === title)?.id;
+        let typeId = await find();
         if (typeId === undefined) {
-          stores.tally.addType(account, b.classid, title, now);
-          typeId = find()!;
+          await stores.tally.addType(account, b.classid, title, now);
+          typeId = (await find())!;
         }
         const money = parseMoney(b.price);
         if (!money.ok) throw badRequest(NOT_AN_EXPORT);
-        stores.tally.addBill(account, { classid: b.classid, typeId, cents: money.cents, remark: b.remark, date: b.date }, now);
+        await stores.tally.addBill(account, { classid: b.classid, typeId, cents: money.cents, remark: b.remark, date: b.date }, now);
       }
       const books = new Map<string, number>();
       for (const b of mine.books) if (!books.has(bookKey(b))) books.set(bookKey(b), b.id);
@@ -587,7 +592,7 @@ function importInto(ctx: Ctx, account: string, file: ExportFile, media: Map<stri
         let bookId = books.get(bookKey(book));
         if (bookId === undefined) {
           // As the app makes a book: one of sign-up's untaken books of that kind is taken up first.
-          bookId = stores.books.addHandbook(
+          bookId = await stores.books.addHandbook(
             account,
             { title: book.title, txt: book.txt, covimg: url(book.covimg), isopen: book.isopen },
             now,
@@ -595,7 +600,7 @@ function importInto(ctx: Ctx, account: string, file: ExportFile, media: Map<stri
           books.set(bookKey(book), bookId);
         }
         for (const p of ps) {
-          stores.exports.addPage(account, {
+          await stores.exports.addPage(account, {
             bookId,
             txt: p.txt,
             topicid: p.topicid,

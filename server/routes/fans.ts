@@ -15,37 +15,37 @@ export async function fansRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   route(app, E.addFans, { actor: 'MAccount' }, async (input, req) => {
     const me = actor(req);
     if (input.OAccount === me) throw badRequest('不能关注自己');
-    const outcome = fans.add(me, input.OAccount, ctx.now());
+    const outcome = await fans.add(me, input.OAccount, ctx.now());
     if (outcome === 'missing') throw notFound();
     if (outcome === 'blocked') throw badRequest(BLOCKED_MSG);
     return done('关注成功');
   });
 
   route(app, E.delFans, { actor: 'MAccount' }, async (input, req) => {
-    fans.remove(actor(req), input.OAccount);
+    await fans.remove(actor(req), input.OAccount);
     return done('已取消关注');
   });
 
   route(app, E.ionList, { actor: 'account' }, async (input, req) =>
-    ok(fans.list(actor(req), input.isFans, offsetOf(input), input.pageSize)),
+    ok(await fans.list(actor(req), input.isFans, offsetOf(input), input.pageSize)),
   );
 
   // `account` names the user whose counts are shown, which may be someone else: counts are public.
-  route(app, E.fansNum, 'session', async (input) => ok(fans.countsOf(input.account)));
+  route(app, E.fansNum, 'session', async (input) => ok(await fans.countsOf(input.account)));
 
   route(app, E.addBlock, { actor: 'account' }, async (input, req) => {
     const me = actor(req);
     if (input.OAccount === me) throw badRequest('不能拉黑自己');
-    if (!fans.addBlock(me, input.OAccount, ctx.now())) throw notFound();
+    if (!await fans.addBlock(me, input.OAccount, ctx.now())) throw notFound();
     return done('已拉黑');
   });
 
   route(app, E.delBlock, { actor: 'account' }, async (input, req) => {
-    fans.removeBlock(actor(req), input.OAccount);
+    await fans.removeBlock(actor(req), input.OAccount);
     return done('已取消拉黑');
   });
 
   route(app, E.blockList, { actor: 'account' }, async (input, req) =>
-    ok(fans.blockedBy(actor(req), input.OAccount || undefined, offsetOf(input), input.pageSize)),
+    ok(await fans.blockedBy(actor(req), input.OAccount || undefined, offsetOf(input), input.pageSize)),
   );
 }

@@ -14,7 +14,7 @@ export async function feedbackRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
       const q = req.query as FeedbackQuery;
       const text = q.FeedbackText.trim();
       if ([...text].length < 3) throw badRequest('请尽可能的详细描述您要反馈的问题~');
-      ctx.stores.aux.addFeedback(actor(req), text, q.Client_Type, ctx.now());
+      await ctx.stores.aux.addFeedback(actor(req), text, q.Client_Type, ctx.now());
       return done('感谢您的反馈，我们会尽快处理');
     },
   );

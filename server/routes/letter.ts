@@ -10,22 +10,22 @@ export async function letterRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
   const { diaries } = ctx.stores;
 
   route(app, E.letterL, { actor: 'account' }, async (input, req) => {
-    const { items, count } = diaries.letterBox(actor(req), input.lettertype, offsetOf(input), input.pageSize);
+    const { items, count } = await diaries.letterBox(actor(req), input.lettertype, offsetOf(input), input.pageSize);
     return { code: 0, msg: '获取成功', data: items, count };
   });
 
   route(app, E.myLetter, { actor: 'account' }, async (input, req) => {
-    const { items, count } = diaries.ownLetters(actor(req), input.lettertype, offsetOf(input), input.pageSize);
+    const { items, count } = await diaries.ownLetters(actor(req), input.lettertype, offsetOf(input), input.pageSize);
     return { code: 0, msg: '获取成功', data: items, count };
   });
 
   route(app, E.addGood, { actor: 'account' }, async (input, req) => {
-    if (!diaries.setLike(actor(req), input.letterid, true, ctx.now())) throw notFound();
+    if (!await diaries.setLike(actor(req), input.letterid, true, ctx.now())) throw notFound();
     return done('点赞成功');
   });
 
   route(app, E.delGood, { actor: 'account' }, async (input, req) => {
-    if (!diaries.setLike(actor(req), input.letterid, false, ctx.now())) throw notFound();
+    if (!await diaries.setLike(actor(req), input.letterid, false, ctx.now())) throw notFound();
     return done('已取消');
   });
 }

@@ -11,7 +11,7 @@ export async function statsRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     { schema: { querystring: ActivationQuery, response: { 200: NoData } }, config: { kind: 'ping' } },
     async (req) => {
       const q = req.query as ActivationQuery;
-      ctx.stores.aux.countActivation(q.pid, q.Client_type, q.appName, ctx.now());
+      await ctx.stores.aux.countActivation(q.pid, q.Client_type, q.appName, ctx.now());
       return done('ok');
     },
   );
@@ -21,7 +21,7 @@ export async function statsRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     { schema: { querystring: DownLoadOpenQuery, response: { 200: NoData } }, config: { kind: 'ping' } },
     async (req) => {
       const q = req.query as DownLoadOpenQuery;
-      ctx.stores.aux.countFirstOpen(q.AppName, q.Version, q.StoreName, ctx.now());
+      await ctx.stores.aux.countFirstOpen(q.AppName, q.Version, q.StoreName, ctx.now());
       return done('ok');
     },
   );

@@ -163,9 +163,9 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     async (req, reply) => {
       const now = ctx.now();
       const account = actor(req);
-      const createdAt = users.createdAt(account);
+      const createdAt = await users.createdAt(account);
       if (createdAt === undefined) throw new Refused(Code.signIn, 'sign in first');
-      uploads.purgeTokens(now);
+      await uploads.purgeTokens(now);
       reply.header('Cache-Control', 'no-store');
       return { token: issueToken(ctx.secrets.upload, account, createdAt, now + ctx.config.uploadTokenTtl * 1000) };
     },
@@ -176,19 +176,19 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
    * is read, and the token spent, so that one token brings one file. A form that names the file first
    * is refused.
    */
-  function admit(fields: Record<string, string>): { kind: Kind; key: string; account: string } {
-    const a = check(fields);
-    if (!uploads.spendToken(a.nonce, a.expires)) throw new UploadFailure(401, 'token already used');
+  async function admit(fields: Record<string, string>): Promise<{ kind: Kind; key: string; account: string }> {
+    const a = await check(fields);
+    if (!await uploads.spendToken(a.nonce, a.expires)) throw new UploadFailure(401, 'token already used');
     return a;
   }
 
-  function check(fields: Record<string, string>) {
+  async function check(fields: Record<string, string>) {
     if (fields.token === undefined && fields.key === undefined) throw new UploadFailure(400, 'key and token come before the file');
     const now = ctx.now();
     const token = fields.token ? readToken(ctx.secrets.upload, fields.token) : null;
     if (!token) throw new UploadFailure(401, 'invalid token');
     if (token.e <= now) throw new UploadFailure(401, 'token expired');
-    if (users.createdAt(token.a) !== token.c) throw new UploadFailure(401, 'invalid token');
+    if (await users.createdAt(token.a) !== token.c) throw new UploadFailure(401, 'invalid token');
     const key = fields.key ?? '';
     const kind = kindOfKey(key);
     if (!kind) throw new UploadFailure(400, 'bad key');
@@ -201,7 +201,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     if (length > largest + FORM_SLACK) throw new UploadFailure(413, 'file too large');
     const fields: Record<string, string> = {};
     let file: ReceivedFile | null = null;
-    let admitted: ReturnType<typeof admit> | null = null;
+    let admitted: Awaited<ReturnType<typeof admit>> | null = null;
     // A body that trickles in holds a connection and a part file: it is cut after the time limit.
     const cut = setTimeout(() => req.raw.destroy(), ctx.config.uploadTimeoutMs);
     try {
@@ -214,7 +214,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
           part.file.resume();
           continue;
         }
-        const a = admit(fields);
+        const a = await admit(fields);
         admitted = a;
         const received: ReceivedFile = { path: join(parts, `${process.pid}-${randomUUID()}`), size: 0, truncated: false };
         file = received;
@@ -230,10 +230,10 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
         received.truncated = part.file.truncated;
       }
       if (!admitted) {
-        check(fields);
+        await check(fields);
         throw new UploadFailure(400, 'no file');
       }
-      return accept(admitted, file);
+      return await accept(admitted, file);
     } finally {
       clearTimeout(cut);
       if (file) {
@@ -246,7 +246,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     }
   });
 
-  function accept(admitted: { kind: Kind; key: string; account: string }, file: ReceivedFile | null) {
+  async function accept(admitted: { kind: Kind; key: string; account: string }, file: ReceivedFile | null) {
     const { kind, key, account } = admitted;
     if (!file || file.size === 0) throw new UploadFailure(400, 'no file');
     if (file.truncated || file.size > limitOf(kind)) throw new UploadFailure(413, 'file too large');
@@ -254,7 +254,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     if (!found || found.kind !== kind) throw new UploadFailure(415, kind === 'picture' ? 'not a picture' : 'not an mp3 recording');
     const stored = storeUnderRandomKey(file.path, objects, key);
     try {
-      uploads.record(stored, account, found.contentType, file.size, ctx.now());
+      await uploads.record(stored, account, found.contentType, file.size, ctx.now());
     } catch (e) {
       unlinkSync(join(objects, stored));
       throw e;
@@ -265,7 +265,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     const rel = (req.params as { '*': string })['*'];
     reply.header('X-Content-Type-Options', 'nosniff');
     if (kindOfKey(rel) && isFile(join(objects, rel))) {
-      const type = uploads.contentType(rel);
+      const type = await uploads.contentType(rel);
       if (type) reply.header('Content-Type', type);
       // Stored objects never change: a key is never written twice.
       return reply.sendFile(rel, objects, { maxAge: '365d', immutable: true, contentType: !type, dotfiles: 'deny' });

@@ -23,17 +23,17 @@ const sameText = (a: string, b: string) => timingSafeEqual(digest(a), digest(b))
 /** MD5 of the lock password as 32 upper-case hex digits: the form the app compares against. */
 const lockDigest = (pwd: string) => createHash('md5').update(pwd, 'utf8').digest('hex').toUpperCase();
 
-function checkReviewLogin(ctx: Ctx, req: FastifyRequest, input: AddUserRequest): void {
+async function checkReviewLogin(ctx: Ctx, req: FastifyRequest, input: AddUserRequest): Promise<void> {
   const review = ctx.config.review;
   const { address, everyone } = ctx.reviewThrottle;
-  if (address.wait(req.ip) > 0 || everyone.wait('') > 0) throw new Refused(Code.tooMany, Msg.tooMany);
+  if ((await address.wait(req.ip)) > 0 || (await everyone.wait('')) > 0) throw new Refused(Code.tooMany, Msg.tooMany);
   const right = review !== null && sameText(input.account, review.account) && sameText(input.pwd ?? '', review.password);
   if (!right) {
-    address.fail(req.ip);
-    everyone.fail('');
+    await address.fail(req.ip);
+    await everyone.fail('');
     throw new Refused(Code.badLogin, Msg.badLogin);
   }
-  address.succeed(req.ip);
+  await address.succeed(req.ip);
 }
 
 /** The two handbooks every new account starts with, public one first: those the app asks for. */
@@ -50,39 +50,39 @@ export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   route(app, E.addUser, 'none', async (input, req, reply) => {
     let provider: Provider;
     if (input.pwd !== undefined) {
-      checkReviewLogin(ctx, req, input);
+      await checkReviewLogin(ctx, req, input);
       provider = 'review';
     } else {
-      const proven = provenSignIn(ctx, req, reply, input.account);
+      const proven = await provenSignIn(ctx, req, reply, input.account);
       if (!proven) throw new Refused(Code.badLogin, '登录验证失败，请重新登录');
       provider = proven;
     }
-    if (!users.has(input.account)) {
+    if (!await users.has(input.account)) {
       await ctx.guard.limit(req, reply, 'signUpsPerAddress');
       ctx.guard.needRoom();
     }
     const now = ctx.now();
     // The account, its default handbooks and its session are kept together or not at all: a sign-up
     // that fails half-way must not leave an account that the next try would only sign in to.
-    const signedIn = ctx.stores.atomic(() => {
-      const signed = users.signIn(input.account, provider, (input.nickname ?? '').slice(0, 32), input.headImg ?? '', now);
+    const signedIn = await ctx.stores.atomic(async () => {
+      const signed = await users.signIn(input.account, provider, (input.nickname ?? '').slice(0, 32), input.headImg ?? '', now);
       if (!signed) return null;
-      if (signed.created) for (const b of defaultHandbooks(ctx.config.resBase)) ctx.stores.books.addDefaultHandbook(input.account, b, now);
-      return { ...signed, token: ctx.sessions.create(input.account) };
+      if (signed.created) for (const b of defaultHandbooks(ctx.config.resBase)) await ctx.stores.books.addDefaultHandbook(input.account, b, now);
+      return { ...signed, token: await ctx.sessions.create(input.account) };
     });
     if (!signedIn) throw new Refused(Code.badLogin, Msg.badLogin);
     const signed = signedIn;
     ctx.sessions.hand(req, reply, input.account, signedIn.token);
-    const data = users.ownRecord(input.account);
+    const data = await users.ownRecord(input.account);
     if (!data) throw notFound();
     return { code: 0, msg: signed.created ? '注册成功' : '登录成功', data, exist: signed.created ? 1 : 0 };
   });
 
   route(app, E.logoff, { actor: 'account' }, async (_input, req, reply) => {
     const account = actor(req);
-    const keys = ctx.stores.atomic(() => {
-      ctx.sessions.endAll(account);
-      return users.remove(account);
+    const keys = await ctx.stores.atomic(async () => {
+      await ctx.sessions.endAll(account);
+      return await users.remove(account);
     });
     removeObjects(ctx, keys, req.log);
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
@@ -90,7 +90,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   });
 
   route(app, E.signOut, { actor: 'account' }, async (_input, req, reply) => {
-    ctx.sessions.end(req, reply);
+    await ctx.sessions.end(req, reply);
     return done('退出登录成功');
   });
 
@@ -100,27 +100,27 @@ export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   const secondsOf = (ms: number) => Math.ceil(ms / 1000);
   route(app, E.checkLock, { actor: 'account' }, async (input, req) => {
     const me = actor(req);
-    const waiting = lockTries.wait(me);
+    const waiting = await lockTries.wait(me);
     if (waiting > 0) return ok({ checked: 0 as const, right: 0 as const, wait: secondsOf(waiting) }, '');
-    const own = users.ownRecord(me);
+    const own = await users.ownRecord(me);
     if (!own) throw notFound();
     const right =
       input.kind === 1
         ? own.pwd !== '' && sameText(lockDigest(input.text), own.pwd.toUpperCase())
         : own.pwdProtect !== '' && sameText(input.text, own.pwdProtect);
-    if (right) lockTries.succeed(me);
-    else lockTries.fail(me);
-    return ok({ checked: 1 as const, right: right ? (1 as const) : (0 as const), wait: right ? 0 : secondsOf(lockTries.wait(me)) }, '');
+    if (right) await lockTries.succeed(me);
+    else await lockTries.fail(me);
+    return ok({ checked: 1 as const, right: right ? (1 as const) : (0 as const), wait: right ? 0 : secondsOf(await lockTries.wait(me)) }, '');
   });
 
   route(app, E.Info, { actor: 'account' }, async (input, req) => {
     const me = actor(req);
     if (input.oAccount && input.oAccount !== me) {
-      const other = users.otherRecord(me, input.oAccount);
+      const other = await users.otherRecord(me, input.oAccount);
       if (!other) throw notFound();
       return ok(other);
     }
-    const own = users.ownRecord(me);
+    const own = await users.ownRecord(me);
     if (!own) throw notFound();
     return ok(own);
   });
@@ -128,32 +128,32 @@ export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   route(app, E.upUser, { actor: 'account' }, async (input, req) => {
     const { headImg, nickname, sex, signature, headFrame } = input;
     if (!nickname.trim()) throw badRequest('昵称不能为空');
-    users.update(actor(req), { headImg, nickname: nickname.trim(), sex, signature, headFrame });
+    await users.update(actor(req), { headImg, nickname: nickname.trim(), sex, signature, headFrame });
     return done('修改成功');
   });
 
-  route(app, E.headFrame, 'none', async () => ok(catalogues.headFrames()));
-  route(app, E.pwdProtect, 'none', async () => ok(catalogues.pwdQuestions()));
+  route(app, E.headFrame, 'none', async () => ok(await catalogues.headFrames()));
+  route(app, E.pwdProtect, 'none', async () => ok(await catalogues.pwdQuestions()));
 
   route(app, E.setProtect, { actor: 'account' }, async (input, req) => {
     // Kept as typed: the lock compares the answer exactly, trailing spaces included.
     const answer = input.pwdProtect;
     if (!answer.trim()) throw badRequest('密保答案不能为空');
-    if (!users.setProtect(actor(req), input.pwdProtectid, answer)) throw badRequest();
+    if (!await users.setProtect(actor(req), input.pwdProtectid, answer)) throw badRequest();
     return done('设置成功');
   });
 
   route(app, E.setPass, { actor: 'account' }, async (input, req) => {
-    users.setPwd(actor(req), lockDigest(input.pwd));
+    await users.setPwd(actor(req), lockDigest(input.pwd));
     return done('设置成功');
   });
 
   route(app, E.updatePwd, { actor: 'account' }, async (input, req) => {
-    users.setLocks(actor(req), { isDiary: input.isDiary, isLetter: input.isLetter, isLedger: input.isLedger });
+    await users.setLocks(actor(req), { isDiary: input.isDiary, isLetter: input.isLetter, isLedger: input.isLedger });
     return done('设置成功');
   });
 
   route(app, E.msgList, { actor: 'account' }, async (input, req) =>
-    ok(users.messages(actor(req), input.typeid, offsetOf(input), input.pageSize)),
+    ok(await users.messages(actor(req), input.typeid, offsetOf(input), input.pageSize)),
   );
 }

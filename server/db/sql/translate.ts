@@ -1,5 +1,5 @@
 // better-sqlite3's statement text as PostgreSQL takes it: `?` and `@name` become `$1`, `$2`..., and
-// camelCase names given with AS are quoted wherever they appear, since PostgreSQL folds bare names to
+// camelCase names given with AS (not upper-case type names, as in CAST(x AS BIGINT)) are quoted wherever they appear, since PostgreSQL folds bare names to
 // lower case and the stores hand their rows out under those names.
 
 export interface Translated {
@@ -40,7 +40,7 @@ export function toPostgres(text: string): Translated {
   const aliases = new Set<string>();
   for (const p of parts) {
     if (!p.code) continue;
-    for (const m of p.s.matchAll(/\bAS\s+([A-Za-z_][A-Za-z0-9_]*)/gi)) if (/[A-Z]/.test(m[1])) aliases.add(m[1]);
+    for (const m of p.s.matchAll(/\bAS\s+([A-Za-z_][A-Za-z0-9_]*)/gi)) if (/^[a-z_][a-z0-9_]*[A-Z]/.test(m[1])) aliases.add(m[1]);
   }
   if (aliases.size) {
     const re = new RegExp(`(?<![.\\w$"])(${[...aliases].join('|')})(?![\\w"])`, 'g');
