@@ -1,4 +1,4 @@
-import type { Query, Sql } from './sql/sql';
+import type { Engine, Query, Sql } from './sql/sql';
 import type { CommentRecord, DayGroup, HandbookRecord, PageDetail, PagePicture, PageRecord, ReplyRecord } from '../../wire';
 import { badRequest, notFound } from '../lib/refusal';
 import { dayText, minuteText, monthText } from '../lib/time';
@@ -34,7 +34,7 @@ export interface PageFilter {
 const PAGE_COLUMNS = `p.number, p.account, u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, p.created_at AS at,
   p.txt, p.covimg, p.share_num AS shareNum, p.held AS isreview,
   (SELECT count(*) FROM page_goods g WHERE g.number = p.number) AS goods,
-  EXISTS (SELECT 1 FROM page_goods g WHERE g.number = p.number AND g.account = @viewer) AS isgood,
+  CASE WHEN EXISTS (SELECT 1 FROM page_goods g WHERE g.number = p.number AND g.account = @viewer) THEN 1 ELSE 0 END AS isgood,
   (SELECT count(*) FROM comments c WHERE c.number = p.number) AS commentNum`;
 
 const PAGE_FROM = 'FROM pages p JOIN handbooks h ON h.id = p.book_id JOIN users u ON u.account = p.account';
@@ -51,10 +51,17 @@ const COMMENT_SEEN = `NOT ${blockedBetween('@viewer', 'c.account')}`;
 
 const COMMENT_COLUMNS = `c.id, c.account, u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, c.txt, c.created_at AS at,
   (SELECT count(*) FROM comment_goods g WHERE g.comment_id = c.id) AS goodNum,
-  EXISTS (SELECT 1 FROM comment_goods g WHERE g.comment_id = c.id AND g.account = @viewer) AS isgood`;
+  CASE WHEN EXISTS (SELECT 1 FROM comment_goods g WHERE g.comment_id = c.id AND g.account = @viewer) THEN 1 ELSE 0 END AS isgood`;
 
 type PageRow = Omit<PageRecord, 'date' | 'bookDetailPag'> & { at: number };
 type CommentRow = Omit<ReplyRecord, 'timeData'> & { at: number };
+
+/** The ids in a JSON array parameter (`?` or `@name`), as a subquery for `IN`. */
+function jsonIds(engine: Engine, param: string): string {
+  return engine === 'postgres'
+    ? `SELECT CAST(value AS bigint) FROM jsonb_array_elements_text(CAST(${param} AS jsonb))`
+    : `SELECT value FROM json_each(${param})`;
+}
 
 export class BookStore {
   private readonly sql: Sql;
@@ -100,11 +107,13 @@ export class BookStore {
   private readonly setFirstPicture: Query;
 
   constructor(sql: Sql) {
-    this.db = db;
-    this.insertBook = sql.prepare(
-      `INSERT INTO handbooks (account, title, txt, covimg, isopen, created_at, unclaimed)
-       VALUES (@account, @title, @txt, @covimg, @isopen, @now, @unclaimed)`,
-    );
+    this.sql = sql;
+    this.insertBook = sql
+      .prepare(
+        `INSERT INTO handbooks (account, title, txt, covimg, isopen, created_at, unclaimed)
+         VALUES (@account, @title, @txt, @covimg, @isopen, @now, @unclaimed) RETURNING id`,
+      )
+      .pluck();
     this.unclaimedBook = sql
       .prepare('SELECT id FROM handbooks WHERE account = ? AND isopen = ? AND unclaimed = 1 ORDER BY id LIMIT 1')
       .pluck();
@@ -123,24 +132,26 @@ export class BookStore {
       .pluck();
     this.topicExists = sql.prepare('SELECT 1 FROM topics WHERE id = ?').pluck();
     this.iconOfType = sql.prepare('SELECT 1 FROM icons WHERE id = ? AND typeid = ?').pluck();
-    this.insertPage = sql.prepare(
-      `INSERT INTO pages (account, book_id, txt, topic_id, mood_id, weather_id, covimg, month, created_at, is_public)
-       VALUES (@account, @bookId, @txt, @topicId, @moodId, @weatherId, @covimg, @month, @now,
-         (SELECT isopen FROM handbooks WHERE id = @bookId))`,
-    );
+    this.insertPage = sql
+      .prepare(
+        `INSERT INTO pages (account, book_id, txt, topic_id, mood_id, weather_id, covimg, month, created_at, is_public)
+         VALUES (@account, @bookId, @txt, @topicId, @moodId, @weatherId, @covimg, @month, @now,
+           (SELECT isopen FROM handbooks WHERE id = @bookId)) RETURNING number`,
+      )
+      .pluck();
     this.insertPicture = sql.prepare('INSERT INTO page_pictures (number, page, imgurl) VALUES (?, ?, ?)');
     this.pictures = sql.prepare(
-      'SELECT number, page, imgurl FROM page_pictures WHERE number IN (SELECT value FROM json_each(?)) ORDER BY number, page',
+      `SELECT number, page, imgurl FROM page_pictures WHERE number IN (${jsonIds(sql.engine, '?')}) ORDER BY number, page`,
     );
     this.detailStmt = sql.prepare(
       `SELECT ${PAGE_COLUMNS}, t.title AS topic,
-         EXISTS (SELECT 1 FROM follows f WHERE f.follower = @viewer AND f.followee = p.account) AS isfans
+         CASE WHEN EXISTS (SELECT 1 FROM follows f WHERE f.follower = @viewer AND f.followee = p.account) THEN 1 ELSE 0 END AS isfans
        ${PAGE_FROM} JOIN topics t ON t.id = p.topic_id
        WHERE p.number = @number AND ${VISIBLE}`,
     );
     this.pageVisible = sql.prepare(`SELECT 1 ${PAGE_FROM} WHERE p.number = @number AND ${VISIBLE}`).pluck();
-    this.deletePagesIn = sql.prepare('DELETE FROM pages WHERE account = ? AND number IN (SELECT value FROM json_each(?))');
-    this.likePage = sql.prepare('INSERT OR IGNORE INTO page_goods (number, account, created_at) VALUES (?, ?, ?)');
+    this.deletePagesIn = sql.prepare(`DELETE FROM pages WHERE account = ? AND number IN (${jsonIds(sql.engine, '?')})`);
+    this.likePage = sql.prepare('INSERT INTO page_goods (number, account, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
     this.unlikePage = sql.prepare('DELETE FROM page_goods WHERE number = ? AND account = ?');
     this.commentVisible = sql
       .prepare(
@@ -148,7 +159,7 @@ export class BookStore {
          WHERE c.id = @id AND ${VISIBLE} AND ${COMMENT_SEEN}`,
       )
       .pluck();
-    this.likeComment = sql.prepare('INSERT OR IGNORE INTO comment_goods (comment_id, account, created_at) VALUES (?, ?, ?)');
+    this.likeComment = sql.prepare('INSERT INTO comment_goods (comment_id, account, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
     this.unlikeComment = sql.prepare('DELETE FROM comment_goods WHERE comment_id = ? AND account = ?');
     this.topComments = sql.prepare(
       `SELECT ${COMMENT_COLUMNS},
@@ -162,14 +173,16 @@ export class BookStore {
     // Replies read as a conversation: oldest first.
     this.replies = sql.prepare(
       `SELECT ${COMMENT_COLUMNS}, c.parent_id AS parentId FROM comments c JOIN users u ON u.account = c.account
-       WHERE c.parent_id IN (SELECT value FROM json_each(@ids)) AND ${COMMENT_SEEN} ORDER BY c.id`,
+       WHERE c.parent_id IN (${jsonIds(sql.engine, '@ids')}) AND ${COMMENT_SEEN} ORDER BY c.id`,
     );
     this.commentOfPage = sql.prepare(
       `SELECT c.id, c.parent_id AS parentId FROM comments c WHERE c.id = @id AND c.number = @number AND ${COMMENT_SEEN}`,
     );
-    this.insertComment = sql.prepare(
-      'INSERT INTO comments (number, parent_id, account, txt, created_at) VALUES (@number, @parentId, @account, @txt, @now)',
-    );
+    this.insertComment = sql
+      .prepare(
+        'INSERT INTO comments (number, parent_id, account, txt, created_at) VALUES (@number, @parentId, @account, @txt, @now) RETURNING id',
+      )
+      .pluck();
     this.oneComment = sql.prepare(`SELECT ${COMMENT_COLUMNS} FROM comments c JOIN users u ON u.account = c.account WHERE c.id = @id`);
     this.reasonExists = sql.prepare('SELECT 1 FROM report_reasons WHERE id = ?').pluck();
     this.upsertReport = sql.prepare(
@@ -185,7 +198,7 @@ export class BookStore {
       )
       .pluck();
     this.hasBlocks = sql.prepare('SELECT 1 FROM blocks WHERE blocker = @viewer OR blocked = @viewer LIMIT 1').pluck();
-    this.blockedWith = sql.prepare(`SELECT ${blockedBetween('@viewer', '@other')}`).pluck();
+    this.blockedWith = sql.prepare(`SELECT CASE WHEN ${blockedBetween('@viewer', '@other')} THEN 1 ELSE 0 END`).pluck();
     // Reports of the author on their own page do not count towards holding it.
     this.hold = sql.prepare(
       `UPDATE pages SET held = 1, is_public = 0 WHERE number = @number AND held = 0
@@ -212,45 +225,47 @@ export class BookStore {
    * handbook that sign-up made, rather than adding another: the app asks for the two default books
    * right after a sign-up, which now makes them itself.
    */
-  addHandbook(account: string, b: NewHandbook, now: number): number {
-    return this.db.transaction(() => {
-      const kept = this.unclaimedBook.get(account, b.isopen) as number | undefined;
+  async addHandbook(account: string, b: NewHandbook, now: number): Promise<number> {
+    return this.sql.transaction(async () => {
+      const kept = (await this.unclaimedBook.get(account, b.isopen)) as number | undefined;
       if (kept !== undefined) {
-        this.claimBook.run({ id: kept, ...b });
+        await this.claimBook.run({ id: kept, ...b });
         return kept;
       }
-      return Number(this.insertBook.run({ account, ...b, now, unclaimed: 0 }).lastInsertRowid);
-    })();
+      return (await this.insertBook.get({ account, ...b, now, unclaimed: 0 })) as number;
+    });
   }
 
   /** A handbook every new account starts with (made in the sign-up's transaction). */
-  addDefaultHandbook(account: string, b: NewHandbook, now: number): number {
-    return Number(this.insertBook.run({ account, ...b, now, unclaimed: 1 }).lastInsertRowid);
+  async addDefaultHandbook(account: string, b: NewHandbook, now: number): Promise<number> {
+    return (await this.insertBook.get({ account, ...b, now, unclaimed: 1 })) as number;
   }
 
   /** The owner's handbooks for the owner; for another viewer only the public ones, and none across a block. */
-  handbooks(owner: string, viewer: string): HandbookRecord[] {
-    return (owner === viewer ? this.ownBooks.all(owner) : this.publicBooks.all({ owner, viewer })) as HandbookRecord[];
+  async handbooks(owner: string, viewer: string): Promise<HandbookRecord[]> {
+    return (await (owner === viewer ? this.ownBooks.all(owner) : this.publicBooks.all({ owner, viewer }))) as HandbookRecord[];
   }
 
   /** Either of the two has blocked the other. */
-  blocked(viewer: string, other: string): boolean {
-    return this.blockedWith.get({ viewer, other }) === 1;
+  async blocked(viewer: string, other: string): Promise<boolean> {
+    return (await this.blockedWith.get({ viewer, other })) === 1;
   }
 
-  addPage(account: string, p: NewPage, now: number): number {
+  async addPage(account: string, p: NewPage, now: number): Promise<number> {
     const pages = new Set(p.pictures.map((x) => x.page));
     if (pages.size !== p.pictures.length) throw badRequest();
     const pictures = [...p.pictures].sort((a, b) => a.page - b.page);
-    return this.db.transaction(() => {
-      if (this.bookOwner.get(p.bookId, account) === undefined) throw notFound();
-      if (this.topicExists.get(p.topicId) === undefined) throw badRequest();
-      if (this.iconOfType.get(p.weatherId, 1) === undefined || this.iconOfType.get(p.moodId, 2) === undefined) throw badRequest();
-      const number = Number(this.insertPage.run({ account, ...p, covimg: pictures[0].imgurl, month: monthText(now), now }).lastInsertRowid);
-      for (const pic of pictures) this.insertPicture.run(number, pic.page, pic.imgurl);
-      if (p.board) this.upsertBoard.run({ number, board: p.board, now });
+    return this.sql.transaction(async () => {
+      if ((await this.bookOwner.get(p.bookId, account)) === undefined) throw notFound();
+      if ((await this.topicExists.get(p.topicId)) === undefined) throw badRequest();
+      if ((await this.iconOfType.get(p.weatherId, 1)) === undefined || (await this.iconOfType.get(p.moodId, 2)) === undefined) {
+        throw badRequest();
+      }
+      const number = (await this.insertPage.get({ account, ...p, covimg: pictures[0].imgurl, month: monthText(now), now })) as number;
+      for (const pic of pictures) await this.insertPicture.run(number, pic.page, pic.imgurl);
+      if (p.board) await this.upsertBoard.run({ number, board: p.board, now });
       return number;
-    })();
+    });
   }
 
   private listStatements(f: PageFilter, ownListing: boolean) {
@@ -272,10 +287,10 @@ export class BookStore {
     return s;
   }
 
-  private withPictures(rows: PageRow[]): PageRecord[] {
+  private async withPictures(rows: PageRow[]): Promise<PageRecord[]> {
     if (rows.length === 0) return [];
     const byNumber = new Map<number, { page: number; imgurl: string }[]>();
-    const all = this.pictures.all(JSON.stringify(rows.map((r) => r.number))) as { number: number; page: number; imgurl: string }[];
+    const all = (await this.pictures.all(JSON.stringify(rows.map((r) => r.number)))) as { number: number; page: number; imgurl: string }[];
     for (const pic of all) {
       let list = byNumber.get(pic.number);
       if (!list) byNumber.set(pic.number, (list = []));
@@ -288,41 +303,44 @@ export class BookStore {
    * Pages newest first. Another user's pages show only from public handbooks; the viewer's own
    * listing (author = viewer) shows private ones too.
    */
-  pages(viewer: string, f: PageFilter, offset: number, limit: number): { items: PageRecord[]; count: number } {
+  async pages(viewer: string, f: PageFilter, offset: number, limit: number): Promise<{ items: PageRecord[]; count: number }> {
     const ownListing = f.author === viewer;
     const s = this.listStatements(f, ownListing);
     const params = { viewer, ...f, offset, limit };
-    const rows = s.items.all(params) as PageRow[];
-    return { items: this.withPictures(rows), count: this.kept(viewer, f, ownListing) ?? (s.count.get(params) as number) };
+    const rows = (await s.items.all(params)) as PageRow[];
+    return {
+      items: await this.withPictures(rows),
+      count: (await this.kept(viewer, f, ownListing)) ?? ((await s.count.get(params)) as number),
+    };
   }
 
   /**
    * The size of a list the app asks for often, as the triggers keep it: the feed, a topic, a user's
    * home, the followed users' pages, one's own pages. null for other filters, which are counted.
    */
-  private kept(viewer: string, f: PageFilter, ownListing: boolean): number | null {
+  private async kept(viewer: string, f: PageFilter, ownListing: boolean): Promise<number | null> {
     // The kept sizes are everyone's; a viewer with blocks sees fewer, so those lists are counted.
-    if (!ownListing && this.hasBlocks.get({ viewer }) !== undefined) return null;
+    if (!ownListing && (await this.hasBlocks.get({ viewer })) !== undefined) return null;
     const given = Object.entries(f)
       .filter(([, v]) => v !== undefined)
       .map(([k]) => k);
     const only = (name: keyof PageFilter) => given.length === 1 && given[0] === name;
     let n: number | undefined;
-    if (given.length === 0) n = this.listCount.get('public', '') as number | undefined;
-    else if (only('author')) n = this.listCount.get(ownListing ? 'own' : 'author', f.author) as number | undefined;
-    else if (only('topicId')) n = this.listCount.get('topic', String(f.topicId)) as number | undefined;
-    else if (only('followedBy') && f.followedBy === viewer) return this.followedCount.get(viewer) as number;
+    if (given.length === 0) n = (await this.listCount.get('public', '')) as number | undefined;
+    else if (only('author')) n = (await this.listCount.get(ownListing ? 'own' : 'author', f.author)) as number | undefined;
+    else if (only('topicId')) n = (await this.listCount.get('topic', String(f.topicId))) as number | undefined;
+    else if (only('followedBy') && f.followedBy === viewer) return (await this.followedCount.get(viewer)) as number;
     else return null;
     return n ?? 0;
   }
 
   /** One handbook's pages by day, newest first; null when the viewer may not read the handbook. */
-  dayGroups(viewer: string, bookId: number, offset: number, limit: number): DayGroup[] | null {
-    if (this.bookReadable.get({ id: bookId, viewer }) === undefined) return null;
-    const own = this.bookOwner.get(bookId, viewer) !== undefined;
+  async dayGroups(viewer: string, bookId: number, offset: number, limit: number): Promise<DayGroup[] | null> {
+    if ((await this.bookReadable.get({ id: bookId, viewer })) === undefined) return null;
+    const own = (await this.bookOwner.get(bookId, viewer)) !== undefined;
     const s = this.listStatements({ bookId }, own);
-    const rows = s.items.all({ viewer, bookId, offset, limit }) as PageRow[];
-    const pages = this.withPictures(rows);
+    const rows = (await s.items.all({ viewer, bookId, offset, limit })) as PageRow[];
+    const pages = await this.withPictures(rows);
     const groups: DayGroup[] = [];
     pages.forEach((page, i) => {
       const day = dayText(rows[i].at);
@@ -334,63 +352,63 @@ export class BookStore {
     return groups;
   }
 
-  detail(viewer: string, number: number): PageDetail | undefined {
-    const row = this.detailStmt.get({ viewer, number }) as (PageRow & { topic: string; isfans: number }) | undefined;
+  async detail(viewer: string, number: number): Promise<PageDetail | undefined> {
+    const row = (await this.detailStmt.get({ viewer, number })) as (PageRow & { topic: string; isfans: number }) | undefined;
     if (!row) return undefined;
-    return this.withPictures([row])[0] as PageDetail;
+    return (await this.withPictures([row]))[0] as PageDetail;
   }
 
   /**
    * Deletes those of the named pages that are the owner's, with their pictures, likes and comments;
    * numbers already gone or another user's are passed over. Returns how many pages went.
    */
-  removePages(account: string, numbers: number[]): number {
-    return this.deletePagesIn.run(account, JSON.stringify([...new Set(numbers)])).changes;
+  async removePages(account: string, numbers: number[]): Promise<number> {
+    return (await this.deletePagesIn.run(account, JSON.stringify([...new Set(numbers)]))).changes;
   }
 
   /** The owner's page with its stored board (null when it has none); undefined for anyone else's or a missing page. */
-  boardOf(account: string, number: number): { number: number; txt: string; board: string | null } | undefined {
-    return this.ownBoard.get({ account, number }) as { number: number; txt: string; board: string | null } | undefined;
+  async boardOf(account: string, number: number): Promise<{ number: number; txt: string; board: string | null } | undefined> {
+    return (await this.ownBoard.get({ account, number })) as { number: number; txt: string; board: string | null } | undefined;
   }
 
   /**
    * Puts a new picture and board in the place of the owner's page: the page keeps its number, handbook,
    * date, likes and comments. false when the page is not the owner's (or is gone).
    */
-  replacePage(account: string, number: number, imgurl: string, board: string, now: number): boolean {
-    return this.db.transaction(() => {
-      if (this.ownPage.get({ account, number }) === undefined) return false;
-      this.setCover.run({ account, number, imgurl });
-      this.setFirstPicture.run({ number, imgurl });
-      this.upsertBoard.run({ number, board, now });
+  async replacePage(account: string, number: number, imgurl: string, board: string, now: number): Promise<boolean> {
+    return this.sql.transaction(async () => {
+      if ((await this.ownPage.get({ account, number })) === undefined) return false;
+      await this.setCover.run({ account, number, imgurl });
+      await this.setFirstPicture.run({ number, imgurl });
+      await this.upsertBoard.run({ number, board, now });
       return true;
-    })();
+    });
   }
 
-  canRead(viewer: string, number: number): boolean {
-    return this.pageVisible.get({ viewer, number }) !== undefined;
+  async canRead(viewer: string, number: number): Promise<boolean> {
+    return (await this.pageVisible.get({ viewer, number })) !== undefined;
   }
 
-  setPageLike(viewer: string, number: number, liked: boolean, now: number): boolean {
-    if (!this.canRead(viewer, number)) return false;
-    if (liked) this.likePage.run(number, viewer, now);
-    else this.unlikePage.run(number, viewer);
+  async setPageLike(viewer: string, number: number, liked: boolean, now: number): Promise<boolean> {
+    if (!(await this.canRead(viewer, number))) return false;
+    if (liked) await this.likePage.run(number, viewer, now);
+    else await this.unlikePage.run(number, viewer);
     return true;
   }
 
-  setCommentLike(viewer: string, id: number, liked: boolean, now: number): boolean {
-    if (this.commentVisible.get({ id, viewer }) === undefined) return false;
-    if (liked) this.likeComment.run(id, viewer, now);
-    else this.unlikeComment.run(id, viewer);
+  async setCommentLike(viewer: string, id: number, liked: boolean, now: number): Promise<boolean> {
+    if ((await this.commentVisible.get({ id, viewer })) === undefined) return false;
+    if (liked) await this.likeComment.run(id, viewer, now);
+    else await this.unlikeComment.run(id, viewer);
     return true;
   }
 
   /** Top-level comments newest first, each with its replies; null when the page is not readable. */
-  comments(viewer: string, number: number, offset: number, limit: number): { items: CommentRecord[]; count: number } | null {
-    if (!this.canRead(viewer, number)) return null;
-    const top = this.topComments.all({ viewer, number, offset, limit }) as (CommentRow & { replyNum: number })[];
+  async comments(viewer: string, number: number, offset: number, limit: number): Promise<{ items: CommentRecord[]; count: number } | null> {
+    if (!(await this.canRead(viewer, number))) return null;
+    const top = (await this.topComments.all({ viewer, number, offset, limit })) as (CommentRow & { replyNum: number })[];
     const replies = top.length
-      ? (this.replies.all({ viewer, ids: JSON.stringify(top.map((c) => c.id)) }) as (CommentRow & { parentId: number })[])
+      ? ((await this.replies.all({ viewer, ids: JSON.stringify(top.map((c) => c.id)) })) as (CommentRow & { parentId: number })[])
       : [];
     const byParent = new Map<number, ReplyRecord[]>();
     for (const { at, parentId, ...r } of replies) {
@@ -400,25 +418,26 @@ export class BookStore {
     }
     return {
       items: top.map(({ at, ...c }) => ({ ...c, timeData: minuteText(at), replyList: byParent.get(c.id) ?? [] })),
-      count: this.topCount.get({ viewer, number }) as number,
+      count: (await this.topCount.get({ viewer, number })) as number,
     };
   }
 
   /** Adds a comment, or a reply when `commentId` names a comment of the same page; answers the new one. */
-  addComment(viewer: string, number: number, commentId: number | null, txt: string, now: number): CommentRecord {
-    return this.db.transaction(() => {
-      if (!this.canRead(viewer, number)) throw notFound();
+  async addComment(viewer: string, number: number, commentId: number | null, txt: string, now: number): Promise<CommentRecord> {
+    return this.sql.transaction(async () => {
+      if (!(await this.canRead(viewer, number))) throw notFound();
       let parentId: number | null = null;
       if (commentId !== null) {
-        const target = this.commentOfPage.get({ viewer, id: commentId, number }) as { id: number; parentId: number | null } | undefined;
+        const target = (await this.commentOfPage.get({ viewer, id: commentId, number })) as
+          { id: number; parentId: number | null } | undefined;
         if (!target) throw notFound();
         // Replies are one level deep: answering a reply joins its comment's thread.
         parentId = target.parentId ?? target.id;
       }
-      const id = Number(this.insertComment.run({ number, parentId, account: viewer, txt, now }).lastInsertRowid);
-      const { at, ...c } = this.oneComment.get({ id, viewer }) as CommentRow;
+      const id = (await this.insertComment.get({ number, parentId, account: viewer, txt, now })) as number;
+      const { at, ...c } = (await this.oneComment.get({ id, viewer })) as CommentRow;
       return { ...c, timeData: minuteText(at), replyNum: 0, replyList: [] };
-    })();
+    });
   }
 
   /**
@@ -426,18 +445,18 @@ export class BookStore {
    * enough different users have reported it, the page is held: it leaves every list and detail but
    * its author's, who sees it under review.
    */
-  report(viewer: string, number: number, reasonId: number, now: number): void {
-    if (reasonId !== 0 && this.reasonExists.get(reasonId) === undefined) throw badRequest();
-    this.db.transaction(() => {
-      if (!this.canRead(viewer, number)) throw notFound();
-      this.upsertReport.run({ account: viewer, number, reason: reasonId || null, now });
-      this.hold.run({ number });
-    })();
+  async report(viewer: string, number: number, reasonId: number, now: number): Promise<void> {
+    if (reasonId !== 0 && (await this.reasonExists.get(reasonId)) === undefined) throw badRequest();
+    await this.sql.transaction(async () => {
+      if (!(await this.canRead(viewer, number))) throw notFound();
+      await this.upsertReport.run({ account: viewer, number, reason: reasonId || null, now });
+      await this.hold.run({ number });
+    });
   }
 
-  addShare(viewer: string, number: number): boolean {
-    if (!this.canRead(viewer, number)) return false;
-    this.share.run(number);
+  async addShare(viewer: string, number: number): Promise<boolean> {
+    if (!(await this.canRead(viewer, number))) return false;
+    await this.share.run(number);
     return true;
   }
 }
