@@ -20,13 +20,13 @@ export class FansStore {
   private readonly sql: Sql;
 
   constructor(sql: Sql) {
-    this.db = db;
+    this.sql = sql;
     this.userExists = sql.prepare('SELECT 1 FROM users WHERE account = ?').pluck();
-    this.follow = sql.prepare('INSERT OR IGNORE INTO follows (follower, followee, created_at) VALUES (?, ?, ?)');
+    this.follow = sql.prepare('INSERT INTO follows (follower, followee, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
     this.unfollow = sql.prepare('DELETE FROM follows WHERE follower = ? AND followee = ?');
     this.followers = sql.prepare(
       `SELECT u.account, u.nickname, u.head_img AS headImg, u.head_frame AS headFrame,
-         EXISTS (SELECT 1 FROM follows b WHERE b.follower = @viewer AND b.followee = u.account) AS isAttention
+         CASE WHEN EXISTS (SELECT 1 FROM follows b WHERE b.follower = @viewer AND b.followee = u.account) THEN 1 ELSE 0 END AS isAttention
        FROM follows f JOIN users u ON u.account = f.follower
        WHERE f.followee = @viewer ORDER BY f.created_at DESC, f.follower LIMIT @limit OFFSET @offset`,
     );
@@ -39,8 +39,8 @@ export class FansStore {
       `SELECT (SELECT count(*) FROM follows WHERE followee = @account) AS fansNum,
               (SELECT count(*) FROM follows WHERE follower = @account) AS attentionNum`,
     );
-    this.blockedWith = sql.prepare(`SELECT ${blockedBetween('@viewer', '@other')}`).pluck();
-    this.block = sql.prepare('INSERT OR IGNORE INTO blocks (blocker, blocked, created_at) VALUES (?, ?, ?)');
+    this.blockedWith = sql.prepare(`SELECT CASE WHEN ${blockedBetween('@viewer', '@other')} THEN 1 ELSE 0 END`).pluck();
+    this.block = sql.prepare('INSERT INTO blocks (blocker, blocked, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
     this.unblock = sql.prepare('DELETE FROM blocks WHERE blocker = ? AND blocked = ?');
     this.dropFollows = sql.prepare('DELETE FROM follows WHERE (follower = @a AND followee = @b) OR (follower = @b AND followee = @a)');
     const columns = 'u.account, u.nickname, u.head_img AS headImg, u.head_frame AS headFrame';
@@ -54,45 +54,45 @@ export class FansStore {
   }
 
   /** Follows unless the user does not exist or a block stands between the two, either way. */
-  add(follower: string, followee: string, now: number): FollowOutcome {
-    return this.db.transaction((): FollowOutcome => {
-      if (this.userExists.get(followee) === undefined) return 'missing';
-      if (this.blockedWith.get({ viewer: follower, other: followee }) === 1) return 'blocked';
-      this.follow.run(follower, followee, now);
+  async add(follower: string, followee: string, now: number): Promise<FollowOutcome> {
+    return this.sql.transaction(async (): Promise<FollowOutcome> => {
+      if ((await this.userExists.get(followee)) === undefined) return 'missing';
+      if ((await this.blockedWith.get({ viewer: follower, other: followee })) === 1) return 'blocked';
+      await this.follow.run(follower, followee, now);
       return 'followed';
-    })();
+    });
   }
 
   /** Blocks a user and ends the follows between the two, both ways; false when the user does not exist. */
-  addBlock(blocker: string, blocked: string, now: number): boolean {
-    return this.db.transaction(() => {
-      if (this.userExists.get(blocked) === undefined) return false;
-      this.block.run(blocker, blocked, now);
-      this.dropFollows.run({ a: blocker, b: blocked });
+  async addBlock(blocker: string, blocked: string, now: number): Promise<boolean> {
+    return this.sql.transaction(async () => {
+      if ((await this.userExists.get(blocked)) === undefined) return false;
+      await this.block.run(blocker, blocked, now);
+      await this.dropFollows.run({ a: blocker, b: blocked });
       return true;
-    })();
+    });
   }
 
-  removeBlock(blocker: string, blocked: string): void {
-    this.unblock.run(blocker, blocked);
+  async removeBlock(blocker: string, blocked: string): Promise<void> {
+    await this.unblock.run(blocker, blocked);
   }
 
   /** The users the viewer has blocked, newest first; with `other`, that one user if blocked. */
-  blockedBy(viewer: string, other: string | undefined, offset: number, limit: number): BlockedUser[] {
-    if (other) return this.blockedOne.all({ viewer, other }) as BlockedUser[];
-    return this.blockedList.all({ viewer, offset, limit }) as BlockedUser[];
+  async blockedBy(viewer: string, other: string | undefined, offset: number, limit: number): Promise<BlockedUser[]> {
+    if (other) return (await this.blockedOne.all({ viewer, other })) as BlockedUser[];
+    return (await this.blockedList.all({ viewer, offset, limit })) as BlockedUser[];
   }
 
-  remove(follower: string, followee: string): void {
-    this.unfollow.run(follower, followee);
+  async remove(follower: string, followee: string): Promise<void> {
+    await this.unfollow.run(follower, followee);
   }
 
   /** isFans 1: the viewer's followers; 0: the users the viewer follows. Newest follow first. */
-  list(viewer: string, isFans: number, offset: number, limit: number): FollowUser[] {
-    return (isFans === 1 ? this.followers : this.following).all({ viewer, offset, limit }) as FollowUser[];
+  async list(viewer: string, isFans: number, offset: number, limit: number): Promise<FollowUser[]> {
+    return (await (isFans === 1 ? this.followers : this.following).all({ viewer, offset, limit })) as FollowUser[];
   }
 
-  countsOf(account: string): FollowCounts {
-    return this.counts.get({ account }) as FollowCounts;
+  async countsOf(account: string): Promise<FollowCounts> {
+    return (await this.counts.get({ account })) as FollowCounts;
   }
 }

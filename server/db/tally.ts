@@ -43,7 +43,7 @@ export class TallyStore {
     sql: Sql,
     private readonly res: ResUrl,
   ) {
-    this.db = db;
+    this.sql = sql;
     this.typesStmt = sql.prepare(
       `SELECT t.id, t.title, t.path FROM bill_types t WHERE t.classid = @classid AND ${USABLE}
        ORDER BY t.account IS NOT NULL, t.id`,
@@ -60,11 +60,13 @@ export class TallyStore {
       'INSERT INTO bill_types (account, classid, title, path, created_at) VALUES (@account, @classid, @title, @path, @now)',
     );
     this.visibleType = sql.prepare('SELECT 1 FROM bill_types t WHERE t.id = @id AND (t.account IS NULL OR t.account = @account)').pluck();
-    this.hide = sql.prepare('INSERT OR IGNORE INTO bill_types_hidden (account, type_id) VALUES (?, ?)');
-    this.insertBill = sql.prepare(
-      `INSERT INTO bills (account, classid, type_id, cents, remark, date, month, created_at)
-       VALUES (@account, @classid, @typeId, @cents, @remark, @date, substr(@date, 1, 7), @now)`,
-    );
+    this.hide = sql.prepare('INSERT INTO bill_types_hidden (account, type_id) VALUES (?, ?) ON CONFLICT DO NOTHING');
+    this.insertBill = sql
+      .prepare(
+        `INSERT INTO bills (account, classid, type_id, cents, remark, date, month, created_at)
+         VALUES (@account, @classid, @typeId, @cents, @remark, @date, substr(@date, 1, 7), @now) RETURNING id`,
+      )
+      .pluck();
     this.updateStmt = sql.prepare(
       `UPDATE bills SET classid = @classid, type_id = @typeId, cents = @cents, remark = @remark, date = @date, month = substr(@date, 1, 7)
        WHERE id = @id AND account = @account`,
@@ -83,8 +85,8 @@ export class TallyStore {
     );
   }
 
-  types(account: string, classid: number): BillCategory[] {
-    return (this.typesStmt.all({ account, classid }) as { id: number; title: string; path: string }[]).map((t) => ({
+  async types(account: string, classid: number): Promise<BillCategory[]> {
+    return ((await this.typesStmt.all({ account, classid })) as { id: number; title: string; path: string }[]).map((t) => ({
       id: t.id,
       title: t.title,
       vm_imgurl: this.res(t.path),
@@ -92,47 +94,47 @@ export class TallyStore {
   }
 
   /** Adds one of the account's own categories; false when one of that name is already in use. */
-  addType(account: string, classid: number, title: string, now: number): boolean {
-    return this.db.transaction(() => {
-      if (this.sameTitle.get({ account, classid, title }) !== undefined) return false;
-      this.insertType.run({ account, classid, title, path: CUSTOM_BILL_ICON, now });
+  async addType(account: string, classid: number, title: string, now: number): Promise<boolean> {
+    return this.sql.transaction(async () => {
+      if ((await this.sameTitle.get({ account, classid, title })) !== undefined) return false;
+      await this.insertType.run({ account, classid, title, path: CUSTOM_BILL_ICON, now });
       return true;
-    })();
+    });
   }
 
   /** Removes a category from the account's lists; false when the account cannot see it. */
-  hideType(account: string, typeId: number): boolean {
-    if (this.visibleType.get({ id: typeId, account }) === undefined) return false;
-    this.hide.run(account, typeId);
+  async hideType(account: string, typeId: number): Promise<boolean> {
+    if ((await this.visibleType.get({ id: typeId, account })) === undefined) return false;
+    await this.hide.run(account, typeId);
     return true;
   }
 
   /** Whether the account may file a bill of this kind under the category. */
-  canUse(account: string, typeId: number, classid: number): boolean {
-    return this.usable.get({ id: typeId, account }) === classid;
+  async canUse(account: string, typeId: number, classid: number): Promise<boolean> {
+    return (await this.usable.get({ id: typeId, account })) === classid;
   }
 
   /** Whether the account's bill is filed under that category of that kind now. */
-  hasType(account: string, billId: number, typeId: number, classid: number): boolean {
-    return this.filedUnder.get({ account, billId, typeId, classid }) !== undefined;
+  async hasType(account: string, billId: number, typeId: number, classid: number): Promise<boolean> {
+    return (await this.filedUnder.get({ account, billId, typeId, classid })) !== undefined;
   }
 
-  addBill(account: string, b: BillInput, now: number): number {
-    return Number(this.insertBill.run({ account, ...b, now }).lastInsertRowid);
+  async addBill(account: string, b: BillInput, now: number): Promise<number> {
+    return (await this.insertBill.get({ account, ...b, now })) as number;
   }
 
-  updateBill(account: string, id: number, b: BillInput): boolean {
-    return this.updateStmt.run({ account, id, ...b }).changes === 1;
+  async updateBill(account: string, id: number, b: BillInput): Promise<boolean> {
+    return (await this.updateStmt.run({ account, id, ...b })).changes === 1;
   }
 
-  removeBill(account: string, id: number): boolean {
-    return this.deleteStmt.run(id, account).changes === 1;
+  async removeBill(account: string, id: number): Promise<boolean> {
+    return (await this.deleteStmt.run(id, account)).changes === 1;
   }
 
   /** One page of a month's bills grouped by day, newest first, with the month's exact totals. */
-  month(account: string, month: string, offset: number, limit: number): BillMonth {
-    return this.db.transaction(() => {
-      const rows = this.monthBills.all({ account, month, offset, limit }) as {
+  async month(account: string, month: string, offset: number, limit: number): Promise<BillMonth> {
+    return this.sql.transaction(async () => {
+      const rows = (await this.monthBills.all({ account, month, offset, limit })) as {
         id: number;
         classid: number;
         typeid: number;
@@ -158,8 +160,8 @@ export class TallyStore {
           time: r.date,
         });
       }
-      const totals = this.totals.get({ account, month }) as { spendCents: number; incomeCents: number };
+      const totals = (await this.totals.get({ account, month })) as { spendCents: number; incomeCents: number };
       return { groups, ...totals };
-    })();
+    });
   }
 }

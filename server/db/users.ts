@@ -1,4 +1,4 @@
-import type { Database, Query, Transaction } from 'better-sqlite3';
+import type { Query, Sql } from './sql/sql';
 import type { MessageRecord, OtherUserRecord, UserRecord } from '../../wire';
 import { minuteText } from '../lib/time';
 
@@ -18,7 +18,7 @@ const OWN = `SELECT u.account, u.nickname, u.head_img AS headImg, u.head_frame A
   FROM users u LEFT JOIN pwd_questions q ON q.id = u.pwd_question_id WHERE u.account = ?`;
 
 const OTHER = `SELECT u.account, u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, u.sex, u.signature,
-  EXISTS (SELECT 1 FROM follows f WHERE f.follower = @viewer AND f.followee = u.account) AS isAttention
+  CASE WHEN EXISTS (SELECT 1 FROM follows f WHERE f.follower = @viewer AND f.followee = u.account) THEN 1 ELSE 0 END AS isAttention
   FROM users u WHERE u.account = @account`;
 
 // Likes on the user's pages, letters and comments, newest first; `kind` says which (1 page, 2 letter, 3 comment).
@@ -65,6 +65,7 @@ interface MessageRow {
 }
 
 export class UserStore {
+  private readonly sql: Sql;
   private readonly own: Query;
   private readonly other: Query;
   private readonly insert: Query;
@@ -77,12 +78,19 @@ export class UserStore {
   private readonly created: Query;
   private readonly likes: Query;
   private readonly comments: Query;
-  private readonly removeTx: Transaction<(account: string) => string[]>;
+  private readonly uploads: Query;
+  private readonly dropUploads: Query;
+  private readonly dropUser: Query;
+  private readonly dropThrottles: Query;
+  private readonly dropCounts: Query;
 
   constructor(sql: Sql) {
+    this.sql = sql;
     this.own = sql.prepare(OWN);
     this.other = sql.prepare(OTHER);
-    this.insert = sql.prepare(`INSERT OR IGNORE INTO users (account, provider, nickname, head_img, created_at) VALUES (?, ?, ?, ?, ?)`);
+    this.insert = sql.prepare(
+      `INSERT INTO users (account, provider, nickname, head_img, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    );
     this.providerOf = sql.prepare('SELECT provider FROM users WHERE account = ?').pluck();
     this.updateStmt = sql.prepare(
       `UPDATE users SET head_img = @headImg, nickname = @nickname, sex = @sex, signature = @signature, head_frame = @headFrame
@@ -100,69 +108,61 @@ export class UserStore {
     this.created = sql.prepare('SELECT created_at FROM users WHERE account = ?').pluck();
     this.likes = sql.prepare(LIKES_RECEIVED);
     this.comments = sql.prepare(COMMENTS_RECEIVED);
-    const uploads = sql.prepare('SELECT key FROM uploads WHERE account = ?').pluck();
-    const dropUploads = sql.prepare('DELETE FROM uploads WHERE account = ?');
-    const dropUser = sql.prepare('DELETE FROM users WHERE account = ?');
+    this.uploads = sql.prepare('SELECT key FROM uploads WHERE account = ?').pluck();
+    this.dropUploads = sql.prepare('DELETE FROM uploads WHERE account = ?');
+    this.dropUser = sql.prepare('DELETE FROM users WHERE account = ?');
     // Sessions and every record go with the user row (foreign keys); what is keyed by the account
     // elsewhere goes here: its lock tries and its request counters.
-    const dropThrottles = sql.prepare(`DELETE FROM throttles WHERE key = 'lock:' || ?`);
-    const dropCounts = sql.prepare(`DELETE FROM rate_limits WHERE substr(key, length(key) - length(@a)) = ':' || @a`);
-    this.removeTx = db.transaction((account: string) => {
-      const keys = uploads.all(account) as string[];
-      dropUploads.run(account);
-      dropThrottles.run(account);
-      dropCounts.run({ a: account });
-      dropUser.run(account);
-      return keys;
-    });
+    this.dropThrottles = sql.prepare(`DELETE FROM throttles WHERE key = 'lock:' || ?`);
+    this.dropCounts = sql.prepare(`DELETE FROM rate_limits WHERE substr(key, length(key) - length(@a)) = ':' || @a`);
   }
 
-  has(account: string): boolean {
-    return this.exists.get(account) !== undefined;
+  async has(account: string): Promise<boolean> {
+    return (await this.exists.get(account)) !== undefined;
   }
 
   /** When the account was made; undefined once it is gone. */
-  createdAt(account: string): number | undefined {
-    return this.created.get(account) as number | undefined;
+  async createdAt(account: string): Promise<number | undefined> {
+    return (await this.created.get(account)) as number | undefined;
   }
 
-  ownRecord(account: string): UserRecord | undefined {
-    return this.own.get(account) as UserRecord | undefined;
+  async ownRecord(account: string): Promise<UserRecord | undefined> {
+    return (await this.own.get(account)) as UserRecord | undefined;
   }
 
-  otherRecord(viewer: string, account: string): OtherUserRecord | undefined {
-    return this.other.get({ viewer, account }) as OtherUserRecord | undefined;
+  async otherRecord(viewer: string, account: string): Promise<OtherUserRecord | undefined> {
+    return (await this.other.get({ viewer, account })) as OtherUserRecord | undefined;
   }
 
   /**
    * Signs in an account, creating it on its first sign-in. Returns whether it was created, or null
    * when the id belongs to an account of another sign-in kind.
    */
-  signIn(account: string, provider: Provider, nickname: string, headImg: string, now: number): { created: boolean } | null {
-    const created = this.insert.run(account, provider, nickname, headImg, now).changes === 1;
-    if (!created && this.providerOf.get(account) !== provider) return null;
+  async signIn(account: string, provider: Provider, nickname: string, headImg: string, now: number): Promise<{ created: boolean } | null> {
+    const created = (await this.insert.run(account, provider, nickname, headImg, now)).changes === 1;
+    if (!created && (await this.providerOf.get(account)) !== provider) return null;
     return { created };
   }
 
-  update(account: string, p: ProfileUpdate): boolean {
-    return this.updateStmt.run({ account, ...p }).changes === 1;
+  async update(account: string, p: ProfileUpdate): Promise<boolean> {
+    return (await this.updateStmt.run({ account, ...p })).changes === 1;
   }
 
-  setPwd(account: string, digest: string): boolean {
-    return this.pwdStmt.run(digest, account).changes === 1;
+  async setPwd(account: string, digest: string): Promise<boolean> {
+    return (await this.pwdStmt.run(digest, account)).changes === 1;
   }
 
   /** False when the question does not exist. */
-  setProtect(account: string, question: number, answer: string): boolean {
-    return this.protectStmt.run({ account, question, answer }).changes === 1;
+  async setProtect(account: string, question: number, answer: string): Promise<boolean> {
+    return (await this.protectStmt.run({ account, question, answer })).changes === 1;
   }
 
-  setLocks(account: string, locks: { isDiary: number; isLetter: number; isLedger: number }): boolean {
-    return this.locksStmt.run({ account, ...locks }).changes === 1;
+  async setLocks(account: string, locks: { isDiary: number; isLetter: number; isLedger: number }): Promise<boolean> {
+    return (await this.locksStmt.run({ account, ...locks })).changes === 1;
   }
 
-  messages(me: string, typeid: number, offset: number, limit: number): MessageRecord[] {
-    const rows = (typeid === 1 ? this.likes : this.comments).all({ me, offset, limit }) as MessageRow[];
+  async messages(me: string, typeid: number, offset: number, limit: number): Promise<MessageRecord[]> {
+    const rows = (await (typeid === 1 ? this.likes : this.comments).all({ me, offset, limit })) as MessageRow[];
     return rows.map((r) => ({
       nickname: r.nickname,
       headImg: r.headImg,
@@ -175,7 +175,14 @@ export class UserStore {
   }
 
   /** Deletes the account with everything it owns; returns the keys of its uploaded files. */
-  remove(account: string): string[] {
-    return this.removeTx(account);
+  async remove(account: string): Promise<string[]> {
+    return this.sql.transaction(async () => {
+      const keys = (await this.uploads.all(account)) as string[];
+      await this.dropUploads.run(account);
+      await this.dropThrottles.run(account);
+      await this.dropCounts.run({ a: account });
+      await this.dropUser.run(account);
+      return keys;
+    });
   }
 }
