@@ -41,14 +41,14 @@ async function listen(app: { listen(o: { port: number; host: string }): Promise<
 }
 
 /** Adds public pages straight through the store, as many as a long-lived community gathers. */
-function addPages(dir: string, account: string, bookId: number, n: number): void {
-  const stores = openStores(join(dir, DATABASE_FILE), '/res');
+async function addPages(dir: string, account: string, bookId: number, n: number): Promise<void> {
+  const stores = await openStores({ file: join(dir, DATABASE_FILE) }, '/res');
   try {
     const now = Date.now();
     for (let start = 0; start < n; start += 10_000) {
-      stores.atomic(() => {
+      await stores.atomic(async () => {
         for (let i = start; i < Math.min(n, start + 10_000); i++) {
-          stores.books.addPage(
+          await stores.books.addPage(
             account,
             { txt: `第${i}页`, topicId: (i % 3) + 1, bookId, moodId: 101, weatherId: 1, pictures: [{ page: 1, imgurl: `/res/${i}.png` }] },
             now,
@@ -57,7 +57,7 @@ function addPages(dir: string, account: string, bookId: number, n: number): void
       });
     }
   } finally {
-    stores.close();
+    await stores.close();
   }
 }
 
@@ -120,13 +120,13 @@ async function main(): Promise<void> {
       workers: WORKERS,
       ...o,
     });
-    addPages(dir, user.account, bookId, 100);
+    await addPages(dir, user.account, bookId, 100);
 
     const REF_LIST = 'bare route, GET, the same 60-diary JSON (reference)';
     const REF_WRITE = 'bare route, POST, the same answer (reference)';
     const FEED_100 = 'vm_book/GetBookDetailList, feed of 100 public pages';
     const NORMAL = 'VMDiary/addDiary, synchronous=NORMAL, a commit per write (before)';
-    const runs: { name: string; ref?: string; floor?: number; make: () => Options }[] = [
+    const runs: { name: string; ref?: string; floor?: number; make: () => Options | Promise<Options> }[] = [
       { name: REF_LIST, make: () => load({ url: `${refBase}/ref/list` }) },
       { name: 'VMDiary/GetDiaryList, 60 diaries', ref: REF_LIST, floor: 0.5, make: () => load({ url: listUrl, headers: { cookie } }) },
       { name: FEED_100, make: () => load({ url: feed, headers: { cookie } }) },
@@ -134,8 +134,8 @@ async function main(): Promise<void> {
         name: 'vm_book/GetBookDetailList, feed of 100,000 public pages',
         ref: FEED_100,
         floor: 0.5,
-        make: () => {
-          addPages(dir, user.account, bookId, 100_000 - 100);
+        make: async () => {
+          await addPages(dir, user.account, bookId, 100_000 - 100);
           return load({ url: feed, headers: { cookie } });
         },
       },
@@ -160,7 +160,7 @@ async function main(): Promise<void> {
     const speed = new Map<string, number>();
     const rows: BenchRow[] = [];
     for (const run of runs) {
-      const r = await autocannon(run.make());
+      const r = await autocannon(await run.make());
       if (r.non2xx || r.errors) throw new Error(`${run.name}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
       speed.set(run.name, r.requests.average);
       const ref = run.ref ? speed.get(run.ref) : undefined;

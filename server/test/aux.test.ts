@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, newUser, startServer, type TestServer } from './helpers';
 
@@ -9,14 +7,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const stored = (sql: string) => {
-  const db = new Database(join(server.dataDir, 'velmora.db'), { readonly: true });
-  try {
-    return db.prepare(sql).all();
-  } finally {
-    db.close();
-  }
-};
+const stored = (sql: string) => server.db().prepare(sql).all();
 
 describe('feedback', () => {
   const send = (c: Client, text: string, user = c.account) =>
@@ -29,7 +20,7 @@ describe('feedback', () => {
     const res = await send(c, '  a&b=c#d  ');
     expect(res.status).toBe(200);
     expect((await res.json()).code).toBe(0);
-    expect(stored('SELECT text, client_type FROM feedback')).toEqual([{ text: 'a&b=c#d', client_type: 'Android' }]);
+    expect(await stored('SELECT text, client_type FROM feedback')).toEqual([{ text: 'a&b=c#d', client_type: 'Android' }]);
   });
 
   it.each([
@@ -38,9 +29,9 @@ describe('feedback', () => {
     ['no session', (_c: Client) => send(new Client(server.url), '没有登录的反馈', 'someone'), 2],
   ])('refuses %s', async (_n, go, code) => {
     const c = await newUser(server);
-    const before = stored('SELECT count(*) AS n FROM feedback');
+    const before = await stored('SELECT count(*) AS n FROM feedback');
     expect((await (await go(c)).json()).code).toBe(code);
-    expect(stored('SELECT count(*) AS n FROM feedback')).toEqual(before);
+    expect(await stored('SELECT count(*) AS n FROM feedback')).toEqual(before);
   });
 });
 
@@ -50,8 +41,8 @@ describe('statistics', () => {
     for (let i = 0; i < 2; i++)
       expect((await get('Insert_Activation.aspx?pid=dev-1&Client_type=android&appName=Velmora')).status).toBe(200);
     expect((await get('DownLoad_Open.aspx?AppName=Velmora&Version=2.5.8&StoreName=huawei')).status).toBe(200);
-    expect(stored('SELECT pid, count FROM activations')).toEqual([{ pid: 'dev-1', count: 2 }]);
-    expect(stored('SELECT version, store_name AS store, count FROM first_opens')).toEqual([
+    expect(await stored('SELECT pid, count FROM activations')).toEqual([{ pid: 'dev-1', count: 2 }]);
+    expect(await stored('SELECT version, store_name AS store, count FROM first_opens')).toEqual([
       { version: '2.5.8', store: 'huawei', count: 1 },
     ]);
   });

@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { DATABASE_FILE, IMMUTABLE, REVALIDATE } from '../app';
+import { IMMUTABLE, REVALIDATE } from '../app';
 import { Client, diaryFields, PNG_1X1, startServer, type TestServer } from './helpers';
 
 // How the built app and the answers travel: the precompressed copy the browser accepts, caching by
@@ -148,10 +147,8 @@ describe('the month list kept between requests', () => {
     await c.api('VMDiary/delDiary', { diaryid: two[0].id });
     expect((await month()).map((d) => d.title)).toEqual(['改过']);
 
-    // A change made through another connection to the same file (a maintenance tool) shows too.
-    const tool = new Database(join(server.dataDir, DATABASE_FILE));
-    tool.prepare('UPDATE records SET title = ? WHERE id = ?').run('工具改过', two[1].id);
-    tool.close();
+    // A change made through another connection to the same database (a maintenance tool) shows too.
+    await server.db().prepare('UPDATE records SET title = ? WHERE id = ?').run('工具改过', two[1].id);
     expect((await month()).map((d) => d.title)).toEqual(['工具改过']);
 
     // Another account's month is its own, even for the same month.

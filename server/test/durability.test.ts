@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { Client, PNG_1X1, UNLIMITED, diaryFields } from './helpers';
+import { Client, PNG_1X1, UNLIMITED, diaryFields, onPostgres } from './helpers';
 
 const root = resolve(import.meta.dirname, '../..');
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-durable-'));
@@ -78,7 +78,8 @@ function hangingUpload(port: number, token: string): void {
 
 const ROUNDS = 20;
 
-describe('durability', () => {
+// SQLite's own: with PostgreSQL the database server keeps its commits.
+describe.skipIf(onPostgres)('durability', () => {
   it(`keeps every acknowledged write through ${ROUNDS} kills mid-run, with a sound database and no part files left`, async () => {
     const port = await freePort();
     let child = await startProcess(port);

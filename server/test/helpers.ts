@@ -1,19 +1,54 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { build, type BuildOptions } from '../app';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import { DATABASE_FILE, build, type BuildOptions } from '../app';
 import { loadConfig } from '../config';
+import type { Sql } from '../db/sql/sql';
+import { SqliteSql } from '../db/sql/sqlite';
+import { PgSql } from '../db/sql/postgres';
 import { allEndpoints } from '../../wire/endpoints';
 
 // One real server per test file, on a free loopback port with a fresh data directory, and HTTP
-// clients that keep their own cookies like separate browsers.
+// clients that keep their own cookies like separate browsers. With VELMORA_TEST_DATABASE_URL set the
+// servers keep their records in that PostgreSQL instead, each in a schema of its own.
+
+/** The PostgreSQL the service tests run against, if any. */
+export const TEST_DATABASE_URL = process.env.VELMORA_TEST_DATABASE_URL || null;
+export const onPostgres = TEST_DATABASE_URL !== null;
+
+async function freshSchema(url: string): Promise<string> {
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await c.end();
+  }
+  return schema;
+}
+
+async function dropSchema(url: string, schema: string): Promise<void> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query(`DROP SCHEMA ${schema} CASCADE`);
+  } finally {
+    await c.end();
+  }
+}
 
 export interface TestServer {
   url: string;
   dataDir: string;
   seedDir: string;
   app: FastifyInstance;
+  /** A connection of the test's own to the server's database, as a maintenance tool would open one. */
+  db(): Sql;
   close(): Promise<void>;
 }
 
@@ -30,7 +65,10 @@ export async function startServer(env: Record<string, string> = {}, options: Bui
   const dataDir = join(dir, 'data');
   const seedDir = join(dir, 'seed');
   mkdirSync(seedDir, { recursive: true });
+  const schema = TEST_DATABASE_URL && !env.VELMORA_DATABASE_URL ? await freshSchema(TEST_DATABASE_URL) : null;
+  const database = schema ? { VELMORA_DATABASE_URL: TEST_DATABASE_URL!, VELMORA_DATABASE_SCHEMA: schema } : {};
   const config = loadConfig({
+    ...database,
     VELMORA_DATA_DIR: dataDir,
     VELMORA_SEED_DIR: seedDir,
     VELMORA_APP_DIR: join(dir, 'no-app'),
@@ -43,13 +81,22 @@ export async function startServer(env: Record<string, string> = {}, options: Bui
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
+  let tool: Sql | null = null;
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir,
     seedDir,
     app,
+    db() {
+      tool ??= config.database
+        ? new PgSql(config.database.url, { schema: config.database.schema, max: 2 })
+        : new SqliteSql(new BetterSqlite3(join(dataDir, DATABASE_FILE)));
+      return tool;
+    },
     async close() {
+      await tool?.close();
       await app.close();
+      if (schema) await dropSchema(TEST_DATABASE_URL!, schema);
       rmSync(dir, { recursive: true, force: true });
     },
   };

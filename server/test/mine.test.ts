@@ -1,6 +1,4 @@
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, newUser, startServer, type TestServer } from './helpers';
 
@@ -51,14 +49,13 @@ describe('sign-out', () => {
     expect((await a.api('vm_user/LogOff', { account: a.account, appname: 'Velmora' })).code).toBe(0);
     for (const c of [a, copied, other]) expect((await profile(c)).code).toBe(2);
     // Nor is anything keyed by the account left: its lock tries and its request counters.
-    const db = new Database(join(server.dataDir, 'velmora.db'), { readonly: true });
-    const keyed = (table: string) => db.prepare(`SELECT key FROM ${table} WHERE instr(key, ?) > 0`).all(a.account);
-    expect([keyed('throttles'), keyed('rate_limits'), db.prepare('SELECT * FROM sessions WHERE account = ?').all(a.account)]).toEqual([
-      [],
-      [],
-      [],
-    ]);
-    db.close();
+    const db = server.db();
+    const keyed = (table: string) => db.prepare(`SELECT key FROM ${table} WHERE key LIKE ?`).all(`%${a.account}%`);
+    expect([
+      await keyed('throttles'),
+      await keyed('rate_limits'),
+      await db.prepare('SELECT * FROM sessions WHERE account = ?').all(a.account),
+    ]).toEqual([[], [], []]);
   });
 });
 

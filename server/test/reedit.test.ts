@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOARD_ERRORS, BOARD_MAX_CHARS, writeBoard, type BoardDoc } from '../../wire/board';
 import { type Client, newUser, startServer, type TestServer } from './helpers';
@@ -144,12 +142,7 @@ describe('a page kept for editing again', () => {
     expect(await c.api('vm_book/GetBookBoard', { account: c.account, number: bare })).toMatchObject({ code: 1, msg: BOARD_ERRORS.empty });
 
     const spoilt = await publish(c);
-    const db = new Database(join(server.dataDir, 'velmora.db'));
-    try {
-      db.prepare('UPDATE page_boards SET board = ? WHERE number = ?').run('{"v":1,"items":"x"}', spoilt);
-    } finally {
-      db.close();
-    }
+    await server.db().prepare('UPDATE page_boards SET board = ? WHERE number = ?').run('{"v":1,"items":"x"}', spoilt);
     expect(await c.api('vm_book/GetBookBoard', { account: c.account, number: spoilt })).toMatchObject({
       code: 1,
       msg: BOARD_ERRORS.broken,

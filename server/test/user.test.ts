@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, PNG_1X1, newUser, startServer, type TestServer } from './helpers';
 
@@ -236,18 +235,21 @@ describe('account deletion', () => {
     expect(existsSync(join(server.dataDir, 'objects', '555.png'))).toBe(false);
 
     // Nothing in the database still names the account.
-    const db = new Database(join(server.dataDir, 'velmora.db'), { readonly: true });
-    const columns = db
-      .prepare("SELECT m.name AS tbl, p.name AS col FROM sqlite_master m JOIN pragma_table_info(m.name) p WHERE m.type = 'table'")
-      .all() as { tbl: string; col: string }[];
+    const db = server.db();
+    const columns = (await db
+      .prepare(
+        db.engine === 'sqlite'
+          ? "SELECT m.name AS tbl, p.name AS col FROM sqlite_master m JOIN pragma_table_info(m.name) p WHERE m.type = 'table'"
+          : 'SELECT table_name AS tbl, column_name AS col FROM information_schema.columns WHERE table_schema = current_schema()',
+      )
+      .all()) as { tbl: string; col: string }[];
     const accountColumns = columns.filter((c) => ['account', 'follower', 'followee'].includes(c.col));
     expect(accountColumns.length).toBeGreaterThan(10);
     for (const { tbl, col } of accountColumns) {
-      expect({ tbl, rows: db.prepare(`SELECT count(*) AS n FROM ${tbl} WHERE ${col} = ?`).get(a.account) }).toEqual({
+      expect({ tbl, rows: await db.prepare(`SELECT count(*) AS n FROM ${tbl} WHERE ${col} = ?`).get(a.account) }).toEqual({
         tbl,
         rows: { n: 0 },
       });
     }
-    db.close();
   });
 });
