@@ -37,7 +37,7 @@ const DIARY_COLUMNS = `r.id, r.account, r.letter_or_diary AS letterOrDiary, r.le
 // Letters are anonymous: only the writer gets its own account back, and nothing else in a letter names its writer.
 const LETTER_COLUMNS = `r.id, CASE WHEN r.account = @viewer THEN r.account ELSE '' END AS account, r.letter_or_diary AS letterOrDiary, r.lettertype, r.title, r.txt, r.addtime,
   r.voiceurl, r.time_length AS timeLength, r.covimg, r.isopen,
-  EXISTS (SELECT 1 FROM record_goods g WHERE g.record_id = r.id AND g.account = @viewer) AS isgood,
+  CASE WHEN EXISTS (SELECT 1 FROM record_goods g WHERE g.record_id = r.id AND g.account = @viewer) THEN 1 ELSE 0 END AS isgood,
   (SELECT count(*) FROM record_goods g WHERE g.record_id = r.id) AS goodNum,
   0 AS commentNum`;
 
@@ -48,12 +48,11 @@ const MONTHS_KEPT = 500;
 
 export class DiaryStore {
   private readonly iconOfType: Query;
-  private readonly changes: Query;
   /**
    * The month list is read far more often than anything is written. Its answer is kept as it was
-   * written out, tagged with the connection's count of changed rows and the file's data version: any
-   * insert, update or delete (of any table, cascades included, by any connection) makes every kept
-   * answer stale at once, so none can outlive a change.
+   * written out, tagged with the database's change mark: any insert, update or delete (of any table,
+   * cascades included, by any connection) makes every kept answer stale at once, so none can outlive
+   * a change. Where the engine gives no mark (several processes on PostgreSQL) nothing is kept.
    */
   private readonly months = new Map<string, { changes: string; answer: string }>();
   private readonly insert: Query;
@@ -73,16 +72,17 @@ export class DiaryStore {
     sql: Sql,
     private readonly res: ResUrl,
   ) {
-    this.db = db;
-    // This connection's changed rows, and whether another connection (a tool on the same file) committed.
-    this.changes = sql.prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version())").pluck();
+    this.sql = sql;
     this.iconOfType = sql.prepare('SELECT 1 FROM icons WHERE id = ? AND typeid = ?').pluck();
-    this.insert = sql.prepare(
-      `INSERT INTO records (account, letter_or_diary, lettertype, title, txt, addtime, week_num, weather_id, mood_id,
+    this.insert = sql
+      .prepare(
+        `INSERT INTO records (account, letter_or_diary, lettertype, title, txt, addtime, week_num, weather_id, mood_id,
          voiceurl, time_length, covimg, isopen, moment, created_at)
        VALUES (@account, @letterOrDiary, @lettertype, @title, @txt, @addtime, @weekNum, @weathertypeid, @moodtypeid,
-         @voiceurl, @timeLength, @covimg, @isopen, @moment, @now)`,
-    );
+         @voiceurl, @timeLength, @covimg, @isopen, @moment, @now)
+       RETURNING id`,
+      )
+      .pluck();
     this.updateStmt = sql.prepare(
       `UPDATE records SET txt = @txt, title = @title, addtime = @addtime, week_num = @weekNum, moment = @moment
        WHERE id = @id AND account = @account AND letter_or_diary = 2`,
@@ -112,33 +112,33 @@ export class DiaryStore {
     this.readable = sql
       .prepare('SELECT 1 FROM records WHERE id = @id AND letter_or_diary = 1 AND (isopen = 1 OR account = @viewer)')
       .pluck();
-    this.like = sql.prepare('INSERT OR IGNORE INTO record_goods (record_id, account, created_at) VALUES (?, ?, ?)');
+    this.like = sql.prepare('INSERT INTO record_goods (record_id, account, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
     this.unlike = sql.prepare('DELETE FROM record_goods WHERE record_id = ? AND account = ?');
   }
 
-  isIcon(id: number, typeid: 1 | 2): boolean {
-    return this.iconOfType.get(id, typeid) !== undefined;
+  async isIcon(id: number, typeid: 1 | 2): Promise<boolean> {
+    return (await this.iconOfType.get(id, typeid)) !== undefined;
   }
 
-  add(r: NewRecord, now: number): number {
-    return Number(this.insert.run({ ...r, now }).lastInsertRowid);
+  async add(r: NewRecord, now: number): Promise<number> {
+    return Number(await this.insert.get({ ...r, now }));
   }
 
   /** Changes one of the owner's diaries; false when the owner has no such diary. */
-  update(account: string, id: number, u: DiaryUpdate): boolean {
-    return this.updateStmt.run({ account, id, ...u }).changes === 1;
+  async update(account: string, id: number, u: DiaryUpdate): Promise<boolean> {
+    return (await this.updateStmt.run({ account, id, ...u })).changes === 1;
   }
 
   /** Deletes one of the owner's diaries or letters, with its likes. */
-  remove(account: string, id: number): boolean {
-    return this.deleteStmt.run(id, account).changes === 1;
+  async remove(account: string, id: number): Promise<boolean> {
+    return (await this.deleteStmt.run(id, account)).changes === 1;
   }
 
   /** The owner's diaries of one month (YYYY-MM), newest first. */
-  diariesOfMonth(account: string, month: string): DiaryRecord[] {
+  async diariesOfMonth(account: string, month: string): Promise<DiaryRecord[]> {
     const [y, m] = month.split('-').map(Number);
     const next = m === 12 ? `${y + 1}-01` : `${y}-${String(m + 1).padStart(2, '0')}`;
-    const rows = this.month.all({ account, from: month, to: next }) as DiaryRow[];
+    const rows = (await this.month.all({ account, from: month, to: next })) as DiaryRow[];
     return rows.map(({ weatherPath, moodPath, ...r }) => ({
       ...r,
       weathertypeid: r.weathertypeid ?? 0,
@@ -152,17 +152,19 @@ export class DiaryStore {
    * The answer of `diariesOfMonth`, written out by `write`, from the last time it was asked if nothing
    * has changed since. Answers read inside an open transaction are not kept: it may yet be rolled back.
    */
-  monthAnswer(account: string, month: string, write: (diaries: DiaryRecord[]) => string): string {
+  async monthAnswer(account: string, month: string, write: (diaries: DiaryRecord[]) => string): Promise<string> {
     const key = `${account}\u0000${month}`;
-    const changes = this.changes.get() as string;
+    // Inside a transaction the mark may already count writes that are yet to be rolled back.
+    const keep = !this.sql.inTransaction();
+    const changes = await this.sql.changeMark();
     const kept = this.months.get(key);
     this.months.delete(key);
     if (kept && kept.changes === changes) {
       this.months.set(key, kept);
       return kept.answer;
     }
-    const answer = write(this.diariesOfMonth(account, month));
-    if (!this.db.inTransaction) {
+    const answer = write(await this.diariesOfMonth(account, month));
+    if (keep && changes !== null && !this.sql.inTransaction()) {
       this.months.set(key, { changes, answer });
       if (this.months.size > MONTHS_KEPT) this.months.delete(this.months.keys().next().value as string);
     }
@@ -170,26 +172,26 @@ export class DiaryStore {
   }
 
   /** Public letters of one kind, newest first. */
-  letterBox(viewer: string, lettertype: number, offset: number, limit: number): { items: LetterRecord[]; count: number } {
+  async letterBox(viewer: string, lettertype: number, offset: number, limit: number): Promise<{ items: LetterRecord[]; count: number }> {
     return {
-      items: this.box.all({ viewer, lettertype, offset, limit }) as LetterRecord[],
-      count: this.boxCount.get(String(lettertype)) as number,
+      items: (await this.box.all({ viewer, lettertype, offset, limit })) as LetterRecord[],
+      count: (await this.boxCount.get(String(lettertype))) as number,
     };
   }
 
   /** The viewer's own letters of one kind, public or not, newest first. */
-  ownLetters(viewer: string, lettertype: number, offset: number, limit: number): { items: LetterRecord[]; count: number } {
+  async ownLetters(viewer: string, lettertype: number, offset: number, limit: number): Promise<{ items: LetterRecord[]; count: number }> {
     return {
-      items: this.mine.all({ viewer, lettertype, offset, limit }) as LetterRecord[],
-      count: this.mineCount.get(viewer, lettertype) as number,
+      items: (await this.mine.all({ viewer, lettertype, offset, limit })) as LetterRecord[],
+      count: (await this.mineCount.get(viewer, lettertype)) as number,
     };
   }
 
   /** Adds or removes the viewer's like; false when the viewer cannot read the letter. */
-  setLike(viewer: string, letterid: number, liked: boolean, now: number): boolean {
-    if (this.readable.get({ id: letterid, viewer }) === undefined) return false;
-    if (liked) this.like.run(letterid, viewer, now);
-    else this.unlike.run(letterid, viewer);
+  async setLike(viewer: string, letterid: number, liked: boolean, now: number): Promise<boolean> {
+    if ((await this.readable.get({ id: letterid, viewer })) === undefined) return false;
+    if (liked) await this.like.run(letterid, viewer, now);
+    else await this.unlike.run(letterid, viewer);
     return true;
   }
 }

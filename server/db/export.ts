@@ -78,6 +78,7 @@ export class ExportStore {
   private readonly topic: Query;
   private readonly insertPage: Query;
   private readonly insertPicture: Query;
+  private readonly snapshot: Query | null;
 
   constructor(private readonly sql: Sql) {
     this.diaries = sql.prepare(
@@ -105,63 +106,73 @@ export class ExportStore {
     );
     this.owner = sql.prepare('SELECT account FROM uploads WHERE key = ?').pluck();
     this.topic = sql.prepare('SELECT 1 FROM topics WHERE id = ?').pluck();
-    this.insertPage = sql.prepare(
-      `INSERT INTO pages (account, book_id, txt, topic_id, mood_id, weather_id, covimg, month, created_at, is_public)
+    this.insertPage = sql
+      .prepare(
+        `INSERT INTO pages (account, book_id, txt, topic_id, mood_id, weather_id, covimg, month, created_at, is_public)
        VALUES (@account, @bookId, @txt, @topicid, @moodtypeid, @weathertypeid, @covimg, @month, @createdAt,
-         (SELECT isopen FROM handbooks WHERE id = @bookId AND account = @account))`,
-    );
+         (SELECT isopen FROM handbooks WHERE id = @bookId AND account = @account))
+       RETURNING number`,
+      )
+      .pluck();
     this.insertPicture = sql.prepare('INSERT INTO page_pictures (number, page, imgurl) VALUES (?, ?, ?)');
+    // PostgreSQL gives each statement of a transaction its own snapshot unless asked for one.
+    this.snapshot = sql.engine === 'postgres' ? sql.prepare('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ') : null;
   }
 
   /** Everything the account owns, read in one transaction so that the parts agree. */
-  owned(account: string): { diaries: OwnDiary[]; letters: OwnLetter[]; bills: OwnBill[]; handbooks: OwnHandbook[] } {
-    return this.db.transaction(() => {
-      const handbooks = (this.books.all(account) as Omit<OwnHandbook, 'pages'>[]).map((b) => ({ ...b, pages: [] as OwnPage[] }));
+  async owned(account: string): Promise<{ diaries: OwnDiary[]; letters: OwnLetter[]; bills: OwnBill[]; handbooks: OwnHandbook[] }> {
+    // Only the outermost transaction can choose its snapshot; a nested one reads the outer one's.
+    const outermost = !this.sql.inTransaction();
+    return this.sql.transaction(async () => {
+      if (outermost) await this.snapshot?.run();
+      const handbooks = ((await this.books.all(account)) as Omit<OwnHandbook, 'pages'>[]).map((b) => ({ ...b, pages: [] as OwnPage[] }));
       const byId = new Map(handbooks.map((b) => [b.id, b]));
       const pictures = new Map<number, OwnPage['pictures']>();
-      for (const p of this.pictures.all(account) as { number: number; page: number; imgurl: string }[]) {
+      for (const p of (await this.pictures.all(account)) as { number: number; page: number; imgurl: string }[]) {
         const list = pictures.get(p.number) ?? [];
         list.push({ page: p.page, imgurl: p.imgurl });
         pictures.set(p.number, list);
       }
-      for (const { bookId, ...p } of this.pages.all(account) as (Omit<OwnPage, 'pictures'> & { bookId: number })[]) {
+      for (const { bookId, ...p } of (await this.pages.all(account)) as (Omit<OwnPage, 'pictures'> & { bookId: number })[]) {
         byId.get(bookId)?.pages.push({ ...p, pictures: pictures.get(p.number) ?? [] });
       }
       return {
-        diaries: this.diaries.all(account) as OwnDiary[],
-        letters: this.letters.all(account) as OwnLetter[],
-        bills: this.bills.all(account) as OwnBill[],
+        diaries: (await this.diaries.all(account)) as OwnDiary[],
+        letters: (await this.letters.all(account)) as OwnLetter[],
+        bills: (await this.bills.all(account)) as OwnBill[],
         handbooks,
       };
-    })();
+    });
   }
 
   /** The account that stored the object, or undefined for a file nobody (or no one still here) owns. */
-  ownerOf(key: string): string | undefined {
-    return (this.owner.get(key) as string | null | undefined) ?? undefined;
+  async ownerOf(key: string): Promise<string | undefined> {
+    return ((await this.owner.get(key)) as string | null | undefined) ?? undefined;
   }
 
-  topicExists(id: number): boolean {
-    return this.topic.get(id) !== undefined;
+  async topicExists(id: number): Promise<boolean> {
+    return (await this.topic.get(id)) !== undefined;
   }
 
   /** A page into one of the account's handbooks, dated when it was first published. */
-  addPage(account: string, p: NewImportedPage): number {
+  async addPage(account: string, p: NewImportedPage): Promise<number> {
     const pictures = [...p.pictures].sort((a, b) => a.page - b.page);
-    const number = Number(
-      this.insertPage.run({
-        account,
-        bookId: p.bookId,
-        txt: p.txt,
-        topicid: p.topicid,
-        moodtypeid: p.moodtypeid,
-        weathertypeid: p.weathertypeid,
-        covimg: pictures[0].imgurl,
-        month: monthText(p.createdAt),
-        createdAt: p.createdAt,
-      }).lastInsertRowid,
-    );
-    for (const pic of pictures) this.insertPicture.run(number, pic.page, pic.imgurl);
-    return number;
+    return this.sql.transaction(async () => {
+      const number = Number(
+        await this.insertPage.get({
+          account,
+          bookId: p.bookId,
+          txt: p.txt,
+          topicid: p.topicid,
+          moodtypeid: p.moodtypeid,
+          weathertypeid: p.weathertypeid,
+          covimg: pictures[0].imgurl,
+          month: monthText(p.createdAt),
+          createdAt: p.createdAt,
+        }),
+      );
+      for (const pic of pictures) await this.insertPicture.run(number, pic.page, pic.imgurl);
+      return number;
+    });
   }
 }

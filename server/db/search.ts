@@ -1,4 +1,4 @@
-import type { Query, Sql } from './sql/sql';
+import type { Engine, Query, Sql } from './sql/sql';
 import type { BillRecord, DiaryRecord, LetterRecord, SearchHit } from '../../wire';
 import { centsToYuan } from '../../wire/money';
 import { excerpt, ftsPhrase, isIndexable, likePattern, plainText, searchTerms } from '../lib/searchText';
@@ -6,7 +6,8 @@ import type { ResUrl } from './resUrl';
 
 // Search over one user's own diaries, letters and bills, in the trigram index that the triggers of
 // the schema keep in step (see the migrations). Every lookup is bound to the owner twice: the index's
-// owner column and the record's own.
+// owner column and the record's own. PostgreSQL holds the same rows in a plain table and scans the
+// owner's rows for every term.
 
 export const DIARY_COLUMNS = `r.id, r.account, r.letter_or_diary AS letterOrDiary, r.lettertype, r.lettertype AS type, r.title, r.txt,
   r.addtime, r.week_num AS weekNum, COALESCE(r.weather_id, 0) AS weathertypeid, COALESCE(r.mood_id, 0) AS moodtypeid,
@@ -16,7 +17,7 @@ export const BILL_COLUMNS = 'b.id, b.classid, b.type_id AS typeid, t.title, t.pa
 
 const LETTER_COLUMNS = `r.id, r.account, r.letter_or_diary AS letterOrDiary, r.lettertype, r.title, r.txt, r.addtime,
   r.voiceurl, r.time_length AS timeLength, r.covimg, r.isopen,
-  EXISTS (SELECT 1 FROM record_goods g WHERE g.record_id = r.id AND g.account = @account) AS isgood,
+  CASE WHEN EXISTS (SELECT 1 FROM record_goods g WHERE g.record_id = r.id AND g.account = @account) THEN 1 ELSE 0 END AS isgood,
   (SELECT count(*) FROM record_goods g WHERE g.record_id = r.id) AS goodNum, 0 AS commentNum`;
 
 export type DiaryRow = Omit<DiaryRecord, 'weather' | 'mood'> & { weatherPath: string | null; moodPath: string | null };
@@ -51,7 +52,7 @@ export const billOf = (res: ResUrl, r: BillRow): BillRecord => ({
 type Kind = 'diary' | 'letter' | 'bill';
 
 /** What each kind's lookup reads, and the conditions that tie a hit to its record and owner. */
-const KINDS: Record<Kind, { columns: string; from: string; doc: string; where: string; order: string }> = {
+const kinds = (engine: Engine): Record<Kind, { columns: string; from: string; doc: string; where: string; order: string }> => ({
   diary: {
     columns: `${DIARY_COLUMNS}, substr(r.moment, 1, 10) AS day`,
     from: `records r ${DIARY_ICONS}`,
@@ -60,7 +61,11 @@ const KINDS: Record<Kind, { columns: string; from: string; doc: string; where: s
     order: 'r.moment DESC, r.id DESC',
   },
   letter: {
-    columns: `${LETTER_COLUMNS}, date(r.created_at / 1000, 'unixepoch', 'localtime') AS day`,
+    // The day it was written in the service's time zone (the PostgreSQL session keeps the same one).
+    columns:
+      engine === 'sqlite'
+        ? `${LETTER_COLUMNS}, date(r.created_at / 1000, 'unixepoch', 'localtime') AS day`
+        : `${LETTER_COLUMNS}, to_char(to_timestamp(r.created_at / 1000.0), 'YYYY-MM-DD') AS day`,
     from: 'records r',
     doc: 'r.id * 2',
     where: 'r.account = @account AND r.letter_or_diary = 1',
@@ -73,7 +78,7 @@ const KINDS: Record<Kind, { columns: string; from: string; doc: string; where: s
     where: 'b.account = @account',
     order: 'b.date DESC, b.id DESC',
   },
-};
+});
 
 export class SearchStore {
   private readonly pending: Query;
@@ -88,36 +93,46 @@ export class SearchStore {
     private readonly res: ResUrl,
   ) {
     this.pending = sql.prepare('SELECT doc, raw FROM search_pending WHERE account = ?');
-    this.unqueue = sql.prepare('DELETE FROM search_pending WHERE doc = ?');
+    // Only the text that was read: a record changed since stays queued for the next catch-up.
+    this.unqueue = sql.prepare('DELETE FROM search_pending WHERE doc = ? AND raw = ?');
     this.unindex = sql.prepare('DELETE FROM search_text WHERE rowid = ?');
-    this.index = sql.prepare('INSERT INTO search_text (rowid, body, account) VALUES (?, ?, ?)');
+    // Two catch-ups of one owner can overlap on PostgreSQL; the later one's text wins.
+    this.index = sql.prepare(
+      sql.engine === 'sqlite'
+        ? 'INSERT INTO search_text (rowid, body, account) VALUES (?, ?, ?)'
+        : 'INSERT INTO search_text (rowid, body, account) VALUES (?, ?, ?) ON CONFLICT (rowid) DO UPDATE SET body = excluded.body, account = excluded.account',
+    );
   }
 
   /** Reads the owner's queued diaries and letters into the index as plain text. */
-  private catchUp(account: string): void {
-    const rows = this.pending.all(account) as { doc: number; raw: string }[];
+  private async catchUp(account: string): Promise<void> {
+    const rows = (await this.pending.all(account)) as { doc: number; raw: string }[];
     if (!rows.length) return;
-    this.db.transaction(() => {
+    await this.sql.transaction(async () => {
       for (const { doc, raw } of rows) {
-        this.unindex.run(doc);
-        this.index.run(doc, plainText(raw), account);
-        this.unqueue.run(doc);
+        await this.unindex.run(doc);
+        await this.index.run(doc, plainText(raw), account);
+        await this.unqueue.run(doc, raw);
       }
-    })();
+    });
   }
 
   private lookup(kind: Kind, indexed: number, scanned: number): Query {
     const key = `${kind}:${indexed}:${scanned}`;
     let stmt = this.lookups.get(key);
     if (!stmt) {
-      const k = KINDS[kind];
-      const likes = Array.from({ length: scanned }, (_, i) => `AND s.body LIKE @like${i} ESCAPE '\\'`).join(' ');
-      // With an indexed term the index leads; otherwise the owner's own records do, each read once.
+      const sqlite = this.sql.engine === 'sqlite';
+      const k = kinds(this.sql.engine)[kind];
+      // PostgreSQL's LIKE minds case; SQLite's (and its trigram index) does not.
+      const like = sqlite ? 'LIKE' : 'ILIKE';
+      const likes = Array.from({ length: scanned }, (_, i) => `AND s.body ${like} @like${i} ESCAPE '\\'`).join(' ');
+      // With an indexed term the index leads; otherwise the owner's own records do, each read once
+      // (SQLite's CROSS JOIN keeps that order; PostgreSQL takes no ON after CROSS JOIN and plans its own).
       const sql = indexed
         ? `SELECT ${k.columns}, s.body FROM search_text s, ${k.from}
            WHERE search_text MATCH @match AND s.account = @account AND ${k.doc} = s.rowid AND ${k.where} ${likes}
            ORDER BY ${k.order} LIMIT @limit`
-        : `SELECT ${k.columns}, s.body FROM ${k.from} CROSS JOIN search_text s ON s.rowid = ${k.doc}
+        : `SELECT ${k.columns}, s.body FROM ${k.from} ${sqlite ? 'CROSS JOIN' : 'JOIN'} search_text s ON s.rowid = ${k.doc}
            WHERE ${k.where} AND s.account = @account ${likes}
            ORDER BY ${k.order} LIMIT @limit`;
       stmt = this.sql.prepare(sql);
@@ -127,18 +142,23 @@ export class SearchStore {
   }
 
   /** The owner's diaries, letters and bills whose words hold every term of `q`, newest first per kind. */
-  search(account: string, q: string, limit: number): SearchHit[] {
+  async search(account: string, q: string, limit: number): Promise<SearchHit[]> {
     const terms = searchTerms(q);
     if (!terms.length) return [];
-    this.catchUp(account);
-    const long = terms.filter(isIndexable);
-    const short = terms.filter((t) => !isIndexable(t));
+    await this.catchUp(account);
+    // PostgreSQL has no trigram index here: every term is scanned for.
+    const indexable = this.sql.engine === 'sqlite' ? isIndexable : () => false;
+    const long = terms.filter(indexable);
+    const short = terms.filter((t) => !indexable(t));
     const params: Record<string, string | number> = { account, limit };
     if (long.length) params.match = long.map(ftsPhrase).join(' AND ');
     short.forEach((t, i) => (params[`like${i}`] = likePattern(t)));
     const hits: SearchHit[] = [];
     for (const kind of ['diary', 'letter', 'bill'] as const) {
-      const rows = this.lookup(kind, long.length, short.length).all(params) as ({ day: string; body: string } & Record<string, unknown>)[];
+      const rows = (await this.lookup(kind, long.length, short.length).all(params)) as ({ day: string; body: string } & Record<
+        string,
+        unknown
+      >)[];
       for (const { day, body, ...r } of rows) {
         const cut = excerpt(body.replace(/\n/g, ' '), terms);
         if (kind === 'diary') hits.push({ kind, day, excerpt: cut, diary: diaryOf(this.res, r as unknown as DiaryRow) });
