@@ -13,6 +13,7 @@ import { envelopeErrors } from './errors';
 import { registerGuard } from './guard';
 import { registerHeaders } from './headers';
 import { Throttle } from './lib/throttle';
+import { DirectoryObjects } from './lib/objects';
 import { loadSecrets } from './secrets';
 import { Sessions, registerSessionCheck } from './session';
 import type { Ctx } from './routes/define';
@@ -124,6 +125,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   const ctx: Ctx = {
     config,
     stores,
+    objects: new DirectoryObjects(join(config.dataDir, 'objects')),
     sessions,
     secrets,
     guard,

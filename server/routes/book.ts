@@ -74,7 +74,7 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   // The old picture stays in the object store, as it does when a page is deleted.
   route(app, E.replaceBook, { actor: 'account' }, async (input, req) => {
     const board = checkedBoard(input.board);
-    if (!await books.replacePage(actor(req), input.number, input.imgurl, board, ctx.now())) throw notFound();
+    if (!(await books.replacePage(actor(req), input.number, input.imgurl, board, ctx.now()))) throw notFound();
     return done('已更新');
   });
 
@@ -114,7 +114,8 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   route(app, E.addgood, { actor: 'account' }, async (input, req) => {
     const t = likeTarget(input);
     const me = actor(req);
-    const found = 'page' in t ? await books.setPageLike(me, t.page, true, ctx.now()) : await books.setCommentLike(me, t.comment, true, ctx.now());
+    const found =
+      'page' in t ? await books.setPageLike(me, t.page, true, ctx.now()) : await books.setCommentLike(me, t.comment, true, ctx.now());
     if (!found) throw notFound();
     return done('点赞成功');
   });
@@ -122,7 +123,8 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   route(app, E.delGood, { actor: 'account' }, async (input, req) => {
     const t = likeTarget(input);
     const me = actor(req);
-    const found = 'page' in t ? await books.setPageLike(me, t.page, false, ctx.now()) : await books.setCommentLike(me, t.comment, false, ctx.now());
+    const found =
+      'page' in t ? await books.setPageLike(me, t.page, false, ctx.now()) : await books.setCommentLike(me, t.comment, false, ctx.now());
     if (!found) throw notFound();
     return done('已取消');
   });
@@ -148,7 +150,7 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   });
 
   route(app, E.addShareNum, 'session', async (input, req) => {
-    if (!await books.addShare(actor(req), input.number)) throw notFound();
+    if (!(await books.addShare(actor(req), input.number))) throw notFound();
     return done('分享成功');
   });
 }

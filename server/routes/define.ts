@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointDef } from '../../wire/endpoints';
 import type { Config } from '../config';
 import type { Stores } from '../db';
+import type { ObjectStore } from '../lib/objects';
 import type { Auth, Sessions } from '../session';
 import type { Throttle } from '../lib/throttle';
 import type { Secrets } from '../secrets';
@@ -13,6 +14,8 @@ import { endpoints } from '../../wire/endpoints';
 export interface Ctx {
   config: Config;
   stores: Stores;
+  /** Stored pictures and recordings. */
+  objects: ObjectStore;
   sessions: Sessions;
   secrets: Secrets;
   guard: Guard;

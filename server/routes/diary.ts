@@ -22,8 +22,8 @@ async function newRecord(ctx: Ctx, account: string, r: AddDiaryRequest): Promise
     if ([...title].length > 12) throw badRequest();
     moment = diaryMoment(r.addtime);
     if (!moment) throw badRequest();
-    if (!r.weathertypeid || !await ctx.stores.diaries.isIcon(r.weathertypeid, 1)) throw badRequest('请先选择天气叭~');
-    if (!r.moodtypeid || !await ctx.stores.diaries.isIcon(r.moodtypeid, 2)) throw badRequest('请先选择心情叭~');
+    if (!r.weathertypeid || !(await ctx.stores.diaries.isIcon(r.weathertypeid, 1))) throw badRequest('请先选择天气叭~');
+    if (!r.moodtypeid || !(await ctx.stores.diaries.isIcon(r.moodtypeid, 2))) throw badRequest('请先选择心情叭~');
   } else {
     // A letter is read by strangers: it needs a salutation (or a name) of the composer's length, and text.
     if (!title) throw badRequest(voice ? '输入小确幸叭~' : '称呼不能为空');
@@ -53,10 +53,7 @@ export async function diaryRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   const { diaries, catalogues } = ctx.stores;
 
   route(app, E.diary, { actor: 'account' }, async (input, req, reply) =>
-    written(
-      reply,
-      await diaries.monthAnswer(actor(req), input.date, (list) => reply.serialize(ok(list)) as string),
-    ),
+    written(reply, await diaries.monthAnswer(actor(req), input.date, (list) => reply.serialize(ok(list)) as string)),
   );
 
   route(app, E.type, 'none', async (input) => ok(await catalogues.icons(input.typeid)));
@@ -82,7 +79,7 @@ export async function diaryRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   });
 
   route(app, E.delDiary, 'session', async (input, req) => {
-    if (!await diaries.remove(actor(req), input.diaryid)) throw notFound();
+    if (!(await diaries.remove(actor(req), input.diaryid))) throw notFound();
     return done('删除成功');
   });
 }

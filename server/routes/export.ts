@@ -1,6 +1,4 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Value } from '@sinclair/typebox/value';
@@ -32,7 +30,6 @@ import { Refused, badRequest } from '../lib/refusal';
 import { fromAnotherSite } from '../guard';
 import { actor } from '../session';
 import type { OwnHandbook } from '../db/export';
-import { objectsDir } from './upload';
 import { ok, type Ctx } from './define';
 
 // "导出我的数据" and "导入": one ZIP of everything the caller owns, and such a ZIP taken into the
@@ -66,7 +63,6 @@ interface Packed {
 
 /** Turns the account's records into their portable form; the account's own stored files become ZIP names. */
 function packer(ctx: Ctx, account: string) {
-  const objects = objectsDir(ctx);
   const base = ctx.config.resBase;
   // A record may name a stored file with the resource base as the app was set up with: a path, or
   // the same path behind any origin.
@@ -75,25 +71,21 @@ function packer(ctx: Ctx, account: string) {
   const whole = new RegExp(`^${prefix}([A-Za-z0-9._-]{1,128})$`);
   const media = new Map<string, string>();
   const hashed = new Map<string, { sha: string; ending: string; kind: Kind } | null>();
-  /** Who owns each stored file the records name, asked before the records are read through. */
-  const owners = new Map<string, string | undefined>();
-
-  function identify(key: string) {
-    if (hashed.has(key)) return hashed.get(key)!;
+  /** What each of the account's own stored files that the records name holds; read before the records are packed. */
+  async function learn(key: string): Promise<void> {
+    if (hashed.has(key)) return;
     let found: { sha: string; ending: string; kind: Kind } | null = null;
-    if (OBJECT_KEY.test(key) && !key.startsWith('.') && owners.get(key) === account) {
-      try {
-        const bytes = readFileSync(join(objects, key));
-        const d = detect((offset, length) => bytes.subarray(offset, offset + length));
-        if (d && ENDING[d.contentType])
-          found = { sha: createHash('sha256').update(bytes).digest('hex'), ending: ENDING[d.contentType], kind: d.kind };
-      } catch {
-        /* gone from the disk: the record keeps its URL */
-      }
+    if (OBJECT_KEY.test(key) && !key.startsWith('.') && (await ctx.stores.exports.ownerOf(key)) === account) {
+      // Gone from the store: the record keeps its URL.
+      const bytes = await ctx.objects.read(key);
+      const d = bytes && detect((offset, length) => bytes.subarray(offset, offset + length));
+      if (bytes && d && ENDING[d.contentType])
+        found = { sha: createHash('sha256').update(bytes).digest('hex'), ending: ENDING[d.contentType], kind: d.kind };
     }
     hashed.set(key, found);
-    return found;
   }
+
+  const identify = (key: string) => hashed.get(key) ?? null;
 
   function ref(url: string, folder: Folder): string {
     const m = whole.exec(url);
@@ -113,9 +105,7 @@ function packer(ctx: Ctx, account: string) {
 
   async function pack(exportedAt: string): Promise<Packed> {
     const own = await ctx.stores.exports.owned(account);
-    for (const m of JSON.stringify(own).matchAll(inText)) {
-      if (!owners.has(m[1]) && OBJECT_KEY.test(m[1])) owners.set(m[1], await ctx.stores.exports.ownerOf(m[1]));
-    }
+    for (const m of JSON.stringify(own).matchAll(inText)) await learn(m[1]);
     const diaries: ExportDiary[] = own.diaries.map((d) => ({
       lettertype: d.lettertype as 1 | 2,
       title: d.title,
@@ -361,7 +351,7 @@ async function checkRules(ctx: Ctx, file: ExportFile): Promise<void> {
   for (const d of file.diaries) {
     const title = d.title.trim();
     if (!title || chars(title) > 12 || !diaryMoment(d.addtime)) fail();
-    if (!await diaries.isIcon(d.weathertypeid, 1) || !await diaries.isIcon(d.moodtypeid, 2)) fail();
+    if (!(await diaries.isIcon(d.weathertypeid, 1)) || !(await diaries.isIcon(d.moodtypeid, 2))) fail();
     if (d.lettertype === 2 && !d.voiceurl) fail();
   }
   for (const l of file.letters) {
@@ -375,18 +365,19 @@ async function checkRules(ctx: Ctx, file: ExportFile): Promise<void> {
   for (const h of file.handbooks) {
     if (!h.title.trim()) fail();
     for (const p of h.pages) {
-      if (!p.txt.trim() || !await ctx.stores.exports.topicExists(p.topicid)) fail();
-      if (!await diaries.isIcon(p.weathertypeid, 1) || !await diaries.isIcon(p.moodtypeid, 2)) fail();
+      if (!p.txt.trim() || !(await ctx.stores.exports.topicExists(p.topicid))) fail();
+      if (!(await diaries.isIcon(p.weathertypeid, 1)) || !(await diaries.isIcon(p.moodtypeid, 2))) fail();
       if (new Set(p.pictures.map((x) => x.page)).size !== p.pictures.length) fail();
     }
   }
 }
 
 /** Writes one checked file as a new object, under a key nobody can guess; the caller records its owner. */
-function writeObject(ctx: Ctx, bytes: Buffer, ending: string): string {
-  const key = `${Date.now()}-${randomBytes(16).toString('base64url')}.${ending}`;
-  writeFileSync(join(objectsDir(ctx), key), bytes, { flag: 'wx' });
-  return key;
+async function writeObject(ctx: Ctx, bytes: Buffer, ending: string): Promise<string> {
+  for (;;) {
+    const key = `${Date.now()}-${randomBytes(16).toString('base64url')}.${ending}`;
+    if (await ctx.objects.write(key, bytes)) return key;
+  }
 }
 
 /** A record's identity for "already there": its JSON with the keys in order, whatever order a file wrote them in. */
@@ -437,10 +428,11 @@ export async function exportRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
       for (const [name, text] of readableFiles(file)) zip.addBuffer(Buffer.from(text), name, stored);
       // Stored files go out from the disk as they are read; objects are never rewritten, so the size
       // taken now is the size sent.
-      const objects = objectsDir(ctx);
       for (const [name, key] of media) {
-        const path = join(objects, key);
-        zip.addReadStreamLazy(name, { ...stored, size: statSync(path).size }, (cb) => cb(null, createReadStream(path)));
+        const size = await ctx.objects.size(key);
+        // Gone since it was read: the records name it, so the export cannot be whole.
+        if (size === null) throw new Error('a stored file went missing during the export');
+        zip.addReadStreamLazy(name, { ...stored, size }, (cb) => cb(null, ctx.objects.stream(key)));
       }
       // A file gone meanwhile cuts the download short rather than sending a broken ZIP as whole.
       zip.on('error', (err: Error) => {
@@ -521,7 +513,7 @@ async function importInto(ctx: Ctx, account: string, file: ExportFile, media: Ma
     for (const name of needed) {
       const ending = name.slice(name.lastIndexOf('.') + 1);
       const bytes = media.get(name)!;
-      const key = writeObject(ctx, bytes, ending);
+      const key = await writeObject(ctx, bytes, ending);
       written.push({ key, ending, size: bytes.length });
       urls.set(name, `${ctx.config.resBase}/${key}`);
     }
@@ -615,13 +607,7 @@ async function importInto(ctx: Ctx, account: string, file: ExportFile, media: Ma
       return { diaries: diaries.length, letters: letters.length, bills: bills.length, pages: pageCount };
     });
   } catch (e) {
-    for (const { key } of written) {
-      try {
-        unlinkSync(join(objectsDir(ctx), key));
-      } catch {
-        /* already gone */
-      }
-    }
+    for (const { key } of written) await ctx.objects.remove(key).catch(() => undefined);
     throw e;
   }
 }

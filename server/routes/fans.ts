@@ -36,7 +36,7 @@ export async function fansRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   route(app, E.addBlock, { actor: 'account' }, async (input, req) => {
     const me = actor(req);
     if (input.OAccount === me) throw badRequest('不能拉黑自己');
-    if (!await fans.addBlock(me, input.OAccount, ctx.now())) throw notFound();
+    if (!(await fans.addBlock(me, input.OAccount, ctx.now()))) throw notFound();
     return done('已拉黑');
   });
 

@@ -20,12 +20,12 @@ export async function letterRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
   });
 
   route(app, E.addGood, { actor: 'account' }, async (input, req) => {
-    if (!await diaries.setLike(actor(req), input.letterid, true, ctx.now())) throw notFound();
+    if (!(await diaries.setLike(actor(req), input.letterid, true, ctx.now()))) throw notFound();
     return done('点赞成功');
   });
 
   route(app, E.delGood, { actor: 'account' }, async (input, req) => {
-    if (!await diaries.setLike(actor(req), input.letterid, false, ctx.now())) throw notFound();
+    if (!(await diaries.setLike(actor(req), input.letterid, false, ctx.now()))) throw notFound();
     return done('已取消');
   });
 }

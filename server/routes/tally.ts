@@ -21,7 +21,8 @@ async function billInput(ctx: Ctx, account: string, b: AddBillRequest | UpdateBi
   if (!isBillMoment(b.date)) throw badRequest();
   const { tally } = ctx.stores;
   const usable =
-    await tally.canUse(account, b.typeid, b.classid) || (billId !== undefined && await tally.hasType(account, billId, b.typeid, b.classid));
+    (await tally.canUse(account, b.typeid, b.classid)) ||
+    (billId !== undefined && (await tally.hasType(account, billId, b.typeid, b.classid)));
   if (!usable) throw badRequest('请选择分类');
   return { classid: b.classid, typeId: b.typeid, cents: amount.cents, remark: (b.remark ?? '').trim(), date: b.date };
 }
@@ -39,12 +40,12 @@ export async function tallyRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   route(app, E.addType, { actor: 'account' }, async (input, req) => {
     const title = input.title.trim();
     if (!title) throw badRequest('类别名称不能为空');
-    if (!await tally.addType(actor(req), input.classid, title, ctx.now())) throw new Refused(Code.conflict, '该分类已存在');
+    if (!(await tally.addType(actor(req), input.classid, title, ctx.now()))) throw new Refused(Code.conflict, '该分类已存在');
     return done('添加成功');
   });
 
   route(app, E.delType, { actor: 'account' }, async (input, req) => {
-    if (!await tally.hideType(actor(req), input.typeid)) throw notFound();
+    if (!(await tally.hideType(actor(req), input.typeid))) throw notFound();
     return done('删除成功');
   });
 
@@ -56,12 +57,12 @@ export async function tallyRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
 
   route(app, E.upBill, 'session', async (input, req) => {
     const me = actor(req);
-    if (!await tally.updateBill(me, input.id, await billInput(ctx, me, input, input.id))) throw notFound();
+    if (!(await tally.updateBill(me, input.id, await billInput(ctx, me, input, input.id)))) throw notFound();
     return done('修改成功');
   });
 
   route(app, E.delBill, 'session', async (input, req) => {
-    if (!await tally.removeBill(actor(req), input.billId)) throw notFound();
+    if (!(await tally.removeBill(actor(req), input.billId))) throw notFound();
     return done('删除成功');
   });
 }

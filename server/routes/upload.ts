@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { closeSync, createWriteStream, linkSync, mkdirSync, openSync, readSync, readdirSync, statSync, unlinkSync } from 'node:fs';
+import { closeSync, createWriteStream, mkdirSync, openSync, readSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -11,11 +11,11 @@ import { issueToken, readToken } from '../lib/signedToken';
 import { actor } from '../session';
 import { Refused } from '../lib/refusal';
 import { Code } from '../../wire/envelope';
+import type { ObjectStore } from '../lib/objects';
 import type { Ctx } from './define';
 
 // The object store: upload tokens, the form upload, and /res/ where stored and seeded files are read.
 
-export const objectsDir = (ctx: Ctx) => join(ctx.config.dataDir, 'objects');
 const partsDir = (ctx: Ctx) => join(ctx.config.dataDir, 'objects.tmp');
 
 class UploadFailure extends Error {
@@ -79,18 +79,13 @@ function detectFile(path: string): Detected | null {
  * ("1712300000000001.png" becomes "1712300000000001-<22 random characters>.png"), so that a stored
  * file cannot be found by guessing the moment it was made. The app reads the key from the answer.
  */
-function storeUnderRandomKey(tmp: string, dir: string, key: string): string {
+async function storeUnderRandomKey(tmp: string, objects: ObjectStore, key: string): Promise<string> {
   const dot = key.lastIndexOf('.');
   const ext = key.slice(dot);
   const stem = key.slice(0, Math.min(dot, 128 - ext.length - 23));
   for (;;) {
     const candidate = `${stem}-${randomBytes(16).toString('base64url')}${ext}`;
-    try {
-      linkSync(tmp, join(dir, candidate));
-      return candidate;
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-    }
+    if (await objects.adopt(tmp, candidate)) return candidate;
   }
 }
 
@@ -117,12 +112,12 @@ function isRunning(pid: number): boolean {
 }
 
 /** Removes stored files of a deleted account; a file that is already gone is no error. */
-export function removeObjects(ctx: Ctx, keys: string[], log: FastifyBaseLogger): void {
+export async function removeObjects(ctx: Ctx, keys: string[], log: FastifyBaseLogger): Promise<void> {
   for (const key of keys) {
     try {
-      unlinkSync(join(objectsDir(ctx), key));
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') log.warn({ key }, 'could not remove a stored file');
+      await ctx.objects.remove(key);
+    } catch {
+      log.warn({ key }, 'could not remove a stored file');
     }
   }
 }
@@ -148,9 +143,8 @@ const FORM_SLACK = 64 * 1024;
 
 export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { uploads, users } = ctx.stores;
-  const objects = objectsDir(ctx);
+  const { objects } = ctx;
   const parts = partsDir(ctx);
-  mkdirSync(objects, { recursive: true });
   mkdirSync(parts, { recursive: true });
   removeStaleParts(parts);
   const largest = Math.max(ctx.config.maxPictureBytes, ctx.config.maxAudioBytes);
@@ -178,7 +172,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
    */
   async function admit(fields: Record<string, string>): Promise<{ kind: Kind; key: string; account: string }> {
     const a = await check(fields);
-    if (!await uploads.spendToken(a.nonce, a.expires)) throw new UploadFailure(401, 'token already used');
+    if (!(await uploads.spendToken(a.nonce, a.expires))) throw new UploadFailure(401, 'token already used');
     return a;
   }
 
@@ -188,7 +182,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     const token = fields.token ? readToken(ctx.secrets.upload, fields.token) : null;
     if (!token) throw new UploadFailure(401, 'invalid token');
     if (token.e <= now) throw new UploadFailure(401, 'token expired');
-    if (await users.createdAt(token.a) !== token.c) throw new UploadFailure(401, 'invalid token');
+    if ((await users.createdAt(token.a)) !== token.c) throw new UploadFailure(401, 'invalid token');
     const key = fields.key ?? '';
     const kind = kindOfKey(key);
     if (!kind) throw new UploadFailure(400, 'bad key');
@@ -252,11 +246,11 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     if (file.truncated || file.size > limitOf(kind)) throw new UploadFailure(413, 'file too large');
     const found = detectFile(file.path);
     if (!found || found.kind !== kind) throw new UploadFailure(415, kind === 'picture' ? 'not a picture' : 'not an mp3 recording');
-    const stored = storeUnderRandomKey(file.path, objects, key);
+    const stored = await storeUnderRandomKey(file.path, objects, key);
     try {
       await uploads.record(stored, account, found.contentType, file.size, ctx.now());
     } catch (e) {
-      unlinkSync(join(objects, stored));
+      await objects.remove(stored);
       throw e;
     }
     return { key: stored };
@@ -264,11 +258,11 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
   app.get('/res/*', async (req, reply) => {
     const rel = (req.params as { '*': string })['*'];
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (kindOfKey(rel) && isFile(join(objects, rel))) {
+    if (kindOfKey(rel) && (await objects.size(rel)) !== null) {
       const type = await uploads.contentType(rel);
       if (type) reply.header('Content-Type', type);
       // Stored objects never change: a key is never written twice.
-      return reply.sendFile(rel, objects, { maxAge: '365d', immutable: true, contentType: !type, dotfiles: 'deny' });
+      return reply.sendFile(rel, objects.dir, { maxAge: '365d', immutable: true, contentType: !type, dotfiles: 'deny' });
     }
     const segments = rel.split('/');
     if (segments.length <= 8 && segments.every((s) => SEED_SEGMENT.test(s) && s !== '..')) {

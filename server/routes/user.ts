@@ -57,7 +57,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       if (!proven) throw new Refused(Code.badLogin, '登录验证失败，请重新登录');
       provider = proven;
     }
-    if (!await users.has(input.account)) {
+    if (!(await users.has(input.account))) {
       await ctx.guard.limit(req, reply, 'signUpsPerAddress');
       ctx.guard.needRoom();
     }
@@ -67,7 +67,8 @@ export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const signedIn = await ctx.stores.atomic(async () => {
       const signed = await users.signIn(input.account, provider, (input.nickname ?? '').slice(0, 32), input.headImg ?? '', now);
       if (!signed) return null;
-      if (signed.created) for (const b of defaultHandbooks(ctx.config.resBase)) await ctx.stores.books.addDefaultHandbook(input.account, b, now);
+      if (signed.created)
+        for (const b of defaultHandbooks(ctx.config.resBase)) await ctx.stores.books.addDefaultHandbook(input.account, b, now);
       return { ...signed, token: await ctx.sessions.create(input.account) };
     });
     if (!signedIn) throw new Refused(Code.badLogin, Msg.badLogin);
@@ -84,7 +85,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       await ctx.sessions.endAll(account);
       return await users.remove(account);
     });
-    removeObjects(ctx, keys, req.log);
+    await removeObjects(ctx, keys, req.log);
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     return done('注销成功');
   });
@@ -110,7 +111,10 @@ export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
         : own.pwdProtect !== '' && sameText(input.text, own.pwdProtect);
     if (right) await lockTries.succeed(me);
     else await lockTries.fail(me);
-    return ok({ checked: 1 as const, right: right ? (1 as const) : (0 as const), wait: right ? 0 : secondsOf(await lockTries.wait(me)) }, '');
+    return ok(
+      { checked: 1 as const, right: right ? (1 as const) : (0 as const), wait: right ? 0 : secondsOf(await lockTries.wait(me)) },
+      '',
+    );
   });
 
   route(app, E.Info, { actor: 'account' }, async (input, req) => {
@@ -139,7 +143,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     // Kept as typed: the lock compares the answer exactly, trailing spaces included.
     const answer = input.pwdProtect;
     if (!answer.trim()) throw badRequest('密保答案不能为空');
-    if (!await users.setProtect(actor(req), input.pwdProtectid, answer)) throw badRequest();
+    if (!(await users.setProtect(actor(req), input.pwdProtectid, answer))) throw badRequest();
     return done('设置成功');
   });
 

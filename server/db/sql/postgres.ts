@@ -11,7 +11,9 @@ import { toPostgres, valuesOf, type Translated } from './translate';
 const NUMERIC = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    NUMERIC.has(oid) ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+    NUMERIC.has(oid)
+      ? (v: string) => Number(v)
+      : (pg.types.getTypeParser(oid, format) as (v: string) => unknown)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
 interface Runner {
@@ -38,7 +40,7 @@ class PgQuery implements Query {
 
   async all(...params: unknown[]): Promise<unknown[]> {
     const r = await this.rows(params);
-    return this.first ? (r.rows as unknown[][]).map((row) => row[0]) : r.rows;
+    return this.first ? (r.rows as unknown[][]).map((row) => row[0]) : (r.rows as unknown[]);
   }
 
   async run(...params: unknown[]): Promise<RunResult> {

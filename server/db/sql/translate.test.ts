@@ -6,7 +6,11 @@ describe('statements as PostgreSQL takes them', () => {
     ['positional', 'SELECT a FROM t WHERE a = ? AND b > ?', 'SELECT a FROM t WHERE a = $1 AND b > $2'],
     ['named, each name once', 'UPDATE t SET a = @a WHERE a = @b OR b = @a', 'UPDATE t SET a = $1 WHERE a = $2 OR b = $1'],
     ['no rewrite inside strings', "SELECT '?', 'x@y' || ? FROM t", "SELECT '?', 'x@y' || $1 FROM t"],
-    ['camelCase aliases quoted where used', 'SELECT a AS headImg FROM t ORDER BY headImg', 'SELECT a AS "headImg" FROM t ORDER BY "headImg"'],
+    [
+      'camelCase aliases quoted where used',
+      'SELECT a AS headImg FROM t ORDER BY headImg',
+      'SELECT a AS "headImg" FROM t ORDER BY "headImg"',
+    ],
     ['a column of another table of the same name is left', 'SELECT x.headImg AS headImg FROM x', 'SELECT x.headImg AS "headImg" FROM x'],
     ['type names in casts are not aliases', 'SELECT CAST(@n AS BIGINT) AS total', 'SELECT CAST($1 AS BIGINT) AS total'],
   ])('%s', (_, sqlite, postgres) => {
