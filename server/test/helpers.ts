@@ -47,6 +47,8 @@ export interface TestServer {
   dataDir: string;
   seedDir: string;
   app: FastifyInstance;
+  /** The PostgreSQL schema of its records, when on PostgreSQL. */
+  schema: string | null;
   /** A connection of the test's own to the server's database, as a maintenance tool would open one. */
   db(): Sql;
   close(): Promise<void>;
@@ -60,12 +62,16 @@ export const UNLIMITED = {
   VELMORA_LIMIT_PINGS_PER_ADDRESS: '1000000',
 };
 
-export async function startServer(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestServer> {
+/**
+ * A fresh server; with `sharing`, a second service process beside that one: the same data directory
+ * and database, its own port (closing it leaves them to the first).
+ */
+export async function startServer(env: Record<string, string> = {}, options: BuildOptions = {}, sharing?: TestServer): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-server-'));
-  const dataDir = join(dir, 'data');
-  const seedDir = join(dir, 'seed');
+  const dataDir = sharing?.dataDir ?? join(dir, 'data');
+  const seedDir = sharing?.seedDir ?? join(dir, 'seed');
   mkdirSync(seedDir, { recursive: true });
-  const schema = TEST_DATABASE_URL && !env.VELMORA_DATABASE_URL ? await freshSchema(TEST_DATABASE_URL) : null;
+  const schema = sharing ? sharing.schema : TEST_DATABASE_URL && !env.VELMORA_DATABASE_URL ? await freshSchema(TEST_DATABASE_URL) : null;
   const database = schema ? { VELMORA_DATABASE_URL: TEST_DATABASE_URL!, VELMORA_DATABASE_SCHEMA: schema } : {};
   const config = loadConfig({
     ...database,
@@ -86,6 +92,7 @@ export async function startServer(env: Record<string, string> = {}, options: Bui
     url: `http://127.0.0.1:${port}`,
     dataDir,
     seedDir,
+    schema,
     app,
     db() {
       tool ??= config.database
@@ -96,7 +103,7 @@ export async function startServer(env: Record<string, string> = {}, options: Bui
     async close() {
       await tool?.close();
       await app.close();
-      if (schema) await dropSchema(TEST_DATABASE_URL!, schema);
+      if (schema && !sharing) await dropSchema(TEST_DATABASE_URL!, schema);
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -10,31 +10,30 @@ import { freePort } from '../../e2e/harness';
 let server: TestServer;
 let provider: TestProvider;
 let log = '';
+let settings: Record<string, string>;
 
 beforeAll(async () => {
   const port = await freePort();
-  server = await startServer(
-    {
-      VELMORA_LOG_LEVEL: 'debug',
-      VELMORA_AUTH_WECHAT_ISSUER: `http://127.0.0.1:${port}`,
-      VELMORA_AUTH_WECHAT_CLIENT_ID: TEST_CLIENT.id,
-      VELMORA_AUTH_WECHAT_CLIENT_SECRET: TEST_CLIENT.secret,
-      // QQ on the same provider, as one without discovery: its three addresses given by hand.
-      VELMORA_AUTH_QQ_AUTHORIZATION_URL: `http://127.0.0.1:${port}/auth`,
-      VELMORA_AUTH_QQ_TOKEN_URL: `http://127.0.0.1:${port}/token`,
-      VELMORA_AUTH_QQ_USERINFO_URL: `http://127.0.0.1:${port}/me`,
-      VELMORA_AUTH_QQ_CLIENT_ID: TEST_CLIENT.id,
-      VELMORA_AUTH_QQ_CLIENT_SECRET: TEST_CLIENT.secret,
-    },
-    {
-      logStream: new Writable({
-        write(chunk, _enc, done) {
-          log += String(chunk);
-          done();
-        },
-      }),
-    },
-  );
+  settings = {
+    VELMORA_LOG_LEVEL: 'debug',
+    VELMORA_AUTH_WECHAT_ISSUER: `http://127.0.0.1:${port}`,
+    VELMORA_AUTH_WECHAT_CLIENT_ID: TEST_CLIENT.id,
+    VELMORA_AUTH_WECHAT_CLIENT_SECRET: TEST_CLIENT.secret,
+    // QQ on the same provider, as one without discovery: its three addresses given by hand.
+    VELMORA_AUTH_QQ_AUTHORIZATION_URL: `http://127.0.0.1:${port}/auth`,
+    VELMORA_AUTH_QQ_TOKEN_URL: `http://127.0.0.1:${port}/token`,
+    VELMORA_AUTH_QQ_USERINFO_URL: `http://127.0.0.1:${port}/me`,
+    VELMORA_AUTH_QQ_CLIENT_ID: TEST_CLIENT.id,
+    VELMORA_AUTH_QQ_CLIENT_SECRET: TEST_CLIENT.secret,
+  };
+  server = await startServer(settings, {
+    logStream: new Writable({
+      write(chunk, _enc, done) {
+        log += String(chunk);
+        done();
+      },
+    }),
+  });
   provider = await startTestProvider(port, [`${server.url}/auth/wechat/callback`, `${server.url}/auth/qq/callback`]);
 });
 
@@ -142,6 +141,31 @@ describe('sign-in through a real provider', () => {
     expect(other.answer).toMatchObject({ code: 0, exist: 0, data: { account: 'alice' } });
     // And a different provider user is someone else.
     expect((await new Browser().signIn('bob')).answer).toMatchObject({ code: 0, exist: 1, data: { account: 'bob' } });
+  });
+
+  it('finishes a sign-in at another service process than the one it started at, and only once', async () => {
+    const second = await startServer({ ...settings, VELMORA_LOG_LEVEL: 'silent' }, {}, server);
+    try {
+      const b = new Browser();
+      const started = await b.start();
+      const callback = await b.atProvider(started.headers.get('location') ?? '', 'alice');
+      // The provider's answer reaches the second process, with the browser's cookies.
+      const there = new Client(second.url);
+      for (const [k, v] of b.app.cookies) there.cookies.set(k, v);
+      const back = await there.fetch(pathOf(callback, second.url), { redirect: 'manual' });
+      expect(back.status).toBe(303);
+      for (const [k, v] of there.cookies) b.app.cookies.set(k, v);
+      expect((await b.register()).answer).toMatchObject({ code: 0, data: { account: 'alice' } });
+      // The same return a second time, at either process, signs nobody in.
+      const again = new Client(second.url);
+      for (const [k, v] of there.cookies) again.cookies.set(k, v);
+      await again.fetch(pathOf(callback, second.url), { redirect: 'manual' });
+      expect(
+        (await again.fetch('/auth/wechat/signin', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).status,
+      ).toBe(401);
+    } finally {
+      await second.close();
+    }
   });
 
   it("signs in through a provider given by its addresses, with the profile in QQ's fields", async () => {
