@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { closeSync, createWriteStream, mkdirSync, openSync, readSync, readdirSync, statSync, unlinkSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -16,7 +17,12 @@ import type { Ctx } from './define';
 
 // The object store: upload tokens, the form upload, and /res/ where stored and seeded files are read.
 
-const partsDir = (ctx: Ctx) => join(ctx.config.dataDir, 'objects.tmp');
+/**
+ * Where uploads are received before they are stored: beside the objects (so storing is a link), one
+ * folder per machine, since the data directory may be mounted by several and process ids are only
+ * worth checking on one's own.
+ */
+export const partsDir = (dataDir: string) => join(dataDir, 'objects.tmp', hostname().replace(/[^A-Za-z0-9._-]/g, '_') || 'host');
 
 class UploadFailure extends Error {
   constructor(
@@ -144,7 +150,7 @@ const FORM_SLACK = 64 * 1024;
 export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { uploads, users } = ctx.stores;
   const { objects } = ctx;
-  const parts = partsDir(ctx);
+  const parts = partsDir(ctx.config.dataDir);
   mkdirSync(parts, { recursive: true });
   removeStaleParts(parts);
   const largest = Math.max(ctx.config.maxPictureBytes, ctx.config.maxAudioBytes);

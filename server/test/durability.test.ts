@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { partsDir } from '../routes/upload';
 import { Client, PNG_1X1, UNLIMITED, diaryFields, onPostgres } from './helpers';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -149,7 +150,7 @@ describe.skipIf(onPostgres)('durability', () => {
       for (const key of ackedFiles) expect((await fetch(`http://127.0.0.1:${port}/res/${key}`)).status).toBe(200);
       expect(ackedBills.length + ackedDiaries.length).toBeGreaterThan(ROUNDS * 5);
       // The last start removed what the kills left mid-upload.
-      expect(readdirSync(join(dataDir, 'objects.tmp'))).toEqual([]);
+      expect(readdirSync(partsDir(dataDir))).toEqual([]);
     } finally {
       await new Promise<void>((done) => {
         child.once('exit', () => done());

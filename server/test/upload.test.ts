@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../app';
 import { loadConfig } from '../config';
+import { partsDir } from '../routes/upload';
 import { type Client, PNG_1X1, newUser, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -68,7 +69,7 @@ const stored = (key: string) => {
 };
 
 /** Part files the store holds while bodies arrive. */
-const partFiles = () => readdirSync(join(server.dataDir, 'objects.tmp'));
+const partFiles = () => readdirSync(partsDir(server.dataDir));
 
 /** A token of a newly registered user, so that a case shares nothing with the cases before it. */
 const freshToken = async () => token(await newUser(server));
@@ -367,7 +368,7 @@ describe('upload leftovers', () => {
         req.write(PNG_1X1);
       });
       expect(closed).toBeGreaterThanOrEqual(900);
-      expect(readdirSync(join(slow.dataDir, 'objects.tmp'))).toEqual([]);
+      expect(readdirSync(partsDir(slow.dataDir))).toEqual([]);
     } finally {
       await slow.close();
     }
@@ -375,7 +376,7 @@ describe('upload leftovers', () => {
 
   it('removes at start the part files of processes that are gone', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-parts-'));
-    const parts = join(dir, 'objects.tmp');
+    const parts = partsDir(dir);
     mkdirSync(parts, { recursive: true });
     // A process id that cannot be running (above the kernel's limit), a name without one, and a
     // process that is alive (this test's parent) and may be writing into the same directory.
