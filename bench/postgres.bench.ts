@@ -1,0 +1,196 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { Writable } from 'node:stream';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { build } from '../server/app';
+import { loadConfig } from '../server/config';
+import { Client, UNLIMITED, diaryFields } from '../server/test/helpers';
+import { freePort } from '../e2e/harness';
+import { printRows, type BenchRow } from './table';
+
+// The same two hot paths (a month of diaries, a new diary) on PostgreSQL beside SQLite, and two
+// service processes on one port beside one, all on one PostgreSQL. Against VELMORA_TEST_DATABASE_URL,
+// or a throwaway server started here when this machine has PostgreSQL installed.
+
+interface Result {
+  requests: { average: number };
+  latency: { p99: number };
+  non2xx: number;
+  errors: number;
+}
+interface Options {
+  url: string;
+  connections: number;
+  duration: number;
+  workers?: number;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
+const autocannon = createRequire(import.meta.url)('autocannon') as (o: Options) => Promise<Result>;
+
+const DURATION = Number(process.env.BENCH_SECONDS ?? 6);
+const CONNECTIONS = 100;
+const root = resolve(import.meta.dirname, '..');
+const quiet = new Writable({ write: (_c, _e, next) => next() });
+
+async function database(): Promise<{ url: string; stop(): void } | null> {
+  const given = process.env.VELMORA_TEST_DATABASE_URL;
+  if (given) return { url: given, stop: () => undefined };
+  const started = spawnSync(join(root, 'tools/postgres-temp.sh'), ['start'], { encoding: 'utf8' });
+  if (started.status !== 0) return null;
+  const [dir, url] = started.stdout.trim().split(' ');
+  return { url, stop: () => spawnSync(join(root, 'tools/postgres-temp.sh'), ['stop', dir]) };
+}
+
+async function schema(url: string, name: string, drop = false): Promise<void> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  await c.query(drop ? `DROP SCHEMA IF EXISTS ${name} CASCADE` : `CREATE SCHEMA ${name}`);
+  await c.end();
+}
+
+/** A user with 60 diaries in one month, and the two requests to load. */
+async function prepare(base: string) {
+  const user = new Client(base);
+  await user.signIn('wechat', '基准');
+  const diary = (day: number) => ({ ...diaryFields(user.account), title: `第${day}天`, addtime: `2024-4-${(day % 30) + 1}  9 : 5` });
+  for (let i = 0; i < 60; i++) await user.api('VMDiary/addDiary', diary(i));
+  const cookie = [...user.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  return {
+    list: { url: `${base}/api/VMDiary/GetDiaryList?account=${user.account}&date=2024-04`, headers: { cookie } },
+    add: {
+      url: `${base}/api/VMDiary/addDiary`,
+      method: 'POST' as const,
+      headers: { cookie, 'content-type': 'application/json' },
+      body: JSON.stringify(diary(7)),
+    },
+  };
+}
+
+async function measure(name: string, o: Omit<Options, 'connections' | 'duration'>): Promise<Result> {
+  const r = await autocannon({ connections: CONNECTIONS, duration: DURATION, workers: 2, ...o });
+  if (r.non2xx || r.errors) throw new Error(`${name}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
+  return r;
+}
+
+/** The services as `npm start` runs them, with `workers` processes on one port. */
+async function processes(url: string, schemaName: string, workers: number): Promise<{ base: string; child: ChildProcess }> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-pg-'));
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+    env: {
+      ...process.env,
+      ...UNLIMITED,
+      VELMORA_PORT: String(port),
+      VELMORA_HOST: '127.0.0.1',
+      VELMORA_DATA_DIR: dir,
+      VELMORA_APP_DIR: join(dir, 'none'),
+      VELMORA_LOG_LEVEL: 'warn',
+      VELMORA_DATABASE_URL: url,
+      VELMORA_DATABASE_SCHEMA: schemaName,
+      VELMORA_WORKERS: String(workers),
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${base}/auth/providers`)).ok) return { base, child };
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGTERM');
+  throw new Error('the services did not start');
+}
+
+async function main(): Promise<void> {
+  const db = await database();
+  const rows: BenchRow[] = [];
+  if (!db) {
+    rows.push({ area: 'postgres', case: 'no PostgreSQL on this machine: not measured', value: '', reference: '' });
+    printRows(rows);
+    return;
+  }
+  const apps: FastifyInstance[] = [];
+  const children: ChildProcess[] = [];
+  const dirs: string[] = [];
+  const schemas = ['bench_one', 'bench_two', 'bench_inproc'];
+  try {
+    for (const s of schemas) await schema(db.url, s, true);
+    for (const s of schemas) await schema(db.url, s);
+    const serve = async (env: Record<string, string>) => {
+      const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+      dirs.push(dir);
+      const app = await build(loadConfig({ ...UNLIMITED, ...env, VELMORA_DATA_DIR: dir, VELMORA_APP_DIR: join(dir, 'none') }), {
+        logStream: quiet,
+      });
+      apps.push(app);
+      return app.listen({ port: 0, host: '127.0.0.1' });
+    };
+    const sqlite = await prepare(await serve({}));
+    const onPg = await prepare(await serve({ VELMORA_DATABASE_URL: db.url, VELMORA_DATABASE_SCHEMA: 'bench_inproc' }));
+
+    const speed = new Map<string, Result>();
+    const run = async (name: string, o: Omit<Options, 'connections' | 'duration'>, ref?: string, floor?: number) => {
+      const r = await measure(name, o);
+      speed.set(name, r);
+      const against = ref ? speed.get(ref) : undefined;
+      rows.push({
+        area: 'postgres',
+        case: name,
+        value: `${r.requests.average.toFixed(0)} req/s, p99 ${r.latency.p99.toFixed(1)} ms`,
+        reference: ref ?? '',
+        ratio: against ? r.requests.average / against.requests.average : undefined,
+        floor,
+      });
+    };
+    const LIST_SQLITE = 'VMDiary/GetDiaryList, 60 diaries, SQLite';
+    const ADD_SQLITE = 'VMDiary/addDiary, SQLite (group commit)';
+    await run(LIST_SQLITE, sqlite.list);
+    await run('VMDiary/GetDiaryList, 60 diaries, PostgreSQL', onPg.list, LIST_SQLITE);
+    await run(ADD_SQLITE, sqlite.add);
+    await run('VMDiary/addDiary, PostgreSQL', onPg.add, ADD_SQLITE);
+
+    for (const [workers, s] of [
+      [1, 'bench_one'],
+      [2, 'bench_two'],
+    ] as const) {
+      const p = await processes(db.url, s, workers);
+      children.push(p.child);
+      const load = await prepare(p.base);
+      const tag = workers === 1 ? 'one process' : 'two processes';
+      await run(
+        `VMDiary/GetDiaryList, PostgreSQL, ${tag}`,
+        load.list,
+        workers === 1 ? undefined : 'VMDiary/GetDiaryList, PostgreSQL, one process',
+      );
+      await run(`VMDiary/addDiary, PostgreSQL, ${tag}`, load.add, workers === 1 ? undefined : 'VMDiary/addDiary, PostgreSQL, one process');
+    }
+    // A throwaway server runs without fsync: its writes are not comparable with SQLite's synced commits.
+    const c = new pg.Client({ connectionString: db.url });
+    await c.connect();
+    const fsync = ((await c.query('SHOW fsync')).rows[0] as { fsync: string }).fsync;
+    await c.end();
+    console.log(`${CONNECTIONS} connections from 2 worker threads, ${DURATION} s each, loopback; PostgreSQL fsync ${fsync}\n`);
+    printRows(rows);
+  } finally {
+    for (const c of children) c.kill('SIGTERM');
+    for (const a of apps) await a.close();
+    await new Promise((r) => setTimeout(r, 500));
+    for (const s of schemas) await schema(db.url, s, true).catch(() => undefined);
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+    db.stop();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
