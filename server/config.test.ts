@@ -42,6 +42,10 @@ describe('settings', () => {
     [{ VELMORA_TRUST_PROXY: '10.0.0.1,example.com' }, /VELMORA_TRUST_PROXY/],
     [{ VELMORA_TRUST_PROXY: '10.0.0.0/33' }, /VELMORA_TRUST_PROXY/],
     [{ VELMORA_COOKIE_SECURE: 'yes' }, /VELMORA_COOKIE_SECURE must be 1 or 0/],
+    [{ VELMORA_DATABASE_URL: 'mysql://db/velmora' }, /VELMORA_DATABASE_URL must be a postgres/],
+    [{ VELMORA_DATABASE_SCHEMA: 'velmora' }, /VELMORA_DATABASE_SCHEMA needs VELMORA_DATABASE_URL/],
+    [{ VELMORA_DATABASE_URL: 'postgres://db/v', VELMORA_DATABASE_SCHEMA: 'a; DROP' }, /VELMORA_DATABASE_SCHEMA must be/],
+    [{ VELMORA_WORKERS: '2' }, /VELMORA_WORKERS above 1 needs VELMORA_DATABASE_URL/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => load(env)).toThrow(ConfigError);
     expect(() => load(env)).toThrow(message);
@@ -54,6 +58,17 @@ describe('settings', () => {
     ['10.0.0.5, 10.1.0.0/16,::1', ['10.0.0.5', '10.1.0.0/16', '::1']],
   ])('reads VELMORA_TRUST_PROXY=%j as the proxies to believe', (raw, trusted) => {
     expect(load({ VELMORA_TRUST_PROXY: raw }).trustProxy).toEqual(trusted);
+  });
+
+  it('keeps the records in SQLite unless told, and takes a PostgreSQL address with several processes', () => {
+    expect(load({})).toMatchObject({ database: null, workers: 1 });
+    const url = 'postgres://velmora:secret@db.example.com:5432/velmora';
+    expect(load({ VELMORA_DATABASE_URL: url, VELMORA_DATABASE_SCHEMA: 'velmora_a', VELMORA_WORKERS: '4' })).toMatchObject({
+      database: { url, schema: 'velmora_a' },
+      workers: 4,
+    });
+    // An address that does not read never comes back in the refusal: it may hold the password.
+    expect(() => load({ VELMORA_DATABASE_URL: 'postgres//velmora:secret@db' })).toThrow(/^(?!.*secret)/);
   });
 
   it('takes a review pair, and a resource base without its trailing slash', () => {
