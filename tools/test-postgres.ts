@@ -45,6 +45,6 @@ if (why !== null) {
 console.log(`Service tests on PostgreSQL at ${shown(url)}`);
 const run = spawnSync('npx', ['vitest', 'run', 'server/test'], {
   stdio: 'inherit',
-  env: { ...process.env, VELMORA_TEST_DATABASE_URL: url },
+  env: { ...process.env, VELMORA_TEST_ON_POSTGRES: url },
 });
 process.exit(run.status ?? 1);

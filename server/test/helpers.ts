@@ -13,11 +13,12 @@ import { PgSql } from '../db/sql/postgres';
 import { allEndpoints } from '../../wire/endpoints';
 
 // One real server per test file, on a free loopback port with a fresh data directory, and HTTP
-// clients that keep their own cookies like separate browsers. With VELMORA_TEST_DATABASE_URL set the
-// servers keep their records in that PostgreSQL instead, each in a schema of its own.
+// clients that keep their own cookies like separate browsers. On the second run of `npm test`
+// (tools/test-postgres.ts sets VELMORA_TEST_ON_POSTGRES) the servers keep their records in that
+// PostgreSQL instead, each in a schema of its own.
 
 /** The PostgreSQL the service tests run against, if any. */
-export const TEST_DATABASE_URL = process.env.VELMORA_TEST_DATABASE_URL || null;
+export const TEST_DATABASE_URL = process.env.VELMORA_TEST_ON_POSTGRES || null;
 export const onPostgres = TEST_DATABASE_URL !== null;
 
 async function freshSchema(url: string): Promise<string> {
