@@ -1,5 +1,4 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,30 +10,12 @@ import { loadConfig } from '../server/config';
 import { Client, UNLIMITED, diaryFields } from '../server/test/helpers';
 import { freePort } from '../e2e/harness';
 import { printRows, type BenchRow } from './table';
+import { CONNECTIONS, DURATION, autocannon, type LoadOptions, type LoadResult } from './load';
 
 // The same two hot paths (a month of diaries, a new diary) on PostgreSQL beside SQLite, and two
 // service processes on one port beside one, all on one PostgreSQL. Against VELMORA_TEST_DATABASE_URL,
 // or a throwaway server started here when this machine has PostgreSQL installed.
 
-interface Result {
-  requests: { average: number };
-  latency: { p99: number };
-  non2xx: number;
-  errors: number;
-}
-interface Options {
-  url: string;
-  connections: number;
-  duration: number;
-  workers?: number;
-  method?: 'GET' | 'POST';
-  headers?: Record<string, string>;
-  body?: string;
-}
-const autocannon = createRequire(import.meta.url)('autocannon') as (o: Options) => Promise<Result>;
-
-const DURATION = Number(process.env.BENCH_SECONDS ?? 6);
-const CONNECTIONS = 100;
 const root = resolve(import.meta.dirname, '..');
 const quiet = new Writable({ write: (_c, _e, next) => next() });
 
@@ -72,7 +53,7 @@ async function prepare(base: string) {
   };
 }
 
-async function measure(name: string, o: Omit<Options, 'connections' | 'duration'>): Promise<Result> {
+async function measure(name: string, o: Omit<LoadOptions, 'connections' | 'duration'>): Promise<LoadResult> {
   const r = await autocannon({ connections: CONNECTIONS, duration: DURATION, workers: 2, ...o });
   if (r.non2xx || r.errors) throw new Error(`${name}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
   return r;
@@ -137,8 +118,8 @@ async function main(): Promise<void> {
     const sqlite = await prepare(await serve({}));
     const onPg = await prepare(await serve({ VELMORA_DATABASE_URL: db.url, VELMORA_DATABASE_SCHEMA: 'bench_inproc' }));
 
-    const speed = new Map<string, Result>();
-    const run = async (name: string, o: Omit<Options, 'connections' | 'duration'>, ref?: string, floor?: number) => {
+    const speed = new Map<string, LoadResult>();
+    const run = async (name: string, o: Omit<LoadOptions, 'connections' | 'duration'>, ref?: string, floor?: number) => {
       const r = await measure(name, o);
       speed.set(name, r);
       const against = ref ? speed.get(ref) : undefined;

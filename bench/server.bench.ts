@@ -1,4 +1,3 @@
-import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { Writable } from 'node:stream';
@@ -9,31 +8,12 @@ import { loadConfig } from '../server/config';
 import { openStores } from '../server/db';
 import { Client, UNLIMITED } from '../server/test/helpers';
 import { printRows, type BenchRow } from './table';
+import { CONNECTIONS, DURATION, autocannon, type LoadOptions } from './load';
 
 // The services' hot paths, each against a bare Fastify route sending the same bytes, measured in the
 // same run on loopback, so the table reads as "how much our work costs" rather than machine speed.
 // The load comes from worker threads, so the client does not share the services' event loop.
 
-interface Result {
-  requests: { average: number };
-  latency: { p99: number };
-  non2xx: number;
-  errors: number;
-}
-interface Options {
-  url: string;
-  connections: number;
-  duration: number;
-  workers?: number;
-  method?: 'GET' | 'POST';
-  headers?: Record<string, string>;
-  body?: string;
-}
-// autocannon ships without types; this is the part of its API used here.
-const autocannon = createRequire(import.meta.url)('autocannon') as (o: Options) => Promise<Result>;
-
-const DURATION = Number(process.env.BENCH_SECONDS ?? 6);
-const CONNECTIONS = 100;
 const WORKERS = 2;
 
 async function listen(app: { listen(o: { port: number; host: string }): Promise<string> }): Promise<string> {
@@ -114,7 +94,7 @@ async function main(): Promise<void> {
 
     const bookId = (await user.api('vm_book/GetBookListByAccount', { account: user.account })).data[0].id as number;
     const feed = `${base}/api/vm_book/GetBookDetailList?account=${user.account}&pageIndex=1&pageSize=6&isattention=1&topicid=&oAccount=`;
-    const load = (o: Omit<Options, 'connections' | 'duration'>): Options => ({
+    const load = (o: Omit<LoadOptions, 'connections' | 'duration'>): LoadOptions => ({
       connections: CONNECTIONS,
       duration: DURATION,
       workers: WORKERS,
@@ -126,7 +106,7 @@ async function main(): Promise<void> {
     const REF_WRITE = 'bare route, POST, the same answer (reference)';
     const FEED_100 = 'vm_book/GetBookDetailList, feed of 100 public pages';
     const NORMAL = 'VMDiary/addDiary, synchronous=NORMAL, a commit per write (before)';
-    const runs: { name: string; ref?: string; floor?: number; make: () => Options | Promise<Options> }[] = [
+    const runs: { name: string; ref?: string; floor?: number; make: () => LoadOptions | Promise<LoadOptions> }[] = [
       { name: REF_LIST, make: () => load({ url: `${refBase}/ref/list` }) },
       { name: 'VMDiary/GetDiaryList, 60 diaries', ref: REF_LIST, floor: 0.5, make: () => load({ url: listUrl, headers: { cookie } }) },
       { name: FEED_100, make: () => load({ url: feed, headers: { cookie } }) },
