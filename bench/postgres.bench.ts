@@ -7,7 +7,7 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../server/app';
 import { loadConfig } from '../server/config';
-import { Client, UNLIMITED, diaryFields } from '../server/test/helpers';
+import { Client, UNLIMITED, diaryFields, schemaAt } from '../server/test/helpers';
 import { freePort } from '../e2e/harness';
 import { printRows, type BenchRow } from './table';
 import { CONNECTIONS, DURATION, autocannon, type LoadOptions, type LoadResult } from './load';
@@ -26,13 +26,6 @@ async function database(): Promise<{ url: string; stop(): void } | null> {
   if (started.status !== 0) return null;
   const [dir, url] = started.stdout.trim().split(' ');
   return { url, stop: () => spawnSync(join(root, 'tools/postgres-temp.sh'), ['stop', dir]) };
-}
-
-async function schema(url: string, name: string, drop = false): Promise<void> {
-  const c = new pg.Client({ connectionString: url });
-  await c.connect();
-  await c.query(drop ? `DROP SCHEMA IF EXISTS ${name} CASCADE` : `CREATE SCHEMA ${name}`);
-  await c.end();
 }
 
 /** A user with 60 diaries in one month, and the two requests to load. */
@@ -104,8 +97,8 @@ async function main(): Promise<void> {
   const dirs: string[] = [];
   const schemas = ['bench_one', 'bench_two', 'bench_inproc'];
   try {
-    for (const s of schemas) await schema(db.url, s, true);
-    for (const s of schemas) await schema(db.url, s);
+    for (const s of schemas) await schemaAt(db.url, s, true);
+    for (const s of schemas) await schemaAt(db.url, s);
     const serve = async (env: Record<string, string>) => {
       const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
       dirs.push(dir);
@@ -165,7 +158,7 @@ async function main(): Promise<void> {
     for (const c of children) c.kill('SIGTERM');
     for (const a of apps) await a.close();
     await new Promise((r) => setTimeout(r, 500));
-    for (const s of schemas) await schema(db.url, s, true).catch(() => undefined);
+    for (const s of schemas) await schemaAt(db.url, s, true).catch(() => undefined);
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
     db.stop();
   }

@@ -88,20 +88,23 @@ async function openSql(target: StoreTarget, o: StoreOptions): Promise<{ sql: Sql
     return { sql, commits: new GroupCommit(sql, o.durability !== 'normal') };
   }
   const sql = new PgSql(target.url, { schema: target.schema });
-  try {
-    await migratePostgres(sql);
-  } catch (e) {
+  await migratePostgres(sql).catch(async (e: unknown) => {
     await sql.close();
     throw e;
-  }
+  });
   // PostgreSQL makes each commit durable itself; writes of one turn need no shared transaction.
   return { sql, commits: new EachCommits() };
 }
 
 export async function openStores(target: StoreTarget, resBase: string, o: StoreOptions = {}): Promise<Stores> {
   const { sql, commits } = await openSql(target, o);
-  await seed(sql);
-  if (sql instanceof PgSql) await moveSequences(sql);
+  try {
+    await seed(sql);
+    if (sql instanceof PgSql) await moveSequences(sql);
+  } catch (e) {
+    await sql.close();
+    throw e;
+  }
   const res: ResUrl = (path) => (path ? `${resBase}/${path}` : '');
   return {
     users: new UserStore(sql),

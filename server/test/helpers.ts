@@ -21,26 +21,21 @@ import { allEndpoints } from '../../wire/endpoints';
 export const TEST_DATABASE_URL = process.env.VELMORA_TEST_ON_POSTGRES || null;
 export const onPostgres = TEST_DATABASE_URL !== null;
 
-async function freshSchema(url: string): Promise<string> {
-  const schema = `t_${randomBytes(6).toString('hex')}`;
+/** Makes (or, with `drop`, removes with everything in it) a schema of the test database. */
+export async function schemaAt(url: string, schema: string, drop = false): Promise<void> {
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {
-    await c.query(`CREATE SCHEMA ${schema}`);
+    await c.query(drop ? `DROP SCHEMA IF EXISTS ${schema} CASCADE` : `CREATE SCHEMA ${schema}`);
   } finally {
     await c.end();
   }
-  return schema;
 }
 
-async function dropSchema(url: string, schema: string): Promise<void> {
-  const c = new pg.Client({ connectionString: url });
-  await c.connect();
-  try {
-    await c.query(`DROP SCHEMA ${schema} CASCADE`);
-  } finally {
-    await c.end();
-  }
+async function freshSchema(url: string): Promise<string> {
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  await schemaAt(url, schema);
+  return schema;
 }
 
 export interface TestServer {
@@ -104,7 +99,7 @@ export async function startServer(env: Record<string, string> = {}, options: Bui
     async close() {
       await tool?.close();
       await app.close();
-      if (schema && !sharing) await dropSchema(TEST_DATABASE_URL!, schema);
+      if (schema && !sharing) await schemaAt(TEST_DATABASE_URL!, schema, true);
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -52,7 +52,7 @@ describe('settings', () => {
     expect(p.device.appStoresOpened).toEqual([`market://details?id=${s.settings.appStoreIdAndroid}`]);
   });
 
-  it('cancellation: 注销成功, signed out, the login page 666 ms later, the cache cleared quietly', async () => {
+  it('cancellation: 注销成功, signed out, the login page after the write helper’s pause, the cache cleared quietly', async () => {
     const { p, s, page, toasts, stored } = open();
     p.http.route('POST', LOGOFF, { body: { code: 0, msg: '注销成功', data: null } });
     page.openCancel();
@@ -83,7 +83,7 @@ describe('settings', () => {
     expect([page.cancelOpen, s.user.account, s.stack.top!.path, toasts()]).toEqual([stillOpen, 'u1', 'pages/mine/setUp', said]);
   });
 
-  it('sign-out ends the session on the server, forgets the account and the flags, and opens the login page 666 ms later', async () => {
+  it('sign-out ends the session on the server, forgets the account and the flags, and opens the login page after the write helper’s pause', async () => {
     const { p, s, page, toasts, stored } = open();
     p.http.route('POST', SIGN_OUT, { body: { code: 0, msg: '退出登录成功', data: null } });
     page.openCancel();
