@@ -69,7 +69,8 @@ export class MemoryCounters {
     if (pending === undefined) {
       pending = this.store.read(key).then((r) => {
         const now = this.now();
-        const e: Entry = r.current > 0 ? { stored: r.current, local: 0, expiresAt: now + r.ttl } : { stored: 0, local: 0, expiresAt: now + windowMs };
+        const e: Entry =
+          r.current > 0 ? { stored: r.current, local: 0, expiresAt: now + r.ttl } : { stored: 0, local: 0, expiresAt: now + windowMs };
         if (this.entries.size >= MAX_KEYS) this.dropEnded(now);
         this.entries.set(key, e);
         return e;
