@@ -50,7 +50,7 @@ async function main(): Promise<void> {
       duration: DURATION,
       workers: WORKERS,
     };
-    const floods: [string, LoadOptions | null][] = [
+    const floods: [string, Pick<LoadOptions, 'url' | 'method' | 'headers' | 'body'> | null][] = [
       ['alone', null],
       [
         'beside a flood of refused writes',

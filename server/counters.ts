@@ -48,6 +48,12 @@ export class MemoryCounters {
     return this.store.read(key);
   }
 
+  /** Drops the counts kept here whose keys end in `:suffix` (an account that is going), before the database's go. */
+  forget(suffix: string): void {
+    const end = `:${suffix}`;
+    for (const key of this.entries.keys()) if (key.endsWith(end)) this.entries.delete(key);
+  }
+
   /** Hands every count made here to the database. */
   async flush(): Promise<void> {
     while (this.flushing) await this.flushing;

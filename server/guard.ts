@@ -82,6 +82,8 @@ export interface Guard {
   needRoom(extraBytes?: number): void;
   /** Hands the counts kept in memory to the database. */
   close(): Promise<void>;
+  /** Forgets the counts kept in memory of an account that is going. */
+  forget(account: string): void;
 }
 
 /** Requests under way per key; a key at its cap gets no more until one of them is answered. */
@@ -212,5 +214,5 @@ export async function registerGuard(app: FastifyInstance, config: Config, stores
     route.handler = guarded;
   });
 
-  return { limit, needRoom, close: () => limits.close() };
+  return { limit, needRoom, close: () => limits.close(), forget: (account) => limits.forget(account) };
 }
