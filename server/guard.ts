@@ -1,9 +1,9 @@
-import { statfsSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions, onRequestHookHandler } from 'fastify';
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { Config, Limits } from './config';
 import type { Stores } from './db';
 import { MemoryCounters } from './counters';
+import { Ballast, freeBytes } from './lib/ballast';
 import { Refused } from './lib/refusal';
 import { Code, Msg } from '../wire/envelope';
 
@@ -69,11 +69,7 @@ const refuseCrossSite: onRequestHookHandler = (req, _reply, done) => {
   done(fromAnotherSite(req) ? new CrossSite('cross-site request') : undefined);
 };
 
-/** Free bytes of the file system that holds `dir`. */
-export function freeBytes(dir: string): number {
-  const s = statfsSync(dir);
-  return s.bavail * s.bsize;
-}
+export { freeBytes };
 
 export interface Guard {
   /** Refuses the request when its count on `limit` is used up (for limits the route kind does not imply). */
@@ -177,9 +173,17 @@ export async function registerGuard(app: FastifyInstance, config: Config, stores
     return held;
   }
 
+  const ballast = config.diskReserveBytes > 0 ? new Ballast(config.dataDir, config.diskReserveBytes, now) : null;
+  ballast?.keep();
+  const makeRoomToRemove: onRequestHookHandler = (_req, _reply, done) => {
+    ballast?.giveUpIfFull();
+    done();
+  };
+
   function needRoom(extraBytes = 0): void {
     if (config.diskReserveBytes === 0 && extraBytes === 0) return;
     if (freeBytes(config.dataDir) - extraBytes < config.diskReserveBytes) throw new Refused(Code.noSpace, Msg.noSpace);
+    ballast?.keep();
   }
 
   app.addHook('onRoute', (route: RouteOptions) => {
@@ -188,9 +192,13 @@ export async function registerGuard(app: FastifyInstance, config: Config, stores
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     const kind: Kind = route.config?.kind ?? (methods.every((m) => m === 'GET' || m === 'HEAD') ? 'read' : 'write');
     route.config = { ...route.config, kind };
-    if (SAME_SITE_ONLY[kind]) {
+    const first: onRequestHookHandler[] = [];
+    if (SAME_SITE_ONLY[kind]) first.push(refuseCrossSite);
+    // Before the session is looked up: renewing it writes too.
+    if (kind === 'remove') first.push(makeRoomToRemove);
+    if (first.length) {
       const before = route.onRequest;
-      route.onRequest = [refuseCrossSite, ...(before === undefined ? [] : Array.isArray(before) ? before : [before])];
+      route.onRequest = [...first, ...(before === undefined ? [] : Array.isArray(before) ? before : [before])];
     }
     const guarded = async function (this: FastifyInstance, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
       const entered = enter(req, kind);

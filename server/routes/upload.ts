@@ -147,6 +147,9 @@ interface ReceivedFile {
 /** What a multipart form of one file adds around it. */
 const FORM_SLACK = 64 * 1024;
 
+/** How much of a body arrives between two looks at the free space. */
+const ROOM_CHECK_BYTES = 1024 * 1024;
+
 export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { uploads, users } = ctx.stores;
   const { objects } = ctx;
@@ -218,12 +221,22 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
         admitted = a;
         const received: ReceivedFile = { path: join(parts, `${process.pid}-${randomUUID()}`), size: 0, truncated: false };
         file = received;
+        let checkedAt = 0;
         const count = new Transform({
           transform(chunk: Buffer, _enc, next) {
             received.size += chunk.length;
             // Over the kind's limit: stop writing at once.
-            if (received.size > limitOf(a.kind)) next(new UploadFailure(413, 'file too large'));
-            else next(null, chunk);
+            if (received.size > limitOf(a.kind)) return next(new UploadFailure(413, 'file too large'));
+            // A body without a length was let in on the reserve alone: the reserve is checked as it grows.
+            if (received.size - checkedAt >= ROOM_CHECK_BYTES) {
+              checkedAt = received.size;
+              try {
+                ctx.guard.needRoom();
+              } catch (e) {
+                return next(e as Error);
+              }
+            }
+            next(null, chunk);
           },
         });
         await pipeline(part.file, count, createWriteStream(received.path, { flags: 'wx' }));
