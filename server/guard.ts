@@ -80,6 +80,8 @@ export interface Guard {
   close(): Promise<void>;
   /** Forgets the counts kept in memory of an account that is going. */
   forget(account: string): void;
+  /** Runs `fn` once what the request wrote is committed, never when that fails. */
+  afterCommit(req: FastifyRequest, fn: () => Promise<void>): void;
 }
 
 /** Requests under way per key; a key at its cap gets no more until one of them is answered. */
@@ -155,6 +157,13 @@ export async function registerGuard(app: FastifyInstance, config: Config, stores
     throw new Refused(Code.tooMany, Msg.rateLimited);
   }
 
+  const committed = new WeakMap<FastifyRequest, (() => Promise<void>)[]>();
+  const afterCommit = (req: FastifyRequest, fn: () => Promise<void>) => {
+    const list = committed.get(req);
+    if (list) list.push(fn);
+    else committed.set(req, [fn]);
+  };
+
   const inFlight = new InFlight();
   /** The in-flight keys the request now holds; refused when one of them is at its cap. */
   function enter(req: FastifyRequest, kind: Kind): string[] {
@@ -212,6 +221,8 @@ export async function registerGuard(app: FastifyInstance, config: Config, stores
         const answer = await inner.call(this, req, reply);
         // Answered only once what it wrote (or read from writes not yet committed) is on disk.
         await commits.settled(mark);
+        const after = committed.get(req);
+        if (after) for (const fn of after) fn().catch((e: unknown) => req.log.warn(e, 'work after a commit failed'));
         // A handler that sends by itself (the static files) gives nothing back: the reply is on its way.
         return answer === undefined ? reply : answer;
       } finally {
@@ -222,5 +233,5 @@ export async function registerGuard(app: FastifyInstance, config: Config, stores
     route.handler = guarded;
   });
 
-  return { limit, needRoom, close: () => limits.close(), forget: (account) => limits.forget(account) };
+  return { limit, needRoom, afterCommit, close: () => limits.close(), forget: (account) => limits.forget(account) };
 }

@@ -4,7 +4,7 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyBaseLogger, FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { UploadTokenQuery } from '../../wire/upload';
 import { OBJECT_KEY, PICTURE_ENDINGS, RECORDING_ENDINGS } from '../../wire/upload';
 import { detect, type Detected, type Kind } from '../lib/filetype';
@@ -126,6 +126,16 @@ export async function removeObjects(ctx: Ctx, keys: string[], log: FastifyBaseLo
       log.warn({ key }, 'could not remove a stored file');
     }
   }
+}
+
+/**
+ * The files that a deleted record named and nothing of the owner names any more: forgotten now, and
+ * removed once the deletion is committed (a deletion that is lost keeps its files).
+ */
+export async function releaseFiles(ctx: Ctx, req: FastifyRequest, account: string, named: string[]): Promise<void> {
+  if (named.length === 0) return;
+  const freed = await ctx.stores.uploads.releaseUnnamed(account, named);
+  if (freed.length) ctx.guard.afterCommit(req, () => removeObjects(ctx, freed, req.log));
 }
 
 const SEED_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
