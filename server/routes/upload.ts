@@ -13,6 +13,7 @@ import { actor } from '../session';
 import { Refused } from '../lib/refusal';
 import { Code } from '../../wire/envelope';
 import type { ObjectStore } from '../lib/objects';
+import type { UploadStore } from '../db/uploads';
 import type { Ctx } from './define';
 
 // The object store: upload tokens, the form upload, and /res/ where stored and seeded files are read.
@@ -157,6 +158,30 @@ interface ReceivedFile {
 /** What a multipart form of one file adds around it. */
 const FORM_SLACK = 64 * 1024;
 
+/** A stored file that no upload record claims after this long was left by a process that died mid-upload. */
+export const UNRECORDED_AFTER_MS = 24 * 3600 * 1000;
+const SWEEP_DELAY_MS = 5000;
+
+/**
+ * Removes stored files that no upload record claims and that are older than a day: a process killed
+ * between storing a file and recording it leaves such a file, which nothing can ever name.
+ */
+export async function sweepUnrecorded(objects: ObjectStore, uploads: UploadStore, now: number, log: FastifyBaseLogger): Promise<number> {
+  const before = now - UNRECORDED_AFTER_MS;
+  let removed = 0;
+  try {
+    for await (const o of objects.list()) {
+      if (o.writtenAt > before || (await uploads.contentType(o.key)) !== undefined) continue;
+      await objects.remove(o.key);
+      removed++;
+    }
+  } catch (e) {
+    log.warn(e, 'could not sweep the stored files');
+  }
+  if (removed) log.info({ removed }, 'removed stored files that no upload claims');
+  return removed;
+}
+
 /** How much of a body arrives between two looks at the free space. */
 const ROOM_CHECK_BYTES = 1024 * 1024;
 
@@ -166,6 +191,13 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
   const parts = partsDir(ctx.config.dataDir);
   mkdirSync(parts, { recursive: true });
   removeStaleParts(parts);
+  // Once the service is up, and away from its start.
+  let sweep: NodeJS.Timeout | undefined;
+  app.addHook('onListen', async () => {
+    sweep = setTimeout(() => void sweepUnrecorded(ctx.objects, ctx.stores.uploads, ctx.now(), app.log), SWEEP_DELAY_MS);
+    sweep.unref();
+  });
+  app.addHook('onClose', async () => clearTimeout(sweep));
   const largest = Math.max(ctx.config.maxPictureBytes, ctx.config.maxAudioBytes);
   const limitOf = (k: Kind) => (k === 'picture' ? ctx.config.maxPictureBytes : ctx.config.maxAudioBytes);
 

@@ -1,4 +1,10 @@
+import { existsSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UploadStore } from '../db/uploads';
+import { DirectoryObjects } from '../lib/objects';
+import { UNRECORDED_AFTER_MS, sweepUnrecorded } from '../routes/upload';
 import { type Client, PNG_1X1, diaryFields, newUser, startServer, type TestServer } from './helpers';
 
 // A stored picture goes with the last record of its owner that names it, and not before.
@@ -82,5 +88,21 @@ describe('stored files of deleted records', () => {
     expect((await c.api('vm_book/delBook', { account: c.account, bookNumbers: String(own.data[0].number) })).code).toBe(0);
     await settle();
     expect([await readable(mine), await readable(theirs)]).toEqual([404, 200]);
+  });
+});
+
+describe('stored files that no upload claims', () => {
+  it('go after a day (a process died between storing and recording them); claimed and young ones stay', async () => {
+    const c = await newUser(server);
+    const claimed = (await picture(c)).slice('/res/'.length);
+    const dir = join(server.dataDir, 'objects');
+    const [old, young] = ['1700000000000-old.png', '1700000000001-young.png'];
+    for (const key of [old, young]) writeFileSync(join(dir, key), Buffer.from(PNG_1X1));
+    const dayAgo = (Date.now() - UNRECORDED_AFTER_MS - 60_000) / 1000;
+    for (const key of [old, claimed]) utimesSync(join(dir, key), dayAgo, dayAgo);
+    const log = { info: () => undefined, warn: () => undefined } as unknown as FastifyBaseLogger;
+    expect(await sweepUnrecorded(new DirectoryObjects(dir), new UploadStore(server.db()), Date.now(), log)).toBe(1);
+    expect(existsSync(join(dir, old))).toBe(false);
+    expect([existsSync(join(dir, young)), existsSync(join(dir, claimed))]).toEqual([true, true]);
   });
 });
