@@ -10,7 +10,7 @@ import type { Config } from './config';
 import { openStores } from './db';
 import { seedPicturePaths } from './db/seed';
 import { envelopeErrors } from './errors';
-import { registerGuard } from './guard';
+import { registerGuard, type Guard } from './guard';
 import { registerHeaders } from './headers';
 import { Throttle } from './lib/throttle';
 import { DirectoryObjects } from './lib/objects';
@@ -102,7 +102,12 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   const now = options.now ?? Date.now;
   const target = config.database ?? { file: join(config.dataDir, DATABASE_FILE) };
   const stores = await openStores(target, config.resBase, { now, durability: options.durability });
-  app.addHook('onClose', async () => stores.close());
+  // The guard's counts reach the database before it closes.
+  let guard: Guard | null = null;
+  app.addHook('onClose', async () => {
+    await guard?.close();
+    await stores.close();
+  });
   const secrets = loadSecrets(config.dataDir);
   const sessions = new Sessions({ store: stores.sessions, days: config.sessionDays, now, secure: config.cookieSecure });
   await sessions.purge();
@@ -121,7 +126,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   });
   await app.register(fastifyCookie, { secret: secrets.cookie });
   registerSessionCheck(app, sessions);
-  const guard = await registerGuard(app, config, stores);
+  guard = await registerGuard(app, config, stores, now);
   const ctx: Ctx = {
     config,
     stores,

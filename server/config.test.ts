@@ -24,6 +24,9 @@ describe('settings', () => {
       signInsPerAddress: 120,
       signUpsPerAddress: 30,
       pingsPerAddress: 120,
+      reads: 1200,
+      inFlight: 8,
+      inFlightPerAddress: 32,
     });
   });
 

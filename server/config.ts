@@ -48,6 +48,9 @@ import { PROVIDERS, type ProviderName } from '../wire/provider';
 //                                      address and window (default 120)
 //   VELMORA_LIMIT_SIGNUPS_PER_ADDRESS  new accounts per client address and window (default 30)
 //   VELMORA_LIMIT_PINGS_PER_ADDRESS    statistics pings per client address and window (default 120)
+//   VELMORA_LIMIT_READS                reads per account and window (default 1200)
+//   VELMORA_LIMIT_IN_FLIGHT            requests one account may have unanswered at once (default 8)
+//   VELMORA_LIMIT_IN_FLIGHT_PER_ADDRESS  the same for one client address (default 32)
 
 export interface DatabaseConfig {
   url: string;
@@ -90,6 +93,9 @@ export interface Limits {
   signInsPerAddress: number;
   signUpsPerAddress: number;
   pingsPerAddress: number;
+  reads: number;
+  inFlight: number;
+  inFlightPerAddress: number;
 }
 
 /** The real sign-in providers; a login button without one is hidden once any is configured. */
@@ -333,6 +339,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       signInsPerAddress: whole(env, 'VELMORA_LIMIT_SIGNINS_PER_ADDRESS', 120, 1, 1_000_000),
       signUpsPerAddress: whole(env, 'VELMORA_LIMIT_SIGNUPS_PER_ADDRESS', 30, 1, 1_000_000),
       pingsPerAddress: whole(env, 'VELMORA_LIMIT_PINGS_PER_ADDRESS', 120, 1, 1_000_000),
+      reads: whole(env, 'VELMORA_LIMIT_READS', 1200, 1, 1_000_000),
+      inFlight: whole(env, 'VELMORA_LIMIT_IN_FLIGHT', 8, 1, 100_000),
+      inFlightPerAddress: whole(env, 'VELMORA_LIMIT_IN_FLIGHT_PER_ADDRESS', 32, 1, 100_000),
     },
   };
 }

@@ -1,14 +1,15 @@
-import { statfsSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions, onRequestHookHandler } from 'fastify';
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { Config, Limits } from './config';
 import type { Stores } from './db';
+import { MemoryCounters } from './counters';
+import { Ballast, freeBytes } from './lib/ballast';
 import { Refused } from './lib/refusal';
 import { Code, Msg } from '../wire/envelope';
 
 // What every route goes through besides its own work, by the kind of route it is:
 //
-//   read     nothing but waiting for the shared commit it may have read from
+//   read     over the limit of its account (signed in); waiting for the shared commit it may have read from
 //   write    refused from another site, below the disk reserve, and over the limits of its account
 //            and its address; committed with the writes of the same turn before it is answered
 //   remove   refused from another site; committed like a write (deletes work on a full disk)
@@ -17,6 +18,8 @@ import { Code, Msg } from '../wire/envelope';
 //   report   limited per address (browsers send these on their own)
 //
 // A route names its kind in its config; without one, GET and HEAD are reads and the rest writes.
+// Besides, one account and one address may each have only so many requests unanswered at once (the
+// app's files and the stored pictures aside), so that no client takes every turn of the event loop.
 
 export type Kind = 'read' | 'write' | 'remove' | 'signIn' | 'ping' | 'report';
 
@@ -26,10 +29,10 @@ declare module 'fastify' {
   }
 }
 
-type LimitName = 'writes' | 'writesPerAddress' | 'signInsPerAddress' | 'signUpsPerAddress' | 'pingsPerAddress';
+type LimitName = 'reads' | 'writes' | 'writesPerAddress' | 'signInsPerAddress' | 'signUpsPerAddress' | 'pingsPerAddress';
 
 const LIMITS: Record<Kind, LimitName[]> = {
-  read: [],
+  read: ['reads'],
   write: ['writes', 'writesPerAddress'],
   remove: [],
   signIn: ['signInsPerAddress'],
@@ -66,26 +69,50 @@ const refuseCrossSite: onRequestHookHandler = (req, _reply, done) => {
   done(fromAnotherSite(req) ? new CrossSite('cross-site request') : undefined);
 };
 
-/** Free bytes of the file system that holds `dir`. */
-export function freeBytes(dir: string): number {
-  const s = statfsSync(dir);
-  return s.bavail * s.bsize;
-}
+export { freeBytes };
 
 export interface Guard {
   /** Refuses the request when its count on `limit` is used up (for limits the route kind does not imply). */
   limit(req: FastifyRequest, reply: FastifyReply, limit: LimitName): Promise<void>;
   /** Refuses a write that would leave less than the reserve free. */
   needRoom(extraBytes?: number): void;
+  /** Hands the counts kept in memory to the database. */
+  close(): Promise<void>;
+  /** Forgets the counts kept in memory of an account that is going. */
+  forget(account: string): void;
+  /** Runs `fn` once what the request wrote is committed, never when that fails. */
+  afterCommit(req: FastifyRequest, fn: () => Promise<void>): void;
 }
+
+/** Requests under way per key; a key at its cap gets no more until one of them is answered. */
+class InFlight {
+  private readonly counts = new Map<string, number>();
+
+  enter(key: string, cap: number): boolean {
+    const n = this.counts.get(key) ?? 0;
+    if (n >= cap) return false;
+    this.counts.set(key, n + 1);
+    return true;
+  }
+
+  leave(key: string): void {
+    const n = (this.counts.get(key) ?? 1) - 1;
+    if (n <= 0) this.counts.delete(key);
+    else this.counts.set(key, n);
+  }
+}
+
+/** How often the counts kept in memory reach the database. */
+const HAND_OVER_MS = 1000;
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
 
 const WRAPPED = Symbol('guarded');
 
-export async function registerGuard(app: FastifyInstance, config: Config, stores: Stores): Promise<Guard> {
-  const { limits, commits } = stores;
-  // The counters live in the database; the plugin asks this store for them.
+export async function registerGuard(app: FastifyInstance, config: Config, stores: Stores, now: () => number): Promise<Guard> {
+  const { commits } = stores;
+  const limits = new MemoryCounters(stores.limits, now, HAND_OVER_MS);
+  // The plugin asks this store for the counters.
   class Counters {
     incr(key: string, cb: (e: Error | null, r?: { current: number; ttl: number }) => void, timeWindow: number): void {
       limits.increment(key, timeWindow).then(
@@ -113,6 +140,7 @@ export async function registerGuard(app: FastifyInstance, config: Config, stores
       keyGenerator: (req) => `${name}:${key(req)}`,
     });
   const checks: Record<LimitName, Check> = {
+    reads: make('reads', (req) => req.account ?? ''),
     // Writes without a session (the form upload) count on their address only.
     writes: make('writes', (req) => req.account ?? ''),
     writesPerAddress: make('writesPerAddress', address),
@@ -122,16 +150,49 @@ export async function registerGuard(app: FastifyInstance, config: Config, stores
   };
 
   async function limit(req: FastifyRequest, reply: FastifyReply, name: LimitName): Promise<void> {
-    if (name === 'writes' && req.account === null) return;
+    if ((name === 'writes' || name === 'reads') && req.account === null) return;
     const r = await checks[name](req);
     if (r.isAllowed || !r.isExceeded) return;
     reply.header('Retry-After', String(r.ttlInSeconds));
     throw new Refused(Code.tooMany, Msg.rateLimited);
   }
 
+  const committed = new WeakMap<FastifyRequest, (() => Promise<void>)[]>();
+  const afterCommit = (req: FastifyRequest, fn: () => Promise<void>) => {
+    const list = committed.get(req);
+    if (list) list.push(fn);
+    else committed.set(req, [fn]);
+  };
+
+  const inFlight = new InFlight();
+  /** The in-flight keys the request now holds; refused when one of them is at its cap. */
+  function enter(req: FastifyRequest, kind: Kind): string[] {
+    // The app's files and the stored pictures are cheap and come many at a time.
+    if (kind === 'read' && req.account === null) return [];
+    const held: string[] = [];
+    const want: [string, number][] = [[`address:${address(req)}`, config.limits.inFlightPerAddress]];
+    if (req.account !== null) want.push([`account:${req.account}`, config.limits.inFlight]);
+    for (const [key, cap] of want) {
+      if (!inFlight.enter(key, cap)) {
+        for (const k of held) inFlight.leave(k);
+        throw new Refused(Code.tooMany, Msg.rateLimited);
+      }
+      held.push(key);
+    }
+    return held;
+  }
+
+  const ballast = config.diskReserveBytes > 0 ? new Ballast(config.dataDir, config.diskReserveBytes, now) : null;
+  ballast?.keep();
+  const makeRoomToRemove: onRequestHookHandler = (_req, _reply, done) => {
+    ballast?.giveUpIfFull();
+    done();
+  };
+
   function needRoom(extraBytes = 0): void {
     if (config.diskReserveBytes === 0 && extraBytes === 0) return;
     if (freeBytes(config.dataDir) - extraBytes < config.diskReserveBytes) throw new Refused(Code.noSpace, Msg.noSpace);
+    ballast?.keep();
   }
 
   app.addHook('onRoute', (route: RouteOptions) => {
@@ -140,26 +201,37 @@ export async function registerGuard(app: FastifyInstance, config: Config, stores
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     const kind: Kind = route.config?.kind ?? (methods.every((m) => m === 'GET' || m === 'HEAD') ? 'read' : 'write');
     route.config = { ...route.config, kind };
-    if (SAME_SITE_ONLY[kind]) {
+    const first: onRequestHookHandler[] = [];
+    if (SAME_SITE_ONLY[kind]) first.push(refuseCrossSite);
+    // Before the session is looked up: renewing it writes too.
+    if (kind === 'remove') first.push(makeRoomToRemove);
+    if (first.length) {
       const before = route.onRequest;
-      route.onRequest = [refuseCrossSite, ...(before === undefined ? [] : Array.isArray(before) ? before : [before])];
+      route.onRequest = [...first, ...(before === undefined ? [] : Array.isArray(before) ? before : [before])];
     }
     const guarded = async function (this: FastifyInstance, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
-      const mark = commits.mark();
-      if (kind !== 'read') {
-        if (GROWS[kind]) needRoom(Number(req.headers['content-length'] ?? 0) || 0);
-        await commits.join();
+      const entered = enter(req, kind);
+      try {
+        const mark = commits.mark();
+        if (kind !== 'read') {
+          if (GROWS[kind]) needRoom(Number(req.headers['content-length'] ?? 0) || 0);
+          await commits.join();
+        }
         for (const name of LIMITS[kind]) await limit(req, reply, name);
+        const answer = await inner.call(this, req, reply);
+        // Answered only once what it wrote (or read from writes not yet committed) is on disk.
+        await commits.settled(mark);
+        const after = committed.get(req);
+        if (after) for (const fn of after) fn().catch((e: unknown) => req.log.warn(e, 'work after a commit failed'));
+        // A handler that sends by itself (the static files) gives nothing back: the reply is on its way.
+        return answer === undefined ? reply : answer;
+      } finally {
+        for (const key of entered) inFlight.leave(key);
       }
-      const answer = await inner.call(this, req, reply);
-      // Answered only once what it wrote (or read from writes not yet committed) is on disk.
-      await commits.settled(mark);
-      // A handler that sends by itself (the static files) gives nothing back: the reply is on its way.
-      return answer === undefined ? reply : answer;
     };
     (guarded as typeof inner)[WRAPPED] = true;
     route.handler = guarded;
   });
 
-  return { limit, needRoom };
+  return { limit, needRoom, afterCommit, close: () => limits.close(), forget: (account) => limits.forget(account) };
 }

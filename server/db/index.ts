@@ -50,6 +50,11 @@ export interface Stores {
   commits: Commits;
   /** Runs `fn` as one transaction across the stores: all of its writes are kept, or none. */
   atomic<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Once what was deleted is committed: the engine's log keeps no copy of it (SQLite's write-ahead
+   * log is checkpointed and emptied; PostgreSQL's own vacuum takes care of its files).
+   */
+  forgetDeleted(): Promise<void>;
   /** The engine behind the stores (tests read and poke at it). */
   sql: Sql;
   close(): Promise<void>;
@@ -78,7 +83,11 @@ export function openDatabase(file: string, durability: StoreOptions['durability'
   db.pragma(`synchronous = ${durability === 'normal' ? 'NORMAL' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // What a user deletes (a diary, an account) is overwritten, not left readable in free pages.
+  db.pragma('secure_delete = ON');
   migrate(db);
+  // The search index drops a deleted text's terms at once instead of at its next merge.
+  db.prepare("INSERT INTO search_text (search_text, rank) VALUES ('secure-delete', 1)").run();
   return db;
 }
 
@@ -123,6 +132,9 @@ export async function openStores(target: StoreTarget, resBase: string, o: StoreO
     pending: new PendingStore(sql),
     commits,
     atomic: (fn) => sql.transaction(fn),
+    forgetDeleted: async () => {
+      if (sql instanceof SqliteSql) sql.db.pragma('wal_checkpoint(TRUNCATE)');
+    },
     sql,
     close: async () => {
       commits.flush();

@@ -18,6 +18,7 @@ export interface ThrottleEntry {
  */
 export class LimitStore {
   private readonly bump: Query;
+  private readonly addCount: Query;
   private readonly peek: Query;
   private readonly purgeCounts: Query;
   private readonly getThrottle: Query;
@@ -38,6 +39,15 @@ export class LimitStore {
          expires_at = CASE WHEN rate_limits.expires_at <= @now THEN CAST(@now AS BIGINT) + CAST(@window AS BIGINT) ELSE rate_limits.expires_at END
        RETURNING count, expires_at AS expiresAt`,
     );
+    // Counts kept in a process's memory, handed in now and then: what they add to a window still open,
+    // or a window of their own where the stored one has ended.
+    this.addCount = sql.prepare(
+      `INSERT INTO rate_limits (key, count, expires_at) VALUES (@key, CAST(@delta AS INTEGER), CAST(@expiresAt AS BIGINT))
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN rate_limits.expires_at <= @now THEN CAST(@delta AS INTEGER) ELSE rate_limits.count + CAST(@delta AS INTEGER) END,
+         expires_at = CASE WHEN rate_limits.expires_at <= @now THEN CAST(@expiresAt AS BIGINT) ELSE rate_limits.expires_at END
+       RETURNING count, expires_at AS expiresAt`,
+    );
     this.peek = sql.prepare('SELECT count, expires_at AS expiresAt FROM rate_limits WHERE key = ? AND expires_at > ?');
     this.purgeCounts = sql.prepare('DELETE FROM rate_limits WHERE expires_at <= ?');
     this.getThrottle = sql.prepare('SELECT failures, last_at AS last, until FROM throttles WHERE key = ?');
@@ -56,6 +66,13 @@ export class LimitStore {
     if (++this.calls % 1000 === 0) await this.purgeCounts.run(now);
     const row = (await this.bump.get({ key, now, window: windowMs })) as { count: number; expiresAt: number };
     return { current: row.count, ttl: row.expiresAt - now };
+  }
+
+  /** Adds `delta` counted elsewhere to `key`'s window; the stored total and the window's end come back. */
+  async add(key: string, delta: number, expiresAt: number): Promise<{ count: number; expiresAt: number }> {
+    const now = this.now();
+    if (++this.calls % 1000 === 0) await this.purgeCounts.run(now);
+    return (await this.addCount.get({ key, delta, expiresAt, now })) as { count: number; expiresAt: number };
   }
 
   /** The count of `key` without counting. */

@@ -6,6 +6,10 @@ export class UploadStore {
   private readonly typeOf: Query;
   private readonly spend: Query;
   private readonly purge: Query;
+  private readonly namedByRecord: Query;
+  private readonly namedByPage: Query;
+  private readonly stillNamed: Query;
+  private readonly drop: Query;
 
   constructor(sql: Sql) {
     // An account deleted while its upload ran leaves the file without an owner.
@@ -15,6 +19,67 @@ export class UploadStore {
     this.typeOf = sql.prepare('SELECT content_type FROM uploads WHERE key = ?').pluck();
     this.spend = sql.prepare('INSERT INTO used_tokens (nonce, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING');
     this.purge = sql.prepare('DELETE FROM used_tokens WHERE expires_at <= ?');
+    // Stored names travel as whole addresses (the resource base before the key): a key is named where
+    // it stands inside the text.
+    const within = (haystack: string, needle: string) =>
+      sql.engine === 'sqlite' ? `instr(${haystack}, ${needle}) > 0` : `strpos(${haystack}, ${needle}) > 0`;
+    this.namedByRecord = sql
+      .prepare(
+        `SELECT u.key FROM uploads u JOIN records r ON r.account = u.account
+         WHERE u.account = @account AND r.id = @id
+           AND (${within('r.txt', 'u.key')} OR ${within('r.voiceurl', 'u.key')} OR ${within('r.covimg', 'u.key')})`,
+      )
+      .pluck();
+    this.namedByPage = sql
+      .prepare(
+        `SELECT u.key FROM uploads u JOIN pages p ON p.account = u.account
+         WHERE u.account = @account AND p.number = @number
+           AND (${within('p.covimg', 'u.key')}
+             OR EXISTS (SELECT 1 FROM page_pictures pp WHERE pp.number = p.number AND ${within('pp.imgurl', 'u.key')})
+             OR EXISTS (SELECT 1 FROM page_boards pb WHERE pb.number = p.number AND ${within('pb.board', 'u.key')}))`,
+      )
+      .pluck();
+    this.stillNamed = sql
+      .prepare(
+        `SELECT
+        EXISTS (SELECT 1 FROM records WHERE account = @account
+                AND (${within('txt', '@key')} OR ${within('voiceurl', '@key')} OR ${within('covimg', '@key')}))
+        OR EXISTS (SELECT 1 FROM handbooks WHERE account = @account AND (${within('covimg', '@key')} OR ${within('txt', '@key')}))
+        OR EXISTS (SELECT 1 FROM pages WHERE account = @account AND ${within('covimg', '@key')})
+        OR EXISTS (SELECT 1 FROM page_pictures pp JOIN pages p ON p.number = pp.number WHERE p.account = @account AND ${within('pp.imgurl', '@key')})
+        OR EXISTS (SELECT 1 FROM page_boards pb JOIN pages p ON p.number = pb.number WHERE p.account = @account AND ${within('pb.board', '@key')})
+        OR EXISTS (SELECT 1 FROM users WHERE account = @account AND (${within('head_img', '@key')} OR ${within('head_frame', '@key')}))
+        AS named`,
+      )
+      .pluck();
+    this.drop = sql.prepare('DELETE FROM uploads WHERE key = ? AND account = ?');
+  }
+
+  /** The owner's stored files that a diary or letter of theirs names (before it goes). */
+  async namedByDiary(account: string, id: number): Promise<string[]> {
+    return (await this.namedByRecord.all({ account, id })) as string[];
+  }
+
+  /** The owner's stored files that pages of theirs name (before they go). */
+  async namedByPages(account: string, numbers: number[]): Promise<string[]> {
+    const keys = new Set<string>();
+    for (const number of new Set(numbers)) for (const k of (await this.namedByPage.all({ account, number })) as string[]) keys.add(k);
+    return [...keys];
+  }
+
+  /**
+   * Of the owner's files `keys`, those that no record of the owner names any more: forgotten here, for
+   * the caller to remove once the deletion that freed them is committed.
+   */
+  async releaseUnnamed(account: string, keys: string[]): Promise<string[]> {
+    const freed: string[] = [];
+    for (const key of keys) {
+      const named = await this.stillNamed.get({ account, key });
+      if (named === true || named === 1) continue;
+      await this.drop.run(key, account);
+      freed.push(key);
+    }
+    return freed;
   }
 
   async record(key: string, account: string, contentType: string, size: number, now: number): Promise<void> {

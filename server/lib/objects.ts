@@ -1,10 +1,17 @@
-import { createReadStream, linkSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createReadStream, mkdirSync } from 'node:fs';
+import { link, readFile, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
 // Where stored files (pictures, recordings) are kept. Keys are checked by the callers before they
 // get here; a key is written once and never rewritten. Today a directory, which several service
 // processes or machines can mount together; an S3-compatible bucket would be another implementation.
+
+export interface StoredObject {
+  key: string;
+  /** When it was written, in milliseconds. */
+  writtenAt: number;
+}
 
 export interface ObjectStore {
   /** Takes in a received file under `key`; false when the key is taken (nothing is changed then). */
@@ -18,6 +25,8 @@ export interface ObjectStore {
   stream(key: string): Readable;
   /** Removes the object; one already gone is no error. */
   remove(key: string): Promise<void>;
+  /** Every object, a few at a time. */
+  list(): AsyncIterable<StoredObject>;
   /** The directory that holds the objects as files, for serving them with ranges and validators. */
   readonly dir: string;
 }
@@ -29,42 +38,42 @@ export class DirectoryObjects implements ObjectStore {
     mkdirSync(dir, { recursive: true });
   }
 
-  adopt(file: string, key: string): Promise<boolean> {
+  async adopt(file: string, key: string): Promise<boolean> {
     try {
       // A hard link fails when the name exists: two processes can never write the same key.
-      linkSync(file, join(this.dir, key));
-      return Promise.resolve(true);
+      await link(file, join(this.dir, key));
+      return true;
     } catch (e) {
-      if (code(e) === 'EEXIST') return Promise.resolve(false);
-      return Promise.reject(e as Error);
+      if (code(e) === 'EEXIST') return false;
+      throw e;
     }
   }
 
-  write(key: string, bytes: Buffer): Promise<boolean> {
+  async write(key: string, bytes: Buffer): Promise<boolean> {
     try {
-      writeFileSync(join(this.dir, key), bytes, { flag: 'wx' });
-      return Promise.resolve(true);
+      await writeFile(join(this.dir, key), bytes, { flag: 'wx' });
+      return true;
     } catch (e) {
-      if (code(e) === 'EEXIST') return Promise.resolve(false);
-      return Promise.reject(e as Error);
+      if (code(e) === 'EEXIST') return false;
+      throw e;
     }
   }
 
-  read(key: string): Promise<Buffer | null> {
+  async read(key: string): Promise<Buffer | null> {
     try {
-      return Promise.resolve(readFileSync(join(this.dir, key)));
+      return await readFile(join(this.dir, key));
     } catch (e) {
-      if (code(e) === 'ENOENT' || code(e) === 'EISDIR') return Promise.resolve(null);
-      return Promise.reject(e as Error);
+      if (code(e) === 'ENOENT' || code(e) === 'EISDIR') return null;
+      throw e;
     }
   }
 
-  size(key: string): Promise<number | null> {
+  async size(key: string): Promise<number | null> {
     try {
-      const s = statSync(join(this.dir, key));
-      return Promise.resolve(s.isFile() ? s.size : null);
+      const s = await stat(join(this.dir, key));
+      return s.isFile() ? s.size : null;
     } catch {
-      return Promise.resolve(null);
+      return null;
     }
   }
 
@@ -72,12 +81,19 @@ export class DirectoryObjects implements ObjectStore {
     return createReadStream(join(this.dir, key));
   }
 
-  remove(key: string): Promise<void> {
+  async remove(key: string): Promise<void> {
     try {
-      unlinkSync(join(this.dir, key));
+      await unlink(join(this.dir, key));
     } catch (e) {
-      if (code(e) !== 'ENOENT') return Promise.reject(e as Error);
+      if (code(e) !== 'ENOENT') throw e;
     }
-    return Promise.resolve();
+  }
+
+  async *list(): AsyncIterable<StoredObject> {
+    for (const entry of await readdir(this.dir, { withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const s = await stat(join(this.dir, entry.name)).catch(() => null);
+      if (s) yield { key: entry.name, writtenAt: s.mtimeMs };
+    }
   }
 }

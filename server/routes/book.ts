@@ -6,6 +6,7 @@ import type { PageFilter } from '../db/books';
 import { badRequest, notFound } from '../lib/refusal';
 import { actor } from '../session';
 import { done, offsetOf, ok, route, type Ctx } from './define';
+import { releaseFiles } from './upload';
 
 const E = { ...endpoints.hand, ...endpoints.village };
 
@@ -89,7 +90,11 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   route(app, E.delBook, 'session', async (input, req) => {
     const numbers = input.bookNumbers.split(',').map(Number);
     if (!numbers.every(Number.isSafeInteger)) throw badRequest();
-    return done(`已删除${await books.removePages(actor(req), numbers)}篇手账`);
+    const account = actor(req);
+    const named = await ctx.stores.uploads.namedByPages(account, numbers);
+    const removed = await books.removePages(account, numbers);
+    await releaseFiles(ctx, req, account, named);
+    return done(`已删除${removed}篇手账`);
   });
 
   route(app, E.communList, { actor: 'account' }, async (input, req) => {

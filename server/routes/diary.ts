@@ -6,6 +6,7 @@ import { badRequest, notFound } from '../lib/refusal';
 import { diaryMoment } from '../lib/time';
 import { actor } from '../session';
 import { done, ok, route, written, type Ctx } from './define';
+import { releaseFiles } from './upload';
 
 const E = endpoints.diary;
 
@@ -79,7 +80,10 @@ export async function diaryRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   });
 
   route(app, E.delDiary, 'session', async (input, req) => {
-    if (!(await diaries.remove(actor(req), input.diaryid))) throw notFound();
+    const account = actor(req);
+    const named = await ctx.stores.uploads.namedByDiary(account, input.diaryid);
+    if (!(await diaries.remove(account, input.diaryid))) throw notFound();
+    await releaseFiles(ctx, req, account, named);
     return done('删除成功');
   });
 }

@@ -4,7 +4,7 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyBaseLogger, FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { UploadTokenQuery } from '../../wire/upload';
 import { OBJECT_KEY, PICTURE_ENDINGS, RECORDING_ENDINGS } from '../../wire/upload';
 import { detect, type Detected, type Kind } from '../lib/filetype';
@@ -13,6 +13,7 @@ import { actor } from '../session';
 import { Refused } from '../lib/refusal';
 import { Code } from '../../wire/envelope';
 import type { ObjectStore } from '../lib/objects';
+import type { UploadStore } from '../db/uploads';
 import type { Ctx } from './define';
 
 // The object store: upload tokens, the form upload, and /res/ where stored and seeded files are read.
@@ -128,6 +129,16 @@ export async function removeObjects(ctx: Ctx, keys: string[], log: FastifyBaseLo
   }
 }
 
+/**
+ * The files that a deleted record named and nothing of the owner names any more: forgotten now, and
+ * removed once the deletion is committed (a deletion that is lost keeps its files).
+ */
+export async function releaseFiles(ctx: Ctx, req: FastifyRequest, account: string, named: string[]): Promise<void> {
+  if (named.length === 0) return;
+  const freed = await ctx.stores.uploads.releaseUnnamed(account, named);
+  if (freed.length) ctx.guard.afterCommit(req, () => removeObjects(ctx, freed, req.log));
+}
+
 const SEED_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
 function isFile(path: string): boolean {
@@ -147,12 +158,46 @@ interface ReceivedFile {
 /** What a multipart form of one file adds around it. */
 const FORM_SLACK = 64 * 1024;
 
+/** A stored file that no upload record claims after this long was left by a process that died mid-upload. */
+export const UNRECORDED_AFTER_MS = 24 * 3600 * 1000;
+const SWEEP_DELAY_MS = 5000;
+
+/**
+ * Removes stored files that no upload record claims and that are older than a day: a process killed
+ * between storing a file and recording it leaves such a file, which nothing can ever name.
+ */
+export async function sweepUnrecorded(objects: ObjectStore, uploads: UploadStore, now: number, log: FastifyBaseLogger): Promise<number> {
+  const before = now - UNRECORDED_AFTER_MS;
+  let removed = 0;
+  try {
+    for await (const o of objects.list()) {
+      if (o.writtenAt > before || (await uploads.contentType(o.key)) !== undefined) continue;
+      await objects.remove(o.key);
+      removed++;
+    }
+  } catch (e) {
+    log.warn(e, 'could not sweep the stored files');
+  }
+  if (removed) log.info({ removed }, 'removed stored files that no upload claims');
+  return removed;
+}
+
+/** How much of a body arrives between two looks at the free space. */
+const ROOM_CHECK_BYTES = 1024 * 1024;
+
 export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { uploads, users } = ctx.stores;
   const { objects } = ctx;
   const parts = partsDir(ctx.config.dataDir);
   mkdirSync(parts, { recursive: true });
   removeStaleParts(parts);
+  // Once the service is up, and away from its start.
+  let sweep: NodeJS.Timeout | undefined;
+  app.addHook('onListen', async () => {
+    sweep = setTimeout(() => void sweepUnrecorded(ctx.objects, ctx.stores.uploads, ctx.now(), app.log), SWEEP_DELAY_MS);
+    sweep.unref();
+  });
+  app.addHook('onClose', async () => clearTimeout(sweep));
   const largest = Math.max(ctx.config.maxPictureBytes, ctx.config.maxAudioBytes);
   const limitOf = (k: Kind) => (k === 'picture' ? ctx.config.maxPictureBytes : ctx.config.maxAudioBytes);
 
@@ -218,12 +263,22 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
         admitted = a;
         const received: ReceivedFile = { path: join(parts, `${process.pid}-${randomUUID()}`), size: 0, truncated: false };
         file = received;
+        let checkedAt = 0;
         const count = new Transform({
           transform(chunk: Buffer, _enc, next) {
             received.size += chunk.length;
             // Over the kind's limit: stop writing at once.
-            if (received.size > limitOf(a.kind)) next(new UploadFailure(413, 'file too large'));
-            else next(null, chunk);
+            if (received.size > limitOf(a.kind)) return next(new UploadFailure(413, 'file too large'));
+            // A body without a length was let in on the reserve alone: the reserve is checked as it grows.
+            if (received.size - checkedAt >= ROOM_CHECK_BYTES) {
+              checkedAt = received.size;
+              try {
+                ctx.guard.needRoom();
+              } catch (e) {
+                return next(e as Error);
+              }
+            }
+            next(null, chunk);
           },
         });
         await pipeline(part.file, count, createWriteStream(received.path, { flags: 'wx' }));

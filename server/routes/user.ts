@@ -81,11 +81,14 @@ export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
 
   route(app, E.logoff, { actor: 'account' }, async (_input, req, reply) => {
     const account = actor(req);
+    ctx.guard.forget(account);
     const keys = await ctx.stores.atomic(async () => {
       await ctx.sessions.endAll(account);
       return await users.remove(account);
     });
     await removeObjects(ctx, keys, req.log);
+    // Once the removal is committed (after the answer), the database's log keeps none of it either.
+    reply.raw.once('close', () => void ctx.stores.forgetDeleted().catch((e: unknown) => req.log.warn(e, 'could not empty the log')));
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     return done('注销成功');
   });

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -116,4 +117,86 @@ describe(`a full data directory (${mounted ? 'a filled tmpfs' : 'a reserve above
     const books = await late.api('vm_book/GetBookListByAccount', { account: late.account });
     expect(books.data).toHaveLength(2);
   });
+
+  it.runIf(mounted)('stops a body that came without a length at the reserve, as it streams', async () => {
+    writeFileSync(filler, Buffer.alloc(Math.max(0, freeBytes(dataDir) - 68 * MB)));
+    try {
+      const tok = ((await (await c.fetch('/upload/token?filepath=a.mp3')).json()) as { token: string }).token;
+      const status = await chunkedUpload(url, tok, 18 * MB);
+      expect(status).toBe(507);
+      expect(freeBytes(dataDir)).toBeGreaterThan(62 * MB);
+    } finally {
+      rmSync(filler, { force: true });
+    }
+  });
+
+  it.runIf(mounted)('deletes and signs out on a disk full to the last byte, and frees the room', async () => {
+    const list = await c.api('VMDiary/GetDiaryList', { account: c.account, date: '2024-04' });
+    fillToTheBrim();
+    try {
+      expect(freeBytes(dataDir)).toBeLessThan(64 * 1024);
+      expect((await c.api('VMDiary/delDiary', { diaryid: list.data[0].id })).code).toBe(0);
+      expect(await other.api('vm_user/signOut', { account: other.account })).toMatchObject({ code: 0 });
+      expect(await c.api('VMDiary/addDiary', diary(c, '六'))).toEqual(NO_SPACE);
+    } finally {
+      rmSync(filler, { force: true });
+    }
+    // With room again, the spare room is taken back for the next time.
+    expect((await c.api('VMDiary/addDiary', diary(c, '七'))).code).toBe(0);
+  });
 });
+
+/** Writes the filler until the file system refuses another byte. */
+function fillToTheBrim(): void {
+  const fd = openSync(filler, 'w');
+  try {
+    for (const size of [MB, 64 * 1024, 4096, 1]) {
+      const block = Buffer.alloc(size);
+      for (;;) {
+        try {
+          writeSync(fd, block);
+        } catch {
+          break;
+        }
+      }
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** A form upload sent in chunks, without a length: its status. */
+function chunkedUpload(base: string, token: string, bytes: number): Promise<number> {
+  const boundary = 'velmora-chunked';
+  const u = new URL('/upload/form', base);
+  return new Promise((done, fail) => {
+    const req = request({
+      host: u.hostname,
+      port: u.port,
+      path: u.pathname,
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'transfer-encoding': 'chunked' },
+    });
+    req.on('response', (res) => {
+      res.resume();
+      done(res.statusCode ?? 0);
+    });
+    // The server may answer and close before the whole body is sent.
+    req.on('error', () => undefined);
+    req.write(
+      `--${boundary}\r\nContent-Disposition: form-data; name="key"\r\n\r\n1712300000000.mp3\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="tmp"\r\nContent-Type: audio/mpeg\r\n\r\n`,
+    );
+    let sent = 0;
+    const more = () => {
+      while (sent < bytes) {
+        sent += 256 * 1024;
+        if (!req.write(Buffer.alloc(256 * 1024, 1))) return void req.once('drain', more);
+      }
+      req.end(`\r\n--${boundary}--\r\n`);
+    };
+    more();
+    setTimeout(() => fail(new Error('no answer')), 15_000).unref();
+  });
+}

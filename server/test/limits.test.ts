@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -40,6 +41,36 @@ async function formUpload(s: TestServer, c: Client) {
   return { status: res.status, body: await res.json() };
 }
 
+/** A form upload whose file part stays open until `finish`; `started` once the server has begun reading it. */
+function trickle(base: string, token: string) {
+  const boundary = 'velmora-trickle';
+  const head =
+    `--${boundary}\r\nContent-Disposition: form-data; name="key"\r\n\r\n1712300000000.png\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="tmp"\r\nContent-Type: image/png\r\n\r\n`;
+  const url = new URL('/upload/form', base);
+  const req = request({
+    host: url.hostname,
+    port: url.port,
+    path: url.pathname,
+    method: 'POST',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+  const answered = new Promise<number>((done, fail) => {
+    req.on('response', (res) => {
+      res.resume();
+      res.on('end', () => done(res.statusCode ?? 0));
+    });
+    req.on('error', fail);
+  });
+  req.write(head);
+  req.write(Buffer.from(PNG_1X1));
+  req.flushHeaders();
+  // Give the server a moment to take the head and start its handler.
+  const started = new Promise<void>((done) => setTimeout(done, 300));
+  return { started, answered, finish: () => req.end(`\r\n--${boundary}--\r\n`) };
+}
+
 // Each case: the setting that makes its limit 2, and a request that counts on it.
 const CASES: [string, Record<string, string>, Try, 'envelope' | 429][] = [
   ['diaries of one account', { VELMORA_LIMIT_WRITES: '2' }, envelope('/api/VMDiary/addDiary', diary), 'envelope'],
@@ -77,6 +108,15 @@ const CASES: [string, Record<string, string>, Try, 'envelope' | 429][] = [
   // A token and a form each count: two tokens and one form are the third write.
   ['uploads of one address', { VELMORA_LIMIT_WRITES_PER_ADDRESS: '3' }, formUpload, 429],
   ['writes of one address', { VELMORA_LIMIT_WRITES_PER_ADDRESS: '2' }, envelope('/api/VMDiary/addDiary', diary), 'envelope'],
+  [
+    'reads of one account',
+    { VELMORA_LIMIT_READS: '2' },
+    async (_s, c) => {
+      const res = await c.fetch(`/api/VMDiary/GetDiaryList?account=${c.account}&date=2024-04`);
+      return { status: res.status, body: await res.json() };
+    },
+    'envelope',
+  ],
   [
     'statistics pings of one address',
     { VELMORA_LIMIT_PINGS_PER_ADDRESS: '2' },
@@ -149,6 +189,25 @@ describe('request limits', () => {
       expect(res.status).toBe(429);
     } finally {
       await t.close();
+    }
+  });
+
+  it('answer a request over the cap of requests under way at once, and the next one once an earlier is answered', async () => {
+    const s = await startServer({ VELMORA_LIMIT_IN_FLIGHT_PER_ADDRESS: '2' });
+    const held: ReturnType<typeof trickle>[] = [];
+    try {
+      const c = await newUser(s);
+      const token = async () => ((await (await c.fetch('/upload/token?filepath=a.png')).json()) as { token: string }).token;
+      // Two uploads whose bodies have not arrived yet hold both places of this address.
+      held.push(trickle(s.url, await token()), trickle(s.url, await token()));
+      await Promise.all(held.map((h) => h.started));
+      expect(await c.api('VMDiary/addDiary', diary(c))).toEqual(LIMITED);
+      for (const h of held) h.finish();
+      expect(await Promise.all(held.map((h) => h.answered))).toEqual([200, 200]);
+      expect((await c.api('VMDiary/addDiary', diary(c))).code).toBe(0);
+    } finally {
+      for (const h of held) h.finish();
+      await s.close();
     }
   });
 

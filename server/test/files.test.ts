@@ -1,0 +1,108 @@
+import { existsSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UploadStore } from '../db/uploads';
+import { DirectoryObjects } from '../lib/objects';
+import { UNRECORDED_AFTER_MS, sweepUnrecorded } from '../routes/upload';
+import { type Client, PNG_1X1, diaryFields, newUser, startServer, type TestServer } from './helpers';
+
+// A stored picture goes with the last record of its owner that names it, and not before.
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+async function picture(c: Client): Promise<string> {
+  const tok = ((await (await c.fetch('/upload/token?filepath=a.png')).json()) as { token: string }).token;
+  const form = new FormData();
+  form.set('key', `${Date.now()}.png`);
+  form.set('token', tok);
+  form.set('file', new Blob([new Uint8Array(PNG_1X1)]), 'tmp');
+  const res = await fetch(`${server.url}/upload/form`, { method: 'POST', body: form });
+  return `/res/${((await res.json()) as { key: string }).key}`;
+}
+
+const readable = async (url: string) => (await fetch(server.url + url)).status;
+
+async function diaryWith(c: Client, url: string): Promise<number> {
+  const r = await c.api('VMDiary/addDiary', diaryFields(c.account, { txt: `<p>看<img src="${url}"></p>`, title: url.slice(-12) }));
+  expect(r.code).toBe(0);
+  const list = await c.api('VMDiary/GetDiaryList', { account: c.account, date: '2024-04' });
+  return list.data.find((d: { txt: string }) => d.txt.includes(url)).id as number;
+}
+
+/** Lets the removals that follow a committed deletion run. */
+const settle = () => new Promise((r) => setTimeout(r, 100));
+
+describe('stored files of deleted records', () => {
+  it('go with a deleted diary that alone named them', async () => {
+    const c = await newUser(server);
+    const url = await picture(c);
+    const id = await diaryWith(c, url);
+    expect(await readable(url)).toBe(200);
+    expect((await c.api('VMDiary/delDiary', { diaryid: id })).code).toBe(0);
+    await settle();
+    expect(await readable(url)).toBe(404);
+  });
+
+  it('stay while another diary, page or the profile of the owner still names them', async () => {
+    const c = await newUser(server);
+    const shared = await picture(c);
+    const avatar = await picture(c);
+    const first = await diaryWith(c, shared);
+    const second = await diaryWith(c, shared);
+    const third = await diaryWith(c, avatar);
+    const me = (await c.api('vm_user/GetUserInfo', { account: c.account, appname: 'Velmora' })).data;
+    expect((await c.api('vm_user/updateUser', { ...me, headImg: avatar })).code).toBe(0);
+    for (const id of [first, third]) expect((await c.api('VMDiary/delDiary', { diaryid: id })).code).toBe(0);
+    await settle();
+    expect([await readable(shared), await readable(avatar)]).toEqual([200, 200]);
+    expect((await c.api('VMDiary/delDiary', { diaryid: second })).code).toBe(0);
+    await settle();
+    expect(await readable(shared)).toBe(404);
+  });
+
+  it("go with deleted pages, but not another user's file that a page of theirs names", async () => {
+    const c = await newUser(server);
+    const other = await newUser(server);
+    const theirs = await picture(other);
+    const mine = await picture(c);
+    const book = (await c.api('vm_book/GetBookListByAccount', { account: c.account })).data[0].id as number;
+    const page = await c.api('vm_book/addBookDetail', {
+      account: c.account,
+      title: '一页',
+      titleid: 1,
+      bookid: book,
+      moodtypeid: 101,
+      weathertypeid: 1,
+      bookDetailPag: [
+        { page: 1, imgurl: mine },
+        { page: 2, imgurl: theirs },
+      ],
+    });
+    expect(page.code).toBe(0);
+    const own = await c.api('vm_book/GetBookDetailList', { account: c.account, oAccount: c.account, pageIndex: 1, pageSize: 1 });
+    expect((await c.api('vm_book/delBook', { account: c.account, bookNumbers: String(own.data[0].number) })).code).toBe(0);
+    await settle();
+    expect([await readable(mine), await readable(theirs)]).toEqual([404, 200]);
+  });
+});
+
+describe('stored files that no upload claims', () => {
+  it('go after a day (a process died between storing and recording them); claimed and young ones stay', async () => {
+    const c = await newUser(server);
+    const claimed = (await picture(c)).slice('/res/'.length);
+    const dir = join(server.dataDir, 'objects');
+    const [old, young] = ['1700000000000-old.png', '1700000000001-young.png'];
+    for (const key of [old, young]) writeFileSync(join(dir, key), Buffer.from(PNG_1X1));
+    const dayAgo = (Date.now() - UNRECORDED_AFTER_MS - 60_000) / 1000;
+    for (const key of [old, claimed]) utimesSync(join(dir, key), dayAgo, dayAgo);
+    const log = { info: () => undefined, warn: () => undefined } as unknown as FastifyBaseLogger;
+    expect(await sweepUnrecorded(new DirectoryObjects(dir), new UploadStore(server.db()), Date.now(), log)).toBe(1);
+    expect(existsSync(join(dir, old))).toBe(false);
+    expect([existsSync(join(dir, young)), existsSync(join(dir, claimed))]).toEqual([true, true]);
+  });
+});
