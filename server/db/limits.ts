@@ -18,6 +18,7 @@ export interface ThrottleEntry {
  */
 export class LimitStore {
   private readonly bump: Query;
+  private readonly bumpBy: Query;
   private readonly peek: Query;
   private readonly purgeCounts: Query;
   private readonly getThrottle: Query;
@@ -38,6 +39,12 @@ export class LimitStore {
          expires_at = CASE WHEN rate_limits.expires_at <= @now THEN CAST(@now AS BIGINT) + CAST(@window AS BIGINT) ELSE rate_limits.expires_at END
        RETURNING count, expires_at AS expiresAt`,
     );
+    this.bumpBy = sql.prepare(
+      `INSERT INTO rate_limits (key, count, expires_at) VALUES (@key, @n, CAST(@now AS BIGINT) + CAST(@window AS BIGINT))
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN rate_limits.expires_at <= @now THEN @n ELSE rate_limits.count + @n END,
+         expires_at = CASE WHEN rate_limits.expires_at <= @now THEN CAST(@now AS BIGINT) + CAST(@window AS BIGINT) ELSE rate_limits.expires_at END`,
+    );
     this.peek = sql.prepare('SELECT count, expires_at AS expiresAt FROM rate_limits WHERE key = ? AND expires_at > ?');
     this.purgeCounts = sql.prepare('DELETE FROM rate_limits WHERE expires_at <= ?');
     this.getThrottle = sql.prepare('SELECT failures, last_at AS last, until FROM throttles WHERE key = ?');
@@ -56,6 +63,11 @@ export class LimitStore {
     if (++this.calls % 1000 === 0) await this.purgeCounts.run(now);
     const row = (await this.bump.get({ key, now, window: windowMs })) as { count: number; expiresAt: number };
     return { current: row.count, ttl: row.expiresAt - now };
+  }
+
+  /** Counts `n` requests on `key` at once (a request that does the work of many). */
+  async charge(key: string, n: number, windowMs: number): Promise<void> {
+    if (n > 0) await this.bumpBy.run({ key, n, now: this.now(), window: windowMs });
   }
 
   /** The count of `key` without counting. */

@@ -54,8 +54,8 @@ async function exported(c: Client): Promise<{ zip: Buffer; files: Map<string, Bu
   return { zip, files, json: JSON.parse(files.get('velmora.json')!.toString()) as Record<string, unknown> };
 }
 
-async function importZip(c: Client, zip: Buffer) {
-  const res = await c.fetch(`/api/${exportPaths.upload}`, {
+async function importZip(c: Client, zip: Buffer, open = true) {
+  const res = await c.fetch(`/api/${exportPaths.upload}${open ? '?open=1' : ''}`, {
     method: 'POST',
     headers: { 'content-type': 'application/zip' },
     body: new Uint8Array(zip),
