@@ -31,7 +31,7 @@ const Media = Type.Union([Url, ZipMedia]);
 /** The largest ZIP the import takes, its entries and what they may unpack to. */
 export const IMPORT_LIMITS = {
   zipBytes: 100 * 1024 * 1024,
-  entries: 5000,
+  entries: 50_000,
   unpackedBytes: 200 * 1024 * 1024,
   jsonBytes: 32 * 1024 * 1024,
 } as const;

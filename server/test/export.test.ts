@@ -285,7 +285,7 @@ describe('import', () => {
       ['no records', () => zipOf([['notes.txt', 'hello']])],
       ['an entry reaching out of its folder', () => zipNamed('../velmora.json', '{}')],
       ['an entry with an absolute path', () => zipNamed('/etc/velmora.json', '{}')],
-      ['too many entries', () => zipOf(Array.from({ length: 5001 }, (_, i) => [`x/${i}`, ''] as [string, string]))],
+      ['too many entries', () => zipOf(Array.from({ length: 50_001 }, (_, i) => [`x/${i}`, ''] as [string, string]))],
       ['records that unpack past the limit', () => zipOf([['velmora.json', Buffer.alloc(33 * 1024 * 1024, 0x20)]])],
       ['records that are not JSON', () => zipOf([['velmora.json', '{"format":']])],
       ['a diary of a kind that does not exist', () => json((j) => (j.diaries[0].lettertype = 3))],
