@@ -187,11 +187,14 @@ async function main(): Promise<void> {
         ['diary list', o.list],
         ['addDiary', o.add],
       ] as const) {
+        const t = performance.now();
+        const before = runs;
         const r = await beside(load(opts), importOnce);
+        const each = (performance.now() - t) / (runs - before);
         rows.push({
           area: 'import',
           case: `another user's ${what} while a 10,000-diary import runs, ${engine}`,
-          value: `p99 ${r.latency.p99.toFixed(1)} ms, ${r.requests.average.toFixed(0)} req/s`,
+          value: `p99 ${r.latency.p99.toFixed(1)} ms, ${r.requests.average.toFixed(0)} req/s (an import every ${(each / 1000).toFixed(1)} s)`,
           reference: 'p99 ≤ 100 ms',
           within: r.latency.p99 <= 100,
         });

@@ -1,4 +1,6 @@
+import BetterSqlite3 from 'better-sqlite3';
 import type { Query, Sql } from './sql/sql';
+import { SqliteSql } from './sql/sqlite';
 import { monthText } from '../lib/time';
 
 // What the export reads of one account, all of it and nothing of anyone else's, and the one write of
@@ -84,13 +86,28 @@ export interface ImportedRows {
 /** How long an import may go without a sign of life before another may take its account over. */
 export const IMPORT_LEASE_MS = 120_000;
 
+/** Rows read at a time. */
+const PAGE = 500;
+
+/** What the export reads, each in a fixed order, a page at a time (`LIMIT ? OFFSET ?`). */
+const READS = {
+  diaries: `SELECT lettertype, title, txt, addtime, week_num AS weekNum, COALESCE(weather_id, 0) AS weathertypeid,
+      COALESCE(mood_id, 0) AS moodtypeid, voiceurl, time_length AS timeLength, covimg
+    FROM records WHERE account = ? AND letter_or_diary = 2 ORDER BY moment, id LIMIT ? OFFSET ?`,
+  letters: `SELECT lettertype, title, txt, addtime, voiceurl, time_length AS timeLength, covimg, isopen
+    FROM records WHERE account = ? AND letter_or_diary = 1 ORDER BY id LIMIT ? OFFSET ?`,
+  bills: `SELECT b.classid, t.title AS category, b.cents, b.remark, b.date
+    FROM bills b JOIN bill_types t ON t.id = b.type_id WHERE b.account = ? ORDER BY b.date, b.id LIMIT ? OFFSET ?`,
+  books: 'SELECT id, title, txt, covimg, isopen, unclaimed FROM handbooks WHERE account = ? ORDER BY id LIMIT ? OFFSET ?',
+  pages: `SELECT number, book_id AS bookId, txt, topic_id AS topicid, mood_id AS moodtypeid, weather_id AS weathertypeid,
+      created_at AS createdAt, held
+    FROM pages WHERE account = ? ORDER BY created_at, number LIMIT ? OFFSET ?`,
+  pictures: `SELECT x.number, x.page, x.imgurl FROM page_pictures x JOIN pages p ON p.number = x.number
+    WHERE p.account = ? ORDER BY x.number, x.page LIMIT ? OFFSET ?`,
+};
+
 export class ExportStore {
-  private readonly diaries: Query;
-  private readonly letters: Query;
-  private readonly bills: Query;
-  private readonly books: Query;
-  private readonly pages: Query;
-  private readonly pictures: Query;
+  private readonly reads: Record<keyof typeof READS, Query>;
   private readonly owner: Query;
   private readonly topic: Query;
   private readonly insertPage: Query;
@@ -107,29 +124,7 @@ export class ExportStore {
   private readonly undo: Record<keyof ImportedRows, Query>;
 
   constructor(private readonly sql: Sql) {
-    this.diaries = sql.prepare(
-      `SELECT lettertype, title, txt, addtime, week_num AS weekNum, COALESCE(weather_id, 0) AS weathertypeid,
-         COALESCE(mood_id, 0) AS moodtypeid, voiceurl, time_length AS timeLength, covimg
-       FROM records WHERE account = ? AND letter_or_diary = 2 ORDER BY moment, id`,
-    );
-    this.letters = sql.prepare(
-      `SELECT lettertype, title, txt, addtime, voiceurl, time_length AS timeLength, covimg, isopen
-       FROM records WHERE account = ? AND letter_or_diary = 1 ORDER BY id`,
-    );
-    this.bills = sql.prepare(
-      `SELECT b.classid, t.title AS category, b.cents, b.remark, b.date
-       FROM bills b JOIN bill_types t ON t.id = b.type_id WHERE b.account = ? ORDER BY b.date, b.id`,
-    );
-    this.books = sql.prepare('SELECT id, title, txt, covimg, isopen, unclaimed FROM handbooks WHERE account = ? ORDER BY id');
-    this.pages = sql.prepare(
-      `SELECT number, book_id AS bookId, txt, topic_id AS topicid, mood_id AS moodtypeid, weather_id AS weathertypeid,
-         created_at AS createdAt, held
-       FROM pages WHERE account = ? ORDER BY created_at, number`,
-    );
-    this.pictures = sql.prepare(
-      `SELECT x.number, x.page, x.imgurl FROM page_pictures x JOIN pages p ON p.number = x.number
-       WHERE p.account = ? ORDER BY x.number, x.page`,
-    );
+    this.reads = Object.fromEntries(Object.entries(READS).map(([k, text]) => [k, sql.prepare(text)])) as Record<keyof typeof READS, Query>;
     this.owner = sql.prepare('SELECT account FROM uploads WHERE key = ?').pluck();
     this.topic = sql.prepare('SELECT 1 FROM topics WHERE id = ?').pluck();
     this.insertPage = sql
@@ -177,29 +172,61 @@ export class ExportStore {
     };
   }
 
-  /** Everything the account owns, read in one transaction so that the parts agree. */
-  async owned(account: string): Promise<{ diaries: OwnDiary[]; letters: OwnLetter[]; bills: OwnBill[]; handbooks: OwnHandbook[] }> {
+  /**
+   * Everything the account owns, read from one snapshot so that the parts agree, a page of rows at a
+   * time with `pause` between pages. On SQLite the snapshot is a read transaction on a connection of
+   * its own, so the service's one connection stays free for everyone else meanwhile.
+   */
+  async owned(
+    account: string,
+    pause: () => Promise<void> = () => Promise.resolve(),
+  ): Promise<{ diaries: OwnDiary[]; letters: OwnLetter[]; bills: OwnBill[]; handbooks: OwnHandbook[] }> {
+    const read = async (all: (k: keyof typeof READS, offset: number) => Promise<unknown[]>) => {
+      const list = async <T>(k: keyof typeof READS): Promise<T[]> => {
+        const out: T[] = [];
+        for (let offset = 0; ; offset += PAGE) {
+          const rows = (await all(k, offset)) as T[];
+          out.push(...rows);
+          await pause();
+          if (rows.length < PAGE) return out;
+        }
+      };
+      const handbooks = (await list<Omit<OwnHandbook, 'pages'>>('books')).map((b) => ({ ...b, pages: [] as OwnPage[] }));
+      const byId = new Map(handbooks.map((b) => [b.id, b]));
+      const pictures = new Map<number, OwnPage['pictures']>();
+      for (const p of await list<{ number: number; page: number; imgurl: string }>('pictures')) {
+        const l = pictures.get(p.number) ?? [];
+        l.push({ page: p.page, imgurl: p.imgurl });
+        pictures.set(p.number, l);
+      }
+      for (const { bookId, ...p } of await list<Omit<OwnPage, 'pictures'> & { bookId: number }>('pages')) {
+        byId.get(bookId)?.pages.push({ ...p, pictures: pictures.get(p.number) ?? [] });
+      }
+      return {
+        diaries: await list<OwnDiary>('diaries'),
+        letters: await list<OwnLetter>('letters'),
+        bills: await list<OwnBill>('bills'),
+        handbooks,
+      };
+    };
+    if (this.sql instanceof SqliteSql) {
+      const reader = new BetterSqlite3(this.sql.db.name, { readonly: true, fileMustExist: true });
+      try {
+        const stmts = new Map<string, ReturnType<typeof reader.prepare>>();
+        const stmt = (k: keyof typeof READS) => stmts.get(k) ?? stmts.set(k, reader.prepare(READS[k])).get(k)!;
+        reader.exec('BEGIN');
+        // The snapshot starts with the first read, before any pause.
+        reader.prepare('SELECT 1 FROM users LIMIT 1').get();
+        return await read((k, offset) => Promise.resolve(stmt(k).all(account, PAGE, offset)));
+      } finally {
+        reader.close();
+      }
+    }
     // Only the outermost transaction can choose its snapshot; a nested one reads the outer one's.
     const outermost = !this.sql.inTransaction();
     return this.sql.transaction(async () => {
       if (outermost) await this.snapshot?.run();
-      const handbooks = ((await this.books.all(account)) as Omit<OwnHandbook, 'pages'>[]).map((b) => ({ ...b, pages: [] as OwnPage[] }));
-      const byId = new Map(handbooks.map((b) => [b.id, b]));
-      const pictures = new Map<number, OwnPage['pictures']>();
-      for (const p of (await this.pictures.all(account)) as { number: number; page: number; imgurl: string }[]) {
-        const list = pictures.get(p.number) ?? [];
-        list.push({ page: p.page, imgurl: p.imgurl });
-        pictures.set(p.number, list);
-      }
-      for (const { bookId, ...p } of (await this.pages.all(account)) as (Omit<OwnPage, 'pictures'> & { bookId: number })[]) {
-        byId.get(bookId)?.pages.push({ ...p, pictures: pictures.get(p.number) ?? [] });
-      }
-      return {
-        diaries: (await this.diaries.all(account)) as OwnDiary[],
-        letters: (await this.letters.all(account)) as OwnLetter[],
-        bills: (await this.bills.all(account)) as OwnBill[],
-        handbooks,
-      };
+      return read((k, offset) => this.reads[k].all(account, PAGE, offset));
     });
   }
 

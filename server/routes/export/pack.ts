@@ -96,7 +96,7 @@ export async function pack(ctx: Ctx, account: string, slices = new Slices()): Pr
   const refsIn = (html: string): string =>
     html.replace(inText, (url: string, key: string) => (known.get(key)?.kind === 'picture' ? ref(url, 'pictures') : url));
 
-  const own = await ctx.stores.exports.owned(account);
+  const own = await ctx.stores.exports.owned(account, () => slices.tick());
   await slices.tick();
   const texts = function* () {
     for (const r of [...own.diaries, ...own.letters]) yield* [r.txt, r.voiceurl, r.covimg];
