@@ -114,7 +114,12 @@ async function main(): Promise<void> {
   const rows: BenchRow[] = [];
   const dirs: string[] = [];
   const apps: FastifyInstance[] = [];
-  const load = (o: Omit<LoadOptions, 'connections' | 'duration'>): LoadOptions => ({ connections: OTHERS, duration: DURATION, workers: 1, ...o });
+  const load = (o: Omit<LoadOptions, 'connections' | 'duration'>): LoadOptions => ({
+    connections: OTHERS,
+    duration: DURATION,
+    workers: 1,
+    ...o,
+  });
   try {
     const s = await serve(dirs);
     apps.push(s.app);
@@ -147,11 +152,22 @@ async function main(): Promise<void> {
         reference: n === SIZES[0] ? '' : `×${n / SIZES[0]} the diaries`,
       });
       const held = delay.max / 1e6;
-      rows.push({ area: 'export', case: `longest hold of the event loop, ${n.toLocaleString('en')} diaries`, value: `${held.toFixed(1)} ms`, reference: '≤ 50 ms', within: held <= 50 });
+      rows.push({
+        area: 'export',
+        case: `longest hold of the event loop, ${n.toLocaleString('en')} diaries`,
+        value: `${held.toFixed(1)} ms`,
+        reference: '≤ 50 ms',
+        within: held <= 50,
+      });
     }
     const big = users[users.length - 1];
     const quietList = await autocannon(load(them.list));
-    rows.push({ area: 'export', case: "another user's diary list, nothing else running", value: `p99 ${quietList.latency.p99.toFixed(1)} ms`, reference: '' });
+    rows.push({
+      area: 'export',
+      case: "another user's diary list, nothing else running",
+      value: `p99 ${quietList.latency.p99.toFixed(1)} ms`,
+      reference: '',
+    });
     const during = await beside(load(them.list), () => exportOnce(big));
     rows.push({
       area: 'export',
@@ -179,7 +195,11 @@ async function main(): Promise<void> {
       const importOnce = async () => {
         const c = new Client(e.base);
         await c.signIn('wechat', `搬家${runs++}`);
-        const res = await c.fetch(`/api/${exportPaths.upload}`, { method: 'POST', headers: { 'content-type': 'application/zip' }, body: new Uint8Array(zip) });
+        const res = await c.fetch(`/api/${exportPaths.upload}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/zip' },
+          body: new Uint8Array(zip),
+        });
         const a = (await res.json()) as { code: number; data: { diaries: number } | null };
         if (a.code !== 0 || a.data?.diaries !== 10_000) failed++;
       };
@@ -205,7 +225,8 @@ async function main(): Promise<void> {
     printRows(rows);
   } finally {
     for (const a of apps) await a.close();
-    if (process.env.VELMORA_TEST_DATABASE_URL) await schemaAt(process.env.VELMORA_TEST_DATABASE_URL, 'bench_import', true).catch(() => undefined);
+    if (process.env.VELMORA_TEST_DATABASE_URL)
+      await schemaAt(process.env.VELMORA_TEST_DATABASE_URL, 'bench_import', true).catch(() => undefined);
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
   }
 }

@@ -346,12 +346,30 @@ describe('import within bounds', () => {
   /** A user with one page in a public handbook, and that user's export. */
   async function publicPage(): Promise<{ c: Client; zip: Buffer }> {
     const c = await newUser(server, '公开者');
-    expect((await c.api('vm_book/addHandBook', { account: c.account, title: '公开', isopen: 1, covimg: '/res/vm/fm/1.png', txt: '' })).code).toBe(0);
+    expect(
+      (await c.api('vm_book/addHandBook', { account: c.account, title: '公开', isopen: 1, covimg: '/res/vm/fm/1.png', txt: '' })).code,
+    ).toBe(0);
     const books = (await c.api('vm_book/GetBookListByAccount', { account: c.account })).data as { id: number; title: string }[];
     const page = await upload(c, '1712300000009.png', PNG_B);
-    const fields = { account: c.account, title: '晒图', titleid: 1, bookid: books.find((b) => b.title === '公开')!.id, moodtypeid: 101, weathertypeid: 1 };
+    const fields = {
+      account: c.account,
+      title: '晒图',
+      titleid: 1,
+      bookid: books.find((b) => b.title === '公开')!.id,
+      moodtypeid: 101,
+      weathertypeid: 1,
+    };
     expect((await c.api('vm_book/addBookDetail', { ...fields, bookDetailPag: [{ page: 1, imgurl: page }] })).code).toBe(0);
-    await add(c, { account: c.account, title: '公开信', letterOrDiary: 1, lettertype: 1, txt: '<p>嗨</p>', voiceurl: '', addtime: '2024.04.06', isopen: 1 });
+    await add(c, {
+      account: c.account,
+      title: '公开信',
+      letterOrDiary: 1,
+      lettertype: 1,
+      txt: '<p>嗨</p>',
+      voiceurl: '',
+      addtime: '2024.04.06',
+      isopen: 1,
+    });
     return { c, zip: (await exported(c)).zip };
   }
   const add = async (c: Client, fields: Record<string, unknown>) => expect((await c.api('VMDiary/addDiary', fields)).code).toBe(0);

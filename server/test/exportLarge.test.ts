@@ -62,7 +62,8 @@ async function readBack(zip: Buffer): Promise<{ names: number; diaries: number }
     names++;
     const chunks: Buffer[] = [];
     for await (const c of await file.openReadStreamPromise(entry)) chunks.push(c as Buffer);
-    if (entry.fileName === 'velmora.json') diaries = (JSON.parse(Buffer.concat(chunks).toString()) as { diaries: unknown[] }).diaries.length;
+    if (entry.fileName === 'velmora.json')
+      diaries = (JSON.parse(Buffer.concat(chunks).toString()) as { diaries: unknown[] }).diaries.length;
   }
   return { names, diaries };
 }

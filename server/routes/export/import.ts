@@ -286,14 +286,20 @@ export async function importInto(ctx: Ctx, o: ImportOptions): Promise<ImportCoun
       }
       const money = parseMoney(b.price);
       if (!money.ok) throw fail();
-      rows.bills.push(await stores.tally.addBill(account, { classid: b.classid, typeId, cents: money.cents, remark: b.remark, date: b.date }, now));
+      rows.bills.push(
+        await stores.tally.addBill(account, { classid: b.classid, typeId, cents: money.cents, remark: b.remark, date: b.date }, now),
+      );
     });
     const books = new Map<string, number>();
     for (const b of mine.books) if (!books.has(bookKey(b))) books.set(bookKey(b), b.id);
     await inBatches(pages, BATCH, async ({ book, p }, rows) => {
       let bookId = books.get(bookKey(book));
       if (bookId === undefined) {
-        bookId = await stores.exports.addImportedBook(account, { title: book.title, txt: book.txt, covimg: url(book.covimg), isopen: book.isopen }, now);
+        bookId = await stores.exports.addImportedBook(
+          account,
+          { title: book.title, txt: book.txt, covimg: url(book.covimg), isopen: book.isopen },
+          now,
+        );
         books.set(bookKey(book), bookId);
         rows.books.push(bookId);
       }

@@ -61,7 +61,10 @@ export class Renderer {
     const when = `${d.addtime} ${d.weekNum}`.trim();
     return [
       [`${name}.html`, htmlPage(d.title, [when], body)],
-      [`${name}.md`, `# ${d.title}\n\n${when}\n\n${this.turndown.turndown(body.replace(/(["'])((?:pictures|pages|recordings)\/)/g, '$1../$2'))}\n`],
+      [
+        `${name}.md`,
+        `# ${d.title}\n\n${when}\n\n${this.turndown.turndown(body.replace(/(["'])((?:pictures|pages|recordings)\/)/g, '$1../$2'))}\n`,
+      ],
     ];
   }
 
