@@ -86,6 +86,9 @@ export interface ImportedRows {
 /** How long an import may go without a sign of life before another may take its account over. */
 export const IMPORT_LEASE_MS = 120_000;
 
+/** Held pages' pictures an import compares against at most (held pages are few). */
+const HELD_LOOKED_AT = 5000;
+
 /** Rows read at a time. */
 const PAGE = 500;
 
@@ -121,6 +124,7 @@ export class ExportStore {
   private readonly notes: Query;
   private readonly forget: Query;
   private readonly lease: Query;
+  private readonly heldPictures: Query;
   private readonly undo: Record<keyof ImportedRows, Query>;
 
   constructor(private readonly sql: Sql) {
@@ -161,6 +165,12 @@ export class ExportStore {
     this.note = sql.prepare('INSERT INTO pending (key, value, expires_at) VALUES (?, ?, ?)');
     this.notes = sql.prepare('SELECT key, value FROM pending WHERE substr(key, 1, length(@prefix)) = @prefix ORDER BY key');
     this.forget = sql.prepare('DELETE FROM pending WHERE substr(key, 1, length(@prefix)) = @prefix');
+    this.heldPictures = sql
+      .prepare(
+        `SELECT DISTINCT x.imgurl FROM page_pictures x JOIN pages p ON p.number = x.number WHERE p.held = 1
+         ORDER BY x.imgurl LIMIT ${HELD_LOOKED_AT}`,
+      )
+      .pluck();
     this.lease = sql.prepare('SELECT value FROM pending WHERE key = ? AND expires_at > ?').pluck();
     this.undo = {
       records: sql.prepare('DELETE FROM records WHERE id = ? AND account = ?'),
@@ -319,6 +329,11 @@ export class ExportStore {
       if ((await this.lease.get(`import:${account}`, now)) !== id) out.add(id);
     }
     return [...out];
+  }
+
+  /** The pictures of pages held after reports, anyone's: an import of the same picture arrives held. */
+  async picturesHeld(): Promise<string[]> {
+    return (await this.heldPictures.all()) as string[];
   }
 
   /** A handbook made by an import, never one of sign-up's: taking one up could not be undone. */

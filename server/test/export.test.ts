@@ -387,15 +387,20 @@ describe('import within bounds', () => {
     expect(json.handbooks.filter((h) => h.title === '公开').map((h) => h.isopen)).toEqual([listed]);
   });
 
-  it('a page held after reports stays held when imported into a public handbook', async () => {
-    const { c } = await publicPage();
+  it('a page held after reports stays held when imported into a public handbook, from an export of before or after the hold', async () => {
+    const { c, zip: before } = await publicPage();
     await server.db().prepare('UPDATE pages SET held = 1, is_public = 0 WHERE account = ?').run(c.account);
-    const { zip } = await exported(c);
-    const b = await newUser(server, '换号');
-    expect((await importZip(b, zip, true)).data).toMatchObject({ pages: 1 });
-    expect(await pagesOf(b)).toEqual([{ held: 1, listed: 0 }]);
-    // Nor does a second import of the same file add it again beside the held one.
-    expect((await importZip(b, zip, true)).data).toMatchObject({ pages: 0 });
+    const { zip: after } = await exported(c);
+    // Back into its own account: the held page is the page it is, not a new one.
+    expect((await importZip(c, before, true)).data).toMatchObject({ pages: 0 });
+    expect(await pagesOf(c)).toEqual([{ held: 1, listed: 0 }]);
+    for (const zip of [after, before]) {
+      const b = await newUser(server, '换号');
+      expect((await importZip(b, zip, true)).data).toMatchObject({ pages: 1 });
+      expect(await pagesOf(b)).toEqual([{ held: 1, listed: 0 }]);
+      // Nor does a second import of the same file add it again beside the held one.
+      expect((await importZip(b, zip, true)).data).toMatchObject({ pages: 0 });
+    }
   });
 
   it("is charged by what it adds against the account's write allowance, refused whole past it", async () => {

@@ -1,7 +1,8 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { Value } from '@sinclair/typebox/value';
 import { ExportFile, ZIP_MEDIA, type ExportPage, type ImportCounts } from '../../../wire/export';
 import { diaryMoment } from '../../../wire/moment';
+import { OBJECT_KEY } from '../../../wire/upload';
 import { parseMoney } from '../../../wire/money';
 import { Code } from '../../../wire/envelope';
 import { Refused, badRequest } from '../../lib/refusal';
@@ -88,7 +89,8 @@ function print(v: unknown): string {
 }
 const bookKey = (b: { title: string; isopen: number }) => print([b.title, b.isopen]);
 // Whether a page or letter is public is the import's choice, not part of what it is.
-const pageKey = (b: { title: string }, p: ExportPage) => print([b.title, p]);
+// Nor is a hold: a page exported before it was held is the page that is held now.
+const pageKey = (b: { title: string }, p: ExportPage) => print([b.title, { ...p, held: undefined }]);
 const letterKey = (l: ExportFile['letters'][number]) => print({ ...l, isopen: 0 });
 
 export function addedMsg(n: ImportCounts): string {
@@ -135,6 +137,21 @@ export async function sweepImports(ctx: Ctx): Promise<void> {
   }
 }
 
+/** The SHA-256 of every picture of a held page that is still stored. */
+async function heldShas(ctx: Ctx, slices: Slices): Promise<Set<string>> {
+  const out = new Set<string>();
+  const at = `${ctx.config.resBase}/`;
+  for (const url of await ctx.stores.exports.picturesHeld()) {
+    const i = url.indexOf(at);
+    const key = i >= 0 ? url.slice(i + at.length) : '';
+    if (!OBJECT_KEY.test(key) || key.startsWith('.')) continue;
+    const bytes = await ctx.objects.read(key);
+    if (bytes) out.add(createHash('sha256').update(bytes).digest('hex'));
+    await slices.tick();
+  }
+  return out;
+}
+
 export async function importInto(ctx: Ctx, o: ImportOptions): Promise<ImportCounts> {
   const { stores } = ctx;
   const { account } = o;
@@ -170,6 +187,16 @@ export async function importInto(ctx: Ctx, o: ImportOptions): Promise<ImportCoun
     const letters = file.letters.flatMap((l) => fresh(have.letters, letterKey(l), l));
     const bills = file.bills.flatMap((b) => fresh(have.bills, print(b), b));
     const pages = file.handbooks.flatMap((book) => book.pages.flatMap((p) => fresh(have.pages, pageKey(book, p), { book, p })));
+    // A page whose picture is that of a page held on this server arrives held, whatever the file says.
+    const held = await heldShas(ctx, slices);
+    for (const { p } of pages) {
+      if (
+        p.pictures.some((x) =>
+          held.has(ZIP_MEDIA.test(x.imgurl) ? x.imgurl.slice(x.imgurl.indexOf('/') + 1, x.imgurl.lastIndexOf('.')) : ''),
+        )
+      )
+        p.held = 1;
+    }
     const counts = { diaries: diaries.length, letters: letters.length, bills: bills.length, pages: pages.length };
     // Charged by what it adds, before anything is written.
     await o.charge(counts.diaries + counts.letters + counts.bills + counts.pages);
