@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -74,6 +74,9 @@ describe('export and import', () => {
     const b = await second.newPage();
     const fresh = await signIn(b);
     const importRows = await dataRows(b);
+    // The public handbook stays public only because the switch says so.
+    await importRows.setKeepPublic(true);
+    await shot(b, 'export-keep-public');
     const home = await importRows.importFile(file, '导入成功：日记2篇、账单2笔、手账1页');
     await shot(b, 'export-imported');
     const titles = await home.entries.locator('.card__title, .card__open').allTextContents();
@@ -83,6 +86,23 @@ describe('export and import', () => {
     assert.deepEqual(await recordsOf(await exportOf(b, fresh.account)), await recordsOf(original));
     await first.close();
     await second.close();
+  });
+
+  it('a download that fails says so, and a second tap gets the whole file', async () => {
+    const ctx = await phone(app.browser, app.services.url);
+    const page = await ctx.newPage();
+    const { account } = await signIn(page);
+    await seedDiaries(page, account, [{ title: '断线' }]);
+    const rows = await dataRows(page);
+    await page.route('**/api/vm_export/GetExport*', (route) => route.abort('connectionreset'));
+    await rows.failedExport('网络异常，请稍后重试');
+    await shot(page, 'export-failed');
+    await page.unroute('**/api/vm_export/GetExport*');
+    const { download } = await rows.exportData();
+    const file = join(mkdtempSync(join(tmpdir(), 'velmora-export-')), download.suggestedFilename());
+    await download.saveAs(file);
+    assert.deepEqual(await recordsOf(readFileSync(file)), await recordsOf(await exportOf(page, account)));
+    await ctx.close();
   });
 
   it('while a privacy lock is on, the export asks for the lock password first', async () => {

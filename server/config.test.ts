@@ -25,6 +25,7 @@ describe('settings', () => {
       signUpsPerAddress: 30,
       pingsPerAddress: 120,
       reads: 1200,
+      importedPerDay: 50_000,
       inFlight: 8,
       inFlightPerAddress: 32,
     });

@@ -28,6 +28,11 @@ export class MemoryCounters {
   ) {}
 
   async increment(key: string, windowMs: number): Promise<Count> {
+    return this.incrementBy(key, 1, windowMs);
+  }
+
+  /** Counts `n` at once (one request that does the work of many). */
+  async incrementBy(key: string, n: number, windowMs: number): Promise<Count> {
     const now = this.now();
     let e = this.entries.get(key);
     if (e !== undefined && e.expiresAt <= now) {
@@ -36,7 +41,7 @@ export class MemoryCounters {
       e = undefined;
     }
     e ??= await this.load(key, windowMs);
-    e.local++;
+    e.local += n;
     this.schedule();
     return { current: e.stored + e.local, ttl: e.expiresAt - now };
   }

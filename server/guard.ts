@@ -80,6 +80,11 @@ export interface Guard {
   close(): Promise<void>;
   /** Forgets the counts kept in memory of an account that is going. */
   forget(account: string): void;
+  /**
+   * Counts `n` records an import of the account would add against its allowance of imported records,
+   * or refuses with `refusal` (nothing counted) when they would pass it.
+   */
+  chargeImport(account: string, n: number, refusal: string): Promise<void>;
   /** Runs `fn` once what the request wrote is committed, never when that fails. */
   afterCommit(req: FastifyRequest, fn: () => Promise<void>): void;
 }
@@ -101,6 +106,8 @@ class InFlight {
     else this.counts.set(key, n);
   }
 }
+
+const DAY_MS = 24 * 3600 * 1000;
 
 /** How often the counts kept in memory reach the database. */
 const HAND_OVER_MS = 1000;
@@ -233,5 +240,11 @@ export async function registerGuard(app: FastifyInstance, config: Config, stores
     route.handler = guarded;
   });
 
-  return { limit, needRoom, afterCommit, close: () => limits.close(), forget: (account) => limits.forget(account) };
+  async function chargeImport(account: string, n: number, refusal: string): Promise<void> {
+    const key = `imported:${account}`;
+    if ((await limits.read(key)).current + n > config.limits.importedPerDay) throw new Refused(Code.tooMany, refusal);
+    await limits.incrementBy(key, n, DAY_MS);
+  }
+
+  return { limit, needRoom, afterCommit, chargeImport, close: () => limits.close(), forget: (account) => limits.forget(account) };
 }

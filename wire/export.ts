@@ -31,7 +31,7 @@ const Media = Type.Union([Url, ZipMedia]);
 /** The largest ZIP the import takes, its entries and what they may unpack to. */
 export const IMPORT_LIMITS = {
   zipBytes: 100 * 1024 * 1024,
-  entries: 5000,
+  entries: 50_000,
   unpackedBytes: 200 * 1024 * 1024,
   jsonBytes: 32 * 1024 * 1024,
 } as const;
@@ -74,6 +74,8 @@ export const ExportPage = Type.Object({
   weathertypeid: Id,
   createdAt: Type.Integer({ minimum: 0, maximum: 8_640_000_000_000 }),
   pictures: Type.Array(ExportPagePicture, { minItems: 1, maxItems: 9 }),
+  /** 1: kept from everyone but its author after reports; an import keeps it so. */
+  held: Type.Optional(Type.Literal(1)),
 });
 export type ExportPage = Static<typeof ExportPage>;
 
@@ -100,6 +102,10 @@ export const ExportFile = Type.Object({
 export type ExportFile = Static<typeof ExportFile>;
 
 export const ExportRequest = Type.Object({ account: Account });
+
+/** The import's query: `open` 1 keeps public handbooks and letters public; without it they arrive private. */
+export const ImportRequest = Type.Object({ open: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])) });
+export type ImportRequest = Static<typeof ImportRequest>;
 export type ExportRequest = Static<typeof ExportRequest>;
 
 /** How many records of each kind the import added (what was already there is left out). */

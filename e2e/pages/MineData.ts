@@ -10,12 +10,14 @@ export class MineData {
   readonly exportRow: Locator;
   readonly importRow: Locator;
   readonly progress: Locator;
+  readonly keepPublic: Locator;
 
   constructor(readonly page: Page) {
     this.root = pageAt(page, MineData.path).locator('[data-test="data-rows"]');
     this.exportRow = this.root.getByRole('button', { name: '导出我的数据' });
     this.importRow = this.root.getByRole('button', { name: '导入' });
     this.progress = this.root.getByRole('progressbar', { name: '正在导出' });
+    this.keepPublic = this.root.getByRole('switch', { name: '导入时保持公开' });
   }
 
   /** On the settings page, the rows scrolled into view. */
@@ -57,6 +59,19 @@ export class MineData {
     await toast(this.page, '导出完成，请在下载中查看');
     const values = await this.page.evaluate(() => (window as unknown as { __progress: number[] }).__progress);
     return { download, values };
+  }
+
+  /** "导出我的数据" when the download fails: the bar says so and the message names it. */
+  async failedExport(said: string): Promise<void> {
+    await this.exportRow.tap();
+    await this.root.locator('[role="progressbar"][data-state="error"]').waitFor();
+    await toast(this.page, said);
+  }
+
+  /** "导入时保持公开" set to `on`. */
+  async setKeepPublic(on: boolean): Promise<void> {
+    if ((await this.keepPublic.getAttribute('aria-checked')) !== String(on)) await this.keepPublic.tap();
+    await this.root.locator(`[role="switch"][aria-checked="${on}"]`).waitFor();
   }
 
   /** "导入" with the file chosen: the service's answer, its toast naming what came in, and the diary home relaunched. */

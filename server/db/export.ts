@@ -1,4 +1,6 @@
+import BetterSqlite3 from 'better-sqlite3';
 import type { Query, Sql } from './sql/sql';
+import { SqliteSql } from './sql/sqlite';
 import { monthText } from '../lib/time';
 
 // What the export reads of one account, all of it and nothing of anyone else's, and the one write of
@@ -43,6 +45,8 @@ export interface OwnPage {
   moodtypeid: number;
   weathertypeid: number;
   createdAt: number;
+  /** 1 = kept from everyone but its author after reports. */
+  held: number;
   pictures: { page: number; imgurl: string }[];
 }
 
@@ -64,84 +68,175 @@ export interface NewImportedPage {
   moodtypeid: number;
   weathertypeid: number;
   createdAt: number;
+  /** A page held after reports stays held wherever it is imported. */
+  held: boolean;
   pictures: { page: number; imgurl: string }[];
 }
 
+/** What one batch of an import added, so that a failed import can take it all back. */
+export interface ImportedRows {
+  records: number[];
+  bills: number[];
+  types: number[];
+  books: number[];
+  pages: number[];
+  uploads: string[];
+}
+
+/** How long an import may go without a sign of life before another may take its account over. */
+export const IMPORT_LEASE_MS = 120_000;
+
+/** Held pages' pictures an import compares against at most (held pages are few). */
+const HELD_LOOKED_AT = 5000;
+
+/** Rows read at a time. */
+const PAGE = 500;
+
+/** What the export reads, each in a fixed order, a page at a time (`LIMIT ? OFFSET ?`). */
+const READS = {
+  diaries: `SELECT lettertype, title, txt, addtime, week_num AS weekNum, COALESCE(weather_id, 0) AS weathertypeid,
+      COALESCE(mood_id, 0) AS moodtypeid, voiceurl, time_length AS timeLength, covimg
+    FROM records WHERE account = ? AND letter_or_diary = 2 ORDER BY moment, id LIMIT ? OFFSET ?`,
+  letters: `SELECT lettertype, title, txt, addtime, voiceurl, time_length AS timeLength, covimg, isopen
+    FROM records WHERE account = ? AND letter_or_diary = 1 ORDER BY id LIMIT ? OFFSET ?`,
+  bills: `SELECT b.classid, t.title AS category, b.cents, b.remark, b.date
+    FROM bills b JOIN bill_types t ON t.id = b.type_id WHERE b.account = ? ORDER BY b.date, b.id LIMIT ? OFFSET ?`,
+  books: 'SELECT id, title, txt, covimg, isopen, unclaimed FROM handbooks WHERE account = ? ORDER BY id LIMIT ? OFFSET ?',
+  pages: `SELECT number, book_id AS bookId, txt, topic_id AS topicid, mood_id AS moodtypeid, weather_id AS weathertypeid,
+      created_at AS createdAt, held
+    FROM pages WHERE account = ? ORDER BY created_at, number LIMIT ? OFFSET ?`,
+  pictures: `SELECT x.number, x.page, x.imgurl FROM page_pictures x JOIN pages p ON p.number = x.number
+    WHERE p.account = ? ORDER BY x.number, x.page LIMIT ? OFFSET ?`,
+};
+
 export class ExportStore {
-  private readonly diaries: Query;
-  private readonly letters: Query;
-  private readonly bills: Query;
-  private readonly books: Query;
-  private readonly pages: Query;
-  private readonly pictures: Query;
+  private readonly reads: Record<keyof typeof READS, Query>;
   private readonly owner: Query;
   private readonly topic: Query;
   private readonly insertPage: Query;
   private readonly insertPicture: Query;
   private readonly snapshot: Query | null;
+  private readonly insertBook: Query;
+  private readonly claim: Query;
+  private readonly renew: Query;
+  private readonly release: Query;
+  private readonly note: Query;
+  private readonly notes: Query;
+  private readonly forget: Query;
+  private readonly lease: Query;
+  private readonly heldPictures: Query;
+  private readonly undo: Record<keyof ImportedRows, Query>;
 
   constructor(private readonly sql: Sql) {
-    this.diaries = sql.prepare(
-      `SELECT lettertype, title, txt, addtime, week_num AS weekNum, COALESCE(weather_id, 0) AS weathertypeid,
-         COALESCE(mood_id, 0) AS moodtypeid, voiceurl, time_length AS timeLength, covimg
-       FROM records WHERE account = ? AND letter_or_diary = 2 ORDER BY moment, id`,
-    );
-    this.letters = sql.prepare(
-      `SELECT lettertype, title, txt, addtime, voiceurl, time_length AS timeLength, covimg, isopen
-       FROM records WHERE account = ? AND letter_or_diary = 1 ORDER BY id`,
-    );
-    this.bills = sql.prepare(
-      `SELECT b.classid, t.title AS category, b.cents, b.remark, b.date
-       FROM bills b JOIN bill_types t ON t.id = b.type_id WHERE b.account = ? ORDER BY b.date, b.id`,
-    );
-    this.books = sql.prepare('SELECT id, title, txt, covimg, isopen, unclaimed FROM handbooks WHERE account = ? ORDER BY id');
-    this.pages = sql.prepare(
-      `SELECT number, book_id AS bookId, txt, topic_id AS topicid, mood_id AS moodtypeid, weather_id AS weathertypeid,
-         created_at AS createdAt
-       FROM pages WHERE account = ? ORDER BY created_at, number`,
-    );
-    this.pictures = sql.prepare(
-      `SELECT x.number, x.page, x.imgurl FROM page_pictures x JOIN pages p ON p.number = x.number
-       WHERE p.account = ? ORDER BY x.number, x.page`,
-    );
+    this.reads = Object.fromEntries(Object.entries(READS).map(([k, text]) => [k, sql.prepare(text)])) as Record<keyof typeof READS, Query>;
     this.owner = sql.prepare('SELECT account FROM uploads WHERE key = ?').pluck();
     this.topic = sql.prepare('SELECT 1 FROM topics WHERE id = ?').pluck();
     this.insertPage = sql
       .prepare(
-        `INSERT INTO pages (account, book_id, txt, topic_id, mood_id, weather_id, covimg, month, created_at, is_public)
-       VALUES (@account, @bookId, @txt, @topicid, @moodtypeid, @weathertypeid, @covimg, @month, @createdAt,
-         (SELECT isopen FROM handbooks WHERE id = @bookId AND account = @account))
+        `INSERT INTO pages (account, book_id, txt, topic_id, mood_id, weather_id, covimg, month, created_at, held, is_public)
+       VALUES (@account, @bookId, @txt, @topicid, @moodtypeid, @weathertypeid, @covimg, @month, @createdAt, @held,
+         CASE WHEN @held = 1 THEN 0 ELSE (SELECT isopen FROM handbooks WHERE id = @bookId AND account = @account) END)
        RETURNING number`,
       )
       .pluck();
     this.insertPicture = sql.prepare('INSERT INTO page_pictures (number, page, imgurl) VALUES (?, ?, ?)');
     // PostgreSQL gives each statement of a transaction its own snapshot unless asked for one.
     this.snapshot = sql.engine === 'postgres' ? sql.prepare('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ') : null;
+    this.insertBook = sql
+      .prepare(
+        `INSERT INTO handbooks (account, title, txt, covimg, isopen, created_at, unclaimed)
+         VALUES (@account, @title, @txt, @covimg, @isopen, @now, 0) RETURNING id`,
+      )
+      .pluck();
+    // An import's progress lives beside the sign-in records of `pending`: a lease per account
+    // ("import:<account>", one import at a time, taken over only once it has lapsed) and one note per
+    // committed batch ("import-rows:<import>:<batch>", in the batch's own transaction) naming the rows
+    // it added. The notes never expire: they go when the import ends, or are undone once its lease lapsed.
+    this.claim = sql
+      .prepare(
+        `INSERT INTO pending (key, value, expires_at) VALUES (@key, @id, @until)
+         ON CONFLICT (key) DO UPDATE SET value = excluded.value, expires_at = excluded.expires_at
+           WHERE pending.expires_at <= @now
+         RETURNING value`,
+      )
+      .pluck();
+    this.renew = sql.prepare('UPDATE pending SET expires_at = @until WHERE key = @key AND value = @id');
+    this.release = sql.prepare('DELETE FROM pending WHERE key = @key AND value = @id');
+    this.note = sql.prepare('INSERT INTO pending (key, value, expires_at) VALUES (?, ?, ?)');
+    this.notes = sql.prepare('SELECT key, value FROM pending WHERE substr(key, 1, length(@prefix)) = @prefix ORDER BY key');
+    this.forget = sql.prepare('DELETE FROM pending WHERE substr(key, 1, length(@prefix)) = @prefix');
+    this.heldPictures = sql
+      .prepare(
+        `SELECT DISTINCT x.imgurl FROM page_pictures x JOIN pages p ON p.number = x.number WHERE p.held = 1
+         ORDER BY x.imgurl LIMIT ${HELD_LOOKED_AT}`,
+      )
+      .pluck();
+    this.lease = sql.prepare('SELECT value FROM pending WHERE key = ? AND expires_at > ?').pluck();
+    this.undo = {
+      records: sql.prepare('DELETE FROM records WHERE id = ? AND account = ?'),
+      bills: sql.prepare('DELETE FROM bills WHERE id = ? AND account = ?'),
+      types: sql.prepare('DELETE FROM bill_types WHERE id = ? AND account = ?'),
+      books: sql.prepare('DELETE FROM handbooks WHERE id = ? AND account = ?'),
+      pages: sql.prepare('DELETE FROM pages WHERE number = ? AND account = ?'),
+      uploads: sql.prepare('DELETE FROM uploads WHERE key = ? AND account = ?'),
+    };
   }
 
-  /** Everything the account owns, read in one transaction so that the parts agree. */
-  async owned(account: string): Promise<{ diaries: OwnDiary[]; letters: OwnLetter[]; bills: OwnBill[]; handbooks: OwnHandbook[] }> {
+  /**
+   * Everything the account owns, read from one snapshot so that the parts agree, a page of rows at a
+   * time with `pause` between pages. On SQLite the snapshot is a read transaction on a connection of
+   * its own, so the service's one connection stays free for everyone else meanwhile.
+   */
+  async owned(
+    account: string,
+    pause: () => Promise<void> = () => Promise.resolve(),
+  ): Promise<{ diaries: OwnDiary[]; letters: OwnLetter[]; bills: OwnBill[]; handbooks: OwnHandbook[] }> {
+    const read = async (all: (k: keyof typeof READS, offset: number) => Promise<unknown[]>) => {
+      const list = async <T>(k: keyof typeof READS): Promise<T[]> => {
+        const out: T[] = [];
+        for (let offset = 0; ; offset += PAGE) {
+          const rows = (await all(k, offset)) as T[];
+          out.push(...rows);
+          await pause();
+          if (rows.length < PAGE) return out;
+        }
+      };
+      const handbooks = (await list<Omit<OwnHandbook, 'pages'>>('books')).map((b) => ({ ...b, pages: [] as OwnPage[] }));
+      const byId = new Map(handbooks.map((b) => [b.id, b]));
+      const pictures = new Map<number, OwnPage['pictures']>();
+      for (const p of await list<{ number: number; page: number; imgurl: string }>('pictures')) {
+        const l = pictures.get(p.number) ?? [];
+        l.push({ page: p.page, imgurl: p.imgurl });
+        pictures.set(p.number, l);
+      }
+      for (const { bookId, ...p } of await list<Omit<OwnPage, 'pictures'> & { bookId: number }>('pages')) {
+        byId.get(bookId)?.pages.push({ ...p, pictures: pictures.get(p.number) ?? [] });
+      }
+      return {
+        diaries: await list<OwnDiary>('diaries'),
+        letters: await list<OwnLetter>('letters'),
+        bills: await list<OwnBill>('bills'),
+        handbooks,
+      };
+    };
+    if (this.sql instanceof SqliteSql) {
+      const reader = new BetterSqlite3(this.sql.db.name, { readonly: true, fileMustExist: true });
+      try {
+        const stmts = new Map<string, ReturnType<typeof reader.prepare>>();
+        const stmt = (k: keyof typeof READS) => stmts.get(k) ?? stmts.set(k, reader.prepare(READS[k])).get(k)!;
+        reader.exec('BEGIN');
+        // The snapshot starts with the first read, before any pause.
+        reader.prepare('SELECT 1 FROM users LIMIT 1').get();
+        return await read((k, offset) => Promise.resolve(stmt(k).all(account, PAGE, offset)));
+      } finally {
+        reader.close();
+      }
+    }
     // Only the outermost transaction can choose its snapshot; a nested one reads the outer one's.
     const outermost = !this.sql.inTransaction();
     return this.sql.transaction(async () => {
       if (outermost) await this.snapshot?.run();
-      const handbooks = ((await this.books.all(account)) as Omit<OwnHandbook, 'pages'>[]).map((b) => ({ ...b, pages: [] as OwnPage[] }));
-      const byId = new Map(handbooks.map((b) => [b.id, b]));
-      const pictures = new Map<number, OwnPage['pictures']>();
-      for (const p of (await this.pictures.all(account)) as { number: number; page: number; imgurl: string }[]) {
-        const list = pictures.get(p.number) ?? [];
-        list.push({ page: p.page, imgurl: p.imgurl });
-        pictures.set(p.number, list);
-      }
-      for (const { bookId, ...p } of (await this.pages.all(account)) as (Omit<OwnPage, 'pictures'> & { bookId: number })[]) {
-        byId.get(bookId)?.pages.push({ ...p, pictures: pictures.get(p.number) ?? [] });
-      }
-      return {
-        diaries: (await this.diaries.all(account)) as OwnDiary[],
-        letters: (await this.letters.all(account)) as OwnLetter[],
-        bills: (await this.bills.all(account)) as OwnBill[],
-        handbooks,
-      };
+      return read((k, offset) => this.reads[k].all(account, PAGE, offset));
     });
   }
 
@@ -169,10 +264,83 @@ export class ExportStore {
           covimg: pictures[0].imgurl,
           month: monthText(p.createdAt),
           createdAt: p.createdAt,
+          held: p.held ? 1 : 0,
         }),
       );
       for (const pic of pictures) await this.insertPicture.run(number, pic.page, pic.imgurl);
       return number;
     });
   }
+
+  /** Takes the account's import lease; false while another import of the account holds it. */
+  async claimImport(account: string, id: string, now: number): Promise<boolean> {
+    const got = await this.claim.get({ key: `import:${account}`, id, until: now + IMPORT_LEASE_MS, now });
+    return got === id;
+  }
+
+  async renewImport(account: string, id: string, now: number): Promise<void> {
+    await this.renew.run({ key: `import:${account}`, id, until: now + IMPORT_LEASE_MS });
+  }
+
+  /** Ends an import: its notes go (what it added stays) and so does its lease. */
+  async endImport(account: string, id: string): Promise<void> {
+    await this.sql.transaction(async () => {
+      await this.forget.run({ prefix: `import-rows:${id}:` });
+      await this.release.run({ key: `import:${account}`, id });
+    });
+  }
+
+  /** Notes what one batch added; called inside the batch's transaction. */
+  async noteBatch(account: string, id: string, batch: number, rows: ImportedRows): Promise<void> {
+    await this.note.run(`import-rows:${id}:${String(batch).padStart(6, '0')}`, JSON.stringify({ account, rows }), NEVER);
+  }
+
+  /**
+   * Takes back everything the import's committed batches added, newest first, in short transactions,
+   * and returns the stored files that go with them (the caller removes those once this is done).
+   */
+  async undoImport(id: string): Promise<string[]> {
+    const notes = (await this.notes.all({ prefix: `import-rows:${id}:` })) as { key: string; value: string }[];
+    const files: string[] = [];
+    let account: string | null = null;
+    for (const n of notes.reverse()) {
+      const { account: a, rows } = JSON.parse(n.value) as { account: string; rows: ImportedRows };
+      account = a;
+      await this.sql.transaction(async () => {
+        // Pages before their books, bills before their categories, the files' records last.
+        for (const kind of ['pages', 'books', 'records', 'bills', 'types', 'uploads'] as const) {
+          for (const row of rows[kind]) await this.undo[kind].run(row, a);
+        }
+        await this.forget.run({ prefix: n.key });
+      });
+      files.push(...rows.uploads);
+    }
+    if (account !== null) await this.release.run({ key: `import:${account}`, id });
+    return files;
+  }
+
+  /** Imports whose lease lapsed with notes still there: their process died midway. */
+  async abandonedImports(now: number): Promise<string[]> {
+    const notes = (await this.notes.all({ prefix: 'import-rows:' })) as { key: string; value: string }[];
+    const out = new Set<string>();
+    for (const n of notes) {
+      const id = n.key.split(':')[1];
+      const { account } = JSON.parse(n.value) as { account: string };
+      if ((await this.lease.get(`import:${account}`, now)) !== id) out.add(id);
+    }
+    return [...out];
+  }
+
+  /** The pictures of pages held after reports, anyone's: an import of the same picture arrives held. */
+  async picturesHeld(): Promise<string[]> {
+    return (await this.heldPictures.all()) as string[];
+  }
+
+  /** A handbook made by an import, never one of sign-up's: taking one up could not be undone. */
+  async addImportedBook(account: string, b: { title: string; txt: string; covimg: string; isopen: number }, now: number): Promise<number> {
+    return Number(await this.insertBook.get({ account, ...b, now }));
+  }
 }
+
+/** Far beyond any expiry the purge of `pending` looks at. */
+const NEVER = Number.MAX_SAFE_INTEGER;

@@ -54,8 +54,8 @@ async function exported(c: Client): Promise<{ zip: Buffer; files: Map<string, Bu
   return { zip, files, json: JSON.parse(files.get('velmora.json')!.toString()) as Record<string, unknown> };
 }
 
-async function importZip(c: Client, zip: Buffer) {
-  const res = await c.fetch(`/api/${exportPaths.upload}`, {
+async function importZip(c: Client, zip: Buffer, open = true) {
+  const res = await c.fetch(`/api/${exportPaths.upload}${open ? '?open=1' : ''}`, {
     method: 'POST',
     headers: { 'content-type': 'application/zip' },
     body: new Uint8Array(zip),
@@ -285,7 +285,7 @@ describe('import', () => {
       ['no records', () => zipOf([['notes.txt', 'hello']])],
       ['an entry reaching out of its folder', () => zipNamed('../velmora.json', '{}')],
       ['an entry with an absolute path', () => zipNamed('/etc/velmora.json', '{}')],
-      ['too many entries', () => zipOf(Array.from({ length: 5001 }, (_, i) => [`x/${i}`, ''] as [string, string]))],
+      ['too many entries', () => zipOf(Array.from({ length: 50_001 }, (_, i) => [`x/${i}`, ''] as [string, string]))],
       ['records that unpack past the limit', () => zipOf([['velmora.json', Buffer.alloc(33 * 1024 * 1024, 0x20)]])],
       ['records that are not JSON', () => zipOf([['velmora.json', '{"format":']])],
       ['a diary of a kind that does not exist', () => json((j) => (j.diaries[0].lettertype = 3))],
@@ -333,5 +333,145 @@ describe('import', () => {
       body: new Uint8Array((await exported(a)).zip),
     });
     expect(crossSite.status).toBe(403);
+  });
+});
+
+describe('import within bounds', () => {
+  /** The account's pages as the database holds them. */
+  const pagesOf = async (c: Client) =>
+    (await server.db().prepare('SELECT held, is_public AS listed FROM pages WHERE account = ?').all(c.account)) as {
+      held: number;
+      listed: number;
+    }[];
+  /** A user with one page in a public handbook, and that user's export. */
+  async function publicPage(): Promise<{ c: Client; zip: Buffer }> {
+    const c = await newUser(server, '公开者');
+    expect(
+      (await c.api('vm_book/addHandBook', { account: c.account, title: '公开', isopen: 1, covimg: '/res/vm/fm/1.png', txt: '' })).code,
+    ).toBe(0);
+    const books = (await c.api('vm_book/GetBookListByAccount', { account: c.account })).data as { id: number; title: string }[];
+    const page = await upload(c, '1712300000009.png', PNG_B);
+    const fields = {
+      account: c.account,
+      title: '晒图',
+      titleid: 1,
+      bookid: books.find((b) => b.title === '公开')!.id,
+      moodtypeid: 101,
+      weathertypeid: 1,
+    };
+    expect((await c.api('vm_book/addBookDetail', { ...fields, bookDetailPag: [{ page: 1, imgurl: page }] })).code).toBe(0);
+    await add(c, {
+      account: c.account,
+      title: '公开信',
+      letterOrDiary: 1,
+      lettertype: 1,
+      txt: '<p>嗨</p>',
+      voiceurl: '',
+      addtime: '2024.04.06',
+      isopen: 1,
+    });
+    return { c, zip: (await exported(c)).zip };
+  }
+  const add = async (c: Client, fields: Record<string, unknown>) => expect((await c.api('VMDiary/addDiary', fields)).code).toBe(0);
+
+  it.each([
+    ['without asking, public pages and letters arrive private', false, 0],
+    ['asked to, they stay public', true, 1],
+  ])('%s', async (_name, open, listed) => {
+    const { zip } = await publicPage();
+    const b = await newUser(server, '搬家');
+    expect((await importZip(b, zip, open)).code).toBe(0);
+    expect(await pagesOf(b)).toEqual([{ held: 0, listed }]);
+    const json = (await exported(b)).json as { letters: { isopen: number }[]; handbooks: { title: string; isopen: number }[] };
+    expect(json.letters.map((l) => l.isopen)).toEqual([listed]);
+    expect(json.handbooks.filter((h) => h.title === '公开').map((h) => h.isopen)).toEqual([listed]);
+  });
+
+  it('a page held after reports stays held when imported into a public handbook, from an export of before or after the hold', async () => {
+    const { c, zip: before } = await publicPage();
+    await server.db().prepare('UPDATE pages SET held = 1, is_public = 0 WHERE account = ?').run(c.account);
+    const { zip: after } = await exported(c);
+    // Back into its own account: the held page is the page it is, not a new one.
+    expect((await importZip(c, before, true)).data).toMatchObject({ pages: 0 });
+    expect(await pagesOf(c)).toEqual([{ held: 1, listed: 0 }]);
+    for (const zip of [after, before]) {
+      const b = await newUser(server, '换号');
+      expect((await importZip(b, zip, true)).data).toMatchObject({ pages: 1 });
+      expect(await pagesOf(b)).toEqual([{ held: 1, listed: 0 }]);
+      // Nor does a second import of the same file add it again beside the held one.
+      expect((await importZip(b, zip, true)).data).toMatchObject({ pages: 0 });
+    }
+  });
+
+  it("is charged by what it adds against the account's daily allowance of imported records, refused whole past it", async () => {
+    const { zip } = await exported(a);
+    // Seven records.
+    for (const [limit, answer] of [
+      ['6', { code: 5, msg: '导入内容过多，请分批导入', data: null }],
+      ['7', { code: 0, msg: '导入成功：日记2篇、信件2封、账单2笔、手账1页', data: { diaries: 2, letters: 2, bills: 2, pages: 1 } }],
+    ] as const) {
+      const limited = await startServer({ VELMORA_LIMIT_IMPORTED_PER_DAY: limit });
+      try {
+        const c = new Client(limited.url);
+        await c.signIn('wechat', '限额');
+        expect(await importZip(c, zip)).toEqual(answer);
+      } finally {
+        await limited.close();
+      }
+    }
+  });
+
+  it('refuses a file whose bytes do not match their CRC', async () => {
+    const { zip } = await exported(a);
+    const broken = Buffer.from(zip);
+    // velmora.json is the first entry: one byte of its records changed, its CRC left as it was.
+    const at = 30 + broken.readUInt16LE(26) + broken.readUInt16LE(28) + 5;
+    broken[at] ^= 0x01;
+    const b = await newUser(server, '校验');
+    expect(await importZip(b, broken)).toEqual({ code: 1, msg: '文件无法导入，请选择导出的数据文件', data: null });
+  });
+
+  it('one import at a time per account', async () => {
+    const b = await newUser(server, '排队');
+    await server
+      .db()
+      .prepare('INSERT INTO pending (key, value, expires_at) VALUES (?, ?, ?)')
+      .run(`import:${b.account}`, 'another', Date.now() + 60_000);
+    expect(await importZip(b, (await exported(a)).zip)).toEqual({ code: 6, msg: '正在导入，请稍后再试', data: null });
+  });
+
+  it('a failure after some batches were written takes back everything it wrote, files too', async () => {
+    // A file of many diaries and one bill the database refuses, after the diaries' batches are in.
+    const files = (await exported(a)).files;
+    const j = JSON.parse(files.get('velmora.json')!.toString()) as { diaries: Record<string, unknown>[]; bills: Record<string, unknown>[] };
+    j.diaries = [...j.diaries, ...Array.from({ length: 120 }, (_, i) => ({ ...j.diaries[0], title: `多${i}` }))];
+    j.bills[1].remark = 'refuse-me';
+    files.set('velmora.json', Buffer.from(JSON.stringify(j)));
+    const zip = await zipOf([...files]);
+    const db = server.db();
+    const trigger =
+      db.engine === 'sqlite'
+        ? [`CREATE TRIGGER refuse_bill BEFORE INSERT ON bills WHEN NEW.remark = 'refuse-me' BEGIN SELECT RAISE(ABORT, 'refused'); END`]
+        : [
+            `CREATE FUNCTION refuse_bill() RETURNS trigger AS $$ BEGIN IF NEW.remark = 'refuse-me' THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql`,
+            'CREATE TRIGGER refuse_bill BEFORE INSERT ON bills FOR EACH ROW EXECUTE FUNCTION refuse_bill()',
+          ];
+    for (const t of trigger) await db.prepare(t).run();
+    try {
+      const b = await newUser(server, '回滚');
+      const before = records((await exported(b)).json);
+      const objects = readdirSync(join(server.dataDir, 'objects')).length;
+      const answer = await importZip(b, zip);
+      expect(answer.code).not.toBe(0);
+      expect(records((await exported(b)).json)).toEqual(before);
+      expect(readdirSync(join(server.dataDir, 'objects')).length).toBe(objects);
+      const notes = "SELECT count(*) AS n FROM pending WHERE key LIKE 'import-rows:%' OR key = ?";
+      expect(await db.prepare(notes).get(`import:${b.account}`)).toEqual({ n: 0 });
+      // And the account can import again at once.
+      expect((await importZip(b, (await exported(a)).zip)).code).toBe(0);
+    } finally {
+      await db.prepare('DROP TRIGGER refuse_bill' + (db.engine === 'sqlite' ? '' : ' ON bills')).run();
+      if (db.engine !== 'sqlite') await db.prepare('DROP FUNCTION refuse_bill').run();
+    }
   });
 });

@@ -44,11 +44,15 @@ describe('导出我的数据', () => {
     ['a refusal says its message', { body: { code: 5, msg: '操作太频繁，请稍后再试', data: null } }, '操作太频繁，请稍后再试'],
     ['no answer says so', { fail: true }, '网络异常，请稍后重试'],
     ['another status says so', { status: 500, body: 'server error' }, '网络异常，请稍后重试'],
-  ])('%s, and nothing is kept', async (_name, answer, said) => {
+    ['a download cut midway says it was cut', { size: 2000, chunks: 4, cutAfter: 2 }, '导出中断，请重新导出'],
+  ])('%s, nothing is kept, and a tap starts it again', async (_name, answer, said) => {
     const { p, data, toasts } = open();
     p.archives.next = answer;
     await data.exportData();
     expect([data.exportState, toasts(), p.archives.kept]).toEqual(['error', [said], []]);
+    p.archives.next = {};
+    await data.exportData();
+    expect([data.exportState, p.archives.downloads.length, p.archives.kept.length]).toEqual(['done', 2, 1]);
   });
 });
 
@@ -108,6 +112,17 @@ describe('导入', () => {
     await data.importData();
     vi.advanceTimersByTime(LEAVE_MS);
     expect([toasts(), data.writer.busy, s.stack.top!.path]).toEqual([said, false, 'pages/mine/setUp']);
+  });
+
+  it('public handbooks and letters stay public only when the switch says so', async () => {
+    const { p, data } = open();
+    for (const on of [false, true]) {
+      if (on) data.toggleKeepPublic();
+      p.archives.nextPick = zip(p);
+      p.archives.sendAnswer = answer('没有需要导入的新内容', 0);
+      await data.importData();
+    }
+    expect(p.archives.sent.map((x) => x.url)).toEqual(['/api/vm_export/Import', '/api/vm_export/Import?open=1']);
   });
 
   it('a closed chooser sends nothing', async () => {

@@ -11,6 +11,8 @@ export const DATA_TEXT = {
   exporting: '正在导出',
   exported: '导出完成，请在下载中查看',
   failed: '网络异常，请稍后重试',
+  cut: '导出中断，请重新导出',
+  keepPublic: '导入时保持公开',
   importing: '正在导入...',
   tooLarge: '文件过大，无法导入',
 } as const;
@@ -41,6 +43,8 @@ export class DataRows {
   exportState: ExportState = 'idle';
   received = 0;
   total = 0;
+  /** Whether public handbooks and letters in the file stay public; off, everything arrives private. */
+  keepPublic = false;
   readonly writer: Writer;
   /** The lock prompt, made once the host page has loaded. */
   pswd: Pswd | null = null;
@@ -110,9 +114,14 @@ export class DataRows {
       this.exportState = 'error';
       say(isEnvelope(res.body) && res.body.msg ? res.body.msg : DATA_TEXT.failed);
     } catch {
+      // Cut after some of it came: the user is told, nothing is kept, and a tap starts it again.
       this.exportState = 'error';
-      say(DATA_TEXT.failed);
+      say(this.received > 0 ? DATA_TEXT.cut : DATA_TEXT.failed);
     }
+  }
+
+  toggleKeepPublic(): void {
+    this.keepPublic = !this.keepPublic;
   }
 
   async importData(): Promise<void> {
@@ -126,7 +135,8 @@ export class DataRows {
     await this.writer.run(async () => {
       let res;
       try {
-        res = await platform.archives.send(`${settings.apiBase}${exportPaths.upload}`, file.path, IMPORT_TYPE);
+        const query = this.keepPublic ? '?open=1' : '';
+        res = await platform.archives.send(`${settings.apiBase}${exportPaths.upload}${query}`, file.path, IMPORT_TYPE);
       } catch {
         platform.feedback.showToast({ title: DATA_TEXT.failed, position: 'bottom' });
         throw new RequestFailed('transport');

@@ -10,6 +10,8 @@ export interface DownloadAnswer {
   body?: unknown;
   /** No answer at all. */
   fail?: boolean;
+  /** The connection drops after this many chunks. */
+  cutAfter?: number;
 }
 
 /**
@@ -57,6 +59,7 @@ export class MemoryArchives implements Archives {
       await Promise.resolve();
       onProgress(Math.round((size * i) / chunks), size);
       if (i === 1 && this.gate) await this.gate;
+      if (a.cutAfter === i) throw new TransportError(`download cut short: ${url}`, 'network');
     }
     this.kept.push(this.files.add({ name, size, type: 'application/zip' }, 'download'));
     return { status: a.status ?? 200, headers: { 'content-type': 'application/zip' }, body: '' };

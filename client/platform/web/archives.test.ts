@@ -51,6 +51,17 @@ describe('web archives', () => {
     expect(f.calls[0].init.credentials).toBe('same-origin');
   });
 
+  it('keeps nothing of a body that ends short of its length', async () => {
+    const saved: string[] = [];
+    const short = new Response(new Blob([new Uint8Array(400)]).stream(), {
+      status: 200,
+      headers: { 'Content-Type': 'application/zip', 'Content-Length': '1000' },
+    });
+    const a = new WebArchives(new LocalFiles(), fakeFetch(() => short).fn, (_b, name) => saved.push(name));
+    await expect(a.download('/x', 'x.zip', () => undefined)).rejects.toBeInstanceOf(TransportError);
+    expect(saved).toEqual([]);
+  });
+
   it('keeps nothing of a refusal and hands its envelope back', async () => {
     const saved: string[] = [];
     const f = fakeFetch(() => new Response('{"code":2,"msg":"请先登录","data":null}', { headers: { 'Content-Type': 'application/json' } }));

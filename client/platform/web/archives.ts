@@ -55,6 +55,8 @@ export class WebArchives implements Archives {
         received += value.length;
         onProgress(received, total);
       }
+      // A body that ended short of its length is a cut download: nothing of it is kept.
+      if (total > 0 && received !== total) throw new TransportError(`download cut short at ${received} of ${total} bytes`, 'network');
       this.save(new Blob(chunks, { type: headers['content-type'] ?? 'application/zip' }), name);
       return { status: 200, headers, body: '' };
     });
