@@ -66,6 +66,19 @@ const refuseCrossSite: onRequestHookHandler = (req, _reply, done) => {
   done(fromAnotherSite(req) ? new CrossSite('cross-site request') : undefined);
 };
 
+/**
+ * True when anything in the parsed, validated fields is no value of ours: a text with a NUL character
+ * (PostgreSQL refuses them in text) or a number that is not finite (the validator turns "Infinity"
+ * into one, and lets it past its ranges). Refused here, the same on both engines, before any store.
+ */
+export function unfitInput(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (depth > 16 || value === null || typeof value !== 'object' || Buffer.isBuffer(value)) return false;
+  for (const [k, v] of Object.entries(value)) if (k.includes('\u0000') || unfitInput(v, depth + 1)) return true;
+  return false;
+}
+
 /** Free bytes of the file system that holds `dir`. */
 export function freeBytes(dir: string): number {
   const s = statfsSync(dir);
@@ -145,6 +158,7 @@ export async function registerGuard(app: FastifyInstance, config: Config, stores
       route.onRequest = [refuseCrossSite, ...(before === undefined ? [] : Array.isArray(before) ? before : [before])];
     }
     const guarded = async function (this: FastifyInstance, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+      if (unfitInput(req.query) || unfitInput(req.params) || unfitInput(req.body)) throw new Refused(Code.badRequest, Msg.badRequest);
       const mark = commits.mark();
       if (kind !== 'read') {
         if (GROWS[kind]) needRoom(Number(req.headers['content-length'] ?? 0) || 0);

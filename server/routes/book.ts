@@ -149,6 +149,11 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     return done('已举报');
   });
 
+  route(app, E.askReview, { actor: 'account' }, async (input, req) => {
+    if (!(await books.askReview(actor(req), input.bookNumber, ctx.now()))) throw notFound();
+    return done('已申请复核');
+  });
+
   route(app, E.addShareNum, 'session', async (input, req) => {
     if (!(await books.addShare(actor(req), input.number))) throw notFound();
     return done('分享成功');
