@@ -22,9 +22,12 @@ describe('settings', () => {
       writes: 120,
       writesPerAddress: 600,
       signInsPerAddress: 120,
-      signUpsPerAddress: 30,
+      signUpsPerAddress: 10,
+      signUpWindowMs: 3_600_000,
       pingsPerAddress: 120,
     });
+    // Half a year signed in without signing in again.
+    expect(c.sessionDays).toBe(180);
   });
 
   it.each([

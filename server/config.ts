@@ -46,7 +46,8 @@ import { PROVIDERS, type ProviderName } from '../wire/provider';
 //   VELMORA_LIMIT_WRITES_PER_ADDRESS   writes per client address and window (default 600)
 //   VELMORA_LIMIT_SIGNINS_PER_ADDRESS  sign-in requests (provider and backend: two per sign-in) per client
 //                                      address and window (default 120)
-//   VELMORA_LIMIT_SIGNUPS_PER_ADDRESS  new accounts per client address and window (default 30)
+//   VELMORA_LIMIT_SIGNUPS_PER_ADDRESS  new accounts per client address and sign-up window (default 10)
+//   VELMORA_LIMIT_SIGNUP_WINDOW_S      the window new accounts count in (default 3600: an hour)
 //   VELMORA_LIMIT_PINGS_PER_ADDRESS    statistics pings per client address and window (default 120)
 
 export interface DatabaseConfig {
@@ -89,6 +90,8 @@ export interface Limits {
   writesPerAddress: number;
   signInsPerAddress: number;
   signUpsPerAddress: number;
+  /** New accounts count in a longer window of their own: throwaway accounts are made in bulk. */
+  signUpWindowMs: number;
   pingsPerAddress: number;
 }
 
@@ -331,7 +334,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       writes: whole(env, 'VELMORA_LIMIT_WRITES', 120, 1, 1_000_000),
       writesPerAddress: whole(env, 'VELMORA_LIMIT_WRITES_PER_ADDRESS', 600, 1, 1_000_000),
       signInsPerAddress: whole(env, 'VELMORA_LIMIT_SIGNINS_PER_ADDRESS', 120, 1, 1_000_000),
-      signUpsPerAddress: whole(env, 'VELMORA_LIMIT_SIGNUPS_PER_ADDRESS', 30, 1, 1_000_000),
+      signUpsPerAddress: whole(env, 'VELMORA_LIMIT_SIGNUPS_PER_ADDRESS', 10, 1, 1_000_000),
+      signUpWindowMs: whole(env, 'VELMORA_LIMIT_SIGNUP_WINDOW_S', 3600, 1, 7 * 86400) * 1000,
       pingsPerAddress: whole(env, 'VELMORA_LIMIT_PINGS_PER_ADDRESS', 120, 1, 1_000_000),
     },
   };

@@ -122,7 +122,7 @@ export async function registerGuard(app: FastifyInstance, config: Config, stores
   const make = (name: LimitName, key: (req: FastifyRequest) => string): Check =>
     app.createRateLimit({
       max: config.limits[name as keyof Limits],
-      timeWindow: config.limits.windowMs,
+      timeWindow: name === 'signUpsPerAddress' ? config.limits.signUpWindowMs : config.limits.windowMs,
       keyGenerator: (req) => `${name}:${key(req)}`,
     });
   const checks: Record<LimitName, Check> = {
