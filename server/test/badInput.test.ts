@@ -49,9 +49,18 @@ describe('NUL characters in text fields', () => {
     ['a diary title', api('VMDiary/addDiary', (c) => diaryFields(c.account, { title: NUL }))],
     ['a diary text', api('VMDiary/addDiary', (c) => diaryFields(c.account, { txt: `<p>${NUL}</p>` }))],
     ['a letter text', api('VMDiary/addDiary', (c) => diaryFields(c.account, { letterOrDiary: 1, isopen: 1, txt: NUL }))],
-    ['a diary update', api('VMDiary/updateDiary', () => ({ diaryid: 1, txt: NUL, title: 'x', addtime: '2024-4-5  9 : 5', weekNum: '周五' }))],
-    ['a nickname', api('vm_user/updateUser', (c) => ({ account: c.account, headImg: '', nickname: NUL, sex: 1, signature: '', headFrame: '' }))],
-    ['a signature', api('vm_user/updateUser', (c) => ({ account: c.account, headImg: '', nickname: 'n', sex: 1, signature: NUL, headFrame: '' }))],
+    [
+      'a diary update',
+      api('VMDiary/updateDiary', () => ({ diaryid: 1, txt: NUL, title: 'x', addtime: '2024-4-5  9 : 5', weekNum: '周五' })),
+    ],
+    [
+      'a nickname',
+      api('vm_user/updateUser', (c) => ({ account: c.account, headImg: '', nickname: NUL, sex: 1, signature: '', headFrame: '' })),
+    ],
+    [
+      'a signature',
+      api('vm_user/updateUser', (c) => ({ account: c.account, headImg: '', nickname: 'n', sex: 1, signature: NUL, headFrame: '' })),
+    ],
     ['a security answer', api('vm_user/addPwdProtect', (c) => ({ account: c.account, pwdProtectid: 1, pwdProtect: NUL }))],
     ['a lock try', api('vm_user/checkLock', (c) => ({ account: c.account, kind: 2, text: NUL }))],
     ['a handbook title', api('vm_book/addHandBook', (c) => ({ account: c.account, title: NUL, isopen: 1, covimg: '/res/a.png', txt: '' }))],
@@ -86,7 +95,10 @@ describe('NUL characters in text fields', () => {
 
 describe('ids that are no whole number in range', () => {
   const ids: [string, (c: Client, id: unknown) => Promise<unknown>][] = [
-    ['diaryid (update)', (c, id) => c.api('VMDiary/updateDiary', { diaryid: id, txt: 'x', title: 'x', addtime: '2024-4-5  9 : 5', weekNum: '' })],
+    [
+      'diaryid (update)',
+      (c, id) => c.api('VMDiary/updateDiary', { diaryid: id, txt: 'x', title: 'x', addtime: '2024-4-5  9 : 5', weekNum: '' }),
+    ],
     ['diaryid (delete)', (c, id) => c.api('VMDiary/delDiary', { diaryid: id })],
     ['letterid', (c, id) => c.api('VMDiary/addGood', { account: c.account, letterid: id })],
     ['letterid (hide)', (c, id) => c.api('vm_letter/hideLetter', { account: c.account, letterid: id })],
@@ -139,7 +151,13 @@ describe('malformed upload forms', () => {
     return new Promise((done, fail) => {
       const u = new URL(server.url);
       const req = request(
-        { host: u.hostname, port: u.port, path: '/upload/form', method: 'POST', headers: { 'content-type': type, 'content-length': body.length } },
+        {
+          host: u.hostname,
+          port: u.port,
+          path: '/upload/form',
+          method: 'POST',
+          headers: { 'content-type': type, 'content-length': body.length },
+        },
         (res) => {
           res.resume();
           done(res.statusCode ?? 0);
@@ -152,7 +170,10 @@ describe('malformed upload forms', () => {
 
   const filePart = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="tmp"\r\nContent-Type: application/octet-stream\r\n\r\n`;
   const cases: [string, (t: string) => Buffer, string?][] = [
-    ['a body that stops inside the file', (t) => Buffer.concat([Buffer.from(field('key', '1.png') + field('token', t) + filePart), PNG_1X1])],
+    [
+      'a body that stops inside the file',
+      (t) => Buffer.concat([Buffer.from(field('key', '1.png') + field('token', t) + filePart), PNG_1X1]),
+    ],
     ['a body that stops inside a header', (t) => Buffer.from(`${field('key', '1.png')}${field('token', t)}--${BOUNDARY}\r\nContent-Dispo`)],
     ['a part without headers', () => Buffer.from(`--${BOUNDARY}\r\n\r\n\r\nxyz\r\n--${BOUNDARY}--\r\n`)],
     ['a header line without a colon', () => Buffer.from(`--${BOUNDARY}\r\nnonsense\r\n\r\nxyz\r\n--${BOUNDARY}--\r\n`)],
