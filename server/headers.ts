@@ -67,7 +67,6 @@ export async function registerHeaders(app: FastifyInstance, config: Config): Pro
       reply.raw.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
     }
   });
-
 }
 
 /** Longest text of a report that reaches the log: enough to tell what was blocked where. */

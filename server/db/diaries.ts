@@ -125,9 +125,7 @@ export class DiaryStore {
     this.readable = sql
       .prepare('SELECT 1 FROM records WHERE id = @id AND letter_or_diary = 1 AND ((isopen = 1 AND held = 0) OR account = @viewer)')
       .pluck();
-    this.hide = sql.prepare(
-      'INSERT INTO letter_hides (account, record_id, created_at) VALUES (@viewer, @id, @now) ON CONFLICT DO NOTHING',
-    );
+    this.hide = sql.prepare('INSERT INTO letter_hides (account, record_id, created_at) VALUES (@viewer, @id, @now) ON CONFLICT DO NOTHING');
     this.reasonExists = sql.prepare('SELECT 1 FROM report_reasons WHERE id = ?').pluck();
     this.upsertReport = sql.prepare(
       `INSERT INTO letter_reports (account, record_id, reason_id, created_at) VALUES (@viewer, @id, @reason, @now)

@@ -83,10 +83,16 @@ export class LimitStore {
    * known to be right) and its wait is set from them by `waitSql`, a CASE over `failures` (a column
    * name it is given). Returns the new entry, or undefined when the key was waiting and nothing changed.
    */
-  async claimThrottle(key: string, now: number, forgetMs: number, waitSql: (failures: string) => string): Promise<ThrottleEntry | undefined> {
+  async claimThrottle(
+    key: string,
+    now: number,
+    forgetMs: number,
+    waitSql: (failures: string) => string,
+  ): Promise<ThrottleEntry | undefined> {
     let claim = this.claims.get(waitSql);
     if (!claim) {
-      const failures = 'CASE WHEN CAST(@now AS BIGINT) - throttles.last_at > CAST(@forget AS BIGINT) THEN 1 ELSE throttles.failures + 1 END';
+      const failures =
+        'CASE WHEN CAST(@now AS BIGINT) - throttles.last_at > CAST(@forget AS BIGINT) THEN 1 ELSE throttles.failures + 1 END';
       claim = this.sql.prepare(
         `INSERT INTO throttles (key, failures, last_at, until) VALUES (@key, 1, @now, CAST(@now AS BIGINT) + ${waitSql('1')})
          ON CONFLICT (key) DO UPDATE SET failures = ${failures}, last_at = @now, until = CAST(@now AS BIGINT) + ${waitSql(`(${failures})`)}
