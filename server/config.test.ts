@@ -26,8 +26,9 @@ describe('settings', () => {
       signUpWindowMs: 3_600_000,
       pingsPerAddress: 120,
     });
-    // Half a year signed in without signing in again.
+    // Half a year signed in without signing in again; reports count from accounts a day old.
     expect(c.sessionDays).toBe(180);
+    expect(c.reporterAgeMs).toBe(86_400_000);
   });
 
   it.each([

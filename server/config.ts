@@ -48,6 +48,8 @@ import { PROVIDERS, type ProviderName } from '../wire/provider';
 //                                      address and window (default 120)
 //   VELMORA_LIMIT_SIGNUPS_PER_ADDRESS  new accounts per client address and sign-up window (default 10)
 //   VELMORA_LIMIT_SIGNUP_WINDOW_S      the window new accounts count in (default 3600: an hour)
+//   VELMORA_REPORTER_AGE_H    hours an account must be around before its reports help hold a page or a
+//                             letter (default 24)
 //   VELMORA_LIMIT_PINGS_PER_ADDRESS    statistics pings per client address and window (default 120)
 
 export interface DatabaseConfig {
@@ -81,6 +83,8 @@ export interface Config {
   uploadTimeoutMs: number;
   diskReserveBytes: number;
   limits: Limits;
+  /** How long an account must be around before its reports count. */
+  reporterAgeMs: number;
 }
 
 /** How many requests of each kind one account or one address may make in one window. */
@@ -329,6 +333,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bodyLimit: whole(env, 'VELMORA_BODY_LIMIT_KB', 1024, 16, 65536) * 1024,
     uploadTimeoutMs: whole(env, 'VELMORA_UPLOAD_TIMEOUT_S', 120, 1, 3600) * 1000,
     diskReserveBytes: whole(env, 'VELMORA_DISK_RESERVE_MB', 64, 0, 1024 * 1024) * 1024 * 1024,
+    reporterAgeMs: whole(env, 'VELMORA_REPORTER_AGE_H', 24, 0, 24 * 365) * 3_600_000,
     limits: {
       windowMs: whole(env, 'VELMORA_LIMIT_WINDOW_S', 60, 1, 86400) * 1000,
       writes: whole(env, 'VELMORA_LIMIT_WRITES', 120, 1, 1_000_000),

@@ -15,13 +15,10 @@ export function blockedBetween(viewer: string, who: string): string {
 /** How many reporters (besides the author) hold a page or a letter back from everyone else. */
 export const REPORTS_TO_HOLD = 3;
 
-/** How long an account must have been around before its reports count. */
-export const REPORTER_AGE_MS = 86_400_000;
-
 /**
- * True when the account in column `who` may help hold something: made before `@seasoned` (now less
- * `REPORTER_AGE_MS`) and with a page, a diary or a letter of its own. Throwaway accounts made for
- * reporting have neither.
+ * True when the account in column `who` may help hold something: made by `@seasoned` (now less the
+ * age the settings ask of a reporter) and with a page, a diary or a letter of its own. Throwaway
+ * accounts made for reporting have neither.
  */
 export function seasonedReporter(who: string): string {
   return `EXISTS (SELECT 1 FROM users ru WHERE ru.account = ${who} AND ru.created_at <= @seasoned

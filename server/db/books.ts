@@ -2,7 +2,7 @@ import type { Engine, Query, Sql } from './sql/sql';
 import type { CommentRecord, DayGroup, HandbookRecord, PageDetail, PagePicture, PageRecord, ReplyRecord } from '../../wire';
 import { badRequest, notFound } from '../lib/refusal';
 import { dayText, minuteText, monthText } from '../lib/time';
-import { REPORTER_AGE_MS, REPORTS_TO_HOLD, blockedBetween, seasonedReporter } from './blocks';
+import { REPORTS_TO_HOLD, blockedBetween, seasonedReporter } from './blocks';
 
 export interface NewHandbook {
   title: string;
@@ -450,15 +450,15 @@ export class BookStore {
 
   /**
    * Records the viewer's report of a page (one per viewer and page; a new one replaces it). Once
-   * enough different users have reported it, the page is held: it leaves every list and detail but
-   * its author's, who sees it under review.
+   * enough different users made by `seasoned`, with something of their own, have reported it, the
+   * page is held: it leaves every list and detail but its author's, who sees it under review.
    */
-  async report(viewer: string, number: number, reasonId: number, now: number): Promise<void> {
+  async report(viewer: string, number: number, reasonId: number, now: number, seasoned: number): Promise<void> {
     if (reasonId !== 0 && (await this.reasonExists.get(reasonId)) === undefined) throw badRequest();
     await this.sql.transaction(async () => {
       if (!(await this.canRead(viewer, number))) throw notFound();
       await this.upsertReport.run({ account: viewer, number, reason: reasonId || null, now });
-      await this.hold.run({ number, seasoned: now - REPORTER_AGE_MS });
+      await this.hold.run({ number, seasoned });
     });
   }
 

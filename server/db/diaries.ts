@@ -1,6 +1,6 @@
 import type { Query, Sql } from './sql/sql';
 import type { DiaryRecord, LetterRecord } from '../../wire';
-import { REPORTER_AGE_MS, REPORTS_TO_HOLD, seasonedReporter } from './blocks';
+import { REPORTS_TO_HOLD, seasonedReporter } from './blocks';
 import type { ResUrl } from './resUrl';
 import { badRequest } from '../lib/refusal';
 
@@ -223,16 +223,16 @@ export class DiaryStore {
 
   /**
    * Records the viewer's report of a letter (one per viewer and letter; a new one replaces it) and
-   * takes the letter out of the viewer's box. Enough reports of accounts that have been around hold
-   * it: it leaves the box of everyone. false when the viewer cannot read it.
+   * takes the letter out of the viewer's box. Enough reports of accounts made by `seasoned` that have
+   * written something hold it: it leaves the box of everyone. false when the viewer cannot read it.
    */
-  async reportLetter(viewer: string, id: number, reasonId: number, now: number): Promise<boolean> {
+  async reportLetter(viewer: string, id: number, reasonId: number, now: number, seasoned: number): Promise<boolean> {
     if (reasonId !== 0 && (await this.reasonExists.get(reasonId)) === undefined) throw badRequest();
     return this.sql.transaction(async () => {
       if ((await this.readable.get({ id, viewer })) === undefined) return false;
       await this.upsertReport.run({ viewer, id, reason: reasonId || null, now });
       await this.hide.run({ viewer, id, now });
-      await this.hold.run({ id, seasoned: now - REPORTER_AGE_MS });
+      await this.hold.run({ id, seasoned });
       return true;
     });
   }

@@ -145,7 +145,8 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   route(app, E.reasoList, 'none', async () => ok(await catalogues.reportReasons()));
 
   route(app, E.addReport, { actor: 'account' }, async (input, req) => {
-    await books.report(actor(req), input.bookNumber, input.reportReasonsId, ctx.now());
+    const now = ctx.now();
+    await books.report(actor(req), input.bookNumber, input.reportReasonsId, now, now - ctx.config.reporterAgeMs);
     return done('已举报');
   });
 

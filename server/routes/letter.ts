@@ -30,7 +30,10 @@ export async function letterRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
   });
 
   route(app, E.reportLetter, { actor: 'account' }, async (input, req) => {
-    if (!(await diaries.reportLetter(actor(req), input.letterid, input.reportReasonsId, ctx.now()))) throw notFound();
+    const now = ctx.now();
+    if (!(await diaries.reportLetter(actor(req), input.letterid, input.reportReasonsId, now, now - ctx.config.reporterAgeMs))) {
+      throw notFound();
+    }
     return done('已举报');
   });
 
