@@ -178,6 +178,13 @@ describe('community', () => {
     assert.equal(await fresh.card(shown).count(), 0, 'gone from B’s feed');
     const held = await VillagePost.open(pageA, a, shown);
     await held.review.filter({ hasText: '审核中' }).waitFor();
+    // A asks for a review, and sees that it was asked.
+    const ask = held.root.getByRole('button', { name: '申请复核' });
+    await ask.scrollIntoViewIfNeeded();
+    const asked = responses(pageA, '/api/vm_book/askReview');
+    await ask.tap();
+    await asked;
+    await held.root.getByRole('status').filter({ hasText: '已申请复核' }).waitFor();
     await shot(pageA, 'village-detail-review');
 
     // A blocks B from B's home: afterwards B finds none of A's pages.

@@ -274,7 +274,6 @@ describe('letters between two users', () => {
     const reader = (await signIn(r)).account;
     await (await ShellTabs.on(r)).tab('信件');
     const boxR = await LetterBox.on(r);
-    await boxR.dismissGuide();
     const before = await box(r, reader, 1);
     const letter = before.find((l) => l.title === title)!;
     await boxR.findCard(letter.id);
@@ -283,7 +282,6 @@ describe('letters between two users', () => {
     await hidden;
     await toast(r, '已不再显示这封信');
     await r.locator(`.card[data-id="${letter.id}"]`).waitFor({ state: 'detached' });
-    await shot(r, 'letter-box-hidden');
     assert.ok(!(await box(r, reader, 1)).some((l) => l.id === letter.id), 'gone from the reader’s box');
 
     const someone = (await signIn(other)).account;
