@@ -72,7 +72,8 @@ async function reaches(page: Page, viewer: string, author: string, number: numbe
 }
 
 describe('community', () => {
-  const app = suite();
+  // Reports count from accounts that have been around; here, from the start.
+  const app = suite({ VELMORA_REPORTER_AGE_H: '0' });
 
   it('B finds, likes, comments on, follows and reports A’s page; reports hold it; a block hides A from B', async () => {
     const pageA = await (await phone(app.browser, app.services.url)).newPage();
@@ -152,10 +153,22 @@ describe('community', () => {
     await list.row(b).getByText('加关注').waitFor();
     await shot(pageA, 'village-fans');
 
-    // Two more users report it: the page leaves the feed for B and stays for A, under review.
-    for (let i = 0; i < 2; i++) {
+    // Three more users, each with something of their own, report it: the page leaves the feed for B
+    // and stays for A, under review (B has written nothing: its report does not count).
+    for (let i = 0; i < 3; i++) {
       const other = await (await phone(app.browser, app.services.url)).newPage();
       const o = (await signIn(other)).account;
+      const letter = {
+        account: o,
+        title: '信',
+        letterOrDiary: 1,
+        txt: '<p>信</p>',
+        lettertype: 1,
+        voiceurl: '',
+        addtime: '2024.04.05',
+        isopen: 0,
+      };
+      assert.equal((await servicePost(other, '/api/VMDiary/addDiary', letter)).code, 0);
       assert.equal((await servicePost(other, '/api/vm_book/addReport', { account: o, bookNumber: shown, reportReasonsId: 2 })).code, 0);
       await other.context().close();
     }
@@ -165,6 +178,13 @@ describe('community', () => {
     assert.equal(await fresh.card(shown).count(), 0, 'gone from B’s feed');
     const held = await VillagePost.open(pageA, a, shown);
     await held.review.filter({ hasText: '审核中' }).waitFor();
+    // A asks for a review, and sees that it was asked.
+    const ask = held.root.getByRole('button', { name: '申请复核' });
+    await ask.scrollIntoViewIfNeeded();
+    const asked = responses(pageA, '/api/vm_book/askReview');
+    await ask.tap();
+    await asked;
+    await held.root.getByRole('status').filter({ hasText: '已申请复核' }).waitFor();
     await shot(pageA, 'village-detail-review');
 
     // A blocks B from B's home: afterwards B finds none of A's pages.

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
-import { mp3Facts, phone, picturesDone, responses, serviceGet, servicePost, settled, shot, signIn, suite } from './harness';
+import { mp3Facts, phone, picturesDone, responses, serviceGet, servicePost, settled, shot, signIn, suite, toast } from './harness';
 import { LetterBox, type BoxLetter } from './pages/LetterBox';
 import { LetterWrite } from './pages/LetterWrite';
 import { ShellTabs } from './pages/ShellTabs';
@@ -248,5 +248,46 @@ describe('letters between two users', () => {
     await picturesDone(r.locator('body'));
     assert.equal(await r.evaluate(() => (window as { __ran?: number }).__ran), undefined);
     assert.equal(await detail.root.locator('script, [onerror], [onclick]').count(), 0);
+  });
+
+  it('"不再看到这封信" takes a letter out of the reader’s box for good, and only theirs', async (t) => {
+    const { services, browser } = app;
+    const contexts = await Promise.all([phone(browser, services.url), phone(browser, services.url), phone(browser, services.url)]);
+    t.after(async () => {
+      for (const c of contexts) await c.close();
+    });
+    const [w, r, other] = await Promise.all(contexts.map((c) => c.newPage()));
+    const { account } = await signIn(w);
+    const title = '不想再看的信';
+    const sent = await servicePost(w, '/api/VMDiary/addDiary', {
+      account,
+      title,
+      letterOrDiary: 1,
+      lettertype: 1,
+      voiceurl: '',
+      addtime: '2024.04.05',
+      isopen: 1,
+      txt: '<p>一封信</p>',
+    });
+    assert.equal(sent.code, 0);
+
+    const reader = (await signIn(r)).account;
+    await (await ShellTabs.on(r)).tab('信件');
+    const boxR = await LetterBox.on(r);
+    const before = await box(r, reader, 1);
+    const letter = before.find((l) => l.title === title)!;
+    await boxR.findCard(letter.id);
+    const hidden = responses(r, '/api/vm_letter/hideLetter');
+    await boxR.card.getByRole('button', { name: '不再看到这封信' }).tap();
+    await hidden;
+    await toast(r, '已不再显示这封信');
+    await r.locator(`.card[data-id="${letter.id}"]`).waitFor({ state: 'detached' });
+    assert.ok(!(await box(r, reader, 1)).some((l) => l.id === letter.id), 'gone from the reader’s box');
+
+    const someone = (await signIn(other)).account;
+    assert.ok(
+      (await box(other, someone, 1)).some((l) => l.id === letter.id),
+      'still in another reader’s box',
+    );
   });
 });

@@ -11,7 +11,7 @@ import { openStores } from './db';
 import { seedPicturePaths } from './db/seed';
 import { envelopeErrors } from './errors';
 import { registerGuard, type Guard } from './guard';
-import { registerHeaders } from './headers';
+import { registerCspReports, registerHeaders } from './headers';
 import { Throttle } from './lib/throttle';
 import { DirectoryObjects } from './lib/objects';
 import { loadSecrets } from './secrets';
@@ -127,6 +127,10 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(fastifyCookie, { secret: secrets.cookie });
   registerSessionCheck(app, sessions);
   guard = await registerGuard(app, config, stores, now);
+  await app.register(async (scope) => {
+    plainErrors(scope);
+    await registerCspReports(scope);
+  });
   const ctx: Ctx = {
     config,
     stores,

@@ -22,13 +22,17 @@ describe('settings', () => {
       writes: 120,
       writesPerAddress: 600,
       signInsPerAddress: 120,
-      signUpsPerAddress: 30,
+      signUpsPerAddress: 10,
+      signUpWindowMs: 3_600_000,
       pingsPerAddress: 120,
       reads: 1200,
       importedPerDay: 50_000,
       inFlight: 8,
       inFlightPerAddress: 32,
     });
+    // Half a year signed in without signing in again; reports count from accounts a day old.
+    expect(c.sessionDays).toBe(180);
+    expect(c.reporterAgeMs).toBe(86_400_000);
   });
 
   it.each([

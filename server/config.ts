@@ -46,7 +46,10 @@ import { PROVIDERS, type ProviderName } from '../wire/provider';
 //   VELMORA_LIMIT_WRITES_PER_ADDRESS   writes per client address and window (default 600)
 //   VELMORA_LIMIT_SIGNINS_PER_ADDRESS  sign-in requests (provider and backend: two per sign-in) per client
 //                                      address and window (default 120)
-//   VELMORA_LIMIT_SIGNUPS_PER_ADDRESS  new accounts per client address and window (default 30)
+//   VELMORA_LIMIT_SIGNUPS_PER_ADDRESS  new accounts per client address and sign-up window (default 10)
+//   VELMORA_LIMIT_SIGNUP_WINDOW_S      the window new accounts count in (default 3600: an hour)
+//   VELMORA_REPORTER_AGE_H    hours an account must be around before its reports help hold a page or a
+//                             letter (default 24)
 //   VELMORA_LIMIT_PINGS_PER_ADDRESS    statistics pings per client address and window (default 120)
 //   VELMORA_LIMIT_READS                reads per account and window (default 1200)
 //   VELMORA_LIMIT_IMPORTED_PER_DAY     records one account may bring in by imports in a day (default 50000)
@@ -84,6 +87,8 @@ export interface Config {
   uploadTimeoutMs: number;
   diskReserveBytes: number;
   limits: Limits;
+  /** How long an account must be around before its reports count. */
+  reporterAgeMs: number;
 }
 
 /** How many requests of each kind one account or one address may make in one window. */
@@ -93,6 +98,8 @@ export interface Limits {
   writesPerAddress: number;
   signInsPerAddress: number;
   signUpsPerAddress: number;
+  /** New accounts count in a longer window of their own: throwaway accounts are made in bulk. */
+  signUpWindowMs: number;
   pingsPerAddress: number;
   reads: number;
   importedPerDay: number;
@@ -334,12 +341,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bodyLimit: whole(env, 'VELMORA_BODY_LIMIT_KB', 1024, 16, 65536) * 1024,
     uploadTimeoutMs: whole(env, 'VELMORA_UPLOAD_TIMEOUT_S', 120, 1, 3600) * 1000,
     diskReserveBytes: whole(env, 'VELMORA_DISK_RESERVE_MB', 64, 0, 1024 * 1024) * 1024 * 1024,
+    reporterAgeMs: whole(env, 'VELMORA_REPORTER_AGE_H', 24, 0, 24 * 365) * 3_600_000,
     limits: {
       windowMs: whole(env, 'VELMORA_LIMIT_WINDOW_S', 60, 1, 86400) * 1000,
       writes: whole(env, 'VELMORA_LIMIT_WRITES', 120, 1, 1_000_000),
       writesPerAddress: whole(env, 'VELMORA_LIMIT_WRITES_PER_ADDRESS', 600, 1, 1_000_000),
       signInsPerAddress: whole(env, 'VELMORA_LIMIT_SIGNINS_PER_ADDRESS', 120, 1, 1_000_000),
-      signUpsPerAddress: whole(env, 'VELMORA_LIMIT_SIGNUPS_PER_ADDRESS', 30, 1, 1_000_000),
+      signUpsPerAddress: whole(env, 'VELMORA_LIMIT_SIGNUPS_PER_ADDRESS', 10, 1, 1_000_000),
+      signUpWindowMs: whole(env, 'VELMORA_LIMIT_SIGNUP_WINDOW_S', 3600, 1, 7 * 86400) * 1000,
       pingsPerAddress: whole(env, 'VELMORA_LIMIT_PINGS_PER_ADDRESS', 120, 1, 1_000_000),
       reads: whole(env, 'VELMORA_LIMIT_READS', 1200, 1, 1_000_000),
       importedPerDay: whole(env, 'VELMORA_LIMIT_IMPORTED_PER_DAY', 50_000, 1, 10_000_000),

@@ -71,6 +71,19 @@ const refuseCrossSite: onRequestHookHandler = (req, _reply, done) => {
 
 export { freeBytes };
 
+/**
+ * True when anything in the parsed, validated fields is no value of ours: a text with a NUL character
+ * (PostgreSQL refuses them in text) or a number that is not finite (the validator turns "Infinity"
+ * into one, and lets it past its ranges). Refused here, the same on both engines, before any store.
+ */
+export function unfitInput(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (depth > 16 || value === null || typeof value !== 'object' || Buffer.isBuffer(value)) return false;
+  for (const [k, v] of Object.entries(value)) if (k.includes('\u0000') || unfitInput(v, depth + 1)) return true;
+  return false;
+}
+
 export interface Guard {
   /** Refuses the request when its count on `limit` is used up (for limits the route kind does not imply). */
   limit(req: FastifyRequest, reply: FastifyReply, limit: LimitName): Promise<void>;
@@ -143,7 +156,7 @@ export async function registerGuard(app: FastifyInstance, config: Config, stores
   const make = (name: LimitName, key: (req: FastifyRequest) => string): Check =>
     app.createRateLimit({
       max: config.limits[name as keyof Limits],
-      timeWindow: config.limits.windowMs,
+      timeWindow: name === 'signUpsPerAddress' ? config.limits.signUpWindowMs : config.limits.windowMs,
       keyGenerator: (req) => `${name}:${key(req)}`,
     });
   const checks: Record<LimitName, Check> = {
@@ -217,6 +230,7 @@ export async function registerGuard(app: FastifyInstance, config: Config, stores
       route.onRequest = [...first, ...(before === undefined ? [] : Array.isArray(before) ? before : [before])];
     }
     const guarded = async function (this: FastifyInstance, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+      if (unfitInput(req.query) || unfitInput(req.params) || unfitInput(req.body)) throw new Refused(Code.badRequest, Msg.badRequest);
       const entered = enter(req, kind);
       try {
         const mark = commits.mark();

@@ -67,9 +67,23 @@ export async function registerHeaders(app: FastifyInstance, config: Config): Pro
       reply.raw.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
     }
   });
+}
 
-  // Browsers report what the policy blocked; the log shows it, so a change of the app that needs
-  // more is noticed.
+/** Longest text of a report that reaches the log: enough to tell what was blocked where. */
+export const REPORT_FIELD_MAX = 300;
+
+const capped = (v: unknown): string | undefined => {
+  if (v === undefined || v === null) return undefined;
+  const text = typeof v === 'string' ? v : JSON.stringify(v);
+  return text.length > REPORT_FIELD_MAX ? `${text.slice(0, REPORT_FIELD_MAX)}…` : text;
+};
+
+/**
+ * Browsers report what the policy blocked; the log shows it, so a change of the app that needs more
+ * is noticed. Anyone may send one, signed in or not: limited per address like the pings (mounted
+ * after the guard, so that it applies), and each logged field cut to a short length.
+ */
+export async function registerCspReports(app: FastifyInstance): Promise<void> {
   await app.register(async (scope) => {
     for (const type of ['application/csp-report', 'application/reports+json']) {
       scope.addContentTypeParser(type, { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
@@ -84,7 +98,11 @@ export async function registerHeaders(app: FastifyInstance, config: Config): Pro
       const body = req.body as { 'csp-report'?: Record<string, unknown> } | null;
       const r = body?.['csp-report'] ?? {};
       req.log.warn(
-        { directive: r['violated-directive'] ?? r['effective-directive'], blocked: r['blocked-uri'], page: r['document-uri'] },
+        {
+          directive: capped(r['violated-directive'] ?? r['effective-directive']),
+          blocked: capped(r['blocked-uri']),
+          page: capped(r['document-uri']),
+        },
         'content security policy violation',
       );
       return reply.code(204).send();

@@ -34,6 +34,8 @@ export const PageRecord = Type.Object({
   commentNum: Type.Integer(),
   /** 1 = reported by enough users to be kept from everyone but its author until it is looked at. */
   isreview: Type.Optional(Type.Integer()),
+  /** Only for the author of a held page: 1 once they have asked for it to be looked at again. */
+  reviewAsked: Type.Optional(Type.Integer()),
 });
 export type PageRecord = Static<typeof PageRecord>;
 
@@ -175,6 +177,10 @@ export const AddReportRequest = Type.Object({
   reportReasonsId: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
 });
 export type AddReportRequest = Static<typeof AddReportRequest>;
+
+/** Our own: the author of a held page asks for it to be looked at again. */
+export const AskReviewRequest = Type.Object({ account: Account, bookNumber: Id });
+export type AskReviewRequest = Static<typeof AskReviewRequest>;
 
 export const AddShareNumRequest = Type.Object({ number: Id });
 export type AddShareNumRequest = Static<typeof AddShareNumRequest>;

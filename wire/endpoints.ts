@@ -48,6 +48,9 @@ export const endpoints = {
     addGood: post('api', 'VMDiary/addGood', L.LetterGoodRequest, NoData),
     delGood: post('api', 'VMDiary/delGood', L.LetterGoodRequest, NoData),
     myLetter: get('api', 'vm_letter/GetMyLettertList', L.LetterListRequest, L.LetterListAnswer),
+    // Our own: a reader hides or reports a letter of the box.
+    hideLetter: post('api', 'vm_letter/hideLetter', L.HideLetterRequest, NoData),
+    reportLetter: post('api', 'vm_letter/reportLetter', L.ReportLetterRequest, NoData),
   },
   mine: {
     Info: get('api', 'vm_user/GetUserInfo', U.GetUserInfoRequest, U.GetUserInfoAnswer),
@@ -84,6 +87,8 @@ export const endpoints = {
     addComment: post('api', 'vm_book/addBookComment', B.AddBookCommentRequest, B.AddBookCommentAnswer),
     reasoList: get('api', 'vm_book/GetReportReasonsList', B.GetReportReasonsListRequest, B.GetReportReasonsListAnswer),
     addReport: post('api', 'vm_book/addReport', B.AddReportRequest, NoData),
+    // Our own: the author of a held page asks for a review.
+    askReview: post('api', 'vm_book/askReview', B.AskReviewRequest, NoData),
     addFans: post('api', 'vm_user/addFans', F.FansRequest, NoData),
     delFans: post('api', 'vm_user/delFans', F.FansRequest, NoData),
     ionList: get('api', 'vm_user/GetFansList', F.GetFansListRequest, F.GetFansListAnswer),

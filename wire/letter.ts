@@ -29,3 +29,15 @@ export type LetterListAnswer = Static<typeof LetterListAnswer>;
 
 export const LetterGoodRequest = Type.Object({ letterid: Id, account: Account });
 export type LetterGoodRequest = Static<typeof LetterGoodRequest>;
+
+/** Our own: a reader takes a letter out of their box for good ("不再看到这封信"). */
+export const HideLetterRequest = Type.Object({ letterid: Id, account: Account });
+export type HideLetterRequest = Static<typeof HideLetterRequest>;
+
+/** Our own: a reader reports a letter, which also leaves their box; `reportReasonsId` 0 = no reason chosen. */
+export const ReportLetterRequest = Type.Object({
+  letterid: Id,
+  account: Account,
+  reportReasonsId: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+});
+export type ReportLetterRequest = Static<typeof ReportLetterRequest>;

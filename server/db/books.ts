@@ -2,7 +2,7 @@ import type { Engine, Query, Sql } from './sql/sql';
 import type { CommentRecord, DayGroup, HandbookRecord, PageDetail, PagePicture, PageRecord, ReplyRecord } from '../../wire';
 import { badRequest, notFound } from '../lib/refusal';
 import { dayText, minuteText, monthText } from '../lib/time';
-import { blockedBetween, REPORTS_TO_HOLD } from './blocks';
+import { REPORTS_TO_HOLD, blockedBetween, seasonedReporter } from './blocks';
 
 export interface NewHandbook {
   title: string;
@@ -33,9 +33,12 @@ export interface PageFilter {
 
 const PAGE_COLUMNS = `p.number, p.account, u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, p.created_at AS at,
   p.txt, p.covimg, p.share_num AS shareNum, p.held AS isreview,
+  CASE WHEN p.account = @viewer AND p.held = 1 AND p.review_asked_at IS NOT NULL THEN 1 ELSE 0 END AS reviewAsked,
   (SELECT count(*) FROM page_goods g WHERE g.number = p.number) AS goods,
   CASE WHEN EXISTS (SELECT 1 FROM page_goods g WHERE g.number = p.number AND g.account = @viewer) THEN 1 ELSE 0 END AS isgood,
-  (SELECT count(*) FROM comments c WHERE c.number = p.number) AS commentNum`;
+  (SELECT count(*) FROM comments c WHERE c.number = p.number AND NOT ${blockedBetween('@viewer', 'c.account')}
+     AND (c.parent_id IS NULL OR NOT EXISTS (SELECT 1 FROM comments pc WHERE pc.id = c.parent_id
+       AND ${blockedBetween('@viewer', 'pc.account')}))) AS commentNum`;
 
 const PAGE_FROM = 'FROM pages p JOIN handbooks h ON h.id = p.book_id JOIN users u ON u.account = p.account';
 /** Lists filter on the page's own copy of its handbook's isopen. */
@@ -100,6 +103,7 @@ export class BookStore {
   private readonly hasBlocks: Query;
   private readonly blockedWith: Query;
   private readonly hold: Query;
+  private readonly askReviewStmt: Query;
   private readonly upsertBoard: Query;
   private readonly ownBoard: Query;
   private readonly ownPage: Query;
@@ -199,10 +203,14 @@ export class BookStore {
       .pluck();
     this.hasBlocks = sql.prepare('SELECT 1 FROM blocks WHERE blocker = @viewer OR blocked = @viewer LIMIT 1').pluck();
     this.blockedWith = sql.prepare(`SELECT CASE WHEN ${blockedBetween('@viewer', '@other')} THEN 1 ELSE 0 END`).pluck();
-    // Reports of the author on their own page do not count towards holding it.
+    // Reports of the author on their own page, and of accounts made to report, do not count towards holding it.
     this.hold = sql.prepare(
       `UPDATE pages SET held = 1, is_public = 0 WHERE number = @number AND held = 0
-         AND (SELECT count(*) FROM reports r WHERE r.number = @number AND r.account <> pages.account) >= ${REPORTS_TO_HOLD}`,
+         AND (SELECT count(*) FROM reports r WHERE r.number = @number AND r.account <> pages.account
+              AND ${seasonedReporter('r.account')}) >= ${REPORTS_TO_HOLD}`,
+    );
+    this.askReviewStmt = sql.prepare(
+      `UPDATE pages SET review_asked_at = COALESCE(review_asked_at, @now) WHERE number = @number AND account = @account AND held = 1`,
     );
     this.upsertBoard = sql.prepare(
       `INSERT INTO page_boards (number, board, updated_at) VALUES (@number, @board, @now)
@@ -442,16 +450,21 @@ export class BookStore {
 
   /**
    * Records the viewer's report of a page (one per viewer and page; a new one replaces it). Once
-   * enough different users have reported it, the page is held: it leaves every list and detail but
-   * its author's, who sees it under review.
+   * enough different users made by `seasoned`, with something of their own, have reported it, the
+   * page is held: it leaves every list and detail but its author's, who sees it under review.
    */
-  async report(viewer: string, number: number, reasonId: number, now: number): Promise<void> {
+  async report(viewer: string, number: number, reasonId: number, now: number, seasoned: number): Promise<void> {
     if (reasonId !== 0 && (await this.reasonExists.get(reasonId)) === undefined) throw badRequest();
     await this.sql.transaction(async () => {
       if (!(await this.canRead(viewer, number))) throw notFound();
       await this.upsertReport.run({ account: viewer, number, reason: reasonId || null, now });
-      await this.hold.run({ number });
+      await this.hold.run({ number, seasoned });
     });
+  }
+
+  /** The author of a held page asks for it to be looked at again; false unless it is the author's held page. */
+  async askReview(account: string, number: number, now: number): Promise<boolean> {
+    return (await this.askReviewStmt.run({ account, number, now })).changes === 1;
   }
 
   async addShare(viewer: string, number: number): Promise<boolean> {

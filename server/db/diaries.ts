@@ -1,7 +1,8 @@
 import type { Query, Sql } from './sql/sql';
 import type { DiaryRecord, LetterRecord } from '../../wire';
-import { blockedBetween } from './blocks';
+import { REPORTS_TO_HOLD, seasonedReporter } from './blocks';
 import type { ResUrl } from './resUrl';
+import { badRequest } from '../lib/refusal';
 
 /** A new diary or letter as the service has checked it. */
 export interface NewRecord {
@@ -66,6 +67,10 @@ export class DiaryStore {
   private readonly readable: Query;
   private readonly like: Query;
   private readonly unlike: Query;
+  private readonly hide: Query;
+  private readonly reasonExists: Query;
+  private readonly upsertReport: Query;
+  private readonly hold: Query;
   private readonly sql: Sql;
 
   constructor(
@@ -94,24 +99,44 @@ export class DiaryStore {
        WHERE r.account = @account AND r.letter_or_diary = 2 AND r.moment >= @from AND r.moment < @to
        ORDER BY r.moment DESC, r.id DESC`,
     );
+    // Not filtered by writer, blocks included: who wrote a letter must not show in which letters a reader gets.
     this.box = sql.prepare(
       `SELECT ${LETTER_COLUMNS} FROM records r
-       WHERE r.letter_or_diary = 1 AND r.lettertype = @lettertype AND r.isopen = 1
-         AND NOT ${blockedBetween('@viewer', 'r.account')}
+       WHERE r.letter_or_diary = 1 AND r.lettertype = @lettertype AND r.isopen = 1 AND r.held = 0
+         AND NOT EXISTS (SELECT 1 FROM letter_hides h WHERE h.account = @viewer AND h.record_id = r.id)
        ORDER BY r.id DESC LIMIT @limit OFFSET @offset`,
     );
     // Kept by triggers as letters come and go: counting the whole box on every page would grow with it.
-    this.boxCount = sql.prepare("SELECT COALESCE((SELECT n FROM list_counts WHERE list = 'box' AND key = ?), 0)").pluck();
+    // The reader's own hidden letters are few, and taken off it.
+    this.boxCount = sql
+      .prepare(
+        `SELECT COALESCE((SELECT n FROM list_counts WHERE list = 'box' AND key = @key), 0)
+           - (SELECT count(*) FROM letter_hides h JOIN records r ON r.id = h.record_id
+              WHERE h.account = @viewer AND r.letter_or_diary = 1 AND r.lettertype = @lettertype AND r.isopen = 1 AND r.held = 0)`,
+      )
+      .pluck();
     this.mine = sql.prepare(
       `SELECT ${LETTER_COLUMNS} FROM records r
        WHERE r.account = @viewer AND r.letter_or_diary = 1 AND r.lettertype = @lettertype
        ORDER BY r.id DESC LIMIT @limit OFFSET @offset`,
     );
     this.mineCount = sql.prepare('SELECT count(*) FROM records WHERE account = ? AND letter_or_diary = 1 AND lettertype = ?').pluck();
-    // A letter can be liked by anyone who can read it: public letters, and one's own.
+    // A letter can be liked by anyone who can read it: public letters not held, and one's own.
     this.readable = sql
-      .prepare('SELECT 1 FROM records WHERE id = @id AND letter_or_diary = 1 AND (isopen = 1 OR account = @viewer)')
+      .prepare('SELECT 1 FROM records WHERE id = @id AND letter_or_diary = 1 AND ((isopen = 1 AND held = 0) OR account = @viewer)')
       .pluck();
+    this.hide = sql.prepare('INSERT INTO letter_hides (account, record_id, created_at) VALUES (@viewer, @id, @now) ON CONFLICT DO NOTHING');
+    this.reasonExists = sql.prepare('SELECT 1 FROM report_reasons WHERE id = ?').pluck();
+    this.upsertReport = sql.prepare(
+      `INSERT INTO letter_reports (account, record_id, reason_id, created_at) VALUES (@viewer, @id, @reason, @now)
+       ON CONFLICT (account, record_id) DO UPDATE SET reason_id = excluded.reason_id, created_at = excluded.created_at`,
+    );
+    // The writer's own reports, and those of accounts made to report, do not count.
+    this.hold = sql.prepare(
+      `UPDATE records SET held = 1 WHERE id = @id AND held = 0
+         AND (SELECT count(*) FROM letter_reports lr WHERE lr.record_id = @id AND lr.account <> records.account
+              AND ${seasonedReporter('lr.account')}) >= ${REPORTS_TO_HOLD}`,
+    );
     this.like = sql.prepare('INSERT INTO record_goods (record_id, account, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
     this.unlike = sql.prepare('DELETE FROM record_goods WHERE record_id = ? AND account = ?');
   }
@@ -175,7 +200,7 @@ export class DiaryStore {
   async letterBox(viewer: string, lettertype: number, offset: number, limit: number): Promise<{ items: LetterRecord[]; count: number }> {
     return {
       items: (await this.box.all({ viewer, lettertype, offset, limit })) as LetterRecord[],
-      count: (await this.boxCount.get(String(lettertype))) as number,
+      count: Number(await this.boxCount.get({ key: String(lettertype), viewer, lettertype })),
     };
   }
 
@@ -185,6 +210,31 @@ export class DiaryStore {
       items: (await this.mine.all({ viewer, lettertype, offset, limit })) as LetterRecord[],
       count: (await this.mineCount.get(viewer, lettertype)) as number,
     };
+  }
+
+  /** Takes a letter out of the viewer's box for good; false when the viewer cannot read it. */
+  async hideLetter(viewer: string, id: number, now: number): Promise<boolean> {
+    return this.sql.transaction(async () => {
+      if ((await this.readable.get({ id, viewer })) === undefined) return false;
+      await this.hide.run({ viewer, id, now });
+      return true;
+    });
+  }
+
+  /**
+   * Records the viewer's report of a letter (one per viewer and letter; a new one replaces it) and
+   * takes the letter out of the viewer's box. Enough reports of accounts made by `seasoned` that have
+   * written something hold it: it leaves the box of everyone. false when the viewer cannot read it.
+   */
+  async reportLetter(viewer: string, id: number, reasonId: number, now: number, seasoned: number): Promise<boolean> {
+    if (reasonId !== 0 && (await this.reasonExists.get(reasonId)) === undefined) throw badRequest();
+    return this.sql.transaction(async () => {
+      if ((await this.readable.get({ id, viewer })) === undefined) return false;
+      await this.upsertReport.run({ viewer, id, reason: reasonId || null, now });
+      await this.hide.run({ viewer, id, now });
+      await this.hold.run({ id, seasoned });
+      return true;
+    });
   }
 
   /** Adds or removes the viewer's like; false when the viewer cannot read the letter. */

@@ -26,11 +26,14 @@ export class LimitStore {
   private readonly dropThrottle: Query;
   private readonly purgeThrottles: Query;
   private calls = 0;
+  private readonly claims = new Map<(failures: string) => string, Query>();
+  private readonly sql: Sql;
 
   constructor(
     sql: Sql,
     private readonly now: () => number,
   ) {
+    this.sql = sql;
     // A fixed window per key: the first request opens it, the count restarts once it has ended.
     this.bump = sql.prepare(
       `INSERT INTO rate_limits (key, count, expires_at) VALUES (@key, 1, CAST(@now AS BIGINT) + CAST(@window AS BIGINT))
@@ -89,6 +92,34 @@ export class LimitStore {
   async setThrottle(key: string, e: ThrottleEntry, forgetMs: number): Promise<void> {
     if (++this.calls % 1000 === 0) await this.purgeThrottles.run(e.last - forgetMs);
     await this.putThrottle.run({ key, ...e });
+  }
+
+  /**
+   * Takes one try on `key` in one statement, so that tries at once (in any process) are counted one
+   * by one: unless the key is waiting, its failures go up by one (the try counts as wrong until it is
+   * known to be right) and its wait is set from them by `waitSql`, a CASE over `failures` (a column
+   * name it is given). Returns the new entry, or undefined when the key was waiting and nothing changed.
+   */
+  async claimThrottle(
+    key: string,
+    now: number,
+    forgetMs: number,
+    waitSql: (failures: string) => string,
+  ): Promise<ThrottleEntry | undefined> {
+    let claim = this.claims.get(waitSql);
+    if (!claim) {
+      const failures =
+        'CASE WHEN CAST(@now AS BIGINT) - throttles.last_at > CAST(@forget AS BIGINT) THEN 1 ELSE throttles.failures + 1 END';
+      claim = this.sql.prepare(
+        `INSERT INTO throttles (key, failures, last_at, until) VALUES (@key, 1, @now, CAST(@now AS BIGINT) + ${waitSql('1')})
+         ON CONFLICT (key) DO UPDATE SET failures = ${failures}, last_at = @now, until = CAST(@now AS BIGINT) + ${waitSql(`(${failures})`)}
+         WHERE throttles.until <= @now
+         RETURNING failures, last_at AS last, until`,
+      );
+      this.claims.set(waitSql, claim);
+    }
+    if (++this.calls % 1000 === 0) await this.purgeThrottles.run(now - forgetMs);
+    return (await claim.get({ key, now, forget: forgetMs })) as ThrottleEntry | undefined;
   }
 
   async clearThrottle(key: string): Promise<void> {

@@ -348,6 +348,39 @@ const steps: string[] = [
   CREATE TABLE pending (key TEXT PRIMARY KEY, value TEXT NOT NULL, expires_at INTEGER NOT NULL) WITHOUT ROWID;
   CREATE INDEX pending_expiry ON pending(expires_at);
   `,
+  // 7: the letter box's own moderation. A reader hides a letter for themselves or reports it; enough
+  // reports hold it (it leaves the box, its writer still has it). Blocks no longer touch the box: its
+  // letters are anonymous, and a box that changed with a block would tell who wrote what. The
+  // author of a held page may ask for it to be looked at again.
+  `
+  CREATE TABLE letter_hides (
+    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
+    record_id INTEGER NOT NULL REFERENCES records(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (account, record_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX letter_hides_record ON letter_hides(record_id);
+  CREATE TABLE letter_reports (
+    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
+    record_id INTEGER NOT NULL REFERENCES records(id) ON DELETE CASCADE,
+    reason_id INTEGER REFERENCES report_reasons(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (account, record_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX letter_reports_record ON letter_reports(record_id);
+
+  ALTER TABLE records ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
+  DROP TRIGGER letters_removed;
+  CREATE TRIGGER letters_removed AFTER DELETE ON records WHEN OLD.letter_or_diary = 1 AND OLD.isopen = 1 AND OLD.held = 0 BEGIN
+    UPDATE list_counts SET n = n - 1 WHERE list = 'box' AND key = OLD.lettertype;
+  END;
+  CREATE TRIGGER letters_held AFTER UPDATE OF held ON records
+    WHEN OLD.letter_or_diary = 1 AND OLD.isopen = 1 AND OLD.held <> NEW.held BEGIN
+    UPDATE list_counts SET n = n + (CASE WHEN NEW.held = 1 THEN -1 ELSE 1 END) WHERE list = 'box' AND key = NEW.lettertype;
+  END;
+
+  ALTER TABLE pages ADD COLUMN review_asked_at INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = steps.length;

@@ -1,6 +1,7 @@
 import type { Query, Sql } from './sql/sql';
 import type { MessageRecord, OtherUserRecord, UserRecord } from '../../wire';
 import { minuteText } from '../lib/time';
+import { blockedBetween } from './blocks';
 
 export type Provider = 'wechat' | 'qq' | 'apple' | 'review';
 
@@ -19,7 +20,7 @@ const OWN = `SELECT u.account, u.nickname, u.head_img AS headImg, u.head_frame A
 
 const OTHER = `SELECT u.account, u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, u.sex, u.signature,
   CASE WHEN EXISTS (SELECT 1 FROM follows f WHERE f.follower = @viewer AND f.followee = u.account) THEN 1 ELSE 0 END AS isAttention
-  FROM users u WHERE u.account = @account`;
+  FROM users u WHERE u.account = @account AND NOT ${blockedBetween('@viewer', 'u.account')}`;
 
 // Likes on the user's pages, letters and comments, newest first; `kind` says which (1 page, 2 letter, 3 comment).
 const LIKES_RECEIVED = `SELECT u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, l.at, '' AS commentTxt, l.imgurl, 0 AS reply, l.kind
@@ -130,6 +131,7 @@ export class UserStore {
     return (await this.own.get(account)) as UserRecord | undefined;
   }
 
+  /** Another user's profile; undefined when there is none or a block stands between the two, either way. */
   async otherRecord(viewer: string, account: string): Promise<OtherUserRecord | undefined> {
     return (await this.other.get({ viewer, account })) as OtherUserRecord | undefined;
   }

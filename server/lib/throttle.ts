@@ -47,6 +47,29 @@ export class Throttle {
     await this.store.setThrottle(`${this.name}:${key}`, { failures, last: t, until }, this.o.forgetMs);
   }
 
+  /**
+   * Takes a try for `key` at once, counted as wrong until `succeed` says otherwise: of any number of
+   * tries at the same moment, from any process, only the free ones are let through. Returns 0 when
+   * the try may be looked at, else the milliseconds the key must still wait.
+   */
+  async claim(key: string): Promise<number> {
+    const t = this.now();
+    const e = await this.store.claimThrottle(`${this.name}:${key}`, t, this.o.forgetMs, this.waitSql);
+    if (e) return 0;
+    return Math.max(1, await this.wait(key));
+  }
+
+  /** The wait after `failures` wrong tries, in SQL: the same doubling as `fail`, as a CASE of constants. */
+  private readonly waitSql = (failures: string): string => {
+    const steps: string[] = [];
+    for (let over = 1; ; over++) {
+      const ms = Math.min(this.o.maxWaitMs, this.o.firstWaitMs * 2 ** (over - 1));
+      if (ms >= this.o.maxWaitMs) break;
+      steps.push(`WHEN ${failures} = ${this.o.freeTries + over} THEN ${Math.round(ms)}`);
+    }
+    return `(CASE WHEN ${failures} <= ${this.o.freeTries} THEN 0 ${steps.join(' ')} ELSE ${Math.round(this.o.maxWaitMs)} END)`;
+  };
+
   async succeed(key: string): Promise<void> {
     await this.store.clearThrottle(`${this.name}:${key}`);
   }

@@ -150,8 +150,14 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   route(app, E.reasoList, 'none', async () => ok(await catalogues.reportReasons()));
 
   route(app, E.addReport, { actor: 'account' }, async (input, req) => {
-    await books.report(actor(req), input.bookNumber, input.reportReasonsId, ctx.now());
+    const now = ctx.now();
+    await books.report(actor(req), input.bookNumber, input.reportReasonsId, now, now - ctx.config.reporterAgeMs);
     return done('已举报');
+  });
+
+  route(app, E.askReview, { actor: 'account' }, async (input, req) => {
+    if (!(await books.askReview(actor(req), input.bookNumber, ctx.now()))) throw notFound();
+    return done('已申请复核');
   });
 
   route(app, E.addShareNum, 'session', async (input, req) => {

@@ -24,6 +24,19 @@ export async function letterRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     return done('点赞成功');
   });
 
+  route(app, E.hideLetter, { actor: 'account' }, async (input, req) => {
+    if (!(await diaries.hideLetter(actor(req), input.letterid, ctx.now()))) throw notFound();
+    return done('已不再显示这封信');
+  });
+
+  route(app, E.reportLetter, { actor: 'account' }, async (input, req) => {
+    const now = ctx.now();
+    if (!(await diaries.reportLetter(actor(req), input.letterid, input.reportReasonsId, now, now - ctx.config.reporterAgeMs))) {
+      throw notFound();
+    }
+    return done('已举报');
+  });
+
   route(app, E.delGood, { actor: 'account' }, async (input, req) => {
     if (!(await diaries.setLike(actor(req), input.letterid, false, ctx.now()))) throw notFound();
     return done('已取消');

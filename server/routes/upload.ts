@@ -155,6 +155,35 @@ interface ReceivedFile {
   truncated: boolean;
 }
 
+/**
+ * The parts of a form, with the parser's complaints about a broken body (no boundary, a part cut
+ * short, a header without its colon) answered as the client's fault rather than ours.
+ */
+async function* formParts<T>(parts: AsyncIterable<T>): AsyncGenerator<T> {
+  const it = parts[Symbol.asyncIterator]();
+  for (;;) {
+    let next: IteratorResult<T>;
+    try {
+      next = await it.next();
+    } catch (e) {
+      throw malformed(e);
+    }
+    if (next.done) return;
+    yield next.value;
+  }
+}
+
+/** An error of reading the form: ours to answer as they are, the parser's as a malformed form. */
+function malformed(e: unknown): unknown {
+  if (e instanceof UploadFailure || e instanceof Refused) return e;
+  const status = (e as { statusCode?: number }).statusCode;
+  if (status !== undefined && status < 500) return e;
+  const code = (e as NodeJS.ErrnoException).code;
+  // The disk and the connection are not the form's fault.
+  if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE') return e;
+  return new UploadFailure(400, 'malformed form');
+}
+
 /** What a multipart form of one file adds around it. */
 const FORM_SLACK = 64 * 1024;
 
@@ -250,7 +279,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     // A body that trickles in holds a connection and a part file: it is cut after the time limit.
     const cut = setTimeout(() => req.raw.destroy(), ctx.config.uploadTimeoutMs);
     try {
-      for await (const part of req.parts({ limits: { fileSize: largest, files: 1, fields: 10, fieldSize: 4096 } })) {
+      for await (const part of formParts(req.parts({ limits: { fileSize: largest, files: 1, fields: 10, fieldSize: 4096 } }))) {
         if (part.type === 'field') {
           fields[part.fieldname] = String(part.value);
           continue;
@@ -281,7 +310,9 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
             next(null, chunk);
           },
         });
-        await pipeline(part.file, count, createWriteStream(received.path, { flags: 'wx' }));
+        await pipeline(part.file, count, createWriteStream(received.path, { flags: 'wx' })).catch((e: unknown) => {
+          throw malformed(e);
+        });
         received.truncated = part.file.truncated;
       }
       if (!admitted) {

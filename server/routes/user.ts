@@ -104,7 +104,8 @@ export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   const secondsOf = (ms: number) => Math.ceil(ms / 1000);
   route(app, E.checkLock, { actor: 'account' }, async (input, req) => {
     const me = actor(req);
-    const waiting = await lockTries.wait(me);
+    // Taken before the comparison, in one statement: tries sent at once cannot all find the count unspent.
+    const waiting = await lockTries.claim(me);
     if (waiting > 0) return ok({ checked: 0 as const, right: 0 as const, wait: secondsOf(waiting) }, '');
     const own = await users.ownRecord(me);
     if (!own) throw notFound();
@@ -113,7 +114,6 @@ export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
         ? own.pwd !== '' && sameText(lockDigest(input.text), own.pwd.toUpperCase())
         : own.pwdProtect !== '' && sameText(input.text, own.pwdProtect);
     if (right) await lockTries.succeed(me);
-    else await lockTries.fail(me);
     return ok(
       { checked: 1 as const, right: right ? (1 as const) : (0 as const), wait: right ? 0 : secondsOf(await lockTries.wait(me)) },
       '',

@@ -123,6 +123,20 @@ const CASES: [string, Record<string, string>, Try, 'envelope' | 429][] = [
     plain('/stats/API/DownLoad_Open.aspx?AppName=Velmora&Version=1&StoreName=x'),
     429,
   ],
+  [
+    'reports of blocked content from one address',
+    { VELMORA_LIMIT_PINGS_PER_ADDRESS: '2' },
+    async (s) => {
+      const res = await fetch(`${s.url}/csp-report`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/csp-report' },
+        body: JSON.stringify({ 'csp-report': { 'violated-directive': 'img-src', 'blocked-uri': 'https://x.example/a.png' } }),
+      });
+      // Answered 204 without a body; 200 stands for "taken" in the table's shape.
+      return { status: res.status === 204 ? 200 : res.status, body: res.status === 204 ? {} : await res.json() };
+    },
+    429,
+  ],
 ];
 
 describe('request limits', () => {
@@ -207,6 +221,22 @@ describe('request limits', () => {
       expect((await c.api('VMDiary/addDiary', diary(c))).code).toBe(0);
     } finally {
       for (const h of held) h.finish();
+      await s.close();
+    }
+  });
+
+  it('count new accounts of one address over an hour, not over the window of the other limits', async () => {
+    let clock = Date.now();
+    const s = await startServer({ VELMORA_LIMIT_SIGNUPS_PER_ADDRESS: '2', VELMORA_LIMIT_WINDOW_S: '60' }, { now: () => clock });
+    try {
+      await newUser(s);
+      await newUser(s);
+      await expect(new Client(s.url).signIn()).rejects.toThrow('操作太频繁，请稍后再试');
+      clock += 59 * 60_000;
+      await expect(new Client(s.url).signIn()).rejects.toThrow('操作太频繁，请稍后再试');
+      clock += 2 * 60_000;
+      await newUser(s);
+    } finally {
       await s.close();
     }
   });

@@ -51,4 +51,17 @@ describe('logs', () => {
     const secrets = ['Pa55-word-xyz', 'wrong-guess-123', token, 'private words', 'secret/path', ...c.cookies.values()];
     for (const s of secrets) expect({ leaked: s, found: log.includes(s) }).toEqual({ leaked: s, found: false });
   });
+
+  it('keep a report of blocked content to a short line, whatever it carries', async () => {
+    const long = `https://x.example/${'a'.repeat(4500)}`;
+    const res = await fetch(`${quiet.url}/csp-report`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/csp-report' },
+      body: JSON.stringify({ 'csp-report': { 'violated-directive': long, 'blocked-uri': long, 'document-uri': long } }),
+    });
+    expect(res.status).toBe(204);
+    const line = quietLog.split('\n').find((l) => l.includes('content security policy violation'));
+    expect(line).toBeDefined();
+    expect(line!.length).toBeLessThan(1500);
+  });
 });

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, newUser, startServer, type TestServer } from './helpers';
+import { Client, newUser, onPostgres, startServer, type TestServer } from './helpers';
 
 // Sign-out on the server, the lock tries it counts, and the likes the messages list.
 
@@ -102,6 +102,25 @@ describe('lock tries', () => {
     clock += 15 * 60 * SECOND;
     expect(await tryLock(1, '0123')).toEqual({ checked: 1, right: 1, wait: 0 });
     expect(await tryLock(1, '9999')).toEqual({ checked: 1, right: 0, wait: 0 });
+  });
+
+  // Several processes share one database only on PostgreSQL; on SQLite the burst goes to one process.
+  it(`of a burst sent at once to ${onPostgres ? 'two service processes' : 'the service'}, looks at exactly the free tries`, async () => {
+    const second = onPostgres ? await startServer({}, { now: () => clock }, server) : null;
+    try {
+      const { c } = await locked();
+      const there = new Client((second ?? server).url);
+      for (const [k, v] of c.cookies) there.cookies.set(k, v);
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => (i % 2 ? there : c).api('vm_user/checkLock', { account: c.account, kind: 1, text: '9999' })),
+      );
+      expect(answers.filter((a) => a.data.checked === 1)).toHaveLength(5);
+      expect(answers.every((a) => a.code === 0)).toBe(true);
+      // The right password waits like any other try.
+      expect((await c.api('vm_user/checkLock', { account: c.account, kind: 1, text: '0123' })).data.checked).toBe(0);
+    } finally {
+      await second?.close();
+    }
   });
 
   it('counts each account apart', async () => {

@@ -157,3 +157,56 @@ describe('a page kept for editing again', () => {
     expect((await replace(c, number)).code).toBe(3);
   });
 });
+
+describe('script URLs', () => {
+  const SCRIPT = 'javascript:alert(1)';
+  const scriptBoard = () => writeBoard(board()).replace('/static/brush/1.png', SCRIPT);
+  const ownPages = async (c: Client) =>
+    (await c.api('vm_book/GetBookDetailList', { account: c.account, oAccount: c.account, pageIndex: 1, pageSize: 10 })).data.map(
+      (p: { covimg: string; bookDetailPag: unknown[] }) => [p.covimg, p.bookDetailPag],
+    );
+  const books = async (c: Client) => (await c.api('vm_book/GetBookListByAccount', { account: c.account })).data;
+  const addPage = async (c: Client, over: Record<string, unknown>) =>
+    c.api('vm_book/addBookDetail', {
+      account: c.account,
+      title: '公园',
+      titleid: 1,
+      bookid: await firstBook(c),
+      moodtypeid: 101,
+      weathertypeid: 1,
+      bookDetailPag: [{ page: 1, imgurl: '/res/old.png' }],
+      board: writeBoard(board()),
+      ...over,
+    });
+
+  it.each([
+    ['the picture of a new page', (c: Client) => addPage(c, { bookDetailPag: [{ page: 1, imgurl: SCRIPT }] })],
+    [
+      'the second picture of a new page',
+      (c: Client) =>
+        addPage(c, {
+          bookDetailPag: [
+            { page: 1, imgurl: '/res/a.png' },
+            { page: 2, imgurl: SCRIPT },
+          ],
+        }),
+    ],
+    ['a stamp of a new page’s board', (c: Client) => addPage(c, { board: scriptBoard() })],
+    ['the picture put in a page’s place', async (c: Client, number: number) => replace(c, number, { imgurl: SCRIPT })],
+    ['a stamp of the board put in a page’s place', async (c: Client, number: number) => replace(c, number, { board: scriptBoard() })],
+    [
+      'a handbook cover',
+      (c: Client) => c.api('vm_book/addHandBook', { account: c.account, title: '书', isopen: 1, covimg: SCRIPT, txt: '' }),
+    ],
+    [
+      'a handbook cover given as a path with the scheme inside',
+      (c: Client) => c.api('vm_book/addHandBook', { account: c.account, title: '书', isopen: 1, covimg: ` ${SCRIPT}`, txt: '' }),
+    ],
+  ])('in %s are refused and change nothing', async (_name, send) => {
+    const c = await newUser(server);
+    const number = await publish(c);
+    const before = [await ownPages(c), await books(c)];
+    expect(await (send as (c: Client, n: number) => Promise<unknown>)(c, number)).toMatchObject({ code: 1 });
+    expect([await ownPages(c), await books(c)]).toEqual(before);
+  });
+});

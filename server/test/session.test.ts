@@ -70,3 +70,34 @@ describe('session lifetime', () => {
     expect(sessionCookie(again)?.match(/;\s*Max-Age=(\d+)/i)?.[1]).toBe(String(DAYS * 86_400));
   });
 });
+
+describe('the default session lifetime', () => {
+  it('is 180 days, on the server and in the cookie', async () => {
+    let at = Date.UTC(2024, 3, 5, 2, 0, 0);
+    const s = await startServer({}, { now: () => at });
+    try {
+      const early = new Client(s.url);
+      const signedIn = await early.fetch('/provider/wechat/signin', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      const { openId } = (await signedIn.json()) as { openId: string };
+      const res = await early.fetch('/api/vm_user/addUser', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ account: openId, nickname: 'n', headImg: '' }),
+      });
+      expect(sessionCookie(res)?.match(/;\s*Max-Age=(\d+)/i)?.[1]).toBe(String(180 * 86_400));
+      early.account = openId;
+      const late = await newUser(s);
+      const start = at;
+      at = start + 180 * DAY - 1;
+      expect((await profile(early)).code).toBe(0);
+      at = start + 180 * DAY;
+      expect((await profile(late)).code).toBe(2);
+    } finally {
+      await s.close();
+    }
+  });
+});

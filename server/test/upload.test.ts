@@ -177,6 +177,17 @@ describe('form upload', () => {
     expect((await fetch(`${server.url}/res/${key}`)).status).toBe(404);
   });
 
+  const MB = 1024 * 1024;
+  const sized = (head: Buffer, size: number) => Buffer.concat([head, Buffer.alloc(size - head.length, 1)]);
+  it.each([
+    ['a picture of exactly its limit', '1712300000210.png', sized(PNG_1X1, MB), 200],
+    ['a picture one byte over it', '1712300000211.png', sized(PNG_1X1, MB + 1), 413],
+    ['a recording of exactly its limit', '1712300000212.mp3', sized(MP3, 2 * MB), 200],
+    ['a recording one byte over it', '1712300000213.mp3', sized(MP3, 2 * MB + 1), 413],
+  ])('answers %s (%s) with %i', async (_n, key, bytes, status) => {
+    expect((await upload(key, bytes, await freshToken())).status).toBe(status);
+  });
+
   it('takes a recording larger than the picture limit', async () => {
     expect((await upload('1712300000202.mp3', Buffer.concat([MP3, Buffer.alloc(1024 * 1024 + 10)]))).status).toBe(200);
   });

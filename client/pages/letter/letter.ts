@@ -5,6 +5,7 @@ import { PagedList, type PageResult } from '../../common/pagedList';
 import { STORAGE_KEYS } from '../../common/user';
 import { Deck } from '../../common/deck';
 import { LetterLike, type Letter } from './letterRecord';
+import { LetterHide, withoutLetter } from './letterHide';
 
 export const BOX_TEXT = {
   title: '匿名信件',
@@ -30,6 +31,8 @@ export class LetterBoxPage implements PageModel {
   readonly list: PagedList<Letter>;
   readonly deck: Deck;
   readonly like: LetterLike;
+  /** "不再看到这封信". */
+  readonly hider: LetterHide;
 
   constructor(private readonly s: AppServices) {
     this.list = new PagedList((pageIndex, pageSize) => this.fetch(pageIndex, pageSize), PAGE_SIZE);
@@ -41,6 +44,7 @@ export class LetterBoxPage implements PageModel {
       },
     );
     this.like = new LetterLike(s);
+    this.hider = new LetterHide(s);
   }
 
   /** The card shown; undefined while the list is empty. */
@@ -63,6 +67,7 @@ export class LetterBoxPage implements PageModel {
   onUnload(): void {
     this.pause();
     this.like.dispose();
+    this.hider.dispose();
   }
 
   /** Pull-down: text letters from the first page, whichever kind is shown. */
@@ -107,6 +112,15 @@ export class LetterBoxPage implements PageModel {
     this.playing = !this.playing;
     if (this.playing) this.s.voice.voicePlay(letter.voiceurl);
     else this.s.voice.voicePause();
+  }
+
+  /** "不再看到这封信": once the server agrees, the letter leaves the deck and the total. */
+  async hide(letter: Letter): Promise<void> {
+    const id = letter.id;
+    if (!(await this.hider.hide(letter))) return;
+    this.deck.index = withoutLetter(this.list.items, id, this.deck.index);
+    this.count = Math.max(0, this.count - 1);
+    this.turned();
   }
 
   /** A tap on the card elsewhere than its controls: the letter in full. */

@@ -5,6 +5,7 @@ import { STORAGE_KEYS } from '../../common/user';
 import { Writer } from '../../common/write';
 import { COMMENT_MAX, type CommentRecord, type PageDetail, type ReplyRecord, type ReportReason } from '../../../wire';
 import { COMMUNITY_TEXT, followCall, Likes, pictureOf, toUserHome } from './community';
+import { ReviewAsk } from './reviewAsk';
 
 export const DETAIL_TEXT = {
   failed: '获取手账详情失败，请稍后重试',
@@ -55,12 +56,15 @@ export class PostPage implements PageModel {
   readonly follows: Writer;
   readonly writer: Writer;
   readonly reports: Writer;
+  /** "申请复核" on the author's own held page. */
+  readonly review: ReviewAsk;
 
   constructor(private s: AppServices) {
     this.likes = new Likes(s);
     this.follows = new Writer(s);
     this.writer = new Writer(s);
     this.reports = new Writer(s);
+    this.review = new ReviewAsk(s);
   }
 
   onLoad(query: Query): void {
@@ -87,6 +91,7 @@ export class PostPage implements PageModel {
     this.follows.dispose();
     this.writer.dispose();
     this.reports.dispose();
+    this.review.dispose();
   }
 
   get picture(): string {

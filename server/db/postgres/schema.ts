@@ -383,6 +383,39 @@ export const steps: string[] = [
   END $$;
   CREATE TRIGGER search_bill_types_renamed AFTER UPDATE OF title ON bill_types FOR EACH ROW EXECUTE FUNCTION search_bill_types_renamed();
   `,
+  // 2: SQLite's step 7: readers hide or report letters themselves (blocks no longer touch the box),
+  // enough reports hold a letter, and the author of a held page may ask for a review.
+  `
+  CREATE TABLE letter_hides (
+    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
+    record_id BIGINT NOT NULL REFERENCES records(id) ON DELETE CASCADE,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (account, record_id)
+  );
+  CREATE INDEX letter_hides_record ON letter_hides(record_id);
+  CREATE TABLE letter_reports (
+    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
+    record_id BIGINT NOT NULL REFERENCES records(id) ON DELETE CASCADE,
+    reason_id BIGINT REFERENCES report_reasons(id),
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (account, record_id)
+  );
+  CREATE INDEX letter_reports_record ON letter_reports(record_id);
+
+  ALTER TABLE records ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
+  DROP TRIGGER letters_removed ON records;
+  CREATE TRIGGER letters_removed AFTER DELETE ON records
+    FOR EACH ROW WHEN (OLD.letter_or_diary = 1 AND OLD.isopen = 1 AND OLD.held = 0) EXECUTE FUNCTION letters_removed();
+  CREATE FUNCTION letters_held() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE list_counts SET n = n + (CASE WHEN NEW.held = 1 THEN -1 ELSE 1 END) WHERE list = 'box' AND key = NEW.lettertype::text;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER letters_held AFTER UPDATE OF held ON records
+    FOR EACH ROW WHEN (OLD.letter_or_diary = 1 AND OLD.isopen = 1 AND OLD.held <> NEW.held) EXECUTE FUNCTION letters_held();
+
+  ALTER TABLE pages ADD COLUMN review_asked_at BIGINT;
+  `,
 ];
 
 /** Tables whose id the services number themselves (identity columns) and that the seed also fills with fixed ids: their sequences must be moved past the seeded ids. */

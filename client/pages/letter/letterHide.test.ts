@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageUrl } from '../../app/url';
+import { API, settle, testApp } from '../../test/app';
+import type { LetterBoxPage } from './letter';
+import { withoutLetter } from './letterHide';
+import type { Letter } from './letterRecord';
+
+const LIST = API + 'VMDiary/GetLettertList';
+const HIDE = API + 'vm_letter/hideLetter';
+
+const letter = (id: number): Letter => ({
+  id,
+  account: '',
+  lettertype: 1,
+  title: `第${id}封`,
+  txt: '<p>信</p>',
+  isgood: 0,
+  goodNum: 0,
+  covimg: '',
+  timeLength: '',
+  voiceurl: '',
+});
+
+/** The letter box on a backend of `n` text letters that answers a hide with `answer`. */
+function open(n: number, answer: { code: number; msg: string }) {
+  const app = testApp({ storage: { account: 'u1' } });
+  const { platform, s } = app;
+  const held = Array.from({ length: n }, (_, i) => ({ ...letter(100 + i), letterOrDiary: 1, addtime: '', isopen: 1, commentNum: 0 }));
+  platform.http.route('GET', LIST, (req) => {
+    const size = Number(req.query.pageSize);
+    const from = (Number(req.query.pageIndex) - 1) * size;
+    return { body: { code: 0, msg: '获取成功', data: held.slice(from, from + size), count: held.length } };
+  });
+  platform.http.route('POST', HIDE, { body: { ...answer, data: null } });
+  s.stack.relaunch(pageUrl('pages/letter/letter', {}));
+  return { ...app, page: s.stack.top!.model as LetterBoxPage };
+}
+
+describe('不再看到这封信', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('once the server agrees, takes the letter shown out of the deck and the total, showing the next one', async () => {
+    const { page, platform } = open(3, { code: 0, msg: '已不再显示这封信' });
+    await settle();
+    await page.hide(page.current!);
+    expect(platform.http.to(HIDE).map((r) => r.body)).toEqual([{ letterid: 100, account: 'u1' }]);
+    expect([page.current?.id, page.list.items.map((l) => l.id), page.count]).toEqual([101, [101, 102], 2]);
+    expect(platform.feedback.toasts.at(-1)).toMatchObject({ title: '已不再显示这封信' });
+  });
+
+  it('refused, keeps the letter and says why', async () => {
+    const { page, platform } = open(3, { code: 3, msg: '记录不存在' });
+    await settle();
+    await page.hide(page.current!);
+    expect([page.current?.id, page.count]).toEqual([100, 3]);
+    expect(platform.feedback.toasts.at(-1)).toMatchObject({ title: '记录不存在' });
+  });
+
+  it.each([
+    ['the card shown, in the middle', [1, 2, 3], 2, 1, [1, 3], 1],
+    ['the last card', [1, 2, 3], 3, 2, [1, 2], 1],
+    ['a card before the one shown', [1, 2, 3], 1, 2, [2, 3], 1],
+    ['the only card', [1], 1, 0, [], 0],
+  ])('leaves the deck on a card still there after hiding %s', (_n, ids, id, index, left, at) => {
+    const items = ids.map(letter);
+    expect(withoutLetter(items, id, index)).toBe(at);
+    expect(items.map((l) => l.id)).toEqual(left);
+  });
+});
