@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEAVE_MS } from '../../common/write';
 import { API, settle, testApp } from '../../test/app';
 import type { SentRequest } from '../../platform/memory/http';
-import type { AboutPage } from './about';
+import { ABOUT_TEXT, type AboutPage } from './about';
 import { CoursePage } from './course';
-import type { TicklingPage } from './tickling';
-import type { TidingsPage } from './tidings';
+import { TICKLING_TEXT, type TicklingPage } from './tickling';
+import { TIDINGS_TEXT, type TidingsPage } from './tidings';
 
 // The messages, the feedback form, the questions and the about page.
 
@@ -72,6 +72,17 @@ describe('messages', () => {
     await settle();
     expect([page.loadedEmpty, page.list.items]).toEqual([empty, []]);
   });
+});
+
+// The window's title comes from the page table, the header's from the page: one name per page.
+it.each([
+  ['pages/mine/tickling', TICKLING_TEXT.title],
+  ['pages/mine/tidings', TIDINGS_TEXT.title],
+  ['pages/mine/about', ABOUT_TEXT.title],
+])('%s is titled as its header says', (path, header) => {
+  const app = at(path);
+  app.show();
+  expect(app.s.stack.top!.info.title).toBe(header);
 });
 
 describe('feedback', () => {
