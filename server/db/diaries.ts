@@ -64,6 +64,7 @@ export class DiaryStore {
   private readonly mine: Query;
   private readonly mineCount: Query;
   private readonly readable: Query;
+  private readonly ownOne: Query;
   private readonly like: Query;
   private readonly unlike: Query;
   private readonly sql: Sql;
@@ -112,6 +113,7 @@ export class DiaryStore {
     this.readable = sql
       .prepare('SELECT 1 FROM records WHERE id = @id AND letter_or_diary = 1 AND (isopen = 1 OR account = @viewer)')
       .pluck();
+    this.ownOne = sql.prepare(`SELECT ${LETTER_COLUMNS} FROM records r WHERE r.id = @id AND r.account = @viewer AND r.letter_or_diary = 1`);
     this.like = sql.prepare('INSERT INTO record_goods (record_id, account, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
     this.unlike = sql.prepare('DELETE FROM record_goods WHERE record_id = ? AND account = ?');
   }
@@ -185,6 +187,11 @@ export class DiaryStore {
       items: (await this.mine.all({ viewer, lettertype, offset, limit })) as LetterRecord[],
       count: (await this.mineCount.get(viewer, lettertype)) as number,
     };
+  }
+
+  /** One of the viewer's own letters; null when it is not theirs or gone. */
+  async ownLetter(viewer: string, id: number): Promise<LetterRecord | null> {
+    return ((await this.ownOne.get({ viewer, id })) as LetterRecord | undefined) ?? null;
   }
 
   /** Adds or removes the viewer's like; false when the viewer cannot read the letter. */

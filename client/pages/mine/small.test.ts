@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEAVE_MS } from '../../common/write';
 import { API, settle, testApp } from '../../test/app';
 import type { SentRequest } from '../../platform/memory/http';
+import { lockDigest } from '../../components/Pswd/digest';
+import { answerLockTries } from '../../components/Pswd/lockFixture';
+import type { LetterRecord } from '../../../wire';
 import { ABOUT_TEXT, type AboutPage } from './about';
 import { CoursePage } from './course';
 import { TICKLING_TEXT, type TicklingPage } from './tickling';
@@ -37,6 +40,9 @@ describe('messages', () => {
     txt: '赞了你的手账',
     commentTxt: '',
     imgurl: '',
+    number: 0,
+    author: '',
+    letter: null,
   });
   const serve = (total: number) => (req: SentRequest) => {
     const from = (Number(req.query.pageIndex) - 1) * 10;
@@ -60,6 +66,48 @@ describe('messages', () => {
       ['1', '2', '10'],
       ['2', '1', '10'],
     ]);
+  });
+
+  describe('a row opens what it is about', () => {
+    const voice = { id: 9, account: 'u1', lettertype: 2, title: '晚安', txt: '', voiceurl: '/res/9.mp3' } as LetterRecord;
+    const rows = [
+      { ...message(0), number: 42, author: 'u7' },
+      { ...message(1), txt: '赞了你的信件', letter: voice },
+      // An answer of an older service names nothing.
+      { ...message(2), number: undefined, author: undefined, letter: undefined },
+    ];
+    async function tap(row: number, isLetter = 0) {
+      const app = at<TidingsPage>('/pages/mine/tidings');
+      app.s.user.myUser({ account: 'u1', isLetter, pwd: lockDigest('0428') });
+      answerLockTries(app.platform, app.s);
+      app.platform.http.route('GET', MSGS, { body: { code: 0, msg: '', data: rows } });
+      const page = app.show();
+      await settle();
+      page.openRow(page.list.items[row]);
+      return { ...app, page, top: () => [app.s.stack.top!.path, app.s.stack.top!.query] };
+    }
+
+    it.each([
+      ['a page (or a comment on it)', 0, ['pages/village/detalis', { account: 'u7', number: '42' }]],
+      ['a letter', 1, ['pages/letter/txtDetali', { obj: JSON.stringify(voice), typeId: '2', index: '0' }]],
+      ['nothing named', 2, ['pages/mine/tidings', {}]],
+    ])('%s', async (_, row, where) => {
+      const { top, page } = await tap(row);
+      expect(top()).toEqual(where);
+      expect(page.leads(page.list.items[row])).toBe(row !== 2);
+    });
+
+    it('a letter behind the letter lock opens after the password, and not after 取消', async () => {
+      const { page, top } = await tap(1, 1);
+      expect([page.pswd?.isPwd, top()[0]]).toEqual([true, 'pages/mine/tidings']);
+      for (const c of '0428') page.pswd!.passwordKey(Number(c));
+      await settle();
+      expect(top()[0]).toBe('pages/letter/txtDetali');
+
+      const again = await tap(1, 1);
+      again.page.pswd!.passwordKey('cancel');
+      expect([again.page.pswd?.isPwd, again.top()[0]]).toEqual([false, 'pages/mine/tidings']);
+    });
   });
 
   it.each([
