@@ -250,6 +250,7 @@ describe('letters between two users', () => {
     await box.like.click();
     await toast(r, '这是你自己写的信，点赞就留给读信的人吧~');
     assert.equal(await box.likeCount(), 0);
+    await settled(r);
 
     // A mouse drag turns the card and opens nothing.
     const area = (await box.card.boundingBox())!;
