@@ -253,5 +253,8 @@ export default defineConfig({
     include: ['client/**/*.test.ts', 'server/**/*.test.ts', 'wire/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // Vant's widgets bring their style sheets along, which Node cannot load: views drawn in DOM tests
+    // take Vant through Vite, which gives a test no CSS.
+    server: { deps: { inline: ['vant'] } },
   },
 });

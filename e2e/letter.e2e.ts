@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
-import { mp3Facts, phone, picturesDone, responses, serviceGet, servicePost, settled, shot, signIn, suite, toast } from './harness';
-import { LetterBox, type BoxLetter } from './pages/LetterBox';
+import { desktop, mp3Facts, phone, picturesDone, responses, serviceGet, servicePost, settled, shot, signIn, suite, toast } from './harness';
+import { LetterBox, LetterDetail, type BoxLetter } from './pages/LetterBox';
 import { LetterWrite } from './pages/LetterWrite';
 import { ShellTabs } from './pages/ShellTabs';
 
@@ -211,6 +211,69 @@ describe('letters between two users', () => {
     assert.deepEqual(again, []);
     await boxB.refreshBox.waitFor();
     assert.deepEqual(errors, []);
+  });
+
+  it("on a desktop window the mouse likes a card past the write button, drags it on without opening it, and clicks it open; one cannot like one's own letter", async (t) => {
+    const { services, browser } = app;
+    const ctxW = await phone(browser, services.url);
+    // Touch as well, for the shared helpers' taps; the gestures below are the mouse's.
+    const ctxR = await desktop(browser, services.url, { hasTouch: true });
+    t.after(async () => {
+      await ctxW.close();
+      await ctxR.close();
+    });
+    const w = await ctxW.newPage();
+    const r = await ctxR.newPage();
+    const letterOf = (account: string, title: string) => ({
+      account,
+      title,
+      letterOrDiary: 1,
+      lettertype: 1,
+      voiceurl: '',
+      addtime: '2024.04.05',
+      isopen: 1,
+      txt: `<p>${title}的信，写得很长很长，一直写到卡片的底部。</p>`.repeat(6),
+    });
+    const writer = await signIn(w);
+    for (const title of ['第一位', '第二位'])
+      assert.equal((await servicePost(w, '/api/VMDiary/addDiary', letterOf(writer.account, title))).code, 0);
+    const reader = await signIn(r);
+    assert.equal((await servicePost(r, '/api/VMDiary/addDiary', letterOf(reader.account, '我自己'))).code, 0);
+
+    await (await ShellTabs.on(r)).tab('信件');
+    const box = await LetterBox.on(r);
+    await box.card.getByText('我自己', { exact: true }).waitFor();
+    await settled(r);
+    await shot(r, 'letter-box-desktop');
+
+    // The newest card is the reader's own: the like says why it does nothing.
+    await box.like.click();
+    await toast(r, '这是你自己写的信，点赞就留给读信的人吧~');
+    assert.equal(await box.likeCount(), 0);
+    await settled(r);
+
+    // A mouse drag turns the card and opens nothing.
+    const area = (await box.card.boundingBox())!;
+    const y = area.y + area.height * 0.3;
+    await r.mouse.move(area.x + area.width * 0.8, y);
+    await r.mouse.down();
+    for (const f of [0.65, 0.5, 0.35, 0.2]) await r.mouse.move(area.x + area.width * f, y);
+    await r.mouse.up();
+    await box.root.locator('.deck[data-index="1"]').waitFor();
+    await box.card.getByText('第二位', { exact: true }).waitFor();
+    assert.equal(await box.root.isVisible(), true);
+
+    // The ♡ takes the click, with the write button beside it.
+    const liked = responses(r, '/api/VMDiary/addGood');
+    await box.like.click();
+    await liked;
+    await box.root.locator('.like[data-count="1"]').waitFor();
+    const [like, write] = [(await box.like.boundingBox())!, (await box.writeButton.boundingBox())!];
+    assert.ok(like.y + like.height <= write.y || write.x >= like.x + like.width, 'the write button is clear of the like');
+
+    await box.card.getByText('第二位', { exact: true }).click();
+    const detail = await new LetterDetail(r).ready();
+    await detail.root.getByText('第二位', { exact: true }).waitFor();
   });
 
   it('a stored letter with a script or an onerror handler is shown without running it, in the box and in full', async (t) => {

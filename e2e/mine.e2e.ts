@@ -2,11 +2,11 @@ import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { phone, responses, serviceGet, servicePost, shot, signIn, storedAccount, suite, toast } from './harness';
+import { onPage, phone, responses, serviceGet, servicePost, shot, signIn, storedAccount, suite, toast } from './harness';
 import { ShellTabs } from './pages/ShellTabs';
 import { DiaryHome } from './pages/DiaryHome';
 import { LoginPage } from './pages/LoginPage';
-import { MineHome, MineSettings } from './pages/MineCentre';
+import { MineHome, MineMessages, MineSettings } from './pages/MineCentre';
 
 const PICTURE = resolve(import.meta.dirname, '../client/static/none/1.png');
 
@@ -156,10 +156,39 @@ describe('the personal centre', () => {
       await serviceGet<{ nickname: string }>(fan.page, '/api/vm_user/GetUserInfo', { account: fan.account, appname: 'Velmora' })
     ).data.nickname;
 
+    const letter = await servicePost(me.page, '/api/VMDiary/addDiary', {
+      account: me.account,
+      title: '给陌生人',
+      letterOrDiary: 1,
+      lettertype: 1,
+      voiceurl: '',
+      addtime: '2024.04.05',
+      isopen: 1,
+      txt: '<p>见字如面</p>',
+    });
+    assert.equal(letter.code, 0, letter.msg);
+    const box = await serviceGet<{ id: number }[]>(fan.page, '/api/VMDiary/GetLettertList', {
+      account: fan.account,
+      lettertype: 1,
+      pageIndex: 1,
+      pageSize: 10,
+    });
+    assert.equal((await servicePost(fan.page, '/api/VMDiary/addGood', { account: fan.account, letterid: box.data[0].id })).code, 0);
+
     let home = await mineTab(me.page);
-    const messages = await home.messages();
+    let messages = await home.messages();
     await messages.rows.filter({ hasText: fanName }).filter({ hasText: '赞了你的手账' }).waitFor();
     await shot(me.page, 'mine-messages');
+
+    // Each row opens what it is about: the letter in full, the page in the community.
+    await messages.rows.filter({ hasText: '赞了你的信件' }).tap();
+    await (await onPage(me.page, 'pages/letter/txtDetali')).getByText('见字如面').waitFor();
+    await me.page.goBack();
+    messages = await MineMessages.on(me.page);
+    await messages.rows.filter({ hasText: '赞了你的手账' }).tap();
+    await onPage(me.page, 'pages/village/detalis');
+    await me.page.goBack();
+    await MineMessages.on(me.page);
 
     await me.page.goBack();
     home = await MineHome.on(me.page);

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Account, AccountOrEmpty, AppName, Flag, Id, OneOf, Paging, UrlOrEmpty } from './common';
 import { Envelope, NoData } from './envelope';
+import { LetterRecord } from './letter';
 
 const PublicFields = {
   account: Type.String(),
@@ -97,6 +98,11 @@ export const MessageRecord = Type.Object({
   txt: Type.String(),
   commentTxt: Type.String(),
   imgurl: Type.String(),
+  /** The community page the message is about (liked, commented on, or holding the liked comment) and its author; 0 and '' for a letter. */
+  number: Type.Integer({ minimum: 0 }),
+  author: Type.String(),
+  /** The liked letter as the letter pages read it; null for anything else, or once it is gone. */
+  letter: Type.Union([LetterRecord, Type.Null()]),
 });
 export type MessageRecord = Static<typeof MessageRecord>;
 export const GetMsgListRequest = Type.Object({ account: Account, typeid: OneOf(1, 2), ...Paging });

@@ -21,7 +21,7 @@ export const PAGES: readonly PageInfo[] = [
   { path: 'pages/diary/bill', title: '添加账单', flags: [] },
   { path: 'pages/mine/setUp', title: '设置', flags: [] },
   { path: 'pages/mine/about', title: '关于我们', flags: [] },
-  { path: 'pages/mine/tickling', title: '意见反馈', flags: [] },
+  { path: 'pages/mine/tickling', title: '问题反馈', flags: [] },
   { path: 'pages/mine/passRun', title: '密码管理', flags: [] },
   { path: 'pages/mine/myinfo', title: '个人资料', flags: [] },
   { path: 'pages/mine/fans', title: '粉丝', flags: [] },

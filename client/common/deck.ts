@@ -40,8 +40,9 @@ export class Deck {
     this.clear();
   }
 
-  touchMove(x: number, y: number): void {
-    if (this.spent) return;
+  /** true when this move swiped (a card turned, or the end of the deck was reported). */
+  touchMove(x: number, y: number): boolean {
+    if (this.spent) return false;
     this.dx = x - this.startX;
     this.dy = y - this.startY;
     if (Math.abs(this.dx) > Math.abs(this.dy)) {
@@ -49,12 +50,15 @@ export class Deck {
       else if (this.dx > DIRECTION_PX) this.direction = 'right';
     }
     if (Math.abs(this.dx) > TURN_NOW_PX && this.turn()) this.spent = true;
+    return this.spent;
   }
 
-  touchEnd(): void {
-    if (!this.spent) this.turn();
+  /** true when the lift swiped, as for `touchMove`. */
+  touchEnd(): boolean {
+    const swiped = !this.spent && this.turn();
     this.spent = false;
     this.clear();
+    return swiped;
   }
 
   /** true when the drag was a swipe (a card turned, or the end of the deck was reported). */

@@ -28,12 +28,14 @@ describe('paged list', () => {
     expect([l.items, l.state, asked]).toEqual([[0, 1, 2], 'idle', [1, 2, 1]]);
   });
 
-  it('the total, when answered, says when all is in', async () => {
+  it('the total, when answered, says when all is in, and is kept until the list is emptied', async () => {
     const { l } = list(2, ['ok', 'ok'], 4);
     await l.reload();
-    expect(l.state).toBe('idle');
+    expect([l.state, l.total]).toEqual(['idle', 4]);
     await l.more();
-    expect(l.state).toBe('done');
+    expect([l.state, l.total]).toEqual(['done', 4]);
+    l.clear();
+    expect(l.total).toBe(0);
   });
 
   it.each(['fail', 'throw'] as const)('a page that %ss waits for a tap, and the retry asks for that same page', async (how) => {
@@ -53,8 +55,8 @@ describe('paged list', () => {
     const l = reactive(new PagedList<string>(() => answers.shift()!, 10));
     const stale = l.reload();
     await l.reload();
-    release({ items: ['old month'] });
+    release({ items: ['old month'], total: 30 });
     await stale;
-    expect([l.items, l.state]).toEqual([['new month'], 'done']);
+    expect([l.items, l.state, l.total]).toEqual([['new month'], 'done', 0]);
   });
 });

@@ -14,6 +14,8 @@ export class PagedList<T> {
   state: ListState = 'idle';
   /** The last page asked for; 0 before the first. */
   pageIndex = 0;
+  /** The total the last page reported; 0 before one came or when pages carry none. */
+  total = 0;
   private generation = 0;
 
   constructor(
@@ -45,6 +47,7 @@ export class PagedList<T> {
     this.generation++;
     this.items = [];
     this.pageIndex = 0;
+    this.total = 0;
     this.state = 'idle';
   }
 
@@ -65,6 +68,7 @@ export class PagedList<T> {
     }
     this.items = fresh ? page.items : [...this.items, ...page.items];
     this.pageIndex = index;
+    this.total = page.total ?? 0;
     const all = page.total !== undefined ? this.items.length >= page.total : page.items.length < this.pageSize;
     this.state = all ? 'done' : 'idle';
   }

@@ -46,6 +46,27 @@ describe('VoicePlayer', () => {
     expect(platform.feedback.toasts).toEqual([]);
   });
 
+  it('tells its listeners when a recording ends by itself or cannot be played, not when it is paused', async () => {
+    const { voice, player } = setup();
+    const heard: string[] = [];
+    const [box, detail] = [{}, {}];
+    voice.onEnd(box, () => heard.push('box'));
+    voice.onEnd(detail, () => heard.push('detail'));
+    voice.voicePlay(URL_B);
+    await vi.advanceTimersByTimeAsync(0);
+    player.advance(4);
+    voice.voicePause();
+    expect(heard).toEqual([]);
+    voice.voicePlay(URL_B);
+    await vi.advanceTimersByTimeAsync(0);
+    player.advance(11);
+    expect(heard).toEqual(['box', 'detail']);
+    voice.offEnd(detail);
+    voice.voicePlay('https://res.example/broken.mp3');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual(['box', 'detail', 'box']);
+  });
+
   it('destroy stops and releases the player; a later play takes a fresh one', async () => {
     const { platform, voice, player } = setup();
     voice.voicePlay(URL_A);

@@ -6,6 +6,8 @@ import type { Audio, AudioPlayer } from '../platform/platform';
  */
 export class VoicePlayer {
   private player: AudioPlayer | null;
+  /** Who hears that a recording stopped by itself; one reaction per owner (a page). */
+  private enders = new Map<object, () => void>();
 
   constructor(private readonly audio: Audio) {
     this.player = this.create();
@@ -32,10 +34,29 @@ export class VoicePlayer {
     p.destroy();
   }
 
+  /**
+   * The recording stopped without a tap: it played to its end, or it could not be played. The pages
+   * set their play buttons back; a page listens while it lives and lets go with `offEnd`.
+   */
+  onEnd(owner: object, listener: () => void): void {
+    this.enders.set(owner, listener);
+  }
+
+  offEnd(owner: object): void {
+    this.enders.delete(owner);
+  }
+
+  private ended(p: AudioPlayer): void {
+    if (p !== this.player) return;
+    for (const listener of [...this.enders.values()]) listener();
+  }
+
   private create(): AudioPlayer {
     const p = this.audio.createPlayer();
     p.autoplay = false;
     p.loop = false;
+    p.on('ended', () => this.ended(p));
+    p.on('error', () => this.ended(p));
     return p;
   }
 }

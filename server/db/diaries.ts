@@ -65,6 +65,7 @@ export class DiaryStore {
   private readonly mine: Query;
   private readonly mineCount: Query;
   private readonly readable: Query;
+  private readonly ownOne: Query;
   private readonly like: Query;
   private readonly unlike: Query;
   private readonly hide: Query;
@@ -137,6 +138,7 @@ export class DiaryStore {
          AND (SELECT count(*) FROM letter_reports lr WHERE lr.record_id = @id AND lr.account <> records.account
               AND ${seasonedReporter('lr.account')}) >= ${REPORTS_TO_HOLD}`,
     );
+    this.ownOne = sql.prepare(`SELECT ${LETTER_COLUMNS} FROM records r WHERE r.id = @id AND r.account = @viewer AND r.letter_or_diary = 1`);
     this.like = sql.prepare('INSERT INTO record_goods (record_id, account, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
     this.unlike = sql.prepare('DELETE FROM record_goods WHERE record_id = ? AND account = ?');
   }
@@ -235,6 +237,11 @@ export class DiaryStore {
       await this.hold.run({ id, seasoned });
       return true;
     });
+  }
+
+  /** One of the viewer's own letters; null when it is not theirs or gone. */
+  async ownLetter(viewer: string, id: number): Promise<LetterRecord | null> {
+    return ((await this.ownOne.get({ viewer, id })) as LetterRecord | undefined) ?? null;
   }
 
   /** Adds or removes the viewer's like; false when the viewer cannot read the letter. */

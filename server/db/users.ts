@@ -23,17 +23,18 @@ const OTHER = `SELECT u.account, u.nickname, u.head_img AS headImg, u.head_frame
   FROM users u WHERE u.account = @account AND NOT ${blockedBetween('@viewer', 'u.account')}`;
 
 // Likes on the user's pages, letters and comments, newest first; `kind` says which (1 page, 2 letter, 3 comment).
-const LIKES_RECEIVED = `SELECT u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, l.at, '' AS commentTxt, l.imgurl, 0 AS reply, l.kind
+const LIKES_RECEIVED = `SELECT u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, l.at, '' AS commentTxt, l.imgurl, 0 AS reply, l.kind,
+  l.number, l.author, l.letter
   FROM (
-    SELECT g.account, g.created_at AS at, p.covimg AS imgurl, 1 AS kind, g.number AS id
+    SELECT g.account, g.created_at AS at, p.covimg AS imgurl, 1 AS kind, g.number AS id, p.number, p.account AS author, 0 AS letter
       FROM pages p JOIN page_goods g ON g.number = p.number
       WHERE p.account = @me AND g.account <> @me
     UNION ALL
-    SELECT g.account, g.created_at, r.covimg, 2, g.record_id
+    SELECT g.account, g.created_at, r.covimg, 2, g.record_id, 0, '', r.id
       FROM records r JOIN record_goods g ON g.record_id = r.id
       WHERE r.account = @me AND r.letter_or_diary = 1 AND g.account <> @me
     UNION ALL
-    SELECT g.account, g.created_at, p.covimg, 3, g.comment_id
+    SELECT g.account, g.created_at, p.covimg, 3, g.comment_id, p.number, p.account, 0
       FROM comments c JOIN comment_goods g ON g.comment_id = c.id JOIN pages p ON p.number = c.number
       WHERE c.account = @me AND g.account <> @me
   ) l JOIN users u ON u.account = l.account
@@ -42,7 +43,7 @@ const LIKES_RECEIVED = `SELECT u.nickname, u.head_img AS headImg, u.head_frame A
 const LIKED_TXT: Record<number, string> = { 1: '赞了你的手账', 2: '赞了你的信件', 3: '赞了你的评论' };
 
 const COMMENTS_RECEIVED = `SELECT u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, m.created_at AS at,
-  m.txt AS commentTxt, p.covimg AS imgurl, m.reply
+  m.txt AS commentTxt, p.covimg AS imgurl, m.reply, p.number, p.account AS author, 0 AS letter
   FROM (
     SELECT c.id, c.account, c.number, c.txt, c.created_at, 0 AS reply
       FROM pages p JOIN comments c ON c.number = p.number
@@ -54,7 +55,7 @@ const COMMENTS_RECEIVED = `SELECT u.nickname, u.head_img AS headImg, u.head_fram
   ) m JOIN users u ON u.account = m.account JOIN pages p ON p.number = m.number
   ORDER BY m.id DESC LIMIT @limit OFFSET @offset`;
 
-interface MessageRow {
+interface MessageSql {
   nickname: string;
   headImg: string;
   headFrame: string;
@@ -63,7 +64,14 @@ interface MessageRow {
   imgurl: string;
   reply: number;
   kind?: number;
+  number: number;
+  author: string;
+  /** The liked letter's id; 0 for anything else. */
+  letter: number;
 }
+
+/** A message as the store lists it: the liked letter by its id, for the route to fill in. */
+export type MessageRow = Omit<MessageRecord, 'letter'> & { letterId: number };
 
 export class UserStore {
   private readonly sql: Sql;
@@ -163,8 +171,8 @@ export class UserStore {
     return (await this.locksStmt.run({ account, ...locks })).changes === 1;
   }
 
-  async messages(me: string, typeid: number, offset: number, limit: number): Promise<MessageRecord[]> {
-    const rows = (await (typeid === 1 ? this.likes : this.comments).all({ me, offset, limit })) as MessageRow[];
+  async messages(me: string, typeid: number, offset: number, limit: number): Promise<MessageRow[]> {
+    const rows = (await (typeid === 1 ? this.likes : this.comments).all({ me, offset, limit })) as MessageSql[];
     return rows.map((r) => ({
       nickname: r.nickname,
       headImg: r.headImg,
@@ -173,6 +181,9 @@ export class UserStore {
       txt: typeid === 1 ? LIKED_TXT[r.kind ?? 1] : r.reply ? '回复了你的评论' : '评论了你的手账',
       commentTxt: r.commentTxt,
       imgurl: r.imgurl,
+      number: Number(r.number),
+      author: r.author,
+      letterId: Number(r.letter),
     }));
   }
 

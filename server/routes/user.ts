@@ -160,7 +160,13 @@ export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     return done('设置成功');
   });
 
-  route(app, E.msgList, { actor: 'account' }, async (input, req) =>
-    ok(await users.messages(actor(req), input.typeid, offsetOf(input), input.pageSize)),
-  );
+  // A like of a letter carries the letter, so that the row opens it: there is no read of one letter.
+  route(app, E.msgList, { actor: 'account' }, async (input, req) => {
+    const me = actor(req);
+    const rows = await users.messages(me, input.typeid, offsetOf(input), input.pageSize);
+    const data = [];
+    for (const { letterId, ...m } of rows)
+      data.push({ ...m, letter: letterId > 0 ? await ctx.stores.diaries.ownLetter(me, letterId) : null });
+    return ok(data);
+  });
 }

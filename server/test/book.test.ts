@@ -293,6 +293,9 @@ describe('likes, comments, reports and shares', () => {
         txt: '赞了你的手账',
         commentTxt: '',
         imgurl: '/res/一页.png',
+        number,
+        author: c.account,
+        letter: null,
       },
     ]);
   });
@@ -334,7 +337,14 @@ describe('likes, comments, reports and shares', () => {
     expect(Object.keys(again.data[0].replyList[0])).not.toContain('replyList');
     const msgs = await c.api('vm_user/GetMsgList', { account: c.account, typeid: 2, pageIndex: 1, pageSize: 20 });
     expect(msgs.data).toHaveLength(13);
-    expect(msgs.data[0]).toMatchObject({ nickname: '评论者', commentTxt: '第13条', txt: '评论了你的手账' });
+    expect(msgs.data[0]).toMatchObject({
+      nickname: '评论者',
+      commentTxt: '第13条',
+      txt: '评论了你的手账',
+      number,
+      author: c.account,
+      letter: null,
+    });
     expect((await c.api('vm_book/GetBookDetailByNumber', { account: c.account, number })).data.commentNum).toBe(15);
   });
 

@@ -174,11 +174,14 @@ describe('messages', () => {
     expect((await fan.api('vm_book/addGood', { account: fan.account, commentid: comment.id })).code).toBe(0);
 
     const list = await me.api('vm_user/GetMsgList', { account: me.account, typeid: 1, pageIndex: 1, pageSize: 10 });
-    expect(list.data.map((m: { nickname: string; txt: string; imgurl: string }) => [m.nickname, m.txt, m.imgurl])).toEqual([
-      ['粉丝', '赞了你的评论', '/res/page.png'],
-      ['粉丝', '赞了你的信件', '/res/letter.png'],
-      ['粉丝', '赞了你的手账', '/res/page.png'],
+    type Row = { nickname: string; txt: string; imgurl: string; number: number; author: string; letter: { id: number } | null };
+    // Each row names what it is about: the page (also the one holding the liked comment), or the letter itself.
+    expect(list.data.map((m: Row) => [m.nickname, m.txt, m.imgurl, m.number, m.author, m.letter?.id ?? null])).toEqual([
+      ['粉丝', '赞了你的评论', '/res/page.png', number, me.account, null],
+      ['粉丝', '赞了你的信件', '/res/letter.png', 0, '', letter.id],
+      ['粉丝', '赞了你的手账', '/res/page.png', number, me.account, null],
     ]);
+    expect(list.data[1].letter).toEqual({ ...letter, goodNum: 1 });
     const second = await me.api('vm_user/GetMsgList', { account: me.account, typeid: 1, pageIndex: 2, pageSize: 2 });
     expect(second.data.map((m: { txt: string }) => m.txt)).toEqual(['赞了你的手账']);
   });

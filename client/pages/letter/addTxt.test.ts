@@ -3,9 +3,13 @@ import { LEAVE_MS } from '../../common/write';
 import type { MemoryEditor, MemoryPlatform } from '../../platform/memory';
 import { DRAFT_EVERY_MS, SAVED_SHOWN_MS, draftKey } from '../../common/drafts';
 import { API, settle, testApp } from '../../test/app';
+import { pageUrl } from '../../app/url';
+import type { DiaryTxtPage } from '../diary/addTxt';
 import type { LetterTxtPage } from './addTxt';
 
 const ADD = API + 'VMDiary/addDiary';
+/** A new diary as the diary composer's first step hands it on. */
+const NEW_DIARY = { title: '春游', weathertypeid: 2, moodtypeid: 13, addtime: '2024-4-5  9 : 5', weekNum: '周五' };
 
 /** The text letter composer over the write page, signed in as u1. */
 function open(answer: { code: number; msg: string } = { code: 0, msg: '发送成功' }, device?: MemoryPlatform) {
@@ -130,6 +134,29 @@ describe('text letter composer', () => {
       await app.page.confirm();
       await vi.advanceTimersByTimeAsync(LEAVE_MS);
       expect(reopen(app).page.draft?.offered).toBe(kept);
+    });
+
+    it("the diary composer's draft and this one's stay apart on one device", async () => {
+      const letter = open();
+      letter.page.salutationInput('小明');
+      letter.editor.type('见字如面');
+      await vi.advanceTimersByTimeAsync(DRAFT_EVERY_MS);
+
+      // A new diary written on the same device after a reload.
+      const device = letter.platform.restart();
+      const diary = testApp(device);
+      diary.s.stack.relaunch('pages/diary/add');
+      diary.s.stack.push(pageUrl('pages/diary/addTxt', { obj: JSON.stringify(NEW_DIARY) }));
+      const diaryPage = diary.s.stack.top!.model as DiaryTxtPage;
+      diaryPage.editorReady('host');
+      expect(diaryPage.draft?.offered).toBe(false);
+      (device.editors.last as MemoryEditor).type('樱花开了');
+      await vi.advanceTimersByTimeAsync(DRAFT_EVERY_MS);
+
+      const again = open(undefined, device.restart());
+      expect(again.page.draft?.offered).toBe(true);
+      await again.page.draft?.resume();
+      expect([again.page.typed, again.editor.html]).toEqual(['小明', '<p>见字如面</p>']);
     });
 
     it('a letter with nothing typed keeps no draft; one emptied again drops it', async () => {

@@ -46,15 +46,18 @@ describe('voice letter', () => {
     ]);
   });
 
+  // The length shown is the one checked and the one sent: the file's, to the nearest second.
   it.each([
-    ['nothing recorded', 0, '请先录制语音信件~', false],
-    ['one second', 1000, '语音信件时长过短~', false],
-    ['two seconds', 2000, null, true],
-  ])('完成 with %s', async (_, ms, toast, opens) => {
+    ['nothing recorded', 0, '00:00:00', '请先录制语音信件~', false],
+    ['one second', 1000, '00:00:01', '语音信件时长过短~', false],
+    ['1.4 seconds', 1400, '00:00:01', '语音信件时长过短~', false],
+    ['1.6 seconds', 1600, '00:00:02', null, true],
+    ['two seconds', 2000, '00:00:02', null, true],
+  ])('完成 with %s', async (_, ms, length, toast, opens) => {
     const { page, toasts } = open();
     if (ms) await record(page, ms);
     page.finish();
-    expect(page.publishOpen).toBe(opens);
+    expect([page.rec.length, page.record.timeLength, page.publishOpen]).toEqual([length, length, opens]);
     expect(toasts()).toEqual(toast ? [[toast, 'bottom']] : []);
   });
 

@@ -57,7 +57,13 @@ export const LETTER_VOICE_TEXT = {
   saving: '保存中...',
 } as const;
 
-/** A letter shorter than this many recorded seconds is not sent. */
+/** The seconds of a length display "00:MM:SS"; 0 for anything else. */
+export function secondsOf(length: string): number {
+  const m = /^(\d{2}):(\d{2}):(\d{2})$/.exec(length);
+  return m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) : 0;
+}
+
+/** A letter shorter than this many seconds is not sent. */
 export const MIN_SECONDS = 2;
 /** A press on the cover at least this long replaces it. */
 export const LONG_PRESS_MS = 500;
@@ -327,7 +333,8 @@ export class LetterVoicePage implements PageModel {
     this.record.timeLength = this.rec.length;
     if (!this.record.title) return this.say(LETTER_VOICE_TEXT.noName);
     if (this.rec.state.name !== 'stopped' || !this.rec.path) return this.say(LETTER_VOICE_TEXT.noRecording);
-    if (this.rec.ticks < MIN_SECONDS) return this.say(LETTER_VOICE_TEXT.tooShort);
+    // The length shown (the file's once it is known) is the length checked, not the clock's ticks.
+    if (secondsOf(this.record.timeLength) < MIN_SECONDS) return this.say(LETTER_VOICE_TEXT.tooShort);
     this.publishOpen = true;
   }
 

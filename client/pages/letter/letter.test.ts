@@ -169,10 +169,30 @@ describe('letter box', () => {
     expect(platform.feedback.toasts.map((t) => [t.title, t.duration])).toEqual([['信件不存在', 500]]);
   });
 
-  it('a tap on a text card opens it without its first &nbsp;, with its kind and deck index', async () => {
+  it("one's own letter (the box names the account on those only) is not liked, and the toast says why", async () => {
+    const { page, platform } = open();
+    await settle();
+    const l = page.current!;
+    l.account = 'u1';
+    await page.toggleLike(l);
+    expect([l.isgood, l.goodNum, platform.http.to(ADD_GOOD)]).toEqual([0, 3, []]);
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['这是你自己写的信，点赞就留给读信的人吧~']);
+  });
+
+  it('a tap on a text card opens it without its first &nbsp;, with its kind and deck index; the click a drag ends with does not', async () => {
     const { page, s } = open();
     await settle();
+    // A mouse drag ends with a click on the card, as a swipe by finger does not.
     swipe(page, -120);
+    page.open(page.current!);
+    expect(s.stack.top!.path).toBe('pages/letter/letter');
+    // Nor does a mouse passing over the card with no button down drag anything.
+    page.touchMove(400, 300);
+    page.touchMove(100, 300);
+    expect(page.deck.index).toBe(1);
+    page.touchStart(200, 300);
+    page.touchMove(204, 303);
+    page.touchEnd();
     page.open(page.current!);
     const top = s.stack.top!;
     expect(top.path).toBe('pages/letter/txtDetali');

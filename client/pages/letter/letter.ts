@@ -3,7 +3,7 @@ import type { AppServices } from '../../app/services';
 import { pageUrl, type Query } from '../../app/url';
 import { PagedList, type PageResult } from '../../common/pagedList';
 import { STORAGE_KEYS } from '../../common/user';
-import { Deck } from '../../common/deck';
+import { Deck, DIRECTION_PX } from '../../common/deck';
 import { LetterLike, type Letter } from './letterRecord';
 import { LetterHide, withoutLetter } from './letterHide';
 
@@ -24,27 +24,32 @@ export type LetterKind = 1 | 2;
 /** The letter box: the public letters of one kind dealt as a deck, liked and played card by card. */
 export class LetterBoxPage implements PageModel {
   lettertype: LetterKind = 1;
-  /** The total the last answer reported. */
-  count = 0;
   /** A voice letter is playing through the shared player. */
   playing = false;
+  /** A finger or a mouse button is down on the card. */
+  private pressing = false;
+  /** The press moved: the click it ends with is a drag's, not a tap on the card. */
+  private dragged = false;
   readonly list: PagedList<Letter>;
   readonly deck: Deck;
   readonly like: LetterLike;
   /** "不再看到这封信". */
   readonly hider: LetterHide;
 
+  // These callbacks run on the raw page, not the proxy the view draws: they change nothing of the page.
   constructor(private readonly s: AppServices) {
     this.list = new PagedList((pageIndex, pageSize) => this.fetch(pageIndex, pageSize), PAGE_SIZE);
     this.deck = new Deck(
       () => this.list.items.length,
-      (title) => {
-        this.s.platform.feedback.showToast({ title, position: 'center' });
-        this.pause();
-      },
+      (title) => s.platform.feedback.showToast({ title, position: 'center' }),
     );
     this.like = new LetterLike(s);
     this.hider = new LetterHide(s);
+  }
+
+  /** The total the last answer reported. */
+  get count(): number {
+    return this.list.total;
   }
 
   /** The card shown; undefined while the list is empty. */
@@ -58,6 +63,7 @@ export class LetterBoxPage implements PageModel {
     this.lettertype = query.index === '2' ? 2 : 1;
     void this.list.reload();
     this.s.events.on('letter', this, (n) => void this.returnTo(n));
+    this.s.voice.onEnd(this, () => (this.playing = false));
   }
 
   onHide(): void {
@@ -66,6 +72,7 @@ export class LetterBoxPage implements PageModel {
 
   onUnload(): void {
     this.pause();
+    this.s.voice.offEnd(this);
     this.like.dispose();
     this.hider.dispose();
   }
@@ -88,20 +95,27 @@ export class LetterBoxPage implements PageModel {
     return this.choose(this.lettertype);
   }
 
+  // A finger and a mouse alike: a drag swipes, a click opens.
   touchStart(x: number, y: number): void {
+    this.pressing = true;
+    this.dragged = false;
     this.deck.touchStart(x, y);
   }
 
   touchMove(x: number, y: number): void {
+    // A mouse moving over the card with no button down is no drag.
+    if (!this.pressing) return;
+    const { startX, startY } = this.deck;
+    if (Math.abs(x - startX) > DIRECTION_PX || Math.abs(y - startY) > DIRECTION_PX) this.dragged = true;
     const before = this.deck.index;
-    this.deck.touchMove(x, y);
-    if (this.deck.index !== before) this.turned();
+    this.swiped(this.deck.touchMove(x, y), before);
   }
 
   touchEnd(): void {
+    if (!this.pressing) return;
+    this.pressing = false;
     const before = this.deck.index;
-    this.deck.touchEnd();
-    if (this.deck.index !== before) this.turned();
+    this.swiped(this.deck.touchEnd(), before);
   }
 
   async toggleLike(letter: Letter): Promise<void> {
@@ -119,12 +133,16 @@ export class LetterBoxPage implements PageModel {
     const id = letter.id;
     if (!(await this.hider.hide(letter))) return;
     this.deck.index = withoutLetter(this.list.items, id, this.deck.index);
-    this.count = Math.max(0, this.count - 1);
+    this.list.total = Math.max(0, this.list.total - 1);
     this.turned();
   }
 
   /** A tap on the card elsewhere than its controls: the letter in full. */
   open(letter: Letter): void {
+    if (this.dragged) {
+      this.dragged = false;
+      return;
+    }
     const obj = letter.lettertype === 1 ? { ...letter, txt: letter.txt.replace('&nbsp;', '') } : { ...letter };
     this.s.client.toPage(
       pageUrl('pages/letter/txtDetali', { obj: JSON.stringify(obj), typeId: this.lettertype, index: this.deck.index }),
@@ -148,8 +166,13 @@ export class LetterBoxPage implements PageModel {
     this.deck.index = Math.max(0, Math.min(index, this.list.items.length - 1));
   }
 
+  /** A swipe pauses the voice letter, also one that only found the end of the deck. */
+  private swiped(swiped: boolean, before: number): void {
+    if (swiped) this.pause();
+    if (this.deck.index !== before) this.turned();
+  }
+
   private turned(): void {
-    this.pause();
     const left = this.list.items.length - this.deck.index;
     if (this.count > this.list.items.length && left <= PREFETCH_LEFT) {
       void (this.list.state === 'error' ? this.list.retry() : this.list.more());
@@ -167,10 +190,8 @@ export class LetterBoxPage implements PageModel {
     try {
       const answer = await client.call(endpoints.letter.letterL, { lettertype, account: user.account, pageSize, pageIndex });
       if (answer.code !== 0 || !answer.data) return null;
-      const total = answer.count ?? 0;
-      // An answer for a kind no longer shown is dropped by the list; its count must not stay either.
-      if (lettertype === this.lettertype) this.count = total;
-      return { items: answer.data, total };
+      // An answer for a kind no longer shown is dropped by the list, its total with it.
+      return { items: answer.data, total: answer.count ?? 0 };
     } finally {
       stack.stopPullDownRefresh();
     }

@@ -17,6 +17,7 @@ export const CARD_TEXT = {
   pause: '暂停',
   liked: '已点赞',
   unliked: '已取消',
+  ownLetter: '这是你自己写的信，点赞就留给读信的人吧~',
 } as const;
 
 /** The fields the letter pages read of a letter. */
@@ -87,6 +88,11 @@ export class LetterLike {
     if (now - this.last < LIKE_GAP_MS || this.writer.busy) return false;
     this.last = now;
     const { client, endpoints, user, platform } = this.s;
+    // The box hands out the account only on the reader's own letters.
+    if (letter.account !== '' && letter.account === user.account) {
+      platform.feedback.showToast({ title: CARD_TEXT.ownLetter, position: 'bottom' });
+      return false;
+    }
     const liking = letter.isgood === 0;
     const def = liking ? endpoints.letter.addGood : endpoints.letter.delGood;
     const fields = { letterid: letter.id, account: user.account };

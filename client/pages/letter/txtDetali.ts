@@ -45,6 +45,7 @@ export class LetterDetailPage implements PageModel {
     this.typeId = query.typeId === '2' || (query.typeId === undefined && this.letter?.lettertype === 2) ? 2 : 1;
     const index = Number(query.index);
     this.index = Number.isInteger(index) && index >= 0 ? index : 0;
+    this.s.voice.onEnd(this, () => (this.playing = false));
   }
 
   onHide(): void {
@@ -58,6 +59,7 @@ export class LetterDetailPage implements PageModel {
 
   onUnload(): void {
     this.pause();
+    this.s.voice.offEnd(this);
     this.like.dispose();
     this.writer.dispose();
   }

@@ -34,17 +34,21 @@ export type LetterKind = 1 | 2;
 
 /** One of the user's two letter carousels: its pages, its total and its current card. */
 export class LetterShelf {
-  total = 0;
   current = 0;
   readonly list: PagedList<LetterRecord>;
 
+  // The loader runs on the raw shelf, not the proxy the view draws: it keeps nothing on the shelf.
   constructor(s: AppServices, kind: LetterKind) {
     this.list = new PagedList(async (pageIndex, pageSize) => {
       const res = await s.client.call(s.endpoints.letter.myLetter, { lettertype: kind, account: s.user.account, pageIndex, pageSize });
       if (res.code !== 0 || !Array.isArray(res.data)) return null;
-      this.total = res.count ?? 0;
-      return { items: res.data, total: this.total };
+      return { items: res.data, total: res.count ?? 0 };
     }, LETTER_PAGE_SIZE);
+  }
+
+  /** `count` of the last answer; 0 until one came. */
+  get total(): number {
+    return this.list.total;
   }
 
   get items(): LetterRecord[] {
@@ -54,7 +58,6 @@ export class LetterShelf {
   reload(): Promise<void> {
     this.list.clear();
     this.current = 0;
-    this.total = 0;
     return this.list.reload();
   }
 
@@ -118,6 +121,7 @@ export class MinePage implements PageModel {
     this.isHuawei = this.s.platform.device.info().brand === 'huawei';
     this.tab = query.index === '2' ? 2 : 1;
     this.pswd = new Pswd(this.s, { openIn: (flag) => this.openIn(flag) });
+    this.s.voice.onEnd(this, () => (this.playing = false));
     void this.loadCounts();
     void this.voice.reload().finally(() => this.s.stack.stopPullDownRefresh());
     void this.text.reload();
@@ -140,6 +144,7 @@ export class MinePage implements PageModel {
 
   onUnload(): void {
     this.stopVoice();
+    this.s.voice.offEnd(this);
     this.pswd?.dispose();
     if (this.revealTimer) clearTimeout(this.revealTimer);
   }

@@ -52,6 +52,16 @@ describe('settings', () => {
     expect(p.device.appStoresOpened).toEqual([`market://details?id=${s.settings.appStoreIdAndroid}`]);
   });
 
+  it.each([
+    ['a computer', 'web'],
+    ['an iPhone while the app has no App Store id', 'ios'],
+  ])('给个好评 on %s says where to rate, and opens nothing', (_, system) => {
+    const { p, page, toasts } = open();
+    p.device.setInfo({ platform: system });
+    page.rate();
+    expect([p.device.appStoresOpened, toasts()]).toEqual([[], [['在手机的应用商店搜索“Velmora”，就能给我们好评啦~', 'center']]]);
+  });
+
   it('cancellation: 注销成功, signed out, the login page after the write helper’s pause, the cache cleared quietly', async () => {
     const { p, s, page, toasts, stored } = open();
     p.http.route('POST', LOGOFF, { body: { code: 0, msg: '注销成功', data: null } });

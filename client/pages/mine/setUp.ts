@@ -13,6 +13,7 @@ export const SETUP_TEXT = {
   feedback: '问题反馈',
   invite: '邀请好友',
   rate: '给个好评',
+  rateWhere: '在手机的应用商店搜索“Velmora”，就能给我们好评啦~',
   about: '关于我们',
   signOut: '退出登录',
   cacheCleared: '缓存清理完成',
@@ -106,10 +107,13 @@ export class SetUpPage implements PageModel {
     }
   }
 
+  /** The store's page of the app; where there is none to open (a computer's browser), where to find it. */
   rate(): void {
     const { platform, settings } = this.s;
-    const ios = platform.device.info().platform === 'ios' && settings.appStoreIdIos !== '';
-    platform.device.openAppStore(ios ? settings.appStoreIdIos : `market://details?id=${settings.appStoreIdAndroid}`);
+    const system = platform.device.info().platform;
+    if (system === 'ios' && settings.appStoreIdIos !== '') platform.device.openAppStore(settings.appStoreIdIos);
+    else if (system === 'android') platform.device.openAppStore(`market://details?id=${settings.appStoreIdAndroid}`);
+    else platform.feedback.showToast({ title: SETUP_TEXT.rateWhere, position: 'center', duration: 3000 });
   }
 
   openCancel(): void {

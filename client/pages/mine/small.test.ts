@@ -2,10 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEAVE_MS } from '../../common/write';
 import { API, settle, testApp } from '../../test/app';
 import type { SentRequest } from '../../platform/memory/http';
-import type { AboutPage } from './about';
+import { lockDigest } from '../../components/Pswd/digest';
+import { answerLockTries } from '../../components/Pswd/lockFixture';
+import type { LetterRecord } from '../../../wire';
+import { ABOUT_TEXT, type AboutPage } from './about';
 import { CoursePage } from './course';
-import type { TicklingPage } from './tickling';
-import type { TidingsPage } from './tidings';
+import { TICKLING_TEXT, type TicklingPage } from './tickling';
+import { TIDINGS_TEXT, type TidingsPage } from './tidings';
 
 // The messages, the feedback form, the questions and the about page.
 
@@ -37,6 +40,9 @@ describe('messages', () => {
     txt: '赞了你的手账',
     commentTxt: '',
     imgurl: '',
+    number: 0,
+    author: '',
+    letter: null,
   });
   const serve = (total: number) => (req: SentRequest) => {
     const from = (Number(req.query.pageIndex) - 1) * 10;
@@ -62,6 +68,48 @@ describe('messages', () => {
     ]);
   });
 
+  describe('a row opens what it is about', () => {
+    const voice = { id: 9, account: 'u1', lettertype: 2, title: '晚安', txt: '', voiceurl: '/res/9.mp3' } as LetterRecord;
+    const rows = [
+      { ...message(0), number: 42, author: 'u7' },
+      { ...message(1), txt: '赞了你的信件', letter: voice },
+      // An answer of an older service names nothing.
+      { ...message(2), number: undefined, author: undefined, letter: undefined },
+    ];
+    async function tap(row: number, isLetter = 0) {
+      const app = at<TidingsPage>('/pages/mine/tidings');
+      app.s.user.myUser({ account: 'u1', isLetter, pwd: lockDigest('0428') });
+      answerLockTries(app.platform, app.s);
+      app.platform.http.route('GET', MSGS, { body: { code: 0, msg: '', data: rows } });
+      const page = app.show();
+      await settle();
+      page.openRow(page.list.items[row]);
+      return { ...app, page, top: () => [app.s.stack.top!.path, app.s.stack.top!.query] };
+    }
+
+    it.each([
+      ['a page (or a comment on it)', 0, ['pages/village/detalis', { account: 'u7', number: '42' }]],
+      ['a letter', 1, ['pages/letter/txtDetali', { obj: JSON.stringify(voice), typeId: '2', index: '0' }]],
+      ['nothing named', 2, ['pages/mine/tidings', {}]],
+    ])('%s', async (_, row, where) => {
+      const { top, page } = await tap(row);
+      expect(top()).toEqual(where);
+      expect(page.leads(page.list.items[row])).toBe(row !== 2);
+    });
+
+    it('a letter behind the letter lock opens after the password, and not after 取消', async () => {
+      const { page, top } = await tap(1, 1);
+      expect([page.pswd?.isPwd, top()[0]]).toEqual([true, 'pages/mine/tidings']);
+      for (const c of '0428') page.pswd!.passwordKey(Number(c));
+      await settle();
+      expect(top()[0]).toBe('pages/letter/txtDetali');
+
+      const again = await tap(1, 1);
+      again.page.pswd!.passwordKey('cancel');
+      expect([again.page.pswd?.isPwd, again.top()[0]]).toEqual([false, 'pages/mine/tidings']);
+    });
+  });
+
   it.each([
     ['an empty list shows the empty picture', { body: { code: 0, msg: '', data: [] } }, true],
     ['a refusal changes nothing', { body: { code: 1, msg: 'x', data: null } }, false],
@@ -72,6 +120,17 @@ describe('messages', () => {
     await settle();
     expect([page.loadedEmpty, page.list.items]).toEqual([empty, []]);
   });
+});
+
+// The window's title comes from the page table, the header's from the page: one name per page.
+it.each([
+  ['pages/mine/tickling', TICKLING_TEXT.title],
+  ['pages/mine/tidings', TIDINGS_TEXT.title],
+  ['pages/mine/about', ABOUT_TEXT.title],
+])('%s is titled as its header says', (path, header) => {
+  const app = at(path);
+  app.show();
+  expect(app.s.stack.top!.info.title).toBe(header);
 });
 
 describe('feedback', () => {

@@ -1,7 +1,9 @@
 import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
+import { pageUrl } from '../../app/url';
 import { PagedList } from '../../common/pagedList';
-import type { MessageRecord } from '../../../wire';
+import { Pswd } from '../../components/Pswd/Pswd';
+import type { LetterRecord, MessageRecord } from '../../../wire';
 
 export const TIDINGS_TEXT = { title: '消息' } as const;
 
@@ -20,8 +22,12 @@ export class TidingsPage implements PageModel {
   readonly list: PagedList<MessageRecord>;
   /** The list came and holds nothing: the empty picture. */
   loadedEmpty = false;
+  /** The lock prompt, for a letter behind the letter lock. */
+  pswd: Pswd | null = null;
+  /** The letter waiting for the password. */
+  private waiting: LetterRecord | null = null;
 
-  constructor(s: AppServices) {
+  constructor(private readonly s: AppServices) {
     this.list = new PagedList(async (pageIndex, pageSize) => {
       const res = await s.client.call(s.endpoints.mine.msgList, { account: s.user.account, typeid: this.typeid, pageIndex, pageSize });
       if (res.code !== 0 || !Array.isArray(res.data)) return null;
@@ -30,7 +36,45 @@ export class TidingsPage implements PageModel {
   }
 
   onLoad(): void {
+    this.pswd = new Pswd(this.s, { openIn: (flag) => this.openIn(flag) });
     void this.load();
+  }
+
+  onUnload(): void {
+    this.pswd?.dispose();
+  }
+
+  /** Whether a tap on this row opens what it is about. */
+  leads(m: MessageRecord): boolean {
+    return !!m.letter || m.number > 0;
+  }
+
+  /** A row: the liked letter (behind the letter lock, as on the me page), else the page it is about. */
+  openRow(m: MessageRecord): void {
+    const { s } = this;
+    if (m.letter) {
+      if (s.user.isLetter === 1) {
+        this.waiting = m.letter;
+        this.pswd?.setIsPwd(false);
+        this.pswd?.setIsPwd(true);
+        return;
+      }
+      this.openLetter(m.letter);
+      return;
+    }
+    if (m.number > 0) s.client.toPage(pageUrl('pages/village/detalis', { account: m.author, number: m.number }), 3);
+  }
+
+  private openIn(flag: boolean): void {
+    this.pswd?.setIsPwd(false);
+    const letter = this.waiting;
+    this.waiting = null;
+    if (flag && letter) this.openLetter(letter);
+  }
+
+  private openLetter(letter: LetterRecord): void {
+    const typeId = letter.lettertype === 2 ? 2 : 1;
+    this.s.client.toPage(pageUrl('pages/letter/txtDetali', { obj: JSON.stringify(letter), typeId, index: 0 }), 3);
   }
 
   onReachBottom(): void {
