@@ -1,6 +1,6 @@
 import { existsSync, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
@@ -13,7 +13,8 @@ import { envelopeErrors } from './errors';
 import { registerGuard, type Guard } from './guard';
 import { registerCspReports, registerHeaders } from './headers';
 import { Throttle } from './lib/throttle';
-import { DirectoryObjects } from './lib/objects';
+import { DirectoryObjects, type ObjectStore } from './lib/objects';
+import { S3Objects } from './lib/s3objects';
 import { loadSecrets } from './secrets';
 import { Sessions, registerSessionCheck } from './session';
 import type { Ctx } from './routes/define';
@@ -100,6 +101,8 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     },
   });
   const now = options.now ?? Date.now;
+  // Before the database opens: a bucket that does not answer stops the start with nothing left open.
+  const objects = await objectStore(config, app.log);
   const target = config.database ?? { file: join(config.dataDir, DATABASE_FILE) };
   const stores = await openStores(target, config.resBase, { now, durability: options.durability });
   // The guard's counts reach the database before it closes.
@@ -134,7 +137,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   const ctx: Ctx = {
     config,
     stores,
-    objects: new DirectoryObjects(join(config.dataDir, 'objects')),
+    objects,
     sessions,
     secrets,
     guard,
@@ -215,4 +218,17 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     app.log.warn(`${missing.length} seed pictures are missing under ${config.seedDir} (first: ${missing[0]}); run npm run assets`);
   }
   return app;
+}
+
+/** The bucket when one is named (checked before the service answers), else the data directory. */
+async function objectStore(config: Config, log: FastifyBaseLogger): Promise<ObjectStore> {
+  if (!config.s3) return new DirectoryObjects(join(config.dataDir, 'objects'));
+  const bucket = new S3Objects(config.s3);
+  try {
+    await bucket.check();
+  } catch (e) {
+    throw new Error(`the bucket ${config.s3.bucket} does not answer: ${e instanceof Error ? e.name : String(e)}`);
+  }
+  log.info({ bucket: config.s3.bucket, endpoint: config.s3.endpoint ?? 'aws' }, 'stored files are kept in a bucket');
+  return bucket;
 }
