@@ -1,6 +1,6 @@
 import { existsSync, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
@@ -102,7 +102,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   });
   const now = options.now ?? Date.now;
   // Before the database opens: a bucket that does not answer stops the start with nothing left open.
-  const objects = await objectStore(config, app.log);
+  const objects = await objectStore(app, config);
   const target = config.database ?? { file: join(config.dataDir, DATABASE_FILE) };
   const stores = await openStores(target, config.resBase, { now, durability: options.durability });
   // The guard's counts reach the database before it closes.
@@ -221,14 +221,16 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
 }
 
 /** The bucket when one is named (checked before the service answers), else the data directory. */
-async function objectStore(config: Config, log: FastifyBaseLogger): Promise<ObjectStore> {
+async function objectStore(app: FastifyInstance, config: Config): Promise<ObjectStore> {
   if (!config.s3) return new DirectoryObjects(join(config.dataDir, 'objects'));
   const bucket = new S3Objects(config.s3);
   try {
     await bucket.check();
   } catch (e) {
+    bucket.client.destroy();
     throw new Error(`the bucket ${config.s3.bucket} does not answer: ${e instanceof Error ? e.name : String(e)}`);
   }
-  log.info({ bucket: config.s3.bucket, endpoint: config.s3.endpoint ?? 'aws' }, 'stored files are kept in a bucket');
+  app.log.info({ bucket: config.s3.bucket, endpoint: config.s3.endpoint ?? 'aws' }, 'stored files are kept in a bucket');
+  app.addHook('onClose', async () => bucket.client.destroy());
   return bucket;
 }

@@ -97,7 +97,11 @@ describe('settings', () => {
     expect(JSON.stringify(c)).not.toContain('hunter2');
     expect(JSON.stringify({ ...c.s3?.credentials })).not.toContain('hunter2');
     // Amazon itself: the bucket in the host name.
-    expect(load({ VELMORA_S3_BUCKET: 'velmora-files', VELMORA_S3_REGION: 'eu-west-1' }).s3).toMatchObject({ endpoint: null, pathStyle: false, credentials: null });
+    expect(load({ VELMORA_S3_BUCKET: 'velmora-files', VELMORA_S3_REGION: 'eu-west-1' }).s3).toMatchObject({
+      endpoint: null,
+      pathStyle: false,
+      credentials: null,
+    });
   });
 
   it('takes a review pair, and a resource base without its trailing slash', () => {

@@ -334,7 +334,8 @@ function s3(env: NodeJS.ProcessEnv): S3Config | null {
     if (others.length) throw new ConfigError(`VELMORA_S3_${others[0]} needs VELMORA_S3_BUCKET`);
     return null;
   }
-  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new ConfigError('VELMORA_S3_BUCKET must be a bucket name (a-z, 0-9, . and -)');
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new ConfigError('VELMORA_S3_BUCKET must be a bucket name (a-z, 0-9, . and -)');
   const rawEndpoint = env.VELMORA_S3_ENDPOINT || null;
   let endpoint: string | null = null;
   if (rawEndpoint) {

@@ -88,7 +88,11 @@ export class DirectoryObjects implements ObjectStore {
       const s = await stat(join(this.dir, key));
       if (!s.isFile()) return null;
       // A key is written once, so its inode and moment name its bytes.
-      return { size: s.size, etag: `"${s.ino.toString(36)}-${Math.trunc(s.mtimeMs).toString(36)}-${s.size.toString(36)}"`, modifiedAt: s.mtimeMs };
+      return {
+        size: s.size,
+        etag: `"${s.ino.toString(36)}-${Math.trunc(s.mtimeMs).toString(36)}-${s.size.toString(36)}"`,
+        modifiedAt: s.mtimeMs,
+      };
     } catch {
       return null;
     }

@@ -31,7 +31,9 @@ export class S3Objects implements ObjectStore {
       region: config.region,
       ...(config.endpoint ? { endpoint: config.endpoint } : {}),
       forcePathStyle: config.pathStyle,
-      ...(config.credentials ? { credentials: { accessKeyId: config.credentials.accessKeyId, secretAccessKey: config.credentials.secretAccessKey } } : {}),
+      ...(config.credentials
+        ? { credentials: { accessKeyId: config.credentials.accessKeyId, secretAccessKey: config.credentials.secretAccessKey } }
+        : {}),
       // Checksums only where the API demands them: several S3-compatible servers refuse the
       // streamed checksum trailers that the SDK would otherwise add to every upload.
       requestChecksumCalculation: 'WHEN_REQUIRED',

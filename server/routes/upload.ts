@@ -3,7 +3,7 @@ import { closeSync, createWriteStream, openSync, readSync, statSync } from 'node
 import { mkdir, readdir, unlink } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
-import { Transform } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { UploadTokenQuery } from '../../wire/upload';
@@ -403,7 +403,6 @@ async function sendObject(req: FastifyRequest, reply: FastifyReply, objects: Obj
     ? noneMatch.split(',').some((t) => t.trim() === '*' || t.trim().replace(/^W\//, '') === info.etag)
     : Number.isFinite(since) && Math.floor(info.modifiedAt / 1000) * 1000 <= since;
   if (fresh) return reply.code(304).send();
-  reply.type(type);
   const ifRange = req.headers['if-range'] as string | undefined;
   const rangeStands = ifRange === undefined || ifRange === info.etag || Date.parse(ifRange) >= Math.floor(info.modifiedAt / 1000) * 1000;
   const range = rangeStands ? rangeOf(req.headers.range, info.size) : null;
@@ -411,9 +410,11 @@ async function sendObject(req: FastifyRequest, reply: FastifyReply, objects: Obj
     reply.header('Content-Range', `bytes */${info.size}`);
     return reply.code(416).send({ error: 'range not satisfiable' });
   }
+  reply.type(type);
   const length = range ? range.end - range.start + 1 : info.size;
   if (range) reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${info.size}`);
   reply.header('Content-Length', length);
-  if (req.method === 'HEAD' || length === 0) return reply.send();
+  // An empty stream keeps the length given above: a HEAD answer without a payload would say 0.
+  if (req.method === 'HEAD' || length === 0) return reply.send(Readable.from([]));
   return reply.send(objects.stream(key, range ?? undefined));
 }
