@@ -228,7 +228,7 @@ async function objectStore(app: FastifyInstance, config: Config): Promise<Object
     await bucket.check();
   } catch (e) {
     bucket.client.destroy();
-    throw new Error(`the bucket ${config.s3.bucket} does not answer: ${e instanceof Error ? e.name : String(e)}`);
+    throw new Error(`the bucket ${config.s3.bucket} does not answer: ${e instanceof Error ? e.name : String(e)}`, { cause: e });
   }
   app.log.info({ bucket: config.s3.bucket, endpoint: config.s3.endpoint ?? 'aws' }, 'stored files are kept in a bucket');
   app.addHook('onClose', async () => bucket.client.destroy());
