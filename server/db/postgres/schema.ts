@@ -416,6 +416,47 @@ export const steps: string[] = [
 
   ALTER TABLE pages ADD COLUMN review_asked_at BIGINT;
   `,
+  // 3: SQLite's step 8: a category's title unique among an account's categories in use (titles already
+  // given twice: the oldest stays in use, the later ones are hidden). And the diary month list's change
+  // number per account, moved by the same statement (so the same transaction) as every write of the
+  // account's diaries: service processes keep the list's answer and know from it when it is stale.
+  `
+  ALTER TABLE bill_types ADD COLUMN live_title TEXT;
+  INSERT INTO bill_types_hidden (account, type_id)
+    SELECT t.account, t.id FROM bill_types t
+    WHERE t.account IS NOT NULL
+      AND NOT EXISTS (SELECT 1 FROM bill_types_hidden h WHERE h.account = t.account AND h.type_id = t.id)
+      AND EXISTS (SELECT 1 FROM bill_types o WHERE o.account = t.account AND o.classid = t.classid AND o.title = t.title AND o.id < t.id
+        AND NOT EXISTS (SELECT 1 FROM bill_types_hidden h WHERE h.account = o.account AND h.type_id = o.id))
+    ON CONFLICT DO NOTHING;
+  UPDATE bill_types SET live_title = title WHERE account IS NOT NULL
+    AND NOT EXISTS (SELECT 1 FROM bill_types_hidden h WHERE h.account = bill_types.account AND h.type_id = bill_types.id);
+  CREATE UNIQUE INDEX bill_types_live_title ON bill_types(account, classid, live_title);
+
+  ALTER TABLE users ADD COLUMN diary_mark BIGINT NOT NULL DEFAULT 0;
+  CREATE FUNCTION diary_marks_added() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE users u SET diary_mark = u.diary_mark + 1 WHERE u.account IN (SELECT account FROM added WHERE letter_or_diary = 0);
+    RETURN NULL;
+  END $$;
+  CREATE FUNCTION diary_marks_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE users u SET diary_mark = u.diary_mark + 1 WHERE u.account IN (SELECT account FROM removed WHERE letter_or_diary = 0);
+    RETURN NULL;
+  END $$;
+  CREATE FUNCTION diary_marks_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE users u SET diary_mark = u.diary_mark + 1 WHERE u.account IN (
+      SELECT account FROM added WHERE letter_or_diary = 0 UNION SELECT account FROM removed WHERE letter_or_diary = 0);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER diary_marks_added AFTER INSERT ON records REFERENCING NEW TABLE AS added
+    FOR EACH STATEMENT EXECUTE FUNCTION diary_marks_added();
+  CREATE TRIGGER diary_marks_removed AFTER DELETE ON records REFERENCING OLD TABLE AS removed
+    FOR EACH STATEMENT EXECUTE FUNCTION diary_marks_removed();
+  CREATE TRIGGER diary_marks_changed AFTER UPDATE ON records REFERENCING NEW TABLE AS added OLD TABLE AS removed
+    FOR EACH STATEMENT EXECUTE FUNCTION diary_marks_changed();
+  `,
 ];
 
 /** Tables whose id the services number themselves (identity columns) and that the seed also fills with fixed ids: their sequences must be moved past the seeded ids. */
