@@ -53,9 +53,11 @@ export class DiaryStore {
    * The month list is read far more often than anything is written. Its answer is kept as it was
    * written out, tagged with the database's change mark: any insert, update or delete (of any table,
    * cascades included, by any connection) makes every kept answer stale at once, so none can outlive
-   * a change. Where the engine gives no mark (several processes on PostgreSQL) nothing is kept.
+   * a change. On PostgreSQL, where service processes share the database, the mark is the account's own
+   * change number, which the database moves in the same statement as every write of its diaries.
    */
   private readonly months = new Map<string, { changes: string; answer: string }>();
+  private readonly accountMark: Query | null;
   private readonly insert: Query;
   private readonly updateStmt: Query;
   private readonly deleteStmt: Query;
@@ -80,6 +82,7 @@ export class DiaryStore {
   ) {
     this.sql = sql;
     this.iconOfType = sql.prepare('SELECT 1 FROM icons WHERE id = ? AND typeid = ?').pluck();
+    this.accountMark = sql.engine === 'postgres' ? sql.prepare('SELECT diary_mark FROM users WHERE account = ?').pluck() : null;
     this.insert = sql
       .prepare(
         `INSERT INTO records (account, letter_or_diary, lettertype, title, txt, addtime, week_num, weather_id, mood_id,
@@ -183,7 +186,8 @@ export class DiaryStore {
     const key = `${account}\u0000${month}`;
     // Inside a transaction the mark may already count writes that are yet to be rolled back.
     const keep = !this.sql.inTransaction();
-    const changes = await this.sql.changeMark();
+    // Read before the list: a write in between makes the kept answer look stale, never the reverse.
+    const changes = await this.markOf(account);
     const kept = this.months.get(key);
     this.months.delete(key);
     if (kept && kept.changes === changes) {
@@ -196,6 +200,12 @@ export class DiaryStore {
       if (this.months.size > MONTHS_KEPT) this.months.delete(this.months.keys().next().value as string);
     }
     return answer;
+  }
+
+  private async markOf(account: string): Promise<string | null> {
+    if (!this.accountMark) return this.sql.changeMark();
+    const n = await this.accountMark.get(account);
+    return n === undefined || n === null ? null : String(n);
   }
 
   /** Public letters of one kind, newest first. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, newUser, onPostgres, startServer, type TestServer } from './helpers';
+import { Client, diaryFields, newUser, onPostgres, startServer, type TestServer } from './helpers';
 
 // Two service processes on one database, each of a pair of conflicting writes sent to a different one
 // at the same moment, many times over: whichever wins, the records tell one story.
@@ -79,5 +79,20 @@ describe.runIf(onPostgres)('two processes at once', () => {
         expect(Number(r.spend)).toBe(listed.length);
       }
     }
+  });
+
+  it("keep each one's month list answer, and show a diary written through the other at once", async () => {
+    const a = await newUser(one);
+    const b = through(two, a);
+    const titles = async (c: Client) =>
+      ((await c.api('VMDiary/GetDiaryList', { account: c.account, date: '2024-05' })).data as { title: string }[]).map((d) => d.title);
+    const diaries = (await a.api('VMDiary/addDiary', diaryFields(a.account, { title: '一', addtime: '2024-5-1  9 : 5' }))).code;
+    expect(diaries).toBe(0);
+    expect([await titles(a), await titles(b), await titles(a)]).toEqual([['一'], ['一'], ['一']]);
+    await b.api('VMDiary/addDiary', diaryFields(b.account, { title: '二', addtime: '2024-5-2  9 : 5' }));
+    expect(await titles(a)).toEqual(['二', '一']);
+    const [first] = (await a.api('VMDiary/GetDiaryList', { account: a.account, date: '2024-05' })).data as { id: number }[];
+    await a.api('VMDiary/delDiary', { diaryid: first.id });
+    expect(await titles(b)).toEqual(['一']);
   });
 });

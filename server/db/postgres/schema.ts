@@ -419,7 +419,8 @@ export const steps: string[] = [
   // 3: SQLite's step 8: a category's title unique among an account's categories in use (titles already
   // given twice: the oldest stays in use, the later ones are hidden). And the diary month list's change
   // number per account, moved by the same statement (so the same transaction) as every write of the
-  // account's diaries: service processes keep the list's answer and know from it when it is stale.
+  // account's diaries and letters: service processes keep the list's answer and know from it when it
+  // is stale.
   `
   ALTER TABLE bill_types ADD COLUMN live_title TEXT;
   INSERT INTO bill_types_hidden (account, type_id)
@@ -436,18 +437,18 @@ export const steps: string[] = [
   ALTER TABLE users ADD COLUMN diary_mark BIGINT NOT NULL DEFAULT 0;
   CREATE FUNCTION diary_marks_added() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    UPDATE users u SET diary_mark = u.diary_mark + 1 WHERE u.account IN (SELECT account FROM added WHERE letter_or_diary = 0);
+    UPDATE users u SET diary_mark = u.diary_mark + 1 WHERE u.account IN (SELECT account FROM added);
     RETURN NULL;
   END $$;
   CREATE FUNCTION diary_marks_removed() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    UPDATE users u SET diary_mark = u.diary_mark + 1 WHERE u.account IN (SELECT account FROM removed WHERE letter_or_diary = 0);
+    UPDATE users u SET diary_mark = u.diary_mark + 1 WHERE u.account IN (SELECT account FROM removed);
     RETURN NULL;
   END $$;
   CREATE FUNCTION diary_marks_changed() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     UPDATE users u SET diary_mark = u.diary_mark + 1 WHERE u.account IN (
-      SELECT account FROM added WHERE letter_or_diary = 0 UNION SELECT account FROM removed WHERE letter_or_diary = 0);
+      SELECT account FROM added UNION SELECT account FROM removed);
     RETURN NULL;
   END $$;
   CREATE TRIGGER diary_marks_added AFTER INSERT ON records REFERENCING NEW TABLE AS added
