@@ -204,7 +204,7 @@ export class DiaryStore {
 
   private async markOf(account: string): Promise<string | null> {
     if (!this.accountMark) return this.sql.changeMark();
-    const n = await this.accountMark.get(account);
+    const n = (await this.accountMark.get(account)) as string | number | null | undefined;
     return n === undefined || n === null ? null : String(n);
   }
 
