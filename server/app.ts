@@ -104,7 +104,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   // Before the database opens: a bucket that does not answer stops the start with nothing left open.
   const objects = await objectStore(app, config);
   const target = config.database ?? { file: join(config.dataDir, DATABASE_FILE) };
-  const stores = await openStores(target, config.resBase, { now, durability: options.durability });
+  const stores = await openStores(target, config.resBase, { now, durability: options.durability, warn: (m) => app.log.warn(m) });
   // The guard's counts reach the database before it closes.
   let guard: Guard | null = null;
   app.addHook('onClose', async () => {
