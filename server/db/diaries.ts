@@ -44,6 +44,9 @@ const LETTER_COLUMNS = `r.id, CASE WHEN r.account = @viewer THEN r.account ELSE 
 
 type DiaryRow = Omit<DiaryRecord, 'weather' | 'mood'> & { weatherPath: string | null; moodPath: string | null };
 
+/** An account's change rows folded into one past this many. */
+const MARK_ROWS = 32;
+
 /** Answers of the month list kept, newest use last; enough for every account active at one time. */
 const MONTHS_KEPT = 500;
 
@@ -58,6 +61,7 @@ export class DiaryStore {
    */
   private readonly months = new Map<string, { changes: string; answer: string }>();
   private readonly accountMark: Query | null;
+  private readonly foldMarks: Query | null;
   private readonly insert: Query;
   private readonly updateStmt: Query;
   private readonly deleteStmt: Query;
@@ -82,7 +86,15 @@ export class DiaryStore {
   ) {
     this.sql = sql;
     this.iconOfType = sql.prepare('SELECT 1 FROM icons WHERE id = ? AND typeid = ?').pluck();
-    this.accountMark = sql.engine === 'postgres' ? sql.prepare('SELECT diary_mark FROM users WHERE account = ?').pluck() : null;
+    const pg = sql.engine === 'postgres';
+    this.accountMark = pg ? sql.prepare('SELECT COALESCE(sum(n), 0) AS mark, count(*) AS rows FROM diary_changes WHERE account = ?') : null;
+    // Each row moves exactly once (a second folder finds them gone), so the sum stays what it was.
+    this.foldMarks = pg
+      ? sql.prepare(
+          `WITH gone AS (DELETE FROM diary_changes WHERE account = @account RETURNING n)
+           INSERT INTO diary_changes (account, n) SELECT @account, sum(n) FROM gone HAVING count(*) > 0`,
+        )
+      : null;
     this.insert = sql
       .prepare(
         `INSERT INTO records (account, letter_or_diary, lettertype, title, txt, addtime, week_num, weather_id, mood_id,
@@ -204,8 +216,9 @@ export class DiaryStore {
 
   private async markOf(account: string): Promise<string | null> {
     if (!this.accountMark) return this.sql.changeMark();
-    const n = (await this.accountMark.get(account)) as string | number | null | undefined;
-    return n === undefined || n === null ? null : String(n);
+    const { mark, rows } = (await this.accountMark.get(account)) as { mark: string | number; rows: string | number };
+    if (Number(rows) > MARK_ROWS) await this.foldMarks?.run({ account });
+    return String(mark);
   }
 
   /** Public letters of one kind, newest first. */

@@ -434,21 +434,30 @@ export const steps: string[] = [
     AND NOT EXISTS (SELECT 1 FROM bill_types_hidden h WHERE h.account = bill_types.account AND h.type_id = bill_types.id);
   CREATE UNIQUE INDEX bill_types_live_title ON bill_types(account, classid, live_title);
 
-  ALTER TABLE users ADD COLUMN diary_mark BIGINT NOT NULL DEFAULT 0;
+  -- One row per writing statement and account, never updated: writers of one account take no lock in
+  -- common. The mark is the sum of the rows' counts, which a writer's commit always moves (a largest
+  -- number would not: a transaction that numbered first may commit last). Readers fold the rows of an
+  -- account into one now and then, keeping the sum.
+  CREATE TABLE diary_changes (
+    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
+    n BIGINT NOT NULL DEFAULT 1
+  );
+  CREATE INDEX diary_changes_account ON diary_changes(account) INCLUDE (n);
   CREATE FUNCTION diary_marks_added() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    UPDATE users u SET diary_mark = u.diary_mark + 1 WHERE u.account IN (SELECT account FROM added);
+    -- An account on its way out (records going with it) is left out.
+    INSERT INTO diary_changes (account) SELECT DISTINCT a.account FROM added a WHERE EXISTS (SELECT 1 FROM users u WHERE u.account = a.account);
     RETURN NULL;
   END $$;
   CREATE FUNCTION diary_marks_removed() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    UPDATE users u SET diary_mark = u.diary_mark + 1 WHERE u.account IN (SELECT account FROM removed);
+    INSERT INTO diary_changes (account) SELECT DISTINCT a.account FROM removed a WHERE EXISTS (SELECT 1 FROM users u WHERE u.account = a.account);
     RETURN NULL;
   END $$;
   CREATE FUNCTION diary_marks_changed() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    UPDATE users u SET diary_mark = u.diary_mark + 1 WHERE u.account IN (
-      SELECT account FROM added UNION SELECT account FROM removed);
+    INSERT INTO diary_changes (account) SELECT a.account FROM (SELECT account FROM added UNION SELECT account FROM removed) a
+      WHERE EXISTS (SELECT 1 FROM users u WHERE u.account = a.account);
     RETURN NULL;
   END $$;
   CREATE TRIGGER diary_marks_added AFTER INSERT ON records REFERENCING NEW TABLE AS added
