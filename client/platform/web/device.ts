@@ -52,6 +52,12 @@ export class WebDevice implements Device {
     document.getElementById('launch')?.remove();
   }
 
+  onVisibility(listener: (shown: boolean) => void): () => void {
+    const heard = () => listener(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', heard);
+    return () => document.removeEventListener('visibilitychange', heard);
+  }
+
   /**
    * What the app keeps in the browser's Cache Storage (pictures, recordings, whatever any cache of the
    * site holds, the service worker's included), counted body by body; the account and the lock flags
