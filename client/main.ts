@@ -11,6 +11,7 @@ import { settings } from './app/settings';
 import { createWebPlatform } from './platform/web';
 import { loadEditor } from './platform/web/editors';
 import { aheadOfNeed } from './shell/views';
+import { guardFreshLayers } from './shell/tapGuard';
 
 const platform = createWebPlatform({ providerBase: settings.providerBase, version: settings.versionName });
 const services = createServices(platform, pageModels, {
@@ -21,6 +22,7 @@ const services = createServices(platform, pageModels, {
 aheadOfNeed.push(...laterAreas(), loadEditor);
 const app = createApp(App, { services });
 app.provide(SERVICES, services);
+guardFreshLayers();
 app.mount('#app');
 launch(services);
 window.addEventListener('pagehide', () => services.voice.voiceDestroy());
