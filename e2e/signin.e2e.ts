@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { phone, responses, serviceGet, shot, shownPath, storedAccount, storedItem, suite } from './harness';
+import { phone, serviceGet, shot, shownPath, storedAccount, storedItem, suite } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { ShellTabs } from './pages/ShellTabs';
 
