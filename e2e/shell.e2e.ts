@@ -102,9 +102,11 @@ describe('the launch screen and pages on their way', () => {
     });
     const page = await ctx.newPage();
     await page.goto('/');
-    const [launch, picture] = await (
-      await page.waitForFunction(() => (window as unknown as { __firstPaint?: DOMRect[] }).__firstPaint?.map((r) => r.toJSON() as DOMRect))
-    ).jsonValue();
+    const painted = await page.waitForFunction(() =>
+      (window as unknown as { __firstPaint?: DOMRect[] }).__firstPaint?.map((r) => r.toJSON() as DOMRect),
+    );
+    const [launch, picture] = (await painted.jsonValue()) ?? [];
+    assert.ok(launch && picture);
     assert.deepEqual([launch.x, launch.y, launch.width, launch.height], [0, 0, 375, 812]);
     // Centred in the column, at its size in layout units (300 of 750), not the picture's own 200 px.
     assert.deepEqual([picture.x + picture.width / 2, picture.width], [187.5, 150]);
