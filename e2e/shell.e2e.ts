@@ -4,7 +4,10 @@ import type { BrowserContext } from 'playwright-core';
 import { onPage, phone, picturesLoaded, shot, shownPath, signIn, storedItem, suite } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { ShellEntry } from './pages/ShellEntry';
-import { ShellTabs, type TabText } from './pages/ShellTabs';
+import { AppShell } from './pages/AppShell';
+import { ComposerDraft } from './pages/ComposerDraft';
+import { DiaryText } from './pages/DiaryText';
+import { PublishMenu, ShellTabs, type TabText } from './pages/ShellTabs';
 
 describe('app shell in a phone-sized browser', () => {
   const app = suite();
@@ -134,6 +137,30 @@ describe('the launch screen and pages on their way', () => {
     await shot(page, 'page-on-its-way');
     releaseMine();
     await spinner.waitFor({ state: 'detached' });
+    await ctx.close();
+  });
+});
+
+describe('the app going to the background', () => {
+  const app = suite();
+
+  it('a diary being written is kept as the app goes to the background, and a reload right after offers it', async () => {
+    const ctx = await phone(app.browser, app.services.url);
+    const page = await ctx.newPage();
+    await signIn(page);
+    const composer = await (await PublishMenu.fromTabBar(page)).writeDiary();
+    const text = await (await composer.through('后台')).imageText();
+    const draft = new ComposerDraft(page, DiaryText.path);
+    await draft.none();
+    await text.write('写到一半，');
+
+    const shell = new AppShell(page);
+    await shell.visibility('hidden');
+    await shell.visibility('visible');
+    // Well before the composer's next timed save.
+    await shell.reload(DiaryText.path);
+    await new DiaryText(page).ready();
+    await draft.offered();
     await ctx.close();
   });
 });
