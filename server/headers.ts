@@ -3,10 +3,9 @@ import fastifyHelmet from '@fastify/helmet';
 import type { Config } from './config';
 
 // The headers every answer carries. The policy allows exactly what the built app loads: its own
-// scripts, styles, fonts and worker; WebAssembly for the MP3 encoder, which its worker compiles from a
-// data: URL; the recorder's audio worklet, which is handed over as a blob: URL; pictures and
-// recordings that are picked, cropped or recorded (blob:, data:); the agreement pages in a frame of
-// the app's own origin. No inline script, no eval, nothing from another origin except the resource
+// scripts, styles, fonts, worker and audio worklet; WebAssembly for the MP3 encoder, which its worker
+// compiles from a data: URL; pictures and recordings that are picked, cropped or recorded (blob:,
+// data:); the agreement pages in a frame of the app's own origin. No inline script, no eval, nothing from another origin except the resource
 // base when that is one.
 
 export const CSP_REPORT_PATH = '/csp-report';
@@ -22,7 +21,7 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
   const res = resOrigin(config.resBase);
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'wasm-unsafe-eval'", 'blob:'],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'worker-src': ["'self'"],
     // Vant and Vue set styles through the style attribute; style sheets come only from the app.
     'style-src': ["'self'"],

@@ -96,6 +96,7 @@ describe('headers', () => {
     expect(directives['default-src']).toEqual(["'self'"]);
     expect(directives['script-src']).not.toContain("'unsafe-inline'");
     expect(directives['script-src']).not.toContain("'unsafe-eval'");
+    expect(directives['script-src']).not.toContain('blob:');
     expect(directives['frame-ancestors']).toEqual(["'none'"]);
     expect(directives['object-src']).toEqual(["'none'"]);
     expect(res.headers.get('x-frame-options')).toBe('DENY');
