@@ -99,7 +99,9 @@ export const APART_PX = 24;
 /** Where an item lies against a new item of its kind: a picture by its centre, a text by its box. */
 function offsetFromDefault(it: DecalItem, w: number, h: number): Point {
   const fresh = newItem(w, h, it.type);
-  return it.type === 'txt' ? { x: it.left - fresh.left, y: it.top - fresh.top } : { x: it.center.x - fresh.center.x, y: it.center.y - fresh.center.y };
+  return it.type === 'txt'
+    ? { x: it.left - fresh.left, y: it.top - fresh.top }
+    : { x: it.center.x - fresh.center.x, y: it.center.y - fresh.center.y };
 }
 
 function moveItem(it: DecalItem, dx: number, dy: number): void {
@@ -316,7 +318,8 @@ export class Decals {
   private setApart(item: DecalItem): void {
     const plain = this.plain(this.addMaskList);
     const offsets = plain.map((it) => offsetFromDefault(it, this.width, this.height));
-    const taken = (k: number) => offsets.some((o) => Math.abs(o.x - k * APART_PX) < APART_PX / 2 && Math.abs(o.y - k * APART_PX) < APART_PX / 2);
+    const taken = (k: number) =>
+      offsets.some((o) => Math.abs(o.x - k * APART_PX) < APART_PX / 2 && Math.abs(o.y - k * APART_PX) < APART_PX / 2);
     const bottom = item.type === 'txt' ? item.top + item.size.height : item.center.y + item.size.height / 2;
     const right = item.type === 'txt' ? item.left + item.size.width : item.center.x + item.size.width / 2;
     const room = Math.max(0, Math.floor(Math.min(this.height - bottom, this.width - right) / APART_PX));
