@@ -33,6 +33,7 @@ export const DETAIL_TEXT = {
 } as const;
 
 export const COMMENT_SIZE = 6;
+const FEED_PAGE = '/pages/village/village';
 
 /** One published page: its author, comments with replies, likes, the report and the share. */
 export class PostPage implements PageModel {
@@ -167,7 +168,8 @@ export class PostPage implements PageModel {
     if (!this.mine) return;
     const { s } = this;
     const answer = await this.writer.run(() => s.client.call(s.endpoints.village.delBook, { bookNumbers: String(this.number) }), {
-      then: () => s.stack.back(),
+      // Opened from a link there may be nothing beneath: the feed then.
+      then: () => (s.stack.pages.length > 1 ? s.stack.back() : s.client.toPage(FEED_PAGE, 1)),
     });
     if (!answer) return;
     this.dimmed = false;
