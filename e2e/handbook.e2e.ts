@@ -228,7 +228,9 @@ describe('handbook pages', () => {
     const editor = await HandEditor.open(page);
     const stickers = await editor.stickers();
     await stickers.chooseSticker(0);
-    const photo = new Resvg('<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60"><rect width="60" height="60" fill="#43A047"/></svg>')
+    const photo = new Resvg(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60"><rect width="60" height="60" fill="#43A047"/></svg>',
+    )
       .render()
       .asPng();
     await editor.photo({ name: 'album.png', mimeType: 'image/png', buffer: photo });
@@ -255,7 +257,12 @@ describe('handbook pages', () => {
     await picturesLoaded(again.board, 2);
     const photoBack = await again.pictures.nth(1).locator('img').getAttribute('src');
     assert.ok(photoBack?.startsWith('blob:'), `the album photo is back from the device: ${photoBack}`);
-    assert.ok(await again.pictures.nth(1).locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0));
+    assert.ok(
+      await again.pictures
+        .nth(1)
+        .locator('img')
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth > 0),
+    );
     await animationsDone(page);
     await shot(page, 'handbook-editor-draft-back');
 
