@@ -236,12 +236,8 @@ describe('handbook pages', () => {
     await editor.photo({ name: 'album.png', mimeType: 'image/png', buffer: photo });
     await picturesLoaded(editor.board);
     const draft = new ComposerDraft(page, 'pages/hand/hand');
-    const saves = await draft.saves();
-    await page.waitForFunction(
-      ([el, n]) => Number((el as Element | null)?.getAttribute('data-draft-saves')) > (n as number),
-      [await draft.state.elementHandle(), saves] as const,
-      { timeout: 10_000 },
-    );
+    // Kept with the photo standing in for itself (the photo's own copy is kept beside the draft).
+    await page.waitForFunction(() => Object.values(localStorage).some((v) => v.includes('draft-picture')), null, { timeout: 10_000 });
     const before = await editor.pictures.count();
     assert.equal(before, 2);
 

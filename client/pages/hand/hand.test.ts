@@ -567,6 +567,7 @@ describe('the board’s draft', () => {
     expect(after.items.map((it) => it.url)).toEqual(['/res/st/1.png', photoBack, '']);
     expect([again.page.bgTxt, again.page.graChange]).toEqual(['纯色背景', before.graArr]);
     expect(page.draft?.key).toBe('draft:handBoard:u1:new');
+    expect(page.savedNote).toBe('已保存');
   });
 
   it('a photo that was not kept is left out; the rest comes back', async () => {

@@ -10,7 +10,7 @@ import type { HandbookRecord, Material } from '../../../wire';
 import { CompletionSheet } from './handSheet';
 import { obtainPhotoAccess, type AccessNote } from '../../common/photoAccess';
 import { Writer } from '../../common/write';
-import { Draft, draftKey, storedText } from '../../common/drafts';
+import { Draft, DRAFT_TEXT, draftKey, storedText } from '../../common/drafts';
 import { localPictures, withAddresses } from '../../components/Decals/boardDoc';
 import type { Stored } from '../../platform/platform';
 import { BOARD_ERRORS, readBoard, writeBoard, type BoardDoc } from '../../../wire/board';
@@ -214,6 +214,11 @@ export class HandPage implements PageModel {
 
   onHide(): void {
     void this.draft?.save();
+  }
+
+  /** The header's word after the draft was kept. */
+  get savedNote(): string {
+    return this.draft?.savedShown ? DRAFT_TEXT.saved : '';
   }
 
   get draftKey(): string {
