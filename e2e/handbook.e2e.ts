@@ -182,6 +182,13 @@ describe('handbook pages', () => {
     await shot(page, 'handbook-viewer');
     await viewer.openSheet();
     await shot(page, 'handbook-share-sheet');
+    // The share button stays out from under the sheet: a second tap there closes it, sharing nothing.
+    const toggle = (await viewer.shareButton.boundingBox())!;
+    await page.touchscreen.tap(toggle.x + toggle.width / 2, toggle.y + toggle.height / 2);
+    await viewer.root.locator('.view[data-state="viewing"]').waitFor();
+    await viewer.sheet.waitFor({ state: 'hidden' });
+    assert.equal(await page.getByText('分享链接复制成功').count(), 0);
+    await viewer.openSheet();
 
     const serverUrl = new URL(mine.covimg, app.services.url).href;
     const serverBytes = Buffer.from(await (await fetch(serverUrl)).arrayBuffer());
