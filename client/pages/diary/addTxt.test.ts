@@ -471,6 +471,27 @@ describe('image-text diary', () => {
     });
 
     it.each([
+      ['refused', true, refused('今天已经写过了')],
+      ['left without an answer', true, { fail: 'network' as const }],
+      ['still on its way', true, { delay: 60_000, ...ok('保存成功') }],
+      ['taken', false, ok('保存成功')],
+    ])('a new diary whose 完成 is %s: its draft is still offered: %s', async (_, kept, answer) => {
+      const app = open(DRAFT);
+      app.platform.http.route('POST', ADD, answer);
+      app.editor.type('春天来了');
+      void app.page.publish();
+      await settle();
+      vi.advanceTimersByTime(RELAUNCH_MS);
+      await settle();
+      expect(app.bodies(ADD)).toHaveLength(1);
+      const again = reopen(app, DRAFT);
+      expect(again.page.draft?.offered).toBe(kept);
+      if (!kept) return;
+      await again.page.draft?.resume();
+      expect(again.editor.html).toBe('<p>春天来了</p>');
+    });
+
+    it.each([
       ['a refused save keeps it', refused('日记不存在'), true],
       ['a successful save drops it', ok('修改成功'), false],
     ])('%s', async (_, answer, kept) => {
