@@ -101,7 +101,13 @@ describe('the account book in a phone-sized browser', () => {
     await book.ready();
     await shot(page, 'bill-home-income');
 
+    // 删除 asks first: 取消 keeps the bill.
     const again = await book.openBill(book.bills.first(), BillPage);
+    const sure = await again.askRemove();
+    await shot(page, 'bill-remove-sure');
+    await sure.getByRole('button', { name: '取消', exact: true }).tap();
+    await sure.waitFor({ state: 'hidden' });
+    assert.equal((await month(page, account)).bills.length, 1);
     book = await again.remove();
     await book.billCount(0);
     await book.totals('0.00', '0.00');
@@ -153,7 +159,7 @@ describe('the account book in a phone-sized browser', () => {
     // Opened again with its category gone from every list: it still saves.
     const later = await book.openBill(book.bills.first(), BillPage);
     assert.equal(await later.typeValue.textContent(), '宠物');
-    await (await later.showKeypad()).tap('×', '4', '2', '确认');
+    await (await later.showKeypad()).tap('清空', '4', '2', '确认');
     await later.amountReads('42');
     book = await later.save('修改成功');
     await book.totals('42.00', '0.00');

@@ -160,13 +160,21 @@ describe('bill entry', () => {
       expect((sent(UPDATE)[0] as { date: string }).date).toBe('2024-07-15 09:30:05');
     });
 
-    it('is deleted without a question, and the account book comes back', async () => {
+    it('asks before it is deleted: 取消 keeps the bill, 继续 deletes it once and the account book comes back', async () => {
       const { bill, sent, platform, s } = open(EDIT);
       platform.http.route('POST', DELETE, done('删除成功'));
       await settle();
+      bill.askRemove();
+      expect(bill.removeOpen).toBe(true);
+      bill.cancelRemove();
       await bill.remove();
+      expect([bill.removeOpen, sent(DELETE)]).toEqual([false, []]);
+
+      bill.askRemove();
+      const first = bill.remove();
+      void bill.remove();
+      await first;
       expect(sent(DELETE)).toEqual([{ billId: 7 }]);
-      expect(platform.feedback.modals).toEqual([]);
       expect(platform.feedback.lastToast).toMatchObject({ title: '删除成功', position: 'bottom' });
       vi.advanceTimersByTime(LEAVE_MS);
       expect(s.stack.pages.map((p) => p.url)).toEqual(['pages/diary/diary?index=2']);
@@ -246,6 +254,7 @@ describe('bill entry', () => {
       await first;
       expect(bill.writer.busy).toBe(true);
       void bill.save();
+      bill.askRemove();
       void bill.remove();
       await settle();
       expect(sent(ADD)).toHaveLength(1);
@@ -256,6 +265,7 @@ describe('bill entry', () => {
       const { bill, platform } = open(EDIT);
       platform.http.route('POST', /.*/, { ...done('ok'), delay: 300 });
       await settle();
+      bill.askRemove();
       void bill.save();
       void bill.remove();
       await vi.advanceTimersByTimeAsync(300);
@@ -466,6 +476,7 @@ describe('bill entry against the account-book service', () => {
       classid: 2,
       time,
     });
+    again.bill.askRemove();
     await again.bill.remove();
     expect(again.platform.feedback.titles).toContain('删除成功');
     m = await list();

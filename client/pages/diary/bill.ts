@@ -19,6 +19,9 @@ export const BILL_TEXT = {
   remarkPlaceholder: '请输入备注',
   noAmount: '0.00',
   noType: '请选择分类',
+  removeSure: '删除该笔账单将不可恢复！',
+  cancel: '取消',
+  go: '继续',
 } as const;
 
 /** The longest remark the account-book service keeps. */
@@ -51,6 +54,8 @@ export class BillPage implements PageModel {
   id = 0;
   types: BillCategory[] = [];
   sheetShown = false;
+  /** The delete confirmation is up. */
+  removeOpen = false;
   /** Taps on a category delete it instead of choosing it. */
   isDel = false;
   /** The date row: the day a bill saved now is filed under, and its weekday. */
@@ -186,8 +191,19 @@ export class BillPage implements PageModel {
     );
   }
 
-  /** "删除", without confirmation. */
+  /** "删除": asks first, as a diary's delete does; one tap must not lose a bill. */
+  askRemove(): void {
+    if (this.isEdit && !this.writer.busy) this.removeOpen = true;
+  }
+
+  cancelRemove(): void {
+    this.removeOpen = false;
+  }
+
+  /** "继续" in the confirmation. */
   async remove(): Promise<void> {
+    if (!this.removeOpen) return;
+    this.removeOpen = false;
     const { client, endpoints } = this.s;
     await this.writer.run(() => client.call(endpoints.tally.delBill, { billId: this.id }), { relaunch: BOOK_URL });
   }
