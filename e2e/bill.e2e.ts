@@ -132,10 +132,28 @@ describe('the account book in a phone-sized browser', () => {
     await type.saveRefused('类别名称不能为空');
     await type.name.fill('宠物');
     await look(page, 'bill-type');
+    // Added: the new category is the chosen one, the sheet closed on it.
     await type.add('宠物');
-    await sheet.type('宠物').waitFor();
-    await sheet.ready();
+    await sheet.root.waitFor({ state: 'hidden' });
+    assert.equal(await b.typeValue.textContent(), '宠物');
+
+    // A name as long as the service keeps stays inside its cell: the five columns keep one width.
+    const long = '猫粮罐头冻干零食玩具';
+    sheet = await b.openSheet();
+    await (await sheet.addCategory()).add(long);
+    await sheet.root.waitFor({ state: 'hidden' });
+    assert.equal(await b.typeValue.textContent(), long);
+    sheet = await b.openSheet();
     await look(page, 'bill-sheet-added');
+    const cells = await sheet.types.evaluateAll((els) =>
+      els.map((el) => {
+        const cell = el.getBoundingClientRect();
+        const name = el.querySelector('.type__title')!.getBoundingClientRect();
+        return { w: Math.round(cell.width), inside: name.left >= cell.left - 0.5 && name.right <= cell.right + 0.5 };
+      }),
+    );
+    assert.equal(new Set(cells.map((c) => c.w)).size, 1, JSON.stringify(cells));
+    assert.ok(cells.every((c) => c.inside), JSON.stringify(cells));
     await sheet.choose('宠物');
 
     await (await b.showKeypad()).tap('3', '0', '确认');

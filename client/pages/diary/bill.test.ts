@@ -365,7 +365,7 @@ describe('bill entry', () => {
   });
 
   describe('adding a category', () => {
-    it('the sheet opens the categories page; after its save the sheet lists the new one and keeps the choice', async () => {
+    it('the sheet opens the categories page; after its save the new one is listed and chosen, the sheet closed', async () => {
       const lists = { 1: [...EXPENSES], 2: INCOMES };
       const { bill, platform, s, sent } = open({ name: '记账单' }, lists);
       platform.http.route('POST', ADD_TYPE, (req) => {
@@ -384,7 +384,7 @@ describe('bill entry', () => {
       await settle();
       expect(s.stack.top!.model).toBe(bill);
       expect(bill.types.map((t) => t.title)).toEqual(['餐饮', '购物', '交通', '宠物']);
-      expect([bill.title, bill.record.typeid]).toEqual(['交通', 3]);
+      expect([bill.title, bill.record.typeid, bill.sheetShown]).toEqual(['宠物', 10001, false]);
       expect(sent(TYPES)).toHaveLength(2);
       // Closed, the page no longer hears the event.
       s.stack.back();

@@ -111,7 +111,7 @@ export class BillPage implements PageModel {
     }
     this.stampDay();
     void this.loadTypes();
-    this.s.events.on('bill', this, () => void this.loadTypes());
+    this.s.events.on('bill', this, () => void this.typesAdded());
   }
 
   onShow(): void {
@@ -208,7 +208,22 @@ export class BillPage implements PageModel {
     await this.writer.run(() => client.call(endpoints.tally.delBill, { billId: this.id }), { relaunch: BOOK_URL });
   }
 
-  private async loadTypes(): Promise<void> {
+  /** A category was added on the categories page: the list again, with the new one chosen. */
+  private async typesAdded(): Promise<void> {
+    const known = new Set(this.types.map((t) => t.id));
+    const classid = this.record.classid;
+    if (!(await this.loadTypes())) return;
+    const added = this.types.filter((t) => !known.has(t.id));
+    const newest = added.reduce<BillCategory | null>((a, t) => (a && a.id > t.id ? a : t), null);
+    // Another kind chosen meanwhile, or a list that came back whole for the first time: nothing to pick.
+    if (!newest || classid !== this.record.classid || !known.size) return;
+    this.record.typeid = newest.id;
+    this.title = newest.title;
+    this.closeSheet();
+  }
+
+  /** true when the list shown is the service's answer to this load. */
+  private async loadTypes(): Promise<boolean> {
     const { client, endpoints, user, settings } = this.s;
     const ticket = ++this.loads;
     const classid = this.record.classid;
@@ -217,13 +232,17 @@ export class BillPage implements PageModel {
       answer = await client.call(endpoints.tally.typeList, { account: user.account, classid, appname: settings.appName });
     } catch {
       // No answer: the client has said so; the list stays as it is.
-      return;
+      return false;
     }
     // A kind tapped since, or a reload started since, owns the list now.
-    if (ticket !== this.loads) return;
-    if (answer.code !== 0) return this.refuse(answer.msg);
+    if (ticket !== this.loads) return false;
+    if (answer.code !== 0) {
+      this.refuse(answer.msg);
+      return false;
+    }
     this.types = readTypes(answer.data);
     this.settleChoice();
+    return true;
   }
 
   /** Keeps the chosen category while it is listed; otherwise a new bill takes the first one. */
