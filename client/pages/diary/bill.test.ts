@@ -4,7 +4,8 @@ import { pageUrl, parseUrl } from '../../app/url';
 import type { KeypadKey } from '../../components/NumKeypad/keys';
 import { LEAVE_MS } from '../../common/write';
 import { KEYPAD_MSG } from '../../components/NumKeypad/NumKeypad';
-import type { Answer, SentRequest } from '../../platform/memory';
+import type { Answer, MemoryPlatform, SentRequest } from '../../platform/memory';
+import { DRAFT_EVERY_MS } from '../../common/drafts';
 import { billMoment, MONEY_MSG, type BillCategory, type BillRecord } from '../../../wire';
 import { type Client, newUser, startServer, type TestServer } from '../../../server/test/helpers';
 import { BILL_TEXT, type BillPage } from './bill';
@@ -43,8 +44,9 @@ const EDIT = {
 function open(
   query: Record<string, string | number> = { name: '记账单' },
   lists = { 1: EXPENSES, 2: INCOMES } as Record<number, BillCategory[]>,
+  device?: MemoryPlatform,
 ) {
-  const app = testApp({ storage: { account: 'u1' } });
+  const app = testApp(device ?? { storage: { account: 'u1' } });
   const { platform, s } = app;
   platform.http.route('GET', TYPES, (req) => ({ body: { code: 0, msg: '获取成功', data: lists[Number(req.query.classid)] ?? [] } }));
   s.stack.relaunch('pages/add/add');
@@ -361,6 +363,60 @@ describe('bill entry', () => {
       bill.chooseKind(1);
       await vi.advanceTimersByTimeAsync(600);
       expect([bill.record.classid, bill.types.map((t) => t.id), bill.record.typeid]).toEqual([1, [1, 2, 3], 1]);
+    });
+  });
+
+  describe('a half-filled new bill', () => {
+    /** The app opened again on the same device (a reload: nothing closed first). */
+    const reopen = (app: ReturnType<typeof open>, query: Record<string, string | number> = { name: '记账单' }) =>
+      open(query, undefined, app.platform.restart());
+
+    it('is kept, offered again after a reload, and 继续编辑 brings back amount, kind, category and remark to save', async () => {
+      const first = open();
+      await settle();
+      first.bill.chooseKind(2);
+      await settle();
+      first.bill.openSheet();
+      await first.bill.tapType(INCOMES[1]);
+      first.press('12+3');
+      first.bill.setRemark('红包');
+      vi.advanceTimersByTime(DRAFT_EVERY_MS);
+      await settle();
+      expect(first.bill.savedNote).toBe('已保存');
+
+      const again = reopen(first);
+      await settle();
+      expect([again.bill.draft?.offered, again.bill.amountText, again.bill.record.classid]).toEqual([true, '0.00', 1]);
+      await again.bill.draft?.resume();
+      await settle();
+      expect([again.bill.amountText, again.bill.record, again.bill.title]).toEqual(['12+3', { typeid: 102, classid: 2, remark: '红包' }, '奖金']);
+      again.press('=');
+      again.platform.http.route('POST', ADD, done('记账成功'));
+      await again.bill.save();
+      expect(again.sent(ADD)).toMatchObject([{ price: 15, typeid: 102, classid: 2, remark: '红包' }]);
+      expect(reopen(again).bill.draft?.offered).toBe(false);
+    });
+
+    it.each([
+      ['a refused save keeps it', refused('金额不正确'), true],
+      ['going back keeps it', null, true],
+      ['an untouched page keeps nothing', undefined, false],
+    ])('%s', async (_n, answer, kept) => {
+      const app = open();
+      await settle();
+      if (answer !== undefined) app.press('8');
+      if (answer) {
+        app.platform.http.route('POST', ADD, answer);
+        await app.bill.save();
+      } else app.s.stack.back();
+      await settle();
+      expect(reopen(app).bill.draft?.offered).toBe(kept);
+    });
+
+    it('an existing bill keeps no draft', async () => {
+      const app = open(EDIT);
+      await settle();
+      expect(app.bill.draft).toBeNull();
     });
   });
 

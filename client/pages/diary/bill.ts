@@ -3,7 +3,10 @@ import type { AppServices } from '../../app/services';
 import { pageUrl, type Query } from '../../app/url';
 import type { Envelope } from '../../common/envelope';
 import { Writer } from '../../common/write';
+import { Draft, DRAFT_TEXT, draftKey, storedNumber, storedText } from '../../common/drafts';
+import type { Stored } from '../../platform/platform';
 import { NumKeypad } from '../../components/NumKeypad/NumKeypad';
+import type { KeypadKey } from '../../components/NumKeypad/keys';
 import { MONEY_MSG, centsToYuan, readMoney } from '../../../wire/money';
 import { billMoment, isBillMoment } from '../../../wire/moment';
 import { classOf, readTypes, type BillCategory, type ClassId } from './billTypes';
@@ -37,6 +40,28 @@ export interface BillFields {
   remark: string;
 }
 
+/** A new bill as its draft keeps it: the amount as the keypad showed it, the kind, category and remark. */
+export interface BillDraft {
+  [key: string]: Stored;
+  price: string;
+  classid: ClassId;
+  typeid: number;
+  title: string;
+  remark: string;
+}
+
+function readBillDraft(v: { [key: string]: Stored }): BillDraft | null {
+  const texts = [v.price, v.title, v.remark].map(storedText);
+  const classid = storedNumber(v.classid);
+  const typeid = storedNumber(v.typeid);
+  if (texts.some((t) => t === null) || (classid !== 1 && classid !== 2) || typeid === null) return null;
+  const [price, title, remark] = texts as string[];
+  return { price, classid, typeid, title, remark };
+}
+
+/** What the keypad takes back of a kept amount: the keys that typed it. */
+const KEPT_KEYS = /^[0-9.+-]*$/;
+
 /**
  * Bill entry: a new bill ("记账单") or an existing one ("编辑账单"), with its amount typed on the
  * keypad. Every change goes out through the writer, one at a time.
@@ -63,6 +88,8 @@ export class BillPage implements PageModel {
   week = '';
   /** Made in onLoad, so its callbacks reach the page as the view sees it. */
   keypad: NumKeypad | null = null;
+  /** A new bill's draft, kept on the device until the service takes the bill. */
+  draft: Draft<BillDraft> | null = null;
   readonly writer: Writer;
   // An existing bill keeps its own moment; a new one is stamped when it is saved.
   private billDate: string | null = null;
@@ -112,6 +139,19 @@ export class BillPage implements PageModel {
     this.stampDay();
     void this.loadTypes();
     this.s.events.on('bill', this, () => void this.typesAdded());
+    if (!this.isEdit) {
+      this.draft = new Draft<BillDraft>(platform, draftKey('bill', this.s.user.account), {
+        snapshot: () => this.draftNow(),
+        read: readBillDraft,
+        restore: (d) => this.takeBack(d),
+      });
+      this.draft.open();
+    }
+  }
+
+  /** The header's word after a save. */
+  get savedNote(): string {
+    return this.draft?.savedShown ? DRAFT_TEXT.saved : '';
   }
 
   onShow(): void {
@@ -119,7 +159,12 @@ export class BillPage implements PageModel {
     this.stampDay();
   }
 
+  onHide(): void {
+    void this.draft?.save();
+  }
+
   onUnload(): void {
+    void this.draft?.close();
     this.s.events.off('bill', this);
     this.loads++;
     this.writer.dispose();
@@ -182,13 +227,15 @@ export class BillPage implements PageModel {
     // Stamped now, not at the app's start: a bill entered hours later belongs to its own day.
     const date = this.billDate ?? billMoment(this.now());
     const { client, endpoints, user } = this.s;
-    await this.writer.run(
+    void this.draft?.save();
+    const saved = await this.writer.run(
       () =>
         this.isEdit
           ? client.call(endpoints.tally.upBill, { id: this.id, price, typeid, classid, remark, date })
           : client.call(endpoints.tally.addBill, { account: user.account, date, typeid, price, classid, remark }),
       { relaunch: BOOK_URL },
     );
+    if (saved) this.draft?.published();
   }
 
   /** "删除": asks first, as a diary's delete does; one tap must not lose a bill. */
@@ -278,6 +325,29 @@ export class BillPage implements PageModel {
     this.record.typeid = 0;
     this.title = '';
     this.settleChoice();
+  }
+
+  /** Nothing worth keeping until an amount or a remark is typed: the kind and category come by themselves. */
+  private draftNow(): BillDraft | null {
+    const price = this.price === 0 ? '' : String(this.price);
+    const { classid, typeid, remark } = this.record;
+    if (!price && !remark) return null;
+    return { price, classid, typeid, title: this.title, remark };
+  }
+
+  /** "继续编辑": the bill as it was left, the amount typed into the keypad again. */
+  private takeBack(d: BillDraft): void {
+    this.chooseKind(d.classid);
+    this.record.typeid = d.typeid;
+    this.title = d.title;
+    // A category gone since falls back as an unchosen one would; a list still loading settles it itself.
+    this.pickFirst = true;
+    if (this.types.length) this.settleChoice();
+    this.setRemark(d.remark);
+    const pad = this.keypad;
+    if (!pad || !KEPT_KEYS.test(d.price)) return;
+    pad.tap('clear');
+    for (const c of d.price) pad.tap(c as KeypadKey);
   }
 
   private stampDay(): void {
