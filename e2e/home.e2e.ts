@@ -1,7 +1,24 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { animationsDone, boxOf, desktop, pageAt, phone, settled, shot, shownPath, signIn, suite } from './harness';
+import {
+  animationsDone,
+  boxOf,
+  desktop,
+  pageAt,
+  phone,
+  responses,
+  servicePost,
+  settled,
+  shot,
+  shownPath,
+  signIn,
+  storedAccount,
+  suite,
+} from './harness';
+import { HomeThisDay } from './pages/HomeThisDay';
+import { LockPassword } from './pages/LockPrompt';
+import { DiarySearch } from './pages/DiarySearch';
 import { DiaryHome } from './pages/DiaryHome';
 import { expectAccessible } from './a11y';
 import { seedBills, seedDiaries, seedHandbookPages, uploadPicture, uploadRecording } from './pages/DiaryHomeSeed';
@@ -195,6 +212,47 @@ describe('diary home in a phone-sized browser', () => {
     assert.equal(await home.entries.count(), 0);
     await expectAccessible(page, 'diary book, empty month');
     await shot(page, 'home-diary-empty-month');
+    await ctx.close();
+  });
+
+  it('behind the diary lock, search asks for the password and then works; a book opened on the home counts', async () => {
+    const { ctx, page, home } = await seededHome(app.browser, app.services.url);
+    const account = await storedAccount(page);
+    for (const [path, body] of [
+      ['/api/vm_user/addPwd', { account, pwd: '2468' }],
+      ['/api/vm_user/updatePwdUse', { account, isDiary: 1, isLetter: 0, isLedger: 0 }],
+    ] as const)
+      assert.equal((await servicePost(page, path, body)).code, 0);
+    await page.evaluate(() => localStorage.setItem('velmora:isDiary', '1'));
+    const profile = responses(page, '/api/vm_user/GetUserInfo');
+    await page.reload();
+    await profile;
+    await (await home.ready()).closed();
+
+    // Locked: the prompt comes at once; a cancel leaves a word and a way back to it.
+    const look = new HomeThisDay(page);
+    await look.searchButton.click();
+    const search = await DiarySearch.on(page);
+    let prompt = await new LockPassword(page, search).shown();
+    await shot(page, 'search-locked-prompt');
+    await prompt.pad.cancel.tap();
+    await prompt.view.waitFor({ state: 'hidden' });
+    const note = search.root.getByRole('status').filter({ hasText: '日记或信件已上锁，输入密码后才能搜索' });
+    await note.waitFor();
+    await shot(page, 'search-locked');
+    await search.submit.click();
+    prompt = await new LockPassword(page, search).shown();
+    await (await prompt.right('2468')).search('午饭');
+    assert.equal(await search.hits.count(), 1);
+
+    // Back on the home, the book opened with the password: search no longer asks.
+    await page.goBack();
+    await home.ready();
+    await (await (await home.openGuarded()).right('2468')).opened();
+    await look.searchButton.click();
+    const again = await DiarySearch.on(page);
+    await again.search('午饭');
+    assert.equal(await page.locator('.pswd:visible').count(), 0);
     await ctx.close();
   });
 
