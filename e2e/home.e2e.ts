@@ -275,6 +275,14 @@ describe('diary home in a phone-sized browser', () => {
     await animationsDone(page);
     assert.equal(Math.round((await boxOf(band)).height), Math.round((480 * 80) / 750));
     await shot(page, 'home-wide-month-picker');
+
+    // The mouse wheel over the years turns them: one notch up is the year before.
+    const years = await boxOf(page.locator('.month-picker .van-picker-column').first());
+    await page.mouse.move(years.x + years.width / 2, years.y + years.height / 2);
+    await page.mouse.wheel(0, -100);
+    await page.locator('.month-picker').getByRole('button', { name: '确定' }).click();
+    const now = new Date();
+    await home.monthButton.getByText(`${now.getFullYear() - 1}.${two(now.getMonth() + 1)}`).waitFor();
     await ctx.close();
   });
 });
