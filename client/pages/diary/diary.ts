@@ -122,6 +122,13 @@ export class DiaryPage implements PageModel {
     );
     this.pswd = new Pswd(this.s, { openIn: (ok) => this.openIn(ok) });
     this.changeMonth(...this.currentMonth());
+    // A diary edited and saved: the book shows it as saved, opened or shut as it was.
+    this.s.events.on('diary', this, () => {
+      this.switchTab(4);
+      this.diaries = [];
+      this.lists.diary++;
+      this.loadDiaries();
+    });
     sendUsagePings(platform, this.s.endpoints.stats, this.s.settings.appName, STORAGE_KEYS.downLoad);
   }
 
@@ -134,6 +141,7 @@ export class DiaryPage implements PageModel {
   }
 
   onUnload(): void {
+    this.s.events.off('diary', this);
     this.suspended = true;
     if (this.revealTimer) clearTimeout(this.revealTimer);
     this.revealTimer = null;
