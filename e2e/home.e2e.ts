@@ -31,11 +31,15 @@ const two = (n: number) => String(n).padStart(2, '0');
 async function seedMonth(page: Page, account: string): Promise<void> {
   const photo = await uploadPicture(page, 1200, 900);
   const voice = await uploadRecording(page, 5);
+  const tall = await uploadPicture(page, 300, 1200);
+  const wide = await uploadPicture(page, 2000, 200);
   // As the editor inserts a picture: at 0.15 of its natural size.
   await seedDiaries(page, account, [
     { title: '看海', txt: `<p>海边的早晨</p><p><img src="${photo}" width="180" height="135" alt="图像"></p>` },
     { title: '海边的风', voiceurl: voice, timeLength: '00:00:05' },
     { title: '长长的一天', txt: LONG },
+    // As the editor inserts them, at 0.15: 45 × 180 and 300 × 30.
+    { title: '高和宽', txt: `<p><img src="${tall}" width="45" height="180" alt="图像"></p><p><img src="${wide}" width="300" height="30" alt="图像"></p>` },
   ]);
   await seedBills(page, account, [
     { classid: 1, price: 12.5, remark: '午饭' },
@@ -75,7 +79,7 @@ describe('diary home in a phone-sized browser', () => {
 
     // Closed: the switch is named by the words beside it.
     await home.root.getByRole('switch', { name: '打开日记', checked: false }).waitFor();
-    assert.equal(await home.entries.count(), 3);
+    assert.equal(await home.entries.count(), 4);
     await expectAccessible(page, 'diary book, closed');
     await shot(page, 'home-diary-closed');
 
@@ -102,6 +106,21 @@ describe('diary home in a phone-sized browser', () => {
       });
     assert.ok(Math.abs(photo.w / photo.h - 4 / 3) < 0.03, `drawn at ${photo.w} × ${photo.h}`);
     assert.ok(photo.w <= photo.card / 5 + 1, `${photo.w} px of a ${photo.card} px card`);
+
+    // A tall picture shows whole, in its shape, inside the card; a wide one keeps a line's height.
+    const [tall, wide] = await home
+      .card('高和宽')
+      .locator('.card__html img')
+      .evaluateAll((imgs) =>
+        imgs.map((img) => {
+          const r = img.getBoundingClientRect();
+          const box = img.closest('.card__html')!.getBoundingClientRect();
+          const line = parseFloat(getComputedStyle(img.closest('.card__html')!).lineHeight);
+          return { w: r.width, h: r.height, inside: r.bottom <= box.bottom + 0.5, line, card: box.width };
+        }),
+      );
+    assert.ok(tall.inside && Math.abs(tall.w / tall.h - 1 / 4) < 0.03, `tall drawn at ${JSON.stringify(tall)}`);
+    assert.ok(wide.h >= wide.line - 0.5 && wide.w <= wide.card / 5 + 1, `wide drawn at ${JSON.stringify(wide)}`);
 
     // A long text stops after whole lines and fades out; a short one shows all of itself, unfaded.
     const clip = (title: string) =>
