@@ -52,6 +52,7 @@ export const VOICE_TEXT = {
   play: '播放',
   pause: '暂停',
   cover: '封面',
+  noCover: '语音日记',
   smallJoy: '小确幸：',
   noRecording: '请先录制语音日记~',
   stillRecording: '请先结束录制',
