@@ -131,7 +131,8 @@ describe('image-text diary in a phone-sized browser', () => {
     });
     const afterEdit = await read.save();
     assert.equal(updates.length, 1);
-    await afterEdit.openBook();
+    // The book it was opened from is still open, showing the diary as saved.
+    await afterEdit.opened();
     await afterEdit.entries.first().getByText('晚安 & 好梦').waitFor();
     const [updated] = await storedDiaries(page);
     assert.equal(updated.id, stored.id);

@@ -1,10 +1,12 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Box } from './harness';
 import {
   animationsDone,
   boxOf,
   desktop,
+  reachable,
   pageAt,
   phone,
   responses,
@@ -19,6 +21,7 @@ import {
 import { HomeThisDay } from './pages/HomeThisDay';
 import { LockPassword } from './pages/LockPrompt';
 import { DiarySearch } from './pages/DiarySearch';
+import { PublishMenu } from './pages/ShellTabs';
 import { DiaryHome } from './pages/DiaryHome';
 import { expectAccessible } from './a11y';
 import { seedBills, seedDiaries, seedHandbookPages, uploadPicture, uploadRecording } from './pages/DiaryHomeSeed';
@@ -35,11 +38,11 @@ async function seedMonth(page: Page, account: string): Promise<void> {
   const wide = await uploadPicture(page, 2000, 200);
   // As the editor inserts a picture: at 0.15 of its natural size.
   await seedDiaries(page, account, [
+    // Written first, so listed last. As the editor inserts them, at 0.15: 45 × 180 and 300 × 30.
+    { title: '高和宽', txt: `<p><img src="${tall}" width="45" height="180" alt="图像"></p><p><img src="${wide}" width="300" height="30" alt="图像"></p>` },
     { title: '看海', txt: `<p>海边的早晨</p><p><img src="${photo}" width="180" height="135" alt="图像"></p>` },
     { title: '海边的风', voiceurl: voice, timeLength: '00:00:05' },
     { title: '长长的一天', txt: LONG },
-    // As the editor inserts them, at 0.15: 45 × 180 and 300 × 30.
-    { title: '高和宽', txt: `<p><img src="${tall}" width="45" height="180" alt="图像"></p><p><img src="${wide}" width="300" height="30" alt="图像"></p>` },
   ]);
   await seedBills(page, account, [
     { classid: 1, price: 12.5, remark: '午饭' },
@@ -272,6 +275,44 @@ describe('diary home in a phone-sized browser', () => {
     const again = await DiarySearch.on(page);
     await again.search('午饭');
     assert.equal(await page.locator('.pswd:visible').count(), 0);
+    await ctx.close();
+  });
+
+  it('turned to landscape (844 × 390), the home and the account book scroll, their tools in reach; the voice diary keeps its timer clear', async () => {
+    const { ctx, page, home } = await seededHome(app.browser, app.services.url);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await home.ready();
+    await shot(page, 'home-landscape');
+    // The last diary can be scrolled to and tapped.
+    await home.switchLabel.tap();
+    await home.root.getByRole('switch', { checked: true }).waitFor();
+    const last = home.entries.last();
+    await last.scrollIntoViewIfNeeded();
+    assert.ok(await reachable(last.locator('.card__open')), 'the last diary is in reach');
+    await shot(page, 'home-landscape-scrolled');
+
+    await home.showBook('记账本');
+    const bill = home.bills.last();
+    await bill.scrollIntoViewIfNeeded();
+    assert.ok(await reachable(bill), 'the last bill is in reach');
+    await shot(page, 'home-landscape-bills');
+
+    // A new voice diary: the timer and the cover are not under the record bar.
+    const composer = await (await PublishMenu.fromTabBar(page)).writeDiary();
+    const voice = await (await composer.through('横屏')).voice();
+    await settled(page);
+    await shot(page, 'voice-landscape');
+    const bar = voice.root.locator('.tool-bar');
+    const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    for (const part of ['.voice__length', '.voice__cover']) {
+      const el = voice.root.locator(part);
+      await el.scrollIntoViewIfNeeded();
+      assert.ok(await reachable(el), `${part} is in reach`);
+      assert.ok(!overlaps(await boxOf(el), await boxOf(bar)), `the record bar leaves ${part} clear`);
+    }
+    const start = voice.root.getByRole('button', { name: '开始录制' });
+    await start.scrollIntoViewIfNeeded();
+    assert.ok(await reachable(start), 'the record control is in reach');
     await ctx.close();
   });
 
