@@ -153,7 +153,10 @@ describe('the account book in a phone-sized browser', () => {
       }),
     );
     assert.equal(new Set(cells.map((c) => c.w)).size, 1, JSON.stringify(cells));
-    assert.ok(cells.every((c) => c.inside), JSON.stringify(cells));
+    assert.ok(
+      cells.every((c) => c.inside),
+      JSON.stringify(cells),
+    );
     await sheet.choose('宠物');
 
     await (await b.showKeypad()).tap('3', '0', '确认');

@@ -39,7 +39,10 @@ async function seedMonth(page: Page, account: string): Promise<void> {
   // As the editor inserts a picture: at 0.15 of its natural size.
   await seedDiaries(page, account, [
     // Written first, so listed last. As the editor inserts them, at 0.15: 45 × 180 and 300 × 30.
-    { title: '高和宽', txt: `<p><img src="${tall}" width="45" height="180" alt="图像"></p><p><img src="${wide}" width="300" height="30" alt="图像"></p>` },
+    {
+      title: '高和宽',
+      txt: `<p><img src="${tall}" width="45" height="180" alt="图像"></p><p><img src="${wide}" width="300" height="30" alt="图像"></p>`,
+    },
     { title: '看海', txt: `<p>海边的早晨</p><p><img src="${photo}" width="180" height="135" alt="图像"></p>` },
     { title: '海边的风', voiceurl: voice, timeLength: '00:00:05' },
     { title: '长长的一天', txt: LONG },

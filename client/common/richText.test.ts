@@ -58,7 +58,7 @@ describe('a text diary on the wire', () => {
 describe('withoutHandlers', () => {
   it.each([
     ['<img src=x onerror="window.__ran=1">', '<img src=x>'],
-    ["<p onclick='a()' class=\"c\">点我 onclick=1</p>", '<p class="c">点我 onclick=1</p>'],
+    ['<p onclick=\'a()\' class="c">点我 onclick=1</p>', '<p class="c">点我 onclick=1</p>'],
     ['<img src="a.png" alt="x > y" onload=run() ONERROR=run()>', '<img src="a.png" alt="x > y">'],
     ['<svg><a onmouseover=x>1</a></svg>', '<svg><a>1</a></svg>'],
     ['<p data-on="1" title=" onclick=2">on=3</p>', '<p data-on="1" title=" onclick=2">on=3</p>'],

@@ -38,7 +38,8 @@ export function isBlank(html: string): boolean {
 }
 
 // An event-handler attribute anywhere in a tag (after its name or another attribute), with its value.
-const HANDLER = /(<[a-z][^\s/>]*(?:\s+[^\s=>]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+))?)*?)\s+on[a-z]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+))?/gi;
+const HANDLER =
+  /(<[a-z][^\s/>]*(?:\s+[^\s=>]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+))?)*?)\s+on[a-z]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+))?/gi;
 
 /**
  * Stored HTML without its event-handler attributes, before any parser sees it. The sanitiser is what
@@ -47,7 +48,7 @@ const HANDLER = /(<[a-z][^\s/>]*(?:\s+[^\s=>]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"
  */
 export function withoutHandlers(html: string): string {
   let out = html;
-  for (let prev = ''; prev !== out; ) {
+  for (let prev = ''; prev !== out;) {
     prev = out;
     out = out.replace(HANDLER, '$1');
   }

@@ -137,23 +137,26 @@ describe('AudioPlay', () => {
     [10004, '格式错误'],
     [-1, '未知错误'],
     [500, '网络故障请稍后重试'],
-  ])('player error %i: quiet while it loads, said (%s) when it fails to play; taps then refuse until it can play again', async (code, text) => {
-    const { platform, make } = setup();
-    platform.audio.setSource(VOICE, { error: code });
-    const { w, player } = make({ src: VOICE });
-    await loaded();
-    // A card whose recording cannot be played shows no length and greets nobody with a toast.
-    expect([w.ready, w.max, platform.feedback.toasts]).toEqual([false, 0, []]);
-    w.tap();
-    w.tap();
-    expect(platform.feedback.titles).toEqual([LOAD_FAILED, LOAD_FAILED]);
-    expect(player.paused).toBe(true);
-    player.simulateLoad(12);
-    expect([w.ready, w.max]).toEqual([true, 12]);
-    w.tap();
-    player.simulateError(code);
-    expect(platform.feedback.toasts.at(-1)).toEqual({ title: text, position: 'bottom', duration: 1500 });
-  });
+  ])(
+    'player error %i: quiet while it loads, said (%s) when it fails to play; taps then refuse until it can play again',
+    async (code, text) => {
+      const { platform, make } = setup();
+      platform.audio.setSource(VOICE, { error: code });
+      const { w, player } = make({ src: VOICE });
+      await loaded();
+      // A card whose recording cannot be played shows no length and greets nobody with a toast.
+      expect([w.ready, w.max, platform.feedback.toasts]).toEqual([false, 0, []]);
+      w.tap();
+      w.tap();
+      expect(platform.feedback.titles).toEqual([LOAD_FAILED, LOAD_FAILED]);
+      expect(player.paused).toBe(true);
+      player.simulateLoad(12);
+      expect([w.ready, w.max]).toEqual([true, 12]);
+      w.tap();
+      player.simulateError(code);
+      expect(platform.feedback.toasts.at(-1)).toEqual({ title: text, position: 'bottom', duration: 1500 });
+    },
+  );
 
   it('an error while playing leaves the button on play', async () => {
     const { platform, make } = setup();

@@ -389,7 +389,11 @@ describe('bill entry', () => {
       expect([again.bill.draft?.offered, again.bill.amountText, again.bill.record.classid]).toEqual([true, '0.00', 1]);
       await again.bill.draft?.resume();
       await settle();
-      expect([again.bill.amountText, again.bill.record, again.bill.title]).toEqual(['12+3', { typeid: 102, classid: 2, remark: '红包' }, '奖金']);
+      expect([again.bill.amountText, again.bill.record, again.bill.title]).toEqual([
+        '12+3',
+        { typeid: 102, classid: 2, remark: '红包' },
+        '奖金',
+      ]);
       again.press('=');
       again.platform.http.route('POST', ADD, done('记账成功'));
       await again.bill.save();

@@ -61,7 +61,10 @@ describe('month chart', () => {
     [['0.57'], '0.57'],
     [['19.99', '0.01', '1.10'], '21.10'],
   ])('totals %j to %s, each amount rounded to the cent', async (amounts, total) => {
-    const { page } = open('?month=2024-02', ok({ moods: [], spends: amounts.map((spend, i) => ({ typeid: i + 1, title: `类${i}`, spend })) }));
+    const { page } = open(
+      '?month=2024-02',
+      ok({ moods: [], spends: amounts.map((spend, i) => ({ typeid: i + 1, title: `类${i}`, spend })) }),
+    );
     await settle();
     expect(page.total).toBe(total);
   });

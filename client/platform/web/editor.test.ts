@@ -69,7 +69,9 @@ describe('a tapped picture', () => {
     ['right', '居右', 'ql-align-right'],
   ])('aligned to the %s, it moves alone: the text and the picture beside it stay as they were', (_n, tool, cls) => {
     const { editor, root, host } = mount({ imageTools: true });
-    editor.setHtml('<p class="ql-align-right">早<img src="/res/1.png" width="65" height="60">晚<img src="/res/2.png" width="9" height="9"></p>');
+    editor.setHtml(
+      '<p class="ql-align-right">早<img src="/res/1.png" width="65" height="60">晚<img src="/res/2.png" width="9" height="9"></p>',
+    );
     root.querySelector('img')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     host.querySelector<HTMLButtonElement>(`[aria-label="${tool}"]`)!.click();
     expect(editor.getHtml()).toBe(
