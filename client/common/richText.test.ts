@@ -63,5 +63,9 @@ describe('withoutHandlers', () => {
     ['<svg><a onmouseover=x>1</a></svg>', '<svg><a>1</a></svg>'],
     ['<p data-on="1" title=" onclick=2">on=3</p>', '<p data-on="1" title=" onclick=2">on=3</p>'],
     ['<img src=x onerror>', '<img src=x>'],
+    // A slash parts attributes as a blank does.
+    ['<img/onerror=run() src=x>', '<img src=x>'],
+    ['<img src="a/b.png"/onload="run()">', '<img src="a/b.png">'],
+    ['<img src=/res/online.png alt=x>', '<img src=/res/online.png alt=x>'],
   ])('%s', (html, out) => expect(withoutHandlers(html)).toBe(out));
 });

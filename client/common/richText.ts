@@ -38,8 +38,9 @@ export function isBlank(html: string): boolean {
 }
 
 // An event-handler attribute anywhere in a tag (after its name or another attribute), with its value.
+// An unquoted value is taken whole (the lookahead makes it atomic), so "/on" inside one is no attribute.
 const HANDLER =
-  /(<[a-z][^\s/>]*(?:\s+[^\s=>]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+))?)*?)\s+on[a-z]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+))?/gi;
+  /(<[a-z][^\s/>]*(?:[\s/]+[^\s/=>]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|(?=([^\s"'>]+))\2))?)*?)[\s/]+on[a-z]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+))?/gi;
 
 /**
  * Stored HTML without its event-handler attributes, before any parser sees it. The sanitiser is what
