@@ -18,7 +18,7 @@ export const DRAFT_EVERY_MS = 3000;
 /** How long "已保存" shows in the header after a save. */
 export const SAVED_SHOWN_MS = 1500;
 
-export type Composer = 'diaryTxt' | 'diaryVoice' | 'letterTxt' | 'letterVoice' | 'handBoard';
+export type Composer = 'diaryTxt' | 'diaryVoice' | 'letterTxt' | 'letterVoice' | 'handBoard' | 'bill';
 
 /** One place per composer, account and record: a new record's draft is apart from an edit's, and an edit's from another's. */
 export function draftKey(composer: Composer, account: string, recordId: number | null = null): string {
