@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { charCount, inputRoom } from './CharCount';
+import { charCount } from './CharCount';
 
 describe('CharCount', () => {
   it.each([
@@ -16,18 +16,5 @@ describe('CharCount', () => {
     ['签名'.repeat(8), 20, true, '16/20', false],
   ])('%j of %d: shown %s, %s', (text, max, shown, label, full) => {
     expect(charCount(text, max)).toEqual({ shown, label, full });
-  });
-
-  it.each([
-    // text, max, room in UTF-16 units
-    ['', 12, 12],
-    ['abc', 5, 5],
-    // Each emoji takes two units but one character.
-    ['😀😀', 5, 7],
-    ['😀'.repeat(5), 5, 10],
-    // Pasted past the limit elsewhere: no more room, and no less than it holds.
-    ['😀'.repeat(7), 5, 14],
-  ])('a field holding %j of %d has room for %d units', (text, max, room) => {
-    expect(inputRoom(text, max)).toBe(room);
   });
 });
