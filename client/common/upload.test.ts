@@ -141,6 +141,16 @@ describe('media upload', () => {
     expect(again.platform.feedback.titles).toEqual(['图片格式不支持']);
   });
 
+  it('offline, nothing is sent and the user is told the network is needed', async () => {
+    const { platform, s } = testApp({ networkType: 'none' });
+    store(platform);
+    platform.pictures.nextPick([{}]);
+    await expect(s.client.uploadTo(1, 0)).rejects.toBeInstanceOf(UploadFailed);
+    expect(platform.http.sent).toEqual([]);
+    expect(platform.feedback.titles).toEqual(['网络不可用，请联网后再试']);
+    expect(platform.feedback.loading).toBeNull();
+  });
+
   it('an upload that times out counts as failed', async () => {
     const { platform, s } = testApp();
     platform.http.route('GET', TOKEN, { body: { token: 't' } });

@@ -1,6 +1,7 @@
 import type { HttpResponse, Platform } from '../platform/platform';
 import { Msg } from '../../wire/envelope';
 import { UPLOAD_MSG } from '../../wire/upload';
+import { OFFLINE_MSG } from './envelope';
 
 export interface UploadSettings {
   uploadTokenUrl: string;
@@ -76,6 +77,8 @@ export class Uploader {
 
   /** Token, key and form upload of one file; the URL it is read back at. */
   private async send(path: string, isPic: boolean | string): Promise<string> {
+    // Nothing to try without a network: say so rather than "网络错误".
+    if ((await this.platform.network.getType().catch(() => 'unknown')) === 'none') throw new UploadFailed('token', OFFLINE_MSG);
     const token = await this.getToken(path, isPic);
     const key = this.objectKey(isPic);
     const res = await this.platform.http
