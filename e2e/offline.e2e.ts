@@ -214,6 +214,11 @@ describe('first load and the installed app', () => {
     const online = await new DiaryHome(page).ready();
     await online.entry('初见').waitFor();
     await installed(page);
+    // A bill begun on this visit: its categories are read.
+    const begun = await (await PublishMenu.fromTabBar(page)).newBill();
+    await begun.ready();
+    await page.goto('/');
+    await new DiaryHome(page).ready();
     // The reads made before it ran are read again through it.
     await page.waitForFunction(async () => {
       const kept = await (await caches.open('velmora-reads')).keys();
@@ -235,6 +240,12 @@ describe('first load and the installed app', () => {
     const mine = new MineHome(page);
     await mine.name.filter({ hasText: '离线的我' }).waitFor();
     await shot(page, 'offline-mine');
+    // A new bill offline: its categories as read, and the save says the network is needed.
+    const bill = await (await PublishMenu.fromTabBar(page)).newBill();
+    await bill.ready();
+    await (await bill.showKeypad()).tap('3', '0', '确认');
+    await bill.saveRefused('网络不可用，请联网后再试');
+    await shot(page, 'offline-bill');
     await ctx.setOffline(false);
     await ctx.close();
   });

@@ -111,6 +111,15 @@ describe('service client: the account-book service', () => {
     expect((failed as RequestFailed).reason).toBe('transport');
     expect(platform.feedback.titles).toEqual(['网络异常，请稍后重试']);
   });
+
+  it('offline under the installed app, a write or a read it did not keep says the network is needed', async () => {
+    const { platform, s } = testApp({ networkType: 'none' });
+    platform.network.keeping = true;
+    platform.http.route('POST', ADD_TYPE, { fail: 'network' });
+    const failed = await s.client.call(s.endpoints.tally.addType, body).catch((e: unknown) => e);
+    expect((failed as RequestFailed).reason).toBe('transport');
+    expect(platform.feedback.titles).toEqual(['网络不可用，请联网后再试']);
+  });
 });
 
 describe('service client: navigation and texts', () => {

@@ -149,9 +149,11 @@ export class ServiceClient {
     const sent = def.method === 'GET' ? { url, method: def.method, query: data as Fields } : { url, method: def.method, body: data };
     return platform.http.request(sent).then(
       (res) => (isEnvelope(res.body) ? res.body : { code: -1, msg: NOT_AN_ENVELOPE_MSG, data: null }),
-      () => {
+      async () => {
+        // The installed app offline: a read it did not keep, or a write, needs the network.
+        const offline = (await platform.network.getType().catch(() => null)) === 'none' && platform.network.keepsReads?.() === true;
         platform.feedback.hideLoading();
-        platform.feedback.showToast({ title: NO_ANSWER_MSG, position: 'bottom' });
+        platform.feedback.showToast({ title: offline ? OFFLINE_MSG : NO_ANSWER_MSG, position: 'bottom' });
         throw new RequestFailed('transport');
       },
     );
