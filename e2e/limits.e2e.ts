@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { phone, serviceGet, shot, signIn, suite, toast } from './harness';
+import { desktop, phone, serviceGet, shot, signIn, suite, toast } from './harness';
 import { DiaryHome } from './pages/DiaryHome';
 import { seedHandbookPages } from './pages/DiaryHomeSeed';
 import { MineHome } from './pages/MineCentre';
@@ -42,6 +42,15 @@ describe('limits, empty lists and refusals', () => {
     await post.write('🌸'.repeat(200));
     await post.comment('🌸'.repeat(200)).waitFor();
     await ctx.close();
+
+    // And in a desktop window: the words stay under the picture inside the column.
+    const wide = await desktop(app.browser, app.services.url);
+    const page2 = await wide.newPage();
+    await signIn(page2);
+    const home2 = await new DiaryHome(page2).ready();
+    await home2.diaries.getByText('这个月还没有日记，写下第一篇日记吧').waitFor();
+    await shot(page2, 'empty-diaries-desktop');
+    await wide.close();
   });
 
   it('the diary name, nickname and signature count emoji as one and show a counter near their limit', async () => {
