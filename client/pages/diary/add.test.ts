@@ -194,6 +194,9 @@ describe('diary composer', () => {
     expect([page.name, page.record.title]).toEqual(['  春天&樱花&开了 ', '春天 樱花 开了']);
     page.setName('一二三四五六七八九十壹贰叁');
     expect([page.name, page.record.title]).toEqual(['一二三四五六七八九十壹贰', '一二三四五六七八九十壹贰']);
+    // Twelve emoji are twelve characters, as the service counts them, though each is two UTF-16 units.
+    page.setName('🌸'.repeat(13));
+    expect([page.name, page.record.title]).toEqual(['🌸'.repeat(12), '🌸'.repeat(12)]);
   });
 
   it('a picked date gives its weekday and the current time; 2024-2-29 is a 周四', async () => {

@@ -4,6 +4,7 @@ import { pageUrl, type Query } from '../../app/url';
 import { TimePicker } from '../../components/TimePicker/TimePicker';
 import { dateText, parseDateText, partsOf } from '../../components/TimePicker/calendar';
 import type { IconRecord } from '../../../wire';
+import { cutText, TEXT_MAX } from '../../../wire/text';
 
 export interface ComposerStep {
   line: string;
@@ -37,7 +38,7 @@ export const COMPOSER_TEXT = {
   noName: '小确幸不能为空哦~',
 } as const;
 
-export const NAME_MAX = 12;
+export const NAME_MAX = TEXT_MAX.diaryTitle;
 
 /** The record handed to the diary page, as JSON under `obj`. */
 export interface DiaryDraft {
@@ -164,7 +165,7 @@ export class DiaryAddPage implements PageModel {
   }
 
   setName(text: string): void {
-    this.name = text.slice(0, NAME_MAX);
+    this.name = cutText(text, NAME_MAX);
     this.record.title = cleanTitle(this.name);
     this.keepAddress();
   }
