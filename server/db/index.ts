@@ -67,6 +67,8 @@ export interface StoreOptions {
    * undo the last ones (only for measuring against).
    */
   durability?: 'full' | 'normal';
+  /** Off: queued search texts reach the index only through searches (tests that watch the queue). */
+  indexing?: boolean;
 }
 
 export function openDatabase(file: string, durability: StoreOptions['durability'] = 'full'): Database {
@@ -106,6 +108,8 @@ export async function openStores(target: StoreTarget, resBase: string, o: StoreO
     throw e;
   }
   const res: ResUrl = (path) => (path ? `${resBase}/${path}` : '');
+  const search = new SearchStore(sql, res);
+  if (o.indexing !== false) search.startIndexing();
   return {
     users: new UserStore(sql),
     sessions: new SessionStore(sql),
@@ -117,7 +121,7 @@ export async function openStores(target: StoreTarget, resBase: string, o: StoreO
     aux: new AuxStore(sql),
     uploads: new UploadStore(sql),
     limits: new LimitStore(sql, o.now ?? Date.now),
-    search: new SearchStore(sql, res),
+    search,
     recall: new RecallStore(sql, res),
     exports: new ExportStore(sql),
     pending: new PendingStore(sql),
@@ -125,6 +129,7 @@ export async function openStores(target: StoreTarget, resBase: string, o: StoreO
     atomic: (fn) => sql.transaction(fn),
     sql,
     close: async () => {
+      await search.stopIndexing();
       commits.flush();
       await sql.close();
     },
