@@ -110,7 +110,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   // Bodies are JSON (or the upload's multipart form): a form post or a text/plain body from another
   // site's page is not even parsed.
   app.removeContentTypeParser('text/plain');
-  await registerHeaders(app, config);
+  const headers = await registerHeaders(app, config);
   // Answers of a kilobyte or more go out compressed when the browser takes it; the built files are
   // compressed once at build time and sent as they are (preCompressed below). Brotli at a low quality:
   // it still beats gzip on JSON and costs about as little.
@@ -161,9 +161,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
       async (scope) => {
         envelopeErrors(scope);
         // Answers carry the owner's records, lock digest included: never kept by a cache.
-        scope.addHook('onSend', async (_req, reply) => {
-          reply.header('Cache-Control', 'no-store');
-        });
+        headers.keepPrivate(scope);
         await mount(scope, ctx);
       },
       { prefix },
