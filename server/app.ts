@@ -12,6 +12,7 @@ import { seedPicturePaths } from './db/seed';
 import { envelopeErrors } from './errors';
 import { registerGuard } from './guard';
 import { registerHeaders } from './headers';
+import { lazyCompilers } from './lib/lazySchemas';
 import { Throttle } from './lib/throttle';
 import { DirectoryObjects } from './lib/objects';
 import { loadSecrets } from './secrets';
@@ -82,6 +83,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     // A body that trickles in is cut: uploads have their own, shorter limit; this covers the rest.
     requestTimeout: config.uploadTimeoutMs + 30_000,
     logController: new RequestsAtDebug(),
+    schemaController: { compilersFactory: lazyCompilers },
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),

@@ -134,9 +134,7 @@ export class SearchStore {
     this.hitsUpTo =
       sql.engine === 'sqlite'
         ? sql
-            .prepare(
-              'SELECT count(*) FROM (SELECT 1 FROM search_text WHERE search_text MATCH @match AND account = @account LIMIT @cap)',
-            )
+            .prepare('SELECT count(*) FROM (SELECT 1 FROM search_text WHERE search_text MATCH @match AND account = @account LIMIT @cap)')
             .pluck()
         : null;
   }
