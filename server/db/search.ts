@@ -58,7 +58,7 @@ export type SearchPlan = 'index' | 'records';
 export const CATCH_UP_LIMIT = 64;
 /** Queued texts indexed in one background transaction. */
 export const INDEX_BATCH = 200;
-/** Below this many index hits for the owner, the index leads; from there on, the newest records do. */
+/** Below this many texts holding the terms (anyone's), the index leads; from there on, the owner's newest records do. */
 export const RARE_BELOW = 300;
 
 interface KindQuery {
@@ -133,9 +133,7 @@ export class SearchStore {
     // Counting stops at the threshold: a common term costs no more to weigh than a rare one.
     this.hitsUpTo =
       sql.engine === 'sqlite'
-        ? sql
-            .prepare('SELECT count(*) FROM (SELECT 1 FROM search_text WHERE search_text MATCH @match AND account = @account LIMIT @cap)')
-            .pluck()
+        ? sql.prepare('SELECT count(*) FROM (SELECT 1 FROM search_text WHERE search_text MATCH @match LIMIT @cap)').pluck()
         : null;
   }
 
@@ -205,14 +203,15 @@ export class SearchStore {
   }
 
   /**
-   * How a search for `terms` reads the owner's records. A term of three characters or more that few of
-   * the owner's texts hold is found fastest through the index; one that many hold, by reading the
-   * newest records and stopping at the page's last hit.
+   * How a search for `terms` reads the owner's records. The index holds everyone's texts, so its cost
+   * is the number of texts (anyone's) that hold the terms; reading the owner's newest records costs at
+   * most their number, and stops at the page's last hit. A term of three characters or more that few
+   * texts hold is found fastest through the index; one that many hold, over the owner's records.
    */
-  async plan(account: string, terms: string[]): Promise<SearchPlan> {
+  async plan(_account: string, terms: string[]): Promise<SearchPlan> {
     const long = terms.filter(isIndexable);
     if (!this.hitsUpTo || !long.length) return 'records';
-    const hits = (await this.hitsUpTo.get({ match: long.map(ftsPhrase).join(' AND '), account, cap: RARE_BELOW })) as number;
+    const hits = (await this.hitsUpTo.get({ match: long.map(ftsPhrase).join(' AND '), cap: RARE_BELOW })) as number;
     return hits < RARE_BELOW ? 'index' : 'records';
   }
 
