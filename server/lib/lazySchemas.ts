@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import type { FastifyServerOptions } from 'fastify';
 
 // Fastify compiles the validator and the answer writer of every route when it starts, most of them for
 // routes a process may never answer; that was a third of the start. These compilers are Fastify's own,
@@ -31,7 +32,10 @@ function lazily(load: () => Factory): Factory {
   };
 }
 
+type Compilers = NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>;
+
+// A stand-in is not an Ajv function to the types, though it answers like one where Fastify looks.
 export const lazyCompilers = {
   buildValidator: lazily(() => (require('@fastify/ajv-compiler') as () => Factory)()),
   buildSerializer: lazily(() => (require('@fastify/fast-json-stringify-compiler') as () => Factory)()),
-};
+} as unknown as Compilers;

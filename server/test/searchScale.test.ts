@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStores, type Stores } from '../db';
 import { CATCH_UP_LIMIT, INDEX_BATCH, RARE_BELOW } from '../db/search';
@@ -80,7 +81,7 @@ describe('the plan of a search follows its term', () => {
   });
 
   it.skipIf(onPostgres)('reads the index first for a rare term and the newest diaries first for a common one', async () => {
-    const db = (stores.sql as unknown as { db: import('better-sqlite3').Database }).db;
+    const db = (stores.sql as unknown as { db: Database }).db;
     const firstStep = (plan: 'index' | 'records') => {
       const steps = db.prepare(`EXPLAIN QUERY PLAN ${stores.search.lookupText('diary', plan, 1, 0)}`).all({
         account: 'long',
