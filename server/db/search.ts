@@ -5,9 +5,11 @@ import { excerpt, ftsPhrase, isIndexable, likePattern, plainText, searchTerms } 
 import type { ResUrl } from './resUrl';
 
 // Search over one user's own diaries, letters and bills, in the trigram index that the triggers of
-// the schema keep in step (see the migrations). Every lookup is bound to the owner twice: the index's
-// owner column and the record's own. PostgreSQL holds the same rows in a plain table and scans the
-// owner's rows for every term.
+// the schema keep in step (see the migrations): bills directly, diaries and letters through a queue
+// that this store reads as plain text in bounded batches, in the background and (the owner's newest
+// few) before a search. Every lookup is bound to the owner twice: the index's owner column and the
+// record's own. Each search picks its plan by its terms (see `plan`). PostgreSQL holds the same rows
+// in a plain table and scans the owner's rows for every term.
 
 export const DIARY_COLUMNS = `r.id, r.account, r.letter_or_diary AS letterOrDiary, r.lettertype, r.lettertype AS type, r.title, r.txt,
   r.addtime, r.week_num AS weekNum, COALESCE(r.weather_id, 0) AS weathertypeid, COALESCE(r.mood_id, 0) AS moodtypeid,
