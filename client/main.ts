@@ -4,6 +4,7 @@ import './shell/global.css';
 import App from './shell/App.vue';
 import { SERVICES } from './shell/services';
 import { forgetKeptReads, registerServiceWorker } from './shell/serviceWorker';
+import { afterFirstScreen } from './shell/prefetch';
 import { createServices } from './app/services';
 import { launch } from './app/launch';
 import { laterAreas, modelLoader, pageModels } from './app/routes';
@@ -30,7 +31,8 @@ guardFreshLayers();
 app.mount('#app');
 launch(services);
 window.addEventListener('pagehide', () => services.voice.voiceDestroy());
-registerServiceWorker();
+// Its first install fetches every file of the app: not before the first screen is up.
+afterFirstScreen(registerServiceWorker);
 watch(
   () => services.user.account,
   (account, before) => {
