@@ -11,7 +11,19 @@ import globals from 'globals';
 const modelFolders = ['client/app', 'client/common', 'client/components', 'client/pages'];
 
 export default tseslint.config(
-  { ignores: ['eslint.config.js', 'node_modules/', 'dist/', 'data/', 'e2e/screenshots/', 'client/static/', 'server/seed/res/', '.tmp/'] },
+  {
+    ignores: [
+      'eslint.config.js',
+      'node_modules/',
+      'dist/',
+      'build/',
+      'data/',
+      'e2e/screenshots/',
+      'client/static/',
+      'server/seed/res/',
+      '.tmp/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   ...vue.configs['flat/recommended'],

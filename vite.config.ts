@@ -76,7 +76,7 @@ function launchPicture(): Plugin {
         .replace(/\bid="([^"]+)"/g, 'id="launch-$1"')
         .replace(/url\(#([^)]+)\)/g, 'url(#launch-$1)')
         .replace(/href="#([^"]+)"/g, 'href="#launch-$1"')
-        .replace('<svg ', '<svg aria-hidden="true" focusable="false" ')
+        .replace('<svg ', '<svg aria-hidden="true" focusable="false" style="width: calc(min(100vw, 480px) * 0.4); height: auto" ')
         .replace(/>\s+</g, '><')
         .trim();
       return html.replace('<!-- launch picture -->', svg);

@@ -1,15 +1,13 @@
 // The first load as a new user meets it, in headless Chromium against the built app and the real
 // services: the login page's critical-path bytes against their budget; the largest contentful paint of
 // the login page and of the diary home with the CPU slowed 4× and a 4G-like network, beside a plain
-// static page loaded the same way; and the time from starting the services to their first answer,
-// beside a bare Node server started the same way.
+// static page loaded the same way; and on the diary home, the main thread's blocking time and the order
+// of its requests: the first screen's before any later area's code, which then comes a few files at a time.
 
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { firstLoad, freePort, launchBrowser, LOGIN_BUDGET, phone, signIn, startServices } from '../e2e/harness';
+import { firstLoad, launchBrowser, LOGIN_BUDGET, phone, signIn, startServices } from '../e2e/harness';
 import { DiaryHome } from '../e2e/pages/DiaryHome';
 import { seedDiaries } from '../e2e/pages/DiaryHomeSeed';
 import { LoginPage } from '../e2e/pages/LoginPage';
@@ -23,6 +21,20 @@ const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 
 const CPU_SLOWDOWN = 4;
 /** A good largest contentful paint, as the web's own measure has it. */
 const GOOD_LCP_MS = 2500;
+/** A good total blocking time, as Lighthouse reads it. */
+const GOOD_TBT_MS = 150;
+
+/** Notes the main thread's long tasks from the page's first script on. */
+const WATCH_LONG_TASKS = `
+  window.__long = [];
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__long.push([e.startTime, e.duration]); })
+    .observe({ type: 'longtask' });
+`;
+/** The long tasks' time beyond their first 50 ms, from the first contentful paint on. */
+const TOTAL_BLOCKING = `(() => {
+  const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+  return window.__long.filter(([at]) => at >= fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
+})()`;
 
 if (!existsSync(join(root, 'dist', 'index.html'))) {
   console.error('the app is not built: run `npm run build` first');
@@ -49,29 +61,6 @@ async function lcp(page: Page): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { __lcp: number }).__lcp > 0, undefined, { timeout: 30000 });
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   return page.evaluate(() => (window as unknown as { __lcp: number }).__lcp);
-}
-
-/** Milliseconds from spawning `args` until `url` answers 200. */
-async function startToAnswer(args: string[], env: Record<string, string>, url: string): Promise<number> {
-  const t0 = performance.now();
-  // A process group of its own: `npm start` runs the services as a grandchild, which must stop too.
-  const child = spawn(args[0], args.slice(1), { cwd: root, env: { ...process.env, ...env }, stdio: 'ignore', detached: true });
-  try {
-    for (;;) {
-      if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited early`);
-      const ok = await fetch(url).then(
-        (r) => r.ok,
-        () => false,
-      );
-      if (ok) return performance.now() - t0;
-      if (performance.now() - t0 > 120_000) throw new Error(`${args.join(' ')} did not answer`);
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  } finally {
-    const exited = new Promise((r) => child.once('exit', r));
-    if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
-    await exited;
-  }
 }
 
 const rows: BenchRow[] = [];
@@ -119,9 +108,11 @@ try {
   }
   // The diary home of a signed-in user with a month of diaries, the app's files cached from before.
   const home: number[] = [];
+  const homeLoads: { tbt: number; requests: number; beforeShown: number; later: number; beforeFirst: number; most: number }[] = [];
   {
     const ctx = await phone(browser, services.url);
     await ctx.addInitScript({ content: WATCH_LCP });
+    await ctx.addInitScript({ content: WATCH_LONG_TASKS });
     const page = await ctx.newPage();
     const { account } = await signIn(page);
     await seedDiaries(
@@ -134,6 +125,56 @@ try {
       await page.reload();
       await new DiaryHome(page).ready();
       home.push(await lcp(page));
+    }
+    // Nothing cached now, as a first visit after sign-in: which requests go out, in what order, and
+    // how long the main thread is blocked (long tasks beyond 50 ms from the first paint on, until the
+    // later areas' code is all in).
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    for (let i = 0; i < RUNS; i++) {
+      const events: { at: number; url: string; done?: number }[] = [];
+      const seen = new Map<unknown, { at: number; url: string; done?: number }>();
+      const t0 = Date.now();
+      const onRequest = (r: { url(): string }) => {
+        const e = { at: Date.now() - t0, url: new URL(r.url()).pathname };
+        seen.set(r, e);
+        events.push(e);
+      };
+      const onDone = (r: unknown) => {
+        const e = seen.get(r);
+        if (e) e.done = Date.now() - t0;
+      };
+      page.on('request', onRequest);
+      page.on('requestfinished', onDone);
+      page.on('requestfailed', onDone);
+      await page.reload();
+      await new DiaryHome(page).ready();
+      const shownAt = Date.now() - t0;
+      // Until nothing has been asked for a while: the later areas have all come.
+      let last = -1;
+      while (last !== events.length) {
+        last = events.length;
+        await page.waitForTimeout(3000);
+      }
+      page.off('request', onRequest);
+      page.off('requestfinished', onDone);
+      page.off('requestfailed', onDone);
+      const tbt = (await page.evaluate(TOTAL_BLOCKING)) as number;
+      const firstScreen = events.filter((e) => /^\/(api|tally)\//.test(e.url));
+      const lastFirst = Math.max(...firstScreen.map((e) => e.at));
+      const later = events.filter((e) => e.at > shownAt && e.url.startsWith('/assets/'));
+      const beforeFirst = later.filter((e) => e.at < lastFirst).length;
+      // The most later files on their way at any one moment.
+      let most = 0;
+      for (const e of later) most = Math.max(most, later.filter((o) => o.at <= e.at && (o.done ?? Infinity) > e.at).length);
+      homeLoads.push({
+        tbt,
+        requests: events.length,
+        beforeShown: events.filter((e) => e.at <= shownAt).length,
+        later: later.length,
+        beforeFirst,
+        most,
+      });
     }
     await ctx.close();
   }
@@ -151,42 +192,35 @@ try {
       within: m <= GOOD_LCP_MS,
     });
   }
+  const pick = (f: (l: (typeof homeLoads)[number]) => number) => median(homeLoads.map(f));
+  const tbt = pick((l) => l.tbt);
+  rows.push(
+    {
+      area: 'first load',
+      case: `diary home, nothing cached: total blocking time from the first paint until the later areas are in, CPU ${CPU_SLOWDOWN}× slower, median of ${homeLoads.length}`,
+      value: `${tbt.toFixed(0)} ms`,
+      reference: `at most ${GOOD_TBT_MS} ms`,
+      within: tbt <= GOOD_TBT_MS,
+    },
+    {
+      area: 'first load',
+      case: "diary home, nothing cached: the later areas' files, and how many went out before the first screen's last request",
+      value: `${pick((l) => l.later)} files after ${pick((l) => l.beforeShown)} for the first screen (${pick((l) => l.requests)} in all); ${pick((l) => l.beforeFirst)} before`,
+      reference: 'none before',
+      within: pick((l) => l.beforeFirst) === 0,
+    },
+    {
+      area: 'first load',
+      case: "diary home: the later areas' files on their way at once, at most",
+      value: `${pick((l) => l.most)}`,
+      reference: 'a few (at most 6: two modules with their styles)',
+      within: pick((l) => l.most) <= 6,
+    },
+  );
 } finally {
   await browser.close();
   await services.stop();
 }
 
-// Start-up: the services on a built tree (what `npm start` runs after its build), and `npm start`
-// itself, beside a bare Node server.
-{
-  const data = mkdtempSync(join(tmpdir(), 'velmora-bench-start-'));
-  try {
-    const port = String(await freePort());
-    const env = { VELMORA_PORT: port, VELMORA_HOST: '127.0.0.1', VELMORA_DATA_DIR: data };
-    const url = `http://127.0.0.1:${port}/`;
-    const bare = await startToAnswer(
-      [process.execPath, '-e', `require('http').createServer((q, s) => s.end('ok')).listen(${port}, '127.0.0.1')`],
-      {},
-      url,
-    );
-    const services = await startToAnswer([process.execPath, '--import', 'tsx', 'server/main.ts'], env, url);
-    const npmStart = await startToAnswer(['npm', 'start', '--silent'], env, url);
-    rows.push(
-      {
-        area: 'start',
-        case: 'services on a built tree: spawn to first answer',
-        value: `${services.toFixed(0)} ms`,
-        reference: `bare Node server: ${bare.toFixed(0)} ms`,
-      },
-      {
-        area: 'start',
-        case: '`npm start` (assets checked, app built, services): to first answer',
-        value: `${(npmStart / 1000).toFixed(1)} s`,
-        reference: `bare Node server: ${bare.toFixed(0)} ms`,
-      },
-    );
-  } finally {
-    rmSync(data, { recursive: true, force: true });
-  }
-}
+// Start-up has its own bench (start.bench.ts).
 printRows(rows);

@@ -11,6 +11,7 @@ import { loadConfig } from '../server/config';
 import { Client, UNLIMITED, bucketAt, diaryFields, schemaAt } from '../server/test/helpers';
 import { startS3 } from '../tools/s3-temp';
 import { freePort } from '../e2e/harness';
+import { SERVER_ENTRY } from '../tools/build';
 import { printRows, type BenchRow } from './table';
 import { CONNECTIONS, DURATION, autocannon, type LoadOptions, type LoadResult } from './load';
 
@@ -22,14 +23,29 @@ import { CONNECTIONS, DURATION, autocannon, type LoadOptions, type LoadResult } 
 const root = resolve(import.meta.dirname, '..');
 const quiet = new Writable({ write: (_c, _e, next) => next() });
 
+/**
+ * A PostgreSQL that makes every commit durable, as a deployment runs it: VELMORA_BENCH_DATABASE_URL, or
+ * a throwaway server started here with fsync on (the tests' throwaway server runs without it).
+ */
 async function database(): Promise<{ url: string; stop(): void } | null> {
-  const given = process.env.VELMORA_TEST_DATABASE_URL;
+  const given = process.env.VELMORA_BENCH_DATABASE_URL;
   if (given) return { url: given, stop: () => undefined };
-  // Durable, as a deployment runs it: the writes compare with SQLite's synced group commits.
-  const started = spawnSync(join(root, 'tools/postgres-temp.sh'), ['start', 'durable'], { encoding: 'utf8' });
+  const started = spawnSync(join(root, 'tools/postgres-temp.sh'), ['start', '--durable'], { encoding: 'utf8' });
   if (started.status !== 0) return null;
   const [dir, url] = started.stdout.trim().split(' ');
   return { url, stop: () => spawnSync(join(root, 'tools/postgres-temp.sh'), ['stop', dir]) };
+}
+
+/** The settings that decide whether a commit is on disk when it is answered. */
+async function durability(url: string): Promise<{ fsync: string; synchronous_commit: string }> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    const read = async (name: string) => ((await c.query(`SHOW ${name}`)).rows[0] as Record<string, string>)[name];
+    return { fsync: await read('fsync'), synchronous_commit: await read('synchronous_commit') };
+  } finally {
+    await c.end();
+  }
 }
 
 /** A user with 60 diaries in one month, and the two requests to load. */
@@ -60,7 +76,7 @@ async function measure(name: string, o: Omit<LoadOptions, 'connections' | 'durat
 async function processes(url: string, schemaName: string, workers: number): Promise<{ base: string; child: ChildProcess }> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-pg-'));
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+  const child = spawn(process.execPath, [join(root, SERVER_ENTRY)], {
     env: {
       ...process.env,
       ...UNLIMITED,
@@ -156,6 +172,18 @@ async function main(): Promise<void> {
     printRows(rows);
     return;
   }
+  const durable = await durability(db.url);
+  if (durable.fsync !== 'on' || durable.synchronous_commit === 'off') {
+    db.stop();
+    throw new Error(
+      `PostgreSQL runs with fsync ${durable.fsync}, synchronous_commit ${durable.synchronous_commit}: its writes would not be durable`,
+    );
+  }
+  // The services as `npm start` runs them.
+  if (spawnSync(process.execPath, ['--import', 'tsx', join(root, 'tools/build.ts')], { cwd: root, stdio: 'inherit' }).status !== 0) {
+    db.stop();
+    throw new Error('the build failed');
+  }
   const apps: FastifyInstance[] = [];
   const children: ChildProcess[] = [];
   const dirs: string[] = [];
@@ -182,7 +210,7 @@ async function main(): Promise<void> {
       speed.set(name, r);
       const against = ref ? speed.get(ref) : undefined;
       rows.push({
-        area: 'postgres',
+        area: `postgres (fsync ${durable.fsync})`,
         case: name,
         value: `${r.requests.average.toFixed(0)} req/s, p99 ${r.latency.p99.toFixed(1)} ms`,
         reference: ref ?? '',
@@ -210,12 +238,9 @@ async function main(): Promise<void> {
     }
 
     rows.push(...(await storedFiles(serve)));
-    // A throwaway server runs without fsync: its writes are not comparable with SQLite's synced commits.
-    const c = new pg.Client({ connectionString: db.url });
-    await c.connect();
-    const fsync = ((await c.query('SHOW fsync')).rows[0] as { fsync: string }).fsync;
-    await c.end();
-    console.log(`${CONNECTIONS} connections from 2 worker threads, ${DURATION} s each, loopback; PostgreSQL fsync ${fsync}\n`);
+    console.log(
+      `${CONNECTIONS} connections from 2 worker threads, ${DURATION} s each, loopback; PostgreSQL fsync ${durable.fsync}, synchronous_commit ${durable.synchronous_commit}\n`,
+    );
     printRows(rows);
   } finally {
     for (const c of children) c.kill('SIGTERM');

@@ -41,6 +41,113 @@ async function addPages(dir: string, account: string, bookId: number, n: number)
   }
 }
 
+const SIZES = [100, 1_000, 10_000];
+/** Terms looked for in the grown journals: none has it, one diary has it, every diary has it. */
+const TERMS = [
+  { name: 'an absent term', q: '从来没有写过', limitMs: 2 },
+  { name: 'a rare term (one diary)', q: '第77篇', limitMs: 2 },
+  { name: 'a common term (every diary)', q: '今天记下', limitMs: 10 },
+];
+
+/** Diaries of one user through the store: `month` of them in April 2024, the rest spread over earlier years. */
+async function growDiaries(dir: string, account: string, n: number, month: number): Promise<void> {
+  const stores = await openStores({ file: join(dir, DATABASE_FILE) }, '/res', { indexing: false });
+  try {
+    await stores.atomic(async () => {
+      for (let i = 0; i < n; i++) {
+        const inMonth = i >= n - month;
+        const day = (i % 28) + 1;
+        const [y, m, h] = inMonth ? [2024, 4, i % 24] : [2000 + (i % 24), (i % 12) + 1, 9];
+        const moment = `${y}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')} ${String(h).padStart(2, '0')}:00`;
+        await stores.diaries.add(
+          {
+            account,
+            letterOrDiary: 2,
+            lettertype: 1,
+            title: `第${i}篇`,
+            txt: `<p>${'今天记下一点小事。'.repeat(20)}</p>`,
+            addtime: `${y}-${m}-${day}  ${h} : 0`,
+            weekNum: '周五',
+            weathertypeid: 1,
+            moodtypeid: 101,
+            voiceurl: '',
+            timeLength: '',
+            covimg: '',
+            isopen: 0,
+            moment,
+          },
+          Date.now(),
+        );
+      }
+    });
+    // Indexed before the figures are taken, as the service's background indexing would have.
+    while (await stores.search.indexQueued(2_000)) {
+      /* the next batch */
+    }
+  } finally {
+    await stores.close();
+  }
+}
+
+/** The median time of `n` searches one after another, over HTTP (the search itself and its answer). */
+async function searchTime(url: string, cookie: string, n = 200): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < n + 20; i++) {
+    const t = performance.now();
+    const res = await fetch(url, { headers: { cookie } });
+    const answer = (await res.json()) as { code: number };
+    if (answer.code !== 0) throw new Error(`search: ${JSON.stringify(answer)}`);
+    if (i >= 20) times.push(performance.now() - t);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+}
+
+/** The diary list and search for journals of 100, 1,000 and 10,000 diaries, each beside the one of 100. */
+async function growth(
+  dir: string,
+  base: string,
+  load: (o: Omit<LoadOptions, 'connections' | 'duration'>) => LoadOptions,
+): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const lists = new Map<number, number>();
+  const searches = new Map<string, number>();
+  for (const n of SIZES) {
+    const user = new Client(base);
+    await user.signIn('wechat', `长期${n}`);
+    await growDiaries(dir, user.account, n, 60);
+    const cookie = [...user.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    const r = await autocannon(load({ url: `${base}/api/VMDiary/GetDiaryList?account=${user.account}&date=2024-04`, headers: { cookie } }));
+    if (r.non2xx || r.errors) throw new Error(`list of ${n}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
+    lists.set(n, r.requests.average);
+    const first = lists.get(SIZES[0])!;
+    rows.push({
+      area: 'services, growth',
+      case: `VMDiary/GetDiaryList, a month of 60 in ${n.toLocaleString('en')} diaries`,
+      value: `${r.requests.average.toFixed(0)} req/s, p99 ${r.latency.p99.toFixed(1)} ms`,
+      reference: n === SIZES[0] ? '' : `the same list in ${SIZES[0]} diaries`,
+      ratio: n === SIZES[0] ? undefined : r.requests.average / first,
+      floor: n === SIZES[0] ? undefined : 0.8,
+    });
+    for (const term of TERMS) {
+      const url = `${base}/api/vm_beyond/Search?account=${user.account}&q=${encodeURIComponent(term.q)}`;
+      const ms = await searchTime(url, cookie);
+      searches.set(`${term.q}:${n}`, ms);
+      const firstMs = searches.get(`${term.q}:${SIZES[0]}`)!;
+      const last = n === SIZES[SIZES.length - 1];
+      rows.push({
+        area: 'services, growth',
+        case: `vm_beyond/Search, ${term.name}, ${n.toLocaleString('en')} diaries, one request at a time`,
+        value: `${ms.toFixed(2)} ms median`,
+        reference: `${n === SIZES[0] ? '' : `the same search in ${SIZES[0]} diaries (${firstMs.toFixed(2)} ms)`}${last ? `${n === SIZES[0] ? '' : '; '}at most ${term.limitMs} ms` : ''}`,
+        // Time: the row of 100 beside this one, so that higher is better as everywhere in the table.
+        ratio: n === SIZES[0] ? undefined : firstMs / ms,
+        ...(last ? { within: ms <= term.limitMs } : {}),
+      });
+    }
+  }
+  return rows;
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   // The services as they start by default (log level info), the log itself thrown away.
@@ -82,8 +189,11 @@ async function main(): Promise<void> {
       })
     ).json();
 
-    // The bare routes send the very answers: the 60 diaries, and what addDiary says.
-    bare.get('/ref/list', async () => listed);
+    // The bare routes send the very answers: the 60 diaries as the text the service keeps for them
+    // (it writes a month's list once and sends the kept text until the month changes), and what
+    // addDiary says.
+    const listedText = JSON.stringify(listed);
+    bare.get('/ref/list', (_req, reply) => reply.type('application/json; charset=utf-8').send(listedText));
     bare.post('/ref/write', async () => saved);
     const refBase = await listen(bare);
 
@@ -102,13 +212,13 @@ async function main(): Promise<void> {
     });
     await addPages(dir, user.account, bookId, 100);
 
-    const REF_LIST = 'bare route, GET, the same 60-diary JSON (reference)';
+    const REF_LIST = 'bare route, GET, the same 60-diary JSON text, kept (reference)';
     const REF_WRITE = 'bare route, POST, the same answer (reference)';
     const FEED_100 = 'vm_book/GetBookDetailList, feed of 100 public pages';
     const NORMAL = 'VMDiary/addDiary, synchronous=NORMAL, a commit per write (before)';
     const runs: { name: string; ref?: string; floor?: number; make: () => LoadOptions | Promise<LoadOptions> }[] = [
       { name: REF_LIST, make: () => load({ url: `${refBase}/ref/list` }) },
-      { name: 'VMDiary/GetDiaryList, 60 diaries', ref: REF_LIST, floor: 0.5, make: () => load({ url: listUrl, headers: { cookie } }) },
+      { name: 'VMDiary/GetDiaryList, 60 diaries', ref: REF_LIST, floor: 0.6, make: () => load({ url: listUrl, headers: { cookie } }) },
       { name: FEED_100, make: () => load({ url: feed, headers: { cookie } }) },
       {
         name: 'vm_book/GetBookDetailList, feed of 100,000 public pages',
@@ -163,6 +273,7 @@ async function main(): Promise<void> {
       ratio: group / (speed.get(NORMAL) || 1),
       floor: 0.8,
     });
+    rows.push(...(await growth(dir, base, load)));
     console.log(`${CONNECTIONS} connections from ${WORKERS} worker threads, ${DURATION} s each, loopback\n`);
     printRows(rows);
   } finally {

@@ -101,7 +101,13 @@ describe('the account book in a phone-sized browser', () => {
     await book.ready();
     await shot(page, 'bill-home-income');
 
+    // 删除 asks first: 取消 keeps the bill.
     const again = await book.openBill(book.bills.first(), BillPage);
+    const sure = await again.askRemove();
+    await shot(page, 'bill-remove-sure');
+    await sure.getByRole('button', { name: '取消', exact: true }).tap();
+    await sure.waitFor({ state: 'hidden' });
+    assert.equal((await month(page, account)).bills.length, 1);
     book = await again.remove();
     await book.billCount(0);
     await book.totals('0.00', '0.00');
@@ -126,10 +132,31 @@ describe('the account book in a phone-sized browser', () => {
     await type.saveRefused('类别名称不能为空');
     await type.name.fill('宠物');
     await look(page, 'bill-type');
+    // Added: the new category is the chosen one, the sheet closed on it.
     await type.add('宠物');
-    await sheet.type('宠物').waitFor();
-    await sheet.ready();
+    await sheet.root.waitFor({ state: 'hidden' });
+    assert.equal(await b.typeValue.textContent(), '宠物');
+
+    // A name as long as the service keeps stays inside its cell: the five columns keep one width.
+    const long = '猫粮罐头冻干零食玩具';
+    sheet = await b.openSheet();
+    await (await sheet.addCategory()).add(long);
+    await sheet.root.waitFor({ state: 'hidden' });
+    assert.equal(await b.typeValue.textContent(), long);
+    sheet = await b.openSheet();
     await look(page, 'bill-sheet-added');
+    const cells = await sheet.types.evaluateAll((els) =>
+      els.map((el) => {
+        const cell = el.getBoundingClientRect();
+        const name = el.querySelector('.type__title')!.getBoundingClientRect();
+        return { w: Math.round(cell.width), inside: name.left >= cell.left - 0.5 && name.right <= cell.right + 0.5 };
+      }),
+    );
+    assert.equal(new Set(cells.map((c) => c.w)).size, 1, JSON.stringify(cells));
+    assert.ok(
+      cells.every((c) => c.inside),
+      JSON.stringify(cells),
+    );
     await sheet.choose('宠物');
 
     await (await b.showKeypad()).tap('3', '0', '确认');
@@ -153,7 +180,7 @@ describe('the account book in a phone-sized browser', () => {
     // Opened again with its category gone from every list: it still saves.
     const later = await book.openBill(book.bills.first(), BillPage);
     assert.equal(await later.typeValue.textContent(), '宠物');
-    await (await later.showKeypad()).tap('×', '4', '2', '确认');
+    await (await later.showKeypad()).tap('清空', '4', '2', '确认');
     await later.amountReads('42');
     book = await later.save('修改成功');
     await book.totals('42.00', '0.00');

@@ -512,4 +512,58 @@ describe('handbook editor in a desktop window', () => {
     await inColumn('the tab bar, back', editor.tabBar);
     await ctx.close();
   });
+
+  it('places each new item apart from the last, and a text starts clear of its delete handle', async () => {
+    const ctx = await phone(app.browser, app.services.url);
+    const page = await ctx.newPage();
+    await signIn(page);
+    const editor = await HandEditor.open(page);
+    for (let i = 0; i < 2; i++) {
+      const material = await editor.stickers();
+      await material.chooseSticker(i);
+    }
+    const [first, second] = await Promise.all([0, 1].map((i) => editor.drawn(editor.pictures.nth(i))));
+    assert.deepEqual([second!.left - first!.left, second!.top - first!.top], [24, 24], 'the second sticker steps apart');
+    const text = await editor.text();
+    await text.add('今天的手账');
+    // The first character's box against the delete handle's, both on screen.
+    const overlap = await page.evaluate(() => {
+      const item = document.querySelector('.board .item.text')!;
+      const node = item.firstChild!;
+      const from = node.textContent!.indexOf('今');
+      const range = document.createRange();
+      range.setStart(node, from);
+      range.setEnd(node, from + 1);
+      const c = range.getBoundingClientRect();
+      const h = document.querySelector('.board .handle.delete')!.getBoundingClientRect();
+      return { char: c.left, handle: h.right, apart: c.left >= h.right || c.top >= h.bottom };
+    });
+    assert.ok(overlap.apart, `the first character clears the handle: ${JSON.stringify(overlap)}`);
+    await shot(page, 'board-items-apart');
+    await ctx.close();
+  });
+
+  it('turned sideways (844 × 390) the page scrolls to the whole board and the tools stay in reach', async () => {
+    const ctx = await phone(app.browser, app.services.url);
+    const page = await ctx.newPage();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await signIn(page);
+    const editor = await HandEditor.open(page);
+    const scroller = editor.root;
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const board = await boxOf(editor.board);
+    const tabs = await boxOf(editor.tabBar);
+    assert.ok(board.y + board.height <= tabs.y + 0.5, `the board's foot shows above the tab bar: ${board.y + board.height} vs ${tabs.y}`);
+    assert.ok(tabs.y + tabs.height <= 390.5, 'the tab bar is on screen');
+    await shot(page, 'board-landscape');
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    const brush = await editor.brush();
+    const panel = await brush.stamps();
+    const done = await boxOf(editor.done);
+    const box = await boxOf(panel);
+    assert.ok(box.y >= done.y + done.height - 0.5, `the stamp panel leaves 完成 in view: ${box.y} vs ${done.y + done.height}`);
+    assert.ok(box.y + box.height <= 390.5, 'the panel is on screen');
+    await shot(page, 'board-landscape-brush');
+    await ctx.close();
+  });
 });

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { phone, serviceGet, servicePost, settled, shot, signIn, suite, toast, responses, type Envelope } from './harness';
+import { backKey, desktop, phone, serviceGet, servicePost, settled, shot, signIn, suite, toast, responses, type Envelope } from './harness';
 import { ShellTabs } from './pages/ShellTabs';
 import { UserHome } from './pages/UserHome';
 import { UserHomeLists } from './pages/UserHomeLists';
@@ -211,6 +211,104 @@ describe('community', () => {
     await toast(pageA, '已取消拉黑');
     await blocked.row(b).waitFor({ state: 'detached' });
     assert.ok((await reaches(pageB, b, a, next)).includes('feed'));
+  });
+
+  it('a second tap on share closes the sheet; a report needs a reason; one’s own post offers delete; a block clears 已关注', async () => {
+    const pageA = await (await phone(app.browser, app.services.url)).newPage();
+    const pageB = await (await phone(app.browser, app.services.url)).newPage();
+    const a = (await signIn(pageA)).account;
+    const b = (await signIn(pageB)).account;
+    const books = await shelves(pageA, a);
+    const shown = await publish(pageA, a, books.open, '分享一下', '/res/vm/fm/2.png');
+    await servicePost(pageB, '/api/vm_user/addFans', { MAccount: b, OAccount: a });
+    const copied = () => pageB.getByText('分享链接复制成功').count();
+    const reports: string[] = [];
+    pageB.on('request', (r) => {
+      if (r.url().includes('vm_book/addReport')) reports.push(r.url());
+    });
+
+    // A "关注" row's sheet: its targets named; a tap on the veil closes it and shares nothing.
+    const feed = await VillageFeed.shown(await (await ShellTabs.on(pageB)).tab('发现').then((t) => t.page));
+    await feed.tab('关注');
+    await feed.card(shown).locator('.row__act').first().tap();
+    const feedSheet = feed.root.locator('.share');
+    await feedSheet.waitFor({ state: 'visible' });
+    for (const t of ['qq', 'qq空间', '微信', '朋友圈'])
+      await feedSheet.getByRole('button', { name: t, exact: true }).getByText(t).waitFor();
+    await settled(pageB);
+    await shot(pageB, 'village-feed-share');
+    await pageB.touchscreen.tap(187, 120);
+    await feedSheet.waitFor({ state: 'hidden' });
+
+    // The post detail: the share button is above the sheet's veil, so a second tap closes it.
+    const post = await feed.open(shown);
+    const share = post.root.locator('.post__bar').getByRole('button', { name: '分享' });
+    await share.tap();
+    const sheet = post.root.locator('.share');
+    await sheet.waitFor({ state: 'visible' });
+    await settled(pageB);
+    await shot(pageB, 'village-detail-share');
+    const at = (await share.boundingBox())!;
+    await pageB.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    await sheet.waitFor({ state: 'hidden' });
+    await settled(pageB);
+    assert.equal(await copied(), 0, 'nothing was shared');
+    assert.equal(await share.getAttribute('aria-expanded'), 'false');
+
+    // A report with no reason is not sent.
+    await post.root.getByRole('button', { name: '更多' }).tap();
+    await post.root.locator('.dim__report').tap();
+    const box = pageB.locator('.report__box:visible');
+    await box.waitFor();
+    await settled(pageB);
+    await box.locator('.report__btn--go').tap();
+    await toast(pageB, '请选择举报原因');
+    await shot(pageB, 'village-report-no-reason');
+    assert.deepEqual(reports, []);
+    await box.locator('.report__btn').first().tap();
+    await box.waitFor({ state: 'hidden' });
+
+    // B blocks A from A's home; back on the post, the button no longer says 已关注.
+    await post.follow.filter({ hasText: '已关注' }).waitFor();
+    await post.root.locator('.info__who').tap();
+    const home = await new UserHome(pageB).ready();
+    await home.blockUser();
+    await backKey(pageB);
+    await VillagePost.shown(pageB);
+    await post.follow.filter({ hasText: /^\s*关注\s*$/ }).waitFor();
+    await shot(pageB, 'village-detail-after-block');
+
+    // A's own post: no follow button, and "更多" deletes instead of reporting.
+    const own = await VillagePost.open(pageA, a, shown);
+    assert.equal(await own.follow.count(), 0, 'no follow on one’s own post');
+    await own.root.getByRole('button', { name: '更多' }).tap();
+    assert.equal(await own.root.locator('.dim__report', { hasText: '举报' }).count(), 0);
+    await own.root.locator('.dim__report', { hasText: '删除' }).tap();
+    const confirm = pageA.locator('.confirm:visible');
+    await confirm.waitFor();
+    await settled(pageA);
+    await shot(pageA, 'village-detail-own-delete');
+    const deleted = responses(pageA, '/api/vm_book/delBook');
+    await confirm.getByRole('button', { name: '继续' }).tap();
+    await deleted;
+    await toast(pageA, '已删除1篇手账');
+    await own.root.waitFor({ state: 'hidden' });
+    assert.equal((await serviceGet(pageA, '/api/vm_book/GetBookDetailByNumber', { account: a, number: shown })).code === 0, false);
+    await pageA.context().close();
+    await pageB.context().close();
+  });
+
+  it('in a wide window the post detail keeps the start of the comments in view', async () => {
+    const page = await (await desktop(app.browser, app.services.url)).newPage();
+    const me = (await signIn(page)).account;
+    const books = await shelves(page, me);
+    const number = await publish(page, me, books.open, '宽屏', '/res/vm/fm/2.png');
+    const post = await VillagePost.open(page, me, number);
+    const talk = (await post.root.locator('.talk').boundingBox())!;
+    const bar = (await post.root.locator('.post__bar').boundingBox())!;
+    assert.ok(talk.y + 30 < bar.y, `the comments start above the bottom bar: ${talk.y} vs ${bar.y}`);
+    await shot(page, 'village-detail-desktop');
+    await page.context().close();
   });
 
   it('the topic page shows one picture of the topic and likes it', async () => {

@@ -131,7 +131,8 @@ describe('image-text diary in a phone-sized browser', () => {
     });
     const afterEdit = await read.save();
     assert.equal(updates.length, 1);
-    await afterEdit.openBook();
+    // The book it was opened from is still open, showing the diary as saved.
+    await afterEdit.opened();
     await afterEdit.entries.first().getByText('晚安 & 好梦').waitFor();
     const [updated] = await storedDiaries(page);
     assert.equal(updated.id, stored.id);
@@ -220,6 +221,11 @@ describe('image-text diary in a phone-sized browser', () => {
   it('a stored diary with a script or an onerror handler is shown without running it', async () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
+    // The policy refuses what stored HTML would run, and says so: a refusal means it reached a live document.
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
     const { account } = await signIn(page);
     await seedDiaries(page, account, [
       {
@@ -241,6 +247,7 @@ describe('image-text diary in a phone-sized browser', () => {
     assert.equal(await text.editor.locator('script, [onerror], [onclick]').count(), 0);
     await settled(page);
     await shot(page, 'diary-text-hostile');
+    assert.deepEqual(refused, []);
     await ctx.close();
   });
 });

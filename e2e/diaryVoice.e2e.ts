@@ -132,6 +132,32 @@ describe('voice diary in a phone-sized browser', () => {
     await ctx.close();
   });
 
+  it('a double tap on the record control is one tap: the take ends and stays playable; 完成 while recording asks to end it', async () => {
+    const ctx = await phone(app.browser, app.services.url);
+    const page = await ctx.newPage();
+    await signIn(page);
+    const voice = await newVoiceDiary(page, '双击');
+    await voice.startRecording();
+    await voice.headerButton.tap();
+    await page.getByText('请先结束录制').waitFor();
+    await voice.recordUntil('00:00:02');
+    // Two taps 100 ms apart where the stop control is: the second lands on the start control it becomes.
+    const stop = await voice.stopButton.boundingBox();
+    assert.ok(stop);
+    const at = { x: stop.x + stop.width / 2, y: stop.y + stop.height / 2 };
+    await page.touchscreen.tap(at.x, at.y);
+    await new Promise((r) => setTimeout(r, 100));
+    await page.touchscreen.tap(at.x, at.y);
+    await voice.root.locator('.voice__length[data-state="stopped"]').waitFor();
+    await voice.startButton.and(page.locator('[aria-busy="false"]')).waitFor();
+    await new Promise((r) => setTimeout(r, 1000));
+    assert.equal(await voice.root.locator('.voice__length').getAttribute('data-state'), 'stopped');
+    assert.ok(secondsOf(await voice.lengthText()) >= 2, await voice.lengthText());
+    await voice.openCheck();
+    await voice.playCheck();
+    await ctx.close();
+  });
+
   it('a microphone the browser refuses says so, and leaves no spinner and no recording', async () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { phone, settled, shot, signIn, suite } from './harness';
+import { phone, settled, shot, signIn, suite, toast } from './harness';
 import { AppShell } from './pages/AppShell';
 import { ComposerDraft } from './pages/ComposerDraft';
 import { DiaryText } from './pages/DiaryText';
@@ -35,7 +35,18 @@ describe('drafts in a phone-sized browser', () => {
     await draft.resume();
     await again.editor.getByText('今天还没写完，').waitFor();
     await again.write('明天接着写。');
-    await again.publish();
+
+    // A refused 完成 leaves the draft where it was: a reload still offers it.
+    await page.route('**/api/VMDiary/addDiary', (r) => r.fulfill({ json: { code: 1, msg: '服务繁忙，请稍后再试', data: null } }));
+    await again.publishButton.tap();
+    await toast(page, '服务繁忙，请稍后再试');
+    await page.unroute('**/api/VMDiary/addDiary');
+    await new AppShell(page).reload(DiaryText.path);
+    const third = await new DiaryText(page).ready();
+    await draft.offered();
+    await draft.resume();
+    await third.editor.getByText('明天接着写。').waitFor();
+    await third.publish();
 
     // Published: the next diary starts clean.
     const next = await (await (await PublishMenu.fromTabBar(page)).writeDiary()).through('新的一天');

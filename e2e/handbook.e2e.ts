@@ -2,7 +2,24 @@ import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { onPage, pageAt, phone, picturesLoaded, serviceGet, servicePost, settled, shot, signIn, suite, toast } from './harness';
+import { Resvg } from '@resvg/resvg-js';
+import {
+  animationsDone,
+  backKey,
+  onPage,
+  pageAt,
+  phone,
+  picturesLoaded,
+  serviceGet,
+  servicePost,
+  settled,
+  shot,
+  signIn,
+  suite,
+  toast,
+} from './harness';
+import { AppShell } from './pages/AppShell';
+import { ComposerDraft } from './pages/ComposerDraft';
 import { HandEditor } from './pages/HandEditor';
 import { HandbookPages } from './pages/HandbookPages';
 
@@ -165,6 +182,13 @@ describe('handbook pages', () => {
     await shot(page, 'handbook-viewer');
     await viewer.openSheet();
     await shot(page, 'handbook-share-sheet');
+    // The share button stays out from under the sheet: a second tap there closes it, sharing nothing.
+    const toggle = (await viewer.shareButton.boundingBox())!;
+    await page.touchscreen.tap(toggle.x + toggle.width / 2, toggle.y + toggle.height / 2);
+    await viewer.root.locator('.view[data-state="viewing"]').waitFor();
+    await viewer.sheet.waitFor({ state: 'hidden' });
+    assert.equal(await page.getByText('分享链接复制成功').count(), 0);
+    await viewer.openSheet();
 
     const serverUrl = new URL(mine.covimg, app.services.url).href;
     const serverBytes = Buffer.from(await (await fetch(serverUrl)).arrayBuffer());
@@ -203,6 +227,60 @@ describe('handbook pages', () => {
     await picturesLoaded(landing, 2);
     await shot(landing, 'handbook-landing');
     await ctx.close();
+  });
+
+  it('a reload keeps the board, album photo included; the browser back asks before it is thrown away', async () => {
+    const page = await (await phone(app.browser, app.services.url)).newPage();
+    await signIn(page);
+    const editor = await HandEditor.open(page);
+    const stickers = await editor.stickers();
+    await stickers.chooseSticker(0);
+    const photo = new Resvg(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60"><rect width="60" height="60" fill="#43A047"/></svg>',
+    )
+      .render()
+      .asPng();
+    await editor.photo({ name: 'album.png', mimeType: 'image/png', buffer: photo });
+    await picturesLoaded(editor.board);
+    const draft = new ComposerDraft(page, 'pages/hand/hand');
+    // Kept with the photo standing in for itself (the photo's own copy is kept beside the draft).
+    await page.waitForFunction(() => Object.values(localStorage).some((v) => v.includes('draft-picture')), null, { timeout: 10_000 });
+    const before = await editor.pictures.count();
+    assert.equal(before, 2);
+
+    // The reload opens the editor again on an empty board, with the draft offered.
+    await new AppShell(page).reload('pages/hand/hand');
+    const again = new HandEditor(page);
+    await draft.offered();
+    assert.equal(await again.pictures.count(), 0);
+    await settled(page);
+    await shot(page, 'handbook-editor-draft-offer');
+    await draft.resume();
+    await again.pictures.nth(1).waitFor();
+    await picturesLoaded(again.board, 2);
+    const photoBack = await again.pictures.nth(1).locator('img').getAttribute('src');
+    assert.ok(photoBack?.startsWith('blob:'), `the album photo is back from the device: ${photoBack}`);
+    assert.ok(
+      await again.pictures
+        .nth(1)
+        .locator('img')
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth > 0),
+    );
+    await animationsDone(page);
+    await shot(page, 'handbook-editor-draft-back');
+
+    // The browser's back asks as the header arrow does; 放弃 drops the draft with the page.
+    await backKey(page);
+    const dialog = page.locator('.van-dialog:visible');
+    await dialog.getByText('确定放弃这页手账吗？').waitFor();
+    await settled(page);
+    await dialog.getByRole('button', { name: '放弃' }).tap();
+    await again.root.waitFor({ state: 'detached' });
+    const fresh = await HandEditor.open(page);
+    await settled(page);
+    assert.equal(await fresh.pictures.count(), 0);
+    assert.equal(await draft.offer.isVisible(), false, 'nothing offered after 放弃');
+    await page.context().close();
   });
 
   it('adds a handbook with the cover shown', async () => {

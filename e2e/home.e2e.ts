@@ -1,7 +1,27 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { animationsDone, boxOf, desktop, pageAt, phone, settled, shot, shownPath, signIn, suite } from './harness';
+import type { Box } from './harness';
+import {
+  animationsDone,
+  boxOf,
+  desktop,
+  reachable,
+  pageAt,
+  phone,
+  responses,
+  servicePost,
+  settled,
+  shot,
+  shownPath,
+  signIn,
+  storedAccount,
+  suite,
+} from './harness';
+import { HomeThisDay } from './pages/HomeThisDay';
+import { LockPassword } from './pages/LockPrompt';
+import { DiarySearch } from './pages/DiarySearch';
+import { PublishMenu } from './pages/ShellTabs';
 import { DiaryHome } from './pages/DiaryHome';
 import { expectAccessible } from './a11y';
 import { seedBills, seedDiaries, seedHandbookPages, uploadPicture, uploadRecording } from './pages/DiaryHomeSeed';
@@ -14,8 +34,15 @@ const two = (n: number) => String(n).padStart(2, '0');
 async function seedMonth(page: Page, account: string): Promise<void> {
   const photo = await uploadPicture(page, 1200, 900);
   const voice = await uploadRecording(page, 5);
+  const tall = await uploadPicture(page, 300, 1200);
+  const wide = await uploadPicture(page, 2000, 200);
   // As the editor inserts a picture: at 0.15 of its natural size.
   await seedDiaries(page, account, [
+    // Written first, so listed last. As the editor inserts them, at 0.15: 45 × 180 and 300 × 30.
+    {
+      title: '高和宽',
+      txt: `<p><img src="${tall}" width="45" height="180" alt="图像"></p><p><img src="${wide}" width="300" height="30" alt="图像"></p>`,
+    },
     { title: '看海', txt: `<p>海边的早晨</p><p><img src="${photo}" width="180" height="135" alt="图像"></p>` },
     { title: '海边的风', voiceurl: voice, timeLength: '00:00:05' },
     { title: '长长的一天', txt: LONG },
@@ -58,7 +85,7 @@ describe('diary home in a phone-sized browser', () => {
 
     // Closed: the switch is named by the words beside it.
     await home.root.getByRole('switch', { name: '打开日记', checked: false }).waitFor();
-    assert.equal(await home.entries.count(), 3);
+    assert.equal(await home.entries.count(), 4);
     await expectAccessible(page, 'diary book, closed');
     await shot(page, 'home-diary-closed');
 
@@ -85,6 +112,21 @@ describe('diary home in a phone-sized browser', () => {
       });
     assert.ok(Math.abs(photo.w / photo.h - 4 / 3) < 0.03, `drawn at ${photo.w} × ${photo.h}`);
     assert.ok(photo.w <= photo.card / 5 + 1, `${photo.w} px of a ${photo.card} px card`);
+
+    // A tall picture shows whole, in its shape, inside the card; a wide one keeps a line's height.
+    const [tall, wide] = await home
+      .card('高和宽')
+      .locator('.card__html img')
+      .evaluateAll((imgs) =>
+        imgs.map((img) => {
+          const r = img.getBoundingClientRect();
+          const box = img.closest('.card__html')!.getBoundingClientRect();
+          const line = parseFloat(getComputedStyle(img.closest('.card__html')!).lineHeight);
+          return { w: r.width, h: r.height, inside: r.bottom <= box.bottom + 0.5, line, card: box.width };
+        }),
+      );
+    assert.ok(tall.inside && Math.abs(tall.w / tall.h - 1 / 4) < 0.03, `tall drawn at ${JSON.stringify(tall)}`);
+    assert.ok(wide.h >= wide.line - 0.5 && wide.w <= wide.card / 5 + 1, `wide drawn at ${JSON.stringify(wide)}`);
 
     // A long text stops after whole lines and fades out; a short one shows all of itself, unfaded.
     const clip = (title: string) =>
@@ -198,6 +240,85 @@ describe('diary home in a phone-sized browser', () => {
     await ctx.close();
   });
 
+  it('behind the diary lock, search asks for the password and then works; a book opened on the home counts', async () => {
+    const { ctx, page, home } = await seededHome(app.browser, app.services.url);
+    const account = await storedAccount(page);
+    for (const [path, body] of [
+      ['/api/vm_user/addPwd', { account, pwd: '2468' }],
+      ['/api/vm_user/updatePwdUse', { account, isDiary: 1, isLetter: 0, isLedger: 0 }],
+    ] as const)
+      assert.equal((await servicePost(page, path, body)).code, 0);
+    await page.evaluate(() => localStorage.setItem('velmora:isDiary', '1'));
+    const profile = responses(page, '/api/vm_user/GetUserInfo');
+    await page.reload();
+    await profile;
+    await (await home.ready()).closed();
+
+    // Locked: the prompt comes at once; a cancel leaves a word and a way back to it.
+    const look = new HomeThisDay(page);
+    await look.searchButton.click();
+    const search = await DiarySearch.on(page);
+    let prompt = await new LockPassword(page, search).shown();
+    await shot(page, 'search-locked-prompt');
+    await prompt.pad.cancel.tap();
+    await prompt.view.waitFor({ state: 'hidden' });
+    const note = search.root.getByRole('status').filter({ hasText: '日记或信件已上锁，输入密码后才能搜索' });
+    await note.waitFor();
+    await shot(page, 'search-locked');
+    await search.submit.click();
+    prompt = await new LockPassword(page, search).shown();
+    await (await prompt.right('2468')).search('午饭');
+    assert.equal(await search.hits.count(), 1);
+
+    // Back on the home, the book opened with the password: search no longer asks.
+    await page.goBack();
+    await home.ready();
+    await (await (await home.openGuarded()).right('2468')).opened();
+    await look.searchButton.click();
+    const again = await DiarySearch.on(page);
+    await again.search('午饭');
+    assert.equal(await page.locator('.pswd:visible').count(), 0);
+    await ctx.close();
+  });
+
+  it('turned to landscape (844 × 390), the home and the account book scroll, their tools in reach; the voice diary keeps its timer clear', async () => {
+    const { ctx, page, home } = await seededHome(app.browser, app.services.url);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await home.ready();
+    await shot(page, 'home-landscape');
+    // The last diary can be scrolled to and tapped.
+    await home.switchLabel.tap();
+    await home.root.getByRole('switch', { checked: true }).waitFor();
+    const last = home.entries.last();
+    await last.scrollIntoViewIfNeeded();
+    assert.ok(await reachable(last.locator('.card__open')), 'the last diary is in reach');
+    await shot(page, 'home-landscape-scrolled');
+
+    await home.showBook('记账本');
+    const bill = home.bills.last();
+    await bill.scrollIntoViewIfNeeded();
+    assert.ok(await reachable(bill), 'the last bill is in reach');
+    await shot(page, 'home-landscape-bills');
+
+    // A new voice diary: the timer and the cover are not under the record bar.
+    const composer = await (await PublishMenu.fromTabBar(page)).writeDiary();
+    const voice = await (await composer.through('横屏')).voice();
+    await settled(page);
+    await shot(page, 'voice-landscape');
+    const bar = voice.root.locator('.tool-bar');
+    const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    for (const part of ['.voice__length', '.voice__cover']) {
+      const el = voice.root.locator(part);
+      await el.scrollIntoViewIfNeeded();
+      assert.ok(await reachable(el), `${part} is in reach`);
+      assert.ok(!overlaps(await boxOf(el), await boxOf(bar)), `the record bar leaves ${part} clear`);
+    }
+    const start = voice.root.getByRole('button', { name: '开始录制' });
+    await start.scrollIntoViewIfNeeded();
+    assert.ok(await reachable(start), 'the record control is in reach');
+    await ctx.close();
+  });
+
   it('on a wide window the home is the phone column, centred, and the picker is sized to it', async () => {
     const ctx = await desktop(app.browser, app.services.url);
     const page = await ctx.newPage();
@@ -217,6 +338,14 @@ describe('diary home in a phone-sized browser', () => {
     await animationsDone(page);
     assert.equal(Math.round((await boxOf(band)).height), Math.round((480 * 80) / 750));
     await shot(page, 'home-wide-month-picker');
+
+    // The mouse wheel over the years turns them: one notch up is the year before.
+    const years = await boxOf(page.locator('.month-picker .van-picker-column').first());
+    await page.mouse.move(years.x + years.width / 2, years.y + years.height / 2);
+    await page.mouse.wheel(0, -100);
+    await page.locator('.month-picker').getByRole('button', { name: '确定' }).click();
+    const now = new Date();
+    await home.monthButton.getByText(`${now.getFullYear() - 1}.${two(now.getMonth() + 1)}`).waitFor();
     await ctx.close();
   });
 });

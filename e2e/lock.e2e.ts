@@ -2,8 +2,12 @@ import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { responses, serviceGet, servicePost, phone, shot, signIn, suite } from './harness';
+import { animationsDone, responses, serviceGet, servicePost, phone, shot, signIn, suite, toast } from './harness';
 import { DiaryHome } from './pages/DiaryHome';
+import { LockPassword, LockQuestion } from './pages/LockPrompt';
+import { MineHome, MineSettings } from './pages/MineCentre';
+import { MineData } from './pages/MineData';
+import { ShellTabs } from './pages/ShellTabs';
 
 interface Protect {
   question: string;
@@ -90,6 +94,76 @@ describe('the privacy lock on the diary book', () => {
     const prompt = await (await flow.openGuarded()).wrong('2580');
     await prompt.clear();
     await (await prompt.right('0741')).opened();
+    await ctx.close();
+  });
+});
+
+describe('the lock settings and the prompt under pressure', () => {
+  const app = suite();
+
+  /** A signed-in phone whose diary is locked with 2580, on the settings page. */
+  async function lockedSettings() {
+    const ctx = await phone(app.browser, app.services.url);
+    const page = await ctx.newPage();
+    const { account } = await signIn(page);
+    await lockDiary(page, account, '2580');
+    await (await ShellTabs.on(page)).tab('我的');
+    const settings = await (await MineHome.on(page)).settings();
+    return { ctx, page, settings };
+  }
+
+  it('密码管理 asks for the password first: 取消 leaves it untouched, the right password opens it', async () => {
+    const { ctx, page, settings } = await lockedSettings();
+    let prompt = await settings.lockSettingsGuarded();
+    await shot(page, 'lock-settings-guarded');
+    assert.equal(await prompt.host.lockSwitch('日记本密码').count(), 0, 'no switch behind the prompt');
+    await prompt.pad.cancel.tap();
+    await MineSettings.on(page);
+
+    prompt = await settings.lockSettingsGuarded();
+    await prompt.pad.filled(0);
+    const lock = await prompt.right('2580');
+    await lock.root.getByRole('switch', { name: '日记本密码', checked: true }).waitFor();
+    await lock.turn('日记本密码', false);
+    await ctx.close();
+  });
+
+  it('the same wrong password typed anew counts each time, and the sixth try says how long to wait', async () => {
+    const { ctx, page, settings } = await lockedSettings();
+    const prompt = await settings.lockSettingsGuarded();
+    for (let i = 0; i < 5; i++) await (await prompt.wrong('1111')).clear();
+    await prompt.pad.type('1111');
+    await toast(page, '错误次数过多，请30秒后再试');
+    await prompt.view.getByText('错误次数过多，请').waitFor();
+    await shot(page, 'lock-wait-sixth');
+    await ctx.close();
+  });
+
+  it('a double tap on 导出我的数据 raises the prompt and goes no further than its password view', async () => {
+    const { ctx, page } = await lockedSettings();
+    const rows = await MineData.on(page);
+    // Where the prompt's link sits: a double tap on the row that lies under it.
+    await rows.exportRow.tap();
+    const prompt = await new LockPassword(page, rows).shown();
+    const link = await prompt.forgotLink.boundingBox();
+    await prompt.pad.cancel.tap();
+    await prompt.view.waitFor({ state: 'hidden' });
+    assert.ok(link);
+    const at = { x: link.x + link.width / 2, y: link.y + link.height / 2 };
+    // The export row brought under that spot.
+    await rows.exportRow.evaluate((row, y) => {
+      const box = row.getBoundingClientRect();
+      row.closest('section.page')?.scrollBy(0, box.top + box.height / 2 - y);
+    }, at.y);
+    const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent?.trim(), at);
+    assert.equal(under, '导出我的数据');
+
+    await page.touchscreen.tap(at.x, at.y);
+    await page.touchscreen.tap(at.x, at.y);
+    await prompt.shown();
+    await animationsDone(page);
+    assert.equal(await new LockQuestion(page, rows).view.count(), 0, 'the security question did not open');
+    await shot(page, 'lock-double-tap');
     await ctx.close();
   });
 });

@@ -4,9 +4,10 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page, Response } from 'playwright-core';
-import { firstLoad, LOGIN_BUDGET, phone, shot, signIn, startServices, suite, toast } from './harness';
+import { firstLoad, LOGIN_BUDGET, onPage, phone, servicePost, shot, signIn, startServices, suite, toast } from './harness';
 import type { DiaryText } from './pages/DiaryText';
-import { PublishMenu } from './pages/ShellTabs';
+import { PublishMenu, ShellTabs } from './pages/ShellTabs';
+import { MineHome } from './pages/MineCentre';
 import { DiaryHome } from './pages/DiaryHome';
 import { seedBills, seedDiaries } from './pages/DiaryHomeSeed';
 import { LoginPage } from './pages/LoginPage';
@@ -174,7 +175,7 @@ describe('first load and the installed app', () => {
     await ctx.setOffline(true);
     await text.write('没有网络也要记下来');
     await text.tapPublish();
-    await toast(page, '请尝试切换网络刷新页面');
+    await toast(page, '网络不可用，请联网后再试');
     await text.editor.getByText('没有网络也要记下来').waitFor();
     await shot(page, 'offline-diary-kept');
     // Nor does the service worker take writes in: a write reaches nobody.
@@ -191,6 +192,60 @@ describe('first load and the installed app', () => {
       }
     }, account);
     assert.equal(refused, 'no answer');
+    await ctx.setOffline(false);
+    await ctx.close();
+  });
+
+  it('offline after the first visit, the tabs show what that visit read and the user is who they were', async () => {
+    const ctx = await phone(app.browser, app.services.url, { serviceWorkers: 'allow' });
+    const page = await ctx.newPage();
+    // Signed in and given a diary from a page of the site that is not the app, so that the app's
+    // first start is also the visit that installs it: its first reads go past the service worker.
+    await page.goto('/static/none/1.png');
+    const profile = await page.evaluate(async () => {
+      const res = await fetch('/provider/wechat/signin', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+      return (await res.json()) as { openId: string; nickName: string };
+    });
+    const account = profile.openId;
+    await servicePost(page, '/api/vm_user/addUser', { account, nickname: '离线的我', appname: 'Velmora' });
+    await seedDiaries(page, account, [{ title: '初见' }]);
+    await page.evaluate((a) => localStorage.setItem('velmora:account', JSON.stringify(a)), account);
+    await page.goto('/');
+    const online = await new DiaryHome(page).ready();
+    await online.entry('初见').waitFor();
+    await installed(page);
+    // A bill begun on this visit: its categories are read.
+    const begun = await (await PublishMenu.fromTabBar(page)).newBill();
+    await begun.ready();
+    await page.goto('/');
+    await new DiaryHome(page).ready();
+    // The reads made before it ran are read again through it.
+    await page.waitForFunction(async () => {
+      const kept = await (await caches.open('velmora-reads')).keys();
+      const pictures = await (await caches.open('velmora-res')).keys();
+      const shown = [...document.images].map((i) => i.src).filter((src) => src.includes('/res/'));
+      return (
+        kept.some((r) => r.url.includes('GetDiaryList')) &&
+        kept.some((r) => r.url.includes('GetUserInfo')) &&
+        shown.every((src) => pictures.some((r) => r.url === src))
+      );
+    });
+
+    await ctx.setOffline(true);
+    await page.reload();
+    const home = await new DiaryHome(page).ready();
+    await home.entry('初见').waitFor();
+    await (await ShellTabs.on(page)).tab('我的');
+    await onPage(page, MineHome.path);
+    const mine = new MineHome(page);
+    await mine.name.filter({ hasText: '离线的我' }).waitFor();
+    await shot(page, 'offline-mine');
+    // A new bill offline: its categories as read, and the save says the network is needed.
+    const bill = await (await PublishMenu.fromTabBar(page)).newBill();
+    await bill.ready();
+    await (await bill.showKeypad()).tap('3', '0', '确认');
+    await bill.saveRefused('网络不可用，请联网后再试');
+    await shot(page, 'offline-bill');
     await ctx.setOffline(false);
     await ctx.close();
   });

@@ -87,10 +87,10 @@ describe('editing a published page again', () => {
     assert.equal(await edit.editor.handle('delete').count(), 0, 'nothing is selected');
     await shot(page, 'reedit-editor');
 
-    // Move the sticker 40 px right and 60 px down, taken by its lower part (the text's box lies over
-    // its upper part), and add a second one.
+    // Move the sticker 40 px right and 60 px down, taken by its lower left part (the text, a step
+    // down and to the right of it, lies over the rest), and add a second one.
     const sticker = before.items[0];
-    const grip = { x: sticker.center.x, y: sticker.center.y + 50 };
+    const grip = { x: sticker.center.x - 55, y: sticker.center.y + 50 };
     await edit.editor.drag(line(await edit.editor.at(grip.x, grip.y), await edit.editor.at(grip.x + 40, grip.y + 60)));
     await (await edit.editor.stickers()).chooseSticker(1);
     await picturesLoaded(edit.editor.pictures.last(), 1);

@@ -76,7 +76,7 @@ describe('a reload and the page header', () => {
       if (r.status() === 404) missing.push(r.url());
     });
     const html = await (await page.request.get('/')).text();
-    assert.match(html, /<div id="launch"[^>]*>\s*<div class="launch__column"><svg /, 'the logo is in the page itself');
+    assert.match(html, /<div id="launch"[^>]*>\s*<div\s+class="launch__column"[^>]*>\s*<svg /, 'the logo is in the page itself');
     assert.doesNotMatch(html, /user-scalable=no/);
     const icon = await page.request.get('/favicon.ico');
     assert.equal(icon.status(), 200);

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { phone, responses, serviceGet, shot, shownPath, storedAccount, storedItem, suite } from './harness';
+import { phone, serviceGet, shot, shownPath, storedAccount, storedItem, suite } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { ShellTabs } from './pages/ShellTabs';
 
@@ -21,10 +21,12 @@ describe('sign-in in a phone-sized browser', () => {
     const login = await (await LoginPage.open(page)).weChatRefused();
     await login.agree();
     await shot(page, 'login-agreed');
-    // The public handbook is created before the relaunch, the private one after it.
-    const created = responses(page, '/api/vm_book/addHandBook', 2);
+    // The server makes a new account's two handbooks; the app asks for none.
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/vm_book/addHandBook')) asked.push(r.url());
+    });
     await login.signInWithWeChat('注册成功');
-    await created;
     const account = await storedAccount(page);
     assert.ok(account, 'the account is stored');
     const books = (await serviceGet<Handbook[]>(page, '/api/vm_book/GetBookListByAccount', { account })).data;
@@ -36,6 +38,7 @@ describe('sign-in in a phone-sized browser', () => {
 
     await ShellTabs.relaunched(page);
     assert.equal(await shownPath(page), 'pages/diary/diary');
+    assert.deepEqual(asked, []);
 
     // The same browser signs in as the same user again.
     await page.evaluate(() => localStorage.clear());

@@ -12,6 +12,7 @@ import { seedPicturePaths } from './db/seed';
 import { envelopeErrors } from './errors';
 import { registerGuard, type Guard } from './guard';
 import { registerCspReports, registerHeaders } from './headers';
+import { lazyCompilers } from './lib/lazySchemas';
 import { Throttle } from './lib/throttle';
 import { DirectoryObjects, type ObjectStore } from './lib/objects';
 import { S3Objects } from './lib/s3objects';
@@ -83,6 +84,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     // A body that trickles in is cut: uploads have their own, shorter limit; this covers the rest.
     requestTimeout: config.uploadTimeoutMs + 30_000,
     logController: new RequestsAtDebug(),
+    schemaController: { compilersFactory: lazyCompilers },
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -118,7 +120,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   // Bodies are JSON (or the upload's multipart form): a form post or a text/plain body from another
   // site's page is not even parsed.
   app.removeContentTypeParser('text/plain');
-  await registerHeaders(app, config);
+  const headers = await registerHeaders(app, config);
   // Answers of a kilobyte or more go out compressed when the browser takes it; the built files are
   // compressed once at build time and sent as they are (preCompressed below). Brotli at a low quality:
   // it still beats gzip on JSON and costs about as little.
@@ -173,9 +175,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
       async (scope) => {
         envelopeErrors(scope);
         // Answers carry the owner's records, lock digest included: never kept by a cache.
-        scope.addHook('onSend', async (_req, reply) => {
-          reply.header('Cache-Control', 'no-store');
-        });
+        headers.keepPrivate(scope);
         await mount(scope, ctx);
       },
       { prefix },

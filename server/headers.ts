@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyInstance, RouteOptions, onRequestHookHandler } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from './config';
 
 // The headers every answer carries. The policy allows exactly what the built app loads: its own
-// scripts, styles, fonts and worker; WebAssembly for the MP3 encoder, which its worker compiles from a
-// data: URL; the recorder's audio worklet, which is handed over as a blob: URL; pictures and
-// recordings that are picked, cropped or recorded (blob:, data:); the agreement pages in a frame of
-// the app's own origin. No inline script, no eval, nothing from another origin except the resource
+// scripts, styles, fonts, worker and audio worklet; WebAssembly for the MP3 encoder, which its worker
+// compiles from a data: URL; pictures and recordings that are picked, cropped or recorded (blob:,
+// data:); the agreement pages in a frame of the app's own origin. No inline script, no eval, nothing from another origin except the resource
 // base when that is one.
 
 export const CSP_REPORT_PATH = '/csp-report';
@@ -22,7 +22,7 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
   const res = resOrigin(config.resBase);
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'wasm-unsafe-eval'", 'blob:'],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'worker-src': ["'self'"],
     // Vant and Vue set styles through the style attribute; style sheets come only from the app.
     'style-src': ["'self'"],
@@ -42,9 +42,25 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
   };
 }
 
-export async function registerHeaders(app: FastifyInstance, config: Config): Promise<void> {
+/** What an answer may be: the app's own pages and files, a page shown in a frame, a public picture, a record of one owner. */
+export type HeaderKind = 'page' | 'framed' | 'picture' | 'private';
+type HeaderSet = readonly (readonly [string, string])[];
+
+/** The headers helmet would set, read once from it instead of asking it again for every request. */
+function helmetHeaders(options: HelmetOptions): [string, string][] {
+  const out: [string, string][] = [];
+  const res = {
+    setHeader: (name: string, value: string | number | readonly string[]) => out.push([name, String(value)]),
+    removeHeader: () => undefined,
+  };
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, () => undefined);
+  return out;
+}
+
+/** Every kind's headers, worked out once at start. */
+export function headerSets(config: Config): Record<HeaderKind, HeaderSet> {
   const directives = contentSecurityPolicy(config);
-  await app.register(fastifyHelmet, {
+  const page = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives },
     // The app sends its own Origin on every write only under same-origin (no-referrer would make it "null").
     referrerPolicy: { policy: 'same-origin' },
@@ -53,20 +69,74 @@ export async function registerHeaders(app: FastifyInstance, config: Config): Pro
     strictTransportSecurity: config.cookieSecure === true ? { maxAge: 15552000 } : false,
     crossOriginEmbedderPolicy: false,
   });
-
-  const framed = Object.entries({ ...directives, 'frame-ancestors': ["'self'"] })
+  const framedPolicy = Object.entries({ ...directives, 'frame-ancestors': ["'self'"] })
     .map(([k, v]) => `${k} ${v.join(' ')}`)
     .join(';');
-  app.addHook('onSend', async (req, reply) => {
+  const replacing = (changes: Record<string, string>): HeaderSet => {
+    const lower = new Map(Object.entries(changes).map(([k, v]) => [k.toLowerCase(), [k, v] as const]));
+    const kept = page.filter(([k]) => !lower.has(k.toLowerCase()));
+    return [...kept, ...lower.values()];
+  };
+  return {
+    page,
+    framed: replacing({ 'Content-Security-Policy': framedPolicy, 'X-Frame-Options': 'SAMEORIGIN' }),
+    // Public pictures, read like a CDN's.
+    picture: replacing({ 'Cross-Origin-Resource-Policy': 'cross-origin' }),
+    // Answers carry the owner's records, lock digest included: never kept by a cache.
+    private: replacing({ 'Cache-Control': 'no-store' }),
+  };
+}
+
+/** The kind of a route by its path; a wildcard route (the built app) is told apart per request. */
+function kindOfRoute(url: string): HeaderKind | null {
+  if (url.includes('*') && !url.startsWith('/res/')) return null;
+  if (url.startsWith('/res/') || url.startsWith('/provider/avatar/')) return 'picture';
+  return FRAMED.test(url) ? 'framed' : 'page';
+}
+
+const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
+
+export interface Headers {
+  /** The routes of `scope` (registered after this) answer one owner's records: `private` headers. */
+  keepPrivate(scope: FastifyInstance): void;
+}
+
+/**
+ * Every route gets, at start, a hook that sets its kind's headers: a request only copies a kept list.
+ * Routes registered before this get none; register it first.
+ */
+export async function registerHeaders(app: FastifyInstance, config: Config): Promise<Headers> {
+  const sets = headerSets(config);
+  const setting = (set: HeaderSet): onRequestHookHandler => {
+    return (_req, reply, done) => {
+      const raw = reply.raw;
+      for (const [k, v] of set) raw.setHeader(k, v);
+      done();
+    };
+  };
+  const hooks = Object.fromEntries(Object.entries(sets).map(([k, set]) => [k, setting(set)])) as Record<HeaderKind, onRequestHookHandler>;
+  const byPath: onRequestHookHandler = (req, reply, done) => {
     const path = req.url.split('?')[0];
-    if (FRAMED.test(path)) {
-      reply.raw.setHeader('Content-Security-Policy', framed);
-      reply.raw.setHeader('X-Frame-Options', 'SAMEORIGIN');
-    } else if (path.startsWith('/res/') || path.startsWith('/provider/avatar/')) {
-      // Public pictures, read like a CDN's.
-      reply.raw.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
-    }
+    return hooks[kindOfRoute(path) ?? 'page'].call(app, req, reply, done);
+  };
+  const ours = new Set<unknown>([...Object.values(hooks), byPath]);
+  app.addHook('onRoute', (route: RouteOptions) => {
+    const kind = kindOfRoute(route.url);
+    route.onRequest = [kind ? hooks[kind] : byPath, ...asList(route.onRequest).filter((h) => !ours.has(h))];
   });
+  // Answers without a route (not found) still carry their path's headers.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.is404) return byPath.call(app, req, reply, done);
+    done();
+  });
+
+  return {
+    keepPrivate(scope) {
+      scope.addHook('onRoute', (route: RouteOptions) => {
+        route.onRequest = asList(route.onRequest).map((h) => (ours.has(h) ? hooks.private : h));
+      });
+    },
+  };
 }
 
 /** Longest text of a report that reaches the log: enough to tell what was blocked where. */

@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Account, AccountOrEmpty, Flag, Id, IdOrEmpty, Month, OneOf, Paging, Url } from './common';
 import { BOARD_MAX_CHARS } from './board';
 import { CountedList, Envelope } from './envelope';
+import { Text, TEXT_MAX } from './text';
 
 /** A handbook: a named book of pages, public (`isopen` 1) or private (0). */
 export const HandbookRecord = Type.Object({
@@ -82,10 +83,10 @@ export const GetMaterialAnswer = Envelope(Type.Array(Material));
 
 export const AddHandBookRequest = Type.Object({
   account: Account,
-  title: Type.String({ minLength: 1, maxLength: 12 }),
+  title: Text(TEXT_MAX.handbookTitle, { minLength: 1 }),
   isopen: Flag,
   covimg: Url,
-  txt: Type.String({ maxLength: 17 }),
+  txt: Text(TEXT_MAX.handbookIntro),
 });
 export type AddHandBookRequest = Static<typeof AddHandBookRequest>;
 
@@ -97,7 +98,7 @@ export const GetBookListByAccountAnswer = Envelope(Type.Array(HandbookRecord));
 export const AddBookDetailRequest = Type.Object({
   account: Account,
   /** The page's caption. */
-  title: Type.String({ minLength: 1, maxLength: 10 }),
+  title: Text(TEXT_MAX.pageTitle, { minLength: 1 }),
   titleid: Id,
   bookid: Id,
   moodtypeid: Id,
@@ -153,7 +154,7 @@ export const GetBookCommentListAnswer = CountedList(CommentRecord);
 export type GetBookCommentListAnswer = Static<typeof GetBookCommentListAnswer>;
 
 /** A comment or reply holds 1 to this many characters once trimmed. */
-export const COMMENT_MAX = 200;
+export const COMMENT_MAX = TEXT_MAX.comment;
 
 export const AddBookCommentRequest = Type.Object({
   account: Account,
@@ -161,7 +162,7 @@ export const AddBookCommentRequest = Type.Object({
   /** The comment answered; empty for a top-level comment. */
   commentid: Type.Optional(IdOrEmpty),
   /** Trimmed by the service; shown as plain text. */
-  txt: Type.String({ minLength: 1, maxLength: COMMENT_MAX }),
+  txt: Text(COMMENT_MAX, { minLength: 1 }),
 });
 export type AddBookCommentRequest = Static<typeof AddBookCommentRequest>;
 /** The new comment (or reply, with no replies of its own), so the page can show it at once. */

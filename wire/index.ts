@@ -16,3 +16,4 @@ export * from './provider';
 export * from './endpoints';
 export * from './money';
 export * from './moment';
+export * from './text';

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Account, AppName, Id, Month, OneOf, Paging } from './common';
 import { Envelope } from './envelope';
+import { Text, TEXT_MAX } from './text';
 
 /** 1 = expense, 2 = income. */
 export const ClassId = OneOf(1, 2);
@@ -44,7 +45,7 @@ export const GetTypeListAnswer = Envelope(Type.Array(BillCategory));
 
 export const AddTypeRequest = Type.Object({
   account: Account,
-  title: Type.String({ minLength: 1, maxLength: 10 }),
+  title: Text(TEXT_MAX.category, { minLength: 1 }),
   classid: ClassId,
   appname: AppName,
 });
@@ -61,7 +62,7 @@ export type DelTypeRequest = Static<typeof DelTypeRequest>;
 export const Price = Type.Union([Type.String({ maxLength: 32 }), Type.Number()]);
 /** YYYY-MM-DD HH:MM:SS. */
 export const BillDate = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' });
-const Remark = Type.String({ maxLength: 100 });
+const Remark = Text(TEXT_MAX.billRemark);
 
 export const AddBillRequest = Type.Object({
   account: Account,

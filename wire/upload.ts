@@ -13,5 +13,13 @@ export type UploadTokenAnswer = Static<typeof UploadTokenAnswer>;
 /** The form upload answers the key under which the file was stored. */
 export const UploadFormAnswer = Type.Object({ key: Type.String() });
 export type UploadFormAnswer = Static<typeof UploadFormAnswer>;
-export const UploadError = Type.Object({ error: Type.String() });
+/** A refused token request or upload (any status but 200): the cause, and `msg` for the user. */
+export const UploadError = Type.Object({ error: Type.String(), msg: Type.String() });
+/** What the app shows for a refused upload, from the refusal's `msg` or else its status. */
+export const UPLOAD_MSG = {
+  notPicture: '图片格式不支持',
+  notRecording: '录音格式不支持',
+  tooLarge: '文件过大，请选择更小的文件',
+  refused: '上传失败，请重试',
+} as const;
 export type UploadError = Static<typeof UploadError>;

@@ -75,10 +75,13 @@ export type PwdQuestion = Static<typeof PwdQuestion>;
 export const GetPwdProtectRequest = Type.Object({ appname: AppName });
 export const GetPwdProtectAnswer = Envelope(Type.Array(PwdQuestion));
 
+/** The longest security answer kept; a longer one can never be the stored answer. */
+export const LOCK_ANSWER_MAX = 50;
+
 export const AddPwdProtectRequest = Type.Object({
   account: Account,
   pwdProtectid: Id,
-  pwdProtect: Type.String({ minLength: 1, maxLength: 50 }),
+  pwdProtect: Type.String({ minLength: 1, maxLength: LOCK_ANSWER_MAX }),
 });
 export type AddPwdProtectRequest = Static<typeof AddPwdProtectRequest>;
 
@@ -117,7 +120,7 @@ export type SignOutRequest = Static<typeof SignOutRequest>;
 export const CheckLockRequest = Type.Object({
   account: Account,
   kind: OneOf(1, 2),
-  text: Type.String({ maxLength: 50 }),
+  text: Type.String({ maxLength: LOCK_ANSWER_MAX }),
 });
 export type CheckLockRequest = Static<typeof CheckLockRequest>;
 export const LockTry = Type.Object({

@@ -66,6 +66,7 @@ export function createServices(platform: Platform, models: PageModelFactory, opt
     keep,
   } satisfies AppServices);
   platform.history.onBackKey(() => services.stack.backKey());
+  platform.device.onVisibility((shown) => (shown ? services.stack.appShown() : services.stack.appHidden()));
   // A stored account whose session the backend has forgotten: back to the login page, once.
   services.client.onSignedOut = () => {
     if (!services.user.account) return;

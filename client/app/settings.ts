@@ -37,7 +37,7 @@ export const settings = {
   shareUrl: pick('VITE_SHARE_URL', '/web/h5/velmora/index.html'),
   /** Where a shared voice letter leads. */
   letterShareUrl: pick('VITE_LETTER_SHARE_URL', '/web/h5/velmora/index.html'),
-  appStoreIdAndroid: pick('VITE_APP_STORE_ID_ANDROID', 'com.velmora.app'),
+  appStoreIdAndroid: pick('VITE_APP_STORE_ID_ANDROID', 'com.tarnwick.velmora'),
   appStoreIdIos: pick('VITE_APP_STORE_ID_IOS', ''),
   /** The support chat group the about page and the common questions name. */
   supportGroup: pick('VITE_SUPPORT_GROUP', '736592018'),

@@ -3,6 +3,10 @@ import { reactive } from 'vue';
 import type { PageModel } from './page';
 import { PageStack, type ModelLoader } from './stack';
 import { createMemoryPlatform } from '../platform/memory';
+import { draftKey } from '../common/drafts';
+import type { LetterTxtPage } from '../pages/letter/addTxt';
+import type { PostPage } from '../pages/village/detalis';
+import { API, settle, testApp } from '../test/app';
 
 /** Pages that log their life events. */
 function harness(proxied = false, loader?: ModelLoader) {
@@ -282,5 +286,48 @@ describe('page stack', () => {
       const { stack } = later();
       expect([stack.push('pages/mine/nope'), stack.reopen('pages/mine/setUp', 'pages/diary/bill')]).toEqual([false, false]);
     });
+  });
+});
+
+describe('the app going to the background', () => {
+  it('hides the top page and shows it again; a repeat is no change, a page opened meanwhile was shown already', () => {
+    const { stack, log } = harness(true);
+    stack.relaunch('pages/diary/diary');
+    stack.push('pages/diary/bill');
+    log.length = 0;
+    stack.appHidden();
+    stack.appHidden();
+    stack.appShown();
+    stack.appShown();
+    expect(log).toEqual(['diary/bill.hide', 'diary/bill.show']);
+
+    log.length = 0;
+    stack.appHidden();
+    stack.back();
+    stack.appShown();
+    expect(log).toEqual(['diary/bill.hide', 'diary/bill.unload', 'diary/diary.show']);
+  });
+
+  it('through the device: a composer keeps its draft at once, the post detail closes its share sheet', async () => {
+    const { platform, s } = testApp({ storage: { account: 'u1' } });
+    platform.http.route('GET', API + 'VMDiary/GetLettertList', { body: { code: 0, msg: '', data: [], count: 0 } });
+    s.stack.relaunch('pages/letter/write');
+    s.client.toPage('pages/letter/addTxt', 3);
+    const composer = s.stack.top!.model as LetterTxtPage;
+    composer.editorReady('host');
+    composer.salutationInput('小明');
+    platform.device.setShown(false);
+    await settle();
+    expect(platform.storage.get(draftKey('letterTxt', 'u1'))).toMatchObject({ fields: { typed: '小明' } });
+    platform.device.setShown(true);
+
+    platform.http.route('GET', API + 'vm_book/GetBookDetailByNumber', { body: { code: 0, msg: '', data: null } });
+    s.client.toPage('pages/village/detalis?account=author&number=7', 3);
+    const detail = s.stack.top!.model as PostPage;
+    const heard: unknown[] = [];
+    s.events.on('codeOpen', heard, (v) => heard.push(v));
+    detail.toggleShare();
+    platform.device.setShown(false);
+    expect([detail.sheetOpen, heard]).toEqual([false, [false]]);
   });
 });

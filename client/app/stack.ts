@@ -43,6 +43,8 @@ export class PageStack {
   private nextId = 1;
   /** Counts navigations: a page whose code comes after a later navigation does not open. */
   private turn = 0;
+  /** The page that was on top when the app went to the background; none while the app is shown. */
+  private backgrounded: number | null = null;
 
   constructor(
     private readonly factory: PageFactory,
@@ -223,6 +225,25 @@ export class PageStack {
       return;
     }
     this.back();
+  }
+
+  /**
+   * The app went to the background: the top page is hidden, as when a page opens over it, so that
+   * it saves its draft and closes its sheets. A repeat is no change.
+   */
+  appHidden(): void {
+    const top = this.top;
+    if (!top || this.backgrounded !== null) return;
+    this.backgrounded = top.id;
+    this.call(top, 'onHide');
+  }
+
+  /** The app came back: the page hidden with it is shown again (a page opened meanwhile was shown when it opened). */
+  appShown(): void {
+    const hidden = this.backgrounded;
+    this.backgrounded = null;
+    const top = this.top;
+    if (hidden !== null && top?.id === hidden) this.call(top, 'onShow');
   }
 
   startPullDownRefresh(): void {

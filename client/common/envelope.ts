@@ -8,6 +8,9 @@ export interface Envelope<T = unknown> {
   [extra: string]: unknown;
 }
 
+/** What the installed app says of what it cannot do without the network. */
+export const OFFLINE_MSG = '网络不可用，请联网后再试';
+
 /** A request that got no usable answer: offline, no HTTP 200, or no answer at all. */
 export class RequestFailed extends Error {
   constructor(

@@ -1,6 +1,6 @@
 // The app-wide channel of named events between pages.
 
-export type AppEventName = 'bill' | 'village' | 'letter' | 'codeOpen';
+export type AppEventName = 'bill' | 'village' | 'letter' | 'codeOpen' | 'diary';
 type Listener = (payload: unknown) => void;
 
 export class AppEvents {

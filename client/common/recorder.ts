@@ -1,5 +1,8 @@
-import type { Platform, RecordResult, Recorder } from '../platform/platform';
+import type { Audio, Platform, RecordResult, Recorder } from '../platform/platform';
 import { askMicrophone } from './recorderMic';
+import { lengthText, wholeSeconds } from './voiceLength';
+
+export { lengthText };
 
 // The recorder of the voice pages (the voice diary, and the voice letter built on it): the device's
 // one recorder driven through an explicit state, a one-second clock and the length display.
@@ -25,17 +28,40 @@ export const RECORDER_TEXT = {
   refused: '拒绝授权将无法使用麦克风',
 } as const;
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
-/** "00:" + two-digit minutes + ":" + two-digit seconds. */
-export function lengthText(minutes: number, seconds: number): string {
-  return `00:${two(minutes)}:${two(seconds)}`;
-}
+/** Taps on the record control this soon after the recorder last changed state are taken for a double tap. */
+export const TAP_GUARD_MS = 500;
 
 /** The length of a recording of this many milliseconds, to the nearest second and never past the limit. */
 export function lengthOfMs(ms: number): string {
-  const whole = Math.min(LIMIT_MS / 1000, Math.max(0, Math.round(ms / 1000)));
+  const whole = Math.min(LIMIT_MS / 1000, wholeSeconds(ms / 1000));
   return lengthText(Math.floor(whole / 60), whole % 60);
+}
+
+/** How long a recording gets to say whether it plays before it is taken to. */
+export const PROBE_MS = 3000;
+
+/**
+ * Whether a local recording plays: false when the device's player refuses it (a file cut short, a
+ * take stopped before it began). A player that says nothing in time is taken at its word.
+ */
+export function probeRecording(audio: Audio, path: string, ms = PROBE_MS): Promise<boolean> {
+  const player = audio.createPlayer();
+  return new Promise<boolean>((resolve) => {
+    const offs: Array<() => void> = [];
+    const timer = setTimeout(() => done(true), ms);
+    function done(ok: boolean): void {
+      clearTimeout(timer);
+      for (const off of offs) off();
+      player.destroy();
+      resolve(ok);
+    }
+    offs.push(
+      player.on('canplay', () => done(true)),
+      player.on('error', () => done(false)),
+    );
+    player.autoplay = false;
+    player.src = path;
+  });
 }
 
 /** Where a recorder rests between recordings: before the first one, or after one. */
@@ -109,6 +135,8 @@ export class VoiceRecorder {
   micNotice = false;
   /** Android refused the microphone for good: the page offers the system settings until it clears this. */
   askSettings = false;
+  /** When the state last changed (ms since the epoch). */
+  changedAt = 0;
   /** iOS: the recorder runs only so that the system asks for the microphone. */
   private probing = false;
   /** The recording under way is thrown away for a new one as soon as the recorder lets go of it. */
@@ -132,6 +160,11 @@ export class VoiceRecorder {
   /** The start control waits: for the permission, or for the file of the last recording. */
   get waiting(): boolean {
     return this.state.name === 'asking' || this.state.name === 'saving';
+  }
+
+  /** The state changed less than `TAP_GUARD_MS` ago: a tap now is the second of a double tap. */
+  justChanged(now = Date.now()): boolean {
+    return now - this.changedAt < TAP_GUARD_MS;
   }
 
   /** Something recorded, or being recorded, that leaving would throw away. */
@@ -284,7 +317,10 @@ export class VoiceRecorder {
 
   private go(event: RecorderEvent): boolean {
     const next = nextState(this.state, event);
-    if (next) this.state = next;
+    if (next) {
+      this.state = next;
+      this.changedAt = Date.now();
+    }
     return next !== null;
   }
 

@@ -59,8 +59,8 @@ describe('service client: request', () => {
     await expect(kept).resolves.toMatchObject({ data: [1] });
     await vi.advanceTimersByTimeAsync(1000);
     expect(platform.http.sent.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${API}kept`, `GET ${API}never`]);
-    // Nothing kept and no network: told as offline, not as a failing service.
-    expect(platform.feedback.titles).toEqual(['请尝试切换网络刷新页面', '请尝试切换网络刷新页面']);
+    // Nothing kept and no network: told as what needs the network, not as a failing service.
+    expect(platform.feedback.titles).toEqual(['网络不可用，请联网后再试', '网络不可用，请联网后再试']);
     expect(((await never) as RequestFailed).reason).toBe('offline');
     expect(((await write) as RequestFailed).reason).toBe('offline');
   });
@@ -110,6 +110,15 @@ describe('service client: the account-book service', () => {
     const failed = await s.client.call(s.endpoints.tally.addType, body).catch((e: unknown) => e);
     expect((failed as RequestFailed).reason).toBe('transport');
     expect(platform.feedback.titles).toEqual(['网络异常，请稍后重试']);
+  });
+
+  it('offline under the installed app, a write or a read it did not keep says the network is needed', async () => {
+    const { platform, s } = testApp({ networkType: 'none' });
+    platform.network.keeping = true;
+    platform.http.route('POST', ADD_TYPE, { fail: 'network' });
+    const failed = await s.client.call(s.endpoints.tally.addType, body).catch((e: unknown) => e);
+    expect((failed as RequestFailed).reason).toBe('transport');
+    expect(platform.feedback.titles).toEqual(['网络不可用，请联网后再试']);
   });
 });
 

@@ -3,7 +3,7 @@ import type { Fields, NetworkType, Platform } from '../platform/platform';
 import { TransportError } from '../platform/platform';
 import type { PageStack } from '../app/stack';
 import type { EndpointDef } from '../../wire/endpoints';
-import { isEnvelope, RequestFailed, type Envelope } from './envelope';
+import { isEnvelope, OFFLINE_MSG, RequestFailed, type Envelope } from './envelope';
 import { Uploader, type UploadFile, type UploadSettings } from './upload';
 
 /** The `code` of an answer refused because the session is gone. */
@@ -74,15 +74,17 @@ export class ServiceClient {
         (type) => {
           const t = type ?? 'none';
           const method = opts.method ?? 'GET';
+          // The installed app reads offline what it kept; what it cannot do without the network it says so.
+          const installed = platform.network.keepsReads?.() === true;
           const offline = () =>
             setTimeout(() => {
-              platform.feedback.showToast({ title: '请尝试切换网络刷新页面', position: 'bottom' });
+              platform.feedback.showToast({ title: installed ? OFFLINE_MSG : '请尝试切换网络刷新页面', position: 'bottom' });
               this.stack.stopPullDownRefresh();
               platform.feedback.hideLoading();
               reject(new RequestFailed('offline'));
             }, 1000);
           // Offline, a read may still be answered from what the installed app kept; a write never is.
-          const fromKept = t === 'none' && method === 'GET' && platform.network.keepsReads?.() === true;
+          const fromKept = t === 'none' && method === 'GET' && installed;
           if (t === 'none' && !fromKept) {
             offline();
             return;
@@ -147,9 +149,11 @@ export class ServiceClient {
     const sent = def.method === 'GET' ? { url, method: def.method, query: data as Fields } : { url, method: def.method, body: data };
     return platform.http.request(sent).then(
       (res) => (isEnvelope(res.body) ? res.body : { code: -1, msg: NOT_AN_ENVELOPE_MSG, data: null }),
-      () => {
+      async () => {
+        // The installed app offline: a read it did not keep, or a write, needs the network.
+        const offline = (await platform.network.getType().catch(() => null)) === 'none' && platform.network.keepsReads?.() === true;
         platform.feedback.hideLoading();
-        platform.feedback.showToast({ title: NO_ANSWER_MSG, position: 'bottom' });
+        platform.feedback.showToast({ title: offline ? OFFLINE_MSG : NO_ANSWER_MSG, position: 'bottom' });
         throw new RequestFailed('transport');
       },
     );

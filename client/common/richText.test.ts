@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { forUpdate, fromWire, isBlank, toWire } from './richText';
+import { forUpdate, fromWire, isBlank, toWire, withoutHandlers } from './richText';
 
 describe('a text diary on the wire', () => {
   // The editor's HTML, what a new diary sends, what an update sends, and what is shown again.
@@ -53,4 +53,19 @@ describe('a text diary on the wire', () => {
   ])('%j is blank: %s', (txt, blank) => {
     expect(isBlank(txt)).toBe(blank);
   });
+});
+
+describe('withoutHandlers', () => {
+  it.each([
+    ['<img src=x onerror="window.__ran=1">', '<img src=x>'],
+    ['<p onclick=\'a()\' class="c">点我 onclick=1</p>', '<p class="c">点我 onclick=1</p>'],
+    ['<img src="a.png" alt="x > y" onload=run() ONERROR=run()>', '<img src="a.png" alt="x > y">'],
+    ['<svg><a onmouseover=x>1</a></svg>', '<svg><a>1</a></svg>'],
+    ['<p data-on="1" title=" onclick=2">on=3</p>', '<p data-on="1" title=" onclick=2">on=3</p>'],
+    ['<img src=x onerror>', '<img src=x>'],
+    // A slash parts attributes as a blank does.
+    ['<img/onerror=run() src=x>', '<img src=x>'],
+    ['<img src="a/b.png"/onload="run()">', '<img src="a/b.png">'],
+    ['<img src=/res/online.png alt=x>', '<img src=/res/online.png alt=x>'],
+  ])('%s', (html, out) => expect(withoutHandlers(html)).toBe(out));
 });

@@ -36,3 +36,22 @@ export function isBlank(html: string): boolean {
       .trim() === ''
   );
 }
+
+// An event-handler attribute anywhere in a tag (after its name or another attribute), with its value.
+// An unquoted value is taken whole (the lookahead makes it atomic), so "/on" inside one is no attribute.
+const HANDLER =
+  /(<[a-z][^\s/>]*(?:[\s/]+[^\s/=>]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|(?=([^\s"'>]+))\2))?)*?)[\s/]+on[a-z]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+))?/gi;
+
+/**
+ * Stored HTML without its event-handler attributes, before any parser sees it. The sanitiser is what
+ * makes stored HTML safe; this only keeps the browser from compiling (and, under the app's policy,
+ * refusing and reporting) a handler while the sanitiser's own inert copy is parsed.
+ */
+export function withoutHandlers(html: string): string {
+  let out = html;
+  for (let prev = ''; prev !== out;) {
+    prev = out;
+    out = out.replace(HANDLER, '$1');
+  }
+  return out;
+}

@@ -101,6 +101,56 @@ describe('media upload', () => {
     expect(platform.feedback.titles).toEqual(['网络错误']);
   });
 
+  // The bodies are what the services send (`{error, msg}`); a proxy in between may send none.
+  it.each([
+    ['a text file named .jpg', true, 415, { error: 'not a picture', msg: '图片格式不支持' }, '图片格式不支持'],
+    ['a picture refused without a body', true, 415, '', '图片格式不支持'],
+    ['a recording that is none', false, 415, { error: 'not an mp3 recording', msg: '录音格式不支持' }, '录音格式不支持'],
+    ['a file over the limit', true, 413, { error: 'file too large', msg: '文件过大，请选择更小的文件' }, '文件过大，请选择更小的文件'],
+    ["a proxy's limit", true, 413, '<html>Request Entity Too Large</html>', '文件过大，请选择更小的文件'],
+    ['too many uploads', true, 429, { error: 'too many requests', msg: '操作太频繁，请稍后再试' }, '操作太频繁，请稍后再试'],
+    ['too many, without a body', true, 429, '', '操作太频繁，请稍后再试'],
+    ['a full disk', true, 507, { error: 'no space left', msg: '存储空间不足，请稍后再试' }, '存储空间不足，请稍后再试'],
+    ['a server error', true, 500, { error: 'server error', msg: '服务器繁忙，请稍后再试' }, '网络错误'],
+  ])('%s: the refusal is told in its words, never as 网络错误', async (_n, isPic, status, body, told) => {
+    const { platform, s } = testApp();
+    platform.http.route('GET', TOKEN, { body: { token: 't' } });
+    platform.http.route('POST', FORM, { status, body });
+    const file = platform.files.add({});
+    await expect(s.client.upload({ tempFile: file.path, isPic })).rejects.toBeInstanceOf(UploadFailed);
+    expect(platform.feedback.titles).toEqual([told]);
+    expect(platform.feedback.loading).toBeNull();
+  });
+
+  it('a refused token request and a refused picture of a pick say why, once', async () => {
+    const { platform, s } = testApp();
+    platform.http.route('GET', TOKEN, { status: 429, body: { error: 'too many requests', msg: '操作太频繁，请稍后再试' } });
+    const file = platform.files.add({});
+    await expect(s.client.upload({ tempFile: file.path, isPic: true })).rejects.toBeInstanceOf(UploadFailed);
+    expect(platform.feedback.titles).toEqual(['操作太频繁，请稍后再试']);
+
+    const again = testApp();
+    store(again.platform);
+    again.platform.http.route('POST', FORM, (req) =>
+      req.formData!.key.endsWith('2.png')
+        ? { status: 415, body: { error: 'not a picture', msg: '图片格式不支持' } }
+        : { body: { key: req.formData!.key } },
+    );
+    again.platform.pictures.nextPick([{}, {}, {}]);
+    await expect(again.s.client.uploadTo(3, 0)).rejects.toBeInstanceOf(UploadFailed);
+    expect(again.platform.feedback.titles).toEqual(['图片格式不支持']);
+  });
+
+  it('offline, nothing is sent and the user is told the network is needed', async () => {
+    const { platform, s } = testApp({ networkType: 'none' });
+    store(platform);
+    platform.pictures.nextPick([{}]);
+    await expect(s.client.uploadTo(1, 0)).rejects.toBeInstanceOf(UploadFailed);
+    expect(platform.http.sent).toEqual([]);
+    expect(platform.feedback.titles).toEqual(['网络不可用，请联网后再试']);
+    expect(platform.feedback.loading).toBeNull();
+  });
+
   it('an upload that times out counts as failed', async () => {
     const { platform, s } = testApp();
     platform.http.route('GET', TOKEN, { body: { token: 't' } });

@@ -1,4 +1,7 @@
-import type { Platform } from '../platform/platform';
+import type { HttpResponse, Platform } from '../platform/platform';
+import { Msg } from '../../wire/envelope';
+import { UPLOAD_MSG } from '../../wire/upload';
+import { OFFLINE_MSG } from './envelope';
 
 export interface UploadSettings {
   uploadTokenUrl: string;
@@ -7,13 +10,37 @@ export interface UploadSettings {
   resBase: string;
 }
 
-/** A token or form upload that got no usable answer; the user has been told "网络错误". */
+/**
+ * A token or form upload that got no usable answer; the user has been told: the refusal's words
+ * when the service refused (`refusal`), else "网络错误".
+ */
 export class UploadFailed extends Error {
-  constructor(readonly step: 'token' | 'upload') {
+  constructor(
+    readonly step: 'token' | 'upload',
+    readonly refusal: string | null = null,
+  ) {
     super(`upload failed at ${step}`);
     this.name = 'UploadFailed';
   }
 }
+
+/** Refusals whose body says nothing we can show, by status. */
+const BY_STATUS: Record<number, string> = { 413: UPLOAD_MSG.tooLarge, 429: Msg.rateLimited, 507: Msg.noSpace };
+
+/**
+ * What a refused token request or upload tells the user: the service's `msg`, else what its status
+ * means; null when no answer came, or one that is no refusal (a server error, a proxy's page).
+ */
+export function refusalOf(res: HttpResponse | null, isPic: boolean | string): string | null {
+  if (!res || res.status === 200) return null;
+  const msg = (res.body as { msg?: unknown } | null)?.msg;
+  const refused = (res.status >= 400 && res.status < 500) || res.status === 507;
+  if (refused && typeof msg === 'string' && msg.trim()) return msg;
+  if (res.status === 415) return isPicture(isPic) ? UPLOAD_MSG.notPicture : UPLOAD_MSG.notRecording;
+  return BY_STATUS[res.status] ?? null;
+}
+
+const isPicture = (isPic: boolean | string) => isPic === true || (typeof isPic === 'string' && isPic !== '');
 
 export interface UploadFile {
   tempFile: string;
@@ -36,27 +63,29 @@ export class Uploader {
 
   objectKey(isPic: boolean | string): string {
     this.counter = (this.counter + 1) % 1000;
-    return `${Date.now()}${String(this.counter).padStart(3, '0')}${isPic === true || (typeof isPic === 'string' && isPic !== '') ? '.png' : '.mp3'}`;
+    return `${Date.now()}${String(this.counter).padStart(3, '0')}${isPicture(isPic) ? '.png' : '.mp3'}`;
   }
 
-  async getToken(path: string): Promise<string> {
+  async getToken(path: string, isPic: boolean | string = true): Promise<string> {
     const res = await this.platform.http
       .request({ url: this.cfg.uploadTokenUrl, method: 'GET', query: { filepath: path } })
       .catch(() => null);
     const token = res && res.status === 200 ? (res.body as { token?: unknown } | null)?.token : undefined;
-    if (typeof token !== 'string' || !token) throw new UploadFailed('token');
+    if (typeof token !== 'string' || !token) throw new UploadFailed('token', refusalOf(res, isPic));
     return token;
   }
 
   /** Token, key and form upload of one file; the URL it is read back at. */
   private async send(path: string, isPic: boolean | string): Promise<string> {
-    const token = await this.getToken(path);
+    // Nothing to try without a network: say so rather than "网络错误".
+    if ((await this.platform.network.getType().catch(() => 'unknown')) === 'none') throw new UploadFailed('token', OFFLINE_MSG);
+    const token = await this.getToken(path, isPic);
     const key = this.objectKey(isPic);
     const res = await this.platform.http
       .upload({ url: this.cfg.uploadFormUrl, filePath: path, name: 'file', formData: { key, token, domain: this.cfg.resBase } })
       .catch(() => null);
     const stored = res && res.status === 200 ? (res.body as { key?: unknown } | null)?.key : undefined;
-    if (typeof stored !== 'string' || !stored) throw new UploadFailed('upload');
+    if (typeof stored !== 'string' || !stored) throw new UploadFailed('upload', refusalOf(res, isPic));
     return `${this.cfg.resBase}/${stored}`;
   }
 
@@ -67,8 +96,9 @@ export class Uploader {
       this.platform.feedback.hideLoading();
       return [url];
     } catch (e) {
-      this.fail();
-      throw e instanceof UploadFailed ? e : new UploadFailed('upload');
+      const failed = e instanceof UploadFailed ? e : new UploadFailed('upload');
+      this.fail(failed);
+      throw failed;
     }
   }
 
@@ -85,26 +115,28 @@ export class Uploader {
     if (!picked || picked.length === 0) return null;
     this.platform.feedback.showLoading('加载中');
     const urls: string[] = [];
-    let failed = false;
+    const told: { failed: UploadFailed | null } = { failed: null };
     await Promise.all(
       picked.map((file) =>
         this.send(file.path, true).then(
           (url) => void urls.push(url),
-          () => {
+          (e: unknown) => {
             // Told once, at the first failure; the other pictures of the pick are dropped.
-            if (!failed) this.fail();
-            failed = true;
+            if (told.failed) return;
+            told.failed = e instanceof UploadFailed ? e : new UploadFailed('upload');
+            this.fail(told.failed);
           },
         ),
       ),
     );
-    if (failed) throw new UploadFailed('upload');
+    if (told.failed) throw told.failed;
     this.platform.feedback.hideLoading();
     return urls;
   }
 
-  private fail(): void {
+  /** A refusal is told in its own words: "网络错误" only when no answer came. */
+  private fail(e: UploadFailed): void {
     this.platform.feedback.hideLoading();
-    this.platform.feedback.showToast({ title: '网络错误' });
+    this.platform.feedback.showToast({ title: e.refusal ?? '网络错误' });
   }
 }

@@ -46,7 +46,13 @@ describe('user store', () => {
       isLedger: 0,
     });
     expect(store.myUserInfo).toBe(profile);
-    expect(platform.storage.snapshot()).toEqual({ account: 'u1', isDiary: 1, isLetter: 1, isLedger: 0 });
+    expect(platform.storage.snapshot()).toEqual({
+      account: 'u1',
+      isDiary: 1,
+      isLetter: 1,
+      isLedger: 0,
+      userInfo: { account: 'u1', nickname: '小满', headImg: 'h', headFrame: 'f', sex: 1, signature: 's' },
+    });
   });
 
   it.each([
@@ -83,13 +89,42 @@ describe('user store', () => {
     expect(platform.storage.snapshot()).toEqual({ mask: [1] });
   });
 
-  it('the account and lock flags survive a restart, before any profile is fetched', () => {
+  it('the account, the lock flags and the profile as shown survive a restart, before any profile is fetched', () => {
+    const first = createMemoryPlatform();
+    const store = new UserStore(first.storage);
+    store.myUser({ ...profile, pwd: 'D41D8CD98F00B204E9800998ECF8427E', pwdProtect: '小狗', pwdProtectProblem: '宠物' });
+    store.setDiary({ isDiary: 0, isLetter: 1, isLedger: 1 });
+    const again = new UserStore(first.restart().storage);
+    expect(again).toMatchObject({
+      account: 'u1',
+      isDiary: 0,
+      isLetter: 1,
+      isLedger: 1,
+      myName: '小满',
+      myHead: 'h',
+      headFrame: 'f',
+      sex: 1,
+    });
+    expect(again.signature).toBe('s');
+    // The lock's digest and answer never stay on the device.
+    expect(JSON.stringify(first.storage.snapshot())).not.toMatch(/D41D8|小狗|宠物/);
+  });
+
+  it.each([
+    ['after a sign-out', (s: UserStore) => s.logout()],
+    ['after a record without account', (s: UserStore) => s.myUser({ nickname: 'x' })],
+  ])('no profile is kept %s', (_n, end) => {
     const first = createMemoryPlatform();
     const store = new UserStore(first.storage);
     store.myUser(profile);
-    store.setDiary({ isDiary: 0, isLetter: 1, isLedger: 1 });
-    const again = new UserStore(first.restart().storage);
-    expect(again).toMatchObject({ account: 'u1', isDiary: 0, isLetter: 1, isLedger: 1, myName: '' });
+    end(store);
+    expect(first.storage.snapshot().userInfo).toBeUndefined();
+    expect(new UserStore(first.restart().storage)).toMatchObject({ myName: '', myHead: '' });
+  });
+
+  it("another account's kept profile is not shown", () => {
+    const platform = createMemoryPlatform({ storage: { account: 'u2', userInfo: { account: 'u1', nickname: '小满' } } });
+    expect(new UserStore(platform.storage)).toMatchObject({ account: 'u2', myName: '' });
   });
 
   it.each([

@@ -36,7 +36,21 @@ export const STORAGE_KEYS = {
   isRecord: 'isRecord',
   isHuawei: 'isHuawei',
   mask: 'mask',
+  userInfo: 'userInfo',
 } as const;
+
+/**
+ * What the device keeps of the signed-in profile (`userInfo`), so that the app shows the user as they
+ * are while the profile cannot be fetched (offline): never the lock's digest nor its answer.
+ */
+const KEPT_FIELDS = ['account', 'nickname', 'headImg', 'headFrame', 'sex', 'signature'] as const;
+type KeptProfile = Pick<UserProfile, (typeof KEPT_FIELDS)[number]>;
+
+function keptOf(p: UserProfile): KeptProfile {
+  const kept: Record<string, unknown> = {};
+  for (const f of KEPT_FIELDS) if (p[f] !== undefined) kept[f] = p[f];
+  return kept;
+}
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
@@ -70,6 +84,15 @@ export class UserStore {
     this.isDiary = flag(storage.get(STORAGE_KEYS.isDiary));
     this.isLetter = flag(storage.get(STORAGE_KEYS.isLetter));
     this.isLedger = flag(storage.get(STORAGE_KEYS.isLedger));
+    // The profile as last fetched, until the launch fetches it again; only the same account's.
+    const kept = storage.get(STORAGE_KEYS.userInfo) as KeptProfile | undefined;
+    if (this.account && kept && typeof kept === 'object' && !Array.isArray(kept) && text(kept.account) === this.account) {
+      this.myHead = text(kept.headImg);
+      this.myName = text(kept.nickname);
+      this.signature = text(kept.signature);
+      this.headFrame = text(kept.headFrame);
+      this.sex = sexOf(kept.sex, 2);
+    }
   }
 
   get signedIn(): boolean {
@@ -93,6 +116,8 @@ export class UserStore {
     this.storage.set(STORAGE_KEYS.isDiary, this.isDiary);
     this.storage.set(STORAGE_KEYS.isLetter, this.isLetter);
     this.storage.set(STORAGE_KEYS.isLedger, this.isLedger);
+    if (this.account) this.storage.set(STORAGE_KEYS.userInfo, keptOf(p));
+    else this.storage.remove(STORAGE_KEYS.userInfo);
   }
 
   setDiary(flags: LockFlags): void {
@@ -114,6 +139,8 @@ export class UserStore {
     this.isDiary = 0;
     this.isLetter = 0;
     this.isLedger = 0;
-    for (const key of [STORAGE_KEYS.account, STORAGE_KEYS.isDiary, STORAGE_KEYS.isLetter, STORAGE_KEYS.isLedger]) this.storage.remove(key);
+    for (const key of [STORAGE_KEYS.account, STORAGE_KEYS.isDiary, STORAGE_KEYS.isLetter, STORAGE_KEYS.isLedger, STORAGE_KEYS.userInfo]) {
+      this.storage.remove(key);
+    }
   }
 }

@@ -124,6 +124,8 @@ export interface Device {
   info(): DeviceInfo;
   /** Closes the launch screen (the app calls this once its first page is up). */
   closeLaunchScreen(): void;
+  /** The app going to the background (false) and coming back (true): on the web, the page hidden and shown. */
+  onVisibility(listener: (shown: boolean) => void): () => void;
   /** The app's cache, in bytes. */
   cacheSize(): Promise<number>;
   clearCache(): Promise<void>;

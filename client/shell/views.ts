@@ -1,4 +1,4 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import { defineAsyncComponent, watch, type Component, type WatchStopHandle } from 'vue';
 import Placeholder from '../pages/common/Placeholder.vue';
 import Entry from '../pages/privacy/privacy.vue';
 import { loginViews } from '../pages/login/views';
@@ -9,6 +9,8 @@ import { villageViews } from '../pages/village/views';
 import { letterViews } from '../pages/letter/views';
 import { mineViews } from '../pages/mine/views';
 import type { PageViews } from './pageViews';
+import PageLoading from './PageLoading.vue';
+import type { PageStack } from '../app/stack';
 import { prefetchWhenIdle } from './prefetch';
 
 const lazy: PageViews = {
@@ -45,7 +47,50 @@ export function pageView(path: string): Component {
   if (path === 'pages/privacy') void loginViews['pages/login/login']().catch(() => undefined);
   const v = VIEWS[path];
   if (v) return v;
-  const load = lazy[path];
-  if (load) return (VIEWS[path] = defineAsyncComponent(load as () => Promise<Component>));
+  if (lazy[path]) {
+    // After a moment without its code the page shows a spinner (a slow network), never a white screen.
+    return (VIEWS[path] = defineAsyncComponent({
+      loader: () => fetchView(path) as Promise<Component>,
+      loadingComponent: PageLoading,
+      delay: LOADING_DELAY_MS,
+    }));
+  }
   return Placeholder;
+}
+
+const LOADING_DELAY_MS = 200;
+const fetched = new Map<string, Promise<unknown>>();
+
+/** The code of a page's view, fetched once; a failed fetch may be tried again. */
+function fetchView(path: string): Promise<unknown> {
+  let p = fetched.get(path);
+  if (!p) {
+    p = lazy[path]();
+    fetched.set(path, p);
+    p.catch(() => fetched.delete(path));
+  }
+  return p;
+}
+
+/**
+ * Settles once the first page after the entry page is on top of the stack and the code of its view
+ * is here (or could not be fetched), so that the launch screen stays until that page can be drawn.
+ */
+export function firstScreen(stack: PageStack, entryPage: string): Promise<void> {
+  return new Promise((done) => {
+    let stop: WatchStopHandle | null = null;
+    let heard = false;
+    const hear = (path: string | undefined) => {
+      if (heard || !path || path === entryPage) return;
+      heard = true;
+      stop?.();
+      const code = lazy[path] ? fetchView(path) : Promise.resolve();
+      void code.then(
+        () => done(),
+        () => done(),
+      );
+    };
+    stop = watch(() => stack.top?.path, hear, { immediate: true });
+    if (heard) stop();
+  });
 }

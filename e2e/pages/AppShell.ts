@@ -43,6 +43,18 @@ export class AppShell {
     return (await this.page.locator(`${pageSelector(path)}:not(:visible)`).count()) === 1;
   }
 
+  /**
+   * The app sent to the background (hidden) or brought back. Headless Chromium never hides a page by
+   * itself, so the document says it is hidden and tells its listeners, as a browser does.
+   */
+  async visibility(state: 'hidden' | 'visible'): Promise<void> {
+    await this.page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+
   /** Reloads the browser page and waits for the app to show this page again. */
   async reload(path: string): Promise<this> {
     await this.page.reload();

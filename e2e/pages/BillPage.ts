@@ -21,6 +21,7 @@ export class BillPage {
   readonly remark: Locator;
   readonly saveButton: Locator;
   readonly removeButton: Locator;
+  readonly removeSure: Locator;
   readonly keypad: KeypadPanel;
   readonly sheet: BillSheet<BillPage>;
 
@@ -39,6 +40,7 @@ export class BillPage {
     this.remark = this.root.locator('.row__input');
     this.saveButton = this.root.locator('.action--save');
     this.removeButton = this.root.locator('.action--remove');
+    this.removeSure = this.page.getByRole('dialog', { name: '删除该笔账单将不可恢复！' });
     this.keypad = new KeypadPanel(page, this.root);
     this.sheet = new BillSheet(page, this.root, this);
   }
@@ -83,8 +85,17 @@ export class BillPage {
     return DiaryHome.onBills(this.page);
   }
 
-  async remove(): Promise<DiaryHome> {
+  /** "删除": the confirmation comes up, and nothing is sent yet. */
+  async askRemove(): Promise<Locator> {
     await press(this.removeButton);
+    await this.removeSure.waitFor();
+    return this.removeSure;
+  }
+
+  /** "删除" asks first; "继续" deletes. */
+  async remove(): Promise<DiaryHome> {
+    const sure = await this.askRemove();
+    await press(sure.getByRole('button', { name: '继续', exact: true }));
     await toast(this.page, '删除成功');
     return DiaryHome.onBills(this.page);
   }

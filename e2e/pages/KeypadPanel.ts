@@ -27,7 +27,7 @@ export class KeypadPanel {
     await this.root.waitFor({ state: 'detached' });
   }
 
-  /** Taps the keys by their labels ("确认", "退格", "×" among them). */
+  /** Taps the keys by their labels ("确认", "退格", "清空" among them). */
   async tap(...labels: string[]): Promise<void> {
     for (const label of labels) await press(this.key(label));
   }

@@ -108,6 +108,13 @@ export class MineSettings {
     return MineLockSettings.on(this.page);
   }
 
+  /** "密码管理" while a lock is on: the lock prompt over a page that shows nothing yet. */
+  async lockSettingsGuarded(): Promise<LockPassword<MineLockSettings>> {
+    await this.row('密码管理').tap();
+    const settings = await MineLockSettings.on(this.page);
+    return new LockPassword(this.page, settings).shown();
+  }
+
   async questions(): Promise<MineQuestions> {
     await this.row('常见问题').tap();
     return MineQuestions.on(this.page);

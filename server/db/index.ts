@@ -20,8 +20,6 @@ import { ExportStore } from './export';
 import { PendingStore } from './pending';
 import type { Sql } from './sql/sql';
 import { SqliteSql } from './sql/sqlite';
-import { PgSql } from './sql/postgres';
-import { migratePostgres, moveSequences } from './postgres/migrate';
 
 // The data layer: every SQL statement of the services lives in this folder. Routes see only these
 // stores and their plain records; the same stores run on SQLite (one file, the default) or on
@@ -74,6 +72,8 @@ export interface StoreOptions {
   durability?: 'full' | 'normal';
   /** Told what the database lacks that the services do without (a search index on PostgreSQL). */
   warn?: (message: string) => void;
+  /** Off: queued search texts reach the index only through searches (tests that watch the queue). */
+  indexing?: boolean;
 }
 
 export function openDatabase(file: string, durability: StoreOptions['durability'] = 'full'): Database {
@@ -98,6 +98,8 @@ async function openSql(target: StoreTarget, o: StoreOptions): Promise<{ sql: Sql
     const sql = new SqliteSql(openDatabase(target.file, o.durability));
     return { sql, commits: new GroupCommit(sql, o.durability !== 'normal') };
   }
+  // Loaded only for a PostgreSQL deployment: a SQLite one never needs the driver.
+  const [{ PgSql }, { migratePostgres }] = await Promise.all([import('./sql/postgres'), import('./postgres/migrate')]);
   const sql = new PgSql(target.url, { schema: target.schema });
   const trigrams = await migratePostgres(sql).catch(async (e: unknown) => {
     await sql.close();
@@ -112,12 +114,17 @@ export async function openStores(target: StoreTarget, resBase: string, o: StoreO
   const { sql, commits } = await openSql(target, o);
   try {
     await seed(sql);
-    if (sql instanceof PgSql) await moveSequences(sql);
+    if (sql.engine === 'postgres') {
+      const [{ PgSql }, { moveSequences }] = await Promise.all([import('./sql/postgres'), import('./postgres/migrate')]);
+      if (sql instanceof PgSql) await moveSequences(sql);
+    }
   } catch (e) {
     await sql.close();
     throw e;
   }
   const res: ResUrl = (path) => (path ? `${resBase}/${path}` : '');
+  const search = new SearchStore(sql, res);
+  if (o.indexing !== false) search.startIndexing();
   return {
     users: new UserStore(sql),
     sessions: new SessionStore(sql),
@@ -129,7 +136,7 @@ export async function openStores(target: StoreTarget, resBase: string, o: StoreO
     aux: new AuxStore(sql),
     uploads: new UploadStore(sql),
     limits: new LimitStore(sql, o.now ?? Date.now),
-    search: new SearchStore(sql, res),
+    search,
     recall: new RecallStore(sql, res),
     exports: new ExportStore(sql),
     pending: new PendingStore(sql),
@@ -140,6 +147,7 @@ export async function openStores(target: StoreTarget, resBase: string, o: StoreO
     },
     sql,
     close: async () => {
+      await search.stopIndexing();
       commits.flush();
       await sql.close();
     },

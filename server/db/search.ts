@@ -5,9 +5,11 @@ import { excerpt, ftsPhrase, isIndexable, likePattern, plainText, searchTerms } 
 import type { ResUrl } from './resUrl';
 
 // Search over one user's own diaries, letters and bills, in the trigram index that the triggers of
-// the schema keep in step (see the migrations). Every lookup is bound to the owner twice: the index's
-// owner column and the record's own. PostgreSQL holds the same rows in a plain table and scans the
-// owner's rows for every term.
+// the schema keep in step (see the migrations): bills directly, diaries and letters through a queue
+// that this store reads as plain text in bounded batches, in the background and (the owner's newest
+// few) before a search. Every lookup is bound to the owner twice: the index's owner column and the
+// record's own. Each search picks its plan by its terms (see `plan`). PostgreSQL holds the same rows
+// in a plain table and scans the owner's rows for every term.
 
 export const DIARY_COLUMNS = `r.id, r.account, r.letter_or_diary AS letterOrDiary, r.lettertype, r.lettertype AS type, r.title, r.txt,
   r.addtime, r.week_num AS weekNum, COALESCE(r.weather_id, 0) AS weathertypeid, COALESCE(r.mood_id, 0) AS moodtypeid,
@@ -51,12 +53,33 @@ export const billOf = (res: ResUrl, r: BillRow): BillRecord => ({
 
 type Kind = 'diary' | 'letter' | 'bill';
 
+/** How a search reads: the full-text index first (few hits), or the owner's records newest first (many). */
+export type SearchPlan = 'index' | 'records';
+
+/** A search catches up at most this many of the owner's queued texts; the rest is indexed in the background. */
+export const CATCH_UP_LIMIT = 64;
+/** Queued texts indexed in one background transaction. */
+export const INDEX_BATCH = 200;
+/** Below this many texts holding the terms (anyone's), the index leads; from there on, the owner's newest records do. */
+export const RARE_BELOW = 300;
+
+interface KindQuery {
+  columns: string;
+  from: string;
+  /** The record's id, and which of the two rowids of that id it is in the index (diaries and letters 0, bills 1). */
+  id: string;
+  parity: 0 | 1;
+  where: string;
+  order: string;
+}
+
 /** What each kind's lookup reads, and the conditions that tie a hit to its record and owner. */
-const kinds = (engine: Engine): Record<Kind, { columns: string; from: string; doc: string; where: string; order: string }> => ({
+const kinds = (engine: Engine): Record<Kind, KindQuery> => ({
   diary: {
     columns: `${DIARY_COLUMNS}, substr(r.moment, 1, 10) AS day`,
     from: `records r ${DIARY_ICONS}`,
-    doc: 'r.id * 2',
+    id: 'r.id',
+    parity: 0,
     where: 'r.account = @account AND r.letter_or_diary = 2',
     order: 'r.moment DESC, r.id DESC',
   },
@@ -67,14 +90,16 @@ const kinds = (engine: Engine): Record<Kind, { columns: string; from: string; do
         ? `${LETTER_COLUMNS}, date(r.created_at / 1000, 'unixepoch', 'localtime') AS day`
         : `${LETTER_COLUMNS}, to_char(to_timestamp(r.created_at / 1000.0), 'YYYY-MM-DD') AS day`,
     from: 'records r',
-    doc: 'r.id * 2',
+    id: 'r.id',
+    parity: 0,
     where: 'r.account = @account AND r.letter_or_diary = 1',
     order: 'r.id DESC',
   },
   bill: {
     columns: `${BILL_COLUMNS}, substr(b.date, 1, 10) AS day`,
     from: 'bills b JOIN bill_types t ON t.id = b.type_id',
-    doc: 'b.id * 2 + 1',
+    id: 'b.id',
+    parity: 1,
     where: 'b.account = @account',
     order: 'b.date DESC, b.id DESC',
   },
@@ -82,17 +107,22 @@ const kinds = (engine: Engine): Record<Kind, { columns: string; from: string; do
 
 export class SearchStore {
   private readonly pending: Query;
+  private readonly queued: Query;
   private readonly unqueue: Query;
   private readonly unindex: Query;
   private readonly index: Query;
-  /** Prepared lookups by kind and the shape of the query (how many indexed and scanned terms). */
+  private readonly hitsUpTo: Query | null;
+  /** Prepared lookups by kind, plan and the shape of the query (how many matched and scanned terms). */
   private readonly lookups = new Map<string, Query>();
+  private indexer: { timer: NodeJS.Timeout | null; stopped: boolean; running: Promise<void> | null } | null = null;
 
   constructor(
     private readonly sql: Sql,
     private readonly res: ResUrl,
   ) {
-    this.pending = sql.prepare('SELECT doc, raw FROM search_pending WHERE account = ?');
+    // The newest first: what the owner has just written is what they look for.
+    this.pending = sql.prepare('SELECT doc, raw FROM search_pending WHERE account = ? ORDER BY doc DESC LIMIT ?');
+    this.queued = sql.prepare('SELECT doc, account, raw FROM search_pending ORDER BY doc LIMIT ?');
     // Only the text that was read: a record changed since stays queued for the next catch-up.
     this.unqueue = sql.prepare('DELETE FROM search_pending WHERE doc = ? AND raw = ?');
     this.unindex = sql.prepare('DELETE FROM search_text WHERE rowid = ?');
@@ -102,14 +132,17 @@ export class SearchStore {
         ? 'INSERT INTO search_text (rowid, body, account) VALUES (?, ?, ?)'
         : 'INSERT INTO search_text (rowid, body, account) VALUES (?, ?, ?) ON CONFLICT (rowid) DO UPDATE SET body = excluded.body, account = excluded.account',
     );
+    // Counting stops at the threshold: a common term costs no more to weigh than a rare one.
+    this.hitsUpTo =
+      sql.engine === 'sqlite'
+        ? sql.prepare('SELECT count(*) FROM (SELECT 1 FROM search_text WHERE search_text MATCH @match LIMIT @cap)').pluck()
+        : null;
   }
 
-  /** Reads the owner's queued diaries and letters into the index as plain text. */
-  private async catchUp(account: string): Promise<void> {
-    const rows = (await this.pending.all(account)) as { doc: number; raw: string }[];
+  private async indexRows(rows: { doc: number; account: string; raw: string }[]): Promise<void> {
     if (!rows.length) return;
     await this.sql.transaction(async () => {
-      for (const { doc, raw } of rows) {
+      for (const { doc, account, raw } of rows) {
         await this.unindex.run(doc);
         await this.index.run(doc, plainText(raw), account);
         await this.unqueue.run(doc, raw);
@@ -117,25 +150,98 @@ export class SearchStore {
     });
   }
 
-  private lookup(kind: Kind, indexed: number, scanned: number): Query {
-    const key = `${kind}:${indexed}:${scanned}`;
+  /** Reads the owner's newest queued diaries and letters into the index, a bounded batch of them. */
+  private async catchUp(account: string): Promise<void> {
+    const rows = (await this.pending.all(account, CATCH_UP_LIMIT)) as { doc: number; raw: string }[];
+    await this.indexRows(rows.map((r) => ({ ...r, account })));
+  }
+
+  /** Indexes one batch of everyone's queued texts, oldest first; answers how many it took. */
+  async indexQueued(limit = INDEX_BATCH): Promise<number> {
+    const rows = (await this.queued.all(limit)) as { doc: number; account: string; raw: string }[];
+    await this.indexRows(rows);
+    return rows.length;
+  }
+
+  /**
+   * Keeps the index in step in the background: a batch at a time, the event loop free between
+   * batches, and a look every `everyMs` once the queue is empty. Texts a write queued (and any that
+   * another client of the database wrote) so reach the index without waiting for a search.
+   */
+  startIndexing(everyMs = 1000): void {
+    if (this.indexer) return;
+    const state: NonNullable<SearchStore['indexer']> = { timer: null, stopped: false, running: null };
+    this.indexer = state;
+    const tick = () => {
+      state.timer = null;
+      state.running = this.indexQueued().then(
+        (n) => {
+          state.running = null;
+          if (state.stopped) return;
+          state.timer = setTimeout(tick, n === INDEX_BATCH ? 0 : everyMs);
+          state.timer.unref();
+        },
+        () => {
+          // A busy or closing database: the next look tries again.
+          state.running = null;
+          if (state.stopped) return;
+          state.timer = setTimeout(tick, everyMs);
+          state.timer.unref();
+        },
+      );
+    };
+    state.timer = setTimeout(tick, 0);
+    state.timer.unref();
+  }
+
+  /** Stops the background indexing, after the batch in hand. */
+  async stopIndexing(): Promise<void> {
+    const state = this.indexer;
+    if (!state) return;
+    state.stopped = true;
+    if (state.timer) clearTimeout(state.timer);
+    await state.running;
+    this.indexer = null;
+  }
+
+  /**
+   * How a search for `terms` reads the owner's records. The index holds everyone's texts, so its cost
+   * is the number of texts (anyone's) that hold the terms; reading the owner's newest records costs at
+   * most their number, and stops at the page's last hit. A term of three characters or more that few
+   * texts hold is found fastest through the index; one that many hold, over the owner's records.
+   */
+  async plan(_account: string, terms: string[]): Promise<SearchPlan> {
+    const long = terms.filter(isIndexable);
+    if (!this.hitsUpTo || !long.length) return 'records';
+    const hits = (await this.hitsUpTo.get({ match: long.map(ftsPhrase).join(' AND '), cap: RARE_BELOW })) as number;
+    return hits < RARE_BELOW ? 'index' : 'records';
+  }
+
+  /** The statement of one kind's lookup, as `explain` shows it too. */
+  lookupText(kind: Kind, plan: SearchPlan, matched: number, scanned: number): string {
+    const sqlite = this.sql.engine === 'sqlite';
+    const k = kinds(this.sql.engine)[kind];
+    // PostgreSQL's LIKE minds case; SQLite's (and its trigram index) does not. The unary plus keeps
+    // SQLite from handing a scanned term to the index, which would run a full-text query per record.
+    const like = sqlite ? '+s.body LIKE' : 's.body ILIKE';
+    const likes = Array.from({ length: scanned }, (_, i) => `AND ${like} @like${i} ESCAPE '\\'`).join(' ');
+    // SQLite's CROSS JOIN keeps the order written; PostgreSQL takes no ON after CROSS JOIN and plans its own.
+    if (plan === 'index' && matched) {
+      return `SELECT ${k.columns}, s.body FROM search_text s CROSS JOIN ${k.from}
+        WHERE search_text MATCH @match AND s.account = @account AND s.rowid % 2 = ${k.parity} AND ${k.id} = s.rowid / 2
+          AND ${k.where} ${likes}
+        ORDER BY ${k.order} LIMIT @limit`;
+    }
+    return `SELECT ${k.columns}, s.body FROM ${k.from} ${sqlite ? 'CROSS JOIN' : 'JOIN'} search_text s ON s.rowid = ${k.id} * 2 + ${k.parity}
+      WHERE ${k.where} AND s.account = @account ${likes}
+      ORDER BY ${k.order} LIMIT @limit`;
+  }
+
+  private lookup(kind: Kind, plan: SearchPlan, matched: number, scanned: number): Query {
+    const key = `${kind}:${plan}:${matched}:${scanned}`;
     let stmt = this.lookups.get(key);
     if (!stmt) {
-      const sqlite = this.sql.engine === 'sqlite';
-      const k = kinds(this.sql.engine)[kind];
-      // PostgreSQL's LIKE minds case; SQLite's (and its trigram index) does not.
-      const like = sqlite ? 'LIKE' : 'ILIKE';
-      const likes = Array.from({ length: scanned }, (_, i) => `AND s.body ${like} @like${i} ESCAPE '\\'`).join(' ');
-      // With an indexed term the index leads; otherwise the owner's own records do, each read once
-      // (SQLite's CROSS JOIN keeps that order; PostgreSQL takes no ON after CROSS JOIN and plans its own).
-      const sql = indexed
-        ? `SELECT ${k.columns}, s.body FROM search_text s, ${k.from}
-           WHERE search_text MATCH @match AND s.account = @account AND ${k.doc} = s.rowid AND ${k.where} ${likes}
-           ORDER BY ${k.order} LIMIT @limit`
-        : `SELECT ${k.columns}, s.body FROM ${k.from} ${sqlite ? 'CROSS JOIN' : 'JOIN'} search_text s ON s.rowid = ${k.doc}
-           WHERE ${k.where} AND s.account = @account ${likes}
-           ORDER BY ${k.order} LIMIT @limit`;
-      stmt = this.sql.prepare(sql);
+      stmt = this.sql.prepare(this.lookupText(kind, plan, matched, scanned));
       this.lookups.set(key, stmt);
     }
     return stmt;
@@ -146,19 +252,20 @@ export class SearchStore {
     const terms = searchTerms(q);
     if (!terms.length) return [];
     await this.catchUp(account);
-    // PostgreSQL has no trigram index here: every term is scanned for.
-    const indexable = this.sql.engine === 'sqlite' ? isIndexable : () => false;
-    const long = terms.filter(indexable);
-    const short = terms.filter((t) => !indexable(t));
+    const plan = await this.plan(account, terms);
+    // Through the index: the long terms are matched there and the short ones scanned in its hits.
+    // Over the records: every term is scanned for.
+    const matched = plan === 'index' ? terms.filter(isIndexable) : [];
+    const scanned = terms.filter((t) => !matched.includes(t));
     const params: Record<string, string | number> = { account, limit };
-    if (long.length) params.match = long.map(ftsPhrase).join(' AND ');
-    short.forEach((t, i) => (params[`like${i}`] = likePattern(t)));
+    if (matched.length) params.match = matched.map(ftsPhrase).join(' AND ');
+    scanned.forEach((t, i) => (params[`like${i}`] = likePattern(t)));
     const hits: SearchHit[] = [];
     for (const kind of ['diary', 'letter', 'bill'] as const) {
-      const rows = (await this.lookup(kind, long.length, short.length).all(params)) as ({ day: string; body: string } & Record<
-        string,
-        unknown
-      >)[];
+      const rows = (await this.lookup(kind, plan, matched.length, scanned.length).all(params)) as ({
+        day: string;
+        body: string;
+      } & Record<string, unknown>)[];
       for (const { day, body, ...r } of rows) {
         const cut = excerpt(body.replace(/\n/g, ' '), terms);
         if (kind === 'diary') hits.push({ kind, day, excerpt: cut, diary: diaryOf(this.res, r as unknown as DiaryRow) });

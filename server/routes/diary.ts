@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../wire/endpoints';
+import { TEXT_MAX, textLength } from '../../wire/text';
 import type { AddDiaryRequest } from '../../wire/diary';
 import type { NewRecord } from '../db/diaries';
 import { badRequest, notFound } from '../lib/refusal';
@@ -20,7 +21,7 @@ async function newRecord(ctx: Ctx, account: string, r: AddDiaryRequest): Promise
   let moment: string | null = null;
   if (isDiary) {
     if (!title) throw badRequest('小确幸不能为空哦~');
-    if ([...title].length > 12) throw badRequest();
+    if (textLength(title) > TEXT_MAX.diaryTitle) throw badRequest();
     moment = diaryMoment(r.addtime);
     if (!moment) throw badRequest();
     if (!r.weathertypeid || !(await ctx.stores.diaries.isIcon(r.weathertypeid, 1))) throw badRequest('请先选择天气叭~');
@@ -28,7 +29,7 @@ async function newRecord(ctx: Ctx, account: string, r: AddDiaryRequest): Promise
   } else {
     // A letter is read by strangers: it needs a salutation (or a name) of the composer's length, and text.
     if (!title) throw badRequest(voice ? '输入小确幸叭~' : '称呼不能为空');
-    if ([...title].length > 12) throw badRequest();
+    if (textLength(title) > TEXT_MAX.diaryTitle) throw badRequest();
     if (!voice && !(r.txt ?? '').trim()) throw badRequest('内容过短');
   }
   return {
@@ -67,7 +68,7 @@ export async function diaryRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   route(app, E.upDiary, 'session', async (input, req) => {
     const title = input.title.trim();
     const moment = diaryMoment(input.addtime);
-    if (!title || [...title].length > 12 || !moment) throw badRequest();
+    if (!title || textLength(title) > TEXT_MAX.diaryTitle || !moment) throw badRequest();
     const changed = await diaries.update(actor(req), input.diaryid, {
       txt: input.txt,
       title,

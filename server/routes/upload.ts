@@ -12,7 +12,8 @@ import { detect, type Detected, type Kind } from '../lib/filetype';
 import { issueToken, readToken } from '../lib/signedToken';
 import { actor } from '../session';
 import { Refused } from '../lib/refusal';
-import { Code } from '../../wire/envelope';
+import { Code, Msg } from '../../wire/envelope';
+import { UPLOAD_MSG } from '../../wire/upload';
 import type { ByteRange, ObjectInfo, ObjectStore } from '../lib/objects';
 import type { UploadStore } from '../db/uploads';
 import type { Ctx } from './define';
@@ -30,6 +31,8 @@ class UploadFailure extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** What the user is shown. */
+    readonly msg: string = status === 413 ? UPLOAD_MSG.tooLarge : UPLOAD_MSG.refused,
   ) {
     super(message);
   }
@@ -42,19 +45,22 @@ const PLAIN_ERROR: Record<number, string> = {
   [Code.noSpace]: 'no space left',
 };
 
-/** Errors of the non-envelope services answer a 4xx with `{error}`, and nothing of the cause. */
+/** Errors of the non-envelope services answer a 4xx with `{error, msg}`, and nothing of the cause. */
 export function plainErrors(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     // Refused before the body is through (an upload): close the connection rather than read the rest.
     if (!req.raw.complete) reply.header('Connection', 'close');
-    if (err instanceof UploadFailure) return reply.code(err.status).send({ error: err.message });
-    if (err instanceof Refused) return reply.code(PLAIN_STATUS[err.code] ?? 400).send({ error: PLAIN_ERROR[err.code] ?? 'bad request' });
-    if (err.validation) return reply.code(400).send({ error: 'bad request' });
+    if (err instanceof UploadFailure) return reply.code(err.status).send({ error: err.message, msg: err.msg });
+    if (err instanceof Refused) {
+      return reply.code(PLAIN_STATUS[err.code] ?? 400).send({ error: PLAIN_ERROR[err.code] ?? 'bad request', msg: err.message });
+    }
+    if (err.validation) return reply.code(400).send({ error: 'bad request', msg: Msg.badRequest });
     const status = err.statusCode ?? 500;
-    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ error: 'file too large' });
-    if (status >= 400 && status < 500) return reply.code(status).send({ error: 'bad request' });
+    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE')
+      return reply.code(413).send({ error: 'file too large', msg: UPLOAD_MSG.tooLarge });
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: 'bad request', msg: Msg.badRequest });
     req.log.error({ err }, 'request failed');
-    return reply.code(500).send({ error: 'server error' });
+    return reply.code(500).send({ error: 'server error', msg: Msg.server });
   });
 }
 
@@ -235,7 +241,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
       const now = ctx.now();
       const account = actor(req);
       const createdAt = await users.createdAt(account);
-      if (createdAt === undefined) throw new Refused(Code.signIn, 'sign in first');
+      if (createdAt === undefined) throw new Refused(Code.signIn, Msg.signIn);
       await uploads.purgeTokens(now);
       reply.header('Cache-Control', 'no-store');
       return { token: issueToken(ctx.secrets.upload, account, createdAt, now + ctx.config.uploadTokenTtl * 1000) };
@@ -329,7 +335,10 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     if (!file || file.size === 0) throw new UploadFailure(400, 'no file');
     if (file.truncated || file.size > limitOf(kind)) throw new UploadFailure(413, 'file too large');
     const found = detectFile(file.path);
-    if (!found || found.kind !== kind) throw new UploadFailure(415, kind === 'picture' ? 'not a picture' : 'not an mp3 recording');
+    if (!found || found.kind !== kind)
+      throw kind === 'picture'
+        ? new UploadFailure(415, 'not a picture', UPLOAD_MSG.notPicture)
+        : new UploadFailure(415, 'not an mp3 recording', UPLOAD_MSG.notRecording);
     const stored = await storeUnderRandomKey(file.path, objects, key);
     try {
       await uploads.record(stored, account, found.contentType, file.size, ctx.now());

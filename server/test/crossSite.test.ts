@@ -96,6 +96,7 @@ describe('headers', () => {
     expect(directives['default-src']).toEqual(["'self'"]);
     expect(directives['script-src']).not.toContain("'unsafe-inline'");
     expect(directives['script-src']).not.toContain("'unsafe-eval'");
+    expect(directives['script-src']).not.toContain('blob:');
     expect(directives['frame-ancestors']).toEqual(["'none'"]);
     expect(directives['object-src']).toEqual(["'none'"]);
     expect(res.headers.get('x-frame-options')).toBe('DENY');
@@ -117,5 +118,18 @@ describe('headers', () => {
     const res = await user.fetch(path + encodeURIComponent(user.account));
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
+  });
+
+  it.each([
+    ['an answer of the backend', '/api/vm_user/GetPwdQuestion', 'same-origin', 'DENY'],
+    ['a public picture', '/res/nothing-here.png', 'cross-origin', 'DENY'],
+    ['a path nothing answers', '/no/such/page', 'same-origin', 'DENY'],
+    ['an agreement page nothing answers', '/web/no-such.html', 'same-origin', 'SAMEORIGIN'],
+  ])('sends the headers of its kind with %s', async (_n, path, resourcePolicy, framing) => {
+    const res = await fetch(server.url + path);
+    expect([res.headers.get('cross-origin-resource-policy'), res.headers.get('x-frame-options')]).toEqual([resourcePolicy, framing]);
+    expect(res.headers.get('content-security-policy')).toMatch(/^default-src 'self'/);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });

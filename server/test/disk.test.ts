@@ -90,6 +90,7 @@ describe(`a full data directory (${mounted ? 'a filled tmpfs' : 'a reserve above
   it('refuses an upload before taking its body', async () => {
     const res = await c.fetch('/upload/token?filepath=a.png');
     expect(res.status).toBe(507);
+    expect(await res.json()).toEqual({ error: 'no space left', msg: '存储空间不足，请稍后再试' });
     const form = new FormData();
     form.set('key', '1.png');
     form.set('token', 'x');

@@ -154,7 +154,8 @@ describe('request limits', () => {
         expect(last.status).toBe(200);
         expect(last.body).toEqual(LIMITED);
       } else {
-        expect(last.status).toBe(429);
+        // The app shows the refusal's own words.
+        expect(last).toEqual({ status: 429, body: { error: 'too many requests', msg: '操作太频繁，请稍后再试' } });
       }
       clock += 60_000;
       const next = await attempt(s, c);

@@ -91,7 +91,7 @@ describe('upload tokens', () => {
   it('are only given to a signed-in user', async () => {
     const res = await fetch(`${server.url}/upload/token?filepath=a.png`);
     expect(res.status).toBe(401);
-    expect(await res.json()).toEqual({ error: 'sign in first' });
+    expect(await res.json()).toEqual({ error: 'sign in first', msg: '请先登录' });
   });
 });
 
@@ -151,7 +151,7 @@ describe('form upload', () => {
     ['an accepted ending followed by another', 'x.png.html'],
     ['an accepted ending with something after it', 'x.mp3x'],
   ])('refuses %s', async (_n, key) => {
-    expect(await upload(key, PNG_1X1, await freshToken())).toEqual({ status: 400, body: { error: 'bad key' } });
+    expect(await upload(key, PNG_1X1, await freshToken())).toEqual({ status: 400, body: { error: 'bad key', msg: '上传失败，请重试' } });
   });
 
   it.each([
@@ -165,7 +165,11 @@ describe('form upload', () => {
     ['an ID3 tag in front of an AAC frame', '1712300000107.mp3', id3(ADTS)],
     ['an ID3 tag with no audio after it', '1712300000108.mp3', id3(Buffer.alloc(400, 1))],
   ])('refuses %s by its content', async (_n, key, bytes) => {
-    expect((await upload(key, bytes, await freshToken())).status).toBe(415);
+    const refused = await upload(key, bytes, await freshToken());
+    expect(refused).toEqual({
+      status: 415,
+      body: expect.objectContaining({ msg: key.endsWith('.mp3') ? '录音格式不支持' : '图片格式不支持' }),
+    });
     expect((await fetch(`${server.url}/res/${key}`)).status).toBe(404);
   });
 
@@ -173,7 +177,10 @@ describe('form upload', () => {
     ['a picture over its limit', '1712300000200.png', Buffer.concat([PNG_1X1, Buffer.alloc(1024 * 1024)])],
     ['a recording over its limit', '1712300000201.mp3', Buffer.concat([MP3, Buffer.alloc(2 * 1024 * 1024)])],
   ])('refuses %s', async (_n, key, bytes) => {
-    expect((await upload(key, bytes, await freshToken())).status).toBe(413);
+    expect(await upload(key, bytes, await freshToken())).toEqual({
+      status: 413,
+      body: { error: 'file too large', msg: '文件过大，请选择更小的文件' },
+    });
     expect((await fetch(`${server.url}/res/${key}`)).status).toBe(404);
   });
 

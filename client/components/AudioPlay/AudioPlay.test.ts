@@ -137,20 +137,26 @@ describe('AudioPlay', () => {
     [10004, '格式错误'],
     [-1, '未知错误'],
     [500, '网络故障请稍后重试'],
-  ])('player error %i shows %s at the bottom; taps then refuse until it can play again', async (code, text) => {
-    const { platform, make } = setup();
-    platform.audio.setSource(VOICE, { error: code });
-    const { w, player } = make({ src: VOICE });
-    await loaded();
-    expect(w.ready).toBe(false);
-    expect(platform.feedback.toasts).toEqual([{ title: text, position: 'bottom', duration: 1500 }]);
-    w.tap();
-    w.tap();
-    expect(platform.feedback.titles.slice(1)).toEqual([LOAD_FAILED, LOAD_FAILED]);
-    expect(player.paused).toBe(true);
-    player.simulateLoad(12);
-    expect([w.ready, w.max]).toEqual([true, 12]);
-  });
+  ])(
+    'player error %i: quiet while it loads, said (%s) when it fails to play; taps then refuse until it can play again',
+    async (code, text) => {
+      const { platform, make } = setup();
+      platform.audio.setSource(VOICE, { error: code });
+      const { w, player } = make({ src: VOICE });
+      await loaded();
+      // A card whose recording cannot be played shows no length and greets nobody with a toast.
+      expect([w.ready, w.max, platform.feedback.toasts]).toEqual([false, 0, []]);
+      w.tap();
+      w.tap();
+      expect(platform.feedback.titles).toEqual([LOAD_FAILED, LOAD_FAILED]);
+      expect(player.paused).toBe(true);
+      player.simulateLoad(12);
+      expect([w.ready, w.max]).toEqual([true, 12]);
+      w.tap();
+      player.simulateError(code);
+      expect(platform.feedback.toasts.at(-1)).toEqual({ title: text, position: 'bottom', duration: 1500 });
+    },
+  );
 
   it('an error while playing leaves the button on play', async () => {
     const { platform, make } = setup();
@@ -224,8 +230,10 @@ describe('countdown', () => {
   it.each([
     [0, 0, '00:00'],
     [125, 0, '02:05'],
-    [125.9, 0, '02:05'],
-    [125, 0.4, '02:04'],
+    // The seconds the recorder shows: a take of 4.6 s reads 00:00:05 on its page and 00:05 here.
+    [4.6, 0, '00:05'],
+    [125.4, 0, '02:05'],
+    [125, 0.6, '02:04'],
     [60, 30, '00:30'],
     [600, 1, '09:59'],
     [3, 5, '00:00'],

@@ -1,4 +1,5 @@
 import type { Audio, AudioPlayer, Feedback } from '../../platform/platform';
+import { leftText } from '../../common/voiceLength';
 import { playerRegistry } from './registry';
 import { uuidV4 } from './uuid';
 
@@ -50,13 +51,13 @@ export function audioErrorText(code: number | undefined): string {
   return (code !== undefined && ERROR_TEXTS[code]) || '网络故障请稍后重试';
 }
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
-/** Whole minutes and seconds left, as "MM:SS"; "00:00" while the length is unknown. */
+/**
+ * Minutes and seconds left, as "MM:SS"; "00:00" while the length is unknown. Counted in the seconds
+ * the recorder shows, so a recording reads the same length here as on its page.
+ */
 export function countdown(max: number, current: number): string {
   if (!(max > 0)) return '00:00';
-  const left = Math.max(0, max - Math.max(0, current));
-  return `${two(Math.floor(left / 60))}:${two(Math.floor(left % 60))}`;
+  return leftText(max, current);
 }
 
 /**
@@ -147,9 +148,12 @@ export class AudioPlay {
       }),
       player.on('ended', () => this.ended(player)),
       player.on('error', (code) => {
+        // A recording that fails as it loads only says so when someone asks it to play: a list of
+        // cards must not greet the user with a toast per broken recording.
+        const asked = this.play || this.autoplay;
         this.ready = false;
         this.play = false;
-        this.deps.feedback.showToast({ title: audioErrorText(code), position: 'bottom' });
+        if (asked) this.deps.feedback.showToast({ title: audioErrorText(code), position: 'bottom' });
       }),
     ];
     if (this.src) this.load(player);

@@ -530,7 +530,7 @@ describe('text tool', () => {
     expect(b.txtPopup).toBe(false);
   });
 
-  it('a new text item takes the defaults and goes on top, selected', () => {
+  it('a new text item takes the defaults and goes on top, selected, a step apart from the picture on its spot', () => {
     const { b } = testBoard();
     const pic = picture(b);
     b.textClick(1);
@@ -543,14 +543,70 @@ describe('text tool', () => {
       type: 'txt',
       txt: '今天',
       editing: true,
-      left: 120,
-      top: 215,
+      left: 144,
+      top: 239,
       size: { width: 141, height: 141 },
       color: '#333333',
       fontSize: 14,
       rowHeight: 20,
       spacing: 0,
-      center: C,
+      center: { x: C.x + 24, y: C.y + 24 },
+    });
+  });
+
+  describe('new items are placed apart from those still on their spot', () => {
+    const centres = (b: Decals) => b.addMaskList.map((it) => [it.center.x - C.x, it.center.y - C.y]);
+
+    it('each picture steps down and to the right of the last; a moved one frees its spot', () => {
+      const { b } = testBoard();
+      for (let i = 0; i < 3; i++) picture(b, `/s/${i}.png`);
+      expect(centres(b)).toEqual([
+        [0, 0],
+        [24, 24],
+        [48, 48],
+      ]);
+      const second = b.addMaskList[1]!;
+      b.deleteCurrent();
+      const from = { x: C.x + 30, y: C.y + 30 };
+      swipe(b, from, { x: from.x - 40, y: from.y - 60 }, { x: from.x - 100, y: from.y - 150 });
+      expect(second.center.y).toBeLessThan(C.y - 100);
+      picture(b, '/s/3.png');
+      expect(centres(b).at(-1)).toEqual([24, 24]);
+    });
+
+    it('a deleted item frees its spot; the handles move with the item', () => {
+      const { b } = testBoard();
+      picture(b);
+      const second = picture(b, '/s/2.png');
+      expectPoint(second.leftTopPoint, C.x - 75.5 + 24, C.y - 75.5 + 24);
+      b.deleteCurrent();
+      picture(b, '/s/3.png');
+      expect(centres(b)).toEqual([
+        [0, 0],
+        [24, 24],
+      ]);
+    });
+
+    it('a full column of steps starts over instead of leaving the board', () => {
+      const { b } = testBoard();
+      for (let i = 0; i < 12; i++) picture(b, `/s/${i}.png`);
+      for (const it of b.addMaskList) {
+        expect(it.center.x + it.size.width / 2).toBeLessThanOrEqual(b.width);
+        expect(it.center.y + it.size.height / 2).toBeLessThanOrEqual(b.height);
+      }
+    });
+
+    it('two texts in a row do not cover each other', () => {
+      const { b } = testBoard();
+      for (const t of ['一', '二']) {
+        b.textClick(1);
+        b.setTxtVal(t);
+        b.addText();
+      }
+      expect(b.addMaskList.map((it) => [it.left, it.top])).toEqual([
+        [120, 215],
+        [144, 239],
+      ]);
     });
   });
 

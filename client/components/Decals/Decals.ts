@@ -93,6 +93,27 @@ type Gesture =
   | { kind: 'brush' }
   | { kind: 'refused' };
 
+/** How far a new item steps from one already on its spot. */
+export const APART_PX = 24;
+
+/** Where an item lies against a new item of its kind: a picture by its centre, a text by its box. */
+function offsetFromDefault(it: DecalItem, w: number, h: number): Point {
+  const fresh = newItem(w, h, it.type);
+  return it.type === 'txt'
+    ? { x: it.left - fresh.left, y: it.top - fresh.top }
+    : { x: it.center.x - fresh.center.x, y: it.center.y - fresh.center.y };
+}
+
+function moveItem(it: DecalItem, dx: number, dy: number): void {
+  if (!dx && !dy) return;
+  it.left += dx;
+  it.top += dy;
+  for (const p of [it.center, it.leftTopPoint, it.leftBotPoint, it.rotateCenter, it.shrinkCenter]) {
+    p.x += dx;
+    p.y += dy;
+  }
+}
+
 /** Layout units are 750 to the window width; handle pictures are 50 of them square. */
 const LAYOUT_UNITS = 750;
 const HANDLE_UNITS = 50;
@@ -275,6 +296,7 @@ export class Decals {
     item.editing = true;
     if (type === 'img') {
       item.url = source.url ?? '';
+      this.setApart(item);
     } else {
       item.txt = source.txt ?? '';
       const from = { x: source.left ?? item.left, y: source.top ?? item.top };
@@ -287,6 +309,24 @@ export class Decals {
     }
     this.append(item);
     return item;
+  }
+
+  /**
+   * A new item at its default spot would hide one already there: it steps down and to the right,
+   * past every item still sitting on one of those steps, and starts over when the board ends.
+   */
+  private setApart(item: DecalItem): void {
+    const plain = this.plain(this.addMaskList);
+    const offsets = plain.map((it) => offsetFromDefault(it, this.width, this.height));
+    const taken = (k: number) =>
+      offsets.some((o) => Math.abs(o.x - k * APART_PX) < APART_PX / 2 && Math.abs(o.y - k * APART_PX) < APART_PX / 2);
+    const bottom = item.type === 'txt' ? item.top + item.size.height : item.center.y + item.size.height / 2;
+    const right = item.type === 'txt' ? item.left + item.size.width : item.center.x + item.size.width / 2;
+    const room = Math.max(0, Math.floor(Math.min(this.height - bottom, this.width - right) / APART_PX));
+    let k = 0;
+    while (k <= room && taken(k)) k++;
+    if (k > room) k = plain.length % (room + 1);
+    moveItem(item, k * APART_PX, k * APART_PX);
   }
 
   private append(item: DecalItem): void {
@@ -541,6 +581,7 @@ export class Decals {
       item.id = freshId();
       item.txt = this.txtVal;
       item.editing = true;
+      this.setApart(item);
       this.append(item);
     } else if (this.hasCurrent) {
       this.deselectAll();

@@ -34,6 +34,26 @@ describe('MonthPicker', () => {
     expect(picker.visible).toBe(false);
   });
 
+  it('the mouse wheel turns a column one step a notch, gathers trackpad travel, and stops at the ends', () => {
+    const { picker, open, changes } = setup(new Date(2024, 6, 15));
+    open();
+    picker.wheel(1, 100);
+    expect(picker.month).toBe(7); // July is this year's last month
+    picker.wheel(1, -100);
+    picker.wheel(1, -100);
+    expect(picker.month).toBe(5);
+    for (let i = 0; i < 4; i++) picker.wheel(0, -12);
+    expect(picker.year).toBe(2024);
+    picker.wheel(0, -12);
+    expect(picker.year).toBe(2023);
+    picker.wheel(1, 100);
+    expect([picker.months.length, picker.month]).toEqual([12, 6]);
+    for (let i = 0; i < 10; i++) picker.wheel(0, -100);
+    expect(picker.year).toBe(2019);
+    picker.confirm();
+    expect(changes).toEqual([{ time: '2019-06', month: '6' }]);
+  });
+
   it('choosing April of the year before emits 04 and "4"', () => {
     const { picker, open, changes } = setup(new Date(2024, 6, 15));
     open();

@@ -30,6 +30,9 @@ const range = (from: number, to: number): number[] => Array.from({ length: to - 
  * up to the current month: later months hold nothing yet. The wheels open on the month last
  * confirmed, or on the current month.
  */
+/** Wheel travel (pixels) that turns a column one step: a mouse notch is about 100. */
+export const WHEEL_STEP = 50;
+
 export class MonthPicker {
   /** The popup is open. */
   visible = false;
@@ -38,6 +41,8 @@ export class MonthPicker {
   year: number | null = null;
   month: number | null = null;
   private shownFlag = false;
+  /** Wheel travel not yet turned into a step, per column. */
+  private wheelTravel = [0, 0];
   private currentYear = 0;
   private currentMonth = 0;
   private confirmed: { year: number; month: number } | null = null;
@@ -68,6 +73,24 @@ export class MonthPicker {
   scroll(column: number, value: number): void {
     if (column === 0) this.changeYear(value);
     else this.changeMonth(value);
+  }
+
+  /**
+   * The mouse wheel over a column: one notch (or the same travel on a trackpad, gathered) turns it
+   * one step, down for later years and months.
+   */
+  wheel(column: number, deltaY: number): void {
+    if ((column !== 0 && column !== 1) || !Number.isFinite(deltaY)) return;
+    const travel = this.wheelTravel[column] + deltaY;
+    if (Math.abs(travel) < WHEEL_STEP) {
+      this.wheelTravel[column] = travel;
+      return;
+    }
+    this.wheelTravel[column] = 0;
+    const list = column === 0 ? this.years : this.months;
+    const at = list.indexOf((column === 0 ? this.year : this.month) ?? NaN);
+    const next = list[Math.min(list.length - 1, Math.max(0, (at < 0 ? 0 : at) + Math.sign(travel)))];
+    if (next !== undefined) this.scroll(column, next);
   }
 
   changeYear(year: number): void {

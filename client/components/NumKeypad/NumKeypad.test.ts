@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { KEYPAD_MSG, NumKeypad } from './NumKeypad';
-import type { KeypadKey } from './keys';
+import { KEY_ROWS, type KeypadKey } from './keys';
 
 // One character per key: digits, ".", "+", "-", "<" backspace, "C" clear, "=" confirm.
 const KEY: Record<string, KeypadKey> = { '<': 'back', C: 'clear', '=': 'confirm' };
@@ -28,6 +28,15 @@ function setup() {
 }
 
 describe('NumKeypad', () => {
+  it('names every key apart, and draws no key as a sign the keypad does not work (clear is no ×)', () => {
+    const faces = KEY_ROWS.flat();
+    const clear = faces.find((f) => f.key === 'clear');
+    expect(clear?.name).toBe('清空');
+    expect(new Set(faces.map((f) => f.name)).size).toBe(faces.length);
+    const signs = faces.filter((f) => /[×x*÷/=]/i.test(f.label)).map((f) => f.key);
+    expect(signs).toEqual([]);
+  });
+
   it('emits the expression after each key and the total after an operator and a confirm', () => {
     const { press, log, confirms } = setup();
     press('12+3');

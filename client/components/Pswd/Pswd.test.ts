@@ -145,6 +145,52 @@ describe('Pswd: password view', () => {
     expect(t.toasts()).toEqual([['密码错误！', 'center']]);
   });
 
+  it('a prompt raised again after 取消 starts empty: the digits left on it are no second try', async () => {
+    const t = setup();
+    t.pswd.setIsPwd(true);
+    t.type('1111');
+    await settle();
+    t.pswd.passwordKey('cancel');
+    t.pswd.setIsPwd(false);
+    t.pswd.setIsPwd(true);
+    expect(t.pswd.filled).toBe(0);
+    t.type('2');
+    await settle();
+    expect([t.pswd.filled, t.platform.http.to(CHECK)]).toMatchObject([1, { length: 1 }]);
+  });
+
+  it('cancelled while the server looks, a right password opens nothing', async () => {
+    const t = setup();
+    t.platform.http.route('POST', CHECK, { body: { code: 0, msg: '', data: { checked: 1, right: 1, wait: 0 } }, delay: 300 });
+    t.pswd.setIsPwd(true);
+    t.type('2580');
+    t.pswd.passwordKey('cancel');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.heard).toEqual([false]);
+  });
+
+  it('the same wrong digits typed anew are a new try, and once the server makes tries wait the prompt says so', async () => {
+    const t = setup();
+    // The services' count: five wrong in a row, then a wait.
+    let wrong = 0;
+    t.platform.http.route('POST', CHECK, () => {
+      wrong += 1;
+      return { body: { code: 0, msg: '', data: { checked: 1, right: 0, wait: wrong >= 5 ? 30 : 0 } } };
+    });
+    t.pswd.setIsPwd(true);
+    for (let i = 0; i < 6; i++) {
+      t.type('1111');
+      await settle();
+      t.type('<<<<');
+    }
+    expect(t.platform.http.to(CHECK)).toHaveLength(5);
+    expect(t.toasts().slice(-2)).toEqual([
+      ['密码错误！', 'center'],
+      ['错误次数过多，请30秒后再试', 'center'],
+    ]);
+    t.pswd.dispose();
+  });
+
   it('取消 closes the view and emits false; the input acts on changes only', () => {
     const t = setup();
     t.pswd.setIsPwd(true);
@@ -190,6 +236,14 @@ describe('Pswd: security question', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect([t.pswd.showQuestion, t.pswd.showNew, t.pswd.answer]).toEqual([true, false, '']);
     expect(t.toasts()).toEqual([['密码答案错误！', 'center']]);
+  });
+
+  it('an answer longer than any kept is wrong at once, without a request the server would refuse', async () => {
+    const t = setup();
+    t.pswd.setIsRel(true);
+    t.pswd.answer = '杭'.repeat(51);
+    await t.pswd.confirmAnswer();
+    expect([t.toasts(), t.platform.http.to(CHECK), t.pswd.answer]).toEqual([[['密码答案错误！', 'center']], [], '']);
   });
 
   it('without a question the view says where to set one', () => {

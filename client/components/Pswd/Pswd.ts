@@ -1,6 +1,6 @@
 import type { AppServices } from '../../app/services';
 import type { UserProfile } from '../../common/user';
-import type { LockTry } from '../../../wire';
+import { LOCK_ANSWER_MAX, type LockTry } from '../../../wire';
 import { ENTRY_PAUSE_MS, PASSWORD_LENGTH, PasswordEntry } from './entry';
 
 export interface PswdEvents {
@@ -110,7 +110,8 @@ export class Pswd {
     if (value === this.isPwd) return;
     this.isPwd = value;
     this.showPassword = value;
-    this.refused = '';
+    // A prompt raised again starts empty: digits left from the last time must not count as a new try.
+    if (value) this.clearDigits();
   }
 
   setIsRel(value: boolean): void {
@@ -124,11 +125,15 @@ export class Pswd {
   passwordKey(key: PswdKey): void {
     if (key === 'cancel') {
       this.showPassword = false;
+      this.clearDigits();
       this.events.openIn(false);
     } else if (this.checking) {
       // The digits on the dots are the ones with the server until its answer comes.
-    } else if (key === 'back') this.entry.backspace();
-    else {
+    } else if (key === 'back') {
+      this.entry.backspace();
+      // Typed again, the same digits are a new try.
+      this.refused = '';
+    } else {
       this.entry.append(key);
       if (this.entry.digits.length === PASSWORD_LENGTH) void this.check();
     }
@@ -144,6 +149,8 @@ export class Pswd {
     if (this.checking) return;
     const typed = this.answer;
     this.answer = '';
+    // Longer than any answer kept: wrong, without a request the server would refuse as malformed.
+    if ([...typed].length > LOCK_ANSWER_MAX) return this.toastCenter(PSWD_TEXT.wrongAnswer);
     const tried = await this.tryLock(LOCK_ANSWER, typed);
     if (!tried) return;
     if (!tried.right) {
@@ -185,7 +192,8 @@ export class Pswd {
 
   private async check(): Promise<void> {
     const typed = this.entry.typed;
-    if (typed === this.refused) return this.toastCenter(PSWD_TEXT.wrongPassword);
+    // While the server makes tries wait, that is what the user hears, not the last refusal again.
+    if (typed === this.refused && this.lockWait === 0) return this.toastCenter(PSWD_TEXT.wrongPassword);
     const tried = await this.tryLock(LOCK_PASSWORD, typed);
     if (!tried || tried.right !== 1) {
       if (tried?.checked) {
@@ -195,6 +203,8 @@ export class Pswd {
       return;
     }
     this.refused = '';
+    // Cancelled while the server looked: the user gave up, nothing opens.
+    if (!this.showPassword) return;
     this.events.openIn(true);
     if (this.clearTimer) clearTimeout(this.clearTimer);
     this.clearTimer = setTimeout(() => {
@@ -248,6 +258,13 @@ export class Pswd {
   private stopWait(): void {
     if (this.waitTimer) clearInterval(this.waitTimer);
     this.waitTimer = null;
+  }
+
+  private clearDigits(): void {
+    if (this.clearTimer) clearTimeout(this.clearTimer);
+    this.clearTimer = null;
+    this.entry.digits = [];
+    this.refused = '';
   }
 
   /** The host page closes: no timer of the prompt outlives it. */

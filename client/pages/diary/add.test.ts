@@ -12,7 +12,7 @@ const MOOD = [
   { id: 12, title: '平静', imgurl: '/res/mood/2.png' },
 ];
 
-async function onComposer(moodDelay = 0) {
+async function onComposer(moodDelay = 0, url = 'pages/diary/add') {
   const app = testApp();
   const { platform, s } = app;
   platform.http.route('GET', GET_TYPE, (req) => ({
@@ -20,7 +20,7 @@ async function onComposer(moodDelay = 0) {
     body: { code: 0, msg: '', data: req.query.typeid === '1' ? WEATHER : MOOD },
   }));
   s.stack.relaunch('pages/add/add');
-  s.client.toPage('pages/diary/add', 3);
+  s.client.toPage(url, 3);
   const page = s.stack.top!.model as DiaryAddPage;
   await settle();
   const typeids = () => platform.http.to(GET_TYPE).map((r) => r.query.typeid);
@@ -45,6 +45,66 @@ describe('diary composer', () => {
     vi.setSystemTime(new Date(2024, 3, 5, 9, 5));
   });
   afterEach(() => vi.useRealTimers());
+
+  describe('a reload opens it where it was left', () => {
+    /** The same address opened again, as a reload does. */
+    const reload = (app: Awaited<ReturnType<typeof onComposer>>) => onComposer(0, app.s.stack.top!.url);
+
+    it('at the name step, with its weather, mood, day and the name typed so far', async () => {
+      const first = await onComposer();
+      first.page.openDate();
+      first.page.datePicked('2024-04-03');
+      await toKinds(first.page);
+      first.page.cancelKind();
+      first.page.setName('樱花开');
+      const again = await reload(first);
+      expect([again.page.step, again.page.name, again.page.datestring, again.page.record]).toEqual([
+        2,
+        '樱花开',
+        '2024-04-03',
+        { title: '樱花开', weathertypeid: 2, moodtypeid: 11, addtime: '2024-04-03  9 : 5', weekNum: '周三' },
+      ]);
+      again.page.next();
+      expect(again.page.kindOpen).toBe(true);
+    });
+
+    it('at the mood step with the weather highlighted when it goes back', async () => {
+      const first = await onComposer();
+      first.page.chooseIcon(1);
+      first.page.next();
+      const again = await reload(first);
+      expect([again.page.step, again.page.record.weathertypeid, again.page.highlighted, again.typeids()]).toEqual([1, 2, -1, ['2']]);
+      again.page.onBackPress();
+      await settle();
+      expect([again.page.step, again.page.record.weathertypeid]).toEqual([0, 2]);
+      const back = await reload(again);
+      expect([back.page.step, back.page.highlighted, back.page.choice]).toEqual([0, 1, '多云']);
+    });
+
+    it.each([
+      ['a step past what was chosen', 'pages/diary/add?step=2&weather=1', 1],
+      ['a step that is no step', 'pages/diary/add?step=9&weather=1&mood=11', 2],
+      ['a weather that is no id', 'pages/diary/add?step=1&weather=x', 0],
+    ])('never further than what is chosen: %s', async (_n, url, step) => {
+      const { page } = await onComposer(0, url);
+      expect(page.step).toBe(step);
+    });
+  });
+
+  it('Enter in the name field goes on as 开始 does; not while an input method is composing', async () => {
+    const { page, toasts } = await onComposer();
+    page.chooseIcon(0);
+    page.next();
+    await settle();
+    page.chooseIcon(0);
+    page.next();
+    page.nameEnter(false);
+    page.setName('樱花');
+    page.nameEnter(true);
+    expect([page.kindOpen, toasts()]).toEqual([false, [['小确幸不能为空哦~', 'bottom']]]);
+    page.nameEnter(false);
+    expect(page.kindOpen).toBe(true);
+  });
 
   it('opens on today with the weather icons', async () => {
     const { page, typeids } = await onComposer();
@@ -134,6 +194,9 @@ describe('diary composer', () => {
     expect([page.name, page.record.title]).toEqual(['  春天&樱花&开了 ', '春天 樱花 开了']);
     page.setName('一二三四五六七八九十壹贰叁');
     expect([page.name, page.record.title]).toEqual(['一二三四五六七八九十壹贰', '一二三四五六七八九十壹贰']);
+    // Twelve emoji are twelve characters, as the service counts them, though each is two UTF-16 units.
+    page.setName('🌸'.repeat(13));
+    expect([page.name, page.record.title]).toEqual(['🌸'.repeat(12), '🌸'.repeat(12)]);
   });
 
   it('a picked date gives its weekday and the current time; 2024-2-29 is a 周四', async () => {

@@ -1,9 +1,10 @@
 import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
-import { pageUrl } from '../../app/url';
+import { pageUrl, type Query } from '../../app/url';
 import { TimePicker } from '../../components/TimePicker/TimePicker';
 import { dateText, parseDateText, partsOf } from '../../components/TimePicker/calendar';
 import type { IconRecord } from '../../../wire';
+import { cutText, TEXT_MAX } from '../../../wire/text';
 
 export interface ComposerStep {
   line: string;
@@ -37,7 +38,7 @@ export const COMPOSER_TEXT = {
   noName: '小确幸不能为空哦~',
 } as const;
 
-export const NAME_MAX = 12;
+export const NAME_MAX = TEXT_MAX.diaryTitle;
 
 /** The record handed to the diary page, as JSON under `obj`. */
 export interface DiaryDraft {
@@ -66,6 +67,11 @@ export function addtimeOf(date: string, now: Date): string {
 export function cleanTitle(text: string): string {
   return text.trim().replace(/&/g, ' ');
 }
+
+const idOf = (v: string | undefined): number | null => {
+  const n = Number(v);
+  return v && Number.isInteger(n) && n > 0 ? n : null;
+};
 
 function iconsOf(data: unknown): IconRecord[] {
   if (!Array.isArray(data)) return [];
@@ -98,13 +104,23 @@ export class DiaryAddPage implements PageModel {
     return STEPS[this.step];
   }
 
-  onLoad(): void {
+  /** A reload opens the composer where it was left: the address keeps the step and what was chosen. */
+  onLoad(query: Query = {}): void {
     this.picker = new TimePicker({ change: (date) => this.datePicked(date) }, this.now);
-    this.load(1);
     const today = this.now();
     this.datestring = dateText(partsOf(today));
     this.record.weekNum = weekOf(this.datestring);
     this.record.addtime = addtimeOf(this.datestring, today);
+    if (query.date) this.datePicked(query.date);
+    this.record.weathertypeid = idOf(query.weather);
+    this.record.moodtypeid = idOf(query.mood);
+    if (query.name) this.setName(query.name);
+    // No further than what was chosen allows: a step comes back only with the steps before it done.
+    const asked = Math.min(2, Math.max(0, Math.trunc(Number(query.step)) || 0));
+    const reached = this.record.weathertypeid === null ? 0 : this.record.moodtypeid === null ? 1 : 2;
+    this.step = Math.min(asked, reached);
+    const typeid = this.current.typeid;
+    if (typeid) this.load(typeid, true);
   }
 
   onHide(): void {
@@ -119,6 +135,7 @@ export class DiaryAddPage implements PageModel {
     this.clearChoice();
     const typeid = this.current.typeid;
     if (typeid) this.load(typeid);
+    this.keepAddress();
     return true;
   }
 
@@ -133,6 +150,7 @@ export class DiaryAddPage implements PageModel {
     this.datestring = date;
     this.record.weekNum = weekOf(date);
     this.record.addtime = addtimeOf(date, this.now());
+    this.keepAddress();
   }
 
   chooseIcon(index: number): void {
@@ -143,11 +161,18 @@ export class DiaryAddPage implements PageModel {
     this.choice = icon.title;
     if (typeid === 1) this.record.weathertypeid = icon.id;
     else this.record.moodtypeid = icon.id;
+    this.keepAddress();
   }
 
   setName(text: string): void {
-    this.name = text.slice(0, NAME_MAX);
+    this.name = cutText(text, NAME_MAX);
     this.record.title = cleanTitle(this.name);
+    this.keepAddress();
+  }
+
+  /** Enter in the name field goes on, as the step button does; not while an input method is composing. */
+  nameEnter(composing: boolean): void {
+    if (!composing && this.step === 2) this.next();
   }
 
   /** The step button. */
@@ -163,6 +188,7 @@ export class DiaryAddPage implements PageModel {
       if (this.step === 1) this.load(2);
     }
     if (this.step === LAST_STEP) this.kindOpen = true;
+    this.keepAddress();
   }
 
   chooseKind(index: number): void {
@@ -187,13 +213,33 @@ export class DiaryAddPage implements PageModel {
     this.choice = '';
   }
 
-  private load(typeid: 1 | 2): void {
+  /** The step and the choices in the page's address; the kind popup comes back as the name step. */
+  private keepAddress(): void {
+    const { weathertypeid, moodtypeid } = this.record;
+    this.s.stack.setQuery(this, {
+      step: Math.min(this.step, 2) || undefined,
+      weather: weathertypeid ?? undefined,
+      mood: moodtypeid ?? undefined,
+      date: this.datestring,
+      name: this.name || undefined,
+    });
+  }
+
+  /** `chosen`: the list comes back after a reload, with the icon chosen before it highlighted. */
+  private load(typeid: 1 | 2, chosen = false): void {
     const ticket = ++this.loading;
     this.icons = [];
     this.s.client.call(this.s.endpoints.diary.type, { typeid }).then(
       (res) => {
         // An answer for a step the user has already left must not replace the current list.
-        if (ticket === this.loading) this.icons = iconsOf(res?.data);
+        if (ticket !== this.loading) return;
+        this.icons = iconsOf(res?.data);
+        const id = typeid === 1 ? this.record.weathertypeid : this.record.moodtypeid;
+        const index = chosen ? this.icons.findIndex((i) => i.id === id) : -1;
+        if (index >= 0) {
+          this.highlighted = index;
+          this.choice = this.icons[index].title;
+        }
       },
       () => {
         /* no answer: the client has said so; the step shows no icons */

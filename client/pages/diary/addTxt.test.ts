@@ -5,6 +5,7 @@ import type { MemoryPlatform, MemoryPlatformOptions } from '../../platform/memor
 import type { MemoryEditor } from '../../platform/memory/editor';
 import { LEAVE_MS as RELAUNCH_MS } from '../../common/write';
 import type { DiaryTxtPage } from './addTxt';
+import type { DiaryPage } from './diary';
 import { DRAFT_EVERY_MS, SAVED_SHOWN_MS, draftKey } from '../../common/drafts';
 
 const ADD = API + 'VMDiary/addDiary';
@@ -180,6 +181,31 @@ describe('image-text diary', () => {
       expect(toasts()).toEqual([['修改成功', 'bottom']]);
       await vi.advanceTimersByTimeAsync(RELAUNCH_MS);
       expect(top()).toEqual(['pages/diary/diary', { index: '4' }]);
+    });
+
+    it('saved from an open diary book, comes back to that book still open, showing the diary as saved', async () => {
+      const { platform, s } = testApp({ storage: { account: 'u1' } });
+      const LIST = API + 'VMDiary/GetDiaryList';
+      let txt = SHOWN.txt;
+      platform.http.route('GET', LIST, () => ({ body: { code: 0, msg: '', data: [{ ...SHOWN, txt }] } }));
+      platform.http.route('POST', UPDATE, (req) => {
+        txt = (req.body as { txt: string }).txt;
+        return ok('修改成功');
+      });
+      s.stack.relaunch('pages/diary/diary');
+      const home = s.stack.top!.model as DiaryPage;
+      await settle();
+      home.toggleOpen();
+      home.switchTab(2);
+      home.openDiary(home.diaries[0]);
+      const page = s.stack.top!.model as DiaryTxtPage;
+      page.editorReady('host');
+      page.edit();
+      (platform.editors.last as MemoryEditor).type('又一天');
+      await page.update();
+      await vi.advanceTimersByTimeAsync(RELAUNCH_MS);
+      expect([s.stack.top!.model, home.isOpen, home.typeIn, s.stack.pages.length]).toEqual([home, true, 4, 1]);
+      expect(home.diaries.map((d) => d.txt.includes('又一天'))).toEqual([true]);
     });
 
     it.each([
@@ -468,6 +494,27 @@ describe('image-text diary', () => {
       const again = reopen(noId, DRAFT);
       await again.page.draft?.resume();
       expect(again.editor.html).toBe('<p>新的一篇</p>');
+    });
+
+    it.each([
+      ['refused', true, refused('今天已经写过了')],
+      ['left without an answer', true, { fail: 'network' as const }],
+      ['still on its way', true, { delay: 60_000, ...ok('保存成功') }],
+      ['taken', false, ok('保存成功')],
+    ])('a new diary whose 完成 is %s: its draft is still offered: %s', async (_, kept, answer) => {
+      const app = open(DRAFT);
+      app.platform.http.route('POST', ADD, answer);
+      app.editor.type('春天来了');
+      void app.page.publish();
+      await settle();
+      vi.advanceTimersByTime(RELAUNCH_MS);
+      await settle();
+      expect(app.bodies(ADD)).toHaveLength(1);
+      const again = reopen(app, DRAFT);
+      expect(again.page.draft?.offered).toBe(kept);
+      if (!kept) return;
+      await again.page.draft?.resume();
+      expect(again.editor.html).toBe('<p>春天来了</p>');
     });
 
     it.each([

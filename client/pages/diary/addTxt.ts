@@ -255,8 +255,16 @@ export class DiaryTxtPage implements PageModel {
     }
     const record: DiaryUpdate = { diaryid, txt: forUpdate(this.txt), title: this.title, addtime: this.addtime, weekNum: this.weekNum };
     void this.draft?.save();
-    const saved = await this.writer.run(() => this.s.client.call(this.s.endpoints.diary.upDiary, { ...record }), { relaunch: HOME });
+    const saved = await this.writer.run(() => this.s.client.call(this.s.endpoints.diary.upDiary, { ...record }), {
+      then: () => this.backToBook(),
+    });
     if (saved) this.draft?.published();
+  }
+
+  /** After an edit: the diary book as the user left it (open stays open), with the diary as saved. */
+  private backToBook(): void {
+    this.s.events.emit('diary', '刷新');
+    this.s.stack.switchTab(HOME);
   }
 
   askDelete(): void {

@@ -45,6 +45,13 @@ function open(obj: object | string | undefined = DRAFT, device?: MemoryPlatform)
   return { ...app, page, recorder, toasts, onPage };
 }
 
+/** "完成": the take is tried on a player before the check popup opens. */
+async function finish(page: DiaryVoicePage) {
+  const done = page.finish();
+  await vi.advanceTimersByTimeAsync(0);
+  await done;
+}
+
 /** Records for this long on the clock and stops. */
 async function record(page: DiaryVoicePage, ms: number) {
   await page.start();
@@ -115,7 +122,7 @@ describe('voice diary page', () => {
       expect(recorder.starts).toEqual([
         { duration: 600000, sampleRate: 44100, numberOfChannels: 1, encodeBitRate: 192000, format: 'mp3', frameSize: 50 },
       ]);
-      page.finish();
+      await finish(page);
       expect(page.record.timeLength).toBe(text);
       // The clock has stopped.
       await vi.advanceTimersByTimeAsync(5000);
@@ -151,15 +158,52 @@ describe('voice diary page', () => {
       expect(page.tempFilePath).toBe(recorder.results[1].file.path);
     });
 
-    it('完成 while still recording finds no file yet', async () => {
+    it('taps on the record control within 500 ms of its last change are the second of a double tap, and ignored', async () => {
+      const { page, recorder } = open();
+      page.tapTool('start');
+      await settle();
+      expect(page.state).toBe('recording');
+      page.tapTool('stop');
+      expect(page.state).toBe('recording');
+      await vi.advanceTimersByTimeAsync(2000);
+      // A double tap on 结束录制: the take ends, and the second tap does not start another.
+      page.tapTool('stop');
+      await settle();
+      page.tapTool('start');
+      await vi.advanceTimersByTimeAsync(499);
+      page.tapTool('start');
+      await settle();
+      expect([page.state, page.length, recorder.starts.length]).toEqual(['stopped', '00:00:02', 1]);
+      await vi.advanceTimersByTimeAsync(1);
+      page.tapTool('start');
+      await settle();
+      expect([page.state, recorder.starts.length]).toEqual(['recording', 2]);
+    });
+
+    it('a take the device cannot play is never sent: 完成 says 录音失败，请重新录制', async () => {
+      const { page, platform, toasts } = open();
+      await record(page, 3000);
+      platform.audio.setSource(page.tempFilePath, { error: 10004 });
+      await finish(page);
+      expect([page.checkOpen, toasts()]).toEqual([false, [['录音失败，请重新录制', 'bottom']]]);
+      await page.publish();
+      expect([platform.http.to(FORM).length, platform.http.to(ADD).length]).toEqual([0, 0]);
+      // A new take that plays goes on as usual.
+      await vi.advanceTimersByTimeAsync(500);
+      await record(page, 3000);
+      await finish(page);
+      expect(page.checkOpen).toBe(true);
+    });
+
+    it('完成 before any take asks for one; while recording, asks to end it first', async () => {
       const { page, toasts } = open();
-      page.finish();
+      await finish(page);
       await page.start();
       await vi.advanceTimersByTimeAsync(3000);
-      page.finish();
+      await finish(page);
       expect(toasts()).toEqual([
         ['请先录制语音日记~', 'bottom'],
-        ['请先录制语音日记~', 'bottom'],
+        ['请先结束录制', 'bottom'],
       ]);
       expect([page.checkOpen, page.state]).toEqual([false, 'recording']);
     });
@@ -246,7 +290,7 @@ describe('voice diary page', () => {
       expect(page.covimg).toBe(`/res/${coverKey}`);
 
       await record(page, 83_000);
-      page.finish();
+      await finish(page);
       expect(page.checkOpen).toBe(true);
       await page.publish();
       const upload = platform.http.to(FORM)[1];
@@ -281,9 +325,9 @@ describe('voice diary page', () => {
     it('a double tap on 确定 uploads and posts once', async () => {
       const { page, platform } = open();
       await record(page, 3000);
-      page.finish();
+      await finish(page);
       await Promise.all([page.publish(), page.publish()]);
-      page.finish();
+      await finish(page);
       await page.publish();
       expect([platform.http.to(TOKEN).length, platform.http.to(FORM).length, platform.http.to(ADD).length]).toEqual([1, 1, 1]);
     });
@@ -291,7 +335,7 @@ describe('voice diary page', () => {
     it('a failed upload says 网络错误 and leaves the check step as it was; a retry goes through', async () => {
       const { page, platform, toasts } = open();
       await record(page, 3000);
-      page.finish();
+      await finish(page);
       const off = platform.http.route('POST', FORM, { status: 500, body: { error: 'x' } });
       await page.publish();
       expect(toasts()).toEqual([['网络错误', 'center']]);
@@ -310,13 +354,13 @@ describe('voice diary page', () => {
       const { page, platform, toasts, onPage } = open();
       await record(page, 3000);
       const off = platform.http.route('POST', ADD, answer);
-      page.finish();
+      await finish(page);
       await page.publish();
       expect(toasts()).toEqual([[msg, 'bottom']]);
       await vi.advanceTimersByTimeAsync(1000);
       expect([onPage(), page.busy]).toEqual([true, false]);
       off();
-      page.finish();
+      await finish(page);
       await page.publish();
       expect([platform.http.to(FORM).length, platform.http.to(ADD).length]).toEqual([1, 2]);
       expect((platform.http.to(ADD)[1].body as { voiceurl: string }).voiceurl).toBe(
@@ -480,7 +524,7 @@ describe('voice diary page', () => {
       await again.page.draft?.resume();
       expect([again.page.state, again.page.length, again.page.title]).toEqual(['stopped', '00:01:23', '樱花']);
       expect(again.platform.files.has(again.page.tempFilePath)).toBe(true);
-      again.page.finish();
+      await finish(again.page);
       await again.page.publish();
       expect(again.platform.http.to(FORM)[0]?.file?.path).toBe(again.page.tempFilePath);
       expect(again.platform.http.to(ADD).map((r) => (r.body as { timeLength: string }).timeLength)).toEqual(['00:01:23']);
@@ -513,7 +557,7 @@ describe('voice diary page', () => {
       const first = open();
       first.platform.http.route('POST', ADD, { body: { code: 1, msg: '保存失败', data: null } });
       await record(first.page, 5000);
-      first.page.finish();
+      await finish(first.page);
       await first.page.publish();
       await settle();
       expect(reopen(first).page.draft?.offered).toBe(true);

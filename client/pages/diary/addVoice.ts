@@ -2,7 +2,7 @@ import { RecordingUpload } from '../../common/recordingUpload';
 import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import { pageUrl, type Query } from '../../app/url';
-import { lengthText, RECORDER_TEXT, VoiceRecorder, type RecorderState } from '../../common/recorder';
+import { lengthText, probeRecording, RECORDER_TEXT, VoiceRecorder, type RecorderState } from '../../common/recorder';
 import { UploadFailed } from '../../common/upload';
 import { Writer } from '../../common/write';
 import { audioErrorText } from '../../components/AudioPlay/AudioPlay';
@@ -52,8 +52,11 @@ export const VOICE_TEXT = {
   play: '播放',
   pause: '暂停',
   cover: '封面',
+  noCover: '语音日记',
   smallJoy: '小确幸：',
   noRecording: '请先录制语音日记~',
+  stillRecording: '请先结束录制',
+  broken: '录音失败，请重新录制',
   micNotice: '录制语音日记需要获取麦克风权限',
   check: '试听',
   cancel: '取消',
@@ -94,6 +97,8 @@ export class DiaryVoicePage implements PageModel {
   suspended = false;
 
   private covering = false;
+  /** "完成" is finding out whether the take plays. */
+  private probing = false;
   private leaveAsked = false;
   private closed = false;
   private player: AudioPlayer | null = null;
@@ -169,6 +174,8 @@ export class DiaryVoicePage implements PageModel {
   }
 
   tapTool(id: string): void {
+    // The second tap of a double tap would stop the take just begun, or start over on the one just ended.
+    if ((id === 'start' || id === 'stop') && this.rec.justChanged()) return;
     if (id === 'start') void this.start();
     else if (id === 'stop') this.stop();
     else if (id === 'play') this.togglePlay();
@@ -240,7 +247,7 @@ export class DiaryVoicePage implements PageModel {
   /** The header's right button. */
   tapRight(): void {
     if (this.busy) return;
-    if (this.isNew) this.finish();
+    if (this.isNew) void this.finish();
     else this.removeOpen = true;
   }
 
@@ -290,15 +297,27 @@ export class DiaryVoicePage implements PageModel {
     }
   }
 
-  /** "完成": the check popup with the recording. */
-  finish(): void {
+  /** "完成": the check popup with the recording, once it is known to play. */
+  async finish(): Promise<void> {
+    const r = this.rec;
     this.record.account = this.s.user.account;
-    this.record.timeLength = this.rec.length;
-    if (this.rec.state.name !== 'stopped' || !this.rec.path) {
-      this.s.platform.feedback.showToast({ title: VOICE_TEXT.noRecording, position: 'bottom' });
+    this.record.timeLength = r.length;
+    if (r.live || r.state.name === 'saving') return this.say(VOICE_TEXT.stillRecording);
+    if (r.state.name !== 'stopped' || !r.path || this.probing) {
+      if (!this.probing) this.say(VOICE_TEXT.noRecording);
       return;
     }
+    const path = r.path;
+    this.probing = true;
+    const playable = await probeRecording(this.s.platform.audio, path).finally(() => (this.probing = false));
+    if (this.closed || path !== r.path) return;
+    // A take the device cannot play back is never published: the diary would keep a dead recording.
+    if (!playable) return this.say(VOICE_TEXT.broken);
     this.checkOpen = true;
+  }
+
+  private say(title: string): void {
+    this.s.platform.feedback.showToast({ title, position: 'bottom' });
   }
 
   cancelCheck(): void {

@@ -4,7 +4,8 @@ import { pageUrl, parseUrl } from '../../app/url';
 import type { KeypadKey } from '../../components/NumKeypad/keys';
 import { LEAVE_MS } from '../../common/write';
 import { KEYPAD_MSG } from '../../components/NumKeypad/NumKeypad';
-import type { Answer, SentRequest } from '../../platform/memory';
+import type { Answer, MemoryPlatform, SentRequest } from '../../platform/memory';
+import { DRAFT_EVERY_MS } from '../../common/drafts';
 import { billMoment, MONEY_MSG, type BillCategory, type BillRecord } from '../../../wire';
 import { type Client, newUser, startServer, type TestServer } from '../../../server/test/helpers';
 import { BILL_TEXT, type BillPage } from './bill';
@@ -43,8 +44,9 @@ const EDIT = {
 function open(
   query: Record<string, string | number> = { name: '记账单' },
   lists = { 1: EXPENSES, 2: INCOMES } as Record<number, BillCategory[]>,
+  device?: MemoryPlatform,
 ) {
-  const app = testApp({ storage: { account: 'u1' } });
+  const app = testApp(device ?? { storage: { account: 'u1' } });
   const { platform, s } = app;
   platform.http.route('GET', TYPES, (req) => ({ body: { code: 0, msg: '获取成功', data: lists[Number(req.query.classid)] ?? [] } }));
   s.stack.relaunch('pages/add/add');
@@ -160,13 +162,21 @@ describe('bill entry', () => {
       expect((sent(UPDATE)[0] as { date: string }).date).toBe('2024-07-15 09:30:05');
     });
 
-    it('is deleted without a question, and the account book comes back', async () => {
+    it('asks before it is deleted: 取消 keeps the bill, 继续 deletes it once and the account book comes back', async () => {
       const { bill, sent, platform, s } = open(EDIT);
       platform.http.route('POST', DELETE, done('删除成功'));
       await settle();
+      bill.askRemove();
+      expect(bill.removeOpen).toBe(true);
+      bill.cancelRemove();
       await bill.remove();
+      expect([bill.removeOpen, sent(DELETE)]).toEqual([false, []]);
+
+      bill.askRemove();
+      const first = bill.remove();
+      void bill.remove();
+      await first;
       expect(sent(DELETE)).toEqual([{ billId: 7 }]);
-      expect(platform.feedback.modals).toEqual([]);
       expect(platform.feedback.lastToast).toMatchObject({ title: '删除成功', position: 'bottom' });
       vi.advanceTimersByTime(LEAVE_MS);
       expect(s.stack.pages.map((p) => p.url)).toEqual(['pages/diary/diary?index=2']);
@@ -246,6 +256,7 @@ describe('bill entry', () => {
       await first;
       expect(bill.writer.busy).toBe(true);
       void bill.save();
+      bill.askRemove();
       void bill.remove();
       await settle();
       expect(sent(ADD)).toHaveLength(1);
@@ -256,6 +267,7 @@ describe('bill entry', () => {
       const { bill, platform } = open(EDIT);
       platform.http.route('POST', /.*/, { ...done('ok'), delay: 300 });
       await settle();
+      bill.askRemove();
       void bill.save();
       void bill.remove();
       await vi.advanceTimersByTimeAsync(300);
@@ -354,8 +366,66 @@ describe('bill entry', () => {
     });
   });
 
+  describe('a half-filled new bill', () => {
+    /** The app opened again on the same device (a reload: nothing closed first). */
+    const reopen = (app: ReturnType<typeof open>, query: Record<string, string | number> = { name: '记账单' }) =>
+      open(query, undefined, app.platform.restart());
+
+    it('is kept, offered again after a reload, and 继续编辑 brings back amount, kind, category and remark to save', async () => {
+      const first = open();
+      await settle();
+      first.bill.chooseKind(2);
+      await settle();
+      first.bill.openSheet();
+      await first.bill.tapType(INCOMES[1]);
+      first.press('12+3');
+      first.bill.setRemark('红包');
+      vi.advanceTimersByTime(DRAFT_EVERY_MS);
+      await settle();
+      expect(first.bill.savedNote).toBe('已保存');
+
+      const again = reopen(first);
+      await settle();
+      expect([again.bill.draft?.offered, again.bill.amountText, again.bill.record.classid]).toEqual([true, '0.00', 1]);
+      await again.bill.draft?.resume();
+      await settle();
+      expect([again.bill.amountText, again.bill.record, again.bill.title]).toEqual([
+        '12+3',
+        { typeid: 102, classid: 2, remark: '红包' },
+        '奖金',
+      ]);
+      again.press('=');
+      again.platform.http.route('POST', ADD, done('记账成功'));
+      await again.bill.save();
+      expect(again.sent(ADD)).toMatchObject([{ price: 15, typeid: 102, classid: 2, remark: '红包' }]);
+      expect(reopen(again).bill.draft?.offered).toBe(false);
+    });
+
+    it.each([
+      ['a refused save keeps it', refused('金额不正确'), true],
+      ['going back keeps it', null, true],
+      ['an untouched page keeps nothing', undefined, false],
+    ])('%s', async (_n, answer, kept) => {
+      const app = open();
+      await settle();
+      if (answer !== undefined) app.press('8');
+      if (answer) {
+        app.platform.http.route('POST', ADD, answer);
+        await app.bill.save();
+      } else app.s.stack.back();
+      await settle();
+      expect(reopen(app).bill.draft?.offered).toBe(kept);
+    });
+
+    it('an existing bill keeps no draft', async () => {
+      const app = open(EDIT);
+      await settle();
+      expect(app.bill.draft).toBeNull();
+    });
+  });
+
   describe('adding a category', () => {
-    it('the sheet opens the categories page; after its save the sheet lists the new one and keeps the choice', async () => {
+    it('the sheet opens the categories page; after its save the new one is listed and chosen, the sheet closed', async () => {
       const lists = { 1: [...EXPENSES], 2: INCOMES };
       const { bill, platform, s, sent } = open({ name: '记账单' }, lists);
       platform.http.route('POST', ADD_TYPE, (req) => {
@@ -374,7 +444,7 @@ describe('bill entry', () => {
       await settle();
       expect(s.stack.top!.model).toBe(bill);
       expect(bill.types.map((t) => t.title)).toEqual(['餐饮', '购物', '交通', '宠物']);
-      expect([bill.title, bill.record.typeid]).toEqual(['交通', 3]);
+      expect([bill.title, bill.record.typeid, bill.sheetShown]).toEqual(['宠物', 10001, false]);
       expect(sent(TYPES)).toHaveLength(2);
       // Closed, the page no longer hears the event.
       s.stack.back();
@@ -466,6 +536,7 @@ describe('bill entry against the account-book service', () => {
       classid: 2,
       time,
     });
+    again.bill.askRemove();
     await again.bill.remove();
     expect(again.platform.feedback.titles).toContain('删除成功');
     m = await list();

@@ -3,7 +3,10 @@ import type { AppServices } from '../../app/services';
 import { pageUrl, type Query } from '../../app/url';
 import type { Envelope } from '../../common/envelope';
 import { Writer } from '../../common/write';
+import { Draft, DRAFT_TEXT, draftKey, storedNumber, storedText } from '../../common/drafts';
+import type { Stored } from '../../platform/platform';
 import { NumKeypad } from '../../components/NumKeypad/NumKeypad';
+import type { KeypadKey } from '../../components/NumKeypad/keys';
 import { MONEY_MSG, centsToYuan, readMoney } from '../../../wire/money';
 import { billMoment, isBillMoment } from '../../../wire/moment';
 import { classOf, readTypes, type BillCategory, type ClassId } from './billTypes';
@@ -19,6 +22,9 @@ export const BILL_TEXT = {
   remarkPlaceholder: '请输入备注',
   noAmount: '0.00',
   noType: '请选择分类',
+  removeSure: '删除该笔账单将不可恢复！',
+  cancel: '取消',
+  go: '继续',
 } as const;
 
 /** The longest remark the account-book service keeps. */
@@ -33,6 +39,28 @@ export interface BillFields {
   classid: ClassId;
   remark: string;
 }
+
+/** A new bill as its draft keeps it: the amount as the keypad showed it, the kind, category and remark. */
+export interface BillDraft {
+  [key: string]: Stored;
+  price: string;
+  classid: ClassId;
+  typeid: number;
+  title: string;
+  remark: string;
+}
+
+function readBillDraft(v: { [key: string]: Stored }): BillDraft | null {
+  const texts = [v.price, v.title, v.remark].map(storedText);
+  const classid = storedNumber(v.classid);
+  const typeid = storedNumber(v.typeid);
+  if (texts.some((t) => t === null) || (classid !== 1 && classid !== 2) || typeid === null) return null;
+  const [price, title, remark] = texts as string[];
+  return { price, classid, typeid, title, remark };
+}
+
+/** What the keypad takes back of a kept amount: the keys that typed it. */
+const KEPT_KEYS = /^[0-9.+-]*$/;
 
 /**
  * Bill entry: a new bill ("记账单") or an existing one ("编辑账单"), with its amount typed on the
@@ -51,6 +79,8 @@ export class BillPage implements PageModel {
   id = 0;
   types: BillCategory[] = [];
   sheetShown = false;
+  /** The delete confirmation is up. */
+  removeOpen = false;
   /** Taps on a category delete it instead of choosing it. */
   isDel = false;
   /** The date row: the day a bill saved now is filed under, and its weekday. */
@@ -58,6 +88,8 @@ export class BillPage implements PageModel {
   week = '';
   /** Made in onLoad, so its callbacks reach the page as the view sees it. */
   keypad: NumKeypad | null = null;
+  /** A new bill's draft, kept on the device until the service takes the bill. */
+  draft: Draft<BillDraft> | null = null;
   readonly writer: Writer;
   // An existing bill keeps its own moment; a new one is stamped when it is saved.
   private billDate: string | null = null;
@@ -106,7 +138,20 @@ export class BillPage implements PageModel {
     }
     this.stampDay();
     void this.loadTypes();
-    this.s.events.on('bill', this, () => void this.loadTypes());
+    this.s.events.on('bill', this, () => void this.typesAdded());
+    if (!this.isEdit) {
+      this.draft = new Draft<BillDraft>(platform, draftKey('bill', this.s.user.account), {
+        snapshot: () => this.draftNow(),
+        read: readBillDraft,
+        restore: (d) => this.takeBack(d),
+      });
+      this.draft.open();
+    }
+  }
+
+  /** The header's word after a save. */
+  get savedNote(): string {
+    return this.draft?.savedShown ? DRAFT_TEXT.saved : '';
   }
 
   onShow(): void {
@@ -114,7 +159,12 @@ export class BillPage implements PageModel {
     this.stampDay();
   }
 
+  onHide(): void {
+    void this.draft?.save();
+  }
+
   onUnload(): void {
+    void this.draft?.close();
     this.s.events.off('bill', this);
     this.loads++;
     this.writer.dispose();
@@ -177,22 +227,50 @@ export class BillPage implements PageModel {
     // Stamped now, not at the app's start: a bill entered hours later belongs to its own day.
     const date = this.billDate ?? billMoment(this.now());
     const { client, endpoints, user } = this.s;
-    await this.writer.run(
+    void this.draft?.save();
+    const saved = await this.writer.run(
       () =>
         this.isEdit
           ? client.call(endpoints.tally.upBill, { id: this.id, price, typeid, classid, remark, date })
           : client.call(endpoints.tally.addBill, { account: user.account, date, typeid, price, classid, remark }),
       { relaunch: BOOK_URL },
     );
+    if (saved) this.draft?.published();
   }
 
-  /** "删除", without confirmation. */
+  /** "删除": asks first, as a diary's delete does; one tap must not lose a bill. */
+  askRemove(): void {
+    if (this.isEdit && !this.writer.busy) this.removeOpen = true;
+  }
+
+  cancelRemove(): void {
+    this.removeOpen = false;
+  }
+
+  /** "继续" in the confirmation. */
   async remove(): Promise<void> {
+    if (!this.removeOpen) return;
+    this.removeOpen = false;
     const { client, endpoints } = this.s;
     await this.writer.run(() => client.call(endpoints.tally.delBill, { billId: this.id }), { relaunch: BOOK_URL });
   }
 
-  private async loadTypes(): Promise<void> {
+  /** A category was added on the categories page: the list again, with the new one chosen. */
+  private async typesAdded(): Promise<void> {
+    const known = new Set(this.types.map((t) => t.id));
+    const classid = this.record.classid;
+    if (!(await this.loadTypes())) return;
+    const added = this.types.filter((t) => !known.has(t.id));
+    const newest = added.reduce<BillCategory | null>((a, t) => (a && a.id > t.id ? a : t), null);
+    // Another kind chosen meanwhile, or a list that came back whole for the first time: nothing to pick.
+    if (!newest || classid !== this.record.classid || !known.size) return;
+    this.record.typeid = newest.id;
+    this.title = newest.title;
+    this.closeSheet();
+  }
+
+  /** true when the list shown is the service's answer to this load. */
+  private async loadTypes(): Promise<boolean> {
     const { client, endpoints, user, settings } = this.s;
     const ticket = ++this.loads;
     const classid = this.record.classid;
@@ -201,13 +279,17 @@ export class BillPage implements PageModel {
       answer = await client.call(endpoints.tally.typeList, { account: user.account, classid, appname: settings.appName });
     } catch {
       // No answer: the client has said so; the list stays as it is.
-      return;
+      return false;
     }
     // A kind tapped since, or a reload started since, owns the list now.
-    if (ticket !== this.loads) return;
-    if (answer.code !== 0) return this.refuse(answer.msg);
+    if (ticket !== this.loads) return false;
+    if (answer.code !== 0) {
+      this.refuse(answer.msg);
+      return false;
+    }
     this.types = readTypes(answer.data);
     this.settleChoice();
+    return true;
   }
 
   /** Keeps the chosen category while it is listed; otherwise a new bill takes the first one. */
@@ -243,6 +325,29 @@ export class BillPage implements PageModel {
     this.record.typeid = 0;
     this.title = '';
     this.settleChoice();
+  }
+
+  /** Nothing worth keeping until an amount or a remark is typed: the kind and category come by themselves. */
+  private draftNow(): BillDraft | null {
+    const price = this.price === 0 ? '' : String(this.price);
+    const { classid, typeid, remark } = this.record;
+    if (!price && !remark) return null;
+    return { price, classid, typeid, title: this.title, remark };
+  }
+
+  /** "继续编辑": the bill as it was left, the amount typed into the keypad again. */
+  private takeBack(d: BillDraft): void {
+    this.chooseKind(d.classid);
+    this.record.typeid = d.typeid;
+    this.title = d.title;
+    // A category gone since falls back as an unchosen one would; a list still loading settles it itself.
+    this.pickFirst = true;
+    if (this.types.length) this.settleChoice();
+    this.setRemark(d.remark);
+    const pad = this.keypad;
+    if (!pad || !KEPT_KEYS.test(d.price)) return;
+    pad.tap('clear');
+    for (const c of d.price) pad.tap(c as KeypadKey);
   }
 
   private stampDay(): void {

@@ -56,6 +56,20 @@ describe('month chart', () => {
   });
 
   it.each([
+    // Each is a cent short of itself in floating point: a floor would show 0.85 and 0.56.
+    [['0.29', '0.58'], '0.87'],
+    [['0.57'], '0.57'],
+    [['19.99', '0.01', '1.10'], '21.10'],
+  ])('totals %j to %s, each amount rounded to the cent', async (amounts, total) => {
+    const { page } = open(
+      '?month=2024-02',
+      ok({ moods: [], spends: amounts.map((spend, i) => ({ typeid: i + 1, title: `类${i}`, spend })) }),
+    );
+    await settle();
+    expect(page.total).toBe(total);
+  });
+
+  it.each([
     ['a refusal', { body: { code: 1, msg: '参数错误', data: null } }],
     ['no answer', { fail: 'network' }],
   ])('%s leaves a retry that loads again', async (_n, answer) => {

@@ -11,7 +11,7 @@ import { cardInk } from './homeInk';
 import { diaryHtml, isVoice, prepareDiary, type BillRecord, type HomeDiary, type PageRecord } from './homeRecords';
 import { sendUsagePings } from './homePings';
 import { billEditUrl } from './homeOpen';
-import { ThisDay, viewedDay } from './homeThisDay';
+import { ThisDay, viewedDay, type ThisDayLine } from './homeThisDay';
 
 /** Pause between a right password and the diaries' contents showing. */
 export const REVEAL_MS = 380;
@@ -122,6 +122,13 @@ export class DiaryPage implements PageModel {
     );
     this.pswd = new Pswd(this.s, { openIn: (ok) => this.openIn(ok) });
     this.changeMonth(...this.currentMonth());
+    // A diary edited and saved: the book shows it as saved, opened or shut as it was.
+    this.s.events.on('diary', this, () => {
+      this.switchTab(4);
+      this.diaries = [];
+      this.lists.diary++;
+      this.loadDiaries();
+    });
     sendUsagePings(platform, this.s.endpoints.stats, this.s.settings.appName, STORAGE_KEYS.downLoad);
   }
 
@@ -134,6 +141,7 @@ export class DiaryPage implements PageModel {
   }
 
   onUnload(): void {
+    this.s.events.off('diary', this);
     this.suspended = true;
     if (this.revealTimer) clearTimeout(this.revealTimer);
     this.revealTimer = null;
@@ -198,6 +206,17 @@ export class DiaryPage implements PageModel {
       this.revealTimer = null;
       this.isOpen = true;
     }, REVEAL_MS);
+  }
+
+  /** 那年今日 keeps what it shows to itself while the diary book is locked and shut. */
+  get thisDayVeiled(): boolean {
+    return this.s.user.isDiary === 1 && !this.isOpen;
+  }
+
+  /** A line of 那年今日: behind the lock it asks for the password, as the book's switch does. */
+  tapThisDay(line: ThisDayLine): void {
+    if (this.thisDayVeiled) this.toggleOpen();
+    else this.thisDay.tap(line);
   }
 
   /** The HTML a shown text diary draws (the view sanitizes it before it reaches the page). */

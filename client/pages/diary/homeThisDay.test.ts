@@ -130,4 +130,26 @@ describe('那年今日', () => {
     locked.home.thisDay.tap(locked.home.thisDay.lines[0]);
     expect([locked.home.lockShown, locked.s.stack.pages.length]).toEqual([true, 1]);
   });
+
+  it('behind the diary lock: every line says something is there, nothing of what; a tap on any asks for the password', async () => {
+    const { home, s } = open(1);
+    await settle();
+    expect(home.thisDayVeiled).toBe(true);
+    const drawn = home.thisDay.shown(home.thisDayVeiled);
+    expect(drawn.map((l) => [l.when, l.kind, l.text])).toEqual([
+      ['去年今天', '日记', '已上锁，轻点输入密码查看'],
+      ['3年前的今天', '支出', '已上锁，轻点输入密码查看'],
+      ['4年前的今天', '手账', '已上锁，轻点输入密码查看'],
+    ]);
+    expect(JSON.stringify(drawn.map(({ item: _, ...l }) => l))).not.toMatch(/海边|生日蛋糕|12\.5|夏天/);
+    home.tapThisDay(drawn[1]);
+    expect([home.lockShown, home.pswd?.showPassword, s.stack.pages.length]).toEqual([true, true, 1]);
+
+    // Opened, the lines say what they are and lead to it.
+    home.openIn(true);
+    vi.advanceTimersByTime(380);
+    expect(home.thisDay.shown(home.thisDayVeiled)[1].text).toBe('餐饮 -12.5 生日蛋糕');
+    home.tapThisDay(home.thisDay.lines[1]);
+    expect(s.stack.top!.path).toBe('pages/diary/bill');
+  });
 });

@@ -7,6 +7,7 @@ export const THIS_DAY_TEXT = {
   spend: '支出',
   income: '收入',
   page: '手账',
+  veiled: '已上锁，轻点输入密码查看',
 } as const;
 
 /** One line under "那年今日": when, what kind, and its words. */
@@ -87,6 +88,15 @@ export class ThisDay {
     } catch {
       // No answer: the lines stay away, as for a day with nothing.
     }
+  }
+
+  /**
+   * The lines as drawn: behind the diary lock each says only when and what kind of thing is there,
+   * never its title, amount or remark.
+   */
+  shown(veiled: boolean): ThisDayLine[] {
+    if (!veiled) return this.lines;
+    return this.lines.map((l) => ({ ...l, text: THIS_DAY_TEXT.veiled }));
   }
 
   /** Answers still on their way belong to nobody. */

@@ -5,6 +5,7 @@ import { lockDigest } from '../../components/Pswd/digest';
 import { answerLockTries } from '../../components/Pswd/lockFixture';
 import type { SearchHit } from '../../../wire';
 import { dayLabel, groupHits, hitTitle, type DiarySearchPage } from './search';
+import { REVEAL_MS, type DiaryPage } from './diary';
 
 const SEARCH = API + 'vm_beyond/Search';
 const ok = (data: unknown) => ({ body: { code: 0, msg: '获取成功', data } });
@@ -162,21 +163,51 @@ describe('search', () => {
     it.each([
       ['the diary book', { isDiary: 1 }],
       ['the letters', { isLetter: 1 }],
-    ])('%s: asks first; nothing is searched until the right password, and a cancel goes back', async (_n, flags) => {
+    ])('%s: asks first; nothing is searched until the right password; a cancel stays and asks again on 搜索', async (_n, flags) => {
       const { page, s, asked } = open(flags);
       s.user.myUser({ account: 'u1', ...flags, pwd: lockDigest('0428') });
-      expect([page.locked, page.pswd?.showPassword]).toEqual([true, true]);
+      expect([page.locked, page.asking, page.pswd?.showPassword]).toEqual([true, true, true]);
       page.setQuery('公园');
       await page.submit();
       expect(asked()).toEqual([]);
       for (const k of [0, 4, 2, 8]) page.pswd!.passwordKey(k);
       for (let i = 0; i < 4; i++) await settle();
-      expect(page.locked).toBe(false);
+      expect([page.locked, page.asking]).toEqual([false, false]);
+      await page.submit();
+      expect(asked()).toHaveLength(1);
 
       const other = open(flags);
       other.page.pswd!.passwordKey('cancel');
       await settle();
-      expect(other.s.stack.top!.path).toBe('pages/diary/diary');
+      expect([other.s.stack.top!.model, other.page.locked, other.page.asking]).toEqual([other.page, true, false]);
+      other.page.setQuery('公园');
+      await other.page.submit();
+      expect([other.page.asking, other.page.pswd?.showPassword, other.asked()]).toEqual([true, true, []]);
+    });
+
+    it('a diary book opened on the home in this visit counts; shut again, or with the letters still locked, it asks', async () => {
+      const { s, platform } = open({ isDiary: 1 });
+      s.user.myUser({ account: 'u1', isDiary: 1, pwd: lockDigest('0428') });
+      s.stack.back();
+      const home = s.stack.top!.model as DiaryPage;
+      home.toggleOpen();
+      for (const k of [0, 4, 2, 8]) home.pswd!.passwordKey(k);
+      for (let i = 0; i < 4; i++) await settle();
+      vi.advanceTimersByTime(REVEAL_MS);
+      expect(home.isOpen).toBe(true);
+      const search = () => {
+        s.stack.push('pages/diary/search');
+        const page = s.stack.top!.model as DiarySearchPage;
+        s.stack.back();
+        return page.locked;
+      };
+      expect(search()).toBe(false);
+      s.user.myUser({ account: 'u1', isDiary: 1, isLetter: 1, pwd: lockDigest('0428') });
+      expect(search()).toBe(true);
+      s.user.myUser({ account: 'u1', isDiary: 1, pwd: lockDigest('0428') });
+      home.toggleOpen();
+      expect([home.isOpen, search()]).toEqual([false, true]);
+      expect(platform.feedback.titles).not.toContain('密码错误！');
     });
 
     it('an unlocked account searches at once', () => {

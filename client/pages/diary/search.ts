@@ -14,7 +14,22 @@ export const SEARCH_TEXT = {
   none: '没有找到相关的记录，换个词试试吧~',
   failed: '搜索失败，点击重试',
   kinds: { diary: '日记', letter: '信件', bill: '账单' },
+  locked: '日记或信件已上锁，输入密码后才能搜索',
+  unlock: '输入密码',
 } as const;
+
+/** Where the locks are opened in a visit, and what each page keeps while its guarded content shows. */
+const OPENED_ON = { diary: ['pages/diary/diary', 'isOpen'], letter: ['pages/mine/mine', 'lettersShown'] } as const;
+
+/**
+ * Whether a lock is open in this visit: its own page (a tab page, alive while the app runs) shows
+ * what it guards. Once that page shuts it again, it asks again, and so does search.
+ */
+function openedHere(s: AppServices, lock: keyof typeof OPENED_ON): boolean {
+  const [path, flag] = OPENED_ON[lock];
+  const model = s.stack.tabs[path]?.model as Record<string, unknown> | undefined;
+  return model?.[flag] === true;
+}
 
 export type SearchKind = SearchHit['kind'];
 
@@ -73,6 +88,8 @@ export class DiarySearchPage implements PageModel {
   /** The lock prompt: made in onLoad when the lock is on; open until the right password. */
   pswd: Pswd | null = null;
   locked = false;
+  /** The prompt is up (the view hands it to the widget as well, so its first showing sticks). */
+  asking = false;
   private ask = 0;
 
   constructor(private readonly s: AppServices) {}
@@ -83,24 +100,30 @@ export class DiarySearchPage implements PageModel {
 
   onLoad(): void {
     const { user } = this.s;
-    if (user.isDiary === 1 || user.isLetter === 1) {
+    const shut = (lock: keyof typeof OPENED_ON, flag: number | undefined) => flag === 1 && !openedHere(this.s, lock);
+    if (shut('diary', user.isDiary) || shut('letter', user.isLetter)) {
       this.locked = true;
       this.pswd = new Pswd(this.s, { openIn: (ok) => this.unlock(ok) });
-      this.pswd.setIsPwd(true);
+      this.askLock();
     }
+  }
+
+  /** The lock prompt, again after a cancel: the field, the button and the note lead to it. */
+  askLock(): void {
+    if (!this.locked || !this.pswd || this.asking) return;
+    this.asking = true;
+    this.pswd.setIsPwd(true);
   }
 
   onUnload(): void {
     this.ask++;
   }
 
+  /** The prompt's result: cancelled, the page stays and says why nothing can be searched. */
   unlock(ok: boolean): void {
+    this.asking = false;
     this.pswd?.setIsPwd(false);
-    if (!ok) {
-      this.s.client.toPage('', 0);
-      return;
-    }
-    this.locked = false;
+    if (ok) this.locked = false;
   }
 
   setQuery(text: string): void {
@@ -109,7 +132,7 @@ export class DiarySearchPage implements PageModel {
 
   async submit(): Promise<void> {
     const q = this.q.trim();
-    if (this.locked) return;
+    if (this.locked) return this.askLock();
     if (!q) {
       this.ask++;
       this.state = 'idle';

@@ -2,6 +2,7 @@ import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import type { Query } from '../../app/url';
 import { Writer } from '../../common/write';
+import { TEXT_MAX } from '../../../wire/text';
 import { classOf, kindName, type ClassId } from './billTypes';
 
 export const TYPE_TEXT = {
@@ -10,7 +11,7 @@ export const TYPE_TEXT = {
 } as const;
 
 /** The longest category name the account-book service keeps. */
-export const TYPE_TITLE_MAX = 10;
+export const TYPE_TITLE_MAX = TEXT_MAX.category;
 
 /** Bill categories: adds one category of the kind the entry page had chosen. */
 export class BillTypePage implements PageModel {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEAVE_MS } from '../../common/write';
 import type { DeviceInfo } from '../../platform/platform';
 import type { Answer } from '../../platform/memory/http';
+import type { MemoryPlatform } from '../../platform/memory';
+import { DRAFT_EVERY_MS } from '../../common/drafts';
 import { API, settle, testApp } from '../../test/app';
 import { type HandPage } from './hand';
 import { BOARD_ERRORS, BOARD_PNG_KEYWORD, readBoard, writeBoard, type BoardDoc } from '../../../wire/board';
@@ -42,6 +44,8 @@ interface Options {
   device?: Partial<DeviceInfo>;
   storage?: Record<string, string | boolean>;
   books?: unknown[];
+  /** The device again, as after a reload. */
+  platform?: MemoryPlatform;
 }
 
 async function flush(): Promise<void> {
@@ -49,7 +53,9 @@ async function flush(): Promise<void> {
 }
 
 async function onEditor(o: Options = {}) {
-  const app = testApp({ storage: { account: 'u1', ...o.storage }, ...(o.device ? { device: o.device } : {}) });
+  const app = o.platform
+    ? testApp(o.platform)
+    : testApp({ storage: { account: 'u1', ...o.storage }, ...(o.device ? { device: o.device } : {}) });
   const { platform: p, s } = app;
   p.http.route('GET', MATERIAL, (req) => envelope(req.query.typeid === '2' ? BACKGROUNDS : STICKERS));
   p.http.route('GET', BOOKS, envelope(o.books ?? HANDBOOKS));
@@ -526,6 +532,95 @@ describe('leaving the editor', () => {
   });
 });
 
+describe('the board’s draft', () => {
+  /** A colour, a sticker, an album photo and a text on the board, kept by the draft's timer. */
+  async function filled() {
+    const app = await onEditor();
+    const { page, board, platform } = app;
+    page.chooseColour(4);
+    board.selectMask({ url: '/res/st/1.png' }, 'img');
+    const photo = platform.files.add({ type: 'image/png', size: 10 }, 'pick').path;
+    board.selectMask({ url: photo }, 'img');
+    board.textClick(1);
+    board.setTxtVal('今天的手账');
+    board.addText();
+    await vi.advanceTimersByTimeAsync(DRAFT_EVERY_MS);
+    await flush();
+    return { ...app, photo };
+  }
+
+  it('a reload offers the board; 继续编辑 brings back its background, items and the album photo', async () => {
+    const { page, board, platform, photo } = await filled();
+    const before = board.boardDoc();
+    const again = await onEditor({ platform: platform.restart() });
+    expect([again.page.draft?.offered, again.board.isEmpty]).toEqual([true, true]);
+    await again.page.draft?.resume();
+    await flush();
+    const after = again.board.boardDoc();
+    const photoBack = after.items[1]!.url;
+    expect(photoBack).not.toBe(photo);
+    expect(again.platform.files.get(photoBack)?.size).toBe(10);
+    expect({ ...after, items: after.items.map((it) => ({ ...it, url: '' })) }).toEqual({
+      ...before,
+      items: before.items.map((it) => ({ ...it, url: '' })),
+    });
+    expect(after.items.map((it) => it.url)).toEqual(['/res/st/1.png', photoBack, '']);
+    expect([again.page.bgTxt, again.page.graChange]).toEqual(['纯色背景', before.graArr]);
+    expect(page.draft?.key).toBe('draft:handBoard:u1:new');
+    expect(page.savedNote).toBe('已保存');
+  });
+
+  it('a photo that was not kept is left out; the rest comes back', async () => {
+    const { platform } = await filled();
+    for (const key of platform.keptFiles.keys()) await platform.keptFiles.remove(key);
+    const again = await onEditor({ platform: platform.restart() });
+    await again.page.draft?.resume();
+    await flush();
+    expect(again.board.addMaskList.map((it) => it.type)).toEqual(['img', 'txt']);
+  });
+
+  it.each([
+    ['a post taken', true],
+    ['放弃 on leaving', false],
+  ])('%s drops the draft and its kept pictures', async (_name, post) => {
+    const { page, sheet, platform, s } = await filled();
+    expect(platform.keptFiles.keys()).toHaveLength(1);
+    if (post) {
+      page.save();
+      await flush();
+      sheet.setTitle('樱花开了');
+      page.submit();
+      await flush();
+    } else {
+      platform.feedback.answerModals(true);
+      s.stack.backKey();
+      await flush();
+    }
+    await vi.advanceTimersByTimeAsync(DRAFT_EVERY_MS);
+    expect([platform.storage.get('draft:handBoard:u1:new'), platform.keptFiles.keys()]).toEqual([undefined, []]);
+    const again = await onEditor({ platform: platform.restart() });
+    expect(again.page.draft?.offered).toBe(false);
+  });
+
+  it('a refused post keeps the draft', async () => {
+    const { page, sheet, platform } = await filled();
+    platform.http.route('POST', ADD, { body: { code: 1, msg: '内容违规', data: null } });
+    page.save();
+    await flush();
+    sheet.setTitle('樱花开了');
+    page.submit();
+    await flush();
+    const again = await onEditor({ platform: platform.restart() });
+    expect(again.page.draft?.offered).toBe(true);
+  });
+
+  it('an empty board keeps nothing', async () => {
+    const { platform } = await onEditor();
+    await vi.advanceTimersByTimeAsync(DRAFT_EVERY_MS * 2);
+    expect(platform.storage.get('draft:handBoard:u1:new')).toBeUndefined();
+  });
+});
+
 /** A stored board: a pink page with a sticker and a text. */
 const STORED: BoardDoc = {
   v: 1,
@@ -575,6 +670,18 @@ describe('editing a published page again', () => {
     const toasts = () => p.feedback.toasts.map((t) => [t.title, t.position]);
     return { ...app, page, board: page.board!, toasts };
   }
+
+  it('keeps a draft of the edit under the page’s number once the board differs from the stored one', async () => {
+    const { page, board, platform } = await onEdit();
+    await vi.advanceTimersByTimeAsync(DRAFT_EVERY_MS);
+    expect(platform.storage.get('draft:handBoard:u1:5')).toBeUndefined();
+    page.chooseColour(2);
+    board.selectMask({ url: '/res/st/3.png' }, 'img');
+    await vi.advanceTimersByTimeAsync(DRAFT_EVERY_MS);
+    expect(page.draft?.key).toBe('draft:handBoard:u1:5');
+    expect(platform.storage.get('draft:handBoard:u1:5')).toBeDefined();
+    expect(platform.storage.get('draft:handBoard:u1:new')).toBeUndefined();
+  });
 
   it('opens with the page’s board: its background and items, none selected, under the title 再编辑', async () => {
     const { page, board, platform } = await onEdit();

@@ -10,8 +10,10 @@ import type { HandbookRecord, Material } from '../../../wire';
 import { CompletionSheet } from './handSheet';
 import { obtainPhotoAccess, type AccessNote } from '../../common/photoAccess';
 import { Writer } from '../../common/write';
+import { Draft, DRAFT_TEXT, draftKey, storedText } from '../../common/drafts';
 import { localPictures, withAddresses } from '../../components/Decals/boardDoc';
-import { BOARD_ERRORS, readBoard, writeBoard } from '../../../wire/board';
+import type { Stored } from '../../platform/platform';
+import { BOARD_ERRORS, readBoard, writeBoard, type BoardDoc } from '../../../wire/board';
 
 export interface HandTab {
   id: number;
@@ -58,6 +60,33 @@ const RENDERING = '绘制中...';
 const MAKING = '制作中...';
 /** Long enough to read why a page cannot be edited again before the editor closes. */
 const REFUSED_LEAVE_MS = 1500;
+
+/** The board as its draft keeps it: the same text a published page keeps beside its picture. */
+export interface BoardDraft {
+  [key: string]: Stored;
+  board: string;
+}
+
+/**
+ * A picture that lives on this phone only stands in the draft's board under this address, numbered;
+ * the picture itself is kept beside the draft (kept files do not share one address across reloads).
+ */
+export const DRAFT_PICTURE = '/draft-picture/';
+
+/** The draft's stand-in addresses, once each. */
+function localDraftPictures(doc: BoardDoc): string[] {
+  const urls = new Set<string>();
+  const add = (url: string) => url.startsWith(DRAFT_PICTURE) && urls.add(url);
+  add(doc.bgImg);
+  for (const it of doc.items) add(it.url);
+  for (const s of doc.strokes) for (const st of s) add(st.url);
+  return [...urls];
+}
+
+function readBoardDraft(v: { [key: string]: Stored }): BoardDraft | null {
+  const board = storedText(v.board);
+  return board !== null && readBoard(board).ok ? { board } : null;
+}
 
 /** A page opened again: its board on its way, rebuilt, or not to be had (the editor then closes). */
 export type BoardState = 'new' | 'loading' | 'ready' | 'failed';
@@ -108,6 +137,14 @@ export class HandPage implements PageModel {
   readonly writer: Writer;
   /** The board text the post carries, made with the picture it goes with. */
   private boardText = '';
+  /** The board waits on the device until the page is posted, so a reload does not lose it. */
+  draft: Draft<BoardDraft> | null = null;
+  /** Local pictures of the board and the numbers they are kept under beside the draft. */
+  private draftPictures = new Map<string, number>();
+  /** The board a draft is being rebuilt from: kept as it is until its pictures are back. */
+  private restoring: BoardDraft | null = null;
+  /** An edited page's board as the server gave it: nothing to keep until it changes. */
+  private loadedBoard = '';
 
   constructor(private readonly s: AppServices) {
     this.writer = new Writer(s);
@@ -163,10 +200,102 @@ export class HandPage implements PageModel {
       },
     });
     const number = Number(query.number);
-    if (Number.isSafeInteger(number) && number > 0) {
-      this.editing = number;
-      void this.loadBoard(number);
+    const editing = Number.isSafeInteger(number) && number > 0 ? number : null;
+    this.draft = new Draft<BoardDraft>(this.s.platform, draftKey('handBoard', this.s.user.account, editing), {
+      snapshot: () => this.boardDraftNow(),
+      read: readBoardDraft,
+      restore: (d) => void this.restoreDraft(d),
+    });
+    if (editing !== null) {
+      this.editing = editing;
+      void this.loadBoard(editing);
+    } else this.draft.open();
+  }
+
+  onHide(): void {
+    void this.draft?.save();
+  }
+
+  /** The header's word after the draft was kept. */
+  get savedNote(): string {
+    return this.draft?.savedShown ? DRAFT_TEXT.saved : '';
+  }
+
+  get draftKey(): string {
+    return this.draft?.key ?? '';
+  }
+
+  private pictureKey(n: number): string {
+    return `${this.draftKey}:picture:${n}`;
+  }
+
+  /** What the draft keeps now; null when the board holds nothing worth keeping. */
+  private boardDraftNow(): BoardDraft | null {
+    if (this.restoring) return this.restoring;
+    const board = this.board;
+    if (!board || this.boardState === 'loading' || this.boardState === 'failed' || this.published) return null;
+    if (board.isEmpty && board.points.length === 0) return null;
+    const doc = board.boardDoc();
+    const named = new Map<string, string>();
+    for (const local of localPictures(doc)) named.set(local, DRAFT_PICTURE + this.keepPicture(local));
+    const text = writeBoard(withAddresses(doc, named));
+    if (text === this.loadedBoard || !readBoard(text).ok) return null;
+    return { board: text };
+  }
+
+  private keepPicture(local: string): number {
+    let n = this.draftPictures.get(local);
+    if (n === undefined) {
+      n = this.draftPictures.size;
+      this.draftPictures.set(local, n);
+      // A picture that cannot be kept is left out of the board when the draft comes back.
+      void this.s.platform.keptFiles.keep(this.pictureKey(n), local).catch(() => undefined);
     }
+    return n;
+  }
+
+  /** "继续编辑": the board again, with the pictures kept beside it; one no longer there is left out. */
+  private async restoreDraft(d: BoardDraft): Promise<void> {
+    const read = readBoard(d.board);
+    if (!read.ok || !this.board) return;
+    this.restoring = d;
+    try {
+      const back = new Map<string, string>();
+      for (const url of localDraftPictures(read.doc)) {
+        const n = Number(url.slice(DRAFT_PICTURE.length));
+        const file = await this.s.platform.keptFiles.open(this.pictureKey(n)).catch(() => null);
+        if (!file) continue;
+        back.set(url, file.path);
+        this.draftPictures.set(file.path, n);
+      }
+      const gone = (url: string) => url.startsWith(DRAFT_PICTURE) && !back.has(url);
+      const doc = read.doc;
+      const kept = {
+        ...doc,
+        bgImg: gone(doc.bgImg) ? '' : doc.bgImg,
+        items: doc.items.filter((it) => !gone(it.url)),
+        strokes: doc.strokes.map((s) => s.filter((st) => !gone(st.url))).filter((s) => s.length > 0),
+      };
+      // The board reads only addresses a page can keep: the pictures' local paths go in after it.
+      const board = this.board;
+      if (board.load(writeBoard(kept)) !== null) return;
+      const at = (url: string) => back.get(url) ?? url;
+      board.bgImg = at(board.bgImg);
+      for (const it of board.addMaskList) it.url = at(it.url);
+      for (const stroke of board.points) for (const st of stroke.poArr) st.url = at(st.url);
+      this.bgTxt = this.board.bgTxts;
+      this.bgImg = this.board.bgImg;
+      this.graChange = this.board.graArr;
+    } finally {
+      this.restoring = null;
+    }
+  }
+
+  /** The page is posted, or thrown away on purpose: its draft and the pictures kept with it go. */
+  private dropDraft(): void {
+    this.draft?.published();
+    const { keptFiles } = this.s.platform;
+    for (const n of this.draftPictures.values()) void keptFiles.remove(this.pictureKey(n));
   }
 
   /** "再编辑": the page's stored board comes back onto the board; a page without one closes the editor again. */
@@ -187,6 +316,9 @@ export class HandPage implements PageModel {
       this.bgTxt = this.board.bgTxts;
       this.bgImg = this.board.bgImg;
       this.graChange = this.board.graArr;
+      this.loadedBoard = writeBoard(this.board.boardDoc());
+      // A draft of this edit, left by a reload, is offered over the stored board.
+      this.draft?.open();
       return;
     }
     this.boardState = 'failed';
@@ -212,6 +344,7 @@ export class HandPage implements PageModel {
       });
       if (!confirm) return;
       this.leaving = true;
+      this.dropDraft();
       this.s.stack.back();
     } finally {
       this.askingLeave = false;
@@ -223,6 +356,7 @@ export class HandPage implements PageModel {
     this.timers.clear();
     this.sheet?.dispose();
     this.writer.dispose();
+    void this.draft?.close();
   }
 
   // ---- tabs and modes ------------------------------------------------------------------------
@@ -437,7 +571,7 @@ export class HandPage implements PageModel {
     const imgurl = kept ? await this.upload(kept.path) : null;
     fb.hideLoading();
     if (!kept || !imgurl) return;
-    await this.writer.run(
+    const answer = await this.writer.run(
       () => s.client.call(s.endpoints.hand.replaceBook, { account: s.user.account, number, imgurl, board: kept.board }),
       {
         then: () => {
@@ -446,6 +580,7 @@ export class HandPage implements PageModel {
         },
       },
     );
+    if (answer) this.dropDraft();
   }
 
   /** The sheet's upload step: the page picture, carrying its board. */
@@ -500,6 +635,7 @@ export class HandPage implements PageModel {
     try {
       const board = this.boardText ? { board: this.boardText } : {};
       const res = await this.s.client.call(this.s.endpoints.hand.addBook, { ...record, ...ids, ...board });
+      if (res.code === 0) this.dropDraft();
       return { code: res.code, msg: res.msg };
     } catch {
       return null;

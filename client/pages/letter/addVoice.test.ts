@@ -140,6 +140,19 @@ describe('voice letter', () => {
     expect(platform.feedback.titles).toEqual(['语音信件时长过短~']);
   });
 
+  it('the restart tool after a finished take asks first: 取消 keeps the take, 确定 starts over', async () => {
+    const { page, platform } = open();
+    await record(page, 3000);
+    const take = page.rec.path;
+    platform.feedback.answerModals(false, true);
+    page.tapTool('restart');
+    await settle();
+    expect([platform.feedback.modals.length, page.rec.state.name, page.rec.path]).toEqual([1, 'stopped', take]);
+    page.tapTool('restart');
+    await settle();
+    expect([platform.feedback.modals.length, page.rec.label, page.rec.length]).toEqual([2, '结束录制', '00:00:00']);
+  });
+
   it.each([
     ['left ticked', false, 1],
     ['unticked', true, 0],

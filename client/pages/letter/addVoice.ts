@@ -83,6 +83,8 @@ export interface NewVoiceLetter {
   isopen: 0 | 1;
 }
 
+const RETAKE_MODAL = { title: '提示', content: '重新录制将删除刚录好的语音，确定吗？' } as const;
+
 export type LetterVoiceTool = 'rename' | 'share' | 'restart' | 'save';
 export const VOICE_TOOLS: readonly { id: LetterVoiceTool; label: string }[] = [
   { id: 'rename', label: LETTER_VOICE_TEXT.rename },
@@ -215,8 +217,18 @@ export class LetterVoicePage implements PageModel {
   tapTool(id: LetterVoiceTool): void {
     if (id === 'rename') this.openName();
     else if (id === 'share') void this.share();
-    else if (id === 'restart') this.rec.restart();
+    else if (id === 'restart') void this.restart();
     else void this.save();
+  }
+
+  /** 重录: a finished take is not thrown away without asking; one under way starts over at once. */
+  private async restart(): Promise<void> {
+    const r = this.rec;
+    if (r.state.name === 'stopped' && r.path) {
+      const { confirm } = await this.s.platform.feedback.showModal(RETAKE_MODAL);
+      if (!confirm || r.state.name !== 'stopped') return;
+    }
+    r.restart();
   }
 
   closeSettings(): void {

@@ -46,7 +46,7 @@ describe('login page', () => {
     expect(s.stack.top?.path).toBe('pages/login/privacy');
   });
 
-  it('a new user: registered, public handbook before the relaunch, private one after it', async () => {
+  it('a new user: registered, the diary home after the pause, and no handbook asked for (the server makes them)', async () => {
     const { platform, s, page } = onLogin();
     answer(platform, { code: 0, msg: '注册', data: user, exist: 1 }, 400);
     page.toggleAgree();
@@ -68,17 +68,11 @@ describe('login page', () => {
     expect(platform.storage.get('account')).toBe('wx-openid-0001');
     expect(s.user.myName).toBe('微信用户');
     expect(platform.feedback.toasts).toMatchObject([{ title: '注册成功', position: 'bottom' }]);
-    expect(timeline(platform)).toEqual(['我的公开账本']);
     expect(s.stack.top?.path).toBe('pages/login/login');
     await vi.advanceTimersByTimeAsync(LEAVE_MS);
     await settle();
     expect(s.stack.pages.map((p) => p.path)).toEqual(['pages/diary/diary']);
-    expect(timeline(platform)).toEqual(['我的公开账本', '我的私密账本']);
-    const books = platform.http.to(ADD_BOOK).map((r) => r.body);
-    expect(books).toEqual([
-      { account: 'wx-openid-0001', title: '我的公开账本', isopen: 1, covimg: '/res/vm/fm/1.png', txt: '记录青春时光' },
-      { account: 'wx-openid-0001', title: '我的私密账本', isopen: 0, covimg: '/res/vm/fm/2.png', txt: '记录生活的美好' },
-    ]);
+    expect(timeline(platform)).toEqual([]);
   });
 
   it('a returning user gets 登录成功 and no handbooks', async () => {
@@ -262,6 +256,6 @@ describe('account login page', () => {
     await vi.advanceTimersByTimeAsync(LEAVE_MS);
     expect(s.stack.pages.map((p) => p.path)).toEqual(['pages/diary/diary']);
     await settle();
-    expect(timeline(platform)).toEqual(['我的公开账本', '我的私密账本']);
+    expect(timeline(platform)).toEqual([]);
   });
 });

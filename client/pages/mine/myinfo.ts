@@ -5,6 +5,7 @@ import { UploadFailed } from '../../common/upload';
 import type { UserProfile } from '../../common/user';
 import { Writer } from '../../common/write';
 import type { HeadFrame } from '../../../wire';
+import { TEXT_MAX } from '../../../wire/text';
 
 export const MYINFO_TEXT = {
   title: '设置',
@@ -24,8 +25,8 @@ export const MYINFO_TEXT = {
   pickFailed: '图片选择失败',
 } as const;
 
-export const NICKNAME_MAX = 5;
-export const SIGNATURE_MAX = 20;
+export const NICKNAME_MAX = TEXT_MAX.nickname;
+export const SIGNATURE_MAX = TEXT_MAX.signature;
 export const HEAD_SIZE = { width: 200, height: 200 } as const;
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');

@@ -45,6 +45,12 @@ function open(record: UserProfile = {}) {
   return { p, s, page, toasts, typePass };
 }
 
+/** Types the lock password at the page's door. */
+async function unlock(page: PassRunPage, digits: string) {
+  for (const c of digits) page.pswd!.passwordKey(Number(c));
+  await settle();
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -58,12 +64,48 @@ describe('lock settings', () => {
 
   it('a switch sends all three flags with the tapped one turned over; the store takes them once kept', async () => {
     const { p, s, page, toasts } = open({ pwd: lockDigest('1234'), isDiary: 1 });
+    await unlock(page, '1234');
     await page.toggle('isLetter');
     expect(p.http.to(LOCKS).map((r) => r.body)).toEqual([{ account: 'u1', isDiary: 1, isLetter: 1, isLedger: 0 }]);
     expect([s.user.isLetter, p.storage.get('isLetter'), toasts()]).toEqual([1, 1, [['设置成功', 'center']]]);
     p.http.route('POST', LOCKS, { body: { code: 1, msg: '设置失败', data: null } });
     await page.toggle('isDiary');
     expect([s.user.isDiary, toasts().at(-1)]).toEqual([1, ['设置失败', 'center']]);
+  });
+
+  describe('while a lock is on, the page asks for the password first', () => {
+    it.each([
+      ['the diary', { isDiary: 1 }],
+      ['the letters', { isLetter: 1 }],
+      ['the handbooks', { isLedger: 1 }],
+    ])('%s: nothing can be changed until the right password; 取消 leaves the page', async (_, flags) => {
+      const { p, s, page } = open({ pwd: lockDigest('1234'), ...flags });
+      expect([page.locked, page.pswd!.showPassword]).toEqual([true, true]);
+      await page.toggle('isDiary');
+      page.passwordRow();
+      page.openQuestion();
+      expect([p.http.to(LOCKS), page.passOpen, page.questionOpen, page.pswd!.showQuestion]).toEqual([[], false, false, false]);
+      await unlock(page, '9999');
+      expect(page.locked).toBe(true);
+      page.pswd!.passwordKey('cancel');
+      expect(s.stack.top!.path).toBe('pages/mine/mine');
+
+      s.client.toPage('/pages/mine/passRun', 3);
+      const again = s.stack.top!.model as PassRunPage;
+      expect(again.pswd!.filled).toBe(0);
+      await unlock(again, '1234');
+      expect([again.locked, again.pswd!.showPassword, s.stack.top!.path]).toEqual([false, false, 'pages/mine/passRun']);
+      await again.toggle('isDiary');
+      expect(p.http.to(LOCKS)).toHaveLength(1);
+    });
+
+    it('with no lock on it opens at once; setting the first lock asks nothing more in this visit', async () => {
+      const { p, page } = open({ pwd: lockDigest('1234') });
+      expect([page.locked, page.pswd!.showPassword]).toEqual([false, false]);
+      await page.toggle('isDiary');
+      await page.toggle('isLetter');
+      expect(p.http.to(LOCKS)).toHaveLength(2);
+    });
   });
 
   it('a first password typed twice alike, leading zero kept: the record reloads, the row reads 修改密码, the switches work', async () => {

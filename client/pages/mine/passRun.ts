@@ -44,6 +44,11 @@ export class PassRunPage implements PageModel {
   passOpen = false;
   entry: PasswordEntry;
   pswd: Pswd | null = null;
+  /**
+   * While a lock is on, the page shows nothing until the lock password is typed: otherwise whoever
+   * holds the phone could switch the lock off.
+   */
+  locked = false;
   readonly switches: Writer;
   readonly protect: Writer;
   readonly setting: Writer;
@@ -82,8 +87,22 @@ export class PassRunPage implements PageModel {
   }
 
   onLoad(): void {
-    this.pswd = new Pswd(this.s, { openIn: () => this.pswd?.setIsRel(false) });
+    this.pswd = new Pswd(this.s, { openIn: (flag) => this.heardLock(flag) });
+    const { user } = this.s;
+    this.locked = this.hasPassword && (user.isDiary === 1 || user.isLetter === 1 || user.isLedger === 1);
+    if (this.locked) this.pswd.setIsPwd(true);
     void this.loadQuestions();
+  }
+
+  /** The prompt's answer: at the door the right password opens the page and anything else leaves it. */
+  heardLock(flag: boolean): void {
+    if (!this.locked) {
+      this.pswd?.setIsRel(false);
+      return;
+    }
+    this.pswd?.setIsPwd(false);
+    if (flag) this.locked = false;
+    else if (!this.closed) this.s.stack.back();
   }
 
   onUnload(): void {
@@ -106,7 +125,7 @@ export class PassRunPage implements PageModel {
   // ---- the security question -----------------------------------------------------------------
 
   openQuestion(): void {
-    if (this.hasAnswer) return;
+    if (this.hasAnswer || this.locked) return;
     this.questionOpen = true;
   }
 
@@ -147,6 +166,7 @@ export class PassRunPage implements PageModel {
 
   /** The password row: a first password here, a change through the security question. */
   passwordRow(): void {
+    if (this.locked) return;
     if (!this.hasPassword) {
       this.entry.reset();
       this.passOpen = true;
@@ -182,6 +202,7 @@ export class PassRunPage implements PageModel {
   /** A switch: all three flags go, the tapped one turned over; the store takes them once kept. */
   async toggle(f: LockFlag): Promise<void> {
     const { s } = this;
+    if (this.locked) return;
     if (!this.hasPassword) {
       s.platform.feedback.showToast({ title: PASS_TEXT.noPassword, position: 'center' });
       return;

@@ -114,16 +114,78 @@ describe('the post detail', () => {
     expect([page.record?.isfans, toasts().at(-1)]).toEqual([0, '你们之间存在拉黑关系，无法关注']);
   });
 
-  it('reports with reason 0 when none was chosen, closes the popup and the dim layer, tells the feed', async () => {
-    const { p, s, page, toasts } = await onPost();
+  describe('reporting', () => {
+    it('asks for a reason before anything is sent', async () => {
+      const { p, page, toasts } = await onPost();
+      page.toggleDim();
+      page.openReport();
+      await page.report();
+      expect([p.http.to(REPORT), page.reportOpen, toasts().at(-1)]).toEqual([[], true, '请选择举报原因']);
+    });
+
+    it.each([
+      ['taken', ok(null, '举报成功'), [false, false, ['刷新'], '已举报']],
+      ['refused for too many', refused('操作太频繁，请稍后再试', 429), [true, true, [], '操作太频繁，请稍后再试']],
+      ['refused as no longer readable', refused('手账不存在', 4), [true, true, [], '手账不存在']],
+    ])('a report %s: only an accepted one says "已举报" and tells the feed', async (_name, answer, after) => {
+      const { p, s, page, toasts } = await onPost();
+      const heard: unknown[] = [];
+      s.events.on('village', heard, (v) => heard.push(v));
+      p.http.route('POST', REPORT, answer);
+      page.toggleDim();
+      page.openReport();
+      page.chooseReason(3);
+      await page.report();
+      expect(p.http.to(REPORT)[0]?.body).toEqual({ account: 'me', bookNumber: 7, reportReasonsId: 3 });
+      expect([page.reportOpen, page.dimmed, heard, toasts().at(-1)]).toEqual(after);
+      expect(toasts().filter((t) => t === '已举报')).toHaveLength(after[3] === '已举报' ? 1 : 0);
+    });
+  });
+
+  it('one’s own post: no follow, no report; "更多" deletes it after asking, and the feed reloads', async () => {
+    const { p, s, page } = await onPost({ detail: ok({ ...post(7, { account: 'me' }), topic: '旅行手账', isfans: 0 }) });
     const heard: unknown[] = [];
     s.events.on('village', heard, (v) => heard.push(v));
-    p.http.route('POST', REPORT, ok(null, '已举报'));
-    page.toggleDim();
-    page.openReport();
+    p.http.route('POST', API + 'vm_book/delBook', ok(null, '删除成功'));
+    page.chooseReason(3);
     await page.report();
-    expect(p.http.to(REPORT)[0]?.body).toEqual({ account: 'me', bookNumber: 7, reportReasonsId: 0 });
-    expect([page.reportOpen, page.dimmed, heard, toasts().at(-1)]).toEqual([false, false, ['刷新'], '已举报']);
+    await page.follow();
+    expect([page.mine, p.http.to(REPORT), p.http.to(FOLLOW)]).toEqual([true, [], []]);
+    page.toggleDim();
+    page.askDelete();
+    expect(page.deleteOpen).toBe(true);
+    page.cancelDelete();
+    expect([page.deleteOpen, page.dimmed, p.http.to(API + 'vm_book/delBook')]).toEqual([false, false, []]);
+    page.askDelete();
+    await page.remove();
+    expect(p.http.to(API + 'vm_book/delBook')[0]?.body).toEqual({ bookNumbers: '7' });
+    expect(heard).toEqual(['刷新']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.stack.top?.path).toBe('pages/village/village');
+  });
+
+  it.each([
+    ['a block: the post is no longer readable', refused('手账不存在', 4), 0],
+    ['a follow elsewhere', ok({ ...post(7), topic: '旅行手账', isfans: 1 }), 1],
+  ])('shown again after %s, the follow button is read again', async (_name, answer, isfans) => {
+    const { p, s, page } = await onPost();
+    page.onShow();
+    page.record!.isfans = 1 - isfans;
+    s.events.emit('village', '刷新');
+    expect(p.http.to(DETAIL)).toHaveLength(1);
+    page.onHide();
+    s.events.emit('village', '刷新');
+    p.http.route('GET', DETAIL, answer);
+    page.onShow();
+    await settle();
+    expect([p.http.to(DETAIL).length, page.record?.isfans]).toEqual([2, isfans]);
+  });
+
+  it('another’s post offers no delete', async () => {
+    const { page } = await onPost();
+    page.askDelete();
+    await page.remove();
+    expect([page.mine, page.deleteOpen]).toEqual([false, false]);
   });
 
   describe('writing', () => {

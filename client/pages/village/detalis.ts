@@ -18,6 +18,9 @@ export const DETAIL_TEXT = {
   cancel: ' 取消',
   confirm: ' 确定',
   reported: '已举报',
+  noReason: '请选择举报原因',
+  remove: ' 删除 ',
+  removeLine: '删除后将不可恢复，是否继续？',
   placeholder: '说点什么吧~',
   replyTo: '回复 ',
   reply: '回复',
@@ -31,6 +34,7 @@ export const DETAIL_TEXT = {
 } as const;
 
 export const COMMENT_SIZE = 6;
+const FEED_PAGE = '/pages/village/village';
 
 /** One published page: its author, comments with replies, likes, the report and the share. */
 export class PostPage implements PageModel {
@@ -47,11 +51,15 @@ export class PostPage implements PageModel {
   reasonId = 0;
   dimmed = false;
   reportOpen = false;
+  deleteOpen = false;
   sheetOpen = false;
   isHuawei = false;
   /** What the viewer is typing, and the comment it answers (none for a new top-level comment). */
   draft = '';
   replyTo: { parent: CommentRecord; name: string; id: number } | null = null;
+  /** Another page changed follows or blocks while this one was hidden: the follow button is read again. */
+  private followStale = false;
+  private visible = false;
   readonly likes: Likes;
   readonly follows: Writer;
   readonly writer: Writer;
@@ -76,13 +84,22 @@ export class PostPage implements PageModel {
     void this.loadDetail();
     void this.loadReasons();
     void this.loadComments();
+    s.events.on('village', this, () => {
+      if (!this.visible) this.followStale = true;
+    });
   }
 
   onShow(): void {
+    this.visible = true;
     this.s.events.on('codeOpen', this, (open) => (this.sheetOpen = open === true));
+    if (this.followStale) {
+      this.followStale = false;
+      void this.refreshFollow();
+    }
   }
 
   onHide(): void {
+    this.visible = false;
     this.sheetOpen = false;
     this.s.events.emit('codeOpen', false);
   }
@@ -100,6 +117,11 @@ export class PostPage implements PageModel {
 
   get underReview(): boolean {
     return this.record?.isreview === 1;
+  }
+
+  /** The viewer's own post: no follow and no report, a delete in "更多" instead. */
+  get mine(): boolean {
+    return !!this.record && this.s.user.account !== '' && this.record.account === this.s.user.account;
   }
 
   get followText(): string {
@@ -136,27 +158,51 @@ export class PostPage implements PageModel {
     this.dimmed = false;
   }
 
+  askDelete(): void {
+    if (this.mine) this.deleteOpen = true;
+  }
+
+  cancelDelete(): void {
+    this.deleteOpen = false;
+    this.dimmed = false;
+  }
+
+  /** One's own post, deleted from here: the feed reloads and the detail closes. */
+  async remove(): Promise<void> {
+    this.deleteOpen = false;
+    if (!this.mine) return;
+    const { s } = this;
+    const answer = await this.writer.run(() => s.client.call(s.endpoints.village.delBook, { bookNumbers: String(this.number) }), {
+      // Opened from a link there may be nothing beneath: the feed then.
+      then: () => (s.stack.pages.length > 1 ? s.stack.back() : s.client.toPage(FEED_PAGE, 1)),
+    });
+    if (!answer) return;
+    this.dimmed = false;
+    s.events.emit('village', '刷新');
+  }
+
   chooseReason(id: number): void {
     this.reasonId = id;
   }
 
-  /** The report is taken as sent once any answer came; one at a time. */
+  /** A report needs a reason, and is made only when the server took it; one at a time. */
   async report(): Promise<void> {
     const { s } = this;
-    let answered = false;
-    await this.reports.run(
-      async () => {
-        const answer = await s.client.call(s.endpoints.village.addReport, {
+    if (this.mine) return;
+    if (!this.reasons.some((r) => r.id === this.reasonId)) {
+      s.platform.feedback.showToast({ title: DETAIL_TEXT.noReason, position: 'bottom' });
+      return;
+    }
+    const answer = await this.reports.run(
+      () =>
+        s.client.call(s.endpoints.village.addReport, {
           account: s.user.account,
           bookNumber: this.number,
           reportReasonsId: this.reasonId,
-        });
-        answered = true;
-        return answer;
-      },
+        }),
       { quiet: true },
     );
-    if (!answered) return;
+    if (!answer) return;
     this.reportOpen = false;
     this.dimmed = false;
     s.events.emit('village', '刷新');
@@ -169,7 +215,7 @@ export class PostPage implements PageModel {
    */
   async follow(): Promise<void> {
     const record = this.record;
-    if (!record || this.follows.busy) return;
+    if (!record || this.follows.busy || this.mine) return;
     const { s } = this;
     const outcome = await followCall(s, this.follows, record.isfans === 0, this.account);
     if (outcome === null) return;
@@ -259,6 +305,18 @@ export class PostPage implements PageModel {
       else if (answer.msg) s.platform.feedback.showToast({ title: answer.msg, position: 'bottom' });
     } catch {
       s.platform.feedback.showToast({ title: DETAIL_TEXT.failed, position: 'bottom' });
+    }
+  }
+
+  /** A post the viewer can no longer read (a block between the two) has no follow left either. */
+  private async refreshFollow(): Promise<void> {
+    const { s } = this;
+    try {
+      const answer = await s.client.call(s.endpoints.village.detail, { account: s.user.account, number: this.number });
+      if (!this.record) return;
+      this.record.isfans = answer.code === 0 && answer.data ? answer.data.isfans : 0;
+    } catch {
+      // Unchanged until the next time.
     }
   }
 

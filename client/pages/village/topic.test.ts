@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { API, settle, testApp } from '../../test/app';
 import { ok, post } from './testing';
 import type { TopicPage } from './topic';
@@ -6,7 +6,7 @@ import type { TopicPage } from './topic';
 const LIST = API + 'vm_book/GetBookDetailList';
 
 /** Topic `id` at position `index` of four hot topics; topic 1 holds `sizes[0]` pages, and so on. */
-async function onTopic(sizes = [23, 0, 4, 1], index = 0) {
+async function onTopic(sizes = [23, 0, 4, 1], index = 0, delay = 0) {
   const app = testApp({ storage: { account: 'me', mask: [0] } });
   const { platform: p, s } = app;
   p.http.route('GET', API + 'vm_book/GetTitleList', ok(sizes.map((_, i) => ({ id: i + 1, title: '话题' + (i + 1) }))));
@@ -14,11 +14,14 @@ async function onTopic(sizes = [23, 0, 4, 1], index = 0) {
     const n = sizes[Number(req.query.topicid) - 1] ?? 0;
     const index = Number(req.query.pageIndex);
     const numbers = Array.from({ length: n }, (_, i) => Number(req.query.topicid) * 100 + i + 1);
-    return ok(
-      numbers.slice((index - 1) * 10, index * 10).map((num) => post(num)),
-      '获取成功',
-      { count: n },
-    );
+    return {
+      ...ok(
+        numbers.slice((index - 1) * 10, index * 10).map((num) => post(num)),
+        '获取成功',
+        { count: n },
+      ),
+      delay: index > 1 ? delay : 0,
+    };
   });
   s.stack.relaunch('pages/mine/mine');
   s.client.toPage(`pages/village/topic?id=${index + 1}&index=${index}`, 3);
@@ -49,6 +52,32 @@ describe('the topic page', () => {
     expect([topic.current, topic.shown?.number]).toEqual([22, 123]);
     await swipe(-80);
     expect(toasts().at(-1)).toEqual(['没有下一页啦~', 'center']);
+  });
+
+  it('keeps every page when paging fires again before the next page has answered', async () => {
+    vi.useFakeTimers();
+    try {
+      const { p, topic, swipe } = await onTopic([23, 0, 4, 1], 0, 1000);
+      for (let i = 0; i < 7; i++) await swipe(-80);
+      await swipe(80);
+      await swipe(-80);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(topic.pages.map((r) => r.number)).toEqual(Array.from({ length: 20 }, (_, i) => 101 + i));
+      for (let i = 0; i < 15; i++) await swipe(-80);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([topic.pages.length, p.http.to(LIST).map((r) => r.query.pageIndex)]).toEqual([23, ['1', '2', '3']]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a refused next page is asked for again on the next turn', async () => {
+    const { p, topic, swipe } = await onTopic();
+    const unroute = p.http.route('GET', LIST, { body: { code: 1, msg: '请求过于频繁', data: null } });
+    for (let i = 0; i < 7; i++) await swipe(-80);
+    unroute();
+    await swipe(-80);
+    expect([topic.pages.length, p.http.to(LIST).map((r) => r.query.pageIndex)]).toEqual([20, ['1', '2', '2']]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import type { Query } from '../../app/url';
+import { PagedList, type PageResult } from '../../common/pagedList';
 import type { PageRecord, Topic } from '../../../wire';
 import { Likes, pictureOf, toDetail, TOPIC_SIZE } from './community';
 
@@ -26,20 +27,21 @@ export class TopicPage implements PageModel {
   topics: Topic[] = [];
   position = 0;
   topicId = 0;
-  pages: PageRecord[] = [];
-  total = 0;
-  pageIndex = 1;
   current = 0;
+  /** True until a topic's first page has come back empty. */
   hasItems = true;
   readonly likes: Likes;
+  /** The topic's pages; a page asked for while another is on its way waits for it, so none is lost. */
+  readonly list: PagedList<PageRecord>;
   private start = { x: 0, y: 0 };
   private dx = 0;
   private dy = 0;
   private direction: 'none' | 'left' | 'right' = 'none';
-  private generation = 0;
+  private topicLoads = 0;
 
   constructor(private s: AppServices) {
     this.likes = new Likes(s, 'center');
+    this.list = new PagedList((pageIndex, pageSize) => this.fetch(pageIndex, pageSize), TOPIC_SIZE);
   }
 
   onLoad(query: Query): void {
@@ -47,6 +49,10 @@ export class TopicPage implements PageModel {
     this.position = Number.parseInt(query.index ?? '', 10) || 0;
     void this.loadTopics();
     void this.load();
+  }
+
+  get pages(): PageRecord[] {
+    return this.list.items;
   }
 
   get topicTitle(): string {
@@ -111,16 +117,14 @@ export class TopicPage implements PageModel {
 
   private goTo(index: number): void {
     this.current = index;
-    if (this.total > this.pages.length && this.pages.length - this.current === AHEAD) {
-      this.pageIndex++;
-      void this.load();
-    }
+    if (this.pages.length - this.current > AHEAD) return;
+    // A page that failed is asked for again on the next turn; one on its way is waited for.
+    void (this.list.state === 'error' ? this.list.retry() : this.list.more());
   }
 
   private changeTopic(): void {
-    this.pageIndex = 1;
     this.topicId = this.topics[this.position]?.id ?? this.topicId;
-    this.pages = [];
+    this.list.clear();
     this.current = 0;
     void this.load();
   }
@@ -140,23 +144,23 @@ export class TopicPage implements PageModel {
   }
 
   private async load(): Promise<void> {
+    const topic = ++this.topicLoads;
+    await this.list.reload();
+    // A topic changed meanwhile: its own load decides.
+    if (topic === this.topicLoads && this.list.state !== 'error') this.hasItems = this.pages.length > 0;
+  }
+
+  /** A refused page changes nothing (the list keeps it as failed, to be asked for again). */
+  private async fetch(pageIndex: number, pageSize: number): Promise<PageResult<PageRecord>> {
     const { s } = this;
-    const generation = ++this.generation;
-    try {
-      const answer = await s.client.call(s.endpoints.village.communList, {
-        account: s.user.account,
-        topicid: this.topicId,
-        oAccount: '',
-        pageSize: TOPIC_SIZE,
-        pageIndex: this.pageIndex,
-      });
-      // A topic changed meanwhile: this answer belongs to the old one.
-      if (generation !== this.generation || answer.code !== 0 || !answer.data) return;
-      this.pages.push(...answer.data);
-      this.total = answer.count;
-      this.hasItems = this.pages.length > 0;
-    } catch {
-      // Nothing changes.
-    }
+    const answer = await s.client.call(s.endpoints.village.communList, {
+      account: s.user.account,
+      topicid: this.topicId,
+      oAccount: '',
+      pageSize,
+      pageIndex,
+    });
+    if (answer.code !== 0 || !answer.data) return null;
+    return { items: answer.data, total: answer.count };
   }
 }

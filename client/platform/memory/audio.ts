@@ -41,7 +41,7 @@ export class MemoryAudioPlayer implements AudioPlayer {
     this._currentTime = 0;
     this.setPaused(true, false);
     clearTimeout(this.loadTimer);
-    const script = value ? this.service.sources.get(value) : undefined;
+    const script = value ? this.service.scriptOf(value) : undefined;
     if (script) {
       this.loadTimer = setTimeout(() => {
         if (this._src !== value) return;
@@ -182,8 +182,16 @@ export class MemoryAudio implements Audio {
   timers = false;
   private theRecorder: MemoryRecorder;
 
-  constructor(files: MemoryFiles) {
+  constructor(private readonly files: MemoryFiles) {
     this.theRecorder = new MemoryRecorder(files);
+  }
+
+  /** How a source loads: as scripted, else a local recording plays for its own length. */
+  scriptOf(url: string): SourceScript | undefined {
+    const scripted = this.sources.get(url);
+    if (scripted) return scripted;
+    const duration = this.files.facts(url)?.duration;
+    return duration !== undefined && duration > 0 ? { duration: duration / 1000 } : undefined;
   }
 
   createPlayer(): MemoryAudioPlayer {

@@ -1,4 +1,5 @@
 import type { Device, DeviceInfo } from '../platform';
+import { Listeners } from './listeners';
 
 export const DEFAULT_DEVICE: DeviceInfo = {
   brand: 'xiaomi',
@@ -20,6 +21,9 @@ export class MemoryDevice implements Device {
   cacheCleared = 0;
   readonly appStoresOpened: string[] = [];
   readonly webViewsOpened: string[] = [];
+  /** false while the app is in the background. */
+  shown = true;
+  private visibility = new Listeners<[boolean]>();
 
   constructor(info: Partial<DeviceInfo> = {}) {
     this.current = { ...DEFAULT_DEVICE, ...info };
@@ -41,6 +45,17 @@ export class MemoryDevice implements Device {
 
   closeLaunchScreen(): void {
     this.launchClosed = true;
+  }
+
+  onVisibility(listener: (shown: boolean) => void): () => void {
+    return this.visibility.add(listener);
+  }
+
+  /** Sends the app to the background (false) or brings it back (true), as the system does; a repeat is no change. */
+  setShown(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    this.visibility.emit(shown);
   }
 
   cacheSize(): Promise<number> {

@@ -22,11 +22,18 @@ export function safeWebUrl(url: string, base: string): string | null {
   }
 }
 
+/** The launch screen is not held longer than this, whatever it waits for. */
+const LAUNCH_HOLD_MAX_MS = 10_000;
+
 export class WebDevice implements Device {
   private agent: AgentInfo;
   private deviceId: string;
 
-  constructor(private version: string) {
+  constructor(
+    private version: string,
+    /** Settles once the first screen can be drawn; the launch screen stays until then. */
+    private readonly launchHold?: () => Promise<unknown>,
+  ) {
     const nav = navigator as Navigator & { userAgentData?: { platform?: string } };
     this.agent = parseUserAgent({
       userAgent: nav.userAgent,
@@ -49,7 +56,18 @@ export class WebDevice implements Device {
   }
 
   closeLaunchScreen(): void {
-    document.getElementById('launch')?.remove();
+    const remove = () => document.getElementById('launch')?.remove();
+    if (!this.launchHold) return remove();
+    const capped = new Promise((r) => setTimeout(r, LAUNCH_HOLD_MAX_MS));
+    const drawn = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    // Two frames after the code came: the first page has been rendered and painted under the launch screen.
+    void Promise.race([this.launchHold().then(drawn, drawn), capped]).then(remove);
+  }
+
+  onVisibility(listener: (shown: boolean) => void): () => void {
+    const heard = () => listener(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', heard);
+    return () => document.removeEventListener('visibilitychange', heard);
   }
 
   /**

@@ -64,6 +64,25 @@ describe('a tapped picture', () => {
     );
   });
 
+  it.each([
+    ['centre', '居中', 'ql-align-center'],
+    ['right', '居右', 'ql-align-right'],
+  ])('aligned to the %s, it moves alone: the text and the picture beside it stay as they were', (_n, tool, cls) => {
+    const { editor, root, host } = mount({ imageTools: true });
+    editor.setHtml(
+      '<p class="ql-align-right">早<img src="/res/1.png" width="65" height="60">晚<img src="/res/2.png" width="9" height="9"></p>',
+    );
+    root.querySelector('img')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    host.querySelector<HTMLButtonElement>(`[aria-label="${tool}"]`)!.click();
+    expect(editor.getHtml()).toBe(
+      '<p class="ql-align-right">早</p>' +
+        `<p class="${cls}"><img src="/res/1.png" alt="图像" height="60" width="65"></p>` +
+        '<p class="ql-align-right">晚<img src="/res/2.png" alt="图像" height="9" width="9"></p>',
+    );
+    editor.undo();
+    expect(root.querySelectorAll('p')).toHaveLength(1);
+  });
+
   it('in a read-only editor leaves the cursor alone and shows no tools', () => {
     const { editor, host, root } = mount({ imageTools: true, readOnly: true });
     editor.setHtml('<p>早<img src="/res/1.png" width="65" height="60">晚</p>');

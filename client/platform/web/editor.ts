@@ -2,6 +2,7 @@ import DOMPurify from 'dompurify';
 import Quill, { type Range } from 'quill';
 import 'quill/dist/quill.core.css';
 import type { RichTextEditor } from '../platform';
+import { withoutHandlers } from '../../common/richText';
 import { ImageTools } from './editorImages';
 import { nextFormat, plainSpaces } from './formats';
 import { Listeners } from './listeners';
@@ -42,7 +43,7 @@ export class WebEditor implements RichTextEditor {
     // Diaries and letters come from the server: nothing in them may run here.
     // A stored picture without a text alternative is named as the editor names the ones it inserts.
     DOMPurify.addHook('afterSanitizeAttributes', namePicture);
-    const clean = DOMPurify.sanitize(html);
+    const clean = DOMPurify.sanitize(withoutHandlers(html));
     DOMPurify.removeHook('afterSanitizeAttributes', namePicture);
     this.quill.setContents(this.quill.clipboard.convert({ html: clean }), 'api');
     // The loaded text is where undo stops.

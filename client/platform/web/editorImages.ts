@@ -110,8 +110,8 @@ export class ImageTools {
     this.size.textContent = `${Math.round(r.width)} × ${Math.round(r.height)}`;
     const barWidth = this.bar.offsetWidth;
     const barLeft = Math.max(host.left, Math.min(left, host.left + hostRect.width - barWidth));
-    const above = top - BAR_HEIGHT - 6;
-    Object.assign(this.bar.style, { left: `${barLeft}px`, top: `${above >= host.top ? above : top + r.height + 6}px` });
+    // Under the picture: above it, the bar would cover the line being written before it.
+    Object.assign(this.bar.style, { left: `${barLeft}px`, top: `${top + r.height + 6}px` });
   };
 
   private indexOf(img: HTMLImageElement): number {
@@ -129,8 +129,26 @@ export class ImageTools {
     this.quill.formatText(index, 1, { width: String(w), height: String(h) }, 'user');
   }
 
+  /**
+   * Gives the picture a line of its own (the text and pictures beside it keep theirs, alignment and
+   * all), so that aligning it moves nothing else. Its index afterwards.
+   */
+  private alone(index: number): number {
+    const q = this.quill;
+    const { align } = q.getFormat(index, 1);
+    const kept = align ? { align } : {};
+    const isBreak = (at: number) => at < 0 || at >= q.getLength() || q.getContents(at, 1).ops[0]?.insert === '\n';
+    let at = index;
+    if (!isBreak(at - 1)) {
+      q.insertText(at, '\n', kept, 'user');
+      at += 1;
+    }
+    if (!isBreak(at + 1)) q.insertText(at + 1, '\n', kept, 'user');
+    return at;
+  }
+
   private tools(): Tool[] {
-    const align = (value: string | false) => (index: number) => this.quill.formatLine(index, 1, 'align', value, 'user');
+    const align = (value: string | false) => (index: number) => this.quill.formatLine(this.alone(index), 1, 'align', value, 'user');
     return [
       { label: '缩小', path: 'M5 12h14', act: (i, img) => this.resize(i, img, 1 / GROW) },
       { label: '放大', path: 'M5 12h14M12 5v14', act: (i, img) => this.resize(i, img, GROW) },

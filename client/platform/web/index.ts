@@ -22,12 +22,14 @@ export interface WebPlatformOptions {
   version: string;
   /** Where the login providers answer; '/provider/' when absent. */
   providerBase?: string;
+  /** Settles once the app's first screen can be drawn: the launch screen stays until then. */
+  launchHold?: () => Promise<unknown>;
 }
 
 /** The platform of the real app in a browser. Create it once: it takes over the back button. */
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const files = new LocalFiles();
-  const device = new WebDevice(opts.version);
+  const device = new WebDevice(opts.version, opts.launchHold);
   const feedback = new WebFeedback();
   return {
     storage: new WebStorage(),

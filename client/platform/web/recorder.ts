@@ -3,6 +3,8 @@ import type { LocalFiles } from './files';
 import { Listeners } from './listeners';
 import { mp3Kbps } from './mp3';
 import type { FromEncoder, ToEncoder } from './mp3.worker';
+import { TAP_NAME } from './pcmTap';
+import tapUrl from './pcmTap.worklet.ts?worker&url';
 
 /** The Chinese message for a microphone that cannot be used, from getUserMedia's error. */
 export function microphoneMessage(err: unknown): string {
@@ -19,22 +21,6 @@ export function microphoneMessage(err: unknown): string {
   const reason = reasons[name] ?? (err instanceof Error && err.message ? err.message : '未知错误');
   return '无法使用麦克风：' + reason;
 }
-
-// The PCM tap runs on the audio thread and hands over chunks of 4096 samples.
-const TAP_SOURCE = `
-class VelmoraPcmTap extends AudioWorkletProcessor {
-  constructor() { super(); this.buf = new Float32Array(4096); this.n = 0; }
-  process(inputs) {
-    const ch = inputs[0] && inputs[0][0];
-    if (ch) for (let i = 0; i < ch.length; i++) {
-      this.buf[this.n++] = ch[i];
-      if (this.n === this.buf.length) { this.port.postMessage(this.buf, [this.buf.buffer]); this.buf = new Float32Array(4096); this.n = 0; }
-    }
-    return true;
-  }
-}
-registerProcessor('velmora-pcm-tap', VelmoraPcmTap);
-`;
 
 // Bounds a wait that must not hang the app (the encoder's last answer).
 const ENCODER_GRACE_MS = 15000;
@@ -182,13 +168,8 @@ export class WebRecorder implements Recorder {
 
   private async tap(ctx: AudioContext, onChunk: (chunk: Float32Array) => void): Promise<AudioNode> {
     if (ctx.audioWorklet && typeof AudioWorkletNode !== 'undefined') {
-      const url = URL.createObjectURL(new Blob([TAP_SOURCE], { type: 'text/javascript' }));
-      try {
-        await ctx.audioWorklet.addModule(url);
-      } finally {
-        URL.revokeObjectURL(url);
-      }
-      const node = new AudioWorkletNode(ctx, 'velmora-pcm-tap', { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1 });
+      await ctx.audioWorklet.addModule(tapUrl);
+      const node = new AudioWorkletNode(ctx, TAP_NAME, { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1 });
       node.port.onmessage = (e: MessageEvent<Float32Array>) => onChunk(e.data);
       return node;
     }
