@@ -17,7 +17,7 @@ import { CONNECTIONS, DURATION, autocannon, type LoadOptions, type LoadResult } 
 
 // The same two hot paths (a month of diaries, a new diary) on PostgreSQL beside SQLite, with one and
 // four service processes on one port, all on one PostgreSQL; and stored files, uploaded and read, in
-// the data directory beside a bucket. Against VELMORA_TEST_DATABASE_URL, or a throwaway server with
+// the data directory beside a bucket. Against VELMORA_BENCH_DATABASE_URL, or a throwaway server with
 // fsync on started here when this machine has PostgreSQL installed.
 
 const root = resolve(import.meta.dirname, '..');
