@@ -94,5 +94,12 @@ describe.runIf(onPostgres)('two processes at once', () => {
     const [first] = (await a.api('VMDiary/GetDiaryList', { account: a.account, date: '2024-05' })).data as { id: number }[];
     await a.api('VMDiary/delDiary', { diaryid: first.id });
     expect(await titles(b)).toEqual(['一']);
+    // Enough writes that the readers fold the account's change rows on the way, more than once.
+    for (let i = 0; i < 70; i++) {
+      await b.api('VMDiary/addDiary', diaryFields(b.account, { title: `多${i}`, addtime: '2024-5-9  9 : 5' }));
+      expect(await titles(i % 2 ? a : b)).toHaveLength(i + 2);
+    }
+    const rows = await one.db().prepare('SELECT count(*) AS n FROM diary_changes WHERE account = ?').get(a.account);
+    expect(Number((rows as { n: number }).n)).toBeLessThan(40);
   });
 });
