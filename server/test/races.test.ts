@@ -1,22 +1,71 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, diaryFields, newUser, onPostgres, startServer, type TestServer } from './helpers';
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { Client, TEST_DATABASE_URL, UNLIMITED, diaryFields, newUser, onPostgres, startServer, type TestServer } from './helpers';
 
-// Two service processes on one database, each of a pair of conflicting writes sent to a different one
-// at the same moment, many times over: whichever wins, the records tell one story.
+// Two service processes on one database (this one and a child started as `npm start` starts them),
+// each of a pair of conflicting writes sent to a different one at the same moment, many times over:
+// whichever wins, the records tell one story.
 
 let one: TestServer;
-let two: TestServer;
+let two: { url: string; close(): Promise<void> };
 beforeAll(async () => {
+  if (!onPostgres) return;
   one = await startServer();
-  two = await startServer({}, {}, one);
-});
+  two = await serviceProcess(one);
+}, 30_000);
 afterAll(async () => {
-  await two.close();
-  await one.close();
+  await two?.close();
+  await one?.close();
 });
 
+/** The services as `npm start` runs them, in a process of their own, on the database and data directory of `beside`. */
+async function serviceProcess(beside: TestServer): Promise<{ url: string; close(): Promise<void> }> {
+  const port = await new Promise<number>((done) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const addr = s.address();
+      s.close(() => done(typeof addr === 'object' && addr ? addr.port : 0));
+    });
+  });
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'main.ts')], {
+    env: {
+      ...process.env,
+      ...UNLIMITED,
+      VELMORA_PORT: String(port),
+      VELMORA_HOST: '127.0.0.1',
+      VELMORA_DATA_DIR: beside.dataDir,
+      VELMORA_SEED_DIR: beside.seedDir,
+      VELMORA_APP_DIR: join(beside.dataDir, 'no-app'),
+      VELMORA_LOG_LEVEL: 'silent',
+      VELMORA_DATABASE_URL: TEST_DATABASE_URL!,
+      VELMORA_DATABASE_SCHEMA: beside.schema!,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${url}/auth/providers`)).ok) break;
+    } catch {
+      /* not listening yet */
+    }
+    if (i > 250 || child.exitCode !== null) throw new Error('the second service process did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    async close() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
 /** The same signed-in browser, talking to the other process. */
-function through(server: TestServer, c: Client): Client {
+function through(server: { url: string }, c: Client): Client {
   const other = new Client(server.url);
   for (const [k, v] of c.cookies) other.cookies.set(k, v);
   other.account = c.account;
