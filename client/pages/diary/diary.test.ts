@@ -135,8 +135,11 @@ describe('diary home', () => {
       expect(home.typeIn).toBe(tab);
       expect([home.month, home.monthNum, home.monthLabel, home.monthName]).toEqual(['2024-07', 7, '2024.07', '七月']);
       expect(home.loadingDiaries).toBe(true);
+      // Nothing to show yet: each book waits under a skeleton, not on a blank page.
+      expect(home.waiting).toEqual({ diaries: true, bills: true, pages: true });
       await settle();
       expect(home.loadingDiaries).toBe(false);
+      expect(home.waiting).toEqual({ diaries: false, bills: false, pages: false });
       expect(sent(BILLS)).toEqual([{ account: 'u1', date: '2024-07', pageIndex: '1', pageSize: '10' }]);
       expect(sent(PAGES)).toEqual([{ account: 'u1', oAccount: 'u1', date: '2024-07', pageIndex: '1', pageSize: '10' }]);
       expect(sent(DIARIES)).toEqual([{ account: 'u1', date: '2024-07' }]);
