@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECRET_SET } from '../../wire';
 import { exportPaths } from '../../wire/export';
-import { Client, newUser, startServer, type TestServer } from './helpers';
+import { type Client, newUser, startServer, type TestServer } from './helpers';
 
 // The lock password and the security answer stay on the server: answers say only whether each is
 // set, the rows keep salted scrypt, and rows written as MD5 or plain text take it at the next right check.
