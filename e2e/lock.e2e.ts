@@ -226,7 +226,7 @@ describe('what the phone keeps of the lock', () => {
 
     // The next start reads the profile through the installed app, which keeps the answer.
     const profile = responses(page, '/api/vm_user/GetUserInfo');
-    await page.reload();
+    await page.goto('/');
     await profile;
     await onPage(page, 'pages/diary/diary');
     const { storage, kept } = await keptByBrowser(page);
