@@ -187,7 +187,7 @@ describe('search', () => {
 
     it('a diary book opened on the home in this visit counts; shut again, or with the letters still locked, it asks', async () => {
       const { s, platform } = open({ isDiary: 1 });
-      s.user.myUser({ account: 'u1', isDiary: 1, pwd: lockDigest('0428') });
+      s.user.myUser({ account: 'u1', isDiary: 1, pwd: SECRET_SET });
       s.stack.back();
       const home = s.stack.top!.model as DiaryPage;
       home.toggleOpen();
@@ -202,9 +202,9 @@ describe('search', () => {
         return page.locked;
       };
       expect(search()).toBe(false);
-      s.user.myUser({ account: 'u1', isDiary: 1, isLetter: 1, pwd: lockDigest('0428') });
+      s.user.myUser({ account: 'u1', isDiary: 1, isLetter: 1, pwd: SECRET_SET });
       expect(search()).toBe(true);
-      s.user.myUser({ account: 'u1', isDiary: 1, pwd: lockDigest('0428') });
+      s.user.myUser({ account: 'u1', isDiary: 1, pwd: SECRET_SET });
       home.toggleOpen();
       expect([home.isOpen, search()]).toEqual([false, true]);
       expect(platform.feedback.titles).not.toContain('密码错误！');
