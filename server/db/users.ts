@@ -2,6 +2,7 @@ import type { Query, Sql } from './sql/sql';
 import { SECRET_SET, type MessageRecord, type OtherUserRecord, type UserRecord } from '../../wire';
 import { minuteText } from '../lib/time';
 import { blockedBetween } from './blocks';
+import { SECRET_PREFIX } from '../lib/secret';
 
 export type Provider = 'wechat' | 'qq' | 'apple' | 'review';
 
@@ -91,6 +92,7 @@ export class UserStore {
   private readonly secretsStmt: Query;
   private readonly rehashPwd: Query;
   private readonly rehashAnswer: Query;
+  private readonly plainAnswers: Query;
   private readonly protectStmt: Query;
   private readonly locksStmt: Query;
   private readonly exists: Query;
@@ -120,6 +122,10 @@ export class UserStore {
     // Only over the value that was checked: a password or answer set meanwhile is not overwritten.
     this.rehashPwd = sql.prepare('UPDATE users SET pwd = @next WHERE account = @account AND pwd = @was');
     this.rehashAnswer = sql.prepare('UPDATE users SET pwd_answer = @next WHERE account = @account AND pwd_answer = @was');
+    this.plainAnswers = sql.prepare(
+      `SELECT account, pwd_answer AS answer FROM users
+       WHERE pwd_answer <> '' AND substr(pwd_answer, 1, ${SECRET_PREFIX.length}) <> @prefix ORDER BY account LIMIT @limit`,
+    );
     this.protectStmt = sql.prepare(
       `UPDATE users SET pwd_question_id = @question, pwd_answer = @answer
        WHERE account = @account AND EXISTS (SELECT 1 FROM pwd_questions WHERE id = @question)`,
@@ -184,6 +190,26 @@ export class UserStore {
 
   async lockSecrets(account: string): Promise<LockSecrets | undefined> {
     return (await this.secretsStmt.get(account)) as LockSecrets | undefined;
+  }
+
+  /**
+   * Security answers that older releases kept as typed, sealed with `seal` a page at a time until none
+   * is left or `stopped` says so. Passwords cannot be: their MD5 is replaced at the next right check.
+   */
+  async sealPlainAnswers(seal: (answer: string) => Promise<string>, stopped: () => boolean): Promise<number> {
+    let sealed = 0;
+    while (!stopped()) {
+      const rows = (await this.plainAnswers.all({ prefix: SECRET_PREFIX, limit: 50 })) as { account: string; answer: string }[];
+      let changed = 0;
+      for (const r of rows) {
+        if (stopped()) break;
+        changed += (await this.rehashAnswer.run({ account: r.account, was: r.answer, next: await seal(r.answer) })).changes;
+      }
+      sealed += changed;
+      // None changed: those left were rewritten meanwhile by someone else, who seals them in turn.
+      if (rows.length === 0 || changed === 0) break;
+    }
+    return sealed;
   }
 
   /** Writes a secret again in a new form, unless it changed since `was` was read. */

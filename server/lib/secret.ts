@@ -6,7 +6,9 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 // password as its unsalted MD5 and the answer as typed; `verifySecret` still reads them and says so,
 // and the caller writes the new form at the next right check.
 
-const PREFIX = '$scrypt$v=1$';
+/** How every value in the current form, or a later version of it, begins. */
+export const SECRET_PREFIX = '$scrypt$';
+const PREFIX = `${SECRET_PREFIX}v=1$`;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 

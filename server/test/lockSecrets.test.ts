@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SECRET_SET } from '../../wire';
 import { exportPaths } from '../../wire/export';
 import { type Client, newUser, startServer, type TestServer } from './helpers';
@@ -87,6 +87,18 @@ describe('the lock secrets', () => {
     expect(await tryLock(c, kind, right)).toMatchObject({ right: 1 });
     expect(await tryLock(c, kind, wrong)).toMatchObject({ right: 0 });
     expect((await stored(c.account))[which]).toBe(now);
+  });
+
+  it('answers kept as typed are sealed when a service starts, and still open', async () => {
+    const c = await locked();
+    await server.db().prepare('UPDATE users SET pwd_answer = ? WHERE account = ?').run(ANSWER, c.account);
+    const second = await startServer({}, {}, server);
+    try {
+      await vi.waitFor(async () => expect((await stored(c.account)).answer).toMatch(/^\$scrypt\$v=1\$/), { timeout: 10_000, interval: 50 });
+    } finally {
+      await second.close();
+    }
+    expect(await tryLock(c, 2, ANSWER)).toMatchObject({ right: 1 });
   });
 
   it('a damaged stored value opens with nothing, not even its own text', async () => {
