@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SECRET_SET } from '../../../wire';
 import { settle, testApp } from '../../test/app';
-import { lockDigest } from '../../components/Pswd/digest';
 import { answerLockTries } from '../../components/Pswd/lockFixture';
 import { LEAVE_MS } from '../../common/write';
 import type { SetUpPage } from './setUp';
@@ -9,8 +9,8 @@ import type { SetUpPage } from './setUp';
 function open(flags: Record<string, number> = {}) {
   const app = testApp({ storage: { account: 'u1' } });
   const { platform: p, s } = app;
-  s.user.myUser({ account: 'u1', pwd: lockDigest('0428'), ...flags });
-  answerLockTries(p, s);
+  s.user.myUser({ account: 'u1', pwd: SECRET_SET, ...flags });
+  answerLockTries(p, { pwd: '0428' });
   s.stack.relaunch('pages/mine/mine');
   s.client.toPage('/pages/mine/setUp', 3);
   const data = (s.stack.top!.model as SetUpPage).data;
