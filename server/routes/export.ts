@@ -12,8 +12,6 @@ import {
   ImportAnswer,
   ImportOtherAnswer,
   ImportOtherRequest,
-  ImportProgressAnswer,
-  ImportProgressRequest,
   ImportRequest,
   exportPaths,
   type ForeignPreview,
@@ -22,7 +20,8 @@ import { badRequest } from '../lib/refusal';
 import { fromAnotherSite } from '../guard';
 import { actor } from '../session';
 import { partsDir } from './upload';
-import { ok, type Ctx } from './define';
+import { endpoints } from '../../wire/endpoints';
+import { ok, route, type Ctx } from './define';
 import { buildExport } from './export/pack';
 import { TOO_MUCH, addedMsg, importInto, sweepImports } from './export/import';
 import { NOT_AN_EXPORT, dropPart } from './export/unpack';
@@ -96,17 +95,10 @@ export async function exportRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     },
   );
 
-  app.get(
-    `/${exportPaths.progress}`,
-    {
-      schema: { querystring: ImportProgressRequest, response: { 200: ImportProgressAnswer } },
-      config: { auth: { actor: 'account' }, kind: 'read' },
-    },
-    async (req) => {
-      const p = await ctx.stores.exports.importProgress(actor(req), ctx.now());
-      return ok({ running: p ? 1 : 0, done: p?.done ?? 0, total: p?.total ?? 0 }, '');
-    },
-  );
+  route(app, endpoints.data.importProgress, { actor: 'account' }, async (_input, req) => {
+    const p = await ctx.stores.exports.importProgress(actor(req), ctx.now());
+    return ok({ running: p ? (1 as const) : (0 as const), done: p?.done ?? 0, total: p?.total ?? 0 }, '');
+  });
 
   await app.register(async (scope) => {
     scope.addContentTypeParser([IMPORT_TYPE, FOREIGN_TYPE, 'text/csv'], (req, body, done) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportPaths } from '../../wire/export';
-import { Client, newUser, startServer, type TestServer } from './helpers';
+import { type Client, newUser, startServer, type TestServer } from './helpers';
 import { DAYLIO_CSV, DAY_ONE_ENTRIES, JPEG, PNG, PNG_2, dayOneZip, journeyZip, zipOf } from './fixtures/foreign';
 
 let server: TestServer;
