@@ -85,6 +85,7 @@ async function main(): Promise<void> {
       workers: 1,
     };
     let on = true;
+    const before = runs;
     const loop = (async () => {
       while (on) await importOnce();
     })();
@@ -99,7 +100,7 @@ async function main(): Promise<void> {
     rows.push({
       area: 'import',
       case: "another user's diary list while 10-year Day One imports run",
-      value: `p99 ${r.latency.p99.toFixed(1)} ms, ${r.requests.average.toFixed(0)} req/s`,
+      value: `p99 ${r.latency.p99.toFixed(1)} ms, ${r.requests.average.toFixed(0)} req/s (${runs - before} imports meanwhile)`,
       reference: 'p99 ≤ 100 ms',
       within: r.latency.p99 <= 100,
     });
