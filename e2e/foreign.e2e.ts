@@ -48,7 +48,13 @@ describe('journals from other apps', () => {
         },
       ],
     };
-    const file = saved('Journal.zip', await zipOf([['Journal.json', JSON.stringify(journal)], [`photos/${md5}.png`, PNG]]));
+    const file = saved(
+      'Journal.zip',
+      await zipOf([
+        ['Journal.json', JSON.stringify(journal)],
+        [`photos/${md5}.png`, PNG],
+      ]),
+    );
 
     const rows = await dataRows(page);
     await rows.refusedOther(saved('notes.txt', 'just some notes'), '无法识别这个文件');

@@ -81,7 +81,10 @@ describe('dates, titles and text', () => {
   ])('%s cut to %i characters', (s, n, cut) => expect(cutChars(s, n)).toBe(cut));
 
   it.each([
-    ['a [link](javascript:alert(1)) and <img src=x onerror=alert(1)>', /^<p>a \[link\]\(javascript:alert\(1\)\) and &lt;img src=x onerror=alert\(1\)&gt;<\/p>$/],
+    [
+      'a [link](javascript:alert(1)) and <img src=x onerror=alert(1)>',
+      /^<p>a \[link\]\(javascript:alert\(1\)\) and &lt;img src=x onerror=alert\(1\)&gt;<\/p>$/,
+    ],
     ['![remote](https://elsewhere.example/p.png)', /^<p>remote<\/p>$/],
     ['- [ ] 待办\n- [x] 完成', /<li>\[ \] 待办<\/li>/],
   ])('%j', (md, html) => expect(markdownToHtml(md)).toMatch(html));
