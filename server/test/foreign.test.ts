@@ -156,7 +156,20 @@ describe('journals from other apps', () => {
   it('knows what it already took in: a second run adds nothing', async () => {
     const c = await newUser(server);
     const zip = await dayOneZip();
-    expect((await send(c, zip, false)).data).toMatchObject({ diaries: 4 });
+    const running = send(c, zip, false);
+    // Asked meanwhile, the import says how far it has come; once over, that none runs.
+    const seen = (await c.get(`/api/${exportPaths.progress}`, { account: c.account })).data as {
+      running: number;
+      done: number;
+      total: number;
+    };
+    expect(seen.done).toBeLessThanOrEqual(seen.total);
+    expect((await running).data).toMatchObject({ diaries: 4 });
+    expect(await c.get(`/api/${exportPaths.progress}`, { account: c.account })).toEqual({
+      code: 0,
+      msg: '',
+      data: { running: 0, done: 0, total: 0 },
+    });
     expect((await send(c, zip, true)).data).toMatchObject({ entries: 4, fresh: 0 });
     expect(await send(c, zip, false)).toMatchObject({ code: 0, msg: '没有需要导入的新内容', data: { diaries: 0 } });
     // One entry more in the next export: only it comes in.
