@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { phone, picturesLoaded, shot, signIn, suite } from './harness';
+import { desktop, phone, picturesLoaded, shot, signIn, suite } from './harness';
 import { ShellTabs } from './pages/ShellTabs';
 import { MineHome } from './pages/MineCentre';
 import { MineData } from './pages/MineData';
@@ -73,6 +73,27 @@ describe('journals from other apps', () => {
     assert.match(await entry.innerText(), /#新家/);
     await picturesLoaded(home.root, 1);
     assert.equal(await home.entries.count(), 1);
+    await ctx.close();
+  });
+
+  it('on a desktop window, a Daylio CSV is told within the phone column, and cancelling writes nothing', async () => {
+    const ctx = await desktop(app.browser, app.services.url, { hasTouch: true });
+    const page = await ctx.newPage();
+    const { account } = await signIn(page);
+    const csv = saved(
+      'daylio_export.csv',
+      'full_date,date,weekday,time,mood,activities,note_title,note\n2024-05-03,May 3,Friday,11:54 pm,rad,friends,看电影,好看\n2024-05-02,May 2,Thursday,8:05 am,meh,,,\n',
+    );
+    const rows = await dataRows(page);
+    const lines = await rows.chooseOther(csv);
+    assert.deepEqual(lines, ['Daylio 导出文件，共 2 篇（2024-05-02 至 2024-05-03）', '2 篇将成为图文日记，各在原来的日期']);
+    // The phone column: at most 480 px, in the middle of the 1280 px window.
+    const box = (await rows.otherPreview.boundingBox())!;
+    assert.ok(box.x >= 400 && box.x + box.width <= 880, `the popup stays in the column: ${JSON.stringify(box)}`);
+    await shot(page, 'import-other-desktop');
+    await rows.cancelOther();
+    const listed = await page.request.get('/api/VMDiary/GetDiaryList', { params: { account, date: '2024-05' } });
+    assert.deepEqual(((await listed.json()) as { data: unknown[] }).data, []);
     await ctx.close();
   });
 });

@@ -111,6 +111,12 @@ export class MineData {
     await this.root.locator('[data-test="import-other"][data-state="idle"]').waitFor();
   }
 
+  /** "取消" in the popup: it closes, and nothing is sent. */
+  async cancelOther(): Promise<void> {
+    await this.otherPreview.getByRole('button', { name: '取消' }).tap();
+    await this.otherPreview.waitFor({ state: 'hidden' });
+  }
+
   /** "开始导入" in the popup: the toast naming what came in, and the diary home relaunched. */
   async startOther(said: string): Promise<DiaryHome> {
     const answered = responses(this.page, '/api/vm_export/ImportOther');
