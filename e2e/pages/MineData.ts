@@ -17,7 +17,7 @@ export class MineData {
   constructor(readonly page: Page) {
     this.root = pageAt(page, MineData.path).locator('[data-test="data-rows"]');
     this.exportRow = this.root.getByRole('button', { name: '导出我的数据' });
-    this.importRow = this.root.getByRole('button', { name: '导入' });
+    this.importRow = this.root.getByRole('button', { name: '导入', exact: true });
     this.progress = this.root.getByRole('progressbar', { name: '正在导出' });
     this.keepPublic = this.root.getByRole('switch', { name: '导入时保持公开' });
     this.otherRow = this.root.getByRole('button', { name: '从其他应用导入' });
