@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportPaths } from '../../wire/export';
 import { type Client, newUser, startServer, type TestServer } from './helpers';
@@ -5,7 +7,7 @@ import { DAYLIO_CSV, DAY_ONE_ENTRIES, JPEG, PNG, PNG_2, dayOneZip, journeyZip, z
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer({ VELMORA_LIMIT_IMPORTED_PER_DAY: '40' });
+  server = await startServer({ VELMORA_LIMIT_IMPORTED_PER_DAY: '300' });
 });
 afterAll(() => server.close());
 
@@ -196,14 +198,47 @@ describe('journals from other apps', () => {
         expect({ i, ...(await send(c, file, check)) }).toEqual({ i, code: 1, msg: '无法识别这个文件', data: null });
       }
     }
-    // Past the day's allowance (40 here): refused whole before anything is written.
-    const many = Array.from({ length: 41 }, (_, i) => ({
+    // Past the day's allowance (300 here): refused whole before anything is written.
+    const many = Array.from({ length: 301 }, (_, i) => ({
       uuid: `M${i}`,
-      creationDate: `2021-03-01T0${i % 10}:${String(i).padStart(2, '0')}:00Z`,
+      creationDate: `2021-03-01T0${i % 10}:${String(i % 60).padStart(2, '0')}:00Z`,
       text: `第${i}篇`,
     }));
     expect(await send(c, await dayOneZip(many), false)).toMatchObject({ code: 5, msg: '导入内容过多，请分批导入' });
     expect(await month(c, '2021-03')).toEqual([]);
+  });
+
+  it('a failure after some batches were written leaves nothing of the import, photos included', async () => {
+    // Many entries with a photo, and one late entry the database refuses once the first batches are in.
+    const entries = [
+      ...DAY_ONE_ENTRIES.slice(0, 1),
+      ...Array.from({ length: 120 }, (_, i) => ({ uuid: `B${i}`, creationDate: '2020-07-01T01:00:00Z', text: `第${i}篇` })),
+      { uuid: 'Z', creationDate: '2020-07-02T01:00:00Z', text: 'refuse-me' },
+    ];
+    const db = server.db();
+    const trigger =
+      db.engine === 'sqlite'
+        ? [`CREATE TRIGGER refuse_diary BEFORE INSERT ON records WHEN NEW.title = 'refuse-me' BEGIN SELECT RAISE(ABORT, 'refused'); END`]
+        : [
+            `CREATE FUNCTION refuse_diary() RETURNS trigger AS $$ BEGIN IF NEW.title = 'refuse-me' THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql`,
+            'CREATE TRIGGER refuse_diary BEFORE INSERT ON records FOR EACH ROW EXECUTE FUNCTION refuse_diary()',
+          ];
+    for (const t of trigger) await db.prepare(t).run();
+    const c = await newUser(server);
+    try {
+      const objects = readdirSync(join(server.dataDir, 'objects')).length;
+      const failed = await send(c, await dayOneZip(entries), false);
+      expect([failed.code === 0, failed.msg === '导入内容过多，请分批导入']).toEqual([false, false]);
+      expect([await month(c, '2020-07'), await month(c, '2023-04')]).toEqual([[], []]);
+      expect(readdirSync(join(server.dataDir, 'objects')).length).toBe(objects);
+      const left = "SELECT count(*) AS n FROM pending WHERE key LIKE 'import-rows:%' OR key = ? OR key = ?";
+      expect(await db.prepare(left).get(`import:${c.account}`, `import-progress:${c.account}`)).toEqual({ n: 0 });
+    } finally {
+      await db.prepare('DROP TRIGGER refuse_diary' + (db.engine === 'sqlite' ? '' : ' ON records')).run();
+      if (db.engine !== 'sqlite') await db.prepare('DROP FUNCTION refuse_diary').run();
+    }
+    // And the same file goes in whole once nothing refuses it.
+    expect((await send(c, await dayOneZip(entries), false)).data).toMatchObject({ diaries: 122 });
   });
 
   it('round trip: what came in leaves in Velmora’s export and arrives the same in a fresh account', async () => {
