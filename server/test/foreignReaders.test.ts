@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readDaylio } from '../routes/export/foreign/daylio';
+import { readJourney } from '../routes/export/foreign/journey';
 import { cutChars, localTime } from '../routes/export/foreign/diaries';
 import { markdownToHtml } from '../routes/export/foreign/markdown';
 import { moodOfSentiment, moodOfWord, weatherOf } from '../routes/export/foreign/tables';
@@ -23,6 +24,16 @@ describe('Daylio rows', () => {
 
   it.each(['13:00 pm', '24:00', '9', ''])('a time of %j reads as none', (time) => {
     expect(readDaylio(`${NEW}\n2024-05-03,May 3,Friday,${time},good,,,`)).toBeNull();
+  });
+});
+
+describe('Journey texts', () => {
+  it.each([
+    ['**海边** 的一天', undefined, '**海边** 的一天'],
+    ['<p>海边 <b>游泳</b></p><ul><li>沙滩</li></ul>', 'html', '海边 **游泳**\n\n- 沙滩'],
+    ['<p>没有标明 &amp; 也是 HTML</p>', undefined, '没有标明 & 也是 HTML'],
+  ])('%j (%s)', (text, type, md) => {
+    expect(readJourney([{ date_journal: 0, text, type }], [])?.[0].text).toBe(md);
   });
 });
 

@@ -1,5 +1,6 @@
 import { parse } from 'csv-parse/sync';
 import type { ForeignEntry, LocalTime } from './diaries';
+import { simpleHtmlToMarkdown } from './markdown';
 import { moodOfWord } from './tables';
 
 // Daylio's CSV export: a row per entry, newest first, with `full_date` (YYYY-MM-DD; older exports have
@@ -36,24 +37,6 @@ function timeOf(text: string | undefined): Pick<LocalTime, 'h' | 'mi'> | null {
   return h <= 23 && mi <= 59 ? { h, mi } : null;
 }
 
-/** The few tags Daylio writes into a note, as Markdown. */
-function noteText(note: string): string {
-  return note
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<li>/gi, '\n- ')
-    .replace(/<\/(p|div|li|ul|ol)>/gi, '\n')
-    .replace(/<\/?(b|strong)>/gi, '**')
-    .replace(/<\/?(i|em)>/gi, '*')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&amp;/g, '&')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim();
-}
-
 /** Whether the first line is Daylio's header. */
 export function isDaylio(text: string): boolean {
   const head = text
@@ -80,7 +63,7 @@ export function readDaylio(text: string): ForeignEntry[] | null {
     out.push({
       at: { ...day, ...time },
       title: (r.note_title ?? '').trim(),
-      text: noteText(r.note ?? ''),
+      text: simpleHtmlToMarkdown(r.note ?? ''),
       photos: [],
       tags: (r.activities ?? '').split('|').map((a) => a.trim()),
       moodtypeid: moodOfWord(r.mood),

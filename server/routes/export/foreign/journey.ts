@@ -1,10 +1,11 @@
 import type { ForeignEntry } from './diaries';
 import { localTime } from './diaries';
+import { simpleHtmlToMarkdown } from './markdown';
 import { moodOfSentiment, moodOfWord, weatherOf } from './tables';
 
 // Journey's ZIP export: one JSON file per entry, `{ id, text, date_journal (ms since 1970), timezone
 // (an IANA name), sentiment, mood, photos: [file names beside it], tags, weather: { description,
-// icon } }`. The text is Markdown; the photos are not placed in it, so they follow it.
+// icon } }`. The text is Markdown (HTML in newer versions); the photos are not placed in it, so they follow it.
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -25,7 +26,11 @@ export function readJourney(entries: Obj[], names: string[]): ForeignEntry[] | n
     out.push({
       at,
       title: str(e.title),
-      text: str(e.text),
+      // Newer versions keep the text as HTML.
+      text:
+        str(e.type).toLowerCase() === 'html' || /^\s*<(p|div|h[1-6]|ul|ol|br|span)\b/i.test(str(e.text))
+          ? simpleHtmlToMarkdown(str(e.text))
+          : str(e.text),
       photos: (Array.isArray(e.photos) ? e.photos : [])
         .map(str)
         .filter(Boolean)

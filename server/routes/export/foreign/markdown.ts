@@ -36,3 +36,25 @@ export function plainLine(line: string): string {
     .replace(/[*_~`]+/g, '')
     .trim();
 }
+
+/**
+ * The few tags a journal app writes into a text (line breaks, paragraphs, bold, italics, lists) as
+ * Markdown, every other tag dropped and its words kept: Daylio's notes, Journey's newer texts.
+ */
+export function simpleHtmlToMarkdown(html: string): string {
+  return html
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<li[^>]*>/gi, '\n- ')
+    .replace(/<\/(p|div|li|ul|ol|h[1-6])>/gi, '\n\n')
+    .replace(/<\/?(b|strong)>/gi, '**')
+    .replace(/<\/?(i|em)>/gi, '*')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
