@@ -2,12 +2,13 @@ import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { animationsDone, responses, serviceGet, servicePost, phone, shot, signIn, suite, toast } from './harness';
+import { animationsDone, onPage, responses, serviceGet, servicePost, phone, shot, signIn, suite, toast } from './harness';
 import { DiaryHome } from './pages/DiaryHome';
-import { LockPassword, LockQuestion } from './pages/LockPrompt';
+import { LockNewPassword, LockPassword, LockQuestion } from './pages/LockPrompt';
 import { MineHome, MineSettings } from './pages/MineCentre';
 import { MineData } from './pages/MineData';
 import { ShellTabs } from './pages/ShellTabs';
+import { SECRET_SET } from '../wire';
 
 interface Protect {
   question: string;
@@ -41,8 +42,34 @@ async function lockDiary(page: Page, account: string, pwd: string, protect?: Pro
   return (await new DiaryHome(page).ready()).closed();
 }
 
-/** The digest the user record keeps for a lock password: MD5, 32 upper-case hex digits. */
-const digestOf = (pwd: string) => createHash('md5').update(pwd).digest('hex').toUpperCase();
+/** The lock password's MD5, as the user record once carried it. */
+const digestOf = (pwd: string) => createHash('md5').update(pwd).digest('hex');
+
+/** Waits until the installed app's service worker runs and answers for this page. */
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise<void>((done) => navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }));
+  });
+}
+
+/** Everything the browser keeps for the app as text: both storages and the installed app's kept answers, by URL. */
+async function keptByBrowser(page: Page): Promise<{ storage: string; kept: Record<string, string> }> {
+  return page.evaluate(async () => {
+    const storage = JSON.stringify([{ ...localStorage }, { ...sessionStorage }]);
+    const kept: Record<string, string> = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const req of await cache.keys()) {
+        const res = await cache.match(req);
+        const type = res?.headers.get('content-type') ?? '';
+        if (res && /json|text/.test(type)) kept[req.url] = await res.text();
+      }
+    }
+    return { storage, kept };
+  });
+}
 
 describe('the privacy lock on the diary book', () => {
   const app = suite();
@@ -64,7 +91,7 @@ describe('the privacy lock on the diary book', () => {
     await ctx.close();
   });
 
-  it('a forgotten password: the security answer, a new password twice, stored as its digest, and only it opens the book', async () => {
+  it('a forgotten password: the security answer, a new password twice, and only it opens the book', async () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     const { account } = await signIn(page);
@@ -87,8 +114,9 @@ describe('the privacy lock on the diary book', () => {
     await reloaded;
     assert.equal(await flow.isOpen(), false, 'setting a new password opens nothing');
 
+    // The record says a password is set, and nothing of what it is.
     const record = await serviceGet<{ pwd: string }>(page, '/api/vm_user/GetUserInfo', { account, appname: 'Velmora' });
-    assert.equal(record.data.pwd, digestOf('0741'));
+    assert.equal(record.data.pwd, SECRET_SET);
 
     // The app took the reloaded record: the old password is refused, the new one opens the book.
     const prompt = await (await flow.openGuarded()).wrong('2580');
@@ -164,6 +192,57 @@ describe('the lock settings and the prompt under pressure', () => {
     await animationsDone(page);
     assert.equal(await new LockQuestion(page, rows).view.count(), 0, 'the security question did not open');
     await shot(page, 'lock-double-tap');
+    await ctx.close();
+  });
+});
+
+describe('what the phone keeps of the lock', () => {
+  const app = suite();
+
+  it('a password, a security answer and a change of password on the lock settings leave no password, digest or answer in the browser', async () => {
+    const ctx = await phone(app.browser, app.services.url, { serviceWorkers: 'allow' });
+    const page = await ctx.newPage();
+    await signIn(page);
+    await installed(page);
+    const questions = await serviceGet<{ title: string }[]>(page, '/api/vm_user/GetPwdProtect', { appname: 'Velmora' });
+    const answer = '外婆家的橘猫';
+    await (await ShellTabs.on(page)).tab('我的');
+    const lock = await (await (await MineHome.on(page)).settings()).lockSettings();
+    await lock.openPassword();
+    await lock.typePassword('0741');
+    await (await lock.setQuestion(questions.data[1].title, answer)).confirmQuestion();
+
+    // 修改密码: the current password first, checked by the services; a wrong one goes no further.
+    const current = await lock.changePassword();
+    await shot(page, 'lock-change-current');
+    await (await current.wrong('1111')).clear();
+    const checked = responses(page, '/api/vm_user/checkLock');
+    await current.pad.type('0741');
+    assert.equal((await checked)[0].request().postDataJSON().text, '0741');
+    const entry = await new LockNewPassword(page, lock).shown();
+    const reloaded = responses(page, '/api/vm_user/GetUserInfo');
+    await (await entry.first('0852')).second('0852');
+    await reloaded;
+
+    // The next start reads the profile through the installed app, which keeps the answer.
+    const profile = responses(page, '/api/vm_user/GetUserInfo');
+    await page.goto('/');
+    await profile;
+    await onPage(page, 'pages/diary/diary');
+    const { storage, kept } = await keptByBrowser(page);
+    const profiles = Object.entries(kept).filter(([url]) => url.includes('/api/vm_user/GetUserInfo'));
+    assert.ok(profiles.length > 0, 'the installed app keeps the profile it read');
+    for (const [, body] of profiles) assert.match(body, new RegExp(`"pwd":"${SECRET_SET}".*"pwdProtect":"${SECRET_SET}"`));
+    const everything = [storage, ...Object.values(kept)].join('\n').toLowerCase();
+    for (const secret of [answer, digestOf('0741'), digestOf('0852'), '$scrypt$', '"0741"', '"0852"'])
+      assert.ok(!everything.includes(secret.toLowerCase()), `the browser keeps nothing of ${secret}`);
+
+    // The new password is the one the services take.
+    await (await ShellTabs.on(page)).tab('我的');
+    const settings = await (await MineHome.on(page)).settings();
+    const again = await (await settings.lockSettings()).changePassword();
+    await (await again.wrong('0741')).clear();
+    await new LockNewPassword(page, await again.right('0852')).shown();
     await ctx.close();
   });
 });

@@ -14,6 +14,7 @@ import { registerGuard, type Guard } from './guard';
 import { registerCspReports, registerHeaders } from './headers';
 import { lazyCompilers } from './lib/lazySchemas';
 import { Throttle } from './lib/throttle';
+import { hashSecret } from './lib/secret';
 import { DirectoryObjects, type ObjectStore } from './lib/objects';
 import { S3Objects } from './lib/s3objects';
 import { loadSecrets } from './secrets';
@@ -109,7 +110,14 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   const stores = await openStores(target, config.resBase, { now, durability: options.durability, warn: (m) => app.log.warn(m) });
   // The guard's counts reach the database before it closes.
   let guard: Guard | null = null;
+  // Security answers an older release kept as typed are sealed in the background, and stop with the service.
+  let closing = false;
+  const sealing = stores.users
+    .sealPlainAnswers(hashSecret, () => closing)
+    .catch((e: unknown) => app.log.warn(e, 'could not seal the older security answers'));
   app.addHook('onClose', async () => {
+    closing = true;
+    await sealing;
     await guard?.close();
     await stores.close();
   });
@@ -174,7 +182,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     app.register(
       async (scope) => {
         envelopeErrors(scope);
-        // Answers carry the owner's records, lock digest included: never kept by a cache.
+        // Answers carry the owner's records: never kept by a shared cache.
         headers.keepPrivate(scope);
         await mount(scope, ctx);
       },

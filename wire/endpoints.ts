@@ -7,6 +7,7 @@ import * as B from './book';
 import * as F from './fans';
 import * as T from './tally';
 import * as Y from './beyond';
+import * as X from './export';
 
 /** Which service an endpoint belongs to: the main backend or the account-book service. */
 export type Service = 'api' | 'tally';
@@ -110,6 +111,10 @@ export const endpoints = {
     thisDay: get('api', 'vm_beyond/GetThisDay', Y.ThisDayRequest, Y.ThisDayAnswer),
     search: get('api', 'vm_beyond/Search', Y.SearchRequest, Y.SearchAnswer),
     monthChart: get('api', 'vm_beyond/GetMonthChart', Y.MonthChartRequest, Y.MonthChartAnswer),
+  },
+  // Our own: how far the caller's running import has come (the import itself is a file upload).
+  data: {
+    importProgress: get('api', X.exportPaths.progress, X.ImportProgressRequest, X.ImportProgressAnswer),
   },
 } as const;
 

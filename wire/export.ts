@@ -16,6 +16,10 @@ import { Envelope } from './envelope';
 export const exportPaths = {
   download: 'vm_export/GetExport',
   upload: 'vm_export/Import',
+  /** Another app's export: `?check=1` only says what it holds and what would become of it. */
+  other: 'vm_export/ImportOther',
+  /** How far the caller's running import has come. */
+  progress: 'vm_export/ImportProgress',
 } as const;
 
 export const EXPORT_JSON = 'velmora.json';
@@ -40,10 +44,14 @@ const many = { maxItems: 20000 } as const;
 
 /** A diary as the export keeps it: the fields a new diary is made of. */
 export const ExportDiary = Type.Composite([
-  Type.Required(
-    Type.Pick(AddDiaryRequest, ['lettertype', 'title', 'txt', 'addtime', 'weekNum', 'weathertypeid', 'moodtypeid', 'timeLength']),
-  ),
-  Type.Object({ voiceurl: MediaOrEmpty, covimg: MediaOrEmpty }),
+  Type.Required(Type.Pick(AddDiaryRequest, ['lettertype', 'title', 'txt', 'addtime', 'weekNum', 'timeLength'])),
+  // 0: none chosen (a diary brought in from another app that kept no weather or mood).
+  Type.Object({
+    weathertypeid: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+    moodtypeid: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+    voiceurl: MediaOrEmpty,
+    covimg: MediaOrEmpty,
+  }),
 ]);
 export type ExportDiary = Static<typeof ExportDiary>;
 
@@ -121,3 +129,41 @@ export type ImportAnswer = Static<typeof ImportAnswer>;
 
 /** The import's body is the ZIP itself. */
 export const IMPORT_TYPE = 'application/zip';
+
+/** The other apps whose exports are taken in: Day One's JSON ZIP, Daylio's CSV, Journey's ZIP. */
+export const ForeignApp = Type.Union([Type.Literal('dayone'), Type.Literal('daylio'), Type.Literal('journey')]);
+export type ForeignApp = Static<typeof ForeignApp>;
+
+/** Another app's export sent whole; its kind is told by its content. */
+export const FOREIGN_TYPE = 'application/octet-stream';
+
+export const ImportOtherRequest = Type.Object({ check: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])) });
+export type ImportOtherRequest = Static<typeof ImportOtherRequest>;
+
+/** What a file of another app holds and what would become of it; nothing is written to say so. */
+export const ForeignPreview = Type.Object({
+  app: ForeignApp,
+  /** Entries found; each becomes one text diary. */
+  entries: Type.Integer(),
+  /** Of those, the ones not imported yet (the others are skipped). */
+  fresh: Type.Integer(),
+  /** Photos that go into the texts as pictures. */
+  photos: Type.Integer(),
+  /** Photos an entry names that the file lacks, and ones that are no picture the app stores: left out. */
+  missingPhotos: Type.Integer(),
+  unreadablePhotos: Type.Integer(),
+  /** Entries too long for a diary, cut short. */
+  cut: Type.Integer(),
+  /** The first and last day, YYYY-MM-DD; empty without entries. */
+  first: Type.String(),
+  last: Type.String(),
+});
+export type ForeignPreview = Static<typeof ForeignPreview>;
+export const ForeignPreviewAnswer = Envelope(ForeignPreview);
+export const ImportOtherAnswer = Type.Union([ForeignPreviewAnswer, ImportAnswer]);
+
+export const ImportProgressRequest = Type.Object({ account: Account });
+/** Batches written of all the import has; `running` 0 when no import of the caller runs. */
+export const ImportProgress = Type.Object({ running: Flag, done: Type.Integer(), total: Type.Integer() });
+export type ImportProgress = Static<typeof ImportProgress>;
+export const ImportProgressAnswer = Envelope(ImportProgress);

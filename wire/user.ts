@@ -12,16 +12,25 @@ const PublicFields = {
   signature: Type.String(),
 };
 
+/**
+ * What `pwd` and `pwdProtect` carry when a lock password or a security answer is set. The secrets
+ * themselves never leave the server, which checks every try (`vm_user/checkLock`).
+ */
+export const SECRET_SET = 'set';
+/** Empty when nothing is set, else `SECRET_SET`. */
+const SecretSet = Type.Union([Type.Literal(''), Type.Literal(SECRET_SET)]);
+
 /** The signed-in user's own record, lock settings included. */
 export const UserRecord = Type.Object({
   ...PublicFields,
   isDiary: Type.Integer(),
   isLetter: Type.Integer(),
   isLedger: Type.Integer(),
-  /** MD5 of the four-digit lock password, 32 upper-case hex digits; empty when none is set. */
-  pwd: Type.String(),
+  /** Whether a lock password is set. */
+  pwd: SecretSet,
   pwdProtectProblem: Type.String(),
-  pwdProtect: Type.String(),
+  /** Whether a security answer is set. */
+  pwdProtect: SecretSet,
 });
 export type UserRecord = Static<typeof UserRecord>;
 

@@ -1,9 +1,8 @@
 import type { LocalFile, Platform, Stored } from '../platform/platform';
 
 // Drafts of the composers (the image-text and voice diaries, the text and voice letters, the handbook
-// board): what the
-// user has written or recorded waits on the device until the server has taken the record, so a
-// reload, a crash or a tap on back does not lose it.
+// board, a new bill, a comment): what the user has written or recorded waits on the device until the
+// server has taken the record, so a reload, a crash or a tap on back does not lose it.
 
 export const DRAFT_TEXT = {
   saved: '已保存',
@@ -18,7 +17,7 @@ export const DRAFT_EVERY_MS = 3000;
 /** How long "已保存" shows in the header after a save. */
 export const SAVED_SHOWN_MS = 1500;
 
-export type Composer = 'diaryTxt' | 'diaryVoice' | 'letterTxt' | 'letterVoice' | 'handBoard' | 'bill';
+export type Composer = 'diaryTxt' | 'diaryVoice' | 'letterTxt' | 'letterVoice' | 'handBoard' | 'bill' | 'comment';
 
 /** One place per composer, account and record: a new record's draft is apart from an edit's, and an edit's from another's. */
 export function draftKey(composer: Composer, account: string, recordId: number | null = null): string {

@@ -15,6 +15,7 @@ export const Endpoints = {
   village: wire.village,
   tally: wire.tally,
   beyond: wire.beyond,
+  data: wire.data,
   feedUrl: settings.feedbackBase + servicePaths.feedback,
   stats: {
     activation: settings.statsBase + servicePaths.activation,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserStore } from './user';
+import { SECRET_SET } from '../../wire';
 import { createMemoryPlatform } from '../platform/memory';
 
 const profile = {
@@ -67,6 +68,19 @@ describe('user store', () => {
     expect(store.sex).toBe(2);
     expect(platform.storage.get('account')).toBe('');
     expect(store.myUserInfo).toEqual(info);
+  });
+
+  it.each([
+    ['an older service: the digest and the answer', { pwd: '81DC9BDB52D04DC20036DBD8313ED055', pwdProtect: '杭州' }, SECRET_SET],
+    ['this service: the marks', { pwd: SECRET_SET, pwdProtect: SECRET_SET }, SECRET_SET],
+    ['nothing set', { pwd: '', pwdProtect: '' }, ''],
+  ])('myUser keeps of the lock secrets only whether each is set (%s)', (_n, secrets, kept) => {
+    const platform = createMemoryPlatform();
+    const store = new UserStore(platform.storage);
+    store.myUser({ ...profile, ...secrets, pwdProtectProblem: '你最喜欢的城市是？' });
+    expect(store.myUserInfo).toMatchObject({ pwd: kept, pwdProtect: kept, pwdProtectProblem: '你最喜欢的城市是？' });
+    const everything = JSON.stringify([store, platform.storage.snapshot()]);
+    for (const s of Object.values(secrets).filter((v) => v !== SECRET_SET && v !== '')) expect(everything).not.toContain(s);
   });
 
   it('logout blanks the user, sets sex 1, keeps headFrame and removes the keys', () => {

@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from '../platform/platform';
+import { SECRET_SET } from '../../wire';
 
 /** The profile as the backend sends it; every field may be missing from a stored or received record. */
 export interface UserProfile {
@@ -11,8 +12,10 @@ export interface UserProfile {
   isDiary?: number;
   isLetter?: number;
   isLedger?: number;
+  /** `SECRET_SET` when a lock password is set, else empty: the password stays with the server. */
   pwd?: string;
   pwdProtectProblem?: string;
+  /** `SECRET_SET` when a security answer is set, else empty. */
   pwdProtect?: string;
   isAttention?: number;
   [key: string]: unknown;
@@ -66,6 +69,9 @@ function sexOf(v: unknown, fallback: number): number {
   return n === 1 || n === 2 ? n : fallback;
 }
 
+/** What the record keeps of a lock secret: whether there is one, never the secret or a digest of it. */
+export const secretMark = (v: unknown): string => (typeof v === 'string' && v !== '' ? SECRET_SET : '');
+
 /** The signed-in user and the three lock flags, mirrored in storage so a restart finds them. */
 export class UserStore {
   account: string;
@@ -102,7 +108,9 @@ export class UserStore {
   /** Takes a profile as the signed-in user's; no record (or no account in it) signs out. */
   myUser(profile: UserProfile | '' | null | undefined): void {
     const p: UserProfile = profile && typeof profile === 'object' ? profile : {};
-    this.myUserInfo = profile && typeof profile === 'object' ? profile : '';
+    // Whatever a service sends (an older one sent the digest and the answer), the app keeps only the marks.
+    for (const k of ['pwd', 'pwdProtect'] as const) if (k in p && p[k] !== secretMark(p[k])) p[k] = secretMark(p[k]);
+    this.myUserInfo = profile && typeof profile === 'object' ? p : '';
     this.account = text(p.account);
     this.myHead = text(p.headImg);
     this.myName = text(p.nickname);

@@ -22,6 +22,8 @@ export interface WriteOptions {
   duration?: number;
   /** The loading indicator's text once the write is slow ('' when absent). */
   loading?: string;
+  /** The page draws the write's own progress: no loading indicator over it. */
+  showsProgress?: boolean;
 }
 
 /**
@@ -46,11 +48,13 @@ export class Writer {
     if (this.busy || this.closed) return null;
     this.busy = true;
     const { feedback } = this.s.platform;
-    this.slowTimer = setTimeout(() => {
-      this.slowTimer = null;
-      this.slow = true;
-      feedback.showLoading(opts.loading ?? '');
-    }, SLOW_WRITE_MS);
+    this.slowTimer = opts.showsProgress
+      ? null
+      : setTimeout(() => {
+          this.slowTimer = null;
+          this.slow = true;
+          feedback.showLoading(opts.loading ?? '');
+        }, SLOW_WRITE_MS);
     let answer: A | null = null;
     try {
       answer = await send();

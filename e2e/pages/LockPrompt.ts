@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { toast } from '../harness';
+import { responses, toast } from '../harness';
 
 export const WRONG_PASSWORD = '密码错误！';
 export const WRONG_ANSWER = '密码答案错误！';
@@ -60,7 +60,11 @@ export class LockPassword<Host> {
 
   /** Four wrong digits: the toast, and the dots stay filled. */
   async wrong(digits: string): Promise<LockPassword<Host>> {
+    // The services' answer first: the toast of an earlier try may still be showing, and keys wait
+    // while a try is out.
+    const answered = responses(this.page, '/api/vm_user/checkLock');
     await this.pad.type(digits);
+    await answered;
     await toast(this.page, WRONG_PASSWORD);
     await this.pad.filled(4);
     return this;

@@ -252,6 +252,12 @@ export class MineLockSettings {
     return this;
   }
 
+  /** "修改密码": the lock prompt asks for the current password before a new one. */
+  async changePassword(): Promise<LockPassword<MineLockSettings>> {
+    await this.root.getByRole('button', { name: '修改密码' }).tap();
+    return new LockPassword(this.page, this).shown();
+  }
+
   /** "设置密保问题": a question from the list and its answer; the row then reads 密保问题已设置. */
   async setQuestion(question: string, answer: string): Promise<this> {
     await this.root.getByRole('button', { name: '设置密保问题' }).tap();

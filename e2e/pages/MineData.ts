@@ -3,7 +3,7 @@ import { animationsDone, onPage, pageAt, responses, toast } from '../harness';
 import { LockPassword } from './LockPrompt';
 import { DiaryHome } from './DiaryHome';
 
-/** The settings' data rows: "导出我的数据" with its progress bar and "导入". */
+/** The settings' data rows: "导出我的数据" with its progress bar, "导入" and "从其他应用导入". */
 export class MineData {
   static readonly path = 'pages/mine/setUp';
   readonly root: Locator;
@@ -11,13 +11,17 @@ export class MineData {
   readonly importRow: Locator;
   readonly progress: Locator;
   readonly keepPublic: Locator;
+  readonly otherRow: Locator;
+  readonly otherPreview: Locator;
 
   constructor(readonly page: Page) {
     this.root = pageAt(page, MineData.path).locator('[data-test="data-rows"]');
     this.exportRow = this.root.getByRole('button', { name: '导出我的数据' });
-    this.importRow = this.root.getByRole('button', { name: '导入' });
+    this.importRow = this.root.getByRole('button', { name: '导入', exact: true });
     this.progress = this.root.getByRole('progressbar', { name: '正在导出' });
     this.keepPublic = this.root.getByRole('switch', { name: '导入时保持公开' });
+    this.otherRow = this.root.getByRole('button', { name: '从其他应用导入' });
+    this.otherPreview = page.getByRole('dialog', { name: '从其他应用导入' });
   }
 
   /** On the settings page, the rows scrolled into view. */
@@ -80,6 +84,43 @@ export class MineData {
     const answered = responses(this.page, '/api/vm_export/Import');
     await this.importRow.tap();
     await (await chooser).setFiles(file);
+    await answered;
+    await toast(this.page, said);
+    await onPage(this.page, DiaryHome.path);
+    return new DiaryHome(this.page).ready();
+  }
+
+  /** "从其他应用导入" with the file chosen: what the popup says the file holds, before anything is written. */
+  async chooseOther(file: string): Promise<string[]> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.otherRow.tap();
+    await (await chooser).setFiles(file);
+    await this.otherPreview.waitFor({ state: 'visible' });
+    await animationsDone(this.page);
+    return (await this.otherPreview.locator('p').allTextContents()).map((t) => t.trim());
+  }
+
+  /** "从其他应用导入" with a file it does not take: the message, and no popup. */
+  async refusedOther(file: string, said: string): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    const answered = responses(this.page, '/api/vm_export/ImportOther');
+    await this.otherRow.tap();
+    await (await chooser).setFiles(file);
+    await answered;
+    await toast(this.page, said);
+    await this.root.locator('[data-test="import-other"][data-state="idle"]').waitFor();
+  }
+
+  /** "取消" in the popup: it closes, and nothing is sent. */
+  async cancelOther(): Promise<void> {
+    await this.otherPreview.getByRole('button', { name: '取消' }).tap();
+    await this.otherPreview.waitFor({ state: 'hidden' });
+  }
+
+  /** "开始导入" in the popup: the toast naming what came in, and the diary home relaunched. */
+  async startOther(said: string): Promise<DiaryHome> {
+    const answered = responses(this.page, '/api/vm_export/ImportOther');
+    await this.otherPreview.getByRole('button', { name: '开始导入' }).tap();
     await answered;
     await toast(this.page, said);
     await onPage(this.page, DiaryHome.path);

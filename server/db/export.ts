@@ -124,6 +124,8 @@ export class ExportStore {
   private readonly notes: Query;
   private readonly forget: Query;
   private readonly lease: Query;
+  private readonly setProgress: Query;
+  private readonly dropKey: Query;
   private readonly heldPictures: Query;
   private readonly undo: Record<keyof ImportedRows, Query>;
 
@@ -172,6 +174,11 @@ export class ExportStore {
       )
       .pluck();
     this.lease = sql.prepare('SELECT value FROM pending WHERE key = ? AND expires_at > ?').pluck();
+    this.dropKey = sql.prepare('DELETE FROM pending WHERE key = ?');
+    this.setProgress = sql.prepare(
+      `INSERT INTO pending (key, value, expires_at) VALUES (@key, @value, @until)
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value, expires_at = excluded.expires_at`,
+    );
     this.undo = {
       records: sql.prepare('DELETE FROM records WHERE id = ? AND account = ?'),
       bills: sql.prepare('DELETE FROM bills WHERE id = ? AND account = ?'),
@@ -278,8 +285,18 @@ export class ExportStore {
     return got === id;
   }
 
-  async renewImport(account: string, id: string, now: number): Promise<void> {
+  /** Keeps the lease alive and, when given, notes how far the import has come for the account to ask. */
+  async renewImport(account: string, id: string, now: number, progress?: { done: number; total: number }): Promise<void> {
     await this.renew.run({ key: `import:${account}`, id, until: now + IMPORT_LEASE_MS });
+    if (progress)
+      await this.setProgress.run({ key: `import-progress:${account}`, value: JSON.stringify(progress), until: now + IMPORT_LEASE_MS });
+  }
+
+  /** How far the account's running import has come, or null when none runs. */
+  async importProgress(account: string, now: number): Promise<{ done: number; total: number } | null> {
+    if (!(await this.lease.get(`import:${account}`, now))) return null;
+    const v = (await this.lease.get(`import-progress:${account}`, now)) as string | undefined;
+    return v ? (JSON.parse(v) as { done: number; total: number }) : { done: 0, total: 0 };
   }
 
   /** Ends an import: its notes go (what it added stays) and so does its lease. */
@@ -287,6 +304,7 @@ export class ExportStore {
     await this.sql.transaction(async () => {
       await this.forget.run({ prefix: `import-rows:${id}:` });
       await this.release.run({ key: `import:${account}`, id });
+      await this.dropKey.run(`import-progress:${account}`);
     });
   }
 

@@ -1,7 +1,8 @@
 import type { Query, Sql } from './sql/sql';
-import type { MessageRecord, OtherUserRecord, UserRecord } from '../../wire';
+import { SECRET_SET, type MessageRecord, type OtherUserRecord, type UserRecord } from '../../wire';
 import { minuteText } from '../lib/time';
 import { blockedBetween } from './blocks';
+import { SECRET_PREFIX } from '../lib/secret';
 
 export type Provider = 'wechat' | 'qq' | 'apple' | 'review';
 
@@ -14,8 +15,9 @@ export interface ProfileUpdate {
 }
 
 const OWN = `SELECT u.account, u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, u.sex, u.signature,
-  u.is_diary AS isDiary, u.is_letter AS isLetter, u.is_ledger AS isLedger, u.pwd,
-  COALESCE(q.title, '') AS pwdProtectProblem, u.pwd_answer AS pwdProtect
+  u.is_diary AS isDiary, u.is_letter AS isLetter, u.is_ledger AS isLedger,
+  CASE WHEN u.pwd <> '' THEN '${SECRET_SET}' ELSE '' END AS pwd,
+  COALESCE(q.title, '') AS pwdProtectProblem, CASE WHEN u.pwd_answer <> '' THEN '${SECRET_SET}' ELSE '' END AS pwdProtect
   FROM users u LEFT JOIN pwd_questions q ON q.id = u.pwd_question_id WHERE u.account = ?`;
 
 const OTHER = `SELECT u.account, u.nickname, u.head_img AS headImg, u.head_frame AS headFrame, u.sex, u.signature,
@@ -70,6 +72,12 @@ interface MessageSql {
   letter: number;
 }
 
+/** The lock's secrets as stored (see lib/secret.ts): only the server's own checks read them. */
+export interface LockSecrets {
+  pwd: string;
+  answer: string;
+}
+
 /** A message as the store lists it: the liked letter by its id, for the route to fill in. */
 export type MessageRow = Omit<MessageRecord, 'letter'> & { letterId: number };
 
@@ -81,6 +89,10 @@ export class UserStore {
   private readonly providerOf: Query;
   private readonly updateStmt: Query;
   private readonly pwdStmt: Query;
+  private readonly secretsStmt: Query;
+  private readonly rehashPwd: Query;
+  private readonly rehashAnswer: Query;
+  private readonly plainAnswers: Query;
   private readonly protectStmt: Query;
   private readonly locksStmt: Query;
   private readonly exists: Query;
@@ -106,6 +118,14 @@ export class UserStore {
        WHERE account = @account`,
     );
     this.pwdStmt = sql.prepare('UPDATE users SET pwd = ? WHERE account = ?');
+    this.secretsStmt = sql.prepare('SELECT pwd, pwd_answer AS answer FROM users WHERE account = ?');
+    // Only over the value that was checked: a password or answer set meanwhile is not overwritten.
+    this.rehashPwd = sql.prepare('UPDATE users SET pwd = @next WHERE account = @account AND pwd = @was');
+    this.rehashAnswer = sql.prepare('UPDATE users SET pwd_answer = @next WHERE account = @account AND pwd_answer = @was');
+    this.plainAnswers = sql.prepare(
+      `SELECT account, pwd_answer AS answer FROM users
+       WHERE pwd_answer <> '' AND substr(pwd_answer, 1, ${SECRET_PREFIX.length}) <> @prefix ORDER BY account LIMIT @limit`,
+    );
     this.protectStmt = sql.prepare(
       `UPDATE users SET pwd_question_id = @question, pwd_answer = @answer
        WHERE account = @account AND EXISTS (SELECT 1 FROM pwd_questions WHERE id = @question)`,
@@ -158,13 +178,43 @@ export class UserStore {
     return (await this.updateStmt.run({ account, ...p })).changes === 1;
   }
 
-  async setPwd(account: string, digest: string): Promise<boolean> {
-    return (await this.pwdStmt.run(digest, account)).changes === 1;
+  /** `hashed`: the password as `hashSecret` keeps it. */
+  async setPwd(account: string, hashed: string): Promise<boolean> {
+    return (await this.pwdStmt.run(hashed, account)).changes === 1;
   }
 
-  /** False when the question does not exist. */
-  async setProtect(account: string, question: number, answer: string): Promise<boolean> {
-    return (await this.protectStmt.run({ account, question, answer })).changes === 1;
+  /** `hashed`: the answer as `hashSecret` keeps it. False when the question does not exist. */
+  async setProtect(account: string, question: number, hashed: string): Promise<boolean> {
+    return (await this.protectStmt.run({ account, question, answer: hashed })).changes === 1;
+  }
+
+  async lockSecrets(account: string): Promise<LockSecrets | undefined> {
+    return (await this.secretsStmt.get(account)) as LockSecrets | undefined;
+  }
+
+  /**
+   * Security answers that older releases kept as typed, sealed with `seal` a page at a time until none
+   * is left or `stopped` says so. Passwords cannot be: their MD5 is replaced at the next right check.
+   */
+  async sealPlainAnswers(seal: (answer: string) => Promise<string>, stopped: () => boolean): Promise<number> {
+    let sealed = 0;
+    while (!stopped()) {
+      const rows = (await this.plainAnswers.all({ prefix: SECRET_PREFIX, limit: 50 })) as { account: string; answer: string }[];
+      let changed = 0;
+      for (const r of rows) {
+        if (stopped()) break;
+        changed += (await this.rehashAnswer.run({ account: r.account, was: r.answer, next: await seal(r.answer) })).changes;
+      }
+      sealed += changed;
+      // None changed: those left were rewritten meanwhile by someone else, who seals them in turn.
+      if (rows.length === 0 || changed === 0) break;
+    }
+    return sealed;
+  }
+
+  /** Writes a secret again in a new form, unless it changed since `was` was read. */
+  async rehash(account: string, which: keyof LockSecrets, was: string, next: string): Promise<void> {
+    await (which === 'pwd' ? this.rehashPwd : this.rehashAnswer).run({ account, was, next });
   }
 
   async setLocks(account: string, locks: { isDiary: number; isLetter: number; isLedger: number }): Promise<boolean> {

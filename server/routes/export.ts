@@ -4,15 +4,28 @@ import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { IMPORT_LIMITS, IMPORT_TYPE, ExportRequest, ImportAnswer, ImportRequest, exportPaths } from '../../wire/export';
+import {
+  FOREIGN_TYPE,
+  IMPORT_LIMITS,
+  IMPORT_TYPE,
+  ExportRequest,
+  ImportAnswer,
+  ImportOtherAnswer,
+  ImportOtherRequest,
+  ImportRequest,
+  exportPaths,
+  type ForeignPreview,
+} from '../../wire/export';
 import { badRequest } from '../lib/refusal';
 import { fromAnotherSite } from '../guard';
 import { actor } from '../session';
 import { partsDir } from './upload';
-import { ok, type Ctx } from './define';
+import { endpoints } from '../../wire/endpoints';
+import { ok, route, type Ctx } from './define';
 import { buildExport } from './export/pack';
 import { TOO_MUCH, addedMsg, importInto, sweepImports } from './export/import';
 import { NOT_AN_EXPORT, dropPart } from './export/unpack';
+import { UNKNOWN_FILE, readForeign, type ForeignFile } from './export/foreign/recognise';
 
 // "导出我的数据" and "导入": one ZIP of everything the caller owns, and such a ZIP taken into the
 // caller's account. The import trusts nothing in the file: it is received to a part file within a
@@ -82,8 +95,13 @@ export async function exportRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     },
   );
 
+  route(app, endpoints.data.importProgress, { actor: 'account' }, async (_input, req) => {
+    const p = await ctx.stores.exports.importProgress(actor(req), ctx.now());
+    return ok({ running: p ? (1 as const) : (0 as const), done: p?.done ?? 0, total: p?.total ?? 0 }, '');
+  });
+
   await app.register(async (scope) => {
-    scope.addContentTypeParser(IMPORT_TYPE, (req, body, done) => {
+    scope.addContentTypeParser([IMPORT_TYPE, FOREIGN_TYPE, 'text/csv'], (req, body, done) => {
       const declared = Number(req.headers['content-length'] ?? 0);
       if (declared > IMPORT_LIMITS.zipBytes) return done(new TooLarge('import too large'), undefined);
       receive(parts, body).then(
@@ -113,6 +131,37 @@ export async function exportRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
             charge: (n) => ctx.guard.chargeImport(account, n, TOO_MUCH),
           });
           return ok(added, addedMsg(added));
+        } finally {
+          dropPart(path);
+        }
+      },
+    );
+    // Another app's journal: recognised by its content, its entries made into the export's records and
+    // taken in by the same road, so the same bounds, batches and take-back hold.
+    scope.post(
+      `/${exportPaths.other}`,
+      { schema: { querystring: ImportOtherRequest, response: { 200: ImportOtherAnswer } }, config: { auth: 'session', kind: 'write' } },
+      async (req) => {
+        const account = actor(req);
+        const body = req.body as { path?: unknown } | undefined;
+        if (!body || typeof body.path !== 'string') throw badRequest(UNKNOWN_FILE);
+        const path = body.path;
+        const check = (req.query as ImportOtherRequest).check === '1';
+        let read: ForeignFile | null = null;
+        try {
+          const added = await importInto(ctx, {
+            account,
+            path,
+            parts,
+            keepPublic: false,
+            charge: (n) => ctx.guard.chargeImport(account, n, TOO_MUCH),
+            source: async (p, dir) => (read = await readForeign(p, dir, ctx.config.maxPictureBytes)),
+            dryRun: check,
+          });
+          if (!check) return ok(added, addedMsg(added));
+          const f = read!.findings;
+          const preview: ForeignPreview = { app: read!.app, fresh: added.diaries, ...f };
+          return ok(preview, '');
         } finally {
           dropPart(path);
         }

@@ -1,4 +1,3 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoints } from '../../wire/endpoints';
 import { Code, Msg } from '../../wire/envelope';
@@ -9,19 +8,13 @@ import { removeObjects } from './upload';
 import { provenSignIn } from '../auth';
 import { SESSION_COOKIE, actor } from '../session';
 import { Throttle } from '../lib/throttle';
+import { hashSecret, sameText, verifySecret } from '../lib/secret';
 import { done, offsetOf, ok, route, type Ctx } from './define';
 
 const E = { ...endpoints.login, ...endpoints.mine };
 
 /** The first wait once five lock tries in a row were wrong; each further wrong one doubles it. */
 export const LOCK_FIRST_WAIT_MS = 30_000;
-
-const digest = (text: string) => createHash('sha256').update(text).digest();
-/** Equal texts, compared in constant time whatever their lengths. */
-const sameText = (a: string, b: string) => timingSafeEqual(digest(a), digest(b));
-
-/** MD5 of the lock password as 32 upper-case hex digits: the form the app compares against. */
-const lockDigest = (pwd: string) => createHash('md5').update(pwd, 'utf8').digest('hex').toUpperCase();
 
 async function checkReviewLogin(ctx: Ctx, req: FastifyRequest, input: AddUserRequest): Promise<void> {
   const review = ctx.config.review;
@@ -107,13 +100,13 @@ export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     // Taken before the comparison, in one statement: tries sent at once cannot all find the count unspent.
     const waiting = await lockTries.claim(me);
     if (waiting > 0) return ok({ checked: 0 as const, right: 0 as const, wait: secondsOf(waiting) }, '');
-    const own = await users.ownRecord(me);
-    if (!own) throw notFound();
-    const right =
-      input.kind === 1
-        ? own.pwd !== '' && sameText(lockDigest(input.text), own.pwd.toUpperCase())
-        : own.pwdProtect !== '' && sameText(input.text, own.pwdProtect);
+    const secrets = await users.lockSecrets(me);
+    if (!secrets) throw notFound();
+    const which = input.kind === 1 ? 'pwd' : 'answer';
+    const { right, upgrade } = await verifySecret(secrets[which], input.text, which === 'pwd' ? 'md5' : 'plain');
     if (right) await lockTries.succeed(me);
+    // An older row (the password's bare MD5, the answer as typed) takes the salted form now that the text is known.
+    if (upgrade) await users.rehash(me, which, secrets[which], await hashSecret(input.text));
     return ok(
       { checked: 1 as const, right: right ? (1 as const) : (0 as const), wait: right ? 0 : secondsOf(await lockTries.wait(me)) },
       '',
@@ -146,12 +139,12 @@ export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     // Kept as typed: the lock compares the answer exactly, trailing spaces included.
     const answer = input.pwdProtect;
     if (!answer.trim()) throw badRequest('密保答案不能为空');
-    if (!(await users.setProtect(actor(req), input.pwdProtectid, answer))) throw badRequest();
+    if (!(await users.setProtect(actor(req), input.pwdProtectid, await hashSecret(answer)))) throw badRequest();
     return done('设置成功');
   });
 
   route(app, E.setPass, { actor: 'account' }, async (input, req) => {
-    await users.setPwd(actor(req), lockDigest(input.pwd));
+    await users.setPwd(actor(req), await hashSecret(input.pwd));
     return done('设置成功');
   });
 

@@ -104,6 +104,10 @@ describe('access', () => {
       await anon.get(`/api/${exportPaths.download}`, { account: a.account }),
       await b.get(`/api/${exportPaths.download}`, { account: a.account }),
       await (await anon.fetch(`/api/${exportPaths.upload}`, zip)).json(),
+      await (await anon.fetch(`/api/${exportPaths.other}?check=1`, zip)).json(),
+      await (await anon.fetch(`/api/${exportPaths.other}`, zip)).json(),
+      await anon.get(`/api/${exportPaths.progress}`, { account: a.account }),
+      await b.get(`/api/${exportPaths.progress}`, { account: a.account }),
     ];
     expect(answers).toEqual(answers.map(() => ({ code: 2, msg: '请先登录', data: null })));
   });

@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SECRET_SET } from '../../wire';
 import { Client, newUser, onPostgres, startServer, type TestServer } from './helpers';
 
 // Sign-out on the server, the lock tries it counts, and the likes the messages list.
@@ -12,7 +12,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const SECOND = 1000;
-const md5 = (t: string) => createHash('md5').update(t).digest('hex').toUpperCase();
 const profile = (c: Client) => c.api('vm_user/GetUserInfo', { account: c.account, appname: 'Velmora' });
 
 /** Another browser holding a copy of this one's cookies. */
@@ -68,9 +67,9 @@ describe('lock tries', () => {
     return { c, tryLock };
   }
 
-  it('checks the password against its digest and the answer exactly as it was typed', async () => {
+  it('checks the password and the answer exactly as it was typed', async () => {
     const { c, tryLock } = await locked();
-    expect((await profile(c)).data).toMatchObject({ pwd: md5('0123'), pwdProtect: '小白 ' });
+    expect((await profile(c)).data).toMatchObject({ pwd: SECRET_SET, pwdProtect: SECRET_SET });
     expect(await tryLock(1, '0123')).toEqual({ checked: 1, right: 1, wait: 0 });
     expect(await tryLock(1, '123')).toEqual({ checked: 1, right: 0, wait: 0 });
     expect(await tryLock(2, '小白 ')).toEqual({ checked: 1, right: 1, wait: 0 });

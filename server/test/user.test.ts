@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { SECRET_SET } from '../../wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, PNG_1X1, newUser, startServer, type TestServer } from './helpers';
 
@@ -126,9 +126,9 @@ describe('profile', () => {
 
     const own = await a.api('vm_user/GetUserInfo', { account: a.account, appname: 'Velmora' });
     expect(own.data).toMatchObject({
-      pwd: createHash('md5').update('0123').digest('hex').toUpperCase(),
+      pwd: SECRET_SET,
       pwdProtectProblem: '你最喜欢的颜色是什么？',
-      pwdProtect: '蓝色',
+      pwdProtect: SECRET_SET,
     });
 
     const seen = await b.api('vm_user/GetUserInfo', { account: b.account, oAccount: a.account, appname: 'Velmora' });

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { API, settle, testApp } from '../../test/app';
 import type { UserProfile } from '../../common/user';
-import { lockDigest } from './digest';
-import { answerLockTries, CHECK_LOCK } from './lockFixture';
+import { SECRET_SET } from '../../../wire';
+import { answerLockTries, CHECK_LOCK, type LockSecrets } from './lockFixture';
 import { Pswd, waitText, type PswdKey } from './Pswd';
 
 const ADD_PWD = API + 'vm_user/addPwd';
@@ -11,11 +11,12 @@ const INFO = API + 'vm_user/GetUserInfo';
 const CHECK = CHECK_LOCK;
 const QUESTION = '你最喜欢的城市是？';
 
-function setup(record: UserProfile = {}) {
+/** `secrets`: what the server keeps; the record holds only whether each is set. */
+function setup(record: UserProfile = {}, secrets: Partial<LockSecrets> = {}) {
   const app = testApp();
   const { s, platform } = app;
-  s.user.myUser({ account: 'u1', nickname: '小鹿', pwd: lockDigest('2580'), pwdProtectProblem: QUESTION, pwdProtect: '杭州', ...record });
-  answerLockTries(platform, s);
+  s.user.myUser({ account: 'u1', nickname: '小鹿', pwd: SECRET_SET, pwdProtectProblem: QUESTION, pwdProtect: SECRET_SET, ...record });
+  const lock = answerLockTries(platform, { pwd: '2580', answer: '杭州', ...secrets });
   const heard: boolean[] = [];
   const pswd = reactive(new Pswd(s, { openIn: (flag) => heard.push(flag) }));
   const type = (keys: string, on: (k: PswdKey) => void = (k) => pswd.passwordKey(k)) => {
@@ -23,7 +24,7 @@ function setup(record: UserProfile = {}) {
   };
   const typeNew = (keys: string) => type(keys, (k) => pswd.newKey(k));
   const toasts = () => platform.feedback.toasts.map((t) => [t.title, t.position]);
-  return { ...app, pswd, heard, type, typeNew, toasts };
+  return { ...app, lock, pswd, heard, type, typeNew, toasts };
 }
 
 /** From the password view through the security question to the set-new-password view. */
@@ -34,15 +35,6 @@ async function toNewPassword(t: ReturnType<typeof setup>) {
   await t.pswd.confirmAnswer();
   await vi.advanceTimersByTimeAsync(0);
 }
-
-describe('lockDigest', () => {
-  it.each([
-    ['', 'D41D8CD98F00B204E9800998ECF8427E'],
-    ['abc', '900150983CD24FB0D6963F7D28E17F72'],
-    ['1234', '81DC9BDB52D04DC20036DBD8313ED055'],
-    ['0000', '4A7D1ED414474E4033AC29CCB8653D9B'],
-  ])('MD5 of %o in upper-case hex', (text, digest) => expect(lockDigest(text)).toBe(digest));
-});
 
 describe('Pswd: password view', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -136,7 +128,7 @@ describe('Pswd: password view', () => {
     ['no password set', { pwd: '' }],
     ['no record at all', null],
   ])('%s: every entry is wrong', async (_name, record) => {
-    const t = setup();
+    const t = setup({}, { pwd: '' });
     t.s.user.myUserInfo = record === null ? '' : { ...(t.s.user.myUserInfo as UserProfile), ...record };
     t.pswd.setIsPwd(true);
     t.type('0000');
@@ -224,12 +216,12 @@ describe('Pswd: security question', () => {
   });
 
   it.each([
-    ['a trailing space', { pwdProtect: '杭州' }, '杭州 '],
-    ['another case', { pwdProtect: 'Hangzhou' }, 'hangzhou'],
-    ['no stored answer, empty typed', { pwdProtect: '' }, ''],
-    ['no stored answer, anything typed', { pwdProtect: '' }, '杭州'],
-  ])('refuses %s with 密码答案错误！ and empties the field', async (_n, record, typed) => {
-    const t = setup(record);
+    ['a trailing space', { answer: '杭州' }, '杭州 '],
+    ['another case', { answer: 'Hangzhou' }, 'hangzhou'],
+    ['no stored answer, empty typed', { answer: '' }, ''],
+    ['no stored answer, anything typed', { answer: '' }, '杭州'],
+  ])('refuses %s with 密码答案错误！ and empties the field', async (_n, secrets, typed) => {
+    const t = setup({}, secrets);
     t.pswd.setIsRel(true);
     t.pswd.answer = typed;
     await t.pswd.confirmAnswer();
@@ -273,16 +265,15 @@ describe('Pswd: a new password', () => {
   it('a leading zero is sent with all four digits, the record reloads, and the new password then opens', async () => {
     const t = setup();
     const { platform, s, pswd } = t;
-    let digest = lockDigest('2580');
     platform.http.route('POST', ADD_PWD, (req) => {
-      digest = lockDigest((req.body as { pwd: string }).pwd);
+      t.lock.pwd = (req.body as { pwd: string }).pwd;
       return { body: { code: 0, msg: '设置成功', data: null } };
     });
     platform.http.route('GET', INFO, () => ({
       body: {
         code: 0,
         msg: '',
-        data: { account: 'u1', nickname: '小鹿', pwd: digest, isDiary: 1, pwdProtectProblem: QUESTION, pwdProtect: '杭州' },
+        data: { account: 'u1', nickname: '小鹿', pwd: SECRET_SET, isDiary: 1, pwdProtectProblem: QUESTION, pwdProtect: SECRET_SET },
       },
     }));
     await toNewPassword(t);
@@ -302,7 +293,7 @@ describe('Pswd: a new password', () => {
     expect(platform.http.to(INFO).map((r) => r.query)).toEqual([{ account: 'u1', appname: 'Velmora' }]);
     expect(t.toasts()).toEqual([['设置成功', 'bottom']]);
     expect([pswd.entry.count, pswd.entry.first, pswd.entry.second, pswd.filled]).toEqual([0, '', '', 0]);
-    expect((s.user.myUserInfo as UserProfile).pwd).toBe(lockDigest('0427'));
+    expect((s.user.myUserInfo as UserProfile).pwd).toBe(SECRET_SET);
     expect(s.user.isDiary).toBe(1);
     pswd.setIsPwd(false);
     pswd.setIsPwd(true);
@@ -362,27 +353,27 @@ describe('Pswd: a new password', () => {
     [
       'a refusal',
       { body: { code: 1, msg: '设置失败', data: null } },
-      { body: { code: 0, msg: '', data: { account: 'u1', pwd: 'NEW' } } },
+      { body: { code: 0, msg: '', data: { account: 'u1', nickname: '新名', pwd: SECRET_SET } } },
       ['设置失败', 'bottom'],
-      'NEW',
+      '新名',
     ],
     [
       'a reload that fails',
       { body: { code: 0, msg: '设置成功', data: null } },
-      { body: { code: 5, msg: 'x', data: { account: 'u1', pwd: 'NEW' } } },
+      { body: { code: 5, msg: 'x', data: { account: 'u1', nickname: '新名', pwd: SECRET_SET } } },
       ['设置成功', 'bottom'],
-      lockDigest('2580'),
+      '小鹿',
     ],
     [
       'a reload without a record',
       { body: { code: 0, msg: '设置成功', data: null } },
       { body: { code: 0, msg: '' } },
       ['设置成功', 'bottom'],
-      lockDigest('2580'),
+      '小鹿',
     ],
   ])(
     '%s: the msg shows whatever it says; only a reload with code 0 and a record changes the store',
-    async (_n, setAnswer, infoAnswer, toast, pwd) => {
+    async (_n, setAnswer, infoAnswer, toast, nickname) => {
       const t = setup();
       t.platform.http.route('POST', ADD_PWD, setAnswer);
       t.platform.http.route('GET', INFO, infoAnswer);
@@ -393,7 +384,7 @@ describe('Pswd: a new password', () => {
       await vi.advanceTimersByTimeAsync(400);
       await settle();
       expect(t.toasts()).toEqual([toast]);
-      expect((t.s.user.myUserInfo as UserProfile).pwd).toBe(pwd);
+      expect((t.s.user.myUserInfo as UserProfile).nickname).toBe(nickname);
       expect(t.s.user.account).toBe('u1');
     },
   );
@@ -409,5 +400,44 @@ describe('Pswd: a new password', () => {
     expect(t.pswd.showNew).toBe(false);
     expect(t.toasts()).toEqual([['请尝试切换网络刷新页面', 'bottom']]);
     expect(t.pswd.entry.count).toBe(0);
+  });
+});
+
+describe('Pswd: changing the password', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('asks the server about the current password first: a wrong one goes no further, the right one leads to the new one and opens nothing', async () => {
+    const t = setup();
+    t.pswd.openChange();
+    expect([t.pswd.showPassword, t.pswd.filled]).toEqual([true, 0]);
+    t.type('1111');
+    await settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([t.toasts(), t.pswd.showNew]).toEqual([[['密码错误！', 'center']], false]);
+    t.type('<<<<2580');
+    await settle();
+    expect([t.pswd.showPassword, t.pswd.filled]).toEqual([false, 0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([t.pswd.showNew, t.pswd.newTitle, t.heard]).toEqual([true, '请设置新密码', []]);
+    expect(t.platform.http.to(CHECK).map((r) => r.body)).toEqual([
+      { account: 'u1', kind: 1, text: '1111' },
+      { account: 'u1', kind: 1, text: '2580' },
+    ]);
+  });
+
+  it.each([
+    ['取消', (t: ReturnType<typeof setup>) => t.pswd.passwordKey('cancel')],
+    ['忘记密码？ then 取消', (t: ReturnType<typeof setup>) => (t.pswd.forgot(), t.pswd.cancelQuestion())],
+  ])('%s during a change: false is heard, and the next password view opens things as before', async (_n, leave) => {
+    const t = setup();
+    t.pswd.openChange();
+    leave(t);
+    expect([t.pswd.showPassword, t.pswd.showQuestion, t.heard]).toEqual([false, false, [false]]);
+    t.pswd.setIsPwd(true);
+    t.type('2580');
+    await settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([t.heard, t.pswd.showNew]).toEqual([[false, true], false]);
   });
 });

@@ -75,6 +75,8 @@ export class Pswd {
   lockWait = 0;
   /** A try is with the server: further keys wait for its answer. */
   checking = false;
+  /** The password view asks for the current password before a new one is set (the lock settings' 修改密码). */
+  changing = false;
   private clearTimer: ReturnType<typeof setTimeout> | null = null;
   private waitTimer: ReturnType<typeof setInterval> | null = null;
   /** The digits the server last refused: typing on past four repeats the refusal without a new try. */
@@ -121,9 +123,21 @@ export class Pswd {
     if (!value) this.answer = '';
   }
 
+  /**
+   * A change of password: the current one first, checked and counted by the server like any try, then
+   * the new one twice. "忘记密码？" still leads through the security question instead.
+   */
+  openChange(): void {
+    this.changing = true;
+    this.showQuestion = false;
+    this.showPassword = true;
+    this.clearDigits();
+  }
+
   /** A key on the password view. */
   passwordKey(key: PswdKey): void {
     if (key === 'cancel') {
+      this.changing = false;
       this.showPassword = false;
       this.clearDigits();
       this.events.openIn(false);
@@ -140,6 +154,7 @@ export class Pswd {
   }
 
   forgot(): void {
+    this.changing = false;
     this.showPassword = false;
     this.showQuestion = true;
   }
@@ -205,6 +220,16 @@ export class Pswd {
     this.refused = '';
     // Cancelled while the server looked: the user gave up, nothing opens.
     if (!this.showPassword) return;
+    if (this.changing) {
+      this.changing = false;
+      this.showPassword = false;
+      this.clearDigits();
+      setTimeout(() => {
+        this.entry.reset();
+        this.showNew = true;
+      }, 0);
+      return;
+    }
     this.events.openIn(true);
     if (this.clearTimer) clearTimeout(this.clearTimer);
     this.clearTimer = setTimeout(() => {

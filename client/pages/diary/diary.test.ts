@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SECRET_SET } from '../../../wire';
 import { API, settle, testApp } from '../../test/app';
 import { parseUrl } from '../../app/url';
 import type { Answer, MemoryPlatform, SentRequest } from '../../platform/memory';
 import type { Stored } from '../../platform/platform';
-import { lockDigest } from '../../components/Pswd/digest';
 import { answerLockTries } from '../../components/Pswd/lockFixture';
 import type { BillGroup, DiaryRecord, PageRecord } from '../../../wire';
 import { REVEAL_MS, type DiaryPage } from './diary';
@@ -135,8 +135,11 @@ describe('diary home', () => {
       expect(home.typeIn).toBe(tab);
       expect([home.month, home.monthNum, home.monthLabel, home.monthName]).toEqual(['2024-07', 7, '2024.07', '七月']);
       expect(home.loadingDiaries).toBe(true);
+      // Nothing to show yet: each book waits under a skeleton, not on a blank page.
+      expect(home.waiting).toEqual({ diaries: true, bills: true, pages: true });
       await settle();
       expect(home.loadingDiaries).toBe(false);
+      expect(home.waiting).toEqual({ diaries: false, bills: false, pages: false });
       expect(sent(BILLS)).toEqual([{ account: 'u1', date: '2024-07', pageIndex: '1', pageSize: '10' }]);
       expect(sent(PAGES)).toEqual([{ account: 'u1', oAccount: 'u1', date: '2024-07', pageIndex: '1', pageSize: '10' }]);
       expect(sent(DIARIES)).toEqual([{ account: 'u1', date: '2024-07' }]);
@@ -438,8 +441,8 @@ describe('diary home', () => {
       ['locked', 1, [false, true]],
     ] as const)('%s: opens the book as its switch does, and opens no diary yet', async (_n, isDiary, [isOpen, asked]) => {
       const { home, s, platform } = open({ storage: { isDiary } });
-      s.user.myUser({ account: 'u1', isDiary, pwd: lockDigest('0428') });
-      answerLockTries(platform, s);
+      s.user.myUser({ account: 'u1', isDiary, pwd: SECRET_SET });
+      answerLockTries(platform, { pwd: '0428' });
       await settle();
       home.openDiary(home.diaries[1]);
       expect([home.isOpen, home.lockShown, home.pswd!.showPassword, s.stack.pages.length]).toEqual([isOpen, asked, asked, 1]);
@@ -458,8 +461,8 @@ describe('diary home', () => {
   describe('the lock', () => {
     function locked() {
       const t = open({ storage: { isDiary: 1 } });
-      t.s.user.myUser({ account: 'u1', isDiary: 1, pwd: lockDigest('0428') });
-      answerLockTries(t.platform, t.s);
+      t.s.user.myUser({ account: 'u1', isDiary: 1, pwd: SECRET_SET });
+      answerLockTries(t.platform, { pwd: '0428' });
       const type = (digits: string) => {
         for (const c of digits) t.home.pswd!.passwordKey(Number(c));
       };

@@ -95,6 +95,15 @@ export class DiaryPage implements PageModel {
     return this.pageList.items;
   }
 
+  /** A book with nothing to show yet while its month is still on its way: the view draws a skeleton. */
+  get waiting(): { diaries: boolean; bills: boolean; pages: boolean } {
+    return {
+      diaries: this.loadingDiaries && this.diaries.length === 0,
+      bills: this.bills.state === 'loading' && this.bills.items.length === 0,
+      pages: this.pageList.state === 'loading' && this.pageList.items.length === 0,
+    };
+  }
+
   /** false once the month is known to hold none (a refused or missing answer proves nothing). */
   get hasBills(): boolean {
     return this.bills.items.length > 0 || this.bills.state !== 'done';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SECRET_SET } from '../../../wire';
 import { API, settle, testApp } from '../../test/app';
 import { parseUrl } from '../../app/url';
-import { lockDigest } from '../../components/Pswd/digest';
 import { answerLockTries } from '../../components/Pswd/lockFixture';
 import type { SearchHit } from '../../../wire';
 import { dayLabel, groupHits, hitTitle, type DiarySearchPage } from './search';
@@ -75,7 +75,7 @@ const billHit: SearchHit = {
 
 function open(storage: Record<string, number> = {}) {
   const app = testApp({ storage: { account: 'u1', ...storage } });
-  answerLockTries(app.platform, app.s);
+  answerLockTries(app.platform, { pwd: '0428' });
   app.s.stack.relaunch('pages/diary/diary');
   app.s.stack.push('pages/diary/search');
   const page = app.s.stack.top!.model as DiarySearchPage;
@@ -165,7 +165,7 @@ describe('search', () => {
       ['the letters', { isLetter: 1 }],
     ])('%s: asks first; nothing is searched until the right password; a cancel stays and asks again on 搜索', async (_n, flags) => {
       const { page, s, asked } = open(flags);
-      s.user.myUser({ account: 'u1', ...flags, pwd: lockDigest('0428') });
+      s.user.myUser({ account: 'u1', ...flags, pwd: SECRET_SET });
       expect([page.locked, page.asking, page.pswd?.showPassword]).toEqual([true, true, true]);
       page.setQuery('公园');
       await page.submit();
@@ -187,7 +187,7 @@ describe('search', () => {
 
     it('a diary book opened on the home in this visit counts; shut again, or with the letters still locked, it asks', async () => {
       const { s, platform } = open({ isDiary: 1 });
-      s.user.myUser({ account: 'u1', isDiary: 1, pwd: lockDigest('0428') });
+      s.user.myUser({ account: 'u1', isDiary: 1, pwd: SECRET_SET });
       s.stack.back();
       const home = s.stack.top!.model as DiaryPage;
       home.toggleOpen();
@@ -202,9 +202,9 @@ describe('search', () => {
         return page.locked;
       };
       expect(search()).toBe(false);
-      s.user.myUser({ account: 'u1', isDiary: 1, isLetter: 1, pwd: lockDigest('0428') });
+      s.user.myUser({ account: 'u1', isDiary: 1, isLetter: 1, pwd: SECRET_SET });
       expect(search()).toBe(true);
-      s.user.myUser({ account: 'u1', isDiary: 1, pwd: lockDigest('0428') });
+      s.user.myUser({ account: 'u1', isDiary: 1, pwd: SECRET_SET });
       home.toggleOpen();
       expect([home.isOpen, search()]).toEqual([false, true]);
       expect(platform.feedback.titles).not.toContain('密码错误！');

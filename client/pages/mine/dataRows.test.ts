@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SECRET_SET } from '../../../wire';
 import { settle, testApp } from '../../test/app';
-import { lockDigest } from '../../components/Pswd/digest';
 import { answerLockTries } from '../../components/Pswd/lockFixture';
 import { LEAVE_MS } from '../../common/write';
+import { PROGRESS_POLL_MS } from './dataRows';
 import type { SetUpPage } from './setUp';
 
 // The data rows as the settings page holds them, behind the views' proxies.
 function open(flags: Record<string, number> = {}) {
   const app = testApp({ storage: { account: 'u1' } });
   const { platform: p, s } = app;
-  s.user.myUser({ account: 'u1', pwd: lockDigest('0428'), ...flags });
-  answerLockTries(p, s);
+  s.user.myUser({ account: 'u1', pwd: SECRET_SET, ...flags });
+  answerLockTries(p, { pwd: '0428' });
   s.stack.relaunch('pages/mine/mine');
   s.client.toPage('/pages/mine/setUp', 3);
   const data = (s.stack.top!.model as SetUpPage).data;
@@ -129,5 +130,109 @@ describe('导入', () => {
     const { p, data } = open();
     await data.importData();
     expect([p.archives.picks, p.archives.sent]).toEqual([1, []]);
+  });
+});
+
+describe('从其他应用导入', () => {
+  const preview = (over: Record<string, unknown> = {}) => ({
+    app: 'dayone',
+    entries: 5,
+    fresh: 3,
+    photos: 4,
+    missingPhotos: 1,
+    unreadablePhotos: 1,
+    cut: 1,
+    first: '2019-06-15',
+    last: '2020-01-02',
+    ...over,
+  });
+  const found = (over: Record<string, unknown> = {}) => ({ status: 200, body: { code: 0, msg: '', data: preview(over) } });
+  const added = (n: number) => ({
+    status: 200,
+    body: { code: 0, msg: `导入成功：日记${n}篇`, data: { diaries: n, letters: 0, bills: 0, pages: 0 } },
+  });
+  const file = (p: ReturnType<typeof open>['p']) => p.files.add({ name: 'Journal.zip', type: 'application/zip' });
+
+  it('says what the file holds and what becomes of it, writing nothing until told to', async () => {
+    const { p, s, data, toasts } = open();
+    p.archives.nextPick = file(p);
+    p.archives.sendAnswers.push(found(), added(3));
+    await data.importOther();
+    expect(p.archives.sent.map((x) => [x.url, x.contentType])).toEqual([
+      ['/api/vm_export/ImportOther?check=1', 'application/octet-stream'],
+    ]);
+    expect(data.lines).toEqual([
+      'Day One 导出文件，共 5 篇（2019-06-15 至 2020-01-02）',
+      '3 篇将成为图文日记，各在原来的日期',
+      '2 篇已导入过，将跳过',
+      '4 张照片将放入正文',
+      '2 张照片缺失或无法识别，将略过',
+      '1 篇过长，超出部分将截去',
+    ]);
+    await data.confirmOther();
+    expect(p.archives.sent.map((x) => x.url)).toEqual(['/api/vm_export/ImportOther?check=1', '/api/vm_export/ImportOther']);
+    expect(p.archives.sent[1].filePath).toBe(p.archives.sent[0].filePath);
+    expect([toasts(), data.preview, data.otherPercent]).toEqual([['导入成功：日记3篇'], null, 100]);
+    vi.advanceTimersByTime(LEAVE_MS);
+    expect([s.stack.top!.path, s.stack.top!.query.index]).toEqual(['pages/diary/diary', '4']);
+  });
+
+  it('follows the import batch by batch while the service writes', async () => {
+    const { p, data } = open();
+    let progress = { running: 1, done: 0, total: 4 };
+    p.http.route('GET', '/api/vm_export/ImportProgress', () => ({ body: { code: 0, msg: '', data: progress } }));
+    p.archives.nextPick = file(p);
+    p.archives.sendAnswers.push(found(), added(3));
+    await data.importOther();
+    p.archives.hold();
+    const going = data.confirmOther();
+    await settle();
+    expect([data.otherState, data.otherPercent]).toEqual(['importing', 0]);
+    progress = { running: 1, done: 1, total: 4 };
+    await vi.advanceTimersByTimeAsync(PROGRESS_POLL_MS);
+    expect(data.otherPercent).toBe(25);
+    progress = { running: 1, done: 3, total: 4 };
+    await vi.advanceTimersByTimeAsync(PROGRESS_POLL_MS);
+    expect(data.otherPercent).toBe(75);
+    p.archives.release();
+    await vi.advanceTimersByTimeAsync(PROGRESS_POLL_MS);
+    await going;
+    expect([data.otherState, data.otherPercent]).toEqual(['idle', 100]);
+    // Once it is over nobody asks any more.
+    const asked = p.http.to('/api/vm_export/ImportProgress').length;
+    await vi.advanceTimersByTimeAsync(PROGRESS_POLL_MS * 4);
+    expect(p.http.to('/api/vm_export/ImportProgress').length).toBe(asked);
+  });
+
+  it.each([
+    ['a file it does not recognise', { status: 200, body: { code: 1, msg: '无法识别这个文件', data: null } }, ['无法识别这个文件']],
+    ['a file too large', { status: 413, body: '' }, ['文件过大，无法导入']],
+    ['no answer', 'fail' as const, ['网络异常，请稍后重试']],
+  ])('%s: said, and nothing is offered to import', async (_name, answer, said) => {
+    const { p, data, toasts } = open();
+    p.archives.nextPick = file(p);
+    p.archives.sendAnswers.push(answer);
+    await data.importOther();
+    expect([toasts(), data.preview, data.otherState, p.archives.sent.length]).toEqual([said, null, 'idle', 1]);
+    await data.confirmOther();
+    expect(p.archives.sent.length).toBe(1);
+  });
+
+  it('a file already taken in whole offers nothing to import, and cancelling sends nothing more', async () => {
+    const { p, data } = open();
+    p.archives.nextPick = file(p);
+    p.archives.sendAnswers.push(found({ fresh: 0, photos: 0, missingPhotos: 0, unreadablePhotos: 0, cut: 0 }));
+    await data.importOther();
+    expect([data.nothingNew, data.lines]).toEqual([
+      true,
+      ['Day One 导出文件，共 5 篇（2019-06-15 至 2020-01-02）', '没有需要导入的新内容', '5 篇已导入过，将跳过'],
+    ]);
+    await data.confirmOther();
+    expect([data.preview, p.archives.sent.length]).toEqual([null, 1]);
+    p.archives.sendAnswers.push(found());
+    await data.importOther();
+    data.cancelOther();
+    await data.confirmOther();
+    expect([data.preview, p.archives.sent.length]).toEqual([null, 2]);
   });
 });

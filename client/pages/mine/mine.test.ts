@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SECRET_SET } from '../../../wire';
 import { API, settle, testApp } from '../../test/app';
-import { lockDigest } from '../../components/Pswd/digest';
 import { answerLockTries } from '../../components/Pswd/lockFixture';
 import type { Answer, SentRequest } from '../../platform/memory/http';
 import type { HandbookRecord, LetterRecord } from '../../../wire';
@@ -26,8 +26,8 @@ function lettersOf(kind: number, total: number) {
 function open(opts: { flags?: Record<string, number>; books?: Answer; text?: number; voice?: number; query?: string } = {}) {
   const app = testApp({ storage: { account: 'u1' } });
   const { platform: p, s } = app;
-  s.user.myUser({ account: 'u1', nickname: '', signature: '', pwd: lockDigest('0428'), ...opts.flags });
-  answerLockTries(p, s);
+  s.user.myUser({ account: 'u1', nickname: '', signature: '', pwd: SECRET_SET, ...opts.flags });
+  answerLockTries(p, { pwd: '0428' });
   p.http.route('GET', FANS, { body: { code: 0, msg: '', data: { fansNum: 3, attentionNum: 5 } } });
   p.http.route('GET', BOOKS, opts.books ?? { body: { code: 0, msg: '', data: [book(1, 1), book(2, 0)] } });
   p.http.route('GET', LETTERS, (req) =>

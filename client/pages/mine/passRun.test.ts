@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, settle, testApp } from '../../test/app';
 import type { UserProfile } from '../../common/user';
-import { lockDigest } from '../../components/Pswd/digest';
-import { answerLockTries } from '../../components/Pswd/lockFixture';
+import { SECRET_SET } from '../../../wire';
+import { answerLockTries, CHECK_LOCK } from '../../components/Pswd/lockFixture';
 import type { PassRunPage } from './passRun';
 
 const QUESTIONS = API + 'vm_user/GetPwdProtect';
@@ -16,7 +16,8 @@ function open(record: UserProfile = {}) {
   const app = testApp({ storage: { account: 'u1' } });
   const { platform: p, s } = app;
   s.user.myUser({ account: 'u1', pwd: '', pwdProtect: '', pwdProtectProblem: '', ...record });
-  answerLockTries(p, s);
+  // The server's own: the record says only whether each is set.
+  const lock = answerLockTries(p, { pwd: record.pwd ? '1234' : '' });
   let stored: UserProfile = { ...(s.user.myUserInfo as UserProfile) };
   p.http.route('GET', QUESTIONS, {
     body: {
@@ -30,7 +31,8 @@ function open(record: UserProfile = {}) {
   });
   p.http.route('POST', PROTECT, ok());
   p.http.route('POST', ADD_PWD, (req) => {
-    stored = { ...stored, pwd: lockDigest((req.body as { pwd: string }).pwd) };
+    lock.pwd = (req.body as { pwd: string }).pwd;
+    stored = { ...stored, pwd: SECRET_SET };
     return ok();
   });
   p.http.route('GET', INFO, () => ({ body: { code: 0, msg: '', data: stored } }));
@@ -42,7 +44,7 @@ function open(record: UserProfile = {}) {
   const typePass = (digits: string) => {
     for (const c of digits) page.passKey(Number(c));
   };
-  return { p, s, page, toasts, typePass };
+  return { p, s, page, lock, toasts, typePass };
 }
 
 /** Types the lock password at the page's door. */
@@ -63,7 +65,7 @@ describe('lock settings', () => {
   });
 
   it('a switch sends all three flags with the tapped one turned over; the store takes them once kept', async () => {
-    const { p, s, page, toasts } = open({ pwd: lockDigest('1234'), isDiary: 1 });
+    const { p, s, page, toasts } = open({ pwd: SECRET_SET, isDiary: 1 });
     await unlock(page, '1234');
     await page.toggle('isLetter');
     expect(p.http.to(LOCKS).map((r) => r.body)).toEqual([{ account: 'u1', isDiary: 1, isLetter: 1, isLedger: 0 }]);
@@ -79,7 +81,7 @@ describe('lock settings', () => {
       ['the letters', { isLetter: 1 }],
       ['the handbooks', { isLedger: 1 }],
     ])('%s: nothing can be changed until the right password; 取消 leaves the page', async (_, flags) => {
-      const { p, s, page } = open({ pwd: lockDigest('1234'), ...flags });
+      const { p, s, page } = open({ pwd: SECRET_SET, ...flags });
       expect([page.locked, page.pswd!.showPassword]).toEqual([true, true]);
       await page.toggle('isDiary');
       page.passwordRow();
@@ -100,7 +102,7 @@ describe('lock settings', () => {
     });
 
     it('with no lock on it opens at once; setting the first lock asks nothing more in this visit', async () => {
-      const { p, page } = open({ pwd: lockDigest('1234') });
+      const { p, page } = open({ pwd: SECRET_SET });
       expect([page.locked, page.pswd!.showPassword]).toEqual([false, false]);
       await page.toggle('isDiary');
       await page.toggle('isLetter');
@@ -140,7 +142,7 @@ describe('lock settings', () => {
   });
 
   it('the security answer goes exactly as typed; the row then reads 密保问题已设置 and the prompt asks that question', async () => {
-    const { p, page, toasts } = open({ pwd: lockDigest('1234') });
+    const { p, s, page, toasts } = open({ pwd: SECRET_SET });
     await settle();
     page.openQuestion();
     await page.confirmQuestion();
@@ -156,10 +158,36 @@ describe('lock settings', () => {
       '',
       [['设置成功', 'bottom']],
     ]);
+    // The record says an answer is set; the answer itself is the server's.
+    expect((s.user.myUserInfo as UserProfile).pwdProtect).toBe(SECRET_SET);
     page.passwordRow();
+    page.pswd!.forgot();
     expect([page.pswd!.showQuestion, page.pswd!.question]).toEqual([true, '你的小学叫什么？']);
     page.pswd!.cancelQuestion();
-    expect(page.pswd!.isRel).toBe(false);
+    expect(page.pswd!.showQuestion).toBe(false);
+  });
+
+  it('修改密码 asks the server about the current password first, then takes the new one twice', async () => {
+    const { p, s, page, lock } = open({ pwd: SECRET_SET });
+    await settle();
+    page.passwordRow();
+    expect([page.pswd!.showPassword, page.pswd!.showQuestion]).toEqual([true, false]);
+    for (const c of '9999') page.pswd!.passwordKey(Number(c));
+    await settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.pswd!.showNew).toBe(false);
+    for (const k of ['back', 'back', 'back', 'back', 1, 2, 3, 4] as const) page.pswd!.passwordKey(k);
+    await settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.pswd!.showNew).toBe(true);
+    for (const c of '5678') page.pswd!.newKey(Number(c));
+    await vi.advanceTimersByTimeAsync(400);
+    for (const c of '5678') page.pswd!.newKey(Number(c));
+    await vi.advanceTimersByTimeAsync(400);
+    await settle();
+    expect(p.http.to(CHECK_LOCK).map((r) => (r.body as { text: string }).text)).toEqual(['9999', '1234']);
+    expect(p.http.to(ADD_PWD).map((r) => r.body)).toEqual([{ account: 'u1', pwd: '5678' }]);
+    expect([lock.pwd, (s.user.myUserInfo as UserProfile).pwd, page.pswd!.showNew]).toEqual(['5678', SECRET_SET, false]);
   });
 
   it('a refused security answer leaves the record without one', async () => {

@@ -1,6 +1,6 @@
 import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
-import type { UserProfile } from '../../common/user';
+import { secretMark, type UserProfile } from '../../common/user';
 import { Writer } from '../../common/write';
 import { PasswordEntry } from '../../components/Pswd/entry';
 import { Pswd, type PswdKey } from '../../components/Pswd/Pswd';
@@ -154,8 +154,9 @@ export class PassRunPage implements PageModel {
     const done = await this.protect.run(() =>
       s.client.call(s.endpoints.mine.setProtect, { account: s.user.account, pwdProtectid: q.id, pwdProtect: answer }),
     );
+    // The record only says that an answer is set: the answer itself stays with the server.
     if (done && !this.closed) {
-      this.record.pwdProtect = answer;
+      this.record.pwdProtect = secretMark(answer);
       this.record.pwdProtectProblem = q.title;
     }
     this.chosen = null;
@@ -164,7 +165,10 @@ export class PassRunPage implements PageModel {
 
   // ---- the password ----------------------------------------------------------------------
 
-  /** The password row: a first password here, a change through the security question. */
+  /**
+   * The password row: a first password here; a change only after the current password (or, through
+   * "忘记密码？", the security answer), both checked by the server.
+   */
   passwordRow(): void {
     if (this.locked) return;
     if (!this.hasPassword) {
@@ -172,7 +176,7 @@ export class PassRunPage implements PageModel {
       this.passOpen = true;
       return;
     }
-    this.pswd?.setIsRel(!this.pswd.isRel);
+    this.pswd?.openChange();
   }
 
   passKey(key: PswdKey): void {

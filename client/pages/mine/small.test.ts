@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SECRET_SET } from '../../../wire';
 import { LEAVE_MS } from '../../common/write';
 import { API, settle, testApp } from '../../test/app';
 import type { SentRequest } from '../../platform/memory/http';
-import { lockDigest } from '../../components/Pswd/digest';
 import { answerLockTries } from '../../components/Pswd/lockFixture';
 import type { LetterRecord } from '../../../wire';
 import { ABOUT_TEXT, type AboutPage } from './about';
@@ -78,8 +78,8 @@ describe('messages', () => {
     ];
     async function tap(row: number, isLetter = 0) {
       const app = at<TidingsPage>('/pages/mine/tidings');
-      app.s.user.myUser({ account: 'u1', isLetter, pwd: lockDigest('0428') });
-      answerLockTries(app.platform, app.s);
+      app.s.user.myUser({ account: 'u1', isLetter, pwd: SECRET_SET });
+      answerLockTries(app.platform, { pwd: '0428' });
       app.platform.http.route('GET', MSGS, { body: { code: 0, msg: '', data: rows } });
       const page = app.show();
       await settle();

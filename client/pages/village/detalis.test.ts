@@ -211,6 +211,26 @@ describe('the post detail', () => {
       expect(p.http.to(COMMENTS)).toHaveLength(loads);
     });
 
+    it('keeps half-typed words through leaving the page, until they are sent; a refused send keeps them', async () => {
+      const { p, s, page } = await onPost();
+      const reopen = async () => {
+        s.stack.back();
+        await settle();
+        s.client.toPage('pages/village/detalis?account=author&number=7', 3);
+        await settle();
+        return s.stack.top!.model as PostPage;
+      };
+      page.setDraft('写到一半');
+      const again = await reopen();
+      expect(again.draft).toBe('写到一半');
+      p.http.route('POST', ADD, refused('操作太频繁，请稍后再试'));
+      await again.send();
+      expect((await reopen()).draft).toBe('写到一半');
+      p.http.route('POST', ADD, ok(comment(70, { txt: '写到一半' }), '评论成功'));
+      await (s.stack.top!.model as PostPage).send();
+      expect((await reopen()).draft).toBe('');
+    });
+
     it('a reply to a reply joins the comment’s thread and opens it', async () => {
       const { p, page } = await onPost();
       p.http.route('POST', ADD, ok(comment(60, { txt: '回你' }), '评论成功'));

@@ -3,6 +3,7 @@ import type { AppServices } from '../../app/services';
 import type { Query } from '../../app/url';
 import { STORAGE_KEYS } from '../../common/user';
 import { Writer } from '../../common/write';
+import { Draft, draftKey } from '../../common/drafts';
 import { COMMENT_MAX, type CommentRecord, type PageDetail, type ReplyRecord, type ReportReason } from '../../../wire';
 import { COMMUNITY_TEXT, followCall, Likes, pictureOf, toUserHome } from './community';
 import { ReviewAsk } from './reviewAsk';
@@ -57,6 +58,8 @@ export class PostPage implements PageModel {
   /** What the viewer is typing, and the comment it answers (none for a new top-level comment). */
   draft = '';
   replyTo: { parent: CommentRecord; name: string; id: number } | null = null;
+  /** The words of a comment not yet sent, kept on the device (not whom they answer). */
+  kept: Draft<{ txt: string }> | null = null;
   /** Another page changed follows or blocks while this one was hidden: the follow button is read again. */
   private followStale = false;
   private visible = false;
@@ -84,6 +87,7 @@ export class PostPage implements PageModel {
     void this.loadDetail();
     void this.loadReasons();
     void this.loadComments();
+    this.keepTyping();
     s.events.on('village', this, () => {
       if (!this.visible) this.followStale = true;
     });
@@ -99,12 +103,14 @@ export class PostPage implements PageModel {
   }
 
   onHide(): void {
+    void this.kept?.save();
     this.visible = false;
     this.sheetOpen = false;
     this.s.events.emit('codeOpen', false);
   }
 
   onUnload(): void {
+    void this.kept?.close();
     this.follows.dispose();
     this.writer.dispose();
     this.reports.dispose();
@@ -284,6 +290,9 @@ export class PostPage implements PageModel {
     if (!answer) return;
     this.draft = '';
     this.replyTo = null;
+    // Sent: the kept words go, and the next comment is kept afresh.
+    this.kept?.published();
+    this.keepTyping();
     const made = answer.data;
     if (to) {
       to.parent.replyList.push(made);
@@ -295,6 +304,20 @@ export class PostPage implements PageModel {
       this.commentTotal++;
       if (this.openReplies >= 0) this.openReplies++;
     }
+  }
+
+  /** Half-typed words come back quietly when the page opens again: a comment has nothing to choose between. */
+  private keepTyping(): void {
+    const { s } = this;
+    this.kept = new Draft<{ txt: string }>(s.platform, draftKey('comment', s.user.account, this.number), {
+      snapshot: () => (this.draft.trim() ? { txt: this.draft } : null),
+      read: (v) => (typeof v.txt === 'string' && v.txt.trim() ? { txt: v.txt } : null),
+      restore: ({ txt }) => {
+        if (!this.draft) this.draft = txt;
+      },
+    });
+    this.kept.open();
+    void this.kept.resume();
   }
 
   private async loadDetail(): Promise<void> {

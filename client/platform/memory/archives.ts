@@ -30,12 +30,14 @@ export class MemoryArchives implements Archives {
   picks = 0;
   /** What `send` answers, or 'fail' for no answer. */
   sendAnswer: { status: number; body: unknown } | 'fail' = { status: 200, body: { code: 0, msg: '', data: null } };
+  /** Answers for the next sends, one each, before `sendAnswer` is used. */
+  readonly sendAnswers: ({ status: number; body: unknown } | 'fail')[] = [];
   private gate: Promise<void> | null = null;
   private open: (() => void) | null = null;
 
   constructor(private readonly files: MemoryFiles) {}
 
-  /** Downloads stop after their first chunk until `release()`. */
+  /** Downloads stop after their first chunk, and sends before their answer, until `release()`. */
   hold(): void {
     this.gate = new Promise((resolve) => (this.open = resolve));
   }
@@ -74,7 +76,8 @@ export class MemoryArchives implements Archives {
     await Promise.resolve();
     if (!this.files.has(filePath)) throw new TransportError(`send: no local file at ${filePath}`, 'network');
     this.sent.push({ url, filePath, contentType });
-    const a = this.sendAnswer;
+    const a = this.sendAnswers.shift() ?? this.sendAnswer;
+    if (this.gate) await this.gate;
     if (a === 'fail') throw new TransportError(`send failed: ${url}`, 'network');
     return { status: a.status, headers: { 'content-type': 'application/json' }, body: a.body };
   }

@@ -10,7 +10,7 @@ import { Slices } from '../../lib/pause';
 import type { ImportedRows } from '../../db/export';
 import type { Ctx } from '../define';
 import { pack } from './pack';
-import { Archive, NOT_AN_EXPORT, dropPart } from './unpack';
+import { Archive, NOT_AN_EXPORT, dropPart, type MediaSource } from './unpack';
 
 // Taking an export into the signed-in account. Everything is checked before anything is written; then
 // what the account does not hold yet is written in short batches, the event loop getting a turn between
@@ -49,14 +49,16 @@ function readRecords(json: Buffer): ExportFile {
 }
 
 /** The rules the ordinary endpoints apply to each kind, so that an import makes nothing they would refuse. */
-async function checkRules(ctx: Ctx, file: ExportFile, archive: Archive, slices: Slices): Promise<void> {
+async function checkRules(ctx: Ctx, file: ExportFile, archive: MediaSource, slices: Slices): Promise<void> {
   const { diaries, exports } = ctx.stores;
   const named = (u: string) => {
     for (const m of u.matchAll(MEDIA_IN_TEXT)) if (!archive.has(m[0])) throw fail();
   };
   for (const d of file.diaries) {
     if (!d.title || chars(d.title) > 12 || !diaryMoment(d.addtime)) throw fail();
-    if (!(await diaries.isIcon(d.weathertypeid, 1)) || !(await diaries.isIcon(d.moodtypeid, 2))) throw fail();
+    // 0: not chosen, as for a diary brought from another app that kept no weather or mood.
+    if (d.weathertypeid !== 0 && !(await diaries.isIcon(d.weathertypeid, 1))) throw fail();
+    if (d.moodtypeid !== 0 && !(await diaries.isIcon(d.moodtypeid, 2))) throw fail();
     if (d.lettertype === 2 && !d.voiceurl) throw fail();
     [d.voiceurl, d.covimg, d.txt].forEach(named);
     await slices.tick();
@@ -128,6 +130,21 @@ export interface ImportOptions {
   keepPublic: boolean;
   /** Refuses when `n` more writes would pass the account's allowance, else counts them. */
   charge(n: number): Promise<void>;
+  /** Reads the records and their files from the part file; Velmora's own export unless given. */
+  source?: (path: string, parts: string) => Promise<{ file: ExportFile; media: MediaSource }>;
+  /** Only counts what would be added: nothing is charged or written. */
+  dryRun?: boolean;
+}
+
+/** Velmora's own export: `velmora.json` and the files it names. */
+async function ownExport(path: string, parts: string): Promise<{ file: ExportFile; media: MediaSource }> {
+  const archive = await Archive.open(path, parts);
+  try {
+    return { file: readRecords(await archive.json()), media: archive };
+  } catch (e) {
+    archive.close();
+    throw e;
+  }
 }
 
 /** Takes back what abandoned imports (their process died) had written. */
@@ -159,12 +176,13 @@ export async function importInto(ctx: Ctx, o: ImportOptions): Promise<ImportCoun
   await sweepImports(ctx);
   if (!(await stores.exports.claimImport(account, id, ctx.now()))) throw new Refused(Code.conflict, BUSY);
   await gate.enter();
-  let archive: Archive | null = null;
+  let archive: MediaSource | null = null;
   const adopted: string[] = [];
   try {
     const slices = new Slices();
-    archive = await Archive.open(o.path, o.parts);
-    const file = readRecords(await archive.json());
+    const read = await (o.source ?? ownExport)(o.path, o.parts);
+    archive = read.media;
+    const file = read.file;
     await checkRules(ctx, file, archive, slices);
     if (!o.keepPublic) {
       for (const h of file.handbooks) h.isopen = 0;
@@ -198,6 +216,10 @@ export async function importInto(ctx: Ctx, o: ImportOptions): Promise<ImportCoun
         p.held = 1;
     }
     const counts = { diaries: diaries.length, letters: letters.length, bills: bills.length, pages: pages.length };
+    if (o.dryRun) {
+      await stores.exports.endImport(account, id);
+      return counts;
+    }
     // Charged by what it adds, before anything is written.
     await o.charge(counts.diaries + counts.letters + counts.bills + counts.pages);
 
@@ -214,6 +236,7 @@ export async function importInto(ctx: Ctx, o: ImportOptions): Promise<ImportCoun
 
     const now = ctx.now();
     let batch = 0;
+    const batches = [needed.size, diaries.length, letters.length, bills.length, pages.length].reduce((n, k) => n + Math.ceil(k / BATCH), 0);
     /** One short transaction, its rows noted beside them. */
     const commit = async (write: (rows: ImportedRows) => Promise<void>) => {
       const rows: ImportedRows = { records: [], bills: [], types: [], books: [], pages: [], uploads: [] };
@@ -221,7 +244,7 @@ export async function importInto(ctx: Ctx, o: ImportOptions): Promise<ImportCoun
         await write(rows);
         await stores.exports.noteBatch(account, id, batch++, rows);
       });
-      await stores.exports.renewImport(account, id, ctx.now());
+      await stores.exports.renewImport(account, id, ctx.now(), { done: batch, total: batches });
       await new Promise<void>((r) => setImmediate(r));
     };
     const inBatches = async <T>(list: T[], size: number, each: (r: T, rows: ImportedRows) => Promise<void>) => {
@@ -269,8 +292,8 @@ export async function importInto(ctx: Ctx, o: ImportOptions): Promise<ImportCoun
           txt: inText(d.txt),
           addtime: d.addtime,
           weekNum: d.weekNum,
-          weathertypeid: d.weathertypeid,
-          moodtypeid: d.moodtypeid,
+          weathertypeid: d.weathertypeid || null,
+          moodtypeid: d.moodtypeid || null,
           voiceurl: d.lettertype === 2 ? url(d.voiceurl) : '',
           timeLength: d.lettertype === 2 ? d.timeLength : '',
           covimg: url(d.covimg),

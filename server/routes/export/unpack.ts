@@ -46,42 +46,73 @@ export interface MediaFile {
   size: number;
 }
 
-export class Archive {
+/** Where an import's stored files come from: a ZIP's entries, or nothing for a file without any. */
+export interface MediaSource {
+  has(name: string): boolean;
+  size(name: string): number;
+  media(name: string, limitOf: (kind: 'picture' | 'recording') => number): Promise<MediaFile>;
+  close(): void;
+}
+
+export const NO_MEDIA: MediaSource = {
+  has: () => false,
+  size: () => 0,
+  media: () => Promise.reject(refuse()),
+  close: () => undefined,
+};
+
+/** The entries Velmora's own export is read from. */
+const ownEntry = (name: string) => name === EXPORT_JSON || ZIP_MEDIA.test(name);
+
+export class Archive implements MediaSource {
+  /** A ZIP name the records use → the entry that holds it, for files named otherwise in the ZIP. */
+  private readonly aliases = new Map<string, string>();
+
   private constructor(
     private readonly zip: yauzl.ZipFile,
     private readonly entries: Map<string, yauzl.Entry>,
     private readonly parts: string,
   ) {}
 
-  static async open(path: string, parts: string): Promise<Archive> {
+  static async open(path: string, parts: string, keep: (name: string) => boolean = ownEntry, refusal = refuse): Promise<Archive> {
     let zip: yauzl.ZipFile;
     try {
       zip = await yauzl.openPromise(path, { lazyEntries: true, validateEntrySizes: true, strictFileNames: true, autoClose: false });
     } catch {
-      throw refuse();
+      throw refusal();
     }
     try {
-      if (zip.entryCount > IMPORT_LIMITS.entries) throw refuse();
+      if (zip.entryCount > IMPORT_LIMITS.entries) throw refusal();
       const entries = new Map<string, yauzl.Entry>();
       let unpacked = 0;
       for await (const entry of zip.eachEntry()) {
         const name = entry.fileName;
-        if (unsafeName(name) || entry.isEncrypted()) throw refuse();
-        if (name !== EXPORT_JSON && !ZIP_MEDIA.test(name)) continue;
-        if (entries.has(name)) throw refuse();
+        if (unsafeName(name) || entry.isEncrypted()) throw refusal();
+        if (name.endsWith('/') || !keep(name)) continue;
+        if (entries.has(name)) throw refusal();
         unpacked += entry.uncompressedSize;
-        if (unpacked > IMPORT_LIMITS.unpackedBytes) throw refuse();
+        if (unpacked > IMPORT_LIMITS.unpackedBytes) throw refusal();
         entries.set(name, entry);
       }
       return new Archive(zip, entries, parts);
     } catch (e) {
       zip.close();
-      throw e instanceof Refused ? e : refuse();
+      throw e instanceof Refused ? e : refusal();
     }
   }
 
+  /** The names of the entries kept, in the ZIP's order. */
+  names(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  /** Lets the records name an entry by `name`. */
+  alias(name: string, entry: string): void {
+    this.aliases.set(name, entry);
+  }
+
   private async stream(name: string, limit: number): Promise<{ from: Readable; check: Checked; entry: yauzl.Entry }> {
-    const entry = this.entries.get(name);
+    const entry = this.entries.get(this.aliases.get(name) ?? name);
     if (!entry || entry.uncompressedSize > limit) throw refuse();
     try {
       return { from: await this.zip.openReadStreamPromise(entry), check: new Checked(limit), entry };
@@ -91,8 +122,13 @@ export class Archive {
   }
 
   /** The records' JSON, whole (it is parsed whole). */
-  async json(): Promise<Buffer> {
-    const { from, check, entry } = await this.stream(EXPORT_JSON, IMPORT_LIMITS.jsonBytes);
+  json(): Promise<Buffer> {
+    return this.read(EXPORT_JSON, IMPORT_LIMITS.jsonBytes);
+  }
+
+  /** One entry whole, within `limit`, checked against its CRC. */
+  async read(name: string, limit: number): Promise<Buffer> {
+    const { from, check, entry } = await this.stream(name, limit);
     const chunks: Buffer[] = [];
     from.on('error', (e) => check.destroy(e));
     try {
@@ -126,13 +162,31 @@ export class Archive {
     }
   }
 
+  /**
+   * An entry's SHA-256 and what its bytes are, read through once within `limit` without keeping it;
+   * null when it is not a picture or recording this app stores, or does not read back whole.
+   */
+  async digest(name: string, limit: number): Promise<{ sha: string; contentType: string; kind: 'picture' | 'recording' } | null> {
+    let head = Buffer.alloc(0);
+    try {
+      const { from, check, entry } = await this.stream(name, limit);
+      from.on('error', (e) => check.destroy(e));
+      for await (const c of from.pipe(check)) if (head.length < 64) head = Buffer.concat([head, c as Buffer]).subarray(0, 4096);
+      if (check.crc >>> 0 !== entry.crc32 >>> 0) return null;
+      const d = detect((offset, length) => head.subarray(offset, offset + length));
+      return d && ENDING[d.contentType] ? { sha: check.sha.digest('hex'), ...d } : null;
+    } catch {
+      return null;
+    }
+  }
+
   /** The unpacked size an entry declares (0 for none). */
   size(name: string): number {
-    return this.entries.get(name)?.uncompressedSize ?? 0;
+    return this.entries.get(this.aliases.get(name) ?? name)?.uncompressedSize ?? 0;
   }
 
   has(name: string): boolean {
-    return this.entries.has(name);
+    return this.entries.has(this.aliases.get(name) ?? name);
   }
 
   close(): void {
