@@ -156,6 +156,13 @@ export async function startServer(env: Record<string, string> = {}, options: Bui
   };
 }
 
+/** How many files the server keeps, wherever it keeps them (its directory or its bucket). */
+export async function storedCount(server: TestServer): Promise<number> {
+  let n = 0;
+  for await (const _ of server.objects().list()) n++;
+  return n;
+}
+
 export type Fields = Record<string, unknown>;
 
 /** The envelope as the tests read it. */
