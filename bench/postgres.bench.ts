@@ -1,4 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -7,15 +8,17 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../server/app';
 import { loadConfig } from '../server/config';
-import { Client, UNLIMITED, diaryFields, schemaAt } from '../server/test/helpers';
+import { Client, UNLIMITED, bucketAt, diaryFields, schemaAt } from '../server/test/helpers';
+import { startS3 } from '../tools/s3-temp';
 import { freePort } from '../e2e/harness';
 import { SERVER_ENTRY } from '../tools/build';
 import { printRows, type BenchRow } from './table';
 import { CONNECTIONS, DURATION, autocannon, type LoadOptions, type LoadResult } from './load';
 
-// The same two hot paths (a month of diaries, a new diary) on PostgreSQL beside SQLite, and two
-// service processes on one port beside one, all on one PostgreSQL. Against VELMORA_TEST_DATABASE_URL,
-// or a throwaway server started here when this machine has PostgreSQL installed.
+// The same two hot paths (a month of diaries, a new diary) on PostgreSQL beside SQLite, with one and
+// four service processes on one port, all on one PostgreSQL; and stored files, uploaded and read, in
+// the data directory beside a bucket. Against VELMORA_BENCH_DATABASE_URL, or a throwaway server with
+// fsync on started here when this machine has PostgreSQL installed.
 
 const root = resolve(import.meta.dirname, '..');
 const quiet = new Writable({ write: (_c, _e, next) => next() });
@@ -101,6 +104,66 @@ async function processes(url: string, schemaName: string, workers: number): Prom
   throw new Error('the services did not start');
 }
 
+const PICTURE = Buffer.concat([
+  Buffer.from(
+    '89504e470d0a1a0a0000000d4948445200000001000000010800000000376ef9240000000a49444154789c636000000002000148afa4710000000049454e44ae426082',
+    'hex',
+  ),
+  randomBytes(256 * 1024),
+]);
+const UPLOADS = 60;
+
+/** Uploads (a token and a form each, one after another) and reads of one picture, in the data directory and in a bucket. */
+async function storedFiles(serve: (env: Record<string, string>) => Promise<string>): Promise<BenchRow[]> {
+  const s3 = await startS3();
+  const rows: BenchRow[] = [];
+  try {
+    const places: [string, Record<string, string>][] = [
+      ['data directory', {}],
+      ['bucket (s3rver on loopback)', await bucketAt(s3.endpoint, 'velmora-bench')],
+    ];
+    let first: { up: number; read: number } | null = null;
+    for (const [place, env] of places) {
+      const user = new Client(await serve(env));
+      await user.signIn('wechat', '基准');
+      let key = '';
+      const start = performance.now();
+      for (let i = 0; i < UPLOADS; i++) {
+        const token = (await user.get('/upload/token', { filepath: 'x.png' })).token as string;
+        const form = new FormData();
+        form.set('key', `${Date.now()}.png`);
+        form.set('token', token);
+        form.set('file', new Blob([PICTURE]), 'x.png');
+        const res = await user.fetch('/upload/form', { method: 'POST', body: form });
+        if (!res.ok) throw new Error(`upload to the ${place}: ${res.status}`);
+        key = ((await res.json()) as { key: string }).key;
+      }
+      const up = UPLOADS / ((performance.now() - start) / 1000);
+      const read = await measure(`/res/ from the ${place}`, { url: `${user.base}/res/${key}` });
+      rows.push(
+        {
+          area: 'postgres',
+          case: `upload of 256 KB, ${place}`,
+          value: `${up.toFixed(0)} uploads/s`,
+          reference: first ? 'the data directory' : '',
+          ratio: first ? up / first.up : undefined,
+        },
+        {
+          area: 'postgres',
+          case: `/res/ read of 256 KB, ${place}`,
+          value: `${read.requests.average.toFixed(0)} req/s, p99 ${read.latency.p99.toFixed(1)} ms`,
+          reference: first ? 'the data directory' : '',
+          ratio: first ? read.requests.average / first.read : undefined,
+        },
+      );
+      first ??= { up, read: read.requests.average };
+    }
+  } finally {
+    await s3.stop();
+  }
+  return rows;
+}
+
 async function main(): Promise<void> {
   const db = await database();
   const rows: BenchRow[] = [];
@@ -124,7 +187,7 @@ async function main(): Promise<void> {
   const apps: FastifyInstance[] = [];
   const children: ChildProcess[] = [];
   const dirs: string[] = [];
-  const schemas = ['bench_one', 'bench_two', 'bench_inproc'];
+  const schemas = ['bench_one', 'bench_four', 'bench_inproc'];
   try {
     for (const s of schemas) await schemaAt(db.url, s, true);
     for (const s of schemas) await schemaAt(db.url, s);
@@ -138,6 +201,7 @@ async function main(): Promise<void> {
       return app.listen({ port: 0, host: '127.0.0.1' });
     };
     const sqlite = await prepare(await serve({}));
+    // In-process PostgreSQL below is the store's own cost; the process rows are the deployment's.
     const onPg = await prepare(await serve({ VELMORA_DATABASE_URL: db.url, VELMORA_DATABASE_SCHEMA: 'bench_inproc' }));
 
     const speed = new Map<string, LoadResult>();
@@ -163,19 +227,17 @@ async function main(): Promise<void> {
 
     for (const [workers, s] of [
       [1, 'bench_one'],
-      [2, 'bench_two'],
+      [4, 'bench_four'],
     ] as const) {
       const p = await processes(db.url, s, workers);
       children.push(p.child);
       const load = await prepare(p.base);
-      const tag = workers === 1 ? 'one process' : 'two processes';
-      await run(
-        `VMDiary/GetDiaryList, PostgreSQL, ${tag}`,
-        load.list,
-        workers === 1 ? undefined : 'VMDiary/GetDiaryList, PostgreSQL, one process',
-      );
-      await run(`VMDiary/addDiary, PostgreSQL, ${tag}`, load.add, workers === 1 ? undefined : 'VMDiary/addDiary, PostgreSQL, one process');
+      const tag = workers === 1 ? 'one process' : 'four processes';
+      await run(`VMDiary/GetDiaryList, PostgreSQL, ${tag}`, load.list, LIST_SQLITE, workers === 1 ? 0.5 : 1.5);
+      await run(`VMDiary/addDiary, PostgreSQL, ${tag}`, load.add, ADD_SQLITE, workers === 1 ? undefined : 0.8);
     }
+
+    rows.push(...(await storedFiles(serve)));
     console.log(
       `${CONNECTIONS} connections from 2 worker threads, ${DURATION} s each, loopback; PostgreSQL fsync ${durable.fsync}, synchronous_commit ${durable.synchronous_commit}\n`,
     );

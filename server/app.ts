@@ -15,7 +15,8 @@ import { registerCspReports, registerHeaders } from './headers';
 import { lazyCompilers } from './lib/lazySchemas';
 import { Throttle } from './lib/throttle';
 import { hashSecret } from './lib/secret';
-import { DirectoryObjects } from './lib/objects';
+import { DirectoryObjects, type ObjectStore } from './lib/objects';
+import { S3Objects } from './lib/s3objects';
 import { loadSecrets } from './secrets';
 import { Sessions, registerSessionCheck } from './session';
 import type { Ctx } from './routes/define';
@@ -103,8 +104,10 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     },
   });
   const now = options.now ?? Date.now;
+  // Before the database opens: a bucket that does not answer stops the start with nothing left open.
+  const objects = await objectStore(app, config);
   const target = config.database ?? { file: join(config.dataDir, DATABASE_FILE) };
-  const stores = await openStores(target, config.resBase, { now, durability: options.durability });
+  const stores = await openStores(target, config.resBase, { now, durability: options.durability, warn: (m) => app.log.warn(m) });
   // The guard's counts reach the database before it closes.
   let guard: Guard | null = null;
   // Security answers an older release kept as typed are sealed in the background, and stop with the service.
@@ -144,7 +147,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   const ctx: Ctx = {
     config,
     stores,
-    objects: new DirectoryObjects(join(config.dataDir, 'objects')),
+    objects,
     sessions,
     secrets,
     guard,
@@ -223,4 +226,19 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     app.log.warn(`${missing.length} seed pictures are missing under ${config.seedDir} (first: ${missing[0]}); run npm run assets`);
   }
   return app;
+}
+
+/** The bucket when one is named (checked before the service answers), else the data directory. */
+async function objectStore(app: FastifyInstance, config: Config): Promise<ObjectStore> {
+  if (!config.s3) return new DirectoryObjects(join(config.dataDir, 'objects'));
+  const bucket = new S3Objects(config.s3);
+  try {
+    await bucket.check();
+  } catch (e) {
+    bucket.client.destroy();
+    throw new Error(`the bucket ${config.s3.bucket} does not answer: ${e instanceof Error ? e.name : String(e)}`, { cause: e });
+  }
+  app.log.info({ bucket: config.s3.bucket, endpoint: config.s3.endpoint ?? 'aws' }, 'stored files are kept in a bucket');
+  app.addHook('onClose', async () => bucket.client.destroy());
+  return bucket;
 }

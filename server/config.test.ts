@@ -54,6 +54,11 @@ describe('settings', () => {
     [{ VELMORA_DATABASE_SCHEMA: 'velmora' }, /VELMORA_DATABASE_SCHEMA needs VELMORA_DATABASE_URL/],
     [{ VELMORA_DATABASE_URL: 'postgres://db/v', VELMORA_DATABASE_SCHEMA: 'a; DROP' }, /VELMORA_DATABASE_SCHEMA must be/],
     [{ VELMORA_WORKERS: '2' }, /VELMORA_WORKERS above 1 needs VELMORA_DATABASE_URL/],
+    [{ VELMORA_S3_ENDPOINT: 'http://127.0.0.1:9000' }, /VELMORA_S3_ENDPOINT needs VELMORA_S3_BUCKET/],
+    [{ VELMORA_S3_BUCKET: 'Velmora_Files' }, /VELMORA_S3_BUCKET must be/],
+    [{ VELMORA_S3_BUCKET: 'velmora', VELMORA_S3_ENDPOINT: 'http://key:pw@minio:9000' }, /VELMORA_S3_ENDPOINT must be/],
+    [{ VELMORA_S3_BUCKET: 'velmora', VELMORA_S3_ACCESS_KEY_ID: 'AKIA' }, /set together/],
+    [{ VELMORA_S3_BUCKET: 'velmora', VELMORA_S3_PATH_STYLE: 'on' }, /VELMORA_S3_PATH_STYLE must be 1 or 0/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => load(env)).toThrow(ConfigError);
     expect(() => load(env)).toThrow(message);
@@ -77,6 +82,26 @@ describe('settings', () => {
     });
     // An address that does not read never comes back in the refusal: it may hold the password.
     expect(() => load({ VELMORA_DATABASE_URL: 'postgres//velmora:secret@db' })).toThrow(/^(?!.*secret)/);
+  });
+
+  it('keeps stored files in the data directory unless a bucket is named, and never prints its secret', () => {
+    expect(load({}).s3).toBeNull();
+    const c = load({
+      VELMORA_S3_BUCKET: 'velmora-files',
+      VELMORA_S3_ENDPOINT: 'http://127.0.0.1:9000/',
+      VELMORA_S3_ACCESS_KEY_ID: 'AKIAVELMORA',
+      VELMORA_S3_SECRET_ACCESS_KEY: 'hunter2-bucket',
+    });
+    expect(c.s3).toMatchObject({ bucket: 'velmora-files', endpoint: 'http://127.0.0.1:9000', region: 'us-east-1', pathStyle: true });
+    expect(c.s3?.credentials?.secretAccessKey).toBe('hunter2-bucket');
+    expect(JSON.stringify(c)).not.toContain('hunter2');
+    expect(JSON.stringify({ ...c.s3?.credentials })).not.toContain('hunter2');
+    // Amazon itself: the bucket in the host name.
+    expect(load({ VELMORA_S3_BUCKET: 'velmora-files', VELMORA_S3_REGION: 'eu-west-1' }).s3).toMatchObject({
+      endpoint: null,
+      pathStyle: false,
+      credentials: null,
+    });
   });
 
   it('takes a review pair, and a resource base without its trailing slash', () => {

@@ -12,6 +12,14 @@ import { PROVIDERS, type ProviderName } from '../wire/provider';
 //   VELMORA_DATABASE_URL      postgres://user:password@host:port/name keeps every record in PostgreSQL
 //                             instead of the SQLite file in the data directory (never logged)
 //   VELMORA_DATABASE_SCHEMA   the PostgreSQL schema to keep the tables in (default: the server's path)
+//   VELMORA_S3_BUCKET         keep stored pictures and recordings in this S3-compatible bucket instead of
+//                             the data directory (S3, R2, MinIO, Ceph); the rest of the VELMORA_S3_* go with it:
+//     VELMORA_S3_ENDPOINT     the provider's address (default: Amazon S3 of the region)
+//     VELMORA_S3_REGION       its region (default us-east-1; R2 takes "auto")
+//     VELMORA_S3_ACCESS_KEY_ID, VELMORA_S3_SECRET_ACCESS_KEY  the credentials, both or neither (neither:
+//                             the SDK's own chain: AWS_* variables, instance role); the secret is never logged
+//     VELMORA_S3_PATH_STYLE   1 = bucket in the path (MinIO, Ceph, most self-hosted), 0 = in the host name
+//                             (default 1 with an endpoint, else 0)
 //   VELMORA_WORKERS           service processes sharing the port (default 1; above 1 needs PostgreSQL)
 //   VELMORA_APP_DIR           the built app served at / (default dist/)
 //   VELMORA_SEED_DIR          seed pictures served under /res/ (default server/seed/res)
@@ -61,6 +69,16 @@ export interface DatabaseConfig {
   schema?: string;
 }
 
+export interface S3Config {
+  bucket: string;
+  /** null: Amazon S3 of the region. */
+  endpoint: string | null;
+  region: string;
+  /** null: the SDK's own chain of credentials. */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
+  pathStyle: boolean;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -68,6 +86,8 @@ export interface Config {
   /** null: the SQLite file in the data directory. */
   database: DatabaseConfig | null;
   workers: number;
+  /** null: stored files in the data directory. */
+  s3: S3Config | null;
   appDir: string;
   seedDir: string;
   resBase: string;
@@ -307,6 +327,45 @@ function database(env: NodeJS.ProcessEnv): DatabaseConfig | null {
   return schema ? { url, schema } : { url };
 }
 
+function s3(env: NodeJS.ProcessEnv): S3Config | null {
+  const bucket = env.VELMORA_S3_BUCKET ?? '';
+  const others = ['ENDPOINT', 'REGION', 'ACCESS_KEY_ID', 'SECRET_ACCESS_KEY', 'PATH_STYLE'].filter((n) => env[`VELMORA_S3_${n}`]);
+  if (bucket === '') {
+    if (others.length) throw new ConfigError(`VELMORA_S3_${others[0]} needs VELMORA_S3_BUCKET`);
+    return null;
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new ConfigError('VELMORA_S3_BUCKET must be a bucket name (a-z, 0-9, . and -)');
+  const rawEndpoint = env.VELMORA_S3_ENDPOINT || null;
+  let endpoint: string | null = null;
+  if (rawEndpoint) {
+    let url: URL | null = null;
+    try {
+      url = new URL(rawEndpoint);
+    } catch {
+      // refused below
+    }
+    // An address with credentials in it would be logged with the settings: refused.
+    if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash) {
+      throw new ConfigError('VELMORA_S3_ENDPOINT must be an http(s) address without credentials');
+    }
+    endpoint = rawEndpoint.replace(/\/+$/, '');
+  }
+  const region = env.VELMORA_S3_REGION || 'us-east-1';
+  if (!/^[a-z0-9-]{1,40}$/.test(region)) throw new ConfigError('VELMORA_S3_REGION must be a region name such as us-east-1');
+  const id = env.VELMORA_S3_ACCESS_KEY_ID ?? '';
+  const secret = env.VELMORA_S3_SECRET_ACCESS_KEY ?? '';
+  if ((id === '') !== (secret === '')) throw new ConfigError('VELMORA_S3_ACCESS_KEY_ID and VELMORA_S3_SECRET_ACCESS_KEY are set together');
+  let credentials: S3Config['credentials'] = null;
+  if (id) {
+    credentials = { accessKeyId: id, secretAccessKey: secret };
+    // Whatever prints the settings prints no secret.
+    Object.defineProperty(credentials, 'secretAccessKey', { value: secret, enumerable: false });
+    Object.defineProperty(credentials, 'toJSON', { value: () => ({ accessKeyId: id, secretAccessKey: '***' }), enumerable: false });
+  }
+  return { bucket, endpoint, region, credentials, pathStyle: flag(env, 'VELMORA_S3_PATH_STYLE', endpoint !== null) };
+}
+
 function workers(env: NodeJS.ProcessEnv, db: DatabaseConfig | null): number {
   const n = whole(env, 'VELMORA_WORKERS', 1, 1, 64);
   // One SQLite file takes one writer at a time: several processes would only wait on each other.
@@ -325,6 +384,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: writableDir(env.VELMORA_DATA_DIR, './data', 'VELMORA_DATA_DIR'),
     database: db,
     workers: workers(env, db),
+    s3: s3(env),
     appDir: resolve(env.VELMORA_APP_DIR || resolve(root, 'dist')),
     seedDir: resolve(env.VELMORA_SEED_DIR || resolve(root, 'server/seed/res')),
     resBase: resBase(env.VELMORA_RES_BASE),

@@ -44,6 +44,9 @@ const LETTER_COLUMNS = `r.id, CASE WHEN r.account = @viewer THEN r.account ELSE 
 
 type DiaryRow = Omit<DiaryRecord, 'weather' | 'mood'> & { weatherPath: string | null; moodPath: string | null };
 
+/** An account's change rows folded into one past this many. */
+const MARK_ROWS = 32;
+
 /** Answers of the month list kept, newest use last; enough for every account active at one time. */
 const MONTHS_KEPT = 500;
 
@@ -53,9 +56,12 @@ export class DiaryStore {
    * The month list is read far more often than anything is written. Its answer is kept as it was
    * written out, tagged with the database's change mark: any insert, update or delete (of any table,
    * cascades included, by any connection) makes every kept answer stale at once, so none can outlive
-   * a change. Where the engine gives no mark (several processes on PostgreSQL) nothing is kept.
+   * a change. On PostgreSQL, where service processes share the database, the mark is the account's own
+   * change number, which the database moves in the same statement as every write of its diaries.
    */
   private readonly months = new Map<string, { changes: string; answer: string }>();
+  private readonly accountMark: Query | null;
+  private readonly foldMarks: Query | null;
   private readonly insert: Query;
   private readonly updateStmt: Query;
   private readonly deleteStmt: Query;
@@ -80,6 +86,15 @@ export class DiaryStore {
   ) {
     this.sql = sql;
     this.iconOfType = sql.prepare('SELECT 1 FROM icons WHERE id = ? AND typeid = ?').pluck();
+    const pg = sql.engine === 'postgres';
+    this.accountMark = pg ? sql.prepare('SELECT COALESCE(sum(n), 0) AS mark, count(*) AS rows FROM diary_changes WHERE account = ?') : null;
+    // Each row moves exactly once (a second folder finds them gone), so the sum stays what it was.
+    this.foldMarks = pg
+      ? sql.prepare(
+          `WITH gone AS (DELETE FROM diary_changes WHERE account = @account RETURNING n)
+           INSERT INTO diary_changes (account, n) SELECT @account, sum(n) FROM gone HAVING count(*) > 0`,
+        )
+      : null;
     this.insert = sql
       .prepare(
         `INSERT INTO records (account, letter_or_diary, lettertype, title, txt, addtime, week_num, weather_id, mood_id,
@@ -183,7 +198,8 @@ export class DiaryStore {
     const key = `${account}\u0000${month}`;
     // Inside a transaction the mark may already count writes that are yet to be rolled back.
     const keep = !this.sql.inTransaction();
-    const changes = await this.sql.changeMark();
+    // Read before the list: a write in between makes the kept answer look stale, never the reverse.
+    const changes = await this.markOf(account);
     const kept = this.months.get(key);
     this.months.delete(key);
     if (kept && kept.changes === changes) {
@@ -196,6 +212,13 @@ export class DiaryStore {
       if (this.months.size > MONTHS_KEPT) this.months.delete(this.months.keys().next().value as string);
     }
     return answer;
+  }
+
+  private async markOf(account: string): Promise<string | null> {
+    if (!this.accountMark) return this.sql.changeMark();
+    const { mark, rows } = (await this.accountMark.get(account)) as { mark: string | number; rows: string | number };
+    if (Number(rows) > MARK_ROWS) await this.foldMarks?.run({ account });
+    return String(mark);
   }
 
   /** Public letters of one kind, newest first. */

@@ -18,9 +18,15 @@ export class FansStore {
   private readonly blockedList: Query;
   private readonly blockedOne: Query;
   private readonly sql: Sql;
+  private readonly pairLock: Query | null;
 
   constructor(sql: Sql) {
     this.sql = sql;
+    // A follow and a block of the same two users take one lock, in whichever order they name them: the
+    // follow's look for a block cannot pass while a block that would end it is under way. SQLite runs
+    // one writing transaction at a time, so there it needs none.
+    this.pairLock =
+      sql.engine === 'postgres' ? sql.prepare("SELECT pg_advisory_xact_lock(hashtext(least(@a, @b) || ' ' || greatest(@a, @b)))") : null;
     this.userExists = sql.prepare('SELECT 1 FROM users WHERE account = ?').pluck();
     this.follow = sql.prepare('INSERT INTO follows (follower, followee, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
     this.unfollow = sql.prepare('DELETE FROM follows WHERE follower = ? AND followee = ?');
@@ -56,6 +62,7 @@ export class FansStore {
   /** Follows unless the user does not exist or a block stands between the two, either way. */
   async add(follower: string, followee: string, now: number): Promise<FollowOutcome> {
     return this.sql.transaction(async (): Promise<FollowOutcome> => {
+      await this.pairLock?.get({ a: follower, b: followee });
       if ((await this.userExists.get(followee)) === undefined) return 'missing';
       if ((await this.blockedWith.get({ viewer: follower, other: followee })) === 1) return 'blocked';
       await this.follow.run(follower, followee, now);
@@ -66,6 +73,7 @@ export class FansStore {
   /** Blocks a user and ends the follows between the two, both ways; false when the user does not exist. */
   async addBlock(blocker: string, blocked: string, now: number): Promise<boolean> {
     return this.sql.transaction(async () => {
+      await this.pairLock?.get({ a: blocker, b: blocked });
       if ((await this.userExists.get(blocked)) === undefined) return false;
       await this.block.run(blocker, blocked, now);
       await this.dropFollows.run({ a: blocker, b: blocked });

@@ -71,3 +71,31 @@ describe('the step that keeps list sizes', () => {
     }
   });
 });
+
+describe('the step that makes a category title unique per account', () => {
+  it('keeps the oldest of titles given twice in use and hides the later ones, whose bills keep them', () => {
+    const db = new BetterSqlite3(join(dir, 'titles.db'));
+    try {
+      db.pragma('foreign_keys = ON');
+      migrate(db, 7);
+      db.exec(`
+        INSERT INTO users (account, provider, created_at) VALUES ('a', 'wechat', 0), ('b', 'wechat', 0);
+        INSERT INTO bill_types (id, account, classid, title, path, created_at) VALUES
+          (20001, 'a', 1, '宠物', 'p', 0), (20002, 'a', 1, '宠物', 'p', 0), (20003, 'a', 2, '宠物', 'p', 0),
+          (20004, 'b', 1, '宠物', 'p', 0), (20005, 'a', 1, '旧', 'p', 0), (20006, 'a', 1, '旧', 'p', 0);
+        INSERT INTO bill_types_hidden (account, type_id) VALUES ('a', 20005);
+        INSERT INTO bills (account, classid, type_id, cents, remark, date, month, created_at) VALUES ('a', 1, 20002, 100, '', '2024-04-05', '2024-04', 0);
+      `);
+      migrate(db);
+      const hidden = db.prepare('SELECT type_id FROM bill_types_hidden ORDER BY type_id').pluck().all();
+      // The hidden 20005 left its title to 20006, which stays in use.
+      expect(hidden).toEqual([20002, 20005]);
+      expect(db.prepare('SELECT t.title FROM bills b JOIN bill_types t ON t.id = b.type_id').pluck().get()).toBe('宠物');
+      expect(() =>
+        db.exec("INSERT INTO bill_types (account, classid, title, live_title, path, created_at) VALUES ('a', 1, '旧', '旧', 'p', 0)"),
+      ).toThrow(/UNIQUE/);
+    } finally {
+      db.close();
+    }
+  });
+});

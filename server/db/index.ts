@@ -70,6 +70,8 @@ export interface StoreOptions {
    * undo the last ones (only for measuring against).
    */
   durability?: 'full' | 'normal';
+  /** Told what the database lacks that the services do without (a search index on PostgreSQL). */
+  warn?: (message: string) => void;
   /** Off: queued search texts reach the index only through searches (tests that watch the queue). */
   indexing?: boolean;
 }
@@ -99,10 +101,11 @@ async function openSql(target: StoreTarget, o: StoreOptions): Promise<{ sql: Sql
   // Loaded only for a PostgreSQL deployment: a SQLite one never needs the driver.
   const [{ PgSql }, { migratePostgres }] = await Promise.all([import('./sql/postgres'), import('./postgres/migrate')]);
   const sql = new PgSql(target.url, { schema: target.schema });
-  await migratePostgres(sql).catch(async (e: unknown) => {
+  const trigrams = await migratePostgres(sql).catch(async (e: unknown) => {
     await sql.close();
     throw e;
   });
+  if (!trigrams) o.warn?.("pg_trgm cannot be created in this database: search scans each owner's rows instead of an index");
   // PostgreSQL makes each commit durable itself; writes of one turn need no shared transaction.
   return { sql, commits: new EachCommits() };
 }

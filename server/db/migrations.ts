@@ -381,6 +381,22 @@ const steps: string[] = [
 
   ALTER TABLE pages ADD COLUMN review_asked_at INTEGER;
   `,
+  // 8: a category's title is unique among an account's categories in use, by an index rather than a
+  // look before the insert (two at once could both pass the look). A hidden category keeps its title
+  // for the bills filed under it but leaves the index. Titles already given twice: the oldest stays in
+  // use, the later ones are hidden (their bills keep their name and icon).
+  `
+  ALTER TABLE bill_types ADD COLUMN live_title TEXT;
+  INSERT OR IGNORE INTO bill_types_hidden (account, type_id)
+    SELECT t.account, t.id FROM bill_types t
+    WHERE t.account IS NOT NULL
+      AND NOT EXISTS (SELECT 1 FROM bill_types_hidden h WHERE h.account = t.account AND h.type_id = t.id)
+      AND EXISTS (SELECT 1 FROM bill_types o WHERE o.account = t.account AND o.classid = t.classid AND o.title = t.title AND o.id < t.id
+        AND NOT EXISTS (SELECT 1 FROM bill_types_hidden h WHERE h.account = o.account AND h.type_id = o.id));
+  UPDATE bill_types SET live_title = title WHERE account IS NOT NULL
+    AND NOT EXISTS (SELECT 1 FROM bill_types_hidden h WHERE h.account = bill_types.account AND h.type_id = bill_types.id);
+  CREATE UNIQUE INDEX bill_types_live_title ON bill_types(account, classid, live_title);
+  `,
 ];
 
 export const SCHEMA_VERSION = steps.length;

@@ -33,11 +33,11 @@ export class TallyStore {
   private readonly insertType: Query;
   private readonly visibleType: Query;
   private readonly hide: Query;
+  private readonly release: Query;
   private readonly insertBill: Query;
   private readonly updateStmt: Query;
   private readonly deleteStmt: Query;
   private readonly monthBills: Query;
-  private readonly totals: Query;
 
   constructor(
     sql: Sql,
@@ -56,11 +56,14 @@ export class TallyStore {
       )
       .pluck();
     this.sameTitle = sql.prepare(`SELECT 1 FROM bill_types t WHERE t.classid = @classid AND t.title = @title AND ${USABLE}`).pluck();
+    // The unique index on the titles in use answers two adds of one title at once: one of them inserts nothing.
     this.insertType = sql.prepare(
-      'INSERT INTO bill_types (account, classid, title, path, created_at) VALUES (@account, @classid, @title, @path, @now)',
+      `INSERT INTO bill_types (account, classid, title, live_title, path, created_at) VALUES (@account, @classid, @title, @title, @path, @now)
+       ON CONFLICT DO NOTHING`,
     );
     this.visibleType = sql.prepare('SELECT 1 FROM bill_types t WHERE t.id = @id AND (t.account IS NULL OR t.account = @account)').pluck();
     this.hide = sql.prepare('INSERT INTO bill_types_hidden (account, type_id) VALUES (?, ?) ON CONFLICT DO NOTHING');
+    this.release = sql.prepare('UPDATE bill_types SET live_title = NULL WHERE id = ? AND account = ?');
     this.insertBill = sql
       .prepare(
         `INSERT INTO bills (account, classid, type_id, cents, remark, date, month, created_at)
@@ -72,16 +75,21 @@ export class TallyStore {
        WHERE id = @id AND account = @account`,
     );
     this.deleteStmt = sql.prepare('DELETE FROM bills WHERE id = ? AND account = ?');
+    // The page and the month's totals in one statement, so in one snapshot: a bill written meanwhile
+    // is in both or in neither. The totals come on every row, and alone on a row of their own when the
+    // page is empty.
     this.monthBills = sql.prepare(
-      `SELECT b.id, b.classid, b.type_id AS typeid, t.title, t.path, b.cents, b.remark, b.date
-       FROM bills b JOIN bill_types t ON t.id = b.type_id
-       WHERE b.account = @account AND b.month = @month
-       ORDER BY b.date DESC, b.id DESC LIMIT @limit OFFSET @offset`,
-    );
-    this.totals = sql.prepare(
-      `SELECT COALESCE(sum(CASE WHEN classid = 1 THEN cents END), 0) AS spendCents,
-              COALESCE(sum(CASE WHEN classid = 2 THEN cents END), 0) AS incomeCents
-       FROM bills WHERE account = @account AND month = @month`,
+      `WITH totals AS (
+         SELECT COALESCE(sum(CASE WHEN classid = 1 THEN cents END), 0) AS spend, COALESCE(sum(CASE WHEN classid = 2 THEN cents END), 0) AS income
+         FROM bills WHERE account = @account AND month = @month),
+       page AS (
+         SELECT b.id, b.classid, b.type_id AS typeid, t.title, t.path, b.cents, b.remark, b.date
+         FROM bills b JOIN bill_types t ON t.id = b.type_id
+         WHERE b.account = @account AND b.month = @month
+         ORDER BY b.date DESC, b.id DESC LIMIT @limit OFFSET @offset)
+       SELECT page.*, totals.spend AS spendCents, totals.income AS incomeCents
+       FROM totals LEFT JOIN page ON 1 = 1
+       ORDER BY page.date DESC, page.id DESC`,
     );
   }
 
@@ -97,16 +105,19 @@ export class TallyStore {
   async addType(account: string, classid: number, title: string, now: number): Promise<boolean> {
     return this.sql.transaction(async () => {
       if ((await this.sameTitle.get({ account, classid, title })) !== undefined) return false;
-      await this.insertType.run({ account, classid, title, path: CUSTOM_BILL_ICON, now });
-      return true;
+      return (await this.insertType.run({ account, classid, title, path: CUSTOM_BILL_ICON, now })).changes === 1;
     });
   }
 
   /** Removes a category from the account's lists; false when the account cannot see it. */
   async hideType(account: string, typeId: number): Promise<boolean> {
-    if ((await this.visibleType.get({ id: typeId, account })) === undefined) return false;
-    await this.hide.run(account, typeId);
-    return true;
+    return this.sql.transaction(async () => {
+      if ((await this.visibleType.get({ id: typeId, account })) === undefined) return false;
+      await this.hide.run(account, typeId);
+      // Its title is free again for a new category of the account.
+      await this.release.run(typeId, account);
+      return true;
+    });
   }
 
   /** Whether the account may file a bill of this kind under the category. */
@@ -133,35 +144,35 @@ export class TallyStore {
 
   /** One page of a month's bills grouped by day, newest first, with the month's exact totals. */
   async month(account: string, month: string, offset: number, limit: number): Promise<BillMonth> {
-    return this.sql.transaction(async () => {
-      const rows = (await this.monthBills.all({ account, month, offset, limit })) as {
-        id: number;
-        classid: number;
-        typeid: number;
-        title: string;
-        path: string;
-        cents: number;
-        remark: string;
-        date: string;
-      }[];
-      const groups: BillGroup[] = [];
-      for (const r of rows) {
-        const day = r.date.slice(0, 10);
-        let group = groups[groups.length - 1];
-        if (!group || group.date !== day) groups.push((group = { date: day, billList: [] }));
-        group.billList.push({
-          id: r.id,
-          classid: r.classid,
-          typeid: r.typeid,
-          title: r.title,
-          vm_imgurl: this.res(r.path),
-          price: centsToYuan(r.cents),
-          remark: r.remark,
-          time: r.date,
-        });
-      }
-      const totals = (await this.totals.get({ account, month })) as { spendCents: number; incomeCents: number };
-      return { groups, ...totals };
-    });
+    const rows = (await this.monthBills.all({ account, month, offset, limit })) as {
+      id: number | null;
+      classid: number;
+      typeid: number;
+      title: string;
+      path: string;
+      cents: number;
+      remark: string;
+      date: string;
+      spendCents: number;
+      incomeCents: number;
+    }[];
+    const groups: BillGroup[] = [];
+    for (const r of rows) {
+      if (r.id === null) continue;
+      const day = r.date.slice(0, 10);
+      let group = groups[groups.length - 1];
+      if (!group || group.date !== day) groups.push((group = { date: day, billList: [] }));
+      group.billList.push({
+        id: r.id,
+        classid: r.classid,
+        typeid: r.typeid,
+        title: r.title,
+        vm_imgurl: this.res(r.path),
+        price: centsToYuan(r.cents),
+        remark: r.remark,
+        time: r.date,
+      });
+    }
+    return { groups, spendCents: Number(rows[0]?.spendCents ?? 0), incomeCents: Number(rows[0]?.incomeCents ?? 0) };
   }
 }

@@ -4,13 +4,29 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
 // Where stored files (pictures, recordings) are kept. Keys are checked by the callers before they
-// get here; a key is written once and never rewritten. Today a directory, which several service
-// processes or machines can mount together; an S3-compatible bucket would be another implementation.
+// get here; a key is written once and never rewritten. A directory (the default, which several
+// service processes on one machine, or machines mounting it together, can share) or an S3-compatible
+// bucket (s3objects.ts). Nothing outside these two reads what lies behind them.
 
 export interface StoredObject {
   key: string;
   /** When it was written, in milliseconds. */
   writtenAt: number;
+}
+
+/** What a reader needs to answer for an object before sending it: its length and validators. */
+export interface ObjectInfo {
+  size: number;
+  /** A strong validator, quoted as HTTP has it. */
+  etag: string;
+  /** When it was written, in milliseconds. */
+  modifiedAt: number;
+}
+
+/** Bytes `start` to `end` of an object, both included. */
+export interface ByteRange {
+  start: number;
+  end: number;
 }
 
 export interface ObjectStore {
@@ -20,15 +36,14 @@ export interface ObjectStore {
   write(key: string, bytes: Buffer): Promise<boolean>;
   /** The object's bytes; null when there is none. */
   read(key: string): Promise<Buffer | null>;
-  /** The object's size in bytes; null when there is none. */
-  size(key: string): Promise<number | null>;
-  stream(key: string): Readable;
+  /** The object's length and validators; null when there is none. */
+  head(key: string): Promise<ObjectInfo | null>;
+  /** The object's bytes (or a range of them) as they arrive; a missing object fails the stream. */
+  stream(key: string, range?: ByteRange): Readable;
   /** Removes the object; one already gone is no error. */
   remove(key: string): Promise<void>;
   /** Every object, a few at a time. */
   list(): AsyncIterable<StoredObject>;
-  /** The directory that holds the objects as files, for serving them with ranges and validators. */
-  readonly dir: string;
 }
 
 const code = (e: unknown) => (e as NodeJS.ErrnoException).code;
@@ -68,17 +83,23 @@ export class DirectoryObjects implements ObjectStore {
     }
   }
 
-  async size(key: string): Promise<number | null> {
+  async head(key: string): Promise<ObjectInfo | null> {
     try {
       const s = await stat(join(this.dir, key));
-      return s.isFile() ? s.size : null;
+      if (!s.isFile()) return null;
+      // A key is written once, so its inode and moment name its bytes.
+      return {
+        size: s.size,
+        etag: `"${s.ino.toString(36)}-${Math.trunc(s.mtimeMs).toString(36)}-${s.size.toString(36)}"`,
+        modifiedAt: s.mtimeMs,
+      };
     } catch {
       return null;
     }
   }
 
-  stream(key: string): Readable {
-    return createReadStream(join(this.dir, key));
+  stream(key: string, range?: ByteRange): Readable {
+    return createReadStream(join(this.dir, key), range);
   }
 
   async remove(key: string): Promise<void> {

@@ -1,10 +1,11 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { closeSync, createWriteStream, mkdirSync, openSync, readSync, readdirSync, statSync, unlinkSync } from 'node:fs';
+import { closeSync, createWriteStream, openSync, readSync, statSync } from 'node:fs';
+import { mkdir, readdir, unlink } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
-import { Transform } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { UploadTokenQuery } from '../../wire/upload';
 import { OBJECT_KEY, PICTURE_ENDINGS, RECORDING_ENDINGS } from '../../wire/upload';
 import { detect, type Detected, type Kind } from '../lib/filetype';
@@ -13,7 +14,7 @@ import { actor } from '../session';
 import { Refused } from '../lib/refusal';
 import { Code, Msg } from '../../wire/envelope';
 import { UPLOAD_MSG } from '../../wire/upload';
-import type { ObjectStore } from '../lib/objects';
+import type { ByteRange, ObjectInfo, ObjectStore } from '../lib/objects';
 import type { UploadStore } from '../db/uploads';
 import type { Ctx } from './define';
 
@@ -103,15 +104,11 @@ async function storeUnderRandomKey(tmp: string, objects: ObjectStore, key: strin
 }
 
 /** Part files left by a process that died mid-upload (each is named after the process that writes it). */
-function removeStaleParts(dir: string): void {
-  for (const name of readdirSync(dir)) {
+async function removeStaleParts(dir: string): Promise<void> {
+  for (const name of await readdir(dir)) {
     const pid = Number(name.split('-')[0]);
     if (Number.isSafeInteger(pid) && pid > 0 && pid !== process.pid && isRunning(pid)) continue;
-    try {
-      unlinkSync(join(dir, name));
-    } catch {
-      /* gone meanwhile */
-    }
+    await unlink(join(dir, name)).catch(() => undefined);
   }
 }
 
@@ -224,8 +221,8 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
   const { uploads, users } = ctx.stores;
   const { objects } = ctx;
   const parts = partsDir(ctx.config.dataDir);
-  mkdirSync(parts, { recursive: true });
-  removeStaleParts(parts);
+  await mkdir(parts, { recursive: true });
+  await removeStaleParts(parts);
   // Once the service is up, and away from its start.
   let sweep: NodeJS.Timeout | undefined;
   app.addHook('onListen', async () => {
@@ -328,13 +325,8 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
       return await accept(admitted, file);
     } finally {
       clearTimeout(cut);
-      if (file) {
-        try {
-          unlinkSync(file.path);
-        } catch {
-          /* never written */
-        }
-      }
+      // Never written, or already taken in by the store.
+      if (file) await unlink(file.path).catch(() => undefined);
     }
   });
 
@@ -359,12 +351,8 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
   app.get('/res/*', async (req, reply) => {
     const rel = (req.params as { '*': string })['*'];
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (kindOfKey(rel) && (await objects.size(rel)) !== null) {
-      const type = await uploads.contentType(rel);
-      if (type) reply.header('Content-Type', type);
-      // Stored objects never change: a key is never written twice.
-      return reply.sendFile(rel, objects.dir, { maxAge: '365d', immutable: true, contentType: !type, dotfiles: 'deny' });
-    }
+    const info = kindOfKey(rel) ? await objects.head(rel) : null;
+    if (info) return sendObject(req, reply, objects, rel, info, (await uploads.contentType(rel)) ?? typeOfKey(rel));
     const segments = rel.split('/');
     if (segments.length <= 8 && segments.every((s) => SEED_SEGMENT.test(s) && s !== '..')) {
       const path = join(ctx.config.seedDir, ...segments);
@@ -372,4 +360,70 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     }
     return reply.code(404).send({ error: 'not found' });
   });
+}
+
+const TYPE_OF_ENDING: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.mp3': 'audio/mpeg',
+};
+
+/** For an object stored without an upload record (an import's, a seed's): the type its ending names. */
+function typeOfKey(key: string): string {
+  return TYPE_OF_ENDING[key.slice(key.lastIndexOf('.')).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** The one range of a Range header that can be served; null for the whole object, 'none' when none fits. */
+export function rangeOf(header: string | undefined, size: number): ByteRange | null | 'none' {
+  const m = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
+  // Several ranges, another unit or a header that does not read: the whole object, as HTTP allows.
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const last = Number(m[2]);
+    if (last === 0 || size === 0) return 'none';
+    return { start: Math.max(0, size - last), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (m[2] !== '' && Number(m[2]) < start) return null;
+  if (start >= size) return 'none';
+  return { start, end };
+}
+
+const httpDate = (ms: number) => new Date(ms).toUTCString();
+
+/**
+ * A stored object through the service, whatever keeps it: its type, length, validators and the
+ * range asked for (a recording seeks). Streamed rather than redirected to the bucket, so the page's
+ * Content-Security-Policy keeps naming only this origin and the bucket can stay private.
+ */
+async function sendObject(req: FastifyRequest, reply: FastifyReply, objects: ObjectStore, key: string, info: ObjectInfo, type: string) {
+  // Stored objects never change: a key is never written twice.
+  reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+  reply.header('ETag', info.etag);
+  reply.header('Last-Modified', httpDate(info.modifiedAt));
+  reply.header('Accept-Ranges', 'bytes');
+  const noneMatch = req.headers['if-none-match'];
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  const fresh = noneMatch
+    ? noneMatch.split(',').some((t) => t.trim() === '*' || t.trim().replace(/^W\//, '') === info.etag)
+    : Number.isFinite(since) && Math.floor(info.modifiedAt / 1000) * 1000 <= since;
+  if (fresh) return reply.code(304).send();
+  const ifRange = req.headers['if-range'] as string | undefined;
+  const rangeStands = ifRange === undefined || ifRange === info.etag || Date.parse(ifRange) >= Math.floor(info.modifiedAt / 1000) * 1000;
+  const range = rangeStands ? rangeOf(req.headers.range, info.size) : null;
+  if (range === 'none') {
+    reply.header('Content-Range', `bytes */${info.size}`);
+    return reply.code(416).send({ error: 'range not satisfiable' });
+  }
+  reply.type(type);
+  const length = range ? range.end - range.start + 1 : info.size;
+  if (range) reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${info.size}`);
+  reply.header('Content-Length', length);
+  // An empty stream keeps the length given above: a HEAD answer without a payload would say 0.
+  if (req.method === 'HEAD' || length === 0) return reply.send(Readable.from([]));
+  return reply.send(objects.stream(key, range ?? undefined));
 }

@@ -1,10 +1,8 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import yauzl from 'yauzl';
 import yazl from 'yazl';
 import { exportPaths } from '../../wire/export';
-import { Client, PNG_1X1, diaryFields, newUser, startServer, type TestServer } from './helpers';
+import { Client, PNG_1X1, diaryFields, newUser, startServer, storedCount, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -314,11 +312,11 @@ describe('import', () => {
     it.each(cases)('%s', async (_name, make) => {
       const b = await newUser(server, '受害者');
       const before = records((await exported(b)).json);
-      const objects = readdirSync(join(server.dataDir, 'objects')).length;
+      const objects = await storedCount(server);
       const answer = await importZip(b, await make());
       expect(answer).toEqual({ code: 1, msg: '文件无法导入，请选择导出的数据文件', data: null });
       expect(records((await exported(b)).json)).toEqual(before);
-      expect(readdirSync(join(server.dataDir, 'objects')).length).toBe(objects);
+      expect(await storedCount(server)).toBe(objects);
     });
   });
 
@@ -460,11 +458,11 @@ describe('import within bounds', () => {
     try {
       const b = await newUser(server, '回滚');
       const before = records((await exported(b)).json);
-      const objects = readdirSync(join(server.dataDir, 'objects')).length;
+      const objects = await storedCount(server);
       const answer = await importZip(b, zip);
       expect(answer.code).not.toBe(0);
       expect(records((await exported(b)).json)).toEqual(before);
-      expect(readdirSync(join(server.dataDir, 'objects')).length).toBe(objects);
+      expect(await storedCount(server)).toBe(objects);
       const notes = "SELECT count(*) AS n FROM pending WHERE key LIKE 'import-rows:%' OR key = ?";
       expect(await db.prepare(notes).get(`import:${b.account}`)).toEqual({ n: 0 });
       // And the account can import again at once.

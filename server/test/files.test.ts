@@ -1,9 +1,6 @@
-import { existsSync, utimesSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UploadStore } from '../db/uploads';
-import { DirectoryObjects } from '../lib/objects';
 import { UNRECORDED_AFTER_MS, sweepUnrecorded } from '../routes/upload';
 import { type Client, PNG_1X1, diaryFields, newUser, startServer, type TestServer } from './helpers';
 
@@ -95,14 +92,20 @@ describe('stored files that no upload claims', () => {
   it('go after a day (a process died between storing and recording them); claimed and young ones stay', async () => {
     const c = await newUser(server);
     const claimed = (await picture(c)).slice('/res/'.length);
-    const dir = join(server.dataDir, 'objects');
+    const objects = server.objects();
     const [old, young] = ['1700000000000-old.png', '1700000000001-young.png'];
-    for (const key of [old, young]) writeFileSync(join(dir, key), Buffer.from(PNG_1X1));
-    const dayAgo = (Date.now() - UNRECORDED_AFTER_MS - 60_000) / 1000;
-    for (const key of [old, claimed]) utimesSync(join(dir, key), dayAgo, dayAgo);
+    expect(await objects.write(old, Buffer.from(PNG_1X1))).toBe(true);
+    const oldAt = (await objects.head(old))!.modifiedAt;
+    // A bucket keeps moments to the second.
+    await new Promise((r) => setTimeout(r, 1100));
+    expect(await objects.write(young, Buffer.from(PNG_1X1))).toBe(true);
     const log = { info: () => undefined, warn: () => undefined } as unknown as FastifyBaseLogger;
-    expect(await sweepUnrecorded(new DirectoryObjects(dir), new UploadStore(server.db()), Date.now(), log)).toBe(1);
-    expect(existsSync(join(dir, old))).toBe(false);
-    expect([existsSync(join(dir, young)), existsSync(join(dir, claimed))]).toEqual([true, true]);
+    // A day after the old one was written: it and the claimed one are a day old, the young one is not.
+    expect(await sweepUnrecorded(objects, new UploadStore(server.db()), oldAt + UNRECORDED_AFTER_MS + 1, log)).toBe(1);
+    expect([await objects.head(old), await objects.head(young), await objects.head(claimed)].map((o) => o !== null)).toEqual([
+      false,
+      true,
+      true,
+    ]);
   });
 });

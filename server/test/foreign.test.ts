@@ -1,8 +1,6 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportPaths } from '../../wire/export';
-import { type Client, newUser, startServer, type TestServer } from './helpers';
+import { type Client, newUser, startServer, storedCount, type TestServer } from './helpers';
 import { DAYLIO_CSV, DAY_ONE_ENTRIES, JPEG, PNG, PNG_2, dayOneZip, journeyZip, zipOf } from './fixtures/foreign';
 
 let server: TestServer;
@@ -226,11 +224,11 @@ describe('journals from other apps', () => {
     for (const t of trigger) await db.prepare(t).run();
     const c = await newUser(server);
     try {
-      const objects = readdirSync(join(server.dataDir, 'objects')).length;
+      const objects = await storedCount(server);
       const failed = await send(c, await dayOneZip(entries), false);
       expect([failed.code === 0, failed.msg === '导入内容过多，请分批导入']).toEqual([false, false]);
       expect([await month(c, '2020-07'), await month(c, '2023-04')]).toEqual([[], []]);
-      expect(readdirSync(join(server.dataDir, 'objects')).length).toBe(objects);
+      expect(await storedCount(server)).toBe(objects);
       const left = "SELECT count(*) AS n FROM pending WHERE key LIKE 'import-rows:%' OR key = ? OR key = ?";
       expect(await db.prepare(left).get(`import:${c.account}`, `import-progress:${c.account}`)).toEqual({ n: 0 });
     } finally {

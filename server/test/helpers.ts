@@ -11,6 +11,9 @@ import type { Sql } from '../db/sql/sql';
 import { SqliteSql } from '../db/sql/sqlite';
 import { PgSql } from '../db/sql/postgres';
 import { allEndpoints } from '../../wire/endpoints';
+import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
+import { DirectoryObjects, type ObjectStore } from '../lib/objects';
+import { S3Objects } from '../lib/s3objects';
 
 // One real server per test file, on a free loopback port with a fresh data directory, and HTTP
 // clients that keep their own cookies like separate browsers. On the second run of `npm test`
@@ -32,6 +35,33 @@ export async function schemaAt(url: string, schema: string, drop = false): Promi
   }
 }
 
+/**
+ * The S3-protocol server the file-touching tests run against once more (tools/test-s3.ts sets it):
+ * every test server then keeps its stored files in a bucket of its own there.
+ */
+export const TEST_S3_ENDPOINT = process.env.VELMORA_TEST_ON_S3 || null;
+export const onS3 = TEST_S3_ENDPOINT !== null;
+/** The credentials the local S3 server takes. */
+export const TEST_S3_CREDENTIALS = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
+
+/** The settings that keep a server's stored files in `bucket` of the local S3 server, made if new. */
+export async function bucketAt(endpoint: string, bucket: string): Promise<Record<string, string>> {
+  const client = new S3Client({ endpoint, region: 'us-east-1', forcePathStyle: true, credentials: TEST_S3_CREDENTIALS });
+  try {
+    await client.send(new CreateBucketCommand({ Bucket: bucket }));
+  } catch (e) {
+    if ((e as Error).name !== 'BucketAlreadyOwnedByYou' && (e as Error).name !== 'BucketAlreadyExists') throw e;
+  } finally {
+    client.destroy();
+  }
+  return {
+    VELMORA_S3_BUCKET: bucket,
+    VELMORA_S3_ENDPOINT: endpoint,
+    VELMORA_S3_ACCESS_KEY_ID: TEST_S3_CREDENTIALS.accessKeyId,
+    VELMORA_S3_SECRET_ACCESS_KEY: TEST_S3_CREDENTIALS.secretAccessKey,
+  };
+}
+
 async function freshSchema(url: string): Promise<string> {
   const schema = `t_${randomBytes(6).toString('hex')}`;
   await schemaAt(url, schema);
@@ -45,8 +75,12 @@ export interface TestServer {
   app: FastifyInstance;
   /** The PostgreSQL schema of its records, when on PostgreSQL. */
   schema: string | null;
+  /** The settings of its bucket, when its stored files are kept in one. */
+  bucketEnv?: Record<string, string>;
   /** A connection of the test's own to the server's database, as a maintenance tool would open one. */
   db(): Sql;
+  /** A handle of the test's own on the server's stored files (its directory or its bucket). */
+  objects(): ObjectStore;
   close(): Promise<void>;
 }
 
@@ -73,8 +107,14 @@ export async function startServer(env: Record<string, string> = {}, options: Bui
   mkdirSync(seedDir, { recursive: true });
   const schema = sharing ? sharing.schema : TEST_DATABASE_URL && !env.VELMORA_DATABASE_URL ? await freshSchema(TEST_DATABASE_URL) : null;
   const database = schema ? { VELMORA_DATABASE_URL: TEST_DATABASE_URL!, VELMORA_DATABASE_SCHEMA: schema } : {};
+  const bucket = sharing
+    ? (sharing.bucketEnv ?? {})
+    : TEST_S3_ENDPOINT && !env.VELMORA_S3_BUCKET
+      ? await bucketAt(TEST_S3_ENDPOINT, `t-${randomBytes(6).toString('hex')}`)
+      : {};
   const config = loadConfig({
     ...database,
+    ...bucket,
     VELMORA_DATA_DIR: dataDir,
     VELMORA_SEED_DIR: seedDir,
     VELMORA_APP_DIR: join(dir, 'no-app'),
@@ -88,8 +128,14 @@ export async function startServer(env: Record<string, string> = {}, options: Bui
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   let tool: Sql | null = null;
+  let files: ObjectStore | null = null;
   return {
     url: `http://127.0.0.1:${port}`,
+    bucketEnv: config.s3 ? bucket : undefined,
+    objects() {
+      files ??= config.s3 ? new S3Objects(config.s3) : new DirectoryObjects(join(dataDir, 'objects'));
+      return files;
+    },
     dataDir,
     seedDir,
     schema,
@@ -102,11 +148,19 @@ export async function startServer(env: Record<string, string> = {}, options: Bui
     },
     async close() {
       await tool?.close();
+      if (files instanceof S3Objects) files.client.destroy();
       await app.close();
       if (schema && !sharing) await schemaAt(TEST_DATABASE_URL!, schema, true);
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** How many files the server keeps, wherever it keeps them (its directory or its bucket). */
+export async function storedCount(server: TestServer): Promise<number> {
+  let n = 0;
+  for await (const _ of server.objects().list()) n++;
+  return n;
 }
 
 export type Fields = Record<string, unknown>;

@@ -159,6 +159,10 @@ describe('categories', () => {
     // A removed category keeps naming the bills already filed under it.
     expect((await month(a)).data[0].billList[0]).toMatchObject({ title: '宠物', price: 30 });
     expect((await bill(a, { typeid: pet.id })).code).toBe(1);
+    // Its title is free again, for a new category of its own.
+    expect((await a.tally('tallyHouse/addType', { account: a.account, title: '宠物', classid: 1 })).code).toBe(0);
+    const again = (await types(a, 1)).data.at(-1);
+    expect([again.title, again.id === pet.id]).toEqual(['宠物', false]);
   });
 
   it('a bill filed under a removed category can still be edited, keeping that category', async () => {

@@ -386,7 +386,8 @@ describe('upload leftovers', () => {
         req.write(PNG_1X1);
       });
       expect(closed).toBeGreaterThanOrEqual(900);
-      expect(readdirSync(partsDir(slow.dataDir))).toEqual([]);
+      // Removed without blocking the event loop: gone moments after the connection.
+      await expect.poll(() => readdirSync(partsDir(slow.dataDir))).toEqual([]);
     } finally {
       await slow.close();
     }

@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { SECRET_SET } from '../../wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, PNG_1X1, newUser, startServer, type TestServer } from './helpers';
@@ -222,7 +220,10 @@ describe('account deletion', () => {
     form.set('token', token);
     form.set('domain', '/res');
     form.set('file', new Blob([PNG_1X1]), 'x.png');
-    expect((await a.fetch('/upload/form', { method: 'POST', body: form })).status).toBe(200);
+    const uploaded = await a.fetch('/upload/form', { method: 'POST', body: form });
+    expect(uploaded.status).toBe(200);
+    const stored = ((await uploaded.json()) as { key: string }).key;
+    expect(await server.objects().head(stored)).not.toBeNull();
 
     expect((await a.api('vm_user/LogOff', { account: a.account, appname: 'Velmora' })).code).toBe(0);
 
@@ -232,7 +233,7 @@ describe('account deletion', () => {
     expect((await b.api('vm_user/GetFansNum', { account: b.account })).data).toEqual({ fansNum: 0, attentionNum: 0 });
     expect((await b.api('VMDiary/GetLettertList', { account: b.account, lettertype: 1, pageIndex: 1, pageSize: 10 })).count).toBe(0);
     expect((await b.api('vm_user/GetMsgList', { account: b.account, typeid: 1, pageIndex: 1, pageSize: 10 })).data).toEqual([]);
-    expect(existsSync(join(server.dataDir, 'objects', '555.png'))).toBe(false);
+    await expect.poll(() => server.objects().head(stored)).toBeNull();
 
     // Nothing in the database still names the account.
     const db = server.db();

@@ -416,6 +416,57 @@ export const steps: string[] = [
 
   ALTER TABLE pages ADD COLUMN review_asked_at BIGINT;
   `,
+  // 3: SQLite's step 8: a category's title unique among an account's categories in use (titles already
+  // given twice: the oldest stays in use, the later ones are hidden). And the diary month list's change
+  // number per account, moved by the same statement (so the same transaction) as every write of the
+  // account's diaries and letters: service processes keep the list's answer and know from it when it
+  // is stale.
+  `
+  ALTER TABLE bill_types ADD COLUMN live_title TEXT;
+  INSERT INTO bill_types_hidden (account, type_id)
+    SELECT t.account, t.id FROM bill_types t
+    WHERE t.account IS NOT NULL
+      AND NOT EXISTS (SELECT 1 FROM bill_types_hidden h WHERE h.account = t.account AND h.type_id = t.id)
+      AND EXISTS (SELECT 1 FROM bill_types o WHERE o.account = t.account AND o.classid = t.classid AND o.title = t.title AND o.id < t.id
+        AND NOT EXISTS (SELECT 1 FROM bill_types_hidden h WHERE h.account = o.account AND h.type_id = o.id))
+    ON CONFLICT DO NOTHING;
+  UPDATE bill_types SET live_title = title WHERE account IS NOT NULL
+    AND NOT EXISTS (SELECT 1 FROM bill_types_hidden h WHERE h.account = bill_types.account AND h.type_id = bill_types.id);
+  CREATE UNIQUE INDEX bill_types_live_title ON bill_types(account, classid, live_title);
+
+  -- One row per writing statement and account, never updated: writers of one account take no lock in
+  -- common. The mark is the sum of the rows' counts, which a writer's commit always moves (a largest
+  -- number would not: a transaction that numbered first may commit last). Readers fold the rows of an
+  -- account into one now and then, keeping the sum.
+  CREATE TABLE diary_changes (
+    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
+    n BIGINT NOT NULL DEFAULT 1
+  );
+  CREATE INDEX diary_changes_account ON diary_changes(account) INCLUDE (n);
+  CREATE FUNCTION diary_marks_added() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    -- An account on its way out (records going with it) is left out.
+    INSERT INTO diary_changes (account) SELECT DISTINCT a.account FROM added a WHERE EXISTS (SELECT 1 FROM users u WHERE u.account = a.account);
+    RETURN NULL;
+  END $$;
+  CREATE FUNCTION diary_marks_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    INSERT INTO diary_changes (account) SELECT DISTINCT a.account FROM removed a WHERE EXISTS (SELECT 1 FROM users u WHERE u.account = a.account);
+    RETURN NULL;
+  END $$;
+  CREATE FUNCTION diary_marks_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    INSERT INTO diary_changes (account) SELECT a.account FROM (SELECT account FROM added UNION SELECT account FROM removed) a
+      WHERE EXISTS (SELECT 1 FROM users u WHERE u.account = a.account);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER diary_marks_added AFTER INSERT ON records REFERENCING NEW TABLE AS added
+    FOR EACH STATEMENT EXECUTE FUNCTION diary_marks_added();
+  CREATE TRIGGER diary_marks_removed AFTER DELETE ON records REFERENCING OLD TABLE AS removed
+    FOR EACH STATEMENT EXECUTE FUNCTION diary_marks_removed();
+  CREATE TRIGGER diary_marks_changed AFTER UPDATE ON records REFERENCING NEW TABLE AS added OLD TABLE AS removed
+    FOR EACH STATEMENT EXECUTE FUNCTION diary_marks_changed();
+  `,
 ];
 
 /** Tables whose id the services number themselves (identity columns) and that the seed also fills with fixed ids: their sequences must be moved past the seeded ids. */
