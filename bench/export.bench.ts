@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { DATABASE_FILE, build } from '../server/app';
 import { loadConfig } from '../server/config';
 import { openStores, type StoreTarget } from '../server/db';
-import { Client, UNLIMITED, diaryFields, schemaAt } from '../server/test/helpers';
+import { Client, UNLIMITED, diaryFields, schemaAt, storedDiary } from '../server/test/helpers';
 import { exportPaths } from '../wire/export';
 import { printRows, type BenchRow } from './table';
 import { DURATION, autocannon, type LoadOptions, type LoadResult } from './load';
@@ -31,25 +31,8 @@ async function grow(target: StoreTarget, account: string, n: number): Promise<vo
       await stores.atomic(async () => {
         for (let i = start; i < Math.min(n, start + 2000); i++) {
           const day = (i % 28) + 1;
-          await stores.diaries.add(
-            {
-              account,
-              letterOrDiary: 2,
-              lettertype: 1,
-              title: `第${i}天`,
-              txt: `<p>${'今天记下一点小事。'.repeat(12)}</p><p><b>${i}</b></p>`,
-              addtime: `2023-5-${day}  10 : 0`,
-              weekNum: '周五',
-              weathertypeid: 1,
-              moodtypeid: 101,
-              voiceurl: '',
-              timeLength: '',
-              covimg: '',
-              isopen: 0,
-              moment: `2023-05-${String(day).padStart(2, '0')} 10:00`,
-            },
-            Date.now(),
-          );
+          const txt = `<p>${'今天记下一点小事。'.repeat(12)}</p><p><b>${i}</b></p>`;
+          await stores.diaries.add(storedDiary(account, 2023, 5, day, 10, { title: `第${i}天`, txt }), Date.now());
         }
       });
     }

@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 import { DATABASE_FILE, build } from '../server/app';
 import { loadConfig } from '../server/config';
 import { openStores } from '../server/db';
-import { Client, UNLIMITED } from '../server/test/helpers';
+import { Client, UNLIMITED, storedDiary } from '../server/test/helpers';
 import { printRows, type BenchRow } from './table';
 import { CONNECTIONS, DURATION, autocannon, type LoadOptions } from './load';
 
@@ -58,26 +58,8 @@ async function growDiaries(dir: string, account: string, n: number, month: numbe
         const inMonth = i >= n - month;
         const day = (i % 28) + 1;
         const [y, m, h] = inMonth ? [2024, 4, i % 24] : [2000 + (i % 24), (i % 12) + 1, 9];
-        const moment = `${y}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')} ${String(h).padStart(2, '0')}:00`;
-        await stores.diaries.add(
-          {
-            account,
-            letterOrDiary: 2,
-            lettertype: 1,
-            title: `第${i}篇`,
-            txt: `<p>${'今天记下一点小事。'.repeat(20)}</p>`,
-            addtime: `${y}-${m}-${day}  ${h} : 0`,
-            weekNum: '周五',
-            weathertypeid: 1,
-            moodtypeid: 101,
-            voiceurl: '',
-            timeLength: '',
-            covimg: '',
-            isopen: 0,
-            moment,
-          },
-          Date.now(),
-        );
+        const txt = `<p>${'今天记下一点小事。'.repeat(20)}</p>`;
+        await stores.diaries.add(storedDiary(account, y, m, day, h, { title: `第${i}篇`, txt }), Date.now());
       }
     });
     // Indexed before the figures are taken, as the service's background indexing would have.

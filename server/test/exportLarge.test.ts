@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import yauzl from 'yauzl';
 import { exportPaths } from '../../wire/export';
 import { DiaryStore } from '../db/diaries';
-import { newUser, startServer, type Client, type TestServer } from './helpers';
+import { newUser, startServer, storedDiary, type Client, type TestServer } from './helpers';
 
 // Accounts around the sizes where ZIP fields change: a central directory past 65,535 bytes, and more
 // than 65,535 entries. Each export is read back whole by yauzl and by Python's zipfile, and its
@@ -30,25 +30,7 @@ async function grow(c: Client, n: number): Promise<void> {
     await sql.transaction(async () => {
       for (let i = start; i < Math.min(n, start + 2000); i++) {
         const day = (i % 28) + 1;
-        await store.add(
-          {
-            account: c.account,
-            letterOrDiary: 2,
-            lettertype: 1,
-            title: `第${i}天`,
-            txt: `<p>记下一点小事 ${i}</p>`,
-            addtime: `2024-3-${day}  10 : 0`,
-            weekNum: '周五',
-            weathertypeid: 1,
-            moodtypeid: 101,
-            voiceurl: '',
-            timeLength: '',
-            covimg: '',
-            isopen: 0,
-            moment: `2024-03-${String(day).padStart(2, '0')} 10:00`,
-          },
-          Date.now(),
-        );
+        await store.add(storedDiary(c.account, 2024, 3, day, 10, { title: `第${i}天`, txt: `<p>记下一点小事 ${i}</p>` }), Date.now());
       }
     });
   }

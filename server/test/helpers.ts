@@ -7,6 +7,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { DATABASE_FILE, build, type BuildOptions } from '../app';
 import { loadConfig } from '../config';
+import type { NewRecord } from '../db/diaries';
 import type { Sql } from '../db/sql/sql';
 import { SqliteSql } from '../db/sql/sqlite';
 import { PgSql } from '../db/sql/postgres';
@@ -255,6 +256,28 @@ export async function newUser(server: TestServer, nickname = '用户'): Promise<
 
 /** A tiny but real PNG (1×1, grey). */
 /** A text diary's fields as the app sends them; `over` replaces any of them. */
+/** A text diary as the store takes it on `y-m-day` at `hour`, for tests and benches that grow an account fast. */
+export function storedDiary(account: string, y: number, m: number, day: number, hour: number, over: Partial<NewRecord> = {}): NewRecord {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return {
+    account,
+    letterOrDiary: 2,
+    lettertype: 1,
+    title: '小事',
+    txt: '<p>x</p>',
+    addtime: `${y}-${m}-${day}  ${hour} : 0`,
+    weekNum: '周五',
+    weathertypeid: 1,
+    moodtypeid: 101,
+    voiceurl: '',
+    timeLength: '',
+    covimg: '',
+    isopen: 0,
+    moment: `${y}-${two(m)}-${two(day)} ${two(hour)}:00`,
+    ...over,
+  };
+}
+
 export function diaryFields(account: string, over: Record<string, unknown> = {}) {
   return {
     account,
