@@ -1,3 +1,4 @@
+import { closeSync, openSync, readSync } from 'node:fs';
 // What a file really holds, told by its leading bytes (and, behind an ID3 tag, by the bytes after it).
 
 export type Kind = 'picture' | 'recording';
@@ -54,4 +55,17 @@ export function detect(read: ReadAt): Detected | null {
   if (ascii(head, 'RIFF') && ascii(head, 'WEBP', 8)) return { kind: 'picture', contentType: 'image/webp' };
   if (isMp3(read)) return { kind: 'recording', contentType: 'audio/mpeg' };
   return null;
+}
+
+/** What a file on disk holds (a received upload's or an import's part file). */
+export function detectFile(path: string): Detected | null {
+  const fd = openSync(path, 'r');
+  try {
+    return detect((offset, length) => {
+      const b = Buffer.alloc(length);
+      return b.subarray(0, readSync(fd, b, 0, length, offset));
+    });
+  } finally {
+    closeSync(fd);
+  }
 }

@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { closeSync, createWriteStream, openSync, readSync, statSync } from 'node:fs';
+import { createWriteStream, statSync } from 'node:fs';
 import { mkdir, readdir, unlink } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { UploadTokenQuery } from '../../wire/upload';
 import { OBJECT_KEY, PICTURE_ENDINGS, RECORDING_ENDINGS } from '../../wire/upload';
-import { detect, type Detected, type Kind } from '../lib/filetype';
+import { detectFile, type Kind } from '../lib/filetype';
 import { issueToken, readToken } from '../lib/signedToken';
 import { actor } from '../session';
 import { Refused } from '../lib/refusal';
@@ -73,19 +73,6 @@ const ENDINGS = new Map<string, Kind>([
 function kindOfKey(key: string): Kind | null {
   if (!OBJECT_KEY.test(key) || key.startsWith('.')) return null;
   return ENDINGS.get(key.slice(key.lastIndexOf('.')).toLowerCase()) ?? null;
-}
-
-/** What the received file holds, read from the part file on disk. */
-function detectFile(path: string): Detected | null {
-  const fd = openSync(path, 'r');
-  try {
-    return detect((offset, length) => {
-      const b = Buffer.alloc(length);
-      return b.subarray(0, readSync(fd, b, 0, length, offset));
-    });
-  } finally {
-    closeSync(fd);
-  }
 }
 
 /**

@@ -1,12 +1,12 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { closeSync, createWriteStream, openSync, readSync, unlinkSync } from 'node:fs';
+import { createWriteStream, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { crc32 } from 'node:zlib';
 import yauzl from 'yauzl';
 import { EXPORT_JSON, IMPORT_LIMITS, ZIP_MEDIA } from '../../../wire/export';
-import { detect } from '../../lib/filetype';
+import { detect, detectFile } from '../../lib/filetype';
 import { Refused, badRequest } from '../../lib/refusal';
 import { ENDING, KIND_OF, type Folder } from './pack';
 
@@ -199,17 +199,5 @@ export function dropPart(path: string): void {
     unlinkSync(path);
   } catch {
     /* never written, or gone */
-  }
-}
-
-function detectFile(path: string) {
-  const fd = openSync(path, 'r');
-  try {
-    return detect((offset, length) => {
-      const b = Buffer.alloc(length);
-      return b.subarray(0, readSync(fd, b, 0, length, offset));
-    });
-  } finally {
-    closeSync(fd);
   }
 }
