@@ -115,6 +115,11 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   const sealing = stores.users
     .sealPlainAnswers(hashSecret, () => closing)
     .catch((e: unknown) => app.log.warn(e, 'could not seal the older security answers'));
+  // A kept-alive connection whose answer is still going out when the service closes falls idle after
+  // the server stopped closing idle ones: it would hold the close for the whole keep-alive time.
+  app.addHook('preClose', async () => {
+    app.server.keepAliveTimeout = 50;
+  });
   app.addHook('onClose', async () => {
     closing = true;
     await sealing;

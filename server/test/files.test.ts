@@ -109,3 +109,22 @@ describe('stored files that no upload claims', () => {
     ]);
   });
 });
+
+describe('closing', () => {
+  it('a service that has just sent a stored picture closes at once, not a keep-alive later', async () => {
+    const s = await startServer();
+    try {
+      const c = await newUser(s);
+      const tok = ((await (await c.fetch('/upload/token?filepath=a.png')).json()) as { token: string }).token;
+      const form = new FormData();
+      form.set('key', `${Date.now()}.png`);
+      form.set('token', tok);
+      form.set('file', new Blob([new Uint8Array(PNG_1X1)]), 'tmp');
+      const key = ((await (await fetch(`${s.url}/upload/form`, { method: 'POST', body: form })).json()) as { key: string }).key;
+      // The same kept-alive connection that is still finishing the answer when the close begins.
+      expect((await (await c.fetch(`/res/${key}`)).arrayBuffer()).byteLength).toBe(PNG_1X1.length);
+    } finally {
+      await s.close();
+    }
+  }, 10_000);
+});
