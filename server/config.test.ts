@@ -27,8 +27,8 @@ describe('settings', () => {
       pingsPerAddress: 120,
       reads: 1200,
       importedPerDay: 50_000,
-      inFlight: 8,
-      inFlightPerAddress: 32,
+      inFlight: 16,
+      inFlightPerAddress: 64,
     });
     // Half a year signed in without signing in again; reports count from accounts a day old.
     expect(c.sessionDays).toBe(180);

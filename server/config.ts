@@ -61,8 +61,8 @@ import { PROVIDERS, type ProviderName } from '../wire/provider';
 //   VELMORA_LIMIT_PINGS_PER_ADDRESS    statistics pings per client address and window (default 120)
 //   VELMORA_LIMIT_READS                reads per account and window (default 1200)
 //   VELMORA_LIMIT_IMPORTED_PER_DAY     records one account may bring in by imports in a day (default 50000)
-//   VELMORA_LIMIT_IN_FLIGHT            requests one account may have unanswered at once (default 8)
-//   VELMORA_LIMIT_IN_FLIGHT_PER_ADDRESS  the same for one client address (default 32)
+//   VELMORA_LIMIT_IN_FLIGHT            requests one account may have unanswered at once (default 16)
+//   VELMORA_LIMIT_IN_FLIGHT_PER_ADDRESS  the same for one client address (default 64)
 
 export interface DatabaseConfig {
   url: string;
@@ -412,8 +412,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       pingsPerAddress: whole(env, 'VELMORA_LIMIT_PINGS_PER_ADDRESS', 120, 1, 1_000_000),
       reads: whole(env, 'VELMORA_LIMIT_READS', 1200, 1, 1_000_000),
       importedPerDay: whole(env, 'VELMORA_LIMIT_IMPORTED_PER_DAY', 50_000, 1, 10_000_000),
-      inFlight: whole(env, 'VELMORA_LIMIT_IN_FLIGHT', 8, 1, 100_000),
-      inFlightPerAddress: whole(env, 'VELMORA_LIMIT_IN_FLIGHT_PER_ADDRESS', 32, 1, 100_000),
+      inFlight: whole(env, 'VELMORA_LIMIT_IN_FLIGHT', 16, 1, 100_000),
+      inFlightPerAddress: whole(env, 'VELMORA_LIMIT_IN_FLIGHT_PER_ADDRESS', 64, 1, 100_000),
     },
   };
 }
