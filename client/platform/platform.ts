@@ -401,6 +401,16 @@ export interface KeptFiles {
 }
 
 /**
+ * Keys kept on the device across runs, as the browser keeps them: a non-extractable key stays
+ * non-extractable, and no script can read its bytes.
+ */
+export interface DeviceKeys {
+  get(name: string): Promise<CryptoKey | null>;
+  put(name: string, key: CryptoKey): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+/**
  * The user's own data leaving the device as one file and coming back: the data export and its
  * import. Requests go to the app's own origin with its cookies.
  */
@@ -433,6 +443,7 @@ export interface Platform {
   permissions: Permissions;
   documents: Documents;
   keptFiles: KeptFiles;
+  deviceKeys: DeviceKeys;
   archives: Archives;
 }
 

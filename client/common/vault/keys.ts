@@ -1,6 +1,6 @@
 import { argon2id } from 'hash-wasm';
 import type { KdfParams, VaultKeys } from '../../../wire/vault';
-import { fromB64url, randomBytes, toB64url } from './bytes';
+import { fromB64url, randomBytes, toB64url, type Bytes } from './bytes';
 
 // The data key seals every diary; it is wrapped with a key derived from the passphrase (Argon2id,
 // slow on purpose) and with one derived from the recovery code (HKDF: the code is random enough).
@@ -25,7 +25,7 @@ export function newKdf(params: Omit<KdfParams, 'alg' | 'salt'> = KDF_DEFAULTS): 
   return { alg: 'argon2id', salt: toB64url(randomBytes(16)), ...params };
 }
 
-function saltOf(kdf: KdfParams): Uint8Array {
+function saltOf(kdf: KdfParams): Bytes {
   const salt = fromB64url(kdf.salt);
   if (!salt) throw new WrongSecret();
   return salt;
@@ -41,7 +41,7 @@ async function passphraseKey(passphrase: string, kdf: KdfParams): Promise<Crypto
     hashLength: 32,
     outputType: 'binary',
   });
-  return subtle().importKey('raw', raw, 'AES-GCM', false, ['wrapKey', 'unwrapKey']);
+  return subtle().importKey('raw', new Uint8Array(raw), 'AES-GCM', false, ['wrapKey', 'unwrapKey']);
 }
 
 async function recoveryKey(code: string, kdf: KdfParams): Promise<CryptoKey> {

@@ -1,5 +1,5 @@
 import { isSealedBytes, SEALED_MAGIC, SEALED_PREFIX } from '../../../wire/vault';
-import { fromB64url, randomBytes, toB64url } from './bytes';
+import { fromB64url, randomBytes, toB64url, type Bytes } from './bytes';
 
 // AES-256-GCM with a fresh 12-byte nonce for every seal. The purpose ("diary.text", "file") is
 // bound in as additional data, so a sealed title cannot be passed off as a text.
@@ -15,7 +15,7 @@ export class Unopenable extends Error {
   }
 }
 
-async function gcm(key: CryptoKey, plain: Uint8Array, purpose: string): Promise<Uint8Array> {
+async function gcm(key: CryptoKey, plain: Bytes, purpose: string): Promise<Bytes> {
   const iv = randomBytes(NONCE);
   const ct = new Uint8Array(
     await globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8.encode(purpose) }, key, plain),
@@ -26,7 +26,7 @@ async function gcm(key: CryptoKey, plain: Uint8Array, purpose: string): Promise<
   return out;
 }
 
-async function ungcm(key: CryptoKey, sealed: Uint8Array, purpose: string): Promise<Uint8Array> {
+async function ungcm(key: CryptoKey, sealed: Bytes, purpose: string): Promise<Bytes> {
   if (sealed.length < NONCE + 16) throw new Unopenable();
   try {
     const plain = await globalThis.crypto.subtle.decrypt(
@@ -54,7 +54,7 @@ export async function openText(key: CryptoKey, sealed: string, purpose: string):
   }
 }
 
-export async function sealBytes(key: CryptoKey, plain: Uint8Array): Promise<Uint8Array> {
+export async function sealBytes(key: CryptoKey, plain: Bytes): Promise<Bytes> {
   const body = await gcm(key, plain, 'file');
   const out = new Uint8Array(SEALED_MAGIC.length + body.length);
   out.set(SEALED_MAGIC);
@@ -62,7 +62,7 @@ export async function sealBytes(key: CryptoKey, plain: Uint8Array): Promise<Uint
   return out;
 }
 
-export async function openBytes(key: CryptoKey, sealed: Uint8Array): Promise<Uint8Array> {
+export async function openBytes(key: CryptoKey, sealed: Bytes): Promise<Bytes> {
   if (!isSealedBytes(sealed)) throw new Unopenable();
   return ungcm(key, sealed.subarray(SEALED_MAGIC.length), 'file');
 }

@@ -10,6 +10,7 @@ import { MemoryFiles } from './files';
 import { MemoryHistory } from './history';
 import { MemoryHttp } from './http';
 import { MemoryKeptFiles, type KeptEntry } from './keptFiles';
+import { MemoryDeviceKeys } from './deviceKeys';
 import { MemoryLogin } from './login';
 import { MemoryNetwork } from './network';
 import { MemoryPermissions } from './permissions';
@@ -31,6 +32,8 @@ export interface MemoryPlatformOptions {
   opened?: ShownAddress;
   /** Kept files the device starts with (an earlier run's `keptFiles.snapshot()`). */
   keptFiles?: ReadonlyMap<string, KeptEntry>;
+  /** Keys the device starts with (an earlier run's `deviceKeys.snapshot()`). */
+  deviceKeys?: ReadonlyMap<string, CryptoKey>;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -49,6 +52,7 @@ export interface MemoryPlatform extends Platform {
   permissions: MemoryPermissions;
   documents: MemoryDocuments;
   keptFiles: MemoryKeptFiles;
+  deviceKeys: MemoryDeviceKeys;
   archives: MemoryArchives;
   /** The device's local files (picks, recordings, exports, downloads). */
   files: MemoryFiles;
@@ -56,7 +60,7 @@ export interface MemoryPlatform extends Platform {
    * A fresh platform for the same installation, as after quitting and reopening the app:
    * storage and device info carry over, everything else starts anew.
    */
-  restart(opts?: Omit<MemoryPlatformOptions, 'storage' | 'keptFiles'>): MemoryPlatform;
+  restart(opts?: Omit<MemoryPlatformOptions, 'storage' | 'keptFiles' | 'deviceKeys'>): MemoryPlatform;
   /** A fresh platform as after reloading the web page: a restart that opens at the address shown last. */
   reload(): MemoryPlatform;
 }
@@ -83,6 +87,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     permissions: new MemoryPermissions(),
     documents: new MemoryDocuments(files),
     keptFiles: new MemoryKeptFiles(files, opts.keptFiles),
+    deviceKeys: new MemoryDeviceKeys(opts.deviceKeys),
     archives: new MemoryArchives(files),
     files,
     restart(next = {}) {
@@ -91,6 +96,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
         ...next,
         storage: platform.storage.snapshot(),
         keptFiles: platform.keptFiles.snapshot(),
+        deviceKeys: platform.deviceKeys.snapshot(),
       });
     },
     reload() {
@@ -110,6 +116,7 @@ export { MemoryDocuments } from './documents';
 export { MemoryFiles } from './files';
 export { MemoryHistory } from './history';
 export { MemoryKeptFiles, type KeptEntry } from './keptFiles';
+export { MemoryDeviceKeys } from './deviceKeys';
 export { MemoryHttp, type Answer, type Handler, type SentRequest } from './http';
 export { MemoryLogin, SAMPLE_PROFILES } from './login';
 export { MemoryNetwork } from './network';

@@ -10,6 +10,7 @@ import { LocalFiles } from './files';
 import { WebHistory } from './history';
 import { WebHttp } from './http';
 import { WebKeptFiles } from './keptFiles';
+import { WebDeviceKeys } from './deviceKeys';
 import { WebLogin } from './login';
 import { WebNetwork } from './network';
 import { WebPermissions } from './permissions';
@@ -47,6 +48,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     permissions: new WebPermissions(feedback),
     documents: new WebDocuments(files),
     keptFiles: new WebKeptFiles(files),
+    deviceKeys: new WebDeviceKeys(),
     archives: new WebArchives(files),
   };
 }
