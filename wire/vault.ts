@@ -1,4 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TString, type TUnion } from '@sinclair/typebox';
+import { Account, Id, UrlOrEmpty } from './common';
+import { Envelope } from './envelope';
 
 // What the services hold and check of a journal encrypted on the device. They never see the
 // passphrase, the recovery code or the data key: only the data key wrapped twice, and the
@@ -51,3 +53,40 @@ export const VaultKeys = Type.Object(
   { additionalProperties: false },
 );
 export type VaultKeys = Static<typeof VaultKeys>;
+
+/** 0 off, 1 sealing what was written before, 2 on, 3 opening everything again on the way off. */
+export const VaultMode = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
+
+export const GetVaultRequest = Type.Object({ account: Account });
+export const GetVaultAnswer = Envelope(Type.Object({ mode: VaultMode, keys: Type.Union([VaultKeys, Type.Null()]) }));
+
+/**
+ * Moves the account's encryption on: off → sealing (keys needed) → on → opening → off (keys
+ * dropped). A new passphrase sends the same mode with keys whose recovery wrapping is unchanged.
+ */
+export const SetVaultRequest = Type.Object({ account: Account, mode: VaultMode, keys: Type.Union([VaultKeys, Type.Null()]) });
+
+/** A sealed text, or the plain text a field takes. */
+export const SealedOr = (plain: TString): TUnion<[TString, TString]> =>
+  Type.Union([Type.String({ pattern: '^vme1\\.[A-Za-z0-9_-]{38,}$', maxLength: SEALED_TEXT_MAX }), plain]);
+
+export const OwnDiary = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  txt: Type.String(),
+  covimg: Type.String(),
+  voiceurl: Type.String(),
+});
+
+/** The owner's diaries after `after`, by id, for sealing or opening them all. */
+export const OwnDiariesRequest = Type.Object({ account: Account, after: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }) });
+export const OwnDiariesAnswer = Envelope(Type.Object({ list: Type.Array(OwnDiary), total: Type.Integer() }));
+
+/** A diary's words and files in their other form, in one write. */
+export const ReplaceDiaryRequest = Type.Object({
+  diaryid: Id,
+  title: Type.String({ minLength: 1, maxLength: SEALED_TEXT_MAX }),
+  txt: Type.String({ maxLength: SEALED_TEXT_MAX }),
+  covimg: UrlOrEmpty,
+  voiceurl: UrlOrEmpty,
+});
