@@ -71,7 +71,11 @@ export interface Table {
   /** A key of several columns (a single-column key is marked on its column). */
   key?: string[];
   indexes?: Record<string, Index>;
-  /** Where PostgreSQL starts numbering (SQLite's sequence is set by the seed). */
+  /**
+   * Where the database starts numbering, for a table the seed also fills with fixed ids below it:
+   * PostgreSQL's identity starts there and moves past the seed's ids after it (SQLite's sequence is
+   * set by the seed).
+   */
   firstId?: number;
 }
 
