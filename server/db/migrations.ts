@@ -10,7 +10,7 @@ import { tables } from './schema/tables';
 const t = (from: number) => stepTables('sqlite', tables, from);
 const laterIndexesOf = (step: number) => laterIndexes(tables, step);
 
-const steps: string[] = [
+export const steps: string[] = [
   // 1: everything the first release keeps
   t(1),
   // 2: request limits that outlive a restart; list sizes kept as pages and letters come and go, and
