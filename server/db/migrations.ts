@@ -1,245 +1,31 @@
 import type { Database } from 'better-sqlite3';
+import { laterIndexes, stepTables } from './schema/define';
+import { tables } from './schema/tables';
 
 // The schema, as numbered steps. A database records the steps it has in `user_version`; at start the
 // missing ones run in order, each in its own transaction. Append new steps; never edit a shipped one.
+// The tables are described once (schema/tables.ts, shared with PostgreSQL); a step here adds what
+// SQLite keeps alone: its data moves, its triggers and its full-text index.
 
-const steps: string[] = [
+const t = (from: number) => stepTables('sqlite', tables, from);
+const laterIndexesOf = (step: number) => laterIndexes(tables, step);
+
+export const steps: string[] = [
   // 1: everything the first release keeps
-  `
-  CREATE TABLE pwd_questions (id INTEGER PRIMARY KEY, title TEXT NOT NULL);
-  CREATE TABLE icons (id INTEGER PRIMARY KEY, typeid INTEGER NOT NULL CHECK (typeid IN (1, 2)), title TEXT NOT NULL, path TEXT NOT NULL);
-  CREATE TABLE materials (id INTEGER PRIMARY KEY, typeid INTEGER NOT NULL CHECK (typeid IN (1, 2, 3)), path TEXT NOT NULL);
-  CREATE TABLE head_frames (id INTEGER PRIMARY KEY, path TEXT NOT NULL);
-  CREATE TABLE topics (id INTEGER PRIMARY KEY, title TEXT NOT NULL, is_hot INTEGER NOT NULL DEFAULT 1);
-  CREATE TABLE report_reasons (id INTEGER PRIMARY KEY, title TEXT NOT NULL);
-
-  CREATE TABLE users (
-    account TEXT PRIMARY KEY,
-    provider TEXT NOT NULL,
-    nickname TEXT NOT NULL DEFAULT '',
-    head_img TEXT NOT NULL DEFAULT '',
-    head_frame TEXT NOT NULL DEFAULT '',
-    sex INTEGER NOT NULL DEFAULT 2 CHECK (sex IN (1, 2)),
-    signature TEXT NOT NULL DEFAULT '',
-    is_diary INTEGER NOT NULL DEFAULT 0,
-    is_letter INTEGER NOT NULL DEFAULT 0,
-    is_ledger INTEGER NOT NULL DEFAULT 0,
-    pwd TEXT NOT NULL DEFAULT '',
-    pwd_question_id INTEGER REFERENCES pwd_questions(id),
-    pwd_answer TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL
-  ) WITHOUT ROWID;
-
-  CREATE TABLE sessions (
-    token_hash TEXT PRIMARY KEY,
-    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
-    expires_at INTEGER NOT NULL,
-    renewed_at INTEGER NOT NULL
-  ) WITHOUT ROWID;
-  CREATE INDEX sessions_account ON sessions(account);
-
-  CREATE TABLE records (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
-    letter_or_diary INTEGER NOT NULL CHECK (letter_or_diary IN (1, 2)),
-    lettertype INTEGER NOT NULL CHECK (lettertype IN (1, 2)),
-    title TEXT NOT NULL,
-    txt TEXT NOT NULL,
-    addtime TEXT NOT NULL,
-    week_num TEXT NOT NULL,
-    weather_id INTEGER REFERENCES icons(id),
-    mood_id INTEGER REFERENCES icons(id),
-    voiceurl TEXT NOT NULL,
-    time_length TEXT NOT NULL,
-    covimg TEXT NOT NULL,
-    isopen INTEGER NOT NULL CHECK (isopen IN (0, 1)),
-    moment TEXT,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX records_diaries ON records(account, letter_or_diary, moment);
-  CREATE INDEX records_box ON records(letter_or_diary, lettertype, isopen, id);
-  CREATE INDEX records_own ON records(account, letter_or_diary, lettertype, id);
-
-  CREATE TABLE record_goods (
-    record_id INTEGER NOT NULL REFERENCES records(id) ON DELETE CASCADE,
-    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (record_id, account)
-  ) WITHOUT ROWID;
-  CREATE INDEX record_goods_account ON record_goods(account);
-
-  CREATE TABLE handbooks (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
-    title TEXT NOT NULL,
-    txt TEXT NOT NULL,
-    covimg TEXT NOT NULL,
-    isopen INTEGER NOT NULL CHECK (isopen IN (0, 1)),
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX handbooks_account ON handbooks(account, id);
-
-  CREATE TABLE pages (
-    number INTEGER PRIMARY KEY AUTOINCREMENT,
-    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
-    book_id INTEGER NOT NULL REFERENCES handbooks(id) ON DELETE CASCADE,
-    txt TEXT NOT NULL,
-    topic_id INTEGER NOT NULL REFERENCES topics(id),
-    mood_id INTEGER NOT NULL REFERENCES icons(id),
-    weather_id INTEGER NOT NULL REFERENCES icons(id),
-    covimg TEXT NOT NULL,
-    share_num INTEGER NOT NULL DEFAULT 0,
-    month TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX pages_account ON pages(account, number);
-  CREATE INDEX pages_account_month ON pages(account, month, number);
-  CREATE INDEX pages_book ON pages(book_id, number);
-  CREATE INDEX pages_topic ON pages(topic_id, number);
-
-  CREATE TABLE page_pictures (
-    number INTEGER NOT NULL REFERENCES pages(number) ON DELETE CASCADE,
-    page INTEGER NOT NULL,
-    imgurl TEXT NOT NULL,
-    PRIMARY KEY (number, page)
-  ) WITHOUT ROWID;
-
-  CREATE TABLE page_goods (
-    number INTEGER NOT NULL REFERENCES pages(number) ON DELETE CASCADE,
-    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (number, account)
-  ) WITHOUT ROWID;
-  CREATE INDEX page_goods_account ON page_goods(account);
-
-  CREATE TABLE comments (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    number INTEGER NOT NULL REFERENCES pages(number) ON DELETE CASCADE,
-    parent_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
-    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
-    txt TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX comments_page ON comments(number, parent_id, id);
-  CREATE INDEX comments_parent ON comments(parent_id, id);
-  CREATE INDEX comments_account ON comments(account);
-
-  CREATE TABLE comment_goods (
-    comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
-    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (comment_id, account)
-  ) WITHOUT ROWID;
-  CREATE INDEX comment_goods_account ON comment_goods(account);
-
-  CREATE TABLE reports (
-    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
-    number INTEGER NOT NULL REFERENCES pages(number) ON DELETE CASCADE,
-    reason_id INTEGER REFERENCES report_reasons(id),
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (account, number)
-  ) WITHOUT ROWID;
-  CREATE INDEX reports_number ON reports(number);
-
-  CREATE TABLE follows (
-    follower TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
-    followee TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (follower, followee)
-  ) WITHOUT ROWID;
-  CREATE INDEX follows_followee ON follows(followee, created_at);
-
-  CREATE TABLE bill_types (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    account TEXT REFERENCES users(account) ON DELETE CASCADE,
-    classid INTEGER NOT NULL CHECK (classid IN (1, 2)),
-    title TEXT NOT NULL,
-    path TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX bill_types_account ON bill_types(account, classid);
-
-  CREATE TABLE bill_types_hidden (
-    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
-    type_id INTEGER NOT NULL REFERENCES bill_types(id) ON DELETE CASCADE,
-    PRIMARY KEY (account, type_id)
-  ) WITHOUT ROWID;
-
-  CREATE TABLE bills (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
-    classid INTEGER NOT NULL CHECK (classid IN (1, 2)),
-    type_id INTEGER NOT NULL REFERENCES bill_types(id) ON DELETE CASCADE,
-    cents INTEGER NOT NULL CHECK (cents > 0),
-    remark TEXT NOT NULL,
-    date TEXT NOT NULL,
-    month TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX bills_month ON bills(account, month, date, id);
-  CREATE INDEX bills_type ON bills(type_id);
-
-  CREATE TABLE uploads (
-    key TEXT PRIMARY KEY,
-    account TEXT REFERENCES users(account) ON DELETE SET NULL,
-    content_type TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  ) WITHOUT ROWID;
-  CREATE INDEX uploads_account ON uploads(account);
-
-  CREATE TABLE used_tokens (nonce TEXT PRIMARY KEY, expires_at INTEGER NOT NULL) WITHOUT ROWID;
-
-  CREATE TABLE feedback (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
-    text TEXT NOT NULL,
-    client_type TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX feedback_account ON feedback(account);
-
-  CREATE TABLE activations (
-    pid TEXT PRIMARY KEY,
-    client_type TEXT NOT NULL,
-    app_name TEXT NOT NULL,
-    first_at INTEGER NOT NULL,
-    last_at INTEGER NOT NULL,
-    count INTEGER NOT NULL
-  ) WITHOUT ROWID;
-  CREATE TABLE first_opens (
-    day TEXT NOT NULL,
-    app_name TEXT NOT NULL,
-    version TEXT NOT NULL,
-    store_name TEXT NOT NULL,
-    count INTEGER NOT NULL,
-    PRIMARY KEY (day, app_name, version, store_name)
-  ) WITHOUT ROWID;
-  `,
+  t(1),
   // 2: request limits that outlive a restart; list sizes kept as pages and letters come and go, and
   // indexes in each list's order, so that a long feed costs what a short one does; the default
   // handbooks that sign-up makes
   `
-  CREATE TABLE rate_limits (key TEXT PRIMARY KEY, count INTEGER NOT NULL, expires_at INTEGER NOT NULL) WITHOUT ROWID;
-  CREATE TABLE throttles (key TEXT PRIMARY KEY, failures INTEGER NOT NULL, last_at INTEGER NOT NULL, until INTEGER NOT NULL) WITHOUT ROWID;
+  ${t(2)}
 
-  -- 1 = made by sign-up and not yet asked for by the app (its first request of that kind fills it in)
-  ALTER TABLE handbooks ADD COLUMN unclaimed INTEGER NOT NULL DEFAULT 0;
-
-  -- A copy of the handbook's isopen, so that the public lists read one table in their order.
-  ALTER TABLE pages ADD COLUMN is_public INTEGER NOT NULL DEFAULT 0;
+  -- is_public: a copy of the handbook's isopen, so that the public lists read one table in their order.
   UPDATE pages SET is_public = (SELECT h.isopen FROM handbooks h WHERE h.id = pages.book_id);
   CREATE TRIGGER handbooks_isopen AFTER UPDATE OF isopen ON handbooks BEGIN
     UPDATE pages SET is_public = NEW.isopen WHERE book_id = NEW.id;
   END;
-  DROP INDEX pages_topic;
-  CREATE INDEX pages_public ON pages(is_public, number);
-  CREATE INDEX pages_topic_public ON pages(topic_id, is_public, number);
-  CREATE INDEX pages_account_public ON pages(account, is_public, number);
+  ${laterIndexesOf(2)}
 
-  -- How many items each list holds: public (all public pages), topic (its public pages), author (an
-  -- account's public pages), own (all of an account's pages), box (public letters of one kind).
-  CREATE TABLE list_counts (list TEXT NOT NULL, key TEXT NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (list, key)) WITHOUT ROWID;
   INSERT INTO list_counts SELECT 'public', '', count(*) FROM pages WHERE is_public = 1;
   INSERT INTO list_counts SELECT 'topic', topic_id, count(*) FROM pages WHERE is_public = 1 GROUP BY topic_id;
   INSERT INTO list_counts SELECT 'author', account, count(*) FROM pages WHERE is_public = 1 GROUP BY account;
@@ -281,8 +67,7 @@ const steps: string[] = [
   // the triggers need no function of the service's own and any client of the file keeps them working.
   `
   CREATE VIRTUAL TABLE search_text USING fts5(body, account UNINDEXED, tokenize = 'trigram');
-  CREATE TABLE search_pending (doc INTEGER PRIMARY KEY, account TEXT NOT NULL, raw TEXT NOT NULL);
-  CREATE INDEX search_pending_account ON search_pending(account);
+  ${t(3)}
 
   INSERT INTO search_pending (doc, account, raw) SELECT id * 2, account, title || char(10) || txt FROM records;
   INSERT INTO search_text (rowid, body, account)
@@ -319,15 +104,7 @@ const steps: string[] = [
   // (kept from everyone but its author). From here on is_public means "listed for everyone": its
   // handbook is public and it is not held, so the public lists and their kept sizes stay one read.
   `
-  CREATE TABLE blocks (
-    blocker TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
-    blocked TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (blocker, blocked)
-  ) WITHOUT ROWID;
-  CREATE INDEX blocks_blocked ON blocks(blocked, blocker);
-
-  ALTER TABLE pages ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
+  ${t(4)}
   DROP TRIGGER handbooks_isopen;
   CREATE TRIGGER handbooks_isopen AFTER UPDATE OF isopen ON handbooks BEGIN
     UPDATE pages SET is_public = (NEW.isopen = 1 AND held = 0) WHERE book_id = NEW.id;
@@ -335,41 +112,16 @@ const steps: string[] = [
   `,
   // 5: a page's board, kept beside it for its owner to edit again. A table of its own, so the lists
   // that read pages never carry the text; pages published before this have none.
-  `
-  CREATE TABLE page_boards (
-    number INTEGER PRIMARY KEY REFERENCES pages(number) ON DELETE CASCADE,
-    board TEXT NOT NULL,
-    updated_at INTEGER NOT NULL
-  );
-  `,
+  t(5),
   // 6: sign-ins on their way to a login provider and the identities it proved, shared by every
   // service process on the database instead of held in one process's memory.
-  `
-  CREATE TABLE pending (key TEXT PRIMARY KEY, value TEXT NOT NULL, expires_at INTEGER NOT NULL) WITHOUT ROWID;
-  CREATE INDEX pending_expiry ON pending(expires_at);
-  `,
+  t(6),
   // 7: the letter box's own moderation. A reader hides a letter for themselves or reports it; enough
   // reports hold it (it leaves the box, its writer still has it). Blocks no longer touch the box: its
   // letters are anonymous, and a box that changed with a block would tell who wrote what. The
   // author of a held page may ask for it to be looked at again.
   `
-  CREATE TABLE letter_hides (
-    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
-    record_id INTEGER NOT NULL REFERENCES records(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (account, record_id)
-  ) WITHOUT ROWID;
-  CREATE INDEX letter_hides_record ON letter_hides(record_id);
-  CREATE TABLE letter_reports (
-    account TEXT NOT NULL REFERENCES users(account) ON DELETE CASCADE,
-    record_id INTEGER NOT NULL REFERENCES records(id) ON DELETE CASCADE,
-    reason_id INTEGER REFERENCES report_reasons(id),
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (account, record_id)
-  ) WITHOUT ROWID;
-  CREATE INDEX letter_reports_record ON letter_reports(record_id);
-
-  ALTER TABLE records ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
+  ${t(7)}
   DROP TRIGGER letters_removed;
   CREATE TRIGGER letters_removed AFTER DELETE ON records WHEN OLD.letter_or_diary = 1 AND OLD.isopen = 1 AND OLD.held = 0 BEGIN
     UPDATE list_counts SET n = n - 1 WHERE list = 'box' AND key = OLD.lettertype;
@@ -378,15 +130,13 @@ const steps: string[] = [
     WHEN OLD.letter_or_diary = 1 AND OLD.isopen = 1 AND OLD.held <> NEW.held BEGIN
     UPDATE list_counts SET n = n + (CASE WHEN NEW.held = 1 THEN -1 ELSE 1 END) WHERE list = 'box' AND key = NEW.lettertype;
   END;
-
-  ALTER TABLE pages ADD COLUMN review_asked_at INTEGER;
   `,
   // 8: a category's title is unique among an account's categories in use, by an index rather than a
   // look before the insert (two at once could both pass the look). A hidden category keeps its title
   // for the bills filed under it but leaves the index. Titles already given twice: the oldest stays in
   // use, the later ones are hidden (their bills keep their name and icon).
   `
-  ALTER TABLE bill_types ADD COLUMN live_title TEXT;
+  ${t(8)}
   INSERT OR IGNORE INTO bill_types_hidden (account, type_id)
     SELECT t.account, t.id FROM bill_types t
     WHERE t.account IS NOT NULL
@@ -395,7 +145,7 @@ const steps: string[] = [
         AND NOT EXISTS (SELECT 1 FROM bill_types_hidden h WHERE h.account = o.account AND h.type_id = o.id));
   UPDATE bill_types SET live_title = title WHERE account IS NOT NULL
     AND NOT EXISTS (SELECT 1 FROM bill_types_hidden h WHERE h.account = bill_types.account AND h.type_id = bill_types.id);
-  CREATE UNIQUE INDEX bill_types_live_title ON bill_types(account, classid, live_title);
+  ${laterIndexesOf(8)}
   `,
 ];
 
