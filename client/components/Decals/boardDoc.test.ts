@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BOARD_ERRORS, BOARD_PNG_KEYWORD, readBoard, writeBoard, type BoardDoc } from '../../../wire/board';
 import { localPictures, withAddresses } from './boardDoc';
-import { placeCorners } from './geometry';
+import { cornersOf } from './geometry';
 import type { Decals } from './Decals';
 import { swipe, testBoard } from './testBoard';
 import type { Point } from './types';
@@ -53,7 +53,8 @@ describe('a board kept beside its page', () => {
     expect(new Set(b.addMaskList.map((it) => it.id)).size).toBe(3);
     // The turned and scaled sticker's handles are worked out again: on the corners of its box (the
     // scale handle had stayed under the finger).
-    placeCorners(a.addMaskList[0]);
+    const first = a.addMaskList[0];
+    a.update(first.id, cornersOf(first));
     const [was, now] = [corners(a)[0], corners(b)[0]];
     now.forEach(([x, y], i) => {
       expect(x).toBeCloseTo(was[i][0], 9);
@@ -64,8 +65,9 @@ describe('a board kept beside its page', () => {
   it('takes gestures again once rebuilt', () => {
     const { b } = testBoard();
     b.load(writeBoard(composed().boardDoc()));
+    const was = b.addMaskList[1];
+    swipe(b, { x: was.left + 5, y: was.top + 5 }, { x: was.left + 25, y: was.top + 45 });
     const text = b.addMaskList[1];
-    swipe(b, { x: text.left + 5, y: text.top + 5 }, { x: text.left + 25, y: text.top + 45 });
     expect([text.editing, text.left, text.top]).toEqual([true, 120 + 20, 215 + 40]);
   });
 
