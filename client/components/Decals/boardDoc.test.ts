@@ -6,6 +6,16 @@ import type { Decals } from './Decals';
 import { swipe, testBoard } from './testBoard';
 import type { Point } from './types';
 
+/** A page's board as earlier builds stored it: a turned, scaled sticker, a text and one stroke. */
+const STORED =
+  '{"v":1,"width":375,"height":640,"bgTxts":"\\u591a\\u8272\\u80cc\\u666f","bgImg":"","graArr":{"start":"#FFB6C1","end":"#87CEFA"},' +
+  '"items":[{"type":"img","url":"/res/vm/tz/1.png","txt":"","color":"#333333","fontSize":14,"bold":"normal","align":"left",' +
+  '"rowHeight":20,"spacing":0,"shadow":false,"rotate":30.5,"alpha":0.8,"left":120,"top":215,"scale":{"width":1.25,"height":0.75},' +
+  '"size":{"width":141,"height":141},"center":{"x":197.5,"y":300}},{"type":"txt","url":"","txt":"\\u516c\\u56ed","color":"#EB6973",' +
+  '"fontSize":16,"bold":"bold","align":"center","rowHeight":24,"spacing":2,"shadow":true,"rotate":0,"alpha":1,"left":100,"top":235,' +
+  '"scale":{"width":1,"height":1},"size":{"width":200,"height":90},"center":{"x":167.5,"y":340}}],' +
+  '"strokes":[[{"X":10,"Y":12,"w":20,"h":20,"url":"/static/font/animal/3.png"}]]}';
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -84,6 +94,15 @@ describe('a board kept beside its page', () => {
     expect(b.load(text)).toBe(error);
     expect(b.boardDoc()).toEqual(before);
     expect(b.editMask).toBe(current);
+  });
+
+  it('opens a page stored by earlier builds and stores it again byte for byte, and draws what it stores', async () => {
+    const t = testBoard();
+    expect(t.b.load(STORED)).toBeNull();
+    expect(writeBoard(t.b.boardDoc())).toBe(STORED);
+    await t.b.save();
+    expect(t.b.rendered).toEqual(JSON.parse(STORED));
+    expect(t.surface.ops('fillText').map((c) => c.args[0])).toEqual(['公园']);
   });
 
   it('exports the last render again carrying the board in a text chunk', async () => {
