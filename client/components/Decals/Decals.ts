@@ -3,10 +3,11 @@
 
 import { resizeStamps, STAMP_SIZE } from './brush';
 import { clorList, settIng, textSteppers, type SteppedField } from './catalogues';
-import { defaultBoardHeight, moveBy } from './geometry';
+import { defaultBoardHeight } from './geometry';
 import { BOARD_PNG_KEYWORD, readBoard, writeBoard, type BoardDoc } from '../../../wire/board';
 import { docOf, itemOf, strokesOf } from './boardDoc';
-import { detach, freshId, newItem, patched } from './items';
+import { detach, freshId, newItem } from './items';
+import { setApart } from './placement';
 import { renderBoard, type RenderSurface } from './render';
 import { Scene } from './scene';
 import type { BoardChart, BoardState } from './states/chart';
@@ -78,17 +79,6 @@ export interface MaskSource {
   size?: Size;
   /** A text source's anchor: the copy's moves with its box. */
   center?: Point;
-}
-
-/** How far a new item steps from one already on its spot. */
-export const APART_PX = 24;
-
-/** Where an item lies against a new item of its kind: a picture by its centre, a text by its box. */
-function offsetFromDefault(it: DecalItem, w: number, h: number): Point {
-  const fresh = newItem(w, h, it.type);
-  return it.type === 'txt'
-    ? { x: it.left - fresh.left, y: it.top - fresh.top }
-    : { x: it.center.x - fresh.center.x, y: it.center.y - fresh.center.y };
 }
 
 /** Layout units are 750 to the window width; handle pictures are 50 of them square. */
@@ -300,22 +290,8 @@ export class Decals implements BoardChart {
     return item;
   }
 
-  /**
-   * A new item at its default spot would hide one already there: it steps down and to the right,
-   * past every item still sitting on one of those steps, and starts over when the board ends.
-   */
   private setApart(item: DecalItem): DecalItem {
-    const plain = this.plain(this.scene.list);
-    const offsets = plain.map((it) => offsetFromDefault(it, this.width, this.height));
-    const taken = (k: number) =>
-      offsets.some((o) => Math.abs(o.x - k * APART_PX) < APART_PX / 2 && Math.abs(o.y - k * APART_PX) < APART_PX / 2);
-    const bottom = item.type === 'txt' ? item.top + item.size.height : item.center.y + item.size.height / 2;
-    const right = item.type === 'txt' ? item.left + item.size.width : item.center.x + item.size.width / 2;
-    const room = Math.max(0, Math.floor(Math.min(this.height - bottom, this.width - right) / APART_PX));
-    let k = 0;
-    while (k <= room && taken(k)) k++;
-    if (k > room) k = plain.length % (room + 1);
-    return patched(item, moveBy(item, k * APART_PX, k * APART_PX));
+    return setApart(item, this.plain(this.scene.list), this.width, this.height);
   }
 
   private append(item: DecalItem): void {
