@@ -1,5 +1,7 @@
-// The scrapbook board: items, selection, touch gestures, the text and brush tools, and saving to a picture.
-// Touch points arrive in screen px; `origin` (the board's top-left on screen) turns them into board px.
+// The scrapbook board: background, selection, the text and brush tools, and saving to a picture. The
+// items live in `scene` and change only through `update`; touches go to the state the board is in
+// (`states/`). Touch points arrive in screen px; `origin` (the board's top-left on screen) turns them
+// into board px.
 
 import { resizeStamps, STAMP_SIZE } from './brush';
 import { clorList, settIng, textSteppers, type SteppedField } from './catalogues';
@@ -157,6 +159,8 @@ export class Decals implements BoardChart {
     this.tapCount = 0;
     this.rendering = false;
     this.rendered = null;
+    // Holds the raw board, but it is always reached through the board: inside a reactive proxy, its
+    // `board` reads as the proxy too, so what the states write redraws.
     this.state = new Idle(this);
     this.host = o.host;
     this.on = o.on ?? {};
