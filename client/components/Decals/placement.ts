@@ -5,7 +5,7 @@ import { newItem, patched } from './items';
 import type { DecalItem, Point } from './types';
 
 /** How far a new item steps from one already on its spot. */
-export const APART_PX = 24;
+const APART_PX = 24;
 
 /** Where an item lies against a new item of its kind: a picture by its centre, a text by its box. */
 function offsetFromDefault(it: DecalItem, w: number, h: number): Point {

@@ -46,7 +46,7 @@ export interface BoardChart extends BrushState {
 }
 
 /** A touch that wanders further than this is a drag, not a tap. */
-export const TAP_SLOP = 10;
+const TAP_SLOP = 10;
 
 /** Where the finger went down and how far it has wandered since. */
 export class Press {
