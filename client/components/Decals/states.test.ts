@@ -110,6 +110,23 @@ describe('the gesture chart', () => {
     expect(drive(b, steps)).toEqual(states);
   });
 
+  it.each([
+    { name: 'an item', at: C, brush: false, stamp: false, closes: true },
+    { name: 'the scale handle', at: ON.scale, brush: false, stamp: false, closes: true },
+    { name: 'the background', at: { x: 10, y: 10 }, brush: false, stamp: false, closes: true },
+    { name: 'a brush stroke', at: C, brush: true, stamp: true, closes: true },
+    { name: 'a brush touch refused for want of a stamp', at: C, brush: true, stamp: false, closes: false },
+  ])('a touch on $name closes the open panels: $closes', ({ at, brush, stamp, closes }) => {
+    const { b } = testBoard();
+    picture(b);
+    if (stamp) b.choosePatt('/static/font/cake/1.png');
+    b.setIsTab(brush);
+    b.paintClick(2);
+    b.texIndex = 3;
+    b.touchStart([at]);
+    expect([b.texIndex, b.paInex]).toEqual(closes ? [0, 0] : [3, 2]);
+  });
+
   it('a cancelled drag keeps what it moved and counts no tap', async () => {
     const { b, album } = testBoard();
     const it = picture(b);

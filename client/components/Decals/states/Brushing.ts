@@ -13,7 +13,10 @@ export class Brushing implements BoardState {
     this.board = board;
   }
 
-  onEnter(): void {}
+  /** A stroke begun closes the open text and brush panels. */
+  onEnter(): void {
+    this.board.closePanels();
+  }
 
   onPointerDown(): void {}
 

@@ -17,7 +17,10 @@ export class DraggingHandle implements BoardState {
     this.id = id;
   }
 
-  onEnter(): void {}
+  /** A touch on a handle closes the open text and brush panels. */
+  onEnter(): void {
+    this.board.closePanels();
+  }
 
   onPointerDown(): void {}
 

@@ -37,7 +37,6 @@ export class Idle implements BoardState {
         return;
       }
       brushStart(board, b.x, b.y);
-      board.closePanels();
       board.transition(new Brushing(board));
       return;
     }
@@ -46,7 +45,6 @@ export class Idle implements BoardState {
       const handle = handleAt(cur, b, board.handleSide);
       if (handle === 'rotate' || handle === 'scale') {
         board.update(cur.id, { start: { x: p.x, y: p.y } });
-        board.closePanels();
         board.transition(new DraggingHandle(board, handle, cur.id));
         return;
       }
@@ -61,7 +59,6 @@ export class Idle implements BoardState {
       if (hitsItem(byId[order[i]], b)) {
         const id = order[i];
         board.select(id, { start: { x: p.x, y: p.y } });
-        board.closePanels();
         board.transition(new PointingItem(board, id, p));
         return;
       }

@@ -19,7 +19,10 @@ export class PointingItem implements BoardState {
     this.press = new Press({ x: at.x, y: at.y });
   }
 
-  onEnter(): void {}
+  /** A touch on an item closes the open text and brush panels. */
+  onEnter(): void {
+    this.board.closePanels();
+  }
 
   onPointerDown(): void {}
 
