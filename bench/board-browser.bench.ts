@@ -69,8 +69,10 @@ async function editor(browser: Browser, url: string, ratio: number, items: numbe
           // Spread over the board so the drag crosses items of every kind.
           const dx = ((i * 37) % 300) - 150;
           const dy = ((i * 53) % 520) - 260;
+          const moved: Record<string, unknown> = {};
           for (const k of ['center', 'leftTopPoint', 'leftBotPoint', 'rotateCenter', 'shrinkCenter'])
-            it[k] = { x: it[k].x + dx, y: it[k].y + dy };
+            moved[k] = { x: it[k].x + dx, y: it[k].y + dy };
+          b.update(it.id, moved);
         }
       }
       page.check({});

@@ -75,8 +75,7 @@ function reference(n: number): number {
 
 function touchStarts(b: Decals, n: number): number {
   // A point on the bottom-most item only: every item above is tested and missed first.
-  const bottom = b.addMaskList[0];
-  bottom.center = { x: 30, y: 600 };
+  b.update(b.addMaskList[0].id, { center: { x: 30, y: 600 } });
   const p = { x: 30, y: 600 };
   const t0 = performance.now();
   for (let i = 0; i < n; i++) {

@@ -1,23 +1,20 @@
-// The scrapbook board: items, selection, touch gestures, the text and brush tools, and saving to a picture.
-// Touch points arrive in screen px; `origin` (the board's top-left on screen) turns them into board px.
+// The scrapbook board: background, selection, the text and brush tools, and saving to a picture. The
+// items live in `scene` and change only through `update`; touches go to the state the board is in
+// (`states/`). Touch points arrive in screen px; `origin` (the board's top-left on screen) turns them
+// into board px.
 
-import { brushEnd, brushMove, brushStart, hitsStamp, resizeStamps, STAMP_SIZE } from './brush';
+import { resizeStamps, STAMP_SIZE } from './brush';
 import { clorList, settIng, textSteppers, type SteppedField } from './catalogues';
-import {
-  defaultBoardHeight,
-  dragPicture,
-  dragText,
-  handleAt,
-  hitsItem,
-  resizeText,
-  rotateByHandle,
-  scaleByHandle,
-  type HandleKind,
-} from './geometry';
+import { defaultBoardHeight } from './geometry';
 import { BOARD_PNG_KEYWORD, readBoard, writeBoard, type BoardDoc } from '../../../wire/board';
 import { docOf, itemOf, strokesOf } from './boardDoc';
-import { freshId, newItem } from './items';
-import { renderBoard, type BoardPicture, type RenderSurface } from './render';
+import { detach, freshId, newItem } from './items';
+import { setApart } from './placement';
+import { renderBoard, type RenderSurface } from './render';
+import { Scene } from './scene';
+import type { BoardChart, BoardState } from './states/chart';
+import { EditingText } from './states/EditingText';
+import { Idle } from './states/Idle';
 import type {
   BgMode,
   CheckPayload,
@@ -25,6 +22,7 @@ import type {
   DecalItem,
   EditorMode,
   Feedback,
+  ItemPatch,
   ItemType,
   LineStyle,
   Point,
@@ -85,54 +83,23 @@ export interface MaskSource {
   center?: Point;
 }
 
-type Gesture =
-  | { kind: 'none' }
-  | { kind: 'background' }
-  | { kind: 'item'; item: DecalItem }
-  | { kind: 'handle'; handle: HandleKind; item: DecalItem }
-  | { kind: 'brush' }
-  | { kind: 'refused' };
-
-/** How far a new item steps from one already on its spot. */
-export const APART_PX = 24;
-
-/** Where an item lies against a new item of its kind: a picture by its centre, a text by its box. */
-function offsetFromDefault(it: DecalItem, w: number, h: number): Point {
-  const fresh = newItem(w, h, it.type);
-  return it.type === 'txt'
-    ? { x: it.left - fresh.left, y: it.top - fresh.top }
-    : { x: it.center.x - fresh.center.x, y: it.center.y - fresh.center.y };
-}
-
-function moveItem(it: DecalItem, dx: number, dy: number): void {
-  if (!dx && !dy) return;
-  it.left += dx;
-  it.top += dy;
-  for (const p of [it.center, it.leftTopPoint, it.leftBotPoint, it.rotateCenter, it.shrinkCenter]) {
-    p.x += dx;
-    p.y += dy;
-  }
-}
-
 /** Layout units are 750 to the window width; handle pictures are 50 of them square. */
 const LAYOUT_UNITS = 750;
 const HANDLE_UNITS = 50;
 const DOUBLE_TAP_MS = 250;
-/** A touch that wanders further than this is a drag, not a tap. */
-const TAP_SLOP = 10;
 const MEASURE_DELAY_MS = 100;
 const BG_MODES: readonly BgMode[] = ['', '图片背景', '纯色背景', '多色背景'];
 const TEXT_TOOLS = [1, 3, 4];
 
-export class Decals {
+export class Decals implements BoardChart {
   width: number;
   height: number;
   /** px per layout unit */
   unit: number;
   origin: Point;
 
-  addMaskList: DecalItem[];
-  editMask: DecalItem;
+  /** The items: every change to one goes through `update`. */
+  scene: Scene;
   bgTxts: BgMode;
   bgImg: string;
   graArr: ColorPair | null;
@@ -151,32 +118,27 @@ export class Decals {
   texIndex: number;
   txtVal: string;
   txtMdel: EditorMode;
-  /** the text editor popup is open */
-  txtPopup: boolean;
   /** swatch wearing the ring; -1 before any tap */
   colorIndex: number;
   tapCount: number;
   rendering: boolean;
   /** What the last render drew, as a page keeps it; null before the first render. */
   rendered: BoardDoc | null;
+  /** Where the board's gesture chart stands (`states/`). */
+  state: BoardState;
 
   private host: DecalsHost;
   private on: DecalsEvents;
   private view: BoardView | null;
   private surface: RenderSurface | null;
-  private gesture: Gesture;
-  private touching: boolean;
-  private downAt: Point;
   private lastAt: Point;
-  private travel: number;
 
   constructor(o: DecalsOptions) {
     this.width = o.windowWidth;
     this.height = o.height ?? defaultBoardHeight(o.windowHeight ?? 0, o.phoneModel ?? '');
     this.unit = o.windowWidth / LAYOUT_UNITS;
     this.origin = { x: 0, y: 0 };
-    this.addMaskList = [];
-    this.editMask = newItem(this.width, this.height);
+    this.scene = new Scene(this.width, this.height);
     this.bgTxts = '';
     this.bgImg = o.bgFilePath ?? '';
     this.graArr = null;
@@ -193,34 +155,48 @@ export class Decals {
     this.texIndex = 0;
     this.txtVal = '';
     this.txtMdel = '添加';
-    this.txtPopup = false;
     this.colorIndex = -1;
     this.tapCount = 0;
     this.rendering = false;
     this.rendered = null;
+    // Holds the raw board, but it is always reached through the board: inside a reactive proxy, its
+    // `board` reads as the proxy too, so what the states write redraws.
+    this.state = new Idle(this);
     this.host = o.host;
     this.on = o.on ?? {};
     this.view = null;
     this.surface = null;
-    this.gesture = { kind: 'none' };
-    this.touching = false;
-    this.downAt = { x: 0, y: 0 };
     this.lastAt = { x: 0, y: 0 };
-    this.travel = 0;
   }
 
   // ---- what the view reads -------------------------------------------------------------------
+
+  /** The items in stacking order, bottom first. */
+  get addMaskList(): readonly DecalItem[] {
+    return this.scene.list;
+  }
+
+  /** The current item: one on the board, or a detached one whose `type` is empty. */
+  get editMask(): DecalItem {
+    return this.scene.current;
+  }
+
+  /** the text editor popup is open */
+  get txtPopup(): boolean {
+    return this.state.name === 'editingText';
+  }
 
   get handleSide(): number {
     return HANDLE_UNITS * this.unit;
   }
 
   get hasCurrent(): boolean {
-    return this.editMask.type !== '';
+    return this.scene.currentId !== '';
   }
 
   get pictureBar(): boolean {
-    return this.addMaskList.length > 0 && this.editMask.type === 'img' && this.editMask.editing;
+    const cur = this.editMask;
+    return this.scene.size > 0 && cur.type === 'img' && cur.editing;
   }
 
   get showUndo(): boolean {
@@ -272,7 +248,7 @@ export class Decals {
 
   setIsTab(on: boolean): void {
     this.isTab = on;
-    if (on) this.editMask.editing = false;
+    if (on) this.update(this.scene.currentId, { editing: false });
   }
 
   setUpPoints(list: Stroke[]): void {
@@ -289,88 +265,81 @@ export class Decals {
 
   // ---- items ---------------------------------------------------------------------------------
 
+  /** The one way an item changes; a patch that changes nothing leaves the record as it is. */
+  update(id: string, patch: ItemPatch): void {
+    if (id) this.scene.update(id, patch);
+  }
+
   selectMask(source: MaskSource, type: ItemType): DecalItem {
     if (type !== 'img' && type !== 'txt') throw new Error(`board items are "img" or "txt", not "${type}"`);
-    const item = newItem(this.width, this.height, type);
-    item.id = freshId();
-    item.editing = true;
-    if (type === 'img') {
-      item.url = source.url ?? '';
-      this.setApart(item);
-    } else {
-      item.txt = source.txt ?? '';
-      const from = { x: source.left ?? item.left, y: source.top ?? item.top };
-      item.left = Math.trunc(from.x - 20);
-      item.top = Math.trunc(from.y + 20);
-      if (source.size) item.size = { width: source.size.width, height: source.size.height };
-      // The rendered text is placed from the anchor: left at the default, a copy would be drawn where
-      // the default item is, not beside its source as the board shows it.
-      if (source.center) item.center = { x: source.center.x + item.left - from.x, y: source.center.y + item.top - from.y };
+    let fields: ItemPatch = { url: source.url ?? '' };
+    if (type === 'txt') {
+      const base = newItem(this.width, this.height, type);
+      const from = { x: source.left ?? base.left, y: source.top ?? base.top };
+      const left = Math.trunc(from.x - 20);
+      const top = Math.trunc(from.y + 20);
+      fields = {
+        txt: source.txt ?? '',
+        left,
+        top,
+        ...(source.size && { size: { width: source.size.width, height: source.size.height } }),
+        // The rendered text is placed from the anchor: left at the default, a copy would be drawn
+        // where the default item is, not beside its source as the board shows it.
+        ...(source.center && { center: { x: source.center.x + left - from.x, y: source.center.y + top - from.y } }),
+      };
     }
+    let item = newItem(this.width, this.height, type, { ...fields, id: freshId(), editing: true });
+    if (type === 'img') item = this.setApart(item);
     this.append(item);
     return item;
   }
 
-  /**
-   * A new item at its default spot would hide one already there: it steps down and to the right,
-   * past every item still sitting on one of those steps, and starts over when the board ends.
-   */
-  private setApart(item: DecalItem): void {
-    const plain = this.plain(this.addMaskList);
-    const offsets = plain.map((it) => offsetFromDefault(it, this.width, this.height));
-    const taken = (k: number) =>
-      offsets.some((o) => Math.abs(o.x - k * APART_PX) < APART_PX / 2 && Math.abs(o.y - k * APART_PX) < APART_PX / 2);
-    const bottom = item.type === 'txt' ? item.top + item.size.height : item.center.y + item.size.height / 2;
-    const right = item.type === 'txt' ? item.left + item.size.width : item.center.x + item.size.width / 2;
-    const room = Math.max(0, Math.floor(Math.min(this.height - bottom, this.width - right) / APART_PX));
-    let k = 0;
-    while (k <= room && taken(k)) k++;
-    if (k > room) k = plain.length % (room + 1);
-    moveItem(item, k * APART_PX, k * APART_PX);
+  private setApart(item: DecalItem): DecalItem {
+    return setApart(item, this.plain(this.scene.list), this.width, this.height);
   }
 
   private append(item: DecalItem): void {
     this.deselectAll();
-    this.addMaskList.push(item);
-    this.makeCurrent(item);
+    this.scene.add(item);
+    this.makeCurrent(item.id);
   }
 
   /** A new current item switches text mode to match it. */
-  private makeCurrent(item: DecalItem): void {
-    if (item === this.editMask) return;
-    this.editMask = item;
-    if (item.type === 'txt') {
+  private makeCurrent(id: string): void {
+    if (id === this.scene.currentId) return;
+    this.scene.currentId = id;
+    const type = this.scene.current.type;
+    if (type === 'txt') {
       this.on.check?.({ isText: true });
-    } else if (item.type === 'img') {
+    } else if (type === 'img') {
       this.texIndex = 0;
       this.on.check?.({ isText: false });
     }
   }
 
-  private select(item: DecalItem): void {
-    this.deselectAll();
-    item.editing = true;
-    this.makeCurrent(item);
+  /** Selects the item, with `also` set in the same change. */
+  select(id: string, also: ItemPatch = {}): void {
+    this.deselectAll(id);
+    this.update(id, { ...also, editing: true });
+    this.makeCurrent(id);
   }
 
   /** Reads plain data where the view lends a way to; without a view the data is plain already. */
-  private plain<T extends object>(value: T): T {
+  plain<T extends object>(value: T): T {
     return this.view ? this.view.plain(value) : value;
   }
 
-  /** Writes only the items that change, so the view re-renders one frame, not the whole board. */
-  private deselectAll(): void {
-    const plain = this.plain(this.addMaskList);
-    for (let i = 0; i < plain.length; i++) if (plain[i].editing) this.addMaskList[i].editing = false;
+  /** Changes only the items that were selected, so the view redraws one frame, not the whole board. */
+  deselectAll(except = ''): void {
+    const order = this.plain(this.scene.order);
+    const byId = this.plain(this.scene.byId);
+    for (const id of order) if (id !== except && byId[id].editing) this.update(id, { editing: false });
   }
 
   deleteCurrent(): void {
-    const i = this.addMaskList.indexOf(this.editMask);
-    if (i < 0) return;
-    this.addMaskList.splice(i, 1);
-    this.editMask.id = '';
-    this.editMask.type = '';
-    this.editMask.editing = false;
+    const id = this.scene.currentId;
+    if (!id) return;
+    this.scene.remove(id, detach(this.scene.current));
     this.texIndex = 0;
   }
 
@@ -380,164 +349,96 @@ export class Decals {
   }
 
   raise(): void {
-    const list = this.addMaskList;
-    const i = list.indexOf(this.editMask);
-    if (i < 0) return;
-    if (i === list.length - 1) {
-      this.host.toast('已经是顶层啦~', { position: 'center' });
-      return;
-    }
-    const above = list[i + 1];
-    list[i + 1] = list[i];
-    list[i] = above;
+    const id = this.scene.currentId;
+    if (!id) return;
+    if (!this.scene.raise(id)) this.host.toast('已经是顶层啦~', { position: 'center' });
   }
 
   setAlpha(value: number): void {
     if (!this.hasCurrent || !Number.isFinite(value)) return;
-    this.editMask.alpha = Math.min(1, Math.max(0, Math.round(value * 100) / 100));
+    this.update(this.scene.currentId, { alpha: Math.min(1, Math.max(0, Math.round(value * 100) / 100)) });
   }
 
-  // ---- touches -------------------------------------------------------------------------------
+  /** Every picture address of the board passed through `at`: the page's local paths after a load. */
+  readdress(at: (url: string) => string): void {
+    this.bgImg = at(this.bgImg);
+    for (const id of this.scene.order) this.update(id, { url: at(this.scene.byId[id].url) });
+    for (const stroke of this.points) for (const st of stroke.poArr) st.url = at(st.url);
+  }
+
+  // ---- touches: handed to the state the board is in (`states/`) --------------------------------
+
+  transition(next: BoardState): void {
+    this.state = next;
+    next.onEnter();
+  }
+
+  toIdle(): void {
+    this.transition(new Idle(this));
+  }
 
   touchStart(points: readonly Point[]): void {
     const p = points[0];
-    // A second finger joining a gesture is not a gesture of its own.
-    if (!p || (this.touching && points.length > 1)) return;
-    this.touching = true;
-    this.downAt = { x: p.x, y: p.y };
-    this.lastAt = this.downAt;
-    this.travel = 0;
-    const b = this.onBoard(p);
-
-    // Stamps lie on top of everything and swallow the touch.
-    if (hitsStamp(this.plain(this.points), b.x, b.y)) {
-      this.gesture = { kind: 'none' };
-      return;
+    if (!p) return;
+    if (this.state.gesture) {
+      // A second finger joining a gesture is not a gesture of its own; a lone new one starts over.
+      if (points.length > 1) return;
+      this.toIdle();
     }
-    if (this.isTab) {
-      this.startBrush(b);
-      return;
-    }
-    const cur = this.editMask;
-    if (cur.editing && cur.type) {
-      const handle = handleAt(cur, b, this.handleSide);
-      if (handle) {
-        this.gesture = { kind: 'handle', handle, item: cur };
-        if (handle === 'rotate' || handle === 'scale') {
-          cur.start = { x: p.x, y: p.y };
-          this.closePanels();
-        }
-        return;
-      }
-    }
-    const list = this.addMaskList;
-    const plain = this.plain(list);
-    for (let i = plain.length - 1; i >= 0; i--) {
-      if (hitsItem(plain[i], b)) {
-        const it = list[i];
-        this.select(it);
-        it.start = { x: p.x, y: p.y };
-        this.closePanels();
-        this.gesture = { kind: 'item', item: it };
-        return;
-      }
-    }
-    this.deselectAll();
-    this.closePanels();
-    this.gesture = { kind: 'background' };
+    this.lastAt = { x: p.x, y: p.y };
+    this.state.onPointerDown(p);
   }
 
   touchMove(points: readonly Point[]): void {
     const p = points[0];
-    if (!p || !this.touching) return;
+    if (!p || !this.state.gesture) return;
     this.lastAt = { x: p.x, y: p.y };
-    this.travel = Math.max(this.travel, Math.hypot(p.x - this.downAt.x, p.y - this.downAt.y));
-    const g = this.gesture;
-    if (g.kind === 'brush') {
-      const b = this.onBoard(p);
-      brushMove(this, b.x, b.y);
-      return;
-    }
-    if (g.kind !== 'item' && g.kind !== 'handle') return;
-    const it = g.item;
-    if (g.kind === 'handle' && g.handle !== 'rotate' && g.handle !== 'scale') return;
-    const from = it.start ?? p;
-    const dx = p.x - from.x;
-    const dy = p.y - from.y;
-    if (g.kind === 'item') {
-      if (it.type === 'img') dragPicture(it, dx, dy);
-      else dragText(it, dx, dy);
-    } else if (g.handle === 'rotate') {
-      if (it.type === 'img') rotateByHandle(it, dx, dy);
-    } else if (it.type === 'img') {
-      scaleByHandle(it, dx, dy);
-    } else {
-      resizeText(it, dx, dy);
-    }
-    it.start = { x: p.x, y: p.y };
+    this.state.onPointerMove(p);
   }
 
   touchEnd(points: readonly Point[] = []): void {
-    if (!this.touching) return;
-    this.touching = false;
-    const end = points[0] ?? this.lastAt;
-    const tap = this.travel <= TAP_SLOP && Math.hypot(end.x - this.downAt.x, end.y - this.downAt.y) <= TAP_SLOP;
-    const g = this.gesture;
-    this.gesture = { kind: 'none' };
-    if (g.kind === 'brush') {
-      const b = this.onBoard(end);
-      brushEnd(this, b.x, b.y);
-    } else if (g.kind === 'handle' && tap) {
-      if (g.handle === 'delete') this.deleteCurrent();
-      else if (g.handle === 'duplicate') this.duplicate();
-    } else if (g.kind === 'item' && tap) {
-      this.countTap(g.item);
-    }
+    if (!this.state.gesture) return;
+    this.state.onPointerUp(points[0] ?? this.lastAt);
   }
 
-  /** A screen point in board px. */
-  private onBoard(p: Point): Point {
+  /** The gesture under way stops where it is (the view goes away under the finger). */
+  touchCancel(): void {
+    if (this.state.gesture) this.state.onCancel();
+  }
+
+  onBoard(p: Point): Point {
     return { x: p.x - this.origin.x, y: p.y - this.origin.y };
   }
 
-  /** `p` in board px. */
-  private startBrush(p: Point): void {
-    if (!this.pattImg) {
-      this.host.toast('请先选择笔触！', { position: 'bottom' });
-      this.gesture = { kind: 'refused' };
-      return;
-    }
-    brushStart(this, p.x, p.y);
-    this.closePanels();
-    this.gesture = { kind: 'brush' };
+  refuseBrush(): void {
+    this.host.toast('请先选择笔触！', { position: 'bottom' });
   }
 
-  private closePanels(): void {
+  closePanels(): void {
     this.texIndex = 0;
     this.paInex = 0;
   }
 
-  private countTap(item: DecalItem): void {
+  countTap(id: string): void {
     this.tapCount += 1;
     setTimeout(() => {
       this.tapCount = 0;
     }, DOUBLE_TAP_MS);
-    if (this.tapCount === 2) this.replace(item);
+    if (this.tapCount === 2) this.replace(id);
   }
 
   /** Double tap: a new picture for a picture item, the editor for a text item. */
-  private replace(item: DecalItem): void {
-    if (item.type === 'txt') {
-      this.txtVal = item.txt;
-      this.txtMdel = '修改';
-      this.txtPopup = true;
+  private replace(id: string): void {
+    const item = this.scene.byId[id];
+    if (item?.type === 'txt') {
+      this.openEditor('修改', item.txt);
       return;
     }
-    if (item.type !== 'img') return;
+    if (item?.type !== 'img') return;
     this.host
       .chooseImage({ count: 1, width: 150, height: 150, quality: 100, resize: false })
       .then((path) => {
-        if (path) item.url = path;
+        if (path) this.update(id, { url: path });
       })
       .catch(() => undefined);
   }
@@ -548,16 +449,21 @@ export class Decals {
     if (!TEXT_TOOLS.includes(id)) return;
     if (this.editMask.type === 'txt') {
       this.texIndex = id;
-      if (id === 1) this.openEditor();
+      if (id === 1) this.openEditor('添加', '');
     } else {
-      this.openEditor();
+      this.openEditor('添加', '');
     }
   }
 
-  private openEditor(): void {
-    this.txtVal = '';
-    this.txtMdel = '添加';
-    this.txtPopup = true;
+  private openEditor(mode: EditorMode, text: string): void {
+    if (this.state.gesture) this.state.onCancel();
+    this.txtVal = text;
+    this.txtMdel = mode;
+    this.transition(new EditingText(this));
+  }
+
+  private closeEditor(): void {
+    if (this.state.name === 'editingText') this.state.onCancel();
   }
 
   setTxtVal(text: string): void {
@@ -567,26 +473,22 @@ export class Decals {
   /** Head-left key of the editor: empties the text, or closes the editor when it is already empty. */
   clearOrCancel(): void {
     if (this.txtVal) this.txtVal = '';
-    else this.txtPopup = false;
+    else this.closeEditor();
   }
 
   addText(): void {
-    this.txtPopup = false;
+    this.closeEditor();
     if (!this.txtVal) {
       this.host.toast('请先输入文字', { position: 'center' });
       return;
     }
     if (this.txtMdel === '添加') {
-      const item = newItem(this.width, this.height, 'txt');
-      item.id = freshId();
-      item.txt = this.txtVal;
-      item.editing = true;
-      this.setApart(item);
-      this.append(item);
+      const item = newItem(this.width, this.height, 'txt', { id: freshId(), txt: this.txtVal, editing: true });
+      this.append(this.setApart(item));
     } else if (this.hasCurrent) {
-      this.deselectAll();
-      this.editMask.txt = this.txtVal;
-      this.editMask.editing = true;
+      const id = this.scene.currentId;
+      this.deselectAll(id);
+      this.update(id, { txt: this.txtVal, editing: true });
     }
   }
 
@@ -598,21 +500,22 @@ export class Decals {
   setColor(index: number): void {
     const color = clorList[0][index];
     if (!this.hasCurrent || !color) return;
-    this.editMask.color = color;
+    this.update(this.scene.currentId, { color });
     this.colorIndex = index;
   }
 
   setTxt(id: number): void {
     const entry = settIng.find((e) => e.id === id);
     if (!this.hasCurrent || !entry) return;
+    const cur = this.scene.currentId;
     if (entry.id === 4) {
       entry.value = entry.value === 'normal' ? 'bold' : 'normal';
-      this.editMask.bold = entry.value;
+      this.update(cur, { bold: entry.value });
     } else if (entry.id === 5) {
       entry.value = !entry.value;
-      this.editMask.shadow = entry.value;
+      this.update(cur, { shadow: entry.value });
     } else {
-      this.editMask.align = entry.value;
+      this.update(cur, { align: entry.value });
     }
   }
 
@@ -621,7 +524,7 @@ export class Decals {
     if (!this.hasCurrent || !Number.isFinite(delta)) return;
     const { min, max } = textSteppers[field];
     const next = this.editMask[field] + delta;
-    if (next >= min && next <= max) this.editMask[field] = next;
+    if (next >= min && next <= max) this.update(this.scene.currentId, { [field]: next });
   }
 
   // ---- brush tool ----------------------------------------------------------------------------
@@ -664,38 +567,10 @@ export class Decals {
   }
 
   get isEmpty(): boolean {
-    return !this.bgImg && !this.graArr?.start && this.addMaskList.length === 0;
+    return !this.bgImg && !this.graArr?.start && this.scene.size === 0;
   }
 
-  /** A still copy of what the render draws. */
-  picture(): BoardPicture {
-    return {
-      width: this.width,
-      height: this.height,
-      bgTxts: this.bgTxts,
-      bgImg: this.bgImg,
-      graArr: this.graArr ? { start: this.graArr.start, end: this.graArr.end } : null,
-      items: this.addMaskList.map((it) => ({
-        type: it.type,
-        url: it.url,
-        txt: it.txt,
-        color: it.color,
-        fontSize: it.fontSize,
-        bold: it.bold,
-        align: it.align,
-        rowHeight: it.rowHeight,
-        shadow: it.shadow,
-        rotate: it.rotate,
-        alpha: it.alpha,
-        scale: { width: it.scale.width, height: it.scale.height },
-        size: { width: it.size.width, height: it.size.height },
-        center: { x: it.center.x, y: it.center.y },
-      })),
-      strokes: this.points.map((s) => s.poArr.map((st) => ({ X: st.X, Y: st.Y, w: st.w, h: st.h, url: st.url }))),
-    };
-  }
-
-  /** The board as a page keeps it beside its picture. */
+  /** The board's one snapshot: what the render draws and what a page keeps beside its picture. */
   boardDoc(): BoardDoc {
     return docOf(this);
   }
@@ -711,8 +586,10 @@ export class Decals {
     this.bgTxts = doc.bgTxts;
     this.bgImg = doc.bgImg;
     this.graArr = doc.graArr ? { ...doc.graArr } : null;
-    this.addMaskList = doc.items.map((d) => itemOf(d, this.width, this.height));
-    this.editMask = newItem(this.width, this.height);
+    this.scene.reset(
+      doc.items.map((d) => itemOf(d, this.width, this.height)),
+      newItem(this.width, this.height),
+    );
     // The page hands the board its stroke list: it stays the same list.
     this.points.splice(0, this.points.length, ...strokesOf(doc));
     this.rendered = null;
@@ -744,8 +621,9 @@ export class Decals {
     let path: string | null;
     try {
       const surface = this.ensureSurface();
-      this.rendered = this.boardDoc();
-      await renderBoard(this.picture(), surface);
+      const doc = this.boardDoc();
+      this.rendered = doc;
+      await renderBoard(doc, surface);
       path = await surface.exportPng();
     } catch {
       path = null;

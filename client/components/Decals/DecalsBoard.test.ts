@@ -35,7 +35,7 @@ function spread(n: number): Decals {
   const b = reactive(testBoard().b) as Decals;
   for (let i = 0; i < n; i++) {
     const it = b.selectMask({ url: `/s/${i}.png` }, 'img');
-    if (i < n - 1) it.center = { x: 40 + i * 10, y: 60 };
+    if (i < n - 1) b.update(it.id, { center: { x: 40 + i * 10, y: 60 } });
   }
   return b;
 }

@@ -1,10 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BOARD_ERRORS, BOARD_PNG_KEYWORD, readBoard, writeBoard, type BoardDoc } from '../../../wire/board';
 import { localPictures, withAddresses } from './boardDoc';
-import { placeCorners } from './geometry';
+import { cornersOf } from './geometry';
 import type { Decals } from './Decals';
 import { swipe, testBoard } from './testBoard';
 import type { Point } from './types';
+
+/** A page's board as earlier builds stored it: a turned, scaled sticker, a text and one stroke. */
+const STORED =
+  '{"v":1,"width":375,"height":640,"bgTxts":"\\u591a\\u8272\\u80cc\\u666f","bgImg":"","graArr":{"start":"#FFB6C1","end":"#87CEFA"},' +
+  '"items":[{"type":"img","url":"/res/vm/tz/1.png","txt":"","color":"#333333","fontSize":14,"bold":"normal","align":"left",' +
+  '"rowHeight":20,"spacing":0,"shadow":false,"rotate":30.5,"alpha":0.8,"left":120,"top":215,"scale":{"width":1.25,"height":0.75},' +
+  '"size":{"width":141,"height":141},"center":{"x":197.5,"y":300}},{"type":"txt","url":"","txt":"\\u516c\\u56ed","color":"#EB6973",' +
+  '"fontSize":16,"bold":"bold","align":"center","rowHeight":24,"spacing":2,"shadow":true,"rotate":0,"alpha":1,"left":100,"top":235,' +
+  '"scale":{"width":1,"height":1},"size":{"width":200,"height":90},"center":{"x":167.5,"y":340}}],' +
+  '"strokes":[[{"X":10,"Y":12,"w":20,"h":20,"url":"/static/font/animal/3.png"}]]}';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -53,7 +63,8 @@ describe('a board kept beside its page', () => {
     expect(new Set(b.addMaskList.map((it) => it.id)).size).toBe(3);
     // The turned and scaled sticker's handles are worked out again: on the corners of its box (the
     // scale handle had stayed under the finger).
-    placeCorners(a.addMaskList[0]);
+    const first = a.addMaskList[0];
+    a.update(first.id, cornersOf(first));
     const [was, now] = [corners(a)[0], corners(b)[0]];
     now.forEach(([x, y], i) => {
       expect(x).toBeCloseTo(was[i][0], 9);
@@ -64,8 +75,9 @@ describe('a board kept beside its page', () => {
   it('takes gestures again once rebuilt', () => {
     const { b } = testBoard();
     b.load(writeBoard(composed().boardDoc()));
+    const was = b.addMaskList[1];
+    swipe(b, { x: was.left + 5, y: was.top + 5 }, { x: was.left + 25, y: was.top + 45 });
     const text = b.addMaskList[1];
-    swipe(b, { x: text.left + 5, y: text.top + 5 }, { x: text.left + 25, y: text.top + 45 });
     expect([text.editing, text.left, text.top]).toEqual([true, 120 + 20, 215 + 40]);
   });
 
@@ -82,6 +94,15 @@ describe('a board kept beside its page', () => {
     expect(b.load(text)).toBe(error);
     expect(b.boardDoc()).toEqual(before);
     expect(b.editMask).toBe(current);
+  });
+
+  it('opens a page stored by earlier builds and stores it again byte for byte, and draws what it stores', async () => {
+    const t = testBoard();
+    expect(t.b.load(STORED)).toBeNull();
+    expect(writeBoard(t.b.boardDoc())).toBe(STORED);
+    await t.b.save();
+    expect(t.b.rendered).toEqual(JSON.parse(STORED));
+    expect(t.surface.ops('fillText').map((c) => c.args[0])).toEqual(['公园']);
   });
 
   it('exports the last render again carrying the board in a text chunk', async () => {

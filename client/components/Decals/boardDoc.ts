@@ -1,13 +1,14 @@
-// The board as a page keeps it: the stored text of `wire/board`, made from the board's state and
-// turned back into items. Pictures the board holds only on this phone (album photos, an own
-// background) are named so that the page can upload them before the text leaves the phone.
+// The board's one snapshot: what the render draws and what a page keeps (the stored text of
+// `wire/board`), made from the board's state and turned back into items. Pictures the board holds
+// only on this phone (album photos, an own background) are named so that the page can upload them
+// before the text leaves the phone.
 
 import { BOARD_VERSION, type BoardDoc, type BoardItem } from '../../../wire/board';
-import { placeCorners } from './geometry';
+import { cornersOf } from './geometry';
 import { freshId, newItem } from './items';
 import type { BgMode, ColorPair, DecalItem, Stroke } from './types';
 
-export interface BoardState {
+export interface BoardContent {
   width: number;
   height: number;
   bgTxts: BgMode;
@@ -17,7 +18,7 @@ export interface BoardState {
   points: readonly Stroke[];
 }
 
-export function docOf(b: BoardState): BoardDoc {
+export function docOf(b: BoardContent): BoardDoc {
   return {
     v: BOARD_VERSION,
     width: b.width,
@@ -50,8 +51,7 @@ export function docOf(b: BoardState): BoardDoc {
 
 /** A board item again, unselected, with a fresh id; a picture's handles on the corners of its box. */
 export function itemOf(d: BoardItem, width: number, height: number): DecalItem {
-  const item = newItem(width, height, d.type);
-  Object.assign(item, {
+  const fields = {
     id: freshId(),
     url: d.url,
     txt: d.txt,
@@ -69,9 +69,8 @@ export function itemOf(d: BoardItem, width: number, height: number): DecalItem {
     scale: { ...d.scale },
     size: { ...d.size },
     center: { ...d.center },
-  });
-  if (item.type === 'img') placeCorners(item);
-  return item;
+  };
+  return newItem(width, height, d.type, d.type === 'img' ? { ...fields, ...cornersOf(fields) } : fields);
 }
 
 export function strokesOf(doc: BoardDoc): Stroke[] {

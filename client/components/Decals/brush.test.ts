@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Decals } from './Decals';
-import { swipe, testBoard } from './testBoard';
+import { now, swipe, testBoard } from './testBoard';
 import type { Point } from './types';
 
 const STAMP = '/static/font/cake/1.png';
@@ -134,8 +134,8 @@ describe('brush refusals and the stamp layer', () => {
     swipe(b, { x: 187.5, y: 320 }, { x: 200, y: 400 }, { x: 250, y: 450 });
     expect(toasts).toEqual([['请先选择笔触！', { position: 'bottom' }]]);
     expect(b.points).toEqual([]);
-    expect(it.center).toEqual({ x: 187.5, y: 320 });
-    expect(it.editing).toBe(false);
+    expect(now(b, it).center).toEqual({ x: 187.5, y: 320 });
+    expect(now(b, it).editing).toBe(false);
   });
 
   it('in brush mode a touch on an item draws and neither selects nor moves it', () => {
@@ -145,8 +145,8 @@ describe('brush refusals and the stamp layer', () => {
     b.paintClick(1);
     swipe(b, { x: 187.5, y: 320 }, { x: 240, y: 320 });
     expect(b.points).toHaveLength(1);
-    expect(it.center).toEqual({ x: 187.5, y: 320 });
-    expect(it.editing).toBe(false);
+    expect(now(b, it).center).toEqual({ x: 187.5, y: 320 });
+    expect(now(b, it).editing).toBe(false);
     expect(b.paInex).toBe(0);
     expect(checks).toEqual([{ isText: false }]);
   });
@@ -155,13 +155,13 @@ describe('brush refusals and the stamp layer', () => {
     const { b } = brushBoard();
     swipe(b, { x: 100, y: 200 }); // stamp covering board (90..120, 130..160)
     const it = b.selectMask({ url: '/s/1.png' }, 'img');
-    Object.assign(it, { center: { x: 105, y: 145 } });
+    b.update(it.id, { center: { x: 105, y: 145 } });
     b.setIsTab(brush);
     b.touchStart([{ x: 100, y: 210 }]); // board (100, 140)
     b.touchMove([{ x: 160, y: 260 }]);
     b.touchEnd();
     expect(b.points).toHaveLength(1);
-    expect(it.center).toEqual({ x: 105, y: 145 });
+    expect(now(b, it).center).toEqual({ x: 105, y: 145 });
   });
 });
 

@@ -1,12 +1,15 @@
 // Item geometry in board px; angles in degrees, clockwise on screen (y points down).
 
-import type { DecalItem, Point } from './types';
+import type { DecalItem, ItemPatch, Point } from './types';
 
 const RAD = Math.PI / 180;
 const DEG = 180 / Math.PI;
 
-/** Puts the four handle points on the corners of the scaled, rotated box. */
-export function placeCorners(item: DecalItem): void {
+type Corners = Pick<DecalItem, 'rotateCenter' | 'shrinkCenter' | 'leftBotPoint' | 'leftTopPoint'>;
+type Shape = Pick<DecalItem, 'center' | 'rotate' | 'size' | 'scale'>;
+
+/** The four handle points on the corners of the scaled, rotated box. */
+export function cornersOf(item: Shape): Corners {
   const { center: c, rotate: t } = item;
   const u = item.size.width * item.scale.width;
   const v = item.size.height * item.scale.height;
@@ -16,34 +19,43 @@ export function placeCorners(item: DecalItem): void {
   const sm = Math.sin((a - t) * RAD) * r;
   const cp = Math.cos((a + t) * RAD) * r;
   const sp = Math.sin((a + t) * RAD) * r;
-  item.rotateCenter = { x: c.x + cm, y: c.y - sm };
-  item.shrinkCenter = { x: c.x + cp, y: c.y + sp };
-  item.leftBotPoint = { x: c.x - cm, y: c.y + sm };
-  item.leftTopPoint = { x: c.x - cp, y: c.y - sp };
+  return {
+    rotateCenter: { x: c.x + cm, y: c.y - sm },
+    shrinkCenter: { x: c.x + cp, y: c.y + sp },
+    leftBotPoint: { x: c.x - cm, y: c.y + sm },
+    leftTopPoint: { x: c.x - cp, y: c.y - sp },
+  };
 }
 
 function shift(p: Point, dx: number, dy: number): Point {
   return { x: p.x + dx, y: p.y + dy };
 }
 
-export function dragPicture(item: DecalItem, dx: number, dy: number): void {
-  item.center = shift(item.center, dx, dy);
-  item.leftTopPoint = shift(item.leftTopPoint, dx, dy);
-  item.leftBotPoint = shift(item.leftBotPoint, dx, dy);
-  item.rotateCenter = shift(item.rotateCenter, dx, dy);
-  item.shrinkCenter = shift(item.shrinkCenter, dx, dy);
+export function dragPicture(item: DecalItem, dx: number, dy: number): ItemPatch {
+  return {
+    center: shift(item.center, dx, dy),
+    leftTopPoint: shift(item.leftTopPoint, dx, dy),
+    leftBotPoint: shift(item.leftBotPoint, dx, dy),
+    rotateCenter: shift(item.rotateCenter, dx, dy),
+    shrinkCenter: shift(item.shrinkCenter, dx, dy),
+  };
 }
 
-export function dragText(item: DecalItem, dx: number, dy: number): void {
-  item.left += dx;
-  item.top += dy;
-  item.center = shift(item.center, dx, dy);
+export function dragText(item: DecalItem, dx: number, dy: number): ItemPatch {
+  return { left: item.left + dx, top: item.top + dy, center: shift(item.center, dx, dy) };
+}
+
+/** Every point of the item moved by (dx, dy): its box, its anchor and its handles. */
+export function moveBy(item: DecalItem, dx: number, dy: number): ItemPatch {
+  return { ...dragText(item, dx, dy), ...dragPicture(item, dx, dy) };
 }
 
 /** The text anchor follows two thirds of a vertical resize: that is where the rendered lines start. */
-export function resizeText(item: DecalItem, dx: number, dy: number): void {
-  item.size = { width: item.size.width + dx, height: item.size.height + dy };
-  item.center = { x: item.center.x + dx / 2, y: item.center.y + (2 * dy) / 3 };
+export function resizeText(item: DecalItem, dx: number, dy: number): ItemPatch {
+  return {
+    size: { width: item.size.width + dx, height: item.size.height + dy },
+    center: { x: item.center.x + dx / 2, y: item.center.y + (2 * dy) / 3 },
+  };
 }
 
 /** Components of v along the item's own axes when the item is turned by t degrees. */
@@ -62,23 +74,22 @@ function ratio(factor: number, q: number, p: number): number {
   return Number.isFinite(next) ? next : factor;
 }
 
-export function scaleByHandle(item: DecalItem, dx: number, dy: number): void {
+export function scaleByHandle(item: DecalItem, dx: number, dy: number): ItemPatch {
   const c = item.center;
   const p = { x: item.shrinkCenter.x - c.x, y: item.shrinkCenter.y - c.y };
   const q = { x: p.x + dx, y: p.y + dy };
   const [p1, p2] = ownAxes(p, item.rotate);
   const [q1, q2] = ownAxes(q, item.rotate);
-  item.scale = { width: ratio(item.scale.width, q1, p1), height: ratio(item.scale.height, q2, p2) };
-  placeCorners(item);
-  item.shrinkCenter = { x: c.x + q.x, y: c.y + q.y };
+  const scale = { width: ratio(item.scale.width, q1, p1), height: ratio(item.scale.height, q2, p2) };
+  return { scale, ...cornersOf({ ...item, scale }), shrinkCenter: { x: c.x + q.x, y: c.y + q.y } };
 }
 
-export function rotateByHandle(item: DecalItem, dx: number, dy: number): void {
+export function rotateByHandle(item: DecalItem, dx: number, dy: number): ItemPatch {
   const r = { x: item.rotateCenter.x - item.center.x, y: item.rotateCenter.y - item.center.y };
   const turn = (Math.atan2(r.y + dy, r.x + dx) - Math.atan2(r.y, r.x)) * DEG;
-  if (!Number.isFinite(turn)) return;
-  item.rotate += turn;
-  placeCorners(item);
+  if (!Number.isFinite(turn)) return {};
+  const rotate = item.rotate + turn;
+  return { rotate, ...cornersOf({ ...item, rotate }) };
 }
 
 /** Whether a board point lies on the item as drawn: the turned, scaled box, or a text item's plain box. */

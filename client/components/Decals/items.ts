@@ -1,4 +1,4 @@
-import type { DecalItem, ItemType } from './types';
+import type { DecalItem, ItemPatch, ItemType } from './types';
 
 /** Unscaled box of every new item, and the square its handles start on (5 px outside the box). */
 export const ITEM_BOX = 141;
@@ -12,10 +12,19 @@ export function freshId(): string {
   return `d${Date.now().toString(36)}-${seq}`;
 }
 
-/** A new item at its defaults on a board of width w and height h. */
-export function newItem(w: number, h: number, type: ItemType = ''): DecalItem {
+/**
+ * Frozen through its points and sizes: a write by mistake throws instead of changing a record others
+ * hold, and Vue leaves frozen records unwrapped, so reading one costs no proxy.
+ */
+function frozen(item: DecalItem): DecalItem {
+  for (const v of Object.values(item)) if (v && typeof v === 'object') Object.freeze(v);
+  return Object.freeze(item);
+}
+
+/** A new item at its defaults on a board of width w and height h, with `fields` set over them. */
+export function newItem(w: number, h: number, type: ItemType = '', fields: ItemPatch & { id?: string } = {}): DecalItem {
   const half = HANDLE_SQUARE / 2;
-  return {
+  return frozen({
     id: '',
     type,
     editing: false,
@@ -40,5 +49,31 @@ export function newItem(w: number, h: number, type: ItemType = ''): DecalItem {
     leftBotPoint: { x: w / 2 - half, y: h / 2 + half },
     rotateCenter: { x: w / 2 + half, y: h / 2 - half },
     shrinkCenter: { x: w / 2 + half, y: h / 2 + half },
-  };
+    ...fields,
+  });
+}
+
+function same(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+/** The item with `patch` applied; the very same record when the patch changes nothing. */
+export function patched(item: DecalItem, patch: ItemPatch): DecalItem {
+  let changed = false;
+  for (const k in patch) {
+    if (!same(item[k as keyof ItemPatch], patch[k as keyof ItemPatch])) {
+      changed = true;
+      break;
+    }
+  }
+  return changed ? frozen({ ...item, ...patch }) : item;
+}
+
+/** The item as it is once off the board: no id, no type, not selected, so no handles show. */
+export function detach(item: DecalItem): DecalItem {
+  return frozen({ ...item, id: '', type: '', editing: false });
 }

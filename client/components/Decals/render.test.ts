@@ -58,7 +58,7 @@ describe('render order and transforms', () => {
       { op: 'globalAlpha=', args: [0.3] },
       { op: 'drawImage', args: ['/s/sticker.png', expect.closeTo((-141 * sx) / 2, 9), -70.5, expect.closeTo(141 * sx, 9), 141] },
     ]);
-    expect(pic.alpha).toBe(0.3);
+    expect(b.scene.byId[pic.id].alpha).toBe(0.3);
     expect(blocks[1].map((c) => c.op)).toEqual([
       'translate',
       'rotate',
@@ -140,8 +140,7 @@ describe('render order and transforms', () => {
   it('wraps at the box width less 15 and turns by the item angle', async () => {
     const { b, surface } = testBoard({ surface: { measure: (t) => Array.from(t).length * 10 } });
     addText(b, 'abcdefghijklmnopqrstuvwxyz');
-    b.editMask.rotate = 30;
-    b.editMask.rowHeight = 24;
+    b.update(b.editMask.id, { rotate: 30, rowHeight: 24 });
     await b.save();
     expect(surface.ops('rotate')[0].args[0]).toBeCloseTo(30 * RAD, 12);
     // 126 px lines: the 13th character is the one that reaches it.
@@ -265,11 +264,11 @@ describe('save', () => {
     b.setGraChange({ start: '#FFDFD9', end: '#FEA3A4' });
     b.selectMask({ url: '/s/1.png' }, 'img');
     addText(b, '字');
-    const before = JSON.stringify(b.picture());
+    const before = JSON.stringify(b.boardDoc());
     await b.save();
     expect(t.loading).toEqual(['show 绘制中...', 'hide']);
     expect(t.changes).toEqual([]);
-    expect(JSON.stringify(b.picture())).toBe(before);
+    expect(JSON.stringify(b.boardDoc())).toBe(before);
     expect(b.rendering).toBe(false);
   });
 
@@ -277,7 +276,7 @@ describe('save', () => {
     const t = testBoard();
     const it = t.b.selectMask({ url: '/s/1.png' }, 'img');
     const saving = t.b.save();
-    it.center = { x: 10, y: 10 };
+    t.b.update(it.id, { center: { x: 10, y: 10 } });
     await saving;
     expect(t.surface.ops('translate')[0].args).toEqual([187.5, 320]);
   });

@@ -2,7 +2,7 @@
 // browser's CanvasRenderingContext2D or OffscreenCanvasRenderingContext2D fits it as it is.
 
 import { textPrewrap } from './textWrap';
-import type { BgMode, ColorPair, DecalItem, Stamp } from './types';
+import type { BoardDoc, BoardItem } from '../../../wire/board';
 
 export interface RenderGradient {
   addColorStop(offset: number, color: string): void;
@@ -46,41 +46,12 @@ export interface RenderSurface {
   exportPng(text?: { keyword: string; text: string }): Promise<string | null>;
 }
 
-export type DrawItem = Pick<
-  DecalItem,
-  | 'type'
-  | 'url'
-  | 'txt'
-  | 'color'
-  | 'fontSize'
-  | 'bold'
-  | 'align'
-  | 'rowHeight'
-  | 'shadow'
-  | 'rotate'
-  | 'alpha'
-  | 'scale'
-  | 'size'
-  | 'center'
->;
-
-/** A still picture of the board, so edits made while pictures load cannot tear the render. */
-export interface BoardPicture {
-  width: number;
-  height: number;
-  bgTxts: BgMode;
-  bgImg: string;
-  graArr: ColorPair | null;
-  items: readonly DrawItem[];
-  strokes: readonly (readonly Stamp[])[];
-}
-
 const RAD = Math.PI / 180;
 /** The gradient background blends over the first 200 px only, whatever the board height. */
 const GRADIENT_END = 200;
 const MAX_LINES = 100;
 
-function wantedUrls(p: BoardPicture): Set<string> {
+function wantedUrls(p: BoardDoc): Set<string> {
   const urls = new Set<string>();
   if (p.bgTxts === '图片背景' && p.bgImg) urls.add(p.bgImg);
   for (const it of p.items) if (it.type === 'img' && it.url) urls.add(it.url);
@@ -99,7 +70,7 @@ async function loadAll(surface: RenderSurface, urls: Set<string>): Promise<Map<s
   return loaded;
 }
 
-function drawBackground(ctx: RenderContext, p: BoardPicture, images: Map<string, unknown>): void {
+function drawBackground(ctx: RenderContext, p: BoardDoc, images: Map<string, unknown>): void {
   const { width: w, height: h } = p;
   const picture = p.bgTxts === '图片背景' ? images.get(p.bgImg) : undefined;
   if (picture !== undefined) {
@@ -120,13 +91,13 @@ function drawBackground(ctx: RenderContext, p: BoardPicture, images: Map<string,
   }
 }
 
-function textStartX(align: DrawItem['align'], u: number): number {
+function textStartX(align: BoardItem['align'], u: number): number {
   if (align === 'center') return u / 8;
   if (align === 'right') return u / 2;
   return -u / 2.6;
 }
 
-function drawItem(ctx: RenderContext, it: DrawItem, images: Map<string, unknown>): void {
+function drawItem(ctx: RenderContext, it: BoardItem, images: Map<string, unknown>): void {
   const u = it.size.width * it.scale.width;
   const d = it.size.height * it.scale.height;
   ctx.save();
@@ -152,7 +123,7 @@ function drawItem(ctx: RenderContext, it: DrawItem, images: Map<string, unknown>
   ctx.restore();
 }
 
-function drawStrokes(ctx: RenderContext, p: BoardPicture, images: Map<string, unknown>): void {
+function drawStrokes(ctx: RenderContext, p: BoardDoc, images: Map<string, unknown>): void {
   ctx.globalAlpha = 1;
   for (const stroke of p.strokes) {
     for (const st of stroke) {
@@ -167,8 +138,12 @@ function drawStrokes(ctx: RenderContext, p: BoardPicture, images: Map<string, un
   }
 }
 
-/** Background, then items bottom first, then strokes on top; pictures that fail to load are left out. */
-export async function renderBoard(p: BoardPicture, surface: RenderSurface): Promise<void> {
+/**
+ * Background, then items bottom first, then strokes on top; pictures that fail to load are left out.
+ * It draws the board's snapshot, the same a page keeps, taken before the pictures load so that edits
+ * made meanwhile cannot tear the render.
+ */
+export async function renderBoard(p: BoardDoc, surface: RenderSurface): Promise<void> {
   surface.resize(p.width, p.height);
   const images = await loadAll(surface, wantedUrls(p));
   const ctx = surface.ctx;

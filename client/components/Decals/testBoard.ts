@@ -2,7 +2,7 @@
 
 import { Decals, type DecalsHost } from './Decals';
 import { RecordingSurface, type RecordingOptions } from './recordingSurface';
-import type { CheckPayload, Point, ToastOptions } from './types';
+import type { CheckPayload, DecalItem, Point, ToastOptions } from './types';
 
 export interface TestBoard {
   b: Decals;
@@ -53,4 +53,37 @@ export function swipe(b: Decals, ...path: Point[]): void {
 
 export function tap(b: Decals, p: Point): void {
   swipe(b, p);
+}
+
+// 375 × 640 board, so handles are 25 px square and a new picture sits at (187.5, 320).
+export const C = { x: 187.5, y: 320 };
+/** A point on each handle of a new picture at the centre. */
+export const ON = {
+  rotate: { x: 250, y: 245 },
+  scale: { x: 250, y: 385 },
+  delete: { x: 110, y: 242 },
+  duplicate: { x: 115, y: 385 },
+};
+
+export function picture(b: Decals, url = '/s/1.png'): DecalItem {
+  return b.selectMask({ url }, 'img');
+}
+
+/** A text item added through the editor, as the user adds one. */
+export function text(b: Decals, txt = '你好'): DecalItem {
+  b.textClick(1);
+  b.setTxtVal(txt);
+  b.addText();
+  return b.editMask;
+}
+
+/** The record of that item as the board holds it now (records are replaced, never changed). */
+export function now(b: Decals, item: DecalItem): DecalItem {
+  const it = b.scene.byId[item.id];
+  if (!it) throw new Error(`item ${item.id} is no longer on the board`);
+  return it;
+}
+
+export function corners(item: DecalItem): Point[] {
+  return [item.leftTopPoint, item.rotateCenter, item.shrinkCenter, item.leftBotPoint].map((p) => ({ x: p.x, y: p.y }));
 }

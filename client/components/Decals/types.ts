@@ -14,33 +14,41 @@ export type ItemType = '' | 'img' | 'txt';
 export type TextAlign = 'left' | 'center' | 'right';
 export type FontWeight = 'normal' | 'bold';
 
+/**
+ * One board item. Records are never changed in place: a change makes a new record (see `Scene.update`),
+ * so a view that holds the old one can tell it was replaced, and a snapshot taken before a gesture
+ * stays as it was.
+ */
 export interface DecalItem {
-  id: string;
-  type: ItemType;
-  editing: boolean;
-  url: string;
-  txt: string;
-  color: string;
-  fontSize: number;
-  bold: FontWeight;
-  align: TextAlign;
-  rowHeight: number;
-  spacing: number;
-  shadow: boolean;
+  readonly id: string;
+  readonly type: ItemType;
+  readonly editing: boolean;
+  readonly url: string;
+  readonly txt: string;
+  readonly color: string;
+  readonly fontSize: number;
+  readonly bold: FontWeight;
+  readonly align: TextAlign;
+  readonly rowHeight: number;
+  readonly spacing: number;
+  readonly shadow: boolean;
   /** degrees, clockwise on screen */
-  rotate: number;
-  alpha: number;
-  left: number;
-  top: number;
-  scale: Size;
-  size: Size;
-  start: Point | null;
-  center: Point;
-  leftTopPoint: Point;
-  leftBotPoint: Point;
-  rotateCenter: Point;
-  shrinkCenter: Point;
+  readonly rotate: number;
+  readonly alpha: number;
+  readonly left: number;
+  readonly top: number;
+  readonly scale: Readonly<Size>;
+  readonly size: Readonly<Size>;
+  readonly start: Readonly<Point> | null;
+  readonly center: Readonly<Point>;
+  readonly leftTopPoint: Readonly<Point>;
+  readonly leftBotPoint: Readonly<Point>;
+  readonly rotateCenter: Readonly<Point>;
+  readonly shrinkCenter: Readonly<Point>;
 }
+
+/** The fields a change may set; an item keeps its id for life. */
+export type ItemPatch = Partial<Omit<DecalItem, 'id'>>;
 
 export type BgMode = '' | '图片背景' | '纯色背景' | '多色背景';
 

@@ -280,9 +280,7 @@ export class HandPage implements PageModel {
       const board = this.board;
       if (board.load(writeBoard(kept)) !== null) return;
       const at = (url: string) => back.get(url) ?? url;
-      board.bgImg = at(board.bgImg);
-      for (const it of board.addMaskList) it.url = at(it.url);
-      for (const stroke of board.points) for (const st of stroke.poArr) st.url = at(st.url);
+      board.readdress(at);
       this.bgTxt = this.board.bgTxts;
       this.bgImg = this.board.bgImg;
       this.graChange = this.board.graArr;
