@@ -5,7 +5,7 @@ import { STORAGE_KEYS } from '../../common/user';
 import { Writer } from '../../common/write';
 import { Draft, draftKey } from '../../common/drafts';
 import { COMMENT_MAX, type CommentRecord, type PageDetail, type ReplyRecord, type ReportReason } from '../../../wire';
-import { COMMUNITY_TEXT, followCall, Likes, pictureOf, toUserHome } from './community';
+import { COMMUNITY_TEXT, followCall, Likes, pictureOf, toUserHome } from '../../components/PageCard/community';
 import { ReviewAsk } from './reviewAsk';
 import { textLength } from '../../../wire/text';
 
