@@ -1,11 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Account } from './common';
+import { Text, TEXT_MAX } from './text';
 
 // The feedback and statistics services take GET queries; their answers are not read by the app.
 
 export const FeedbackQuery = Type.Object({
   APPName: Type.String({ maxLength: 40 }),
-  FeedbackText: Type.String({ minLength: 1, maxLength: 2000 }),
+  FeedbackText: Text(TEXT_MAX.feedback, { minLength: 1 }),
   UserID: Account,
   Client_Type: Type.String({ maxLength: 20 }),
 });

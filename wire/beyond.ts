@@ -4,6 +4,7 @@ import { DiaryRecord } from './diary';
 import { LetterRecord } from './letter';
 import { BillRecord } from './tally';
 import { Envelope } from './envelope';
+import { Text, TEXT_MAX } from './text';
 
 // Our own endpoints beyond the journal's first release: the same day in earlier years, search over
 // the user's own records, and one month in figures. Each reads only the caller's records.
@@ -30,7 +31,7 @@ export const ThisDayAnswer = Envelope(Type.Array(ThisDayItem));
 export type ThisDayAnswer = Static<typeof ThisDayAnswer>;
 
 /** The longest query the search takes, in characters. */
-export const SEARCH_MAX = 40;
+export const SEARCH_MAX = TEXT_MAX.searchQuery;
 /** How many hits of each kind one search returns at most (the newest). */
 export const SEARCH_LIMIT = 50;
 
@@ -45,7 +46,7 @@ export const SearchHit = Type.Union([
 ]);
 export type SearchHit = Static<typeof SearchHit>;
 
-export const SearchRequest = Type.Object({ account: Account, q: Type.String({ minLength: 1, maxLength: SEARCH_MAX }) });
+export const SearchRequest = Type.Object({ account: Account, q: Text(SEARCH_MAX, { minLength: 1 }) });
 export type SearchRequest = Static<typeof SearchRequest>;
 /** Grouped by kind (diaries, letters, bills), each newest first. */
 export const SearchAnswer = Envelope(Type.Array(SearchHit));

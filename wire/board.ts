@@ -5,6 +5,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { Url, UrlOrEmpty } from './common';
+import { Text } from './text';
 
 /** The version this build writes; a board of another version is not read. */
 export const BOARD_VERSION = 1;
@@ -24,7 +25,7 @@ export const BoardItem = Type.Object(
   {
     type: Type.Union([Type.Literal('img'), Type.Literal('txt')]),
     url: UrlOrEmpty,
-    txt: Type.String({ maxLength: 2000 }),
+    txt: Text(2000),
     color: Colour,
     fontSize: Type.Number({ minimum: 1, maximum: 200 }),
     bold: Type.Union([Type.Literal('normal'), Type.Literal('bold')]),

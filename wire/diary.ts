@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Account, Flag, Id, Month, OneOf, UrlOrEmpty } from './common';
 import { Envelope } from './envelope';
+import { Text } from './text';
 
 /** A diary as the diary book lists it. */
 export const DiaryRecord = Type.Object({
@@ -39,7 +40,8 @@ export const GetTypeRequest = Type.Object({ typeid: OneOf(1, 2) });
 export type GetTypeRequest = Static<typeof GetTypeRequest>;
 export const GetTypeAnswer = Envelope(Type.Array(IconRecord));
 
-const Title = Type.String({ maxLength: 50 });
+// Room for blanks around the name; the services check the trimmed name against its own limit.
+const Title = Text(50);
 /** Rich text as HTML. */
 const Html = Type.String({ maxLength: 200000 });
 const AddTime = Type.String({ minLength: 1, maxLength: 40 });

@@ -4,6 +4,7 @@ import { AddDiaryRequest } from './diary';
 import { AddBookDetailRequest, AddHandBookRequest } from './book';
 import { AddBillRequest, AddTypeRequest } from './tally';
 import { Envelope } from './envelope';
+import { Text, TEXT_MAX } from './text';
 
 // Our own: one ZIP of everything a user owns, and taking such a ZIP into the signed-in account.
 //
@@ -67,7 +68,7 @@ export const ExportBill = Type.Composite([
   Type.Object({
     category: AddTypeRequest.properties.title,
     price: Type.String({ pattern: '^\\d{1,8}\\.\\d{2}$' }),
-    remark: Type.String({ maxLength: 100 }),
+    remark: Text(TEXT_MAX.billRemark),
   }),
 ]);
 export type ExportBill = Static<typeof ExportBill>;
@@ -89,7 +90,7 @@ export type ExportPage = Static<typeof ExportPage>;
 
 export const ExportHandbook = Type.Object({
   title: AddHandBookRequest.properties.title,
-  txt: Type.String({ maxLength: 17 }),
+  txt: AddHandBookRequest.properties.txt,
   covimg: MediaOrEmpty,
   isopen: Flag,
   pages: Type.Array(ExportPage, many),

@@ -17,3 +17,4 @@ export * from './endpoints';
 export * from './money';
 export * from './moment';
 export * from './text';
+export * from './richText';

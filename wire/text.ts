@@ -1,4 +1,4 @@
-import { Type, type StringOptions, type TString } from '@sinclair/typebox';
+import { Kind, Type, TypeRegistry, type StringOptions, type TUnsafe } from '@sinclair/typebox';
 
 // Text limits, counted the same way by the app and the services.
 //
@@ -44,9 +44,31 @@ export const TEXT_MAX = {
   pageTitle: 10,
   /** A comment or reply, once trimmed. */
   comment: 200,
+  /** The name a voice letter goes by. */
+  voiceLetterName: 8,
+  lockAnswer: 50,
+  searchQuery: 40,
+  feedback: 2000,
 } as const;
 
-/** A text of at most `max` characters as `textLength` counts them (Ajv's `maxLength` counts the same). */
-export function Text(max: number, options: StringOptions = {}): TString {
-  return Type.String({ ...options, maxLength: max });
+/** The fewest characters a field takes, where it has a floor above one. */
+export const TEXT_MIN = {
+  feedback: 3,
+} as const;
+
+// TypeBox's own checks (`Value.Check`, the compiler) count `maxLength` in UTF-16 units, Ajv in code
+// points. A text limit is its own kind, so that TypeBox counts as Ajv does; Ajv reads the plain JSON
+// schema beneath it, in which the kind does not show.
+const TEXT_KIND = 'VelmoraText';
+if (!TypeRegistry.Has(TEXT_KIND)) {
+  TypeRegistry.Set<StringOptions>(TEXT_KIND, (schema, value) => {
+    if (typeof value !== 'string') return false;
+    const n = textLength(value);
+    return n <= (schema.maxLength ?? Infinity) && n >= (schema.minLength ?? 0);
+  });
+}
+
+/** A text of at most `max` characters as `textLength` counts them, on both sides. */
+export function Text(max: number, options: Omit<StringOptions, 'maxLength' | 'pattern' | 'format'> = {}): TUnsafe<string> {
+  return Type.Unsafe<string>({ ...options, [Kind]: TEXT_KIND, type: 'string', maxLength: max });
 }

@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Account, AccountOrEmpty, AppName, Flag, Id, OneOf, Paging, UrlOrEmpty } from './common';
 import { Envelope, NoData } from './envelope';
 import { LetterRecord } from './letter';
+import { Text, TEXT_MAX } from './text';
 
 const PublicFields = {
   account: Type.String(),
@@ -67,9 +68,9 @@ export type GetUserInfoAnswer = Static<typeof GetUserInfoAnswer>;
 export const UpdateUserRequest = Type.Object({
   account: Account,
   headImg: UrlOrEmpty,
-  nickname: Type.String({ maxLength: 32 }),
+  nickname: Text(32),
   sex: OneOf(1, 2),
-  signature: Type.String({ maxLength: 30 }),
+  signature: Text(30),
   headFrame: UrlOrEmpty,
 });
 export type UpdateUserRequest = Static<typeof UpdateUserRequest>;
@@ -85,12 +86,12 @@ export const GetPwdProtectRequest = Type.Object({ appname: AppName });
 export const GetPwdProtectAnswer = Envelope(Type.Array(PwdQuestion));
 
 /** The longest security answer kept; a longer one can never be the stored answer. */
-export const LOCK_ANSWER_MAX = 50;
+export const LOCK_ANSWER_MAX = TEXT_MAX.lockAnswer;
 
 export const AddPwdProtectRequest = Type.Object({
   account: Account,
   pwdProtectid: Id,
-  pwdProtect: Type.String({ minLength: 1, maxLength: LOCK_ANSWER_MAX }),
+  pwdProtect: Text(LOCK_ANSWER_MAX, { minLength: 1 }),
 });
 export type AddPwdProtectRequest = Static<typeof AddPwdProtectRequest>;
 
@@ -129,7 +130,7 @@ export type SignOutRequest = Static<typeof SignOutRequest>;
 export const CheckLockRequest = Type.Object({
   account: Account,
   kind: OneOf(1, 2),
-  text: Type.String({ maxLength: LOCK_ANSWER_MAX }),
+  text: Text(LOCK_ANSWER_MAX),
 });
 export type CheckLockRequest = Static<typeof CheckLockRequest>;
 export const LockTry = Type.Object({

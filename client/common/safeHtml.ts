@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { withoutHandlers } from './richText';
+import { withoutHandlers } from '../../wire/richText';
 
 /**
  * Stored rich text (diaries, letters) made safe to draw: whatever another session stored, no script, event handler or

@@ -1,4 +1,5 @@
 import type { Segment } from '../../wire/beyond';
+import { withAmpersands } from '../../wire/richText';
 
 // The text side of search: what a stored diary or letter reads as without its markup, how a query
 // splits into terms, and the excerpt of a hit with its matches marked. Pure, so that it is tested
@@ -8,23 +9,19 @@ const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"'
 
 /** The words of rich text as a reader sees them: tags gone, entities read, blocks apart. */
 export function plainText(html: string): string {
-  return (
-    html
-      // The text-diary composer writes every "&" as "%26".
-      .replace(/%26/g, '&')
-      .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
-      .replace(/<\/?(p|div|br|li|h[1-6]|blockquote)\b[^>]*>/gi, ' ')
-      .replace(/<[^>]*>/g, '')
-      .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (all, name: string) => {
-        if (name[0] === '#') {
-          const code = name[1].toLowerCase() === 'x' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-          return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ' ';
-        }
-        return ENTITIES[name.toLowerCase()] ?? all;
-      })
-      .replace(/\s+/g, ' ')
-      .trim()
-  );
+  return withAmpersands(html)
+    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<\/?(p|div|br|li|h[1-6]|blockquote)\b[^>]*>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (all, name: string) => {
+      if (name[0] === '#') {
+        const code = name[1].toLowerCase() === 'x' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ' ';
+      }
+      return ENTITIES[name.toLowerCase()] ?? all;
+    })
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /** The query's terms: split at spaces, each kept once, longest first (so a longer match wins). */

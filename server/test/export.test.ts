@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import yauzl from 'yauzl';
 import yazl from 'yazl';
 import { exportPaths } from '../../wire/export';
+import { TEXT_MAX } from '../../wire/text';
 import { Client, PNG_1X1, diaryFields, newUser, startServer, storedCount, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -383,6 +384,31 @@ describe('import within bounds', () => {
     const json = (await exported(b)).json as { letters: { isopen: number }[]; handbooks: { title: string; isopen: number }[] };
     expect(json.letters.map((l) => l.isopen)).toEqual([listed]);
     expect(json.handbooks.filter((h) => h.title === '公开').map((h) => h.isopen)).toEqual([listed]);
+  });
+
+  it('takes back what the services took: texts at their limits in emoji', async () => {
+    const c = await newUser(server, '表情');
+    const emoji = (n: number) => '😀'.repeat(n);
+    const book = { account: c.account, title: emoji(TEXT_MAX.handbookTitle), isopen: 0, covimg: '/res/vm/fm/1.png' };
+    expect((await c.api('vm_book/addHandBook', { ...book, txt: emoji(TEXT_MAX.handbookIntro) })).code).toBe(0);
+    const books = (await c.api('vm_book/GetBookListByAccount', { account: c.account })).data as { id: number; title: string }[];
+    const page = {
+      account: c.account,
+      title: emoji(TEXT_MAX.pageTitle),
+      titleid: 1,
+      bookid: books.find((x) => x.title === book.title)!.id,
+      moodtypeid: 101,
+      weathertypeid: 1,
+      bookDetailPag: [{ page: 1, imgurl: await upload(c, '1712300000019.png', PNG_B) }],
+    };
+    expect((await c.api('vm_book/addBookDetail', page)).code).toBe(0);
+    await add(c, diaryFields(c.account, { title: emoji(TEXT_MAX.diaryTitle) }));
+    const b = await newUser(server, '收表情');
+    expect((await importZip(b, (await exported(c)).zip)).code).toBe(0);
+    const json = (await exported(b)).json as { diaries: { title: string }[]; handbooks: { title: string; pages: { txt: string }[] }[] };
+    expect(json.diaries.map((d) => d.title)).toEqual([emoji(TEXT_MAX.diaryTitle)]);
+    const kept = json.handbooks.find((h) => h.title === book.title);
+    expect(kept?.pages.map((x) => x.txt)).toEqual([page.title]);
   });
 
   it('a page held after reports stays held when imported into a public handbook, from an export of before or after the hold', async () => {

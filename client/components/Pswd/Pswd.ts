@@ -2,6 +2,7 @@ import type { AppServices } from '../../app/services';
 import type { UserProfile } from '../../common/user';
 import { LOCK_ANSWER_MAX, type LockTry } from '../../../wire';
 import { ENTRY_PAUSE_MS, PASSWORD_LENGTH, PasswordEntry } from './entry';
+import { textLength } from '../../../wire/text';
 
 export interface PswdEvents {
   /**
@@ -165,7 +166,7 @@ export class Pswd {
     const typed = this.answer;
     this.answer = '';
     // Longer than any answer kept: wrong, without a request the server would refuse as malformed.
-    if ([...typed].length > LOCK_ANSWER_MAX) return this.toastCenter(PSWD_TEXT.wrongAnswer);
+    if (textLength(typed) > LOCK_ANSWER_MAX) return this.toastCenter(PSWD_TEXT.wrongAnswer);
     const tried = await this.tryLock(LOCK_ANSWER, typed);
     if (!tried) return;
     if (!tried.right) {

@@ -1,5 +1,5 @@
 import type { AppServices } from '../../app/services';
-import { CARD_SIZE, columns, toDetail } from '../../pages/village/community';
+import { CARD_SIZE, columns, toDetail } from '../PageCard/community';
 import type { PageRecord } from '../../../wire';
 
 export const CARD_TEXT = { heading: ' 发现 ' } as const;

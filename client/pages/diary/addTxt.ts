@@ -7,7 +7,7 @@ import { Writer } from '../../common/write';
 import type { RichTextEditor } from '../../platform/platform';
 import type { ToolItem } from '../../components/ToolBar/ToolBar';
 import { obtainPhotoAccess, type AccessNote } from '../../common/photoAccess';
-import { forUpdate, fromWire, isBlank, toWire, withoutCardStyle } from '../../common/richText';
+import { forUpdate, fromWire, isBlank, toWire, withoutCardStyle } from '../../../wire/richText';
 import { Draft, DRAFT_TEXT, draftKey, storedNumber, storedText } from '../../common/drafts';
 import type { Stored } from '../../platform/platform';
 

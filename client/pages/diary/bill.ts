@@ -10,6 +10,7 @@ import type { KeypadKey } from '../../components/NumKeypad/keys';
 import { MONEY_MSG, centsToYuan, readMoney } from '../../../wire/money';
 import { billMoment, isBillMoment } from '../../../wire/moment';
 import { classOf, readTypes, type BillCategory, type ClassId } from './billTypes';
+import { cutText, TEXT_MAX } from '../../../wire/text';
 
 export const BILL_TEXT = {
   newBill: '记账单',
@@ -28,7 +29,7 @@ export const BILL_TEXT = {
 } as const;
 
 /** The longest remark the account-book service keeps. */
-export const REMARK_MAX = 100;
+export const REMARK_MAX = TEXT_MAX.billRemark;
 
 /** Where a saved or deleted bill leads: the diary home on its account book. */
 export const BOOK_URL = pageUrl('pages/diary/diary', { index: 2 });
@@ -214,7 +215,7 @@ export class BillPage implements PageModel {
   }
 
   setRemark(text: string): void {
-    this.record.remark = Array.from(text).slice(0, REMARK_MAX).join('');
+    this.record.remark = cutText(text, REMARK_MAX);
   }
 
   /** "保存", the header's on a new bill, the bottom one on an existing bill. */

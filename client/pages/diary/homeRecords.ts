@@ -1,5 +1,6 @@
 // The records the diary home lists, and what it adds to them for display.
 import type { BillRecord, DiaryRecord, PageRecord } from '../../../wire';
+import { withAmpersands } from '../../../wire/richText';
 import { colorList } from './homeCatalogue';
 
 /** A diary as the home holds it: the record plus its two display colours. */
@@ -17,9 +18,9 @@ export function fitPictures(html: string): string {
   return html.replace(/<img(?=[\s/>])/gi, (tag) => `${tag} style="max-width:20%;max-height:20%"`);
 }
 
-/** The HTML as the user wrote it: the wire carries every "&" as "%26". */
+/** The HTML as the user wrote it. */
 export function diaryHtml(txt: string): string {
-  return txt.split('%26').join('&');
+  return withAmpersands(txt);
 }
 
 /** Adds the colours (one drawn at random for both) and fits the pictures of a text. */

@@ -5,6 +5,7 @@ import { Pswd } from '../../components/Pswd/Pswd';
 import { SEARCH_MAX, type SearchHit, type Segment } from '../../../wire';
 import { billEditUrl } from './homeOpen';
 import { isVoice, prepareDiary } from './homeRecords';
+import { cutText } from '../../../wire/text';
 
 export const SEARCH_TEXT = {
   title: '搜索',
@@ -127,7 +128,7 @@ export class DiarySearchPage implements PageModel {
   }
 
   setQuery(text: string): void {
-    this.q = Array.from(text).slice(0, SEARCH_MAX).join('');
+    this.q = cutText(text, SEARCH_MAX);
   }
 
   async submit(): Promise<void> {

@@ -2,7 +2,7 @@ import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import type { Query } from '../../app/url';
 import { Writer } from '../../common/write';
-import { TEXT_MAX } from '../../../wire/text';
+import { cutText, TEXT_MAX } from '../../../wire/text';
 import { classOf, kindName, type ClassId } from './billTypes';
 
 export const TYPE_TEXT = {
@@ -54,7 +54,7 @@ export class BillTypePage implements PageModel {
   }
 
   setTitle(text: string): void {
-    this.title = Array.from(text).slice(0, TYPE_TITLE_MAX).join('');
+    this.title = cutText(text, TYPE_TITLE_MAX);
   }
 
   /** "保存". A name of blanks goes out as typed; the service answers for it. */

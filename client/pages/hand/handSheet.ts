@@ -3,6 +3,7 @@ import type { EndpointDef } from '../../../wire/endpoints';
 import type { AnswerOf, RequestOf } from '../../common/request';
 import type { BookDetailRecord } from '../../components/Decals/publish';
 import type { HandbookRecord, IconRecord, Topic } from '../../../wire';
+import { cutText, TEXT_MAX } from '../../../wire/text';
 
 /** The items of a list answer. */
 type ListOf<D extends EndpointDef> = AnswerOf<D> extends { data: infer L } ? Extract<L, unknown[]> : never;
@@ -21,7 +22,7 @@ export const SHEET_TEXT = {
   confirm: '确定',
 } as const;
 
-export const NAME_MAX = 10;
+export const NAME_MAX = TEXT_MAX.pageTitle;
 const TOPIC_CLOSE_MS = 200;
 const TYPEID: Record<PickerKind, 1 | 2> = { weather: 1, mood: 2 };
 
@@ -92,7 +93,7 @@ export class CompletionSheet {
   }
 
   setTitle(text: string): void {
-    this.addFig.title = [...text].slice(0, NAME_MAX).join('');
+    this.addFig.title = cutText(text, NAME_MAX);
   }
 
   chooseBook(index: number): void {

@@ -3,9 +3,10 @@ import type { AppServices } from '../../app/services';
 import { pageUrl } from '../../app/url';
 import { Writer } from '../../common/write';
 import type { RichTextEditor } from '../../platform/platform';
-import { isBlank } from '../../common/richText';
+import { isBlank } from '../../../wire/richText';
 import { Draft, DRAFT_TEXT, draftKey, storedFlag, storedText } from '../../common/drafts';
 import type { Stored } from '../../platform/platform';
+import { cutText, TEXT_MAX } from '../../../wire/text';
 
 /** A letter being written, as its draft keeps it. */
 export interface LetterTxtDraft {
@@ -34,7 +35,7 @@ export const LETTER_TXT_TEXT = {
 } as const;
 
 /** The salutation's length limit, in characters. */
-export const SALUTATION_MAX = 12;
+export const SALUTATION_MAX = TEXT_MAX.diaryTitle;
 const BOX = pageUrl('pages/letter/letter', { index: 1 });
 
 export interface NewTextLetter {
@@ -111,7 +112,7 @@ export class LetterTxtPage implements PageModel {
   }
 
   salutationInput(text: string): void {
-    this.typed = [...text].slice(0, SALUTATION_MAX).join('');
+    this.typed = cutText(text, SALUTATION_MAX);
   }
 
   /** Header "发布": the publish popup, once there is a salutation and a text. */

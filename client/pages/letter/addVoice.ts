@@ -10,6 +10,7 @@ import { VOICE_TEXT } from '../diary/addVoice';
 import { NO_COVER } from './letterRecord';
 import { Draft, DRAFT_TEXT, draftKey, storedFlag, storedNumber, storedText } from '../../common/drafts';
 import type { LocalFile, Stored } from '../../platform/platform';
+import { cutText, TEXT_MAX } from '../../../wire/text';
 
 /** A voice letter as its draft keeps it; the recording itself is kept beside it. */
 export interface LetterVoiceDraft {
@@ -68,7 +69,7 @@ export const MIN_SECONDS = 2;
 /** A press on the cover at least this long replaces it. */
 export const LONG_PRESS_MS = 500;
 /** The name popup's field limit, in characters. */
-export const NAME_MAX = 8;
+export const NAME_MAX = TEXT_MAX.voiceLetterName;
 const BOX = pageUrl('pages/letter/letter', { index: 2 });
 
 export interface NewVoiceLetter {
@@ -269,7 +270,7 @@ export class LetterVoicePage implements PageModel {
   }
 
   nameInput(text: string): void {
-    this.nameField = [...text].slice(0, NAME_MAX).join('');
+    this.nameField = cutText(text, NAME_MAX);
     this.record.title = this.nameField.trim();
   }
 

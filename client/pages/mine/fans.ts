@@ -4,7 +4,7 @@ import type { Query } from '../../app/url';
 import { PagedList, type PageResult } from '../../common/pagedList';
 import { Writer } from '../../common/write';
 import type { FollowUser } from '../../../wire';
-import { followCall, toUserHome } from '../village/community';
+import { followCall, toUserHome } from '../../components/PageCard/community';
 
 export const FANS_TEXT = {
   following: '关注',

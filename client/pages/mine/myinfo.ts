@@ -5,7 +5,7 @@ import { UploadFailed } from '../../common/upload';
 import type { UserProfile } from '../../common/user';
 import { Writer } from '../../common/write';
 import type { HeadFrame } from '../../../wire';
-import { TEXT_MAX } from '../../../wire/text';
+import { cutText, TEXT_MAX } from '../../../wire/text';
 
 export const MYINFO_TEXT = {
   title: '设置',
@@ -30,7 +30,6 @@ export const SIGNATURE_MAX = TEXT_MAX.signature;
 export const HEAD_SIZE = { width: 200, height: 200 } as const;
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const cut = (v: string, max: number) => [...v].slice(0, max).join('');
 
 /**
  * The profile editor. What is typed goes into the record the store holds, in place; only "完成" (or
@@ -105,11 +104,11 @@ export class MyInfoPage implements PageModel {
   }
 
   setNickname(v: string): void {
-    this.record.nickname = cut(v, NICKNAME_MAX);
+    this.record.nickname = cutText(v, NICKNAME_MAX);
   }
 
   setSignature(v: string): void {
-    this.record.signature = cut(v, SIGNATURE_MAX);
+    this.record.signature = cutText(v, SIGNATURE_MAX);
   }
 
   setSex(v: 1 | 2): void {

@@ -5,7 +5,7 @@ import { STORAGE_KEYS } from '../../common/user';
 import { Writer } from '../../common/write';
 import { PagedList, type PageResult } from '../../common/pagedList';
 import type { HandbookRecord, OtherUserRecord, PageRecord, UserRecord } from '../../../wire';
-import { COMMUNITY_TEXT, FEED_SIZE, followCall, Likes, toDetail } from '../village/community';
+import { COMMUNITY_TEXT, FEED_SIZE, followCall, Likes, toDetail } from '../../components/PageCard/community';
 
 export const HOME_TEXT = {
   nameless: 'Velmora',

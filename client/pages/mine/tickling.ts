@@ -2,6 +2,7 @@ import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import { isEnvelope, RequestFailed, type Envelope } from '../../common/envelope';
 import { Writer } from '../../common/write';
+import { TEXT_MIN, textLength } from '../../../wire/text';
 
 export const TICKLING_TEXT = {
   title: '问题反馈',
@@ -10,7 +11,7 @@ export const TICKLING_TEXT = {
   tooShort: '请尽可能的详细描述您要反馈的问题~',
 } as const;
 
-export const FEEDBACK_MIN = 3;
+export const FEEDBACK_MIN = TEXT_MIN.feedback;
 
 /** The feedback form, kept by the feedback service; afterwards back to the me page. */
 export class TicklingPage implements PageModel {
@@ -32,7 +33,7 @@ export class TicklingPage implements PageModel {
   async submit(): Promise<void> {
     const { s } = this;
     const text = this.text.trim();
-    if ([...text].length < FEEDBACK_MIN) {
+    if (textLength(text) < FEEDBACK_MIN) {
       s.platform.feedback.showToast({ title: TICKLING_TEXT.tooShort, position: 'bottom' });
       return;
     }

@@ -2,6 +2,7 @@ import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import { Writer } from '../../common/write';
 import type { Material } from '../../../wire';
+import { cutText, TEXT_MAX } from '../../../wire/text';
 
 export const ADD_BOOK_TEXT = {
   title: '新添手账本',
@@ -18,8 +19,8 @@ export const ADD_BOOK_TEXT = {
   noCover: '封面还没有加载好，请稍后再试',
 } as const;
 
-export const NAME_MAX = 12;
-export const INTRO_MAX = 17;
+export const NAME_MAX = TEXT_MAX.handbookTitle;
+export const INTRO_MAX = TEXT_MAX.handbookIntro;
 /** A swipe shorter than this (px) leaves the cover where it is. */
 const SWIPE_PX = 30;
 
@@ -72,11 +73,11 @@ export class AddBookPage implements PageModel {
   }
 
   setTitle(v: string): void {
-    this.title = [...v].slice(0, NAME_MAX).join('');
+    this.title = cutText(v, NAME_MAX);
   }
 
   setTxt(v: string): void {
-    this.txt = [...v].slice(0, INTRO_MAX).join('');
+    this.txt = cutText(v, INTRO_MAX);
   }
 
   setOpen(v: 0 | 1): void {

@@ -192,6 +192,7 @@ describe('the post detail', () => {
     it.each([
       ['   ', '评论不能为空'],
       ['字'.repeat(201), '评论最多200个字'],
+      ['😀'.repeat(201), '评论最多200个字'],
     ])('refuses %j without a request', async (txt, said) => {
       const { p, page, toasts } = await onPost();
       page.setDraft(txt);
@@ -209,6 +210,14 @@ describe('the post detail', () => {
       expect(p.http.to(ADD)[0]?.body).toEqual({ account: 'me', bookNumber: 7, commentid: '', txt: '<b>好</b>' });
       expect([page.comments[0]?.txt, page.commentTotal, page.draft]).toEqual(['<b>好</b>', 3, '']);
       expect(p.http.to(COMMENTS)).toHaveLength(loads);
+    });
+
+    it('sends a comment of 200 emoji: each is one character, as the service counts', async () => {
+      const { p, page } = await onPost();
+      p.http.route('POST', ADD, (req) => ok(comment(51, { account: 'me', txt: (req.body as { txt: string }).txt }), '评论成功'));
+      page.setDraft('😀'.repeat(200));
+      await page.send();
+      expect(p.http.to(ADD).map((r) => (r.body as { txt: string }).txt)).toEqual(['😀'.repeat(200)]);
     });
 
     it('keeps half-typed words through leaving the page, until they are sent; a refused send keeps them', async () => {

@@ -5,8 +5,9 @@ import { STORAGE_KEYS } from '../../common/user';
 import { Writer } from '../../common/write';
 import { Draft, draftKey } from '../../common/drafts';
 import { COMMENT_MAX, type CommentRecord, type PageDetail, type ReplyRecord, type ReportReason } from '../../../wire';
-import { COMMUNITY_TEXT, followCall, Likes, pictureOf, toUserHome } from './community';
+import { COMMUNITY_TEXT, followCall, Likes, pictureOf, toUserHome } from '../../components/PageCard/community';
 import { ReviewAsk } from './reviewAsk';
+import { textLength } from '../../../wire/text';
 
 export const DETAIL_TEXT = {
   failed: '获取手账详情失败，请稍后重试',
@@ -279,7 +280,7 @@ export class PostPage implements PageModel {
   async send(): Promise<void> {
     const { s } = this;
     const txt = this.draft.trim();
-    if (!txt || [...txt].length > COMMENT_MAX) {
+    if (!txt || textLength(txt) > COMMENT_MAX) {
       s.platform.feedback.showToast({ title: txt ? DETAIL_TEXT.tooLong : DETAIL_TEXT.empty, position: 'bottom' });
       return;
     }

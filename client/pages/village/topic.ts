@@ -3,7 +3,7 @@ import type { AppServices } from '../../app/services';
 import type { Query } from '../../app/url';
 import { PagedList, type PageResult } from '../../common/pagedList';
 import type { PageRecord, Topic } from '../../../wire';
-import { Likes, pictureOf, toDetail, TOPIC_SIZE } from './community';
+import { Likes, pictureOf, toDetail, TOPIC_SIZE } from '../../components/PageCard/community';
 
 export const TOPIC_TEXT = {
   title: '话题专区',

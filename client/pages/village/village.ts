@@ -3,7 +3,7 @@ import type { AppServices } from '../../app/services';
 import { pageUrl } from '../../app/url';
 import { PagedList, type PageResult } from '../../common/pagedList';
 import type { PageRecord, Topic } from '../../../wire';
-import { columns, FEED_SIZE, Likes, toDetail } from './community';
+import { columns, FEED_SIZE, Likes, toDetail } from '../../components/PageCard/community';
 
 export const FEED_TEXT = {
   title: '发现手账',

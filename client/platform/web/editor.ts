@@ -2,7 +2,7 @@ import DOMPurify from 'dompurify';
 import Quill, { type Range } from 'quill';
 import 'quill/dist/quill.core.css';
 import type { RichTextEditor } from '../platform';
-import { withoutHandlers } from '../../common/richText';
+import { withoutHandlers } from '../../../wire/richText';
 import { ImageTools } from './editorImages';
 import { nextFormat, plainSpaces } from './formats';
 import { Listeners } from './listeners';

@@ -4,6 +4,7 @@ import { ExportFile, ZIP_MEDIA, type ExportPage, type ImportCounts } from '../..
 import { diaryMoment } from '../../../wire/moment';
 import { OBJECT_KEY } from '../../../wire/upload';
 import { parseMoney } from '../../../wire/money';
+import { TEXT_MAX, textLength } from '../../../wire/text';
 import { Code } from '../../../wire/envelope';
 import { Refused, badRequest } from '../../lib/refusal';
 import { Slices } from '../../lib/pause';
@@ -28,7 +29,6 @@ const AT_ONCE = 2;
 
 const fail = () => badRequest(NOT_AN_EXPORT);
 const MEDIA_IN_TEXT = new RegExp(ZIP_MEDIA.source.slice(1, -1), 'g');
-const chars = (s: string) => [...s].length;
 
 /** The export's records, or a refusal: the JSON must match the wire schema exactly. */
 function readRecords(json: Buffer): ExportFile {
@@ -55,7 +55,7 @@ async function checkRules(ctx: Ctx, file: ExportFile, archive: MediaSource, slic
     for (const m of u.matchAll(MEDIA_IN_TEXT)) if (!archive.has(m[0])) throw fail();
   };
   for (const d of file.diaries) {
-    if (!d.title || chars(d.title) > 12 || !diaryMoment(d.addtime)) throw fail();
+    if (!d.title || textLength(d.title) > TEXT_MAX.diaryTitle || !diaryMoment(d.addtime)) throw fail();
     // 0: not chosen, as for a diary brought from another app that kept no weather or mood.
     if (d.weathertypeid !== 0 && !(await diaries.isIcon(d.weathertypeid, 1))) throw fail();
     if (d.moodtypeid !== 0 && !(await diaries.isIcon(d.moodtypeid, 2))) throw fail();
@@ -64,7 +64,7 @@ async function checkRules(ctx: Ctx, file: ExportFile, archive: MediaSource, slic
     await slices.tick();
   }
   for (const l of file.letters) {
-    if (!l.title || chars(l.title) > 12) throw fail();
+    if (!l.title || textLength(l.title) > TEXT_MAX.diaryTitle) throw fail();
     if (l.lettertype === 2 ? !l.voiceurl : !l.txt.trim()) throw fail();
     [l.voiceurl, l.covimg, l.txt].forEach(named);
     await slices.tick();

@@ -1,14 +1,12 @@
 import TurndownService from 'turndown';
 import { ZIP_MEDIA, type ExportBill, type ExportDiary, type ExportLetter } from '../../../wire/export';
 import { diaryMoment } from '../../../wire/moment';
+import { withAmpersands } from '../../../wire/richText';
 
 // The files for people to open beside the JSON: each diary as HTML and Markdown, each letter as HTML,
 // the bills as one CSV. Made one record at a time, so the export can give the event loop a turn between them.
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-/** The composer writes "&" as "%26" into the stored HTML; a reader wants it back. */
-const readableHtml = (txt: string) => txt.replaceAll('%26', '&');
 
 const MEDIA_IN_TEXT = new RegExp(`(["'])(${ZIP_MEDIA.source.slice(1, -1)})`, 'g');
 
@@ -57,7 +55,7 @@ export class Renderer {
   diary(d: ExportDiary, i: number): [string, string][] {
     const day = (diaryMoment(d.addtime) ?? '').slice(0, 10);
     const name = `diaries/${pad(i + 1)}${day ? `-${day}` : ''}`;
-    const body = `${mediaHtml(d.voiceurl, d.covimg)}${readableHtml(d.txt)}`;
+    const body = `${mediaHtml(d.voiceurl, d.covimg)}${withAmpersands(d.txt)}`;
     const when = `${d.addtime} ${d.weekNum}`.trim();
     return [
       [`${name}.html`, htmlPage(d.title, [when], body)],
@@ -69,6 +67,6 @@ export class Renderer {
   }
 
   letter(l: ExportLetter, i: number): [string, string] {
-    return [`letters/${pad(i + 1)}.html`, htmlPage(l.title, [l.addtime], `${mediaHtml(l.voiceurl, l.covimg)}${readableHtml(l.txt)}`)];
+    return [`letters/${pad(i + 1)}.html`, htmlPage(l.title, [l.addtime], `${mediaHtml(l.voiceurl, l.covimg)}${withAmpersands(l.txt)}`)];
   }
 }

@@ -1,10 +1,16 @@
-// How rich text (text diaries, letters) travels. The backend keeps every "&" as "%26", and an update sends double
-// quotes as single ones. The editor writes typed quotes as "&quot;" (so "%26quot;" on the wire), which
-// leaves only attribute quotes for the update to turn. Pure: no document needed.
+// How rich text (text diaries, letters) travels, for the app and the services alike. The backend keeps
+// every "&" as "%26", and an update sends double quotes as single ones. The editor writes typed quotes as
+// "&quot;" (so "%26quot;" on the wire), which leaves only attribute quotes for the update to turn. Pure:
+// no document needed.
 
 /** The editor's HTML in the form the record carries. */
 export function toWire(html: string): string {
   return html.trim().replace(/&/g, '%26');
+}
+
+/** The stored text with every "%26" read back as the "&" the user typed. */
+export function withAmpersands(txt: string): string {
+  return txt.replace(/%26/g, '&');
 }
 
 /** What an update sends as `txt`. */
@@ -22,7 +28,7 @@ export function withoutCardStyle(txt: string): string {
 
 /** The HTML to show and edit: what the user typed, "&" and all. */
 export function fromWire(txt: string): string {
-  return withoutCardStyle(txt).replace(/%26/g, '&');
+  return withAmpersands(withoutCardStyle(txt));
 }
 
 /** Nothing a reader would see: no picture, and no text but blanks. */

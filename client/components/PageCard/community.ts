@@ -15,6 +15,9 @@ export const COMMUNITY_TEXT = {
   followed: '已关注',
   followToast: '已关注',
   unfollowToast: '已取关',
+  share: '分享',
+  like: '点赞',
+  comments: '评论',
 } as const;
 
 type Likeable = Pick<PageRecord, 'number' | 'isgood' | 'goods'>;
