@@ -8,6 +8,7 @@ import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { READS_CACHE, RES_CACHE } from './client/shell/serviceWorker';
+import { answerChecks } from './tools/answerChecks';
 
 const staticDir = resolve(import.meta.dirname, 'client/static');
 const webDir = resolve(import.meta.dirname, 'client/web');
@@ -243,6 +244,7 @@ export default defineConfig({
     launchPicture(),
     pwa,
     precompress(),
+    answerChecks(),
   ],
   build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
   server: {

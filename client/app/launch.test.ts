@@ -18,6 +18,9 @@ const profile = {
   isLetter: 0,
   isLedger: 1,
   headFrame: '',
+  pwd: '',
+  pwdProtectProblem: '',
+  pwdProtect: '',
 };
 
 describe('launch decision', () => {
@@ -66,9 +69,10 @@ describe('launch decision', () => {
   it.each([
     ['code other than 0', { status: 200, body: { code: 1, msg: '出错', data: profile } }, 'u1'],
     ['HTTP status other than 200', { status: 500, body: 'boom' }, 'u1'],
-    ['code 0 without data blanks the account', { status: 200, body: { code: 0, msg: '' } }, ''],
-  ])('profile answer with %s', async (_name, answer, account) => {
+    ['code 0 without data, a malformed answer', { status: 200, body: { code: 0, msg: '' } }, 'u1'],
+  ])('profile answer with %s keeps the stored account', async (_name, answer, account) => {
     const { platform, s } = testApp({ storage: { account: 'u1' } });
+    (s.client.feedback as { log: (line: string) => void }).log = () => {};
     platform.http.route('GET', INFO, answer);
     launch(s);
     await vi.advanceTimersByTimeAsync(10);

@@ -41,14 +41,10 @@ function loginCheck(s: AppServices, opened: ShownAddress | null): void {
   const stored = platform.storage.get(STORAGE_KEYS.account);
   const account = typeof stored === 'string' ? stored : '';
   if (account) {
-    client.call(s.endpoints.mine.Info, { account, appname: s.settings.appName }).then(
-      (res) => {
-        if (res && res.code === 0) user.myUser(res.data ?? '');
-      },
-      () => {
-        /* no network or no answer: the store keeps what it read from storage */
-      },
-    );
+    // No network or no answer: the store keeps what it read from storage.
+    void client.call(s.endpoints.mine.Info, { account, appname: s.settings.appName }).then((res) => {
+      if (res.kind === 'ok') user.myUser(res.answer.data);
+    });
     if (reopen(s, opened) || stack.relaunch(DIARY_HOME)) platform.device.closeLaunchScreen();
   } else {
     setTimeout(() => {

@@ -73,5 +73,7 @@ export function createServices(platform: Platform, models: PageModelFactory, opt
     services.user.logout();
     services.stack.relaunch('pages/login/login');
   };
+  // A call that got no answer never leaves a refresh animation behind.
+  services.client.feedback.onNoAnswer = () => services.stack.stopPullDownRefresh();
   return services;
 }

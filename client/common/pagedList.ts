@@ -1,5 +1,7 @@
+import { AsyncState, type AsyncStatus } from './asyncState';
+
 /** Where a paged list stands: more may come, a page is on its way, all is in, or the last page failed. */
-export type ListState = 'idle' | 'loading' | 'done' | 'error';
+export type ListState = AsyncStatus;
 
 /** One page as the list reads it; null when the page could not be had (refused or no answer). */
 export type PageResult<T> = { items: T[]; total?: number } | null;
@@ -7,7 +9,8 @@ export type PageResult<T> = { items: T[]; total?: number } | null;
 /**
  * The one road for a paged list: page 1 on `reload`, the next on `more` (a reach-bottom), a failed
  * page kept as `error` until a tap on the footer tries it again. Answers of a list that has been
- * reloaded since are dropped, so a month change or a pull-down never mixes two lists.
+ * reloaded since are dropped, so a month change or a pull-down never mixes two lists; a next page
+ * asked for while one is on its way waits for it, so no page asked for is lost.
  */
 export class PagedList<T> {
   items: T[] = [];
@@ -16,7 +19,8 @@ export class PagedList<T> {
   pageIndex = 0;
   /** The total the last page reported; 0 before one came or when pages carry none. */
   total = 0;
-  private generation = 0;
+  /** The page on its way; `done` here only means the last page came, the list's own state says more. */
+  private readonly asked = new AsyncState();
 
   constructor(
     private readonly fetchPage: (pageIndex: number, pageSize: number) => Promise<PageResult<T>>,
@@ -25,7 +29,6 @@ export class PagedList<T> {
 
   /** Back to page 1; what is shown stays until the new page arrives. */
   reload(): Promise<void> {
-    this.generation++;
     this.pageIndex = 0;
     return this.load(true);
   }
@@ -44,7 +47,7 @@ export class PagedList<T> {
 
   /** Empties the list, for a list that is hidden or no longer applies. */
   clear(): void {
-    this.generation++;
+    this.asked.drop();
     this.items = [];
     this.pageIndex = 0;
     this.total = 0;
@@ -52,16 +55,15 @@ export class PagedList<T> {
   }
 
   private async load(fresh: boolean): Promise<void> {
-    const generation = this.generation;
     const index = this.pageIndex + 1;
     this.state = 'loading';
-    let page: PageResult<T>;
-    try {
-      page = await this.fetchPage(index, this.pageSize);
-    } catch {
-      page = null;
-    }
-    if (generation !== this.generation) return;
+    const got = await this.asked.run(
+      async () => ({ page: await this.fetchPage(index, this.pageSize).catch(() => null) }),
+      (r) => !r.page,
+    );
+    // A reload or a clear since: this page belongs to a list no longer shown.
+    if (!got) return;
+    const { page } = got;
     if (!page) {
       this.state = 'error';
       return;

@@ -1,9 +1,10 @@
 import type { Static } from '@sinclair/typebox';
+import { answers as answerChecks, refusal as refusalCheck } from 'virtual:answer-checks';
 import type { Fields, NetworkType, Platform } from '../platform/platform';
-import { TransportError } from '../platform/platform';
 import type { PageStack } from '../app/stack';
 import type { EndpointDef } from '../../wire/endpoints';
-import { isEnvelope, OFFLINE_MSG, RequestFailed, type Envelope } from './envelope';
+import { failed, isEnvelope, ok, refused, type CallResult, type Failed } from './envelope';
+import { FeedbackPolicy } from './feedbackPolicy';
 import { Uploader, type UploadFile, type UploadSettings } from './upload';
 
 /** The `code` of an answer refused because the session is gone. */
@@ -16,21 +17,11 @@ export interface ClientSettings extends UploadSettings {
 
 /** The fields an endpoint takes, from its wire schema. */
 export type RequestOf<D extends EndpointDef> = Static<D['request']>;
-/**
- * The envelope an endpoint answers, from its wire schema. A refusal (`code` other than 0) has the
- * same envelope with `data` null, as every endpoint answers.
- */
+/** The envelope an endpoint answers on success, from its wire schema. */
 export type AnswerOf<D extends EndpointDef> = Static<D['answer']>;
 
 /** What the account-book service is said to have answered when its body is no envelope. */
 export const NOT_AN_ENVELOPE_MSG = '服务暂不可用，请稍后重试';
-const NO_ANSWER_MSG = '网络异常，请稍后重试';
-
-export interface RequestOptions {
-  url: string;
-  data?: Fields | Record<string, unknown>;
-  method?: 'GET' | 'POST';
-}
 
 const SENDABLE: readonly NetworkType[] = ['2g', '3g', '4g', '5g', 'wifi', 'unknown', 'ethernet'];
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
@@ -50,6 +41,8 @@ export class ServiceClient {
   private readonly baseUrl: string;
   private readonly tallyBase: string;
   private readonly uploader: Uploader;
+  /** Chooses what the user reads of every result. */
+  readonly feedback: FeedbackPolicy;
 
   constructor(
     private readonly platform: Platform,
@@ -61,28 +54,57 @@ export class ServiceClient {
     this.baseUrl = cfg.apiBase;
     this.tallyBase = cfg.tallyBase;
     this.uploader = new Uploader(platform, cfg);
+    this.feedback = new FeedbackPolicy(platform.feedback);
   }
 
   /**
-   * Completes with the decoded envelope on HTTP 200. Offline, nothing is sent: the toast comes
-   * 1000 ms later and the result then fails, so that a caller's busy flag can be cleared.
+   * The one typed road to the main backend and the account-book service: the request is checked
+   * against the endpoint's schema at compile time, the answer against its schema as it comes. It
+   * never rejects: the result is the checked answer, a refusal with the server's message, or a
+   * failure the feedback policy has told already. POST fields are snapshotted at the call, so later
+   * edits of the caller's record do not travel.
    */
-  request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>> {
+  async call<D extends EndpointDef>(def: D, fields: RequestOf<D>): Promise<CallResult<AnswerOf<D>>> {
+    const data = def.method === 'POST' ? (JSON.parse(JSON.stringify(fields)) as Record<string, unknown>) : (fields as Fields);
+    const got = def.service === 'tally' ? await this.tally(def, data) : await this.send(def, data);
+    const result = 'kind' in got ? got : this.read(def, got.body);
+    if (result.kind === 'failed') this.feedback.failed(result);
+    return result;
+  }
+
+  /** An envelope that came is taken, refused, or found malformed, by the endpoint's compiled checks. */
+  private read(def: EndpointDef, body: unknown): CallResult<unknown> {
+    if (!isEnvelope(body)) {
+      // The account-book service's gateway answers pages of its own: told as the service being away.
+      if (def.service === 'tally') return refused(NOT_AN_ENVELOPE_MSG, -1);
+      return this.malformed(def, body);
+    }
+    if (def.service === 'api' && body.code === SIGNED_OUT_CODE) this.onSignedOut?.();
+    if (body.code !== 0) return refusalCheck(body) ? refused(body.msg, body.code) : this.malformed(def, body);
+    const check = answerChecks[`${def.service} ${def.path}`] as ((v: unknown) => boolean) | undefined;
+    return check?.(body) ? ok(body) : this.malformed(def, body);
+  }
+
+  private malformed(def: EndpointDef, body: unknown): Failed {
+    const seen = JSON.stringify(body) ?? String(body);
+    this.feedback.log(`${def.method} ${def.path}: the answer is not what the endpoint answers: ${seen.slice(0, 300)}`);
+    return failed('malformed');
+  }
+
+  /**
+   * The main backend: the body of an HTTP 200, or why there is none. Offline, nothing is sent and
+   * the failure comes 1000 ms later, so that a caller's busy flag clears after the toast.
+   */
+  private send(def: EndpointDef, fields: Fields | Record<string, unknown>): Promise<{ body: unknown } | Failed> {
     const { platform } = this;
-    return new Promise<Envelope<T>>((resolve, reject) => {
+    return new Promise((resolve) => {
       platform.network.getType().then(
         (type) => {
           const t = type ?? 'none';
-          const method = opts.method ?? 'GET';
+          const method = def.method;
           // The installed app reads offline what it kept; what it cannot do without the network it says so.
           const installed = platform.network.keepsReads?.() === true;
-          const offline = () =>
-            setTimeout(() => {
-              platform.feedback.showToast({ title: installed ? OFFLINE_MSG : '请尝试切换网络刷新页面', position: 'bottom' });
-              this.stack.stopPullDownRefresh();
-              platform.feedback.hideLoading();
-              reject(new RequestFailed('offline'));
-            }, 1000);
+          const offline = () => setTimeout(() => resolve(failed(installed ? 'noNetwork' : 'offline')), 1000);
           // Offline, a read may still be answered from what the installed app kept; a write never is.
           const fromKept = t === 'none' && method === 'GET' && installed;
           if (t === 'none' && !fromKept) {
@@ -90,71 +112,40 @@ export class ServiceClient {
             return;
           }
           if (!fromKept && !SENDABLE.includes(t)) return;
-          const fields = opts.data ?? {};
           platform.http
             .request({
-              url: this.baseUrl + opts.url,
+              url: this.baseUrl + def.path,
               method,
               ...(method === 'GET' ? { query: fields as Fields } : { body: fields }),
             })
             .then(
-              (res) => {
-                if (res.status === 200) {
-                  const body = res.body as Envelope<T>;
-                  if (body && typeof body === 'object' && body.code === SIGNED_OUT_CODE) this.onSignedOut?.();
-                  resolve(body);
-                } else reject(new RequestFailed('status', res));
-              },
-              (err: unknown) => {
+              (res) => resolve(res.status === 200 ? { body: res.body } : failed('status', res)),
+              () => {
                 // Nothing kept for this read: offline as before.
-                if (fromKept) {
-                  offline();
-                  return;
-                }
-                // No answer at all: never leave a spinner or a refresh animation behind.
-                platform.feedback.hideLoading();
-                this.stack.stopPullDownRefresh();
-                if (err instanceof TransportError) platform.feedback.showToast({ title: '网络异常，请稍后重试', position: 'bottom' });
-                reject(new RequestFailed('transport'));
+                if (fromKept) offline();
+                else resolve(failed('transport'));
               },
             );
         },
-        (err: unknown) => {
-          platform.feedback.showToast({ title: err instanceof Error ? err.message : String(err) });
-          reject(new RequestFailed('offline'));
-        },
+        (err: unknown) => resolve({ ...failed('offline'), note: err instanceof Error ? err.message : String(err) }),
       );
     });
   }
 
   /**
-   * The one typed road to the main backend and the account-book service: the request is checked
-   * against the endpoint's schema at compile time and the answer typed from it. POST fields are
-   * snapshotted at the call, so later edits of the caller's record do not travel.
-   */
-  call<D extends EndpointDef>(def: D, fields: RequestOf<D>): Promise<AnswerOf<D> & Envelope> {
-    const data = def.method === 'POST' ? (JSON.parse(JSON.stringify(fields)) as Record<string, unknown>) : (fields as Fields);
-    if (def.service === 'tally') return this.tally(def, data);
-    return this.request({ url: def.path, data, method: def.method });
-  }
-
-  /**
    * The account-book service is reached with the platform's HTTP client directly and its body read
-   * whatever the status; a body that is no envelope reads as a refusal, and no answer at all is
-   * told like the main backend's.
+   * whatever the status; no answer at all is told like the main backend's.
    */
-  private tally(def: EndpointDef, data: Fields | Record<string, unknown>): Promise<Envelope> {
+  private tally(def: EndpointDef, data: Fields | Record<string, unknown>): Promise<{ body: unknown } | Failed> {
     const { platform } = this;
     const url = this.tallyBase + def.path;
     const sent = def.method === 'GET' ? { url, method: def.method, query: data as Fields } : { url, method: def.method, body: data };
     return platform.http.request(sent).then(
-      (res) => (isEnvelope(res.body) ? res.body : { code: -1, msg: NOT_AN_ENVELOPE_MSG, data: null }),
+      (res) => ({ body: res.body }),
       async () => {
         // The installed app offline: a read it did not keep, or a write, needs the network.
         const offline = (await platform.network.getType().catch(() => null)) === 'none' && platform.network.keepsReads?.() === true;
-        platform.feedback.hideLoading();
-        platform.feedback.showToast({ title: offline ? OFFLINE_MSG : NO_ANSWER_MSG, position: 'bottom' });
-        throw new RequestFailed('transport');
+        return failed(offline ? 'noNetwork' : 'transport');
       },
     );
   }

@@ -43,8 +43,10 @@ describe('write helper', () => {
     ['another status shows the message in its body', { status: 429, body: { code: 5, msg: '操作太频繁', data: null } }, ['操作太频繁']],
     ['another status without one says so', { status: 502, body: 'bad gateway' }, ['网络错误']],
     ['no answer at all is told once, by the client', { fail: 'network' }, ['网络异常，请稍后重试']],
+    ['a success that is not what the endpoint answers is told once, as no answer', { body: { code: 0, msg: '删除成功' } }, ['网络错误']],
   ] as [string, Answer, string[]][])('%s; the page stays and may try again', async (_n, answer, titles) => {
-    const { platform, writer, write, paths } = setUp(answer);
+    const { platform, s, writer, write, paths } = setUp(answer);
+    (s.client.feedback as { log: (line: string) => void }).log = () => {};
     expect(await write()).toBeNull();
     expect(platform.feedback.titles).toEqual(titles);
     expect(writer.busy).toBe(false);

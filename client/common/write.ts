@@ -1,13 +1,10 @@
 import type { AppServices } from '../app/services';
-import type { ToastOptions } from '../platform/platform';
-import { isEnvelope, RequestFailed, type Envelope } from './envelope';
+import type { CallResult } from './envelope';
 
 /** Pause between a successful write and leaving the page, so its message can be read. */
 export const LEAVE_MS = 666;
 /** A write that takes longer than this shows the loading indicator as well. */
 export const SLOW_WRITE_MS = 300;
-/** Said when an answer came with a status other than 200 and no message of its own. */
-export const WRITE_FAILED_MSG = '网络错误';
 
 export interface WriteOptions {
   /** On success, after the pause: relaunch this address (the tab page concerned, with its `index`). */
@@ -44,7 +41,7 @@ export class Writer {
   constructor(private readonly s: AppServices) {}
 
   /** The answer when the write succeeded (`code` 0); null when it was refused, failed or ignored. */
-  async run<A extends Envelope>(send: () => Promise<A>, opts: WriteOptions = {}): Promise<A | null> {
+  async run<A extends { msg: string }>(send: () => Promise<CallResult<A>>, opts: WriteOptions = {}): Promise<A | null> {
     if (this.busy || this.closed) return null;
     this.busy = true;
     const { feedback } = this.s.platform;
@@ -55,30 +52,21 @@ export class Writer {
           this.slow = true;
           feedback.showLoading(opts.loading ?? '');
         }, SLOW_WRITE_MS);
-    let answer: A | null = null;
-    try {
-      answer = await send();
-    } catch (e) {
-      // Offline and no answer at all have been told by the client; another status is told here.
-      if (e instanceof RequestFailed && e.reason === 'status') {
-        const body = e.response?.body;
-        this.say(isEnvelope(body) && body.msg ? body.msg : WRITE_FAILED_MSG, opts);
-      }
-    }
+    const result = await send();
     this.endSlow();
-    if (!answer || this.closed) {
+    if (this.closed || (result.kind === 'failed' && result.reason !== 'status')) {
+      // Offline, no answer or a malformed one: the policy has said so as the call ended.
       this.busy = false;
       return null;
     }
-    if (answer.code !== 0) {
-      this.say(answer.msg, opts);
+    this.s.client.feedback.tell(result, opts);
+    if (result.kind !== 'ok') {
       this.busy = false;
       return null;
     }
-    if (!opts.quiet) this.say(answer.msg, opts);
     if (opts.relaunch !== undefined || opts.then) this.leave(opts);
     else this.busy = false;
-    return answer;
+    return result.answer;
   }
 
   /** Drops the timers: a closed page neither shows the indicator nor leaves again. */
@@ -102,12 +90,5 @@ export class Writer {
     this.slowTimer = null;
     if (this.slow) this.s.platform.feedback.hideLoading();
     this.slow = false;
-  }
-
-  private say(msg: unknown, opts: WriteOptions): void {
-    if (typeof msg !== 'string' || !msg) return;
-    const toast: ToastOptions = { title: msg, position: opts.position ?? 'bottom' };
-    if (opts.duration !== undefined) toast.duration = opts.duration;
-    this.s.platform.feedback.showToast(toast);
   }
 }

@@ -63,15 +63,11 @@ export class Likes {
     this.pending.add(key);
     const { s } = this;
     const def = isgood === 0 ? s.endpoints.village.addgood : s.endpoints.village.delGood;
-    try {
-      const answer = await s.client.call(def, { account: s.user.account, ...target });
-      if (answer.code === 0) flip(isgood === 0);
-      if (answer.msg) s.platform.feedback.showToast({ title: answer.msg, position: this.position, duration: LIKE_TOAST_MS });
-    } catch {
-      // Offline and no answer have been told by the client.
-    } finally {
-      this.pending.delete(key);
-    }
+    const res = await s.client.call(def, { account: s.user.account, ...target });
+    if (res.kind === 'ok') flip(isgood === 0);
+    // A failure has been told as the call ended.
+    if (res.kind !== 'failed') s.client.feedback.tell(res, { position: this.position, duration: LIKE_TOAST_MS });
+    this.pending.delete(key);
   }
 }
 
@@ -110,9 +106,9 @@ export async function followCall(
   let outcome: 'done' | { refused: string } | null = null;
   await writer.run(
     async () => {
-      const answer = await s.client.call(def, { MAccount: s.user.account, OAccount: other });
-      outcome = answer.code === 0 ? 'done' : { refused: answer.msg };
-      return answer;
+      const res = await s.client.call(def, { MAccount: s.user.account, OAccount: other });
+      outcome = res.kind === 'ok' ? 'done' : res.kind === 'refused' ? { refused: res.msg } : null;
+      return res;
     },
     { quiet: true },
   );

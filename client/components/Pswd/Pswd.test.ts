@@ -6,6 +6,23 @@ import { SECRET_SET } from '../../../wire';
 import { answerLockTries, CHECK_LOCK, type LockSecrets } from './lockFixture';
 import { Pswd, waitText, type PswdKey } from './Pswd';
 
+/** The signed-in user's record as the profile answer carries it. */
+const userRecord = (over: Record<string, unknown>) => ({
+  account: 'u1',
+  nickname: '',
+  headImg: '',
+  headFrame: '',
+  sex: 0,
+  signature: '',
+  isDiary: 0,
+  isLetter: 0,
+  isLedger: 0,
+  pwd: '',
+  pwdProtectProblem: '',
+  pwdProtect: '',
+  ...over,
+});
+
 const ADD_PWD = API + 'vm_user/addPwd';
 const INFO = API + 'vm_user/GetUserInfo';
 const CHECK = CHECK_LOCK;
@@ -273,7 +290,7 @@ describe('Pswd: a new password', () => {
       body: {
         code: 0,
         msg: '',
-        data: { account: 'u1', nickname: '小鹿', pwd: SECRET_SET, isDiary: 1, pwdProtectProblem: QUESTION, pwdProtect: SECRET_SET },
+        data: userRecord({ nickname: '小鹿', pwd: SECRET_SET, isDiary: 1, pwdProtectProblem: QUESTION, pwdProtect: SECRET_SET }),
       },
     }));
     await toNewPassword(t);
@@ -353,22 +370,25 @@ describe('Pswd: a new password', () => {
     [
       'a refusal',
       { body: { code: 1, msg: '设置失败', data: null } },
-      { body: { code: 0, msg: '', data: { account: 'u1', nickname: '新名', pwd: SECRET_SET } } },
-      ['设置失败', 'bottom'],
+      { body: { code: 0, msg: '', data: userRecord({ nickname: '新名', pwd: SECRET_SET }) } },
+      [['设置失败', 'bottom']],
       '新名',
     ],
     [
       'a reload that fails',
       { body: { code: 0, msg: '设置成功', data: null } },
-      { body: { code: 5, msg: 'x', data: { account: 'u1', nickname: '新名', pwd: SECRET_SET } } },
-      ['设置成功', 'bottom'],
+      { body: { code: 5, msg: 'x', data: userRecord({ nickname: '新名', pwd: SECRET_SET }) } },
+      [['设置成功', 'bottom']],
       '小鹿',
     ],
     [
-      'a reload without a record',
+      'a reload without a record, a malformed answer',
       { body: { code: 0, msg: '设置成功', data: null } },
       { body: { code: 0, msg: '' } },
-      ['设置成功', 'bottom'],
+      [
+        ['设置成功', 'bottom'],
+        ['网络错误', 'bottom'],
+      ],
       '小鹿',
     ],
   ])(
@@ -377,13 +397,14 @@ describe('Pswd: a new password', () => {
       const t = setup();
       t.platform.http.route('POST', ADD_PWD, setAnswer);
       t.platform.http.route('GET', INFO, infoAnswer);
+      (t.s.client.feedback as { log: (line: string) => void }).log = () => {};
       await toNewPassword(t);
       t.typeNew('1234');
       await vi.advanceTimersByTimeAsync(400);
       t.typeNew('1234');
       await vi.advanceTimersByTimeAsync(400);
       await settle();
-      expect(t.toasts()).toEqual([toast]);
+      expect(t.toasts()).toEqual(toast);
       expect((t.s.user.myUserInfo as UserProfile).nickname).toBe(nickname);
       expect(t.s.user.account).toBe('u1');
     },

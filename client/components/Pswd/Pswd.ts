@@ -250,24 +250,21 @@ export class Pswd {
     }
     const { client, endpoints, user } = this.s;
     this.checking = true;
-    try {
-      const res = await client.call(endpoints.mine.checkLock, { account: user.account, kind: kind === LOCK_ANSWER ? 2 : 1, text });
-      if (res.code !== 0 || !res.data) {
-        if (res.msg) this.toastCenter(res.msg);
-        return null;
-      }
-      this.startWait(res.data.wait);
-      if (!res.data.checked) {
-        this.toastCenter(this.waitNote);
-        return null;
-      }
-      return res.data;
-    } catch {
-      // No answer: the service client has said so; the digits stay for another try.
+    const res = await client.call(endpoints.mine.checkLock, { account: user.account, kind: kind === LOCK_ANSWER ? 2 : 1, text });
+    this.checking = false;
+    // No answer: the feedback policy has said so; the digits stay for another try.
+    if (res.kind === 'failed') return null;
+    if (res.kind === 'refused') {
+      if (res.msg) this.toastCenter(res.msg);
       return null;
-    } finally {
-      this.checking = false;
     }
+    const checked = res.answer.data;
+    this.startWait(checked.wait);
+    if (!checked.checked) {
+      this.toastCenter(this.waitNote);
+      return null;
+    }
+    return checked;
   }
 
   /** Counts the wait down by the second, so the note always says what is left. */
@@ -302,20 +299,17 @@ export class Pswd {
   }
 
   private async save(password: string): Promise<void> {
-    const { client, endpoints, user, platform, settings } = this.s;
+    const { client, endpoints, user, settings } = this.s;
     this.events.openIn(false);
     this.showNew = false;
     const account = user.account;
-    try {
-      const res = await client.call(endpoints.mine.setPass, { account, pwd: password });
-      this.entry.reset();
-      if (typeof res?.msg === 'string' && res.msg) platform.feedback.showToast({ title: res.msg, position: 'bottom' });
-      const info = await client.call(endpoints.mine.Info, { account, appname: settings.appName });
-      // Only a record replaces the store's: an empty answer must not sign the user out.
-      if (info && info.code === 0 && info.data && typeof info.data === 'object') user.myUser(info.data);
-    } catch {
-      // No answer: the service client has said so; the view is closed already.
-      this.entry.reset();
-    }
+    const res = await client.call(endpoints.mine.setPass, { account, pwd: password });
+    this.entry.reset();
+    // No answer: the feedback policy has said so; the view is closed already.
+    if (res.kind === 'failed') return;
+    client.feedback.tell(res);
+    const info = await client.call(endpoints.mine.Info, { account, appname: settings.appName });
+    // Only a record replaces the store's: a refusal must not sign the user out.
+    if (info.kind === 'ok') user.myUser(info.answer.data);
   }
 }

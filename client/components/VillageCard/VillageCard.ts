@@ -17,20 +17,17 @@ export class VillageCardModel {
 
   async load(): Promise<void> {
     const { s } = this;
-    try {
-      const answer = await s.client.call(s.endpoints.village.communList, {
-        account: s.user.account,
-        isattention: 1,
-        pageIndex: 1,
-        pageSize: CARD_SIZE,
-      });
-      if (answer.code !== 0 || !answer.data) return;
-      const { left, right } = columns(answer.data.slice(0, CARD_SIZE));
-      this.left = left;
-      this.right = right;
-    } catch {
-      // Shown only with items.
-    }
+    const res = await s.client.call(s.endpoints.village.communList, {
+      account: s.user.account,
+      isattention: 1,
+      pageIndex: 1,
+      pageSize: CARD_SIZE,
+    });
+    // Shown only with items.
+    if (res.kind !== 'ok') return;
+    const { left, right } = columns(res.answer.data.slice(0, CARD_SIZE));
+    this.left = left;
+    this.right = right;
   }
 
   open(p: PageRecord): void {

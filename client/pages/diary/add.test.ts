@@ -243,11 +243,12 @@ describe('diary composer', () => {
   });
 
   it.each([
-    ['no list', { code: 0, msg: '', data: null }],
-    ['a refusal', { code: 1, msg: '失败' }],
-    ['records without ids', { code: 0, msg: '', data: [{ title: 'x' }, null] }],
-  ])('a mood answer with %s shows no icons, and the step cannot be passed', async (_n, body) => {
-    const { platform, page, toasts } = await onComposer();
+    ['no list (malformed)', { code: 0, msg: '', data: null }, ['网络错误']],
+    ['a refusal', { code: 1, msg: '失败' }, []],
+    ['records without ids (malformed)', { code: 0, msg: '', data: [{ title: 'x' }, null] }, ['网络错误']],
+  ])('a mood answer with %s shows no icons, and the step cannot be passed', async (_n, body, told) => {
+    const { platform, page, toasts, s } = await onComposer();
+    (s.client.feedback as { log: (line: string) => void }).log = () => {};
     platform.http.route('GET', GET_TYPE, { body });
     page.chooseIcon(0);
     page.next();
@@ -256,7 +257,7 @@ describe('diary composer', () => {
     page.chooseIcon(0);
     page.next();
     expect([page.step, page.record.moodtypeid]).toEqual([1, null]);
-    expect(toasts()).toEqual([['请先选择心情叭~', 'bottom']]);
+    expect(toasts()).toEqual([...told.map((t) => [t, 'bottom']), ['请先选择心情叭~', 'bottom']]);
   });
 
   it('the header back control leaves at any step', async () => {

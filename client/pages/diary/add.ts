@@ -2,6 +2,7 @@ import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import { pageUrl, type Query } from '../../app/url';
 import { TimePicker } from '../../components/TimePicker/TimePicker';
+import { AsyncState } from '../../common/asyncState';
 import { dateText, parseDateText, partsOf } from '../../components/TimePicker/calendar';
 import type { IconRecord } from '../../../wire';
 import { cutText, TEXT_MAX } from '../../../wire/text';
@@ -73,11 +74,6 @@ const idOf = (v: string | undefined): number | null => {
   return v && Number.isInteger(n) && n > 0 ? n : null;
 };
 
-function iconsOf(data: unknown): IconRecord[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((i): i is IconRecord => !!i && typeof i === 'object' && typeof (i as IconRecord).id === 'number');
-}
-
 /** The diary composer: date, weather, mood, the day's name, then the kind of diary. */
 export class DiaryAddPage implements PageModel {
   step = 0;
@@ -93,7 +89,8 @@ export class DiaryAddPage implements PageModel {
   record: DiaryDraft = { title: '', weathertypeid: null, moodtypeid: null, addtime: '', weekNum: '' };
   /** Made in onLoad, so that its callback reaches the page as the view sees it. */
   picker: TimePicker | null = null;
-  private loading = 0;
+  /** The step's icons: a step the user moved on to owns the list. */
+  private readonly iconList = new AsyncState();
 
   constructor(
     private readonly s: AppServices,
@@ -227,23 +224,20 @@ export class DiaryAddPage implements PageModel {
 
   /** `chosen`: the list comes back after a reload, with the icon chosen before it highlighted. */
   private load(typeid: 1 | 2, chosen = false): void {
-    const ticket = ++this.loading;
     this.icons = [];
-    this.s.client.call(this.s.endpoints.diary.type, { typeid }).then(
-      (res) => {
-        // An answer for a step the user has already left must not replace the current list.
-        if (ticket !== this.loading) return;
-        this.icons = iconsOf(res?.data);
+    void this.iconList
+      .run(() => this.s.client.call(this.s.endpoints.diary.type, { typeid }))
+      .then((res) => {
+        // Dropped: an answer for a step the user has already left must not replace the current list.
+        // No answer: the step shows no icons.
+        if (!res || res.kind === 'failed') return;
+        this.icons = res.kind === 'ok' ? res.answer.data : [];
         const id = typeid === 1 ? this.record.weathertypeid : this.record.moodtypeid;
         const index = chosen ? this.icons.findIndex((i) => i.id === id) : -1;
         if (index >= 0) {
           this.highlighted = index;
           this.choice = this.icons[index].title;
         }
-      },
-      () => {
-        /* no answer: the client has said so; the step shows no icons */
-      },
-    );
+      });
   }
 }

@@ -1,7 +1,7 @@
 import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import { pageUrl, type Query } from '../../app/url';
-import type { Envelope } from '../../common/envelope';
+import { AsyncState } from '../../common/asyncState';
 import { Writer } from '../../common/write';
 import { Draft, DRAFT_TEXT, draftKey, storedNumber, storedText } from '../../common/drafts';
 import type { Stored } from '../../platform/platform';
@@ -9,7 +9,7 @@ import { NumKeypad } from '../../components/NumKeypad/NumKeypad';
 import type { KeypadKey } from '../../components/NumKeypad/keys';
 import { MONEY_MSG, centsToYuan, readMoney } from '../../../wire/money';
 import { billMoment, isBillMoment } from '../../../wire/moment';
-import { classOf, readTypes, type BillCategory, type ClassId } from './billTypes';
+import { classOf, type BillCategory, type ClassId } from './billTypes';
 import { cutText, TEXT_MAX } from '../../../wire/text';
 
 export const BILL_TEXT = {
@@ -96,7 +96,8 @@ export class BillPage implements PageModel {
   private billDate: string | null = null;
   // After a change of kind the old category cannot stay chosen.
   private pickFirst = true;
-  private loads = 0;
+  /** The category list: a kind tapped since, or a reload since, owns it. */
+  private readonly typeList = new AsyncState();
 
   constructor(
     private readonly s: AppServices,
@@ -167,7 +168,7 @@ export class BillPage implements PageModel {
   onUnload(): void {
     void this.draft?.close();
     this.s.events.off('bill', this);
-    this.loads++;
+    this.typeList.drop();
     this.writer.dispose();
   }
 
@@ -273,22 +274,17 @@ export class BillPage implements PageModel {
   /** true when the list shown is the service's answer to this load. */
   private async loadTypes(): Promise<boolean> {
     const { client, endpoints, user, settings } = this.s;
-    const ticket = ++this.loads;
     const classid = this.record.classid;
-    let answer: Envelope<unknown>;
-    try {
-      answer = await client.call(endpoints.tally.typeList, { account: user.account, classid, appname: settings.appName });
-    } catch {
-      // No answer: the client has said so; the list stays as it is.
+    const res = await this.typeList.run(() =>
+      client.call(endpoints.tally.typeList, { account: user.account, classid, appname: settings.appName }),
+    );
+    // A kind tapped since, or a reload started since, owns the list now. No answer: the list stays as it is.
+    if (!res || res.kind === 'failed') return false;
+    if (res.kind === 'refused') {
+      this.refuse(res.msg);
       return false;
     }
-    // A kind tapped since, or a reload started since, owns the list now.
-    if (ticket !== this.loads) return false;
-    if (answer.code !== 0) {
-      this.refuse(answer.msg);
-      return false;
-    }
-    this.types = readTypes(answer.data);
+    this.types = res.answer.data;
     this.settleChoice();
     return true;
   }
@@ -310,14 +306,15 @@ export class BillPage implements PageModel {
 
   private async deleteType(t: BillCategory): Promise<void> {
     const { client, endpoints, user, settings } = this.s;
-    const sent: { answer?: Envelope } = {};
+    let refusedNow = false;
     const done = await this.writer.run(async () => {
-      sent.answer = await client.call(endpoints.tally.delType, { account: user.account, typeid: t.id, appname: settings.appName });
-      return sent.answer;
+      const res = await client.call(endpoints.tally.delType, { account: user.account, typeid: t.id, appname: settings.appName });
+      refusedNow = res.kind === 'refused';
+      return res;
     });
     if (!done) {
       // Refused: show the list as the service has it.
-      if (sent.answer) void this.loadTypes();
+      if (refusedNow) void this.loadTypes();
       return;
     }
     this.types = this.types.filter((x) => x.id !== t.id);

@@ -18,12 +18,3 @@ export function classOf(value: unknown): ClassId {
 export function kindName(classid: ClassId): string {
   return classid === 1 ? '支出' : '收入';
 }
-
-/** The categories of a list answer; entries that are not categories are left out. */
-export function readTypes(data: unknown): BillCategory[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(
-    (t): t is BillCategory =>
-      !!t && typeof t === 'object' && Number.isInteger((t as BillCategory).id) && typeof (t as BillCategory).title === 'string',
-  );
-}

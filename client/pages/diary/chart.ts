@@ -2,6 +2,7 @@ import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import type { Query } from '../../app/url';
 import type { CategorySpend, DayMood } from '../../../wire';
+import { AsyncState } from '../../common/asyncState';
 import { moodSeries, spendSeries, type MoodSeries, type SpendSeries } from './chartConfig';
 import { monthName } from './homeCatalogue';
 
@@ -22,12 +23,18 @@ const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
  */
 export class DiaryChartPage implements PageModel {
   month = '';
-  state: 'loading' | 'done' | 'error' = 'loading';
   moods: DayMood[] = [];
   spends: CategorySpend[] = [];
-  private ask = 0;
+  /** The month's figures: a later month (or a closed page) owns them. */
+  readonly figures = new AsyncState();
 
   constructor(private readonly s: AppServices) {}
+
+  /** Loading until the first answer too. */
+  get state(): 'loading' | 'done' | 'error' {
+    const { status } = this.figures;
+    return status === 'idle' ? 'loading' : status;
+  }
 
   get heading(): string {
     const [y, m] = this.month.split('-').map(Number);
@@ -59,25 +66,15 @@ export class DiaryChartPage implements PageModel {
   }
 
   onUnload(): void {
-    this.ask++;
+    this.figures.drop();
   }
 
   async load(): Promise<void> {
-    const ask = ++this.ask;
-    this.state = 'loading';
-    try {
-      const res = await this.s.client.call(this.s.endpoints.beyond.monthChart, { account: this.s.user.account, date: this.month });
-      if (ask !== this.ask) return;
-      if (res.code !== 0 || !res.data) {
-        if (res.msg) this.s.platform.feedback.showToast({ title: res.msg, position: 'bottom' });
-        this.state = 'error';
-        return;
-      }
-      this.moods = res.data.moods;
-      this.spends = res.data.spends;
-      this.state = 'done';
-    } catch {
-      if (ask === this.ask) this.state = 'error';
-    }
+    const { s } = this;
+    const res = await this.figures.run(() => s.client.call(s.endpoints.beyond.monthChart, { account: s.user.account, date: this.month }));
+    if (res?.kind === 'refused') s.client.feedback.tell(res);
+    if (res?.kind !== 'ok') return;
+    this.moods = res.answer.data.moods;
+    this.spends = res.answer.data.spends;
   }
 }

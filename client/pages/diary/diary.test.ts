@@ -68,6 +68,8 @@ function page(number: number, extra: Partial<PageRecord> = {}): PageRecord {
 }
 
 const ok = (data: unknown, more: Record<string, unknown> = {}) => ({ body: { code: 0, msg: '获取成功', data, ...more } });
+/** A page of handbook pages carries the total the list can deliver. */
+const pagesOk = (pages: PageRecord[]) => ok(pages, { count: pages.length });
 const billBody = (groups: BillGroup[], spend = '12.50', income = '0.00') => ok(groups, { spend, income });
 /** A page of `n` bills from id `from` on, over two days, as the service groups them. */
 const billsPage = (from: number, n: number, spend = '12.50') => {
@@ -111,7 +113,7 @@ function open(opts: { query?: string; books?: Books; storage?: Record<string, St
     opts.books ?? {
       diaries: ok([diary(1), diary(2, { type: 2, lettertype: 2, voiceurl: '/res/v/2.mp3' })]),
       bills: billBody([{ date: '2024-07-03', billList: [bill(1), bill(2, 2)] }]),
-      pages: ok([page(1), page(2), page(3)]),
+      pages: pagesOk([page(1), page(2), page(3)]),
     },
   );
   app.s.stack.relaunch('pages/diary/diary' + (opts.query ?? ''));
@@ -170,7 +172,7 @@ describe('diary home', () => {
         books: {
           diaries: { ...ok([diary(1)]), delay: d },
           bills: { ...billBody([{ date: '2024-07-03', billList: [bill(7)] }]), delay: b },
-          pages: { ...ok([page(5)]), delay: p },
+          pages: { ...pagesOk([page(5)]), delay: p },
         },
       });
       const seen: string[] = [];
@@ -188,7 +190,7 @@ describe('diary home', () => {
     it('an empty month shows the empty state on every tab and clears the old diaries', async () => {
       const { home, platform } = open();
       await settle();
-      answer(platform, { diaries: ok([]), bills: billBody([], '0.00', '0.00'), pages: ok([]) });
+      answer(platform, { diaries: ok([]), bills: billBody([], '0.00', '0.00'), pages: pagesOk([]) });
       home.pickMonth({ time: '2024-05', month: '5' });
       expect([home.diaries, home.bills.items, home.pages]).toEqual([[], [], []]);
       await settle();
@@ -210,7 +212,7 @@ describe('diary home', () => {
             (m) => ({ code: 0, msg: '', data: [{ date: m, billList: [bill(m === '2024-07' ? 70 : 30)] }], spend: m, income: m }),
             '2024-07',
           ),
-          pages: byMonth((m) => ({ code: 0, msg: '', data: [page(m === '2024-07' ? 70 : 30)] }), '2024-07'),
+          pages: byMonth((m) => ({ code: 0, msg: '', data: [page(m === '2024-07' ? 70 : 30)], count: 1 }), '2024-07'),
         },
       });
       home.pickMonth({ time: '2024-03', month: '3' });
@@ -567,13 +569,13 @@ describe('diary home', () => {
 
   describe('likes', () => {
     it.each([
-      ['like', 0, 2, ADD_GOOD, { code: 0, msg: '点赞成功' }, [1, 3]],
-      ['unlike', 1, 3, DEL_GOOD, { code: 0, msg: '取消成功' }, [0, 2]],
+      ['like', 0, 2, ADD_GOOD, { code: 0, msg: '点赞成功', data: null }, [1, 3]],
+      ['unlike', 1, 3, DEL_GOOD, { code: 0, msg: '取消成功', data: null }, [0, 2]],
       ['refused like', 0, 2, ADD_GOOD, { code: 1, msg: '操作太频繁' }, [0, 2]],
     ])(
       '%s: flips without a reload only on code 0, and always shows the message for 500 ms',
       async (_n, isgood, goods, url, body, after) => {
-        const { home, platform, sent } = open({ query: '?index=3', books: { pages: ok([page(8, { isgood, goods })]) } });
+        const { home, platform, sent } = open({ query: '?index=3', books: { pages: pagesOk([page(8, { isgood, goods })]) } });
         await settle();
         platform.http.route('POST', url, { body, delay: 20 });
         const card = home.card!;

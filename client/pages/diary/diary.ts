@@ -277,24 +277,20 @@ export class DiaryPage implements PageModel {
   async like(p: PageRecord): Promise<void> {
     if (this.liking.has(p.number)) return;
     this.liking.add(p.number);
-    const { client, endpoints, platform, user } = this.s;
+    const { client, endpoints, user } = this.s;
     const liked = p.isgood !== 0;
-    try {
-      const res = await client.call(liked ? endpoints.village.delGood : endpoints.village.addgood, {
-        bookNumber: p.number,
-        account: user.account,
-      });
-      if (res?.code === 0) {
-        p.isgood = liked ? 0 : 1;
-        p.goods = Math.max(0, (Number(p.goods) || 0) + (liked ? -1 : 1));
-      }
-      if (typeof res?.msg === 'string' && res.msg)
-        platform.feedback.showToast({ title: res.msg, position: 'bottom', duration: LIKE_TOAST_MS });
-    } catch {
-      // No answer: the service client has said so; the like stays as it was.
-    } finally {
-      this.liking.delete(p.number);
+    const res = await client.call(liked ? endpoints.village.delGood : endpoints.village.addgood, {
+      bookNumber: p.number,
+      account: user.account,
+    });
+    this.liking.delete(p.number);
+    // No answer: the feedback policy has said so; the like stays as it was.
+    if (res.kind === 'failed') return;
+    if (res.kind === 'ok') {
+      p.isgood = liked ? 0 : 1;
+      p.goods = Math.max(0, p.goods + (liked ? -1 : 1));
     }
+    client.feedback.tell(res, { duration: LIKE_TOAST_MS });
   }
 
   /** Month change: everything of the old month goes, and the three books load at once. */
@@ -334,57 +330,49 @@ export class DiaryPage implements PageModel {
   }
 
   private async billPage(pageIndex: number, pageSize: number): Promise<PageResult<BillRecord>> {
-    const { client, endpoints, platform, user } = this.s;
+    const { client, endpoints, user } = this.s;
     const list = this.lists.bill;
     const res = await client.call(endpoints.tally.BillList, { account: user.account, date: this.month, pageIndex, pageSize });
     if (list !== this.lists.bill) return null;
-    if (res.code !== 0 || !Array.isArray(res.data)) {
+    if (res.kind !== 'ok') {
       // A refusal keeps what is shown and says why; the footer offers the page again.
-      if (res.msg) platform.feedback.showToast({ title: res.msg, position: 'bottom' });
+      if (res.kind === 'refused') client.feedback.tell(res);
       return null;
     }
-    this.spend = res.spend;
-    this.income = res.income;
+    this.spend = res.answer.spend;
+    this.income = res.answer.income;
     // The service pages by bill, so a short page of bills (not of days) is the last.
-    return { items: res.data.flatMap((g) => (Array.isArray(g.billList) ? g.billList : [])) };
+    return { items: res.answer.data.flatMap((g) => g.billList) };
   }
 
   private async handbookPage(pageIndex: number, pageSize: number): Promise<PageResult<PageRecord>> {
     const { client, endpoints, user, stack } = this.s;
     const list = this.lists.page;
     const fields = { account: user.account, oAccount: user.account, date: this.month, pageIndex, pageSize };
-    try {
-      const res = await client.call(endpoints.village.communList, fields);
-      if (list !== this.lists.page) return null;
-      if (res.code !== 0 || !Array.isArray(res.data)) return null;
-      return { items: res.data, total: typeof res.count === 'number' ? res.count : undefined };
-    } finally {
-      // The pull-down indicator waits for the handbook pages, whatever they bring.
-      if (list === this.lists.page) stack.stopPullDownRefresh();
-    }
+    const res = await client.call(endpoints.village.communList, fields);
+    if (list !== this.lists.page) return null;
+    // The pull-down indicator waits for the handbook pages, whatever they bring.
+    stack.stopPullDownRefresh();
+    return res.kind === 'ok' ? { items: res.answer.data, total: res.answer.count } : null;
   }
 
   private loadDiaries(): void {
     const { client, endpoints, user } = this.s;
     const list = this.lists.diary;
     this.loadingDiaries = true;
-    client.call(endpoints.diary.diary, { account: user.account, date: this.month }).then(
-      (res) => {
-        if (list !== this.lists.diary) return;
-        this.loadingDiaries = false;
-        const data = Array.isArray(res?.data) ? res.data : [];
-        if (data.length) {
-          for (const d of data) if (d && typeof d === 'object') this.diaries.push(prepareDiary(d));
-          this.hasDiaries = true;
-        } else {
-          this.diaries = [];
-          this.hasDiaries = false;
-        }
-      },
-      () => {
-        // No answer: the service client has said so.
-        if (list === this.lists.diary) this.loadingDiaries = false;
-      },
-    );
+    void client.call(endpoints.diary.diary, { account: user.account, date: this.month }).then((res) => {
+      if (list !== this.lists.diary) return;
+      this.loadingDiaries = false;
+      // No answer: the feedback policy has said so.
+      if (res.kind === 'failed') return;
+      const data = res.kind === 'ok' ? res.answer.data : [];
+      if (data.length) {
+        for (const d of data) this.diaries.push(prepareDiary(d));
+        this.hasDiaries = true;
+      } else {
+        this.diaries = [];
+        this.hasDiaries = false;
+      }
+    });
   }
 }

@@ -26,7 +26,7 @@ export function diaryHtml(txt: string): string {
 /** Adds the colours (one drawn at random for both) and fits the pictures of a text. */
 export function prepareDiary(d: DiaryRecord, random: () => number = Math.random): HomeDiary {
   const value = colorList[Math.min(colorList.length - 1, Math.floor(random() * colorList.length))];
-  const txt = typeof d.txt === 'string' ? fitPictures(d.txt) : '';
+  const txt = fitPictures(d.txt);
   return { ...d, txt, color: `rgba(${value}1)`, background: `rgba(${value}0.1)` };
 }
 

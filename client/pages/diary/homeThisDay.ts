@@ -1,4 +1,5 @@
 import type { AppServices } from '../../app/services';
+import { AsyncState } from '../../common/asyncState';
 import type { BillRecord, DiaryRecord, ThisDayItem, ThisDayPage } from '../../../wire';
 
 export const THIS_DAY_TEXT = {
@@ -70,7 +71,8 @@ export class ThisDay {
   lines: ThisDayLine[] = [];
   /** The day looked at, YYYY-MM-DD. */
   day = '';
-  private ask = 0;
+  /** The day's lines: a later day owns them. */
+  private readonly asked = new AsyncState();
 
   constructor(
     private readonly s: AppServices,
@@ -78,16 +80,13 @@ export class ThisDay {
   ) {}
 
   async load(day: string): Promise<void> {
-    const ask = ++this.ask;
     this.day = day;
     this.lines = [];
-    try {
-      const res = await this.s.client.call(this.s.endpoints.beyond.thisDay, { account: this.s.user.account, date: day });
-      if (ask !== this.ask || res.code !== 0 || !Array.isArray(res.data)) return;
-      this.lines = res.data.map((i) => lineOf(i, day));
-    } catch {
-      // No answer: the lines stay away, as for a day with nothing.
-    }
+    const res = await this.asked.run(() =>
+      this.s.client.call(this.s.endpoints.beyond.thisDay, { account: this.s.user.account, date: day }),
+    );
+    // No answer: the lines stay away, as for a day with nothing.
+    if (res?.kind === 'ok') this.lines = res.answer.data.map((i) => lineOf(i, day));
   }
 
   /**
@@ -101,7 +100,7 @@ export class ThisDay {
 
   /** Answers still on their way belong to nobody. */
   dispose(): void {
-    this.ask++;
+    this.asked.drop();
   }
 
   tap(line: ThisDayLine): void {

@@ -2,6 +2,7 @@ import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
 import { pageUrl } from '../../app/url';
 import { Pswd } from '../../components/Pswd/Pswd';
+import { AsyncState, type AsyncStatus } from '../../common/asyncState';
 import { SEARCH_MAX, type SearchHit, type Segment } from '../../../wire';
 import { billEditUrl } from './homeOpen';
 import { isVoice, prepareDiary } from './homeRecords';
@@ -82,7 +83,6 @@ export function hitTitle(h: SearchHit): string {
  */
 export class DiarySearchPage implements PageModel {
   q = '';
-  state: 'idle' | 'loading' | 'done' | 'error' = 'idle';
   groups: HitGroup[] = [];
   /** The query the shown results answer. */
   asked = '';
@@ -91,9 +91,14 @@ export class DiarySearchPage implements PageModel {
   locked = false;
   /** The prompt is up (the view hands it to the widget as well, so its first showing sticks). */
   asking = false;
-  private ask = 0;
+  /** The search under way: a later one (or a cleared field) owns the results. */
+  readonly search = new AsyncState();
 
   constructor(private readonly s: AppServices) {}
+
+  get state(): AsyncStatus {
+    return this.search.status;
+  }
 
   get empty(): boolean {
     return this.state === 'done' && this.groups.length === 0;
@@ -117,7 +122,7 @@ export class DiarySearchPage implements PageModel {
   }
 
   onUnload(): void {
-    this.ask++;
+    this.search.drop();
   }
 
   /** The prompt's result: cancelled, the page stays and says why nothing can be searched. */
@@ -135,28 +140,16 @@ export class DiarySearchPage implements PageModel {
     const q = this.q.trim();
     if (this.locked) return this.askLock();
     if (!q) {
-      this.ask++;
-      this.state = 'idle';
+      this.search.drop();
       this.groups = [];
       return;
     }
-    const ask = ++this.ask;
-    this.state = 'loading';
-    try {
-      const res = await this.s.client.call(this.s.endpoints.beyond.search, { account: this.s.user.account, q });
-      if (ask !== this.ask) return;
-      if (res.code !== 0 || !Array.isArray(res.data)) {
-        if (res.msg) this.s.platform.feedback.showToast({ title: res.msg, position: 'bottom' });
-        this.state = 'error';
-        return;
-      }
-      this.groups = groupHits(res.data);
-      this.asked = q;
-      this.state = 'done';
-    } catch {
-      // No answer: the service client has said so; the button offers it again.
-      if (ask === this.ask) this.state = 'error';
-    }
+    const res = await this.search.run(() => this.s.client.call(this.s.endpoints.beyond.search, { account: this.s.user.account, q }));
+    // A failure is `error` too: the button offers it again.
+    if (res?.kind === 'refused') this.s.client.feedback.tell(res);
+    if (res?.kind !== 'ok') return;
+    this.groups = groupHits(res.answer.data);
+    this.asked = q;
   }
 
   hitKey(h: SearchHit): string {

@@ -89,14 +89,9 @@ export class HandbookPages implements PageModel {
   async like(page: PageRecord): Promise<void> {
     const { s } = this;
     const def = page.isgood === 0 ? s.endpoints.village.addgood : s.endpoints.village.delGood;
-    let answer;
-    try {
-      answer = await s.client.call(def, { bookNumber: page.number, account: s.user.account });
-    } catch {
-      return;
-    }
-    if (answer.code !== 0) return;
-    s.platform.feedback.showToast({ title: answer.msg, position: 'bottom', duration: LIKE_TOAST_MS });
+    const res = await s.client.call(def, { bookNumber: page.number, account: s.user.account });
+    if (res.kind !== 'ok') return;
+    s.client.feedback.tell(res, { duration: LIKE_TOAST_MS });
     if (page.isgood === 0) {
       page.isgood = 1;
       page.goods++;
@@ -135,15 +130,16 @@ export class HandbookPages implements PageModel {
 
   private async fetch(pageIndex: number, pageSize: number): Promise<{ items: DayGroup[]; total: number } | null> {
     const { s } = this;
-    const answer = await s.client.call(s.endpoints.village.userBook, {
+    const res = await s.client.call(s.endpoints.village.userBook, {
       account: s.user.account,
       bookid: this.bookId,
       pageSize,
       pageIndex,
     });
-    if (answer.code !== 0 || !answer.data) return null;
+    if (res.kind !== 'ok') return null;
+    const days = res.answer.data;
     // The server pages by handbook pages, not by days: a short page of pages is the last one.
-    const pages = answer.data.reduce((n, g) => n + g.bookList.length, 0);
-    return { items: answer.data, total: pages < pageSize ? 0 : Number.POSITIVE_INFINITY };
+    const pages = days.reduce((n, g) => n + g.bookList.length, 0);
+    return { items: days, total: pages < pageSize ? 0 : Number.POSITIVE_INFINITY };
   }
 }

@@ -10,6 +10,7 @@ import type { HandbookRecord, Material } from '../../../wire';
 import { CompletionSheet } from './handSheet';
 import { obtainPhotoAccess, type AccessNote } from '../../common/photoAccess';
 import { Writer } from '../../common/write';
+import { AsyncState } from '../../common/asyncState';
 import { Draft, DRAFT_TEXT, draftKey, storedText } from '../../common/drafts';
 import { localPictures, withAddresses } from '../../components/Decals/boardDoc';
 import type { Stored } from '../../platform/platform';
@@ -129,7 +130,8 @@ export class HandPage implements PageModel {
   private askingLeave = false;
   private leaving = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
-  private materialTurn = 0;
+  /** The material popup's list: only the latest tab tap fills it. */
+  private readonly materials = new AsyncState();
   /** The number of the page opened again with "再编辑"; null for a new page. */
   editing: number | null = null;
   boardState: BoardState = 'new';
@@ -300,15 +302,12 @@ export class HandPage implements PageModel {
   private async loadBoard(number: number): Promise<void> {
     this.boardState = 'loading';
     const { s } = this;
+    const res = await s.client.call(s.endpoints.hand.board, { account: s.user.account, number });
     let error: string | null;
-    try {
-      const res = await s.client.call(s.endpoints.hand.board, { account: s.user.account, number });
-      if (res.code !== 0 || !res.data) error = res.msg || BOARD_ERRORS.broken;
-      else error = this.board ? this.board.load(res.data.board) : BOARD_ERRORS.broken;
-    } catch {
-      // The service client has said why.
-      error = '';
-    }
+    // No answer: the feedback policy has said why.
+    if (res.kind === 'failed') error = '';
+    else if (res.kind === 'refused') error = res.msg || BOARD_ERRORS.broken;
+    else error = this.board ? this.board.load(res.answer.data.board) : BOARD_ERRORS.broken;
     if (error === null && this.board) {
       this.boardState = 'ready';
       this.bgTxt = this.board.bgTxts;
@@ -394,20 +393,14 @@ export class HandPage implements PageModel {
   // ---- the material popup --------------------------------------------------------------------
 
   private async loadMaterial(typeid: MaterialKind): Promise<void> {
-    const turn = ++this.materialTurn;
-    try {
-      const res = await this.s.client.call(this.s.endpoints.hand.material, { typeid });
-      // Only the latest tab tap fills the popup.
-      if (turn !== this.materialTurn) return;
-      if (res.code !== 0 || !Array.isArray(res.data)) {
-        if (res.msg) this.toast(res.msg, { position: 'bottom' });
-        return;
-      }
-      this.imageList = res.data;
-      this.material = typeid;
-    } catch {
-      /* the service client has told the user */
+    const res = await this.materials.run(() => this.s.client.call(this.s.endpoints.hand.material, { typeid }));
+    if (!res || res.kind === 'failed') return;
+    if (res.kind === 'refused') {
+      if (res.msg) this.toast(res.msg, { position: 'bottom' });
+      return;
     }
+    this.imageList = res.answer.data;
+    this.material = typeid;
   }
 
   closeMaterial(): void {
@@ -529,15 +522,10 @@ export class HandPage implements PageModel {
     const fb = this.s.platform.feedback;
     // The board hides its indicator with the picture made; the page is not ready until the handbooks are in.
     fb.showLoading(RENDERING);
-    let books: HandbookRecord[];
-    try {
-      const res = await this.s.client.call(this.s.endpoints.hand.handBook, { account: this.s.user.account });
-      books = res.code === 0 && Array.isArray(res.data) ? res.data : [];
-    } catch {
-      fb.hideLoading();
-      return;
-    }
+    const res = await this.s.client.call(this.s.endpoints.hand.handBook, { account: this.s.user.account });
     fb.hideLoading();
+    if (res.kind === 'failed') return;
+    const books: HandbookRecord[] = res.kind === 'ok' ? res.answer.data : [];
     this.sheet?.show(books);
   }
 
@@ -630,14 +618,11 @@ export class HandPage implements PageModel {
       moodtypeid: Number(record.moodtypeid),
       weathertypeid: Number(record.weathertypeid),
     };
-    try {
-      const board = this.boardText ? { board: this.boardText } : {};
-      const res = await this.s.client.call(this.s.endpoints.hand.addBook, { ...record, ...ids, ...board });
-      if (res.code === 0) this.dropDraft();
-      return { code: res.code, msg: res.msg };
-    } catch {
-      return null;
-    }
+    const board = this.boardText ? { board: this.boardText } : {};
+    const res = await this.s.client.call(this.s.endpoints.hand.addBook, { ...record, ...ids, ...board });
+    if (res.kind === 'failed') return null;
+    if (res.kind === 'ok') this.dropDraft();
+    return res.kind === 'ok' ? { code: 0, msg: res.answer.msg } : { code: res.code, msg: res.msg };
   }
 
   // ---- helpers -------------------------------------------------------------------------------

@@ -63,16 +63,12 @@ export class HandViewPage implements PageModel {
     const { s, record } = this;
     if (!record) return;
     this.state = 'reloading';
-    try {
-      const res = await s.client.call(s.endpoints.village.detail, { account: s.user.account, number: record.number });
-      if (res.code === 0 && res.data && this.record?.number === record.number) {
-        this.record = { ...this.record, covimg: res.data.covimg, bookDetailPag: res.data.bookDetailPag };
-      }
-    } catch {
-      /* the service client has told the user */
-    } finally {
-      this.state = 'idle';
+    const res = await s.client.call(s.endpoints.village.detail, { account: s.user.account, number: record.number });
+    if (res.kind === 'ok' && this.record?.number === record.number) {
+      const { covimg, bookDetailPag } = res.answer.data;
+      this.record = { ...this.record, covimg, bookDetailPag };
     }
+    this.state = 'idle';
   }
 
   onHide(): void {

@@ -1,5 +1,6 @@
 import type { AppServices } from '../../app/services';
 import type { EndpointDef } from '../../../wire/endpoints';
+import { AsyncState } from '../../common/asyncState';
 import type { AnswerOf, RequestOf } from '../../common/request';
 import type { BookDetailRecord } from '../../components/Decals/publish';
 import type { HandbookRecord, IconRecord, Topic } from '../../../wire';
@@ -55,7 +56,8 @@ export class CompletionSheet {
   week = '';
   /** Lists asked for and not answered yet (topics, weathers, moods). */
   pending = 0;
-  private pickerTurn = 0;
+  /** The picker's list: a later opening (of the other kind, say) owns the picker. */
+  private readonly picker = new AsyncState();
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   /** `preferBook`: a handbook id the page was opened for, chosen instead of the first when the user has it. */
@@ -124,13 +126,11 @@ export class CompletionSheet {
     this.moList = [];
     this.represent = '';
     this.pickerOpen = true;
-    const turn = ++this.pickerTurn;
-    void this.load(this.s.endpoints.diary.type, { typeid: TYPEID[kind] }, (list) => {
-      // A later opening (of the other kind, say) owns the picker now.
-      if (turn !== this.pickerTurn) return;
+    const take = (list: IconRecord[]) => {
       this.moList = list;
       this.pick(0);
-    });
+    };
+    void this.load(this.s.endpoints.diary.type, { typeid: TYPEID[kind] }, take, this.picker);
   }
 
   pick(index: number): void {
@@ -163,16 +163,18 @@ export class CompletionSheet {
    * A list from the backend into the sheet: [] for a refusal, nothing when no answer came. `pending`
    * counts down only once the list is in, so a sheet that says it is ready shows its lists.
    */
-  private async load<D extends EndpointDef>(def: D, query: RequestOf<D>, take: (list: ListOf<D>) => void): Promise<void> {
+  private async load<D extends EndpointDef>(
+    def: D,
+    query: RequestOf<D>,
+    take: (list: ListOf<D>) => void,
+    latest?: AsyncState,
+  ): Promise<void> {
     this.pending += 1;
-    try {
-      const res = await this.s.client.call(def, query);
-      take((res.code === 0 && Array.isArray(res.data) ? res.data : []) as ListOf<D>);
-    } catch {
-      /* no answer: the service client has told the user */
-    } finally {
-      this.pending -= 1;
-    }
+    const ask = () => this.s.client.call(def, query);
+    // Asked again since (`latest`): that ask owns the list. No answer: the feedback policy has told the user.
+    const res = await (latest ? latest.run(ask) : ask());
+    if (res && res.kind !== 'failed') take((res.kind === 'ok' ? (res.answer as { data: unknown }).data : []) as ListOf<D>);
+    this.pending -= 1;
   }
 
   private clearTimer(): void {

@@ -187,13 +187,9 @@ export class LetterBoxPage implements PageModel {
   private async fetch(pageIndex: number, pageSize: number): Promise<PageResult<Letter>> {
     const { client, endpoints, user, stack } = this.s;
     const lettertype = this.lettertype;
-    try {
-      const answer = await client.call(endpoints.letter.letterL, { lettertype, account: user.account, pageSize, pageIndex });
-      if (answer.code !== 0 || !answer.data) return null;
-      // An answer for a kind no longer shown is dropped by the list, its total with it.
-      return { items: answer.data, total: answer.count ?? 0 };
-    } finally {
-      stack.stopPullDownRefresh();
-    }
+    const res = await client.call(endpoints.letter.letterL, { lettertype, account: user.account, pageSize, pageIndex });
+    stack.stopPullDownRefresh();
+    // An answer for a kind no longer shown is dropped by the list, its total with it.
+    return res.kind === 'ok' ? { items: res.answer.data, total: res.answer.count } : null;
   }
 }

@@ -7,7 +7,20 @@ import type { MemoryPlatform } from '../../platform/memory';
 
 const ADD_USER = API + 'vm_user/addUser';
 const ADD_BOOK = API + 'vm_book/addHandBook';
-const user = { account: 'wx-openid-0001', nickname: '微信用户', headImg: 'h', sex: 2, isDiary: 0, isLetter: 0, isLedger: 0 };
+const user = {
+  account: 'wx-openid-0001',
+  nickname: '微信用户',
+  headImg: 'h',
+  sex: 2,
+  isDiary: 0,
+  isLetter: 0,
+  isLedger: 0,
+  headFrame: '',
+  signature: '',
+  pwd: '' as const,
+  pwdProtectProblem: '',
+  pwdProtect: '' as const,
+};
 
 /** The login page opened; `before` readies the platform (its login options, a return) first. */
 function onLogin(opts: Parameters<typeof testApp>[0] = {}, before?: (p: MemoryPlatform) => void) {
@@ -91,7 +104,7 @@ describe('login page', () => {
     ['the provider is cancelled', 'cancelled', undefined, []],
     ['the provider fails', 'failed', undefined, []],
     ['the profile has no open id', { ok: true, profile: { nickName: 'x' } }, undefined, []],
-    ['addUser answers without data', 'ok', { code: 0, msg: '', exist: 1 }, []],
+    ['addUser answers without data, a malformed answer', 'ok', { code: 0, msg: '', exist: 1 }, ['网络错误']],
     ['addUser refuses', 'ok', { code: 3, msg: '账号已注销', data: null }, ['账号已注销']],
     // the write road's word for an answer that is no envelope
     ['addUser answers HTTP 500', 'ok', 'status500', ['网络错误']],

@@ -1,15 +1,13 @@
 import type { AppServices } from '../../app/services';
-import type { UserProfile } from '../../common/user';
 import { STORAGE_KEYS } from '../../common/user';
 import { DIARY_HOME } from '../../app/launch';
 import type { Writer } from '../../common/write';
 import type { AnswerOf, RequestOf } from '../../common/request';
-import type { Envelope } from '../../common/envelope';
+import { ok } from '../../common/envelope';
 import type { EndpointTable } from '../../common/endpoints';
 
 type AddUserDef = EndpointTable['login']['addUser'];
-/** A refusal comes with `data` null, whatever the answer's schema says for a success. */
-export type AddUserAnswer = AnswerOf<AddUserDef> & Envelope;
+export type AddUserAnswer = AnswerOf<AddUserDef>;
 
 export type AddUserFields = RequestOf<AddUserDef>;
 
@@ -18,8 +16,8 @@ export const SIGNING_IN = '登陆中...';
 /**
  * What both login pages do: post `addUser` through the page's writer; once it answers with a user the
  * store takes it, and after the pause the diary home opens (a new account's two handbooks are made by
- * the server with the account). An answer without a user counts as refused: nothing is stored and
- * the page stays. `welcome` is the toast of a successful sign-in. Resolves true once signed in.
+ * the server with the account). A refusal stores nothing and the page stays. `welcome` is the toast
+ * of a successful sign-in. Resolves true once signed in.
  */
 export async function signInWith(
   s: AppServices,
@@ -27,10 +25,9 @@ export async function signInWith(
   fields: AddUserFields,
   welcome: (res: AddUserAnswer) => string,
 ): Promise<boolean> {
-  const send = async (): Promise<AddUserAnswer> => {
+  const send = async () => {
     const res = await s.client.call(s.endpoints.login.addUser, fields);
-    if (res.code !== 0) return res;
-    return hasUser(res) ? { ...res, msg: welcome(res) } : { ...res, code: -1 };
+    return res.kind === 'ok' ? ok({ ...res.answer, msg: welcome(res.answer) }) : res;
   };
   const res = await writer.run(send, {
     loading: SIGNING_IN,
@@ -38,14 +35,8 @@ export async function signInWith(
       s.stack.relaunch(DIARY_HOME);
     },
   });
-  if (!res || !hasUser(res)) return false;
+  if (!res) return false;
   s.platform.storage.set(STORAGE_KEYS.account, res.data.account);
   s.user.myUser(res.data);
   return true;
-}
-
-/** The answer carries a signed-in user (a refusal, or a success without one, does not). */
-export function hasUser(res: AddUserAnswer | null | undefined): boolean {
-  const data = res?.data as Partial<UserProfile> | null | undefined;
-  return typeof data === 'object' && data !== null && typeof data.account === 'string' && data.account !== '';
 }

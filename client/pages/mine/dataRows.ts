@@ -1,5 +1,5 @@
 import type { AppServices } from '../../app/services';
-import { RequestFailed, isEnvelope, type Envelope } from '../../common/envelope';
+import { envelopeResult, failed, isEnvelope } from '../../common/envelope';
 import { pageUrl } from '../../app/url';
 import { Writer, type WriteOptions } from '../../common/write';
 import { Pswd } from '../../components/Pswd/Pswd';
@@ -178,16 +178,15 @@ export class DataRows {
         res = await platform.archives.send(`${settings.apiBase}${exportPaths.upload}${query}`, file.path, IMPORT_TYPE);
       } catch {
         platform.feedback.showToast({ title: DATA_TEXT.failed, position: 'bottom' });
-        throw new RequestFailed('transport');
+        return failed('transport');
       }
       if (res.status === 413) {
         platform.feedback.showToast({ title: DATA_TEXT.tooLarge, position: 'bottom' });
-        throw new RequestFailed('transport');
+        return failed('transport');
       }
-      if (res.status !== 200 || !isEnvelope(res.body)) throw new RequestFailed('status', res);
-      const body = res.body as Envelope<ImportCounts | null>;
-      if (body.code === 0 && body.data && addedAny(body.data)) opts.relaunch = HOME;
-      return body;
+      const result = envelopeResult<ImportCounts | null>(res);
+      if (result.kind === 'ok' && result.answer.data && addedAny(result.answer.data)) opts.relaunch = HOME;
+      return result;
     }, opts);
   }
 
@@ -218,7 +217,7 @@ export class DataRows {
       const res = await platform.archives.send(`${settings.apiBase}${exportPaths.other}?check=1`, file.path, FOREIGN_TYPE);
       if (res.status === 413) return say(DATA_TEXT.tooLarge);
       if (res.status !== 200 || !isEnvelope(res.body)) return say(DATA_TEXT.failed);
-      const body = res.body as Envelope<ForeignPreview | null>;
+      const body = res.body as { code: number; msg?: string; data?: ForeignPreview | null };
       if (body.code !== 0 || !body.data) return say(body.msg || DATA_TEXT.failed);
       this.otherFile = file;
       this.preview = body.data;
@@ -255,15 +254,14 @@ export class DataRows {
           res = await platform.archives.send(`${settings.apiBase}${exportPaths.other}`, file.path, FOREIGN_TYPE);
         } catch {
           platform.feedback.showToast({ title: DATA_TEXT.failed, position: 'bottom' });
-          throw new RequestFailed('transport');
+          return failed('transport');
         }
-        if (res.status !== 200 || !isEnvelope(res.body)) throw new RequestFailed('status', res);
-        const body = res.body as Envelope<ImportCounts | null>;
-        if (body.code === 0 && body.data) {
+        const result = envelopeResult<ImportCounts | null>(res);
+        if (result.kind === 'ok' && result.answer.data) {
           this.done = this.batches = Math.max(1, this.batches);
-          if (addedAny(body.data)) opts.relaunch = HOME;
+          if (addedAny(result.answer.data)) opts.relaunch = HOME;
         }
-        return body;
+        return result;
       }, opts);
     } finally {
       this.otherState = 'idle';
@@ -285,14 +283,11 @@ export class DataRows {
       });
       this.stopWatching = null;
       if (stopped || this.otherState !== 'importing') return;
-      try {
-        const res = await client.call(endpoints.data.importProgress, { account: user.account });
-        if (res.code === 0 && res.data.running && this.otherState === 'importing') {
-          this.done = res.data.done;
-          this.batches = res.data.total;
-        }
-      } catch {
-        /* the next turn asks again */
+      // A question that got no answer: the next turn asks again.
+      const res = await client.call(endpoints.data.importProgress, { account: user.account });
+      if (res.kind === 'ok' && res.answer.data.running && this.otherState === 'importing') {
+        this.done = res.answer.data.done;
+        this.batches = res.answer.data.total;
       }
     }
   }

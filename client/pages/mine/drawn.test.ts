@@ -10,7 +10,22 @@ import MineView from './mine.vue';
 const LETTERS = API + 'vm_letter/GetMyLettertList';
 
 const letter = (id: number, lettertype: number): LetterRecord =>
-  ({ id, lettertype, title: `信${id}`, txt: '<p>x</p>', voiceurl: `/res/${id}.mp3`, goodNum: 0, isgood: 0, commentNum: 0 }) as LetterRecord;
+  ({
+    id,
+    account: 'u1',
+    letterOrDiary: 1,
+    lettertype,
+    title: `信${id}`,
+    txt: '<p>x</p>',
+    addtime: '2024-07-03 10:00',
+    voiceurl: `/res/${id}.mp3`,
+    timeLength: '',
+    covimg: '',
+    isopen: 1,
+    goodNum: 0,
+    isgood: 0,
+    commentNum: 0,
+  }) satisfies LetterRecord;
 
 let drawn: Drawn | null = null;
 beforeEach(() => vi.useFakeTimers());

@@ -113,17 +113,15 @@ export class FansPage implements PageModel {
   private async fetch(pageIndex: number, pageSize: number): Promise<PageResult<Row>> {
     const { s } = this;
     if (this.name === FANS_TEXT.blocked) {
-      const answer = await s.client.call(s.endpoints.village.blockList, { account: s.user.account, pageIndex, pageSize });
-      if (answer.code !== 0 || !answer.data) return null;
-      return { items: answer.data.map((u) => ({ ...u, isAttention: 0 })) };
+      const res = await s.client.call(s.endpoints.village.blockList, { account: s.user.account, pageIndex, pageSize });
+      return res.kind === 'ok' ? { items: res.answer.data.map((u) => ({ ...u, isAttention: 0 })) } : null;
     }
-    const answer = await s.client.call(s.endpoints.village.ionList, {
+    const res = await s.client.call(s.endpoints.village.ionList, {
       account: s.user.account,
       isFans: this.name === FANS_TEXT.fans ? 1 : 0,
       pageIndex,
       pageSize,
     });
-    if (answer.code !== 0 || !answer.data) return null;
-    return { items: answer.data };
+    return res.kind === 'ok' ? { items: res.answer.data } : null;
   }
 }

@@ -12,7 +12,22 @@ const LETTERS = API + 'vm_letter/GetMyLettertList';
 
 const book = (id: number, isopen: number): HandbookRecord => ({ id, title: `本${id}`, txt: '', covimg: `/res/${id}.png`, isopen });
 const letter = (id: number, lettertype: number): LetterRecord =>
-  ({ id, lettertype, title: `信${id}`, txt: '<p>x</p>', voiceurl: `/res/${id}.mp3`, goodNum: 0, isgood: 0, commentNum: 0 }) as LetterRecord;
+  ({
+    id,
+    account: 'u1',
+    letterOrDiary: 1,
+    lettertype,
+    title: `信${id}`,
+    txt: '<p>x</p>',
+    addtime: '2024-07-03 10:00',
+    voiceurl: `/res/${id}.mp3`,
+    timeLength: '',
+    covimg: '',
+    isopen: 1,
+    goodNum: 0,
+    isgood: 0,
+    commentNum: 0,
+  }) satisfies LetterRecord;
 
 /** Letters of one kind, `total` of them, served ten to a page. */
 function lettersOf(kind: number, total: number) {

@@ -41,8 +41,7 @@ export class LetterShelf {
   constructor(s: AppServices, kind: LetterKind) {
     this.list = new PagedList(async (pageIndex, pageSize) => {
       const res = await s.client.call(s.endpoints.letter.myLetter, { lettertype: kind, account: s.user.account, pageIndex, pageSize });
-      if (res.code !== 0 || !Array.isArray(res.data)) return null;
-      return { items: res.data, total: res.count ?? 0 };
+      return res.kind === 'ok' ? { items: res.answer.data, total: res.answer.count } : null;
     }, LETTER_PAGE_SIZE);
   }
 
@@ -167,28 +166,20 @@ export class MinePage implements PageModel {
 
   async loadCounts(): Promise<void> {
     const { s } = this;
-    try {
-      const res = await s.client.call(s.endpoints.village.fansNum, { account: s.user.account });
-      if (res.code === 0 && res.data) {
-        this.fansNum = res.data.fansNum;
-        this.attentionNum = res.data.attentionNum;
-      }
-    } catch {
-      // The client has said so; the counts stay.
-    }
+    const res = await s.client.call(s.endpoints.village.fansNum, { account: s.user.account });
+    // Otherwise the counts stay.
+    if (res.kind !== 'ok') return;
+    this.fansNum = res.answer.data.fansNum;
+    this.attentionNum = res.answer.data.attentionNum;
   }
 
   async loadBooks(): Promise<void> {
     const { s } = this;
-    try {
-      const res = await s.client.call(s.endpoints.hand.handBook, { account: s.user.account });
-      if (res.code === 0 && Array.isArray(res.data)) {
-        this.books = res.data;
-        this.booksLoaded = true;
-      }
-    } catch {
-      // No list: the empty picture, without the add tile.
-    }
+    const res = await s.client.call(s.endpoints.hand.handBook, { account: s.user.account });
+    // No list: the empty picture, without the add tile.
+    if (res.kind !== 'ok') return;
+    this.books = res.answer.data;
+    this.booksLoaded = true;
   }
 
   // ---- navigation -------------------------------------------------------------------------

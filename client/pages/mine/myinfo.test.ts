@@ -9,7 +9,20 @@ const UPDATE = API + 'vm_user/updateUser';
 const TOKEN = '/upload/token';
 const FORM = '/upload/form';
 
-const STORED = { account: 'u1', nickname: '小鹿', headImg: '/res/old.png', headFrame: '', sex: 2, signature: '你好' };
+const STORED = {
+  account: 'u1',
+  nickname: '小鹿',
+  headImg: '/res/old.png',
+  headFrame: '',
+  sex: 2,
+  signature: '你好',
+  isDiary: 0,
+  isLetter: 0,
+  isLedger: 0,
+  pwd: '',
+  pwdProtectProblem: '',
+  pwdProtect: '',
+};
 
 function open(update = { body: { code: 0, msg: '修改成功', data: null } }) {
   const app = testApp({ storage: { account: 'u1' } });

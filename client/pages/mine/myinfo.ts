@@ -84,23 +84,16 @@ export class MyInfoPage implements PageModel {
 
   async reload(): Promise<void> {
     const { s } = this;
-    try {
-      const res = await s.client.call(s.endpoints.mine.Info, { account: s.user.account, appname: s.settings.appName });
-      // Only a record replaces the store's: a refusal must not sign the user out.
-      if (res.code === 0 && res.data && typeof res.data === 'object') s.user.myUser(res.data);
-    } catch {
-      // The client has said so; the record stays as it is.
-    }
+    const res = await s.client.call(s.endpoints.mine.Info, { account: s.user.account, appname: s.settings.appName });
+    // Only a record replaces the store's: a refusal must not sign the user out.
+    if (res.kind === 'ok') s.user.myUser(res.answer.data);
   }
 
   async loadFrames(): Promise<void> {
     const { s } = this;
-    try {
-      const res = await s.client.call(s.endpoints.mine.headFrame, {});
-      if (res.code === 0 && Array.isArray(res.data)) this.frames = res.data;
-    } catch {
-      // No frames: the strip stays empty.
-    }
+    const res = await s.client.call(s.endpoints.mine.headFrame, {});
+    // No frames: the strip stays empty.
+    if (res.kind === 'ok') this.frames = res.answer.data;
   }
 
   setNickname(v: string): void {

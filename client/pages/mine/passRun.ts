@@ -114,12 +114,9 @@ export class PassRunPage implements PageModel {
 
   async loadQuestions(): Promise<void> {
     const { s } = this;
-    try {
-      const res = await s.client.call(s.endpoints.mine.pwdProtect, { appname: s.settings.appName });
-      if (res.code === 0 && Array.isArray(res.data)) this.questions = res.data;
-    } catch {
-      // No list: the popup offers nothing to choose.
-    }
+    const res = await s.client.call(s.endpoints.mine.pwdProtect, { appname: s.settings.appName });
+    // No list: the popup offers nothing to choose.
+    if (res.kind === 'ok') this.questions = res.answer.data;
   }
 
   // ---- the security question -----------------------------------------------------------------
@@ -193,12 +190,9 @@ export class PassRunPage implements PageModel {
     const done = await this.setting.run(() => s.client.call(s.endpoints.mine.setPass, { account: s.user.account, pwd: password }));
     this.entry.reset();
     if (!done || this.closed) return;
-    try {
-      const info = await s.client.call(s.endpoints.mine.Info, { account: s.user.account, appname: s.settings.appName });
-      if (info.code === 0 && info.data && typeof info.data === 'object') s.user.myUser(info.data);
-    } catch {
-      // The client has said so; the page reads the record it has.
-    }
+    const info = await s.client.call(s.endpoints.mine.Info, { account: s.user.account, appname: s.settings.appName });
+    // Otherwise the page reads the record it has.
+    if (info.kind === 'ok') s.user.myUser(info.answer.data);
   }
 
   // ---- the three switches ----------------------------------------------------------------

@@ -134,7 +134,7 @@ export class SetUpPage implements PageModel {
     const done = await this.writer.run(
       async () => {
         const res = await s.client.call(s.endpoints.login.logoff, { account: s.user.account, appname: s.settings.appName });
-        answered = true;
+        answered = res.kind !== 'failed';
         return res;
       },
       { relaunch: LOGIN },
@@ -153,11 +153,8 @@ export class SetUpPage implements PageModel {
     this.signingOut = true;
     this.cancelOpen = false;
     await this.clearCache(true);
-    try {
-      await s.client.call(s.endpoints.mine.signOut, { account: s.user.account });
-    } catch {
-      // No answer: the phone forgets the account all the same.
-    }
+    // No answer: the phone forgets the account all the same.
+    await s.client.call(s.endpoints.mine.signOut, { account: s.user.account });
     s.platform.feedback.showToast({ title: SETUP_TEXT.signedOut, position: 'bottom' });
     s.user.logout();
     this.leaveTimer = setTimeout(() => {

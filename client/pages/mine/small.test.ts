@@ -69,12 +69,27 @@ describe('messages', () => {
   });
 
   describe('a row opens what it is about', () => {
-    const voice = { id: 9, account: 'u1', lettertype: 2, title: '晚安', txt: '', voiceurl: '/res/9.mp3' } as LetterRecord;
+    const voice: LetterRecord = {
+      id: 9,
+      account: 'u1',
+      letterOrDiary: 1,
+      lettertype: 2,
+      title: '晚安',
+      txt: '',
+      addtime: '2024-07-03 10:00',
+      voiceurl: '/res/9.mp3',
+      timeLength: '00:00:09',
+      covimg: '',
+      isopen: 1,
+      isgood: 0,
+      goodNum: 0,
+      commentNum: 0,
+    };
     const rows = [
       { ...message(0), number: 42, author: 'u7' },
       { ...message(1), txt: '赞了你的信件', letter: voice },
-      // An answer of an older service names nothing.
-      { ...message(2), number: undefined, author: undefined, letter: undefined },
+      // A message about nothing that is still there.
+      message(2),
     ];
     async function tap(row: number, isLetter = 0) {
       const app = at<TidingsPage>('/pages/mine/tidings');

@@ -167,57 +167,45 @@ export class UserHomePage implements PageModel {
 
   private async loadProfile(): Promise<void> {
     const { s } = this;
-    try {
-      const answer = await s.client.call(s.endpoints.mine.Info, { account: s.user.account, oAccount: this.account, appname: 'Velmora' });
-      const data = answer.data as (OtherUserRecord | UserRecord) | null;
-      if (data) this.profile = { ...this.profile, ...data, isAttention: 'isAttention' in data ? data.isAttention : 0 };
-    } catch {
-      // The header stays as it is.
-    }
+    const res = await s.client.call(s.endpoints.mine.Info, { account: s.user.account, oAccount: this.account, appname: 'Velmora' });
+    // Otherwise the header stays as it is.
+    if (res.kind !== 'ok') return;
+    const data: OtherUserRecord | UserRecord = res.answer.data;
+    this.profile = { ...this.profile, ...data, isAttention: 'isAttention' in data ? data.isAttention : 0 };
   }
 
   private async loadCounts(): Promise<void> {
     const { s } = this;
-    try {
-      const answer = await s.client.call(s.endpoints.village.fansNum, { account: this.account });
-      if (answer.data) {
-        this.fansNum = answer.data.fansNum;
-        this.attentionNum = answer.data.attentionNum;
-      }
-    } catch {
-      // The counts stay.
-    }
+    const res = await s.client.call(s.endpoints.village.fansNum, { account: this.account });
+    // Otherwise the counts stay.
+    if (res.kind !== 'ok') return;
+    this.fansNum = res.answer.data.fansNum;
+    this.attentionNum = res.answer.data.attentionNum;
   }
 
   private async loadHandbooks(): Promise<void> {
     const { s } = this;
-    try {
-      const answer = await s.client.call(s.endpoints.hand.handBook, { account: s.user.account, OAccount: this.account });
-      if (answer.data) this.handbooks = answer.data;
-    } catch {
-      // The shelf stays.
-    }
+    const res = await s.client.call(s.endpoints.hand.handBook, { account: s.user.account, OAccount: this.account });
+    // Otherwise the shelf stays.
+    if (res.kind === 'ok') this.handbooks = res.answer.data;
   }
 
   private async loadBlocked(): Promise<void> {
     const { s } = this;
     if (this.isSelf) return;
-    try {
-      const answer = await s.client.call(s.endpoints.village.blockList, {
-        account: s.user.account,
-        OAccount: this.account,
-        pageIndex: 1,
-        pageSize: 1,
-      });
-      if (answer.code === 0 && answer.data) this.blocked = answer.data.length > 0;
-    } catch {
-      // Taken as not blocked.
-    }
+    const res = await s.client.call(s.endpoints.village.blockList, {
+      account: s.user.account,
+      OAccount: this.account,
+      pageIndex: 1,
+      pageSize: 1,
+    });
+    // Otherwise taken as not blocked.
+    if (res.kind === 'ok') this.blocked = res.answer.data.length > 0;
   }
 
   private async fetch(pageIndex: number, pageSize: number): Promise<PageResult<PageRecord>> {
     const { s } = this;
-    const answer = await s.client.call(s.endpoints.village.communList, {
+    const res = await s.client.call(s.endpoints.village.communList, {
       account: s.user.account,
       oAccount: this.account,
       isattention: 1,
@@ -225,7 +213,6 @@ export class UserHomePage implements PageModel {
       pageSize,
       topicid: '',
     });
-    if (answer.code !== 0 || !answer.data) return null;
-    return { items: answer.data, total: answer.count };
+    return res.kind === 'ok' ? { items: res.answer.data, total: res.answer.count } : null;
   }
 }

@@ -1,6 +1,6 @@
 import type { PageModel } from '../../app/page';
 import type { AppServices } from '../../app/services';
-import { isEnvelope, RequestFailed, type Envelope } from '../../common/envelope';
+import { envelopeResult, failed, type CallResult, type Envelope } from '../../common/envelope';
 import { Writer } from '../../common/write';
 import { TEXT_MIN, textLength } from '../../../wire/text';
 
@@ -48,13 +48,9 @@ export class TicklingPage implements PageModel {
   }
 
   /** The feedback service is no endpoint of the main backend: its address is a whole URL. */
-  private async send(query: Record<string, string>): Promise<Envelope> {
-    const res = await this.s.platform.http.request({ url: this.s.endpoints.feedUrl, method: 'GET', query }).catch(() => {
-      // No answer at all: nothing is said, the form stays as it is.
-      throw new RequestFailed('transport');
-    });
-    if (res.status !== 200) throw new RequestFailed('status', res);
-    if (!isEnvelope(res.body)) throw new RequestFailed('status', res);
-    return res.body;
+  private async send(query: Record<string, string>): Promise<CallResult<Envelope>> {
+    const res = await this.s.platform.http.request({ url: this.s.endpoints.feedUrl, method: 'GET', query }).catch(() => null);
+    // No answer at all: nothing is said, the form stays as it is.
+    return res ? envelopeResult(res) : failed('transport');
   }
 }

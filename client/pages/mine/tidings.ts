@@ -30,8 +30,7 @@ export class TidingsPage implements PageModel {
   constructor(private readonly s: AppServices) {
     this.list = new PagedList(async (pageIndex, pageSize) => {
       const res = await s.client.call(s.endpoints.mine.msgList, { account: s.user.account, typeid: this.typeid, pageIndex, pageSize });
-      if (res.code !== 0 || !Array.isArray(res.data)) return null;
-      return { items: res.data };
+      return res.kind === 'ok' ? { items: res.answer.data } : null;
     }, MESSAGE_PAGE_SIZE);
   }
 

@@ -47,12 +47,9 @@ export class AddBookPage implements PageModel {
 
   async loadCovers(): Promise<void> {
     const { s } = this;
-    try {
-      const answer = await s.client.call(s.endpoints.hand.material, { typeid: 1 });
-      if (answer.code === 0 && answer.data) this.covers = answer.data;
-    } catch {
-      // The client has said so; the carousel stays empty and 完成 says why.
-    }
+    const res = await s.client.call(s.endpoints.hand.material, { typeid: 1 });
+    // Otherwise the carousel stays empty and 完成 says why.
+    if (res.kind === 'ok') this.covers = res.answer.data;
   }
 
   /** The cover at an offset from the current one, round the circle. */

@@ -323,35 +323,26 @@ export class PostPage implements PageModel {
 
   private async loadDetail(): Promise<void> {
     const { s } = this;
-    try {
-      const answer = await s.client.call(s.endpoints.village.detail, { account: s.user.account, number: this.number });
-      if (answer.code === 0 && answer.data) this.record = answer.data;
-      else if (answer.msg) s.platform.feedback.showToast({ title: answer.msg, position: 'bottom' });
-    } catch {
-      s.platform.feedback.showToast({ title: DETAIL_TEXT.failed, position: 'bottom' });
-    }
+    const res = await s.client.call(s.endpoints.village.detail, { account: s.user.account, number: this.number });
+    if (res.kind === 'ok') this.record = res.answer.data;
+    else if (res.kind === 'refused') s.client.feedback.tell(res);
+    else s.client.feedback.say(DETAIL_TEXT.failed);
   }
 
   /** A post the viewer can no longer read (a block between the two) has no follow left either. */
   private async refreshFollow(): Promise<void> {
     const { s } = this;
-    try {
-      const answer = await s.client.call(s.endpoints.village.detail, { account: s.user.account, number: this.number });
-      if (!this.record) return;
-      this.record.isfans = answer.code === 0 && answer.data ? answer.data.isfans : 0;
-    } catch {
-      // Unchanged until the next time.
-    }
+    const res = await s.client.call(s.endpoints.village.detail, { account: s.user.account, number: this.number });
+    // No answer: unchanged until the next time.
+    if (!this.record || res.kind === 'failed') return;
+    this.record.isfans = res.kind === 'ok' ? res.answer.data.isfans : 0;
   }
 
   private async loadReasons(): Promise<void> {
     const { s } = this;
-    try {
-      const answer = await s.client.call(s.endpoints.village.reasoList, {});
-      if (answer.data) this.reasons = answer.data;
-    } catch {
-      // No reasons to choose; a report still goes with none.
-    }
+    const res = await s.client.call(s.endpoints.village.reasoList, {});
+    // Otherwise no reasons to choose; a report still goes with none.
+    if (res.kind === 'ok') this.reasons = res.answer.data;
   }
 
   private async loadComments(): Promise<void> {
@@ -359,23 +350,19 @@ export class PostPage implements PageModel {
     const { s } = this;
     this.loadingComments = true;
     const pageIndex = this.commentIndex + 1;
-    try {
-      const answer = await s.client.call(s.endpoints.village.commentLis, {
-        bookNumber: this.number,
-        account: s.user.account,
-        pageSize: COMMENT_SIZE,
-        pageIndex,
-      });
-      if (answer.code !== 0 || !answer.data) return;
-      this.commentIndex = pageIndex;
-      this.commentTotal = answer.count;
-      // A comment written here has moved the server's pages by one: skip what is already shown.
-      const shown = new Set(this.comments.map((c) => c.id));
-      this.comments.push(...answer.data.filter((c) => !shown.has(c.id)));
-    } catch {
-      // The client has told; "查看更多评论" stays to try again.
-    } finally {
-      this.loadingComments = false;
-    }
+    const res = await s.client.call(s.endpoints.village.commentLis, {
+      bookNumber: this.number,
+      account: s.user.account,
+      pageSize: COMMENT_SIZE,
+      pageIndex,
+    });
+    this.loadingComments = false;
+    // Otherwise "查看更多评论" stays to try again.
+    if (res.kind !== 'ok') return;
+    this.commentIndex = pageIndex;
+    this.commentTotal = res.answer.count;
+    // A comment written here has moved the server's pages by one: skip what is already shown.
+    const shown = new Set(this.comments.map((c) => c.id));
+    this.comments.push(...res.answer.data.filter((c) => !shown.has(c.id)));
   }
 }

@@ -135,12 +135,9 @@ export class TopicPage implements PageModel {
 
   private async loadTopics(): Promise<void> {
     const { s } = this;
-    try {
-      const answer = await s.client.call(s.endpoints.village.chatHot, { isHot: 1 });
-      if (answer.data) this.topics = answer.data;
-    } catch {
-      // The arrows wait for the topics.
-    }
+    const res = await s.client.call(s.endpoints.village.chatHot, { isHot: 1 });
+    // Without them the arrows wait for the topics.
+    if (res.kind === 'ok') this.topics = res.answer.data;
   }
 
   private async load(): Promise<void> {
@@ -153,14 +150,14 @@ export class TopicPage implements PageModel {
   /** A refused page changes nothing (the list keeps it as failed, to be asked for again). */
   private async fetch(pageIndex: number, pageSize: number): Promise<PageResult<PageRecord>> {
     const { s } = this;
-    const answer = await s.client.call(s.endpoints.village.communList, {
+    const res = await s.client.call(s.endpoints.village.communList, {
       account: s.user.account,
       topicid: this.topicId,
       oAccount: '',
       pageSize,
       pageIndex,
     });
-    if (answer.code !== 0 || !answer.data) return null;
-    return { items: answer.data, total: answer.count };
+    if (res.kind !== 'ok') return null;
+    return { items: res.answer.data, total: res.answer.count };
   }
 }

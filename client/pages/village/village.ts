@@ -104,30 +104,23 @@ export class VillagePage implements PageModel {
 
   private async loadTopics(): Promise<void> {
     const { s } = this;
-    try {
-      const answer = await s.client.call(s.endpoints.village.chatHot, { isHot: 1 });
-      if (answer.data) this.topics = answer.data;
-    } catch {
-      // The strip stays empty; the client has told.
-    }
+    const res = await s.client.call(s.endpoints.village.chatHot, { isHot: 1 });
+    // Otherwise the strip stays empty.
+    if (res.kind === 'ok') this.topics = res.answer.data;
   }
 
   private async fetch(pageIndex: number, pageSize: number): Promise<PageResult<PageRecord>> {
     const { s } = this;
-    try {
-      const answer = await s.client.call(s.endpoints.village.communList, {
-        account: s.user.account,
-        isattention: this.tab,
-        pageIndex,
-        pageSize,
-        topicid: '',
-        oAccount: '',
-      });
-      if (answer.code !== 0 || !answer.data) return null;
-      return { items: answer.data, total: answer.count };
-    } finally {
-      if (this.pulling) s.stack.stopPullDownRefresh();
-      this.pulling = false;
-    }
+    const res = await s.client.call(s.endpoints.village.communList, {
+      account: s.user.account,
+      isattention: this.tab,
+      pageIndex,
+      pageSize,
+      topicid: '',
+      oAccount: '',
+    });
+    if (this.pulling) s.stack.stopPullDownRefresh();
+    this.pulling = false;
+    return res.kind === 'ok' ? { items: res.answer.data, total: res.answer.count } : null;
   }
 }
