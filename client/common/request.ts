@@ -1,10 +1,14 @@
 import type { Static } from '@sinclair/typebox';
 import type { Fields, NetworkType, Platform } from '../platform/platform';
 import { TransportError } from '../platform/platform';
-import type { PageStack } from '../app/stack';
 import type { EndpointDef } from '../../wire/endpoints';
 import { isEnvelope, OFFLINE_MSG, RequestFailed, type Envelope } from './envelope';
 import { Uploader, type UploadFile, type UploadSettings } from './upload';
+
+/** What the transport stops when no answer comes: the pull-down animation of the page on top. */
+export interface PullDown {
+  stopPullDownRefresh(): void;
+}
 
 /** The `code` of an answer refused because the session is gone. */
 export const SIGNED_OUT_CODE = 2;
@@ -40,7 +44,7 @@ function two(n: number): string {
 }
 
 /**
- * The one road to the main backend, plus navigation by mode and the date texts every page shows.
+ * The one road to the main backend, plus the date texts every page shows.
  * Dates come from the moment the app started; the weekday from the moment of the call.
  */
 export class ServiceClient {
@@ -53,7 +57,7 @@ export class ServiceClient {
 
   constructor(
     private readonly platform: Platform,
-    private readonly stack: PageStack,
+    private readonly stack: PullDown,
     cfg: ClientSettings,
     private readonly now: () => Date = () => new Date(),
   ) {
@@ -157,14 +161,6 @@ export class ServiceClient {
         throw new RequestFailed('transport');
       },
     );
-  }
-
-  /** 1 relaunch, 2 redirect, 3 push, anything else back one page. */
-  toPage(url: string, mode: number, _ignored?: unknown): void {
-    if (mode === 1) this.stack.relaunch(url);
-    else if (mode === 2) this.stack.redirect(url);
-    else if (mode === 3) this.stack.push(url, true);
-    else this.stack.back();
   }
 
   getDate(separator?: string): string {

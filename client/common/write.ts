@@ -1,4 +1,5 @@
-import type { AppServices } from '../app/services';
+import type { PageUrl } from '../kernel/paths';
+import type { AppServices } from '../kernel/services';
 import type { ToastOptions } from '../platform/platform';
 import { isEnvelope, RequestFailed, type Envelope } from './envelope';
 
@@ -11,7 +12,7 @@ export const WRITE_FAILED_MSG = '网络错误';
 
 export interface WriteOptions {
   /** On success, after the pause: relaunch this address (the tab page concerned, with its `index`). */
-  relaunch?: string;
+  relaunch?: PageUrl;
   /** On success, after the pause, instead of a relaunch (back one page, say). */
   then?: () => void;
   /** Where the server's message shows; the bottom unless a page says otherwise. */

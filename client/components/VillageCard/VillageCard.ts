@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../kernel/services';
 import { CARD_SIZE, columns, toDetail } from '../../pages/village/community';
 import type { PageRecord } from '../../../wire';
 

@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../kernel/services';
 import type { BillRecord, DiaryRecord, ThisDayItem, ThisDayPage } from '../../../wire';
 
 export const THIS_DAY_TEXT = {

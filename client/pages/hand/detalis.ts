@@ -1,5 +1,5 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import type { Query } from '../../app/url';
 import { PagedList } from '../../common/pagedList';
 import { Writer } from '../../common/write';
@@ -77,7 +77,7 @@ export class HandbookPages implements PageModel {
 
   tapCard(page: PageRecord): void {
     if (!this.selecting) {
-      this.s.client.toPage('/pages/hand/handPage?obj=' + encodeURIComponent(JSON.stringify(page)), 3);
+      this.s.nav.push('pages/hand/handPage', { obj: page });
       return;
     }
     const at = this.selected.indexOf(page.number);

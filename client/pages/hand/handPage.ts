@@ -1,7 +1,6 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import type { Query } from '../../app/url';
-import { pageUrl } from '../../app/url';
 import { Writer } from '../../common/write';
 import type { PageRecord } from '../../../wire';
 
@@ -55,7 +54,7 @@ export class HandViewPage implements PageModel {
     const number = this.record?.number;
     if (!this.canEdit || number === undefined) return;
     this.reopened = true;
-    this.s.client.toPage('/' + pageUrl('pages/hand/hand', { number }), 3);
+    this.s.nav.push('pages/hand/hand', { number });
   }
 
   /** After an edit the page shows its new picture; an answer that does not come leaves the old one. */

@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../kernel/services';
 import type { EndpointDef } from '../../../wire/endpoints';
 import type { AnswerOf, RequestOf } from '../../common/request';
 import type { BookDetailRecord } from '../../components/Decals/publish';

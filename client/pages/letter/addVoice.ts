@@ -1,6 +1,6 @@
 import { RecordingUpload } from '../../common/recordingUpload';
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import { pageUrl } from '../../app/url';
 import { VoiceRecorder, type RecorderState } from '../../common/recorder';
 import { Writer } from '../../common/write';

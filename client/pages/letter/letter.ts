@@ -1,6 +1,6 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
-import { pageUrl, type Query } from '../../app/url';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
+import type { Query } from '../../app/url';
 import { PagedList, type PageResult } from '../../common/pagedList';
 import { STORAGE_KEYS } from '../../common/user';
 import { Deck, DIRECTION_PX } from '../../common/deck';
@@ -144,15 +144,12 @@ export class LetterBoxPage implements PageModel {
       return;
     }
     const obj = letter.lettertype === 1 ? { ...letter, txt: letter.txt.replace('&nbsp;', '') } : { ...letter };
-    this.s.client.toPage(
-      pageUrl('pages/letter/txtDetali', { obj: JSON.stringify(obj), typeId: this.lettertype, index: this.deck.index }),
-      3,
-    );
+    this.s.nav.push('pages/letter/txtDetali', { obj, typeId: this.lettertype, index: this.deck.index });
   }
 
   /** The write button. */
   write(): void {
-    this.s.client.toPage('pages/letter/write', 3);
+    this.s.nav.push('pages/letter/write');
   }
 
   /** The detail liked a letter: the kind shown again from its first page, on the same card. */

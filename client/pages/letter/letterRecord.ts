@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../kernel/services';
 import type { LetterRecord } from '../../../wire';
 import { Writer } from '../../common/write';
 

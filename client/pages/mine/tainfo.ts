@@ -1,6 +1,6 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
-import { pageUrl, type Query } from '../../app/url';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
+import type { Query } from '../../app/url';
 import { STORAGE_KEYS } from '../../common/user';
 import { Writer } from '../../common/write';
 import { PagedList, type PageResult } from '../../common/pagedList';
@@ -162,7 +162,7 @@ export class UserHomePage implements PageModel {
   }
 
   openBlockList(): void {
-    this.s.client.toPage('/' + pageUrl('pages/mine/fans', { name: HOME_TEXT.blockList }), 3);
+    this.s.nav.push('pages/mine/fans', { name: HOME_TEXT.blockList });
   }
 
   private async loadProfile(): Promise<void> {

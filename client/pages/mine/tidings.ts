@@ -1,6 +1,5 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
-import { pageUrl } from '../../app/url';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import { PagedList } from '../../common/pagedList';
 import { Pswd } from '../../components/Pswd/Pswd';
 import type { LetterRecord, MessageRecord } from '../../../wire';
@@ -62,7 +61,7 @@ export class TidingsPage implements PageModel {
       this.openLetter(m.letter);
       return;
     }
-    if (m.number > 0) s.client.toPage(pageUrl('pages/village/detalis', { account: m.author, number: m.number }), 3);
+    if (m.number > 0) s.nav.push('pages/village/detalis', { account: m.author, number: m.number });
   }
 
   private openIn(flag: boolean): void {
@@ -74,7 +73,7 @@ export class TidingsPage implements PageModel {
 
   private openLetter(letter: LetterRecord): void {
     const typeId = letter.lettertype === 2 ? 2 : 1;
-    this.s.client.toPage(pageUrl('pages/letter/txtDetali', { obj: JSON.stringify(letter), typeId, index: 0 }), 3);
+    this.s.nav.push('pages/letter/txtDetali', { obj: letter, typeId, index: 0 });
   }
 
   onReachBottom(): void {

@@ -1,6 +1,5 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
-import { pageUrl } from '../../app/url';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import { PagedList, type PageResult } from '../../common/pagedList';
 import type { PageRecord, Topic } from '../../../wire';
 import { columns, FEED_SIZE, Likes, toDetail } from './community';
@@ -80,7 +79,7 @@ export class VillagePage implements PageModel {
 
   openTopic(topic: Topic): void {
     const index = this.topics.indexOf(topic);
-    this.s.client.toPage('/' + pageUrl('pages/village/topic', { id: topic.id, index: Math.max(0, index) }), 3);
+    this.s.nav.push('pages/village/topic', { id: topic.id, index: Math.max(0, index) });
   }
 
   open(p: PageRecord): void {
