@@ -1,4 +1,5 @@
 import type { PageModel } from '../../kernel/page';
+import { takeOver } from '../../kernel/nav';
 import type { AppServices } from '../../kernel/services';
 import type { Query } from '../../app/url';
 import { pageUrl } from '../../app/url';
@@ -74,12 +75,8 @@ function readTxtDraft(v: { [key: string]: Stored }): TxtDraft | null {
 }
 
 function readObj(text: string | undefined): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(text ?? '');
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+  const v = takeOver(text);
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
 const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');

@@ -51,18 +51,22 @@ export class DiaryPage implements PageModel {
   lockShown = false;
   /** Handed to every voice widget: while true they pause. */
   suspended = false;
-  deck: Deck;
+  deck!: Deck;
   /** Created in onLoad, so their callbacks reach the page as the views see it. */
   picker: MonthPicker | null = null;
   pswd: Pswd | null = null;
   /** "那年今日": the viewed day in earlier years. */
-  thisDay: ThisDay;
+  thisDay!: ThisDay;
   /** Moves on whenever a list starts again, so that late answers know they are late. */
   private lists = { diary: 0, bill: 0, page: 0 };
   private liking = new Set<number>();
   private revealTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly s: AppServices) {
+  constructor(private readonly s: AppServices) {}
+
+  /** Once the page is observable: the callbacks made here write through the view's proxy. */
+  setup(): void {
+    const { s } = this;
     this.deck = new Deck(
       () => this.pages.length,
       (text) => s.platform.feedback.showToast({ title: text, position: 'center' }),

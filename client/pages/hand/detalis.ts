@@ -21,7 +21,7 @@ const LIKE_TOAST_MS = 500;
 export class HandbookPages implements PageModel {
   bookId = 0;
   name = '';
-  readonly groups: PagedList<DayGroup>;
+  groups!: PagedList<DayGroup>;
   /** 0 browsing, 1 selecting, 2 confirming. */
   step = 0;
   selecting = false;
@@ -32,6 +32,10 @@ export class HandbookPages implements PageModel {
 
   constructor(private s: AppServices) {
     this.writer = new Writer(s);
+  }
+
+  /** Once the page is observable: the callbacks made here write through the view's proxy. */
+  setup(): void {
     this.groups = new PagedList((pageIndex, pageSize) => this.fetch(pageIndex, pageSize), PAGE_SIZE);
   }
 

@@ -1,4 +1,5 @@
 import type { PageModel } from '../../kernel/page';
+import { takeOver } from '../../kernel/nav';
 import type { AppServices } from '../../kernel/services';
 import type { Query } from '../../app/url';
 import { Writer } from '../../common/write';
@@ -29,11 +30,7 @@ export class HandViewPage implements PageModel {
   }
 
   onLoad(query: Query): void {
-    try {
-      this.record = JSON.parse(query.obj ?? '') as PageRecord;
-    } catch {
-      this.record = null;
-    }
+    this.record = (takeOver(query) as PageRecord | undefined) ?? null;
   }
 
   onShow(): void {

@@ -30,21 +30,25 @@ export class LetterBoxPage implements PageModel {
   private pressing = false;
   /** The press moved: the click it ends with is a drag's, not a tap on the card. */
   private dragged = false;
-  readonly list: PagedList<Letter>;
-  readonly deck: Deck;
+  list!: PagedList<Letter>;
+  deck!: Deck;
   readonly like: LetterLike;
   /** "不再看到这封信". */
   readonly hider: LetterHide;
 
-  // These callbacks run on the raw page, not the proxy the view draws: they change nothing of the page.
   constructor(private readonly s: AppServices) {
+    this.like = new LetterLike(s);
+    this.hider = new LetterHide(s);
+  }
+
+  /** Once the page is observable: the callbacks made here write through the view's proxy. */
+  setup(): void {
+    const { s } = this;
     this.list = new PagedList((pageIndex, pageSize) => this.fetch(pageIndex, pageSize), PAGE_SIZE);
     this.deck = new Deck(
       () => this.list.items.length,
       (title) => s.platform.feedback.showToast({ title, position: 'center' }),
     );
-    this.like = new LetterLike(s);
-    this.hider = new LetterHide(s);
   }
 
   /** The total the last answer reported. */

@@ -28,15 +28,19 @@ type Row = Pick<FollowUser, 'account' | 'nickname' | 'headImg' | 'headFrame'> & 
 /** The users the viewer follows ("关注"), those who follow the viewer ("粉丝"), or those the viewer blocked ("黑名单"). */
 export class FansPage implements PageModel {
   name = '';
-  readonly rows: PagedList<Row>;
+  rows!: PagedList<Row>;
   /** The row waiting for the confirmation of an unfollow. */
   pending: Row | null = null;
   confirmOpen = false;
   readonly writer: Writer;
 
   constructor(private s: AppServices) {
-    this.rows = new PagedList((pageIndex, pageSize) => this.fetch(pageIndex, pageSize), FANS_SIZE);
     this.writer = new Writer(s);
+  }
+
+  /** Once the page is observable: the callbacks made here write through the view's proxy. */
+  setup(): void {
+    this.rows = new PagedList((pageIndex, pageSize) => this.fetch(pageIndex, pageSize), FANS_SIZE);
   }
 
   onLoad(query: Query): void {

@@ -38,7 +38,7 @@ export class UserHomePage implements PageModel {
   fansNum = 0;
   tab: 1 | 2 = 1;
   handbooks: HandbookRecord[] = [];
-  readonly works: PagedList<PageRecord>;
+  works!: PagedList<PageRecord>;
   readonly likes: Likes;
   readonly follows: Writer;
   readonly blocks: Writer;
@@ -49,10 +49,14 @@ export class UserHomePage implements PageModel {
   isHuawei = false;
 
   constructor(private s: AppServices) {
-    this.works = new PagedList((pageIndex, pageSize) => this.fetch(pageIndex, pageSize), FEED_SIZE);
     this.likes = new Likes(s);
     this.follows = new Writer(s);
     this.blocks = new Writer(s);
+  }
+
+  /** Once the page is observable: the callbacks made here write through the view's proxy. */
+  setup(): void {
+    this.works = new PagedList((pageIndex, pageSize) => this.fetch(pageIndex, pageSize), FEED_SIZE);
   }
 
   onLoad(query: Query): void {

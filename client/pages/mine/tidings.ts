@@ -18,7 +18,7 @@ export const MESSAGE_PAGE_SIZE = 10;
 /** What others did to the user's work, newest first, one kind at a time. */
 export class TidingsPage implements PageModel {
   typeid: MessageType = 1;
-  readonly list: PagedList<MessageRecord>;
+  list!: PagedList<MessageRecord>;
   /** The list came and holds nothing: the empty picture. */
   loadedEmpty = false;
   /** The lock prompt, for a letter behind the letter lock. */
@@ -26,7 +26,11 @@ export class TidingsPage implements PageModel {
   /** The letter waiting for the password. */
   private waiting: LetterRecord | null = null;
 
-  constructor(private readonly s: AppServices) {
+  constructor(private readonly s: AppServices) {}
+
+  /** Once the page is observable: the callbacks made here write through the view's proxy. */
+  setup(): void {
+    const { s } = this;
     this.list = new PagedList(async (pageIndex, pageSize) => {
       const res = await s.client.call(s.endpoints.mine.msgList, { account: s.user.account, typeid: this.typeid, pageIndex, pageSize });
       if (res.code !== 0 || !Array.isArray(res.data)) return null;

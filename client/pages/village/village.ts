@@ -20,15 +20,19 @@ export class VillagePage implements PageModel {
   /** 1 = "发现", 2 = "关注". */
   tab: 1 | 2 = 1;
   topics: Topic[] = [];
-  readonly feed: PagedList<PageRecord>;
+  feed!: PagedList<PageRecord>;
   readonly likes: Likes;
   shareTarget: PageRecord | null = null;
   sheetOpen = false;
   private pulling = false;
 
   constructor(private s: AppServices) {
-    this.feed = new PagedList((pageIndex, pageSize) => this.fetch(pageIndex, pageSize), FEED_SIZE);
     this.likes = new Likes(s);
+  }
+
+  /** Once the page is observable: the callbacks made here write through the view's proxy. */
+  setup(): void {
+    this.feed = new PagedList((pageIndex, pageSize) => this.fetch(pageIndex, pageSize), FEED_SIZE);
   }
 
   onLoad(): void {
