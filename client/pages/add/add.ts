@@ -49,7 +49,7 @@ export class AddPage implements PageModel {
   /** The add button: closing the menu leaves the page. */
   toggle(): void {
     this.open = !this.open;
-    if (!this.open) this.s.stack.back();
+    if (!this.open) this.s.nav.back();
   }
 
   choose(index: number): void {

@@ -261,7 +261,7 @@ export class DiaryTxtPage implements PageModel {
   /** After an edit: the diary book as the user left it (open stays open), with the diary as saved. */
   private backToBook(): void {
     this.s.events.emit('diary', '刷新');
-    this.s.stack.switchTab(HOME);
+    this.s.nav.switchTab('pages/diary/diary', { index: 4 });
   }
 
   askDelete(): void {

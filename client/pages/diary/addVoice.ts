@@ -238,7 +238,7 @@ export class DiaryVoicePage implements PageModel {
         if (!confirm || this.closed) return;
         this.rec.stop();
         this.releasePlayer();
-        this.s.stack.back();
+        this.s.nav.back();
       });
     }
     return true;

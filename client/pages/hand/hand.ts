@@ -325,7 +325,7 @@ export class HandPage implements PageModel {
     this.boardState = 'failed';
     if (error) this.toast(error, { position: 'center', duration: REFUSED_LEAVE_MS });
     this.leaving = true;
-    this.later(REFUSED_LEAVE_MS, () => s.stack.back());
+    this.later(REFUSED_LEAVE_MS, () => s.nav.back());
   }
 
   /** Back arrow and system back: an empty board leaves at once, anything on it is asked about first. */
@@ -346,7 +346,7 @@ export class HandPage implements PageModel {
       if (!confirm) return;
       this.leaving = true;
       this.dropDraft();
-      this.s.stack.back();
+      this.s.nav.back();
     } finally {
       this.askingLeave = false;
     }
@@ -577,7 +577,7 @@ export class HandPage implements PageModel {
       {
         then: () => {
           this.leaving = true;
-          s.stack.back();
+          s.nav.back();
         },
       },
     );

@@ -109,7 +109,7 @@ export class HandViewPage implements PageModel {
     if (number === undefined) return;
     const { s } = this;
     await this.writer.run(() => s.client.call(s.endpoints.village.delBook, { bookNumbers: String(number) }), {
-      then: () => s.stack.back(),
+      then: () => s.nav.back(),
     });
   }
 }

@@ -203,7 +203,7 @@ export class LetterVoicePage implements PageModel {
         this.leaveAsked = false;
         if (!confirm || this.closed) return;
         this.rec.stop();
-        this.s.stack.back();
+        this.s.nav.back();
       });
     }
     return true;

@@ -24,6 +24,6 @@ export class AgreementPage implements PageModel {
   }
 
   back(): void {
-    this.s.stack.back();
+    this.s.nav.back();
   }
 }

@@ -102,7 +102,7 @@ export class PassRunPage implements PageModel {
     }
     this.pswd?.setIsPwd(false);
     if (flag) this.locked = false;
-    else if (!this.closed) this.s.stack.back();
+    else if (!this.closed) this.s.nav.back();
   }
 
   onUnload(): void {

@@ -144,7 +144,7 @@ export class PostPage implements PageModel {
   }
 
   back(): void {
-    this.s.stack.back();
+    this.s.nav.back();
   }
 
   toggleDim(): void {
