@@ -1,5 +1,6 @@
 import type { ShownAddress } from '../platform/platform';
 import { STORAGE_KEYS } from '../common/user';
+import type { PageUrl } from '../kernel/paths';
 import type { AppServices } from './services';
 import { hasFlag, pageInfo } from './pages';
 import { parseUrl } from './url';
@@ -60,6 +61,6 @@ function reopen(s: AppServices, opened: ShownAddress | null): boolean {
   const path = pageInfo(parseUrl(opened.url).path)?.path;
   if (!path || NOT_REOPENED.has(path)) return false;
   const lock = LOCKED[path];
-  if (lock && s.user[lock] === 1) return hasFlag(parseUrl(below).path, 'tab') && s.stack.relaunch(below);
+  if (lock && s.user[lock] === 1) return hasFlag(parseUrl(below).path, 'tab') && s.stack.relaunch(below as PageUrl);
   return s.stack.reopen(opened.url, below) || s.stack.reopen(opened.url, DIARY_HOME);
 }

@@ -1,53 +1,50 @@
+import type { LaterModel, ModelMaker } from '../kernel/define';
+import type { PagePath } from '../kernel/paths';
 import type { PageModelFactory } from './services';
-import type { PageModels } from './pageModels';
 import type { ModelLoader } from './stack';
-import { PlaceholderPage } from '../pages/common/placeholder';
-import { EntryPage } from '../pages/privacy/privacy';
-import { loginModels } from '../pages/login/models';
-import { diaryModels } from '../pages/diary/models';
-import { addModels } from '../pages/add/models';
-
-/** Page models by path, one table per area; a page not built yet opens as a placeholder. */
-const MODELS: PageModels = {
-  'pages/privacy': () => new EntryPage(),
-  ...loginModels,
-  ...diaryModels,
-  ...addModels,
-};
+import { pageDef, PAGE_LIST } from './pages';
 
 /**
- * Areas whose code is not part of the first load: fetched when one of their pages first opens, or
- * ahead of need once the user has signed in. The login page and the diary home come without a wait.
+ * Page models that are not part of the first load come with their area's code, fetched when one of
+ * its pages first opens, or ahead of need once the user has signed in. The login page and the diary
+ * home come without a wait.
  */
-export const LATER: Record<string, () => Promise<PageModels>> = {
-  hand: () => import('../pages/hand/models').then((m) => m.handModels),
-  village: () => import('../pages/village/models').then((m) => m.villageModels),
-  letter: () => import('../pages/letter/models').then((m) => m.letterModels),
-  mine: () => import('../pages/mine/models').then((m) => m.mineModels),
+const laterOf = (path: string): LaterModel | undefined => {
+  const model = pageDef(path)?.model;
+  return model && typeof model !== 'function' ? model : undefined;
 };
 
-const areaOf = (path: string): string => path.split('/')[1] ?? '';
-const arrived = new Set<string>();
+/** Each later area's code once it came, by the loader that fetches it. */
+const arrived = new Map<LaterModel['code'], unknown>();
 
-async function fetchArea(area: string): Promise<void> {
-  const load = LATER[area];
-  if (!load || arrived.has(area)) return;
-  Object.assign(MODELS, await load());
-  arrived.add(area);
+async function fetchCode(code: LaterModel['code']): Promise<void> {
+  if (!arrived.has(code)) arrived.set(code, await code());
 }
 
 export const modelLoader: ModelLoader = {
-  ready: (path) => !(areaOf(path) in LATER) || arrived.has(areaOf(path)),
-  load: (path) => fetchArea(areaOf(path)),
+  ready: (path) => {
+    const later = laterOf(path);
+    return !later || arrived.has(later.code);
+  },
+  load: async (path) => {
+    const later = laterOf(path);
+    if (later) await fetchCode(later.code);
+  },
 };
 
-/** Every area's code, for fetching ahead of need. */
-export const laterAreas = (): (() => Promise<void>)[] => Object.keys(LATER).map((area) => () => fetchArea(area));
+/** Every later area's code, for fetching ahead of need. */
+export const laterAreas = (): (() => Promise<void>)[] =>
+  [...new Set(PAGE_LIST.flatMap((p) => (typeof p.model === 'function' ? [] : [p.model.code])))].map((code) => () => fetchCode(code));
 
-/** A factory over one table of models; paths it lacks open as a placeholder. */
-export const modelsFrom =
-  (table: PageModels): PageModelFactory =>
-  (path, services) =>
-    (table[path] ?? ((_s, p) => new PlaceholderPage(p)))(services, path);
+function makerOf(path: PagePath): ModelMaker {
+  const def = pageDef(path);
+  if (!def) throw new Error(`no page ${path}`);
+  const { model } = def;
+  if (typeof model === 'function') return model;
+  if (!arrived.has(model.code)) throw new Error(`the code of ${path} has not come`);
+  const code = arrived.get(model.code);
+  return (s, p) => model.make(code, s, p);
+}
 
-export const pageModels: PageModelFactory = (path, services) => modelsFrom(MODELS)(path, services);
+/** The model of a listed page; the stack opens a page only once its code is here. */
+export const pageModels: PageModelFactory = (path, services) => makerOf(path)(services, path);

@@ -1,30 +1,20 @@
 import type { Platform } from '../platform/platform';
-import { Endpoints, type EndpointTable } from '../common/endpoints';
+import { Endpoints } from '../common/endpoints';
 import { AppEvents } from '../common/events';
 import { ServiceClient } from '../common/request';
 import { UserStore } from '../common/user';
 import { VoicePlayer } from '../common/voice';
-import type { PageModel } from './page';
-import { settings, type Settings } from './settings';
+import type { PageModel } from '../kernel/page';
+import type { PagePath } from '../kernel/paths';
+import type { AppServices } from '../kernel/services';
+import { Nav } from '../kernel/nav';
+import { settings } from './settings';
 import { PageStack, type ModelLoader } from './stack';
 import { TabBar } from './tabbar';
 
-/** The services every page reaches; each exists once for the whole run. */
-export interface AppServices {
-  platform: Platform;
-  settings: Settings;
-  stack: PageStack;
-  client: ServiceClient;
-  endpoints: EndpointTable;
-  user: UserStore;
-  voice: VoicePlayer;
-  events: AppEvents;
-  tabBar: TabBar;
-  /** Keeps a host object (an editor, a player) out of the views' observation; see ServiceOptions.keep. */
-  keep: <T extends object>(value: T) => T;
-}
+export type { AppServices };
 
-export type PageModelFactory = (path: string, services: AppServices) => PageModel;
+export type PageModelFactory = (path: PagePath, services: AppServices) => PageModel;
 
 export interface ServiceOptions {
   /** Makes shared state observable for the views (Vue's reactive on the web). */
@@ -57,7 +47,8 @@ export function createServices(platform: Platform, models: PageModelFactory, opt
     platform,
     settings,
     stack,
-    client: new ServiceClient(platform, stack, settings, opts.now),
+    nav: new Nav(stack),
+    client: new ServiceClient(platform, settings, opts.now),
     endpoints: Endpoints,
     user: wrap(new UserStore(platform.storage)),
     voice: new VoicePlayer(platform.audio),

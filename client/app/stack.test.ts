@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import type { PageModel } from './page';
+import type { PageModel } from '../kernel/page';
 import { PageStack, type ModelLoader } from './stack';
 import { createMemoryPlatform } from '../platform/memory';
 import { draftKey } from '../common/drafts';
@@ -312,7 +312,7 @@ describe('the app going to the background', () => {
     const { platform, s } = testApp({ storage: { account: 'u1' } });
     platform.http.route('GET', API + 'VMDiary/GetLettertList', { body: { code: 0, msg: '', data: [], count: 0 } });
     s.stack.relaunch('pages/letter/write');
-    s.client.toPage('pages/letter/addTxt', 3);
+    s.nav.push('pages/letter/addTxt');
     const composer = s.stack.top!.model as LetterTxtPage;
     composer.editorReady('host');
     composer.salutationInput('小明');
@@ -322,7 +322,7 @@ describe('the app going to the background', () => {
     platform.device.setShown(true);
 
     platform.http.route('GET', API + 'vm_book/GetBookDetailByNumber', { body: { code: 0, msg: '', data: null } });
-    s.client.toPage('pages/village/detalis?account=author&number=7', 3);
+    s.stack.push('pages/village/detalis?account=author&number=7');
     const detail = s.stack.top!.model as PostPage;
     const heard: unknown[] = [];
     s.events.on('codeOpen', heard, (v) => heard.push(v));

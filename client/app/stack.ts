@@ -1,20 +1,13 @@
 import type { History } from '../platform/platform';
-import type { PageModel } from './page';
-import { hasFlag, pageInfo, type PageInfo } from './pages';
-import { formatUrl, parseUrl, type Query } from './url';
+import type { PageModel } from '../kernel/page';
+import type { PagePath, PageUrl, Query } from '../kernel/paths';
+import type { PageEntry, PageStack as Stack } from '../kernel/stack';
+import { hasFlag, pageInfo } from './pages';
+import { formatUrl, parseUrl } from './url';
 
-export interface PageEntry {
-  id: number;
-  path: string;
-  query: Query;
-  url: string;
-  info: PageInfo;
-  model: PageModel;
-  /** Opened with a fade-in. */
-  fade: boolean;
-}
+export type { PageEntry };
 
-export type PageFactory = (path: string) => PageModel;
+export type PageFactory = (path: PagePath) => PageModel;
 
 /** Page code that arrives later than the app's own: the stack opens such a page once it has come. */
 export interface ModelLoader {
@@ -36,7 +29,7 @@ export interface StackOptions {
  * The app's own page stack. Tab pages live on while another tab is shown; every other page lives
  * from the moment it is opened until it is closed.
  */
-export class PageStack {
+export class PageStack implements Stack {
   pages: PageEntry[] = [];
   tabs: Record<string, PageEntry> = {};
   refreshing = false;
@@ -193,7 +186,7 @@ export class PageStack {
     const next: Query = {};
     for (const [k, v] of Object.entries(query)) if (v !== undefined) next[k] = String(v);
     entry.query = next;
-    entry.url = formatUrl({ path: entry.path, query: next });
+    entry.url = formatUrl({ path: entry.path, query: next }) as PageUrl;
     if (this.pages.includes(entry)) this.showAddress();
     return true;
   }
@@ -267,11 +260,13 @@ export class PageStack {
     const info = pageInfo(addr.path)!;
     const raw = this.factory(info.path);
     const model = this.options.wrap ? (this.options.wrap(raw as object) as PageModel) : raw;
+    // Observable first, then wired: what setup's callbacks write reaches the view.
+    model.setup?.();
     return {
       id: this.nextId++,
       path: info.path,
       query: addr.query,
-      url: formatUrl({ path: info.path, query: addr.query }),
+      url: formatUrl({ path: info.path, query: addr.query }) as PageUrl,
       info,
       model,
       fade,

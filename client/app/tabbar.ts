@@ -1,8 +1,10 @@
-import { MIDDLE_BUTTON, TABS, type TabItem } from './pages';
-import type { PageStack } from './stack';
+import type { PagePath } from '../kernel/paths';
+import type { TabBar as Bar, TabItem } from '../kernel/services';
+import type { PageStack } from '../kernel/stack';
+import { MIDDLE_BUTTON, TABS } from './tabs';
 
 /** The bottom tab bar: shown on the four tab pages, with the raised middle button. */
-export class TabBar {
+export class TabBar implements Bar {
   readonly items: readonly TabItem[] = TABS;
   readonly middle = MIDDLE_BUTTON;
   /** Set by the launch; until then the middle button does nothing. */
@@ -16,7 +18,7 @@ export class TabBar {
     return top && TABS.some((t) => t.path === top.path) ? top.path : undefined;
   }
 
-  tap(path: string): void {
+  tap(path: PagePath): void {
     this.stack.switchTab(path);
   }
 

@@ -1,6 +1,9 @@
 // Page addresses: a path and a query, "pages/diary/bill?name=编辑账单&id=3".
 
-export type Query = Record<string, string>;
+import { addressOf } from '../kernel/nav';
+import type { Query } from '../kernel/paths';
+
+export type { Query };
 
 export interface PageAddress {
   path: string;
@@ -31,13 +34,9 @@ export function parseUrl(url: string): PageAddress {
 }
 
 /** Builds an address whose values survive any characters (a record's JSON text under `obj`, say). */
-export function pageUrl(path: string, query: Record<string, string | number | boolean | undefined> = {}): string {
-  const parts = Object.entries(query)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
-  return parts.length ? `${path}?${parts.join('&')}` : path;
-}
+export const pageUrl = addressOf;
 
 export function formatUrl(addr: PageAddress): string {
-  return pageUrl(addr.path, addr.query);
+  const parts = Object.entries(addr.query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  return parts.length ? `${addr.path}?${parts.join('&')}` : addr.path;
 }

@@ -1,4 +1,4 @@
-import type { AppServices } from '../app/services';
+import type { AppServices } from '../kernel/services';
 import { STORAGE_KEYS } from './user';
 
 /** What the screen shows while a permission is asked: the storage note at the top, or the dimmed dialog. */

@@ -179,21 +179,7 @@ describe('service client: the account-book service', () => {
   });
 });
 
-describe('service client: navigation and texts', () => {
-  it.each([
-    [1, 'pages/login/login', ['login/login']],
-    [2, 'pages/diary/type?name=1', ['diary/diary', 'diary/type']],
-    [3, 'pages/diary/type?name=1', ['diary/diary', 'diary/add', 'diary/type']],
-    [5, '', ['diary/diary']],
-    [0, 'pages/diary/type', ['diary/diary']],
-  ])('toPage mode %i', (mode, url, expected) => {
-    const { s } = testApp({}, quietPages);
-    s.stack.relaunch('pages/diary/diary');
-    s.stack.push('pages/diary/add');
-    s.client.toPage(url, mode, 'ignored');
-    expect(s.stack.pages.map((p) => p.path.replace('pages/', ''))).toEqual(expected);
-  });
-
+describe('service client: texts', () => {
   it('dates come from the start moment, the weekday from the call', () => {
     vi.useFakeTimers();
     try {

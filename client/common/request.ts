@@ -1,7 +1,6 @@
 import type { Static } from '@sinclair/typebox';
 import { answers as answerChecks, refusal as refusalCheck } from 'virtual:answer-checks';
 import type { Fields, NetworkType, Platform } from '../platform/platform';
-import type { PageStack } from '../app/stack';
 import type { EndpointDef } from '../../wire/endpoints';
 import { failed, isEnvelope, ok, refused, type CallResult, type Failed } from './envelope';
 import { FeedbackPolicy } from './feedbackPolicy';
@@ -31,7 +30,7 @@ function two(n: number): string {
 }
 
 /**
- * The one road to the main backend, plus navigation by mode and the date texts every page shows.
+ * The one road to the main backend, plus the date texts every page shows.
  * Dates come from the moment the app started; the weekday from the moment of the call.
  */
 export class ServiceClient {
@@ -46,7 +45,6 @@ export class ServiceClient {
 
   constructor(
     private readonly platform: Platform,
-    private readonly stack: PageStack,
     cfg: ClientSettings,
     private readonly now: () => Date = () => new Date(),
   ) {
@@ -148,14 +146,6 @@ export class ServiceClient {
         return failed(offline ? 'noNetwork' : 'transport');
       },
     );
-  }
-
-  /** 1 relaunch, 2 redirect, 3 push, anything else back one page. */
-  toPage(url: string, mode: number, _ignored?: unknown): void {
-    if (mode === 1) this.stack.relaunch(url);
-    else if (mode === 2) this.stack.redirect(url);
-    else if (mode === 3) this.stack.push(url, true);
-    else this.stack.back();
   }
 
   getDate(separator?: string): string {

@@ -1,4 +1,5 @@
-import type { AppServices } from '../app/services';
+import type { PageUrl } from '../kernel/paths';
+import type { AppServices } from '../kernel/services';
 import type { CallResult } from './envelope';
 
 /** Pause between a successful write and leaving the page, so its message can be read. */
@@ -8,7 +9,7 @@ export const SLOW_WRITE_MS = 300;
 
 export interface WriteOptions {
   /** On success, after the pause: relaunch this address (the tab page concerned, with its `index`). */
-  relaunch?: string;
+  relaunch?: PageUrl;
   /** On success, after the pause, instead of a relaunch (back one page, say). */
   then?: () => void;
   /** Where the server's message shows; the bottom unless a page says otherwise. */

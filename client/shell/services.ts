@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue';
-import type { AppServices } from '../app/services';
-import type { PageEntry } from '../app/stack';
+import type { AppServices } from '../kernel/services';
+import type { PageEntry } from '../kernel/stack';
 
 export const SERVICES: InjectionKey<AppServices> = Symbol('services');
 

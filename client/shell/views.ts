@@ -1,37 +1,26 @@
 import { defineAsyncComponent, watch, type Component, type WatchStopHandle } from 'vue';
-import Placeholder from '../pages/common/Placeholder.vue';
 import Entry from '../pages/privacy/privacy.vue';
-import { loginViews } from '../pages/login/views';
-import { diaryViews } from '../pages/diary/views';
-import { addViews } from '../pages/add/views';
-import { handViews } from '../pages/hand/views';
-import { villageViews } from '../pages/village/views';
-import { letterViews } from '../pages/letter/views';
-import { mineViews } from '../pages/mine/views';
+import { PAGE_LIST } from '../app/pages';
 import type { PageViews } from './pageViews';
 import PageLoading from './PageLoading.vue';
-import type { PageStack } from '../app/stack';
+import type { PageStack } from '../kernel/stack';
 import { prefetchWhenIdle } from './prefetch';
 
-const lazy: PageViews = {
-  ...loginViews,
-  ...diaryViews,
-  ...addViews,
-  ...handViews,
-  ...villageViews,
-  ...letterViews,
-  ...mineViews,
-};
+const ENTRY = 'pages/privacy';
+const LOGIN = 'pages/login/login';
 
-const VIEWS: Record<string, Component> = { 'pages/privacy': Entry };
+// The entry page comes with the first load; every other view when first drawn.
+const lazy: PageViews = Object.fromEntries(PAGE_LIST.filter((p) => p.path !== ENTRY).map((p) => [p.path, p.view as PageViews[string]]));
+
+const VIEWS: Record<string, Component> = { [ENTRY]: Entry };
 
 /** Pages a signed-out user sees: the first load carries what they need and nothing more. */
-const SIGNED_OUT = new Set(['pages/privacy', ...Object.keys(loginViews)]);
+const SIGNED_OUT = new Set([ENTRY, ...PAGE_LIST.filter((p) => p.path.startsWith('pages/login/')).map((p) => p.path)]);
 /** Other code fetched ahead after sign-in besides the page views (the editor, say). */
 export const aheadOfNeed: (() => Promise<unknown>)[] = [];
 let fetchingAhead = false;
 
-/** The view of a page; a page not built yet draws the placeholder. */
+/** The view of a page. */
 export function pageView(path: string): Component {
   if (!fetchingAhead && !SIGNED_OUT.has(path)) {
     // Signed in: every other page's code is fetched while the browser is idle, so it opens at once.
@@ -44,18 +33,13 @@ export function pageView(path: string): Component {
     ]);
   }
   // The entry page waits a second before a signed-out start shows the login page: its code comes meanwhile.
-  if (path === 'pages/privacy') void loginViews['pages/login/login']().catch(() => undefined);
-  const v = VIEWS[path];
-  if (v) return v;
-  if (lazy[path]) {
-    // After a moment without its code the page shows a spinner (a slow network), never a white screen.
-    return (VIEWS[path] = defineAsyncComponent({
-      loader: () => fetchView(path) as Promise<Component>,
-      loadingComponent: PageLoading,
-      delay: LOADING_DELAY_MS,
-    }));
-  }
-  return Placeholder;
+  if (path === ENTRY) void lazy[LOGIN]().catch(() => undefined);
+  // After a moment without its code the page shows a spinner (a slow network), never a white screen.
+  return (VIEWS[path] ??= defineAsyncComponent({
+    loader: () => fetchView(path) as Promise<Component>,
+    loadingComponent: PageLoading,
+    delay: LOADING_DELAY_MS,
+  }));
 }
 
 const LOADING_DELAY_MS = 200;

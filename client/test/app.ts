@@ -1,11 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import { createServices, type AppServices, type PageModelFactory } from '../app/services';
-import type { PageModels } from '../app/pageModels';
-import { pageModels } from '../app/routes';
-import { handModels } from '../pages/hand/models';
-import { letterModels } from '../pages/letter/models';
-import { mineModels } from '../pages/mine/models';
-import { villageModels } from '../pages/village/models';
+import { laterAreas, pageModels } from '../app/routes';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 
 export interface TestApp {
@@ -13,12 +8,9 @@ export interface TestApp {
   s: AppServices;
 }
 
-// In the browser these areas' code comes when first needed; in tests every page is here at once.
-const LATER: PageModels = { ...handModels, ...villageModels, ...letterModels, ...mineModels };
-const allPages: PageModelFactory = (path, s) => {
-  const make = LATER[path];
-  return make ? make(s, path) : pageModels(path, s);
-};
+// In the browser the later areas' code comes when first needed; in tests every page is here at once.
+await Promise.all(laterAreas().map((fetch) => fetch()));
+const allPages: PageModelFactory = pageModels;
 
 /**
  * The whole app on the memory platform, as the web entry builds it: page models and shared state

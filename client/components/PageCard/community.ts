@@ -1,5 +1,4 @@
-import type { AppServices } from '../../app/services';
-import { pageUrl } from '../../app/url';
+import type { AppServices } from '../../kernel/services';
 import type { Writer } from '../../common/write';
 import type { CommentRecord, PageRecord, ReplyRecord } from '../../../wire';
 
@@ -72,11 +71,11 @@ export class Likes {
 }
 
 export function toDetail(s: AppServices, p: Pick<PageRecord, 'account' | 'number'>): void {
-  s.client.toPage('/' + pageUrl('pages/village/detalis', { account: p.account, number: p.number }), 3);
+  s.nav.push('pages/village/detalis', { account: p.account, number: p.number });
 }
 
 export function toUserHome(s: AppServices, account: string): void {
-  s.client.toPage('/' + pageUrl('pages/mine/tainfo', { account }), 3);
+  s.nav.push('pages/mine/tainfo', { account });
 }
 
 /** The first picture of a page, as cards and the detail show it. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PageHeadModel, rightLabel } from './PageHead';
 import { testApp } from '../../test/app';
+import type { PageUrl } from '../../kernel/paths';
 
 /** A header wired to the real stack, as the view wires it to the page it is drawn on. */
 function headOn(s: ReturnType<typeof testApp>['s']) {
@@ -13,7 +14,7 @@ function headOn(s: ReturnType<typeof testApp>['s']) {
 }
 
 describe('PageHead', () => {
-  it.each([
+  it.each<[string, PageUrl[], boolean]>([
     ['a tab page', ['pages/diary/diary'], false],
     ['a page relaunched alone', ['pages/login/login'], false],
     ['a page pushed above a tab page', ['pages/diary/diary', 'pages/diary/bill'], true],

@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../kernel/services';
 import type { UserProfile } from '../../common/user';
 import { LOCK_ANSWER_MAX, type LockTry } from '../../../wire';
 import { ENTRY_PAUSE_MS, PASSWORD_LENGTH, PasswordEntry } from './entry';

@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../kernel/services';
 import { STORAGE_KEYS } from '../../common/user';
 import type { ShareOptions } from '../../platform/platform';
 

@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../kernel/services';
 import { CARD_SIZE, columns, toDetail } from '../PageCard/community';
 import type { PageRecord } from '../../../wire';
 

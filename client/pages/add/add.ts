@@ -1,10 +1,12 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
-import { pageUrl } from '../../app/url';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
+import type { NavQuery } from '../../kernel/nav';
+import type { PagePath } from '../../kernel/paths';
 
 export interface AddEntry {
   label: string;
-  target: string;
+  target: PagePath;
+  query?: NavQuery;
   /** Left edge in layout units. */
   left: number;
 }
@@ -12,7 +14,7 @@ export interface AddEntry {
 /** Left to right above the add button. */
 export const ADD_ENTRIES: readonly AddEntry[] = [
   { label: '写日记', target: 'pages/diary/add', left: 80 },
-  { label: '记账单', target: pageUrl('pages/diary/bill', { name: '记账单' }), left: 290 },
+  { label: '记账单', target: 'pages/diary/bill', query: { name: '记账单' }, left: 290 },
   { label: '记手账', target: 'pages/hand/hand', left: 500 },
 ];
 
@@ -47,12 +49,12 @@ export class AddPage implements PageModel {
   /** The add button: closing the menu leaves the page. */
   toggle(): void {
     this.open = !this.open;
-    if (!this.open) this.s.stack.back();
+    if (!this.open) this.s.nav.back();
   }
 
   choose(index: number): void {
     const entry = ADD_ENTRIES[index];
-    if (entry) this.s.client.toPage(entry.target, 3);
+    if (entry) this.s.nav.push(entry.target, entry.query);
   }
 
   private clearTimer(): void {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, settle, testApp } from '../../test/app';
+import type { PageUrl } from '../../kernel/paths';
 import { addtimeOf, cleanTitle, type DiaryAddPage, weekOf } from './add';
 
 const GET_TYPE = API + 'VMDiary/GetType';
@@ -12,7 +13,7 @@ const MOOD = [
   { id: 12, title: '平静', imgurl: '/res/mood/2.png' },
 ];
 
-async function onComposer(moodDelay = 0, url = 'pages/diary/add') {
+async function onComposer(moodDelay = 0, url: PageUrl = 'pages/diary/add') {
   const app = testApp();
   const { platform, s } = app;
   platform.http.route('GET', GET_TYPE, (req) => ({
@@ -20,7 +21,7 @@ async function onComposer(moodDelay = 0, url = 'pages/diary/add') {
     body: { code: 0, msg: '', data: req.query.typeid === '1' ? WEATHER : MOOD },
   }));
   s.stack.relaunch('pages/add/add');
-  s.client.toPage(url, 3);
+  s.stack.push(url);
   const page = s.stack.top!.model as DiaryAddPage;
   await settle();
   const typeids = () => platform.http.to(GET_TYPE).map((r) => r.query.typeid);
@@ -81,7 +82,7 @@ describe('diary composer', () => {
       expect([back.page.step, back.page.highlighted, back.page.choice]).toEqual([0, 1, '多云']);
     });
 
-    it.each([
+    it.each<[string, PageUrl, number]>([
       ['a step past what was chosen', 'pages/diary/add?step=2&weather=1', 1],
       ['a step that is no step', 'pages/diary/add?step=9&weather=1&mood=11', 2],
       ['a weather that is no id', 'pages/diary/add?step=1&weather=x', 0],

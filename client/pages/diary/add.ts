@@ -1,6 +1,6 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
-import { pageUrl, type Query } from '../../app/url';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
+import type { Query } from '../../app/url';
 import { TimePicker } from '../../components/TimePicker/TimePicker';
 import { AsyncState } from '../../common/asyncState';
 import { dateText, parseDateText, partsOf } from '../../components/TimePicker/calendar';
@@ -201,8 +201,7 @@ export class DiaryAddPage implements PageModel {
     // The popup closes as the next page covers this one, so a second tap finds it closed.
     if (!this.kindOpen) return;
     const { title, weathertypeid, moodtypeid, addtime, weekNum } = this.record;
-    const obj = JSON.stringify({ title, weathertypeid, moodtypeid, addtime, weekNum });
-    this.s.client.toPage(pageUrl(KINDS[this.kind].target, { obj }), 3);
+    this.s.nav.push(KINDS[this.kind].target, { obj: { title, weathertypeid, moodtypeid, addtime, weekNum } });
   }
 
   private clearChoice(): void {

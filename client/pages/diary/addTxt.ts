@@ -1,5 +1,6 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import { takeOver } from '../../kernel/nav';
+import type { AppServices } from '../../kernel/services';
 import type { Query } from '../../app/url';
 import { pageUrl } from '../../app/url';
 import { STORAGE_KEYS } from '../../common/user';
@@ -74,12 +75,8 @@ function readTxtDraft(v: { [key: string]: Stored }): TxtDraft | null {
 }
 
 function readObj(text: string | undefined): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(text ?? '');
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+  const v = takeOver(text);
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
 const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -264,7 +261,7 @@ export class DiaryTxtPage implements PageModel {
   /** After an edit: the diary book as the user left it (open stays open), with the diary as saved. */
   private backToBook(): void {
     this.s.events.emit('diary', '刷新');
-    this.s.stack.switchTab(HOME);
+    this.s.nav.switchTab('pages/diary/diary', { index: 4 });
   }
 
   askDelete(): void {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pageUrl } from '../../app/url';
 import { API, settle, testApp } from '../../test/app';
 import { RECORD_OPTIONS } from '../../common/recorder';
 import type { DiaryVoicePage } from './addVoice';
@@ -37,7 +36,7 @@ function open(obj: object | string | undefined = DRAFT, device?: MemoryPlatform)
   platform.http.route('POST', DEL, { body: { code: 0, msg: '删除成功', data: null } });
   s.stack.relaunch('pages/add/add');
   const query = obj === undefined ? {} : { obj: typeof obj === 'string' ? obj : JSON.stringify(obj) };
-  s.client.toPage(pageUrl('pages/diary/addVoice', query), 3);
+  s.nav.push('pages/diary/addVoice', query);
   const page = s.stack.top!.model as DiaryVoicePage;
   const recorder = platform.audio.recorder();
   const toasts = () => platform.feedback.toasts.map((t) => [t.title, t.position]);
@@ -421,7 +420,7 @@ describe('voice diary page', () => {
       page.togglePlay();
       vi.advanceTimersByTime(0);
       const player = platform.audio.last!;
-      s.client.toPage('pages/diary/addTxt', 3);
+      s.nav.push('pages/diary/addTxt');
       expect([player.paused, page.playing, page.suspended]).toEqual([true, false, true]);
       s.stack.back();
       s.stack.back();

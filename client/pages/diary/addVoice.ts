@@ -1,6 +1,6 @@
 import { RecordingUpload } from '../../common/recordingUpload';
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import { pageUrl, type Query } from '../../app/url';
 import { lengthText, probeRecording, RECORDER_TEXT, VoiceRecorder, type RecorderState } from '../../common/recorder';
 import { UploadFailed } from '../../common/upload';
@@ -238,7 +238,7 @@ export class DiaryVoicePage implements PageModel {
         if (!confirm || this.closed) return;
         this.rec.stop();
         this.releasePlayer();
-        this.s.stack.back();
+        this.s.nav.back();
       });
     }
     return true;

@@ -1,5 +1,7 @@
 // What the voice diary page makes of the record it is opened with.
 
+import { takeOver } from '../../kernel/nav';
+
 /** The new voice diary as it is posted; `timeLength` and `voiceurl` join at publish. */
 export interface VoiceDraft {
   account: string;
@@ -37,13 +39,8 @@ function idOf(v: unknown): number | null {
 }
 
 function parse(json: string | undefined): Record<string, unknown> {
-  if (!json) return {};
-  try {
-    const v: unknown = JSON.parse(json);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+  const v = takeOver(json);
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
 /** A record with a recording is a diary to play and delete; anything else starts a new one. */

@@ -1,5 +1,5 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import { pageUrl, type Query } from '../../app/url';
 import { AsyncState } from '../../common/asyncState';
 import { Writer } from '../../common/write';
@@ -205,7 +205,7 @@ export class BillPage implements PageModel {
 
   /** The sheet's add icon: the categories page for the kind shown. */
   addType(): void {
-    this.s.client.toPage(pageUrl('pages/diary/type', { name: this.record.classid }), 3);
+    this.s.nav.push('pages/diary/type', { name: this.record.classid });
   }
 
   async tapType(t: BillCategory): Promise<void> {

@@ -16,11 +16,11 @@ const spends = [
   { typeid: 2, title: '购物', spend: '0.10' },
 ];
 
-function open(query: string, answer: unknown = ok({ moods, spends })) {
+function open(query: '' | `?${string}`, answer: unknown = ok({ moods, spends })) {
   const app = testApp({ storage: { account: 'u1' } });
   app.platform.http.route('GET', CHART, answer as never);
   app.s.stack.relaunch('pages/diary/diary');
-  app.s.stack.push('pages/diary/chart' + query);
+  app.s.stack.push(`pages/diary/chart${query}`);
   const page = app.s.stack.top!.model as DiaryChartPage;
   return { ...app, page, asked: () => app.platform.http.to(CHART).map((r) => r.query.date) };
 }
@@ -33,7 +33,7 @@ describe('month chart', () => {
     ['the month asked for', '?month=2024-02', '2024-02', '2024年二月'],
     ['this month without one', '', '2024-07', '2024年七月'],
     ['this month for an unreadable one', '?month=2024-13', '2024-07', '2024年七月'],
-  ])('loads %s', async (_n, query, month, heading) => {
+  ] as const)('loads %s', async (_n, query, month, heading) => {
     const { page, asked } = open(query);
     await settle();
     expect([asked(), page.heading, page.state]).toEqual([[month], heading, 'done']);

@@ -1,5 +1,5 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import type { Query } from '../../app/url';
 import type { CategorySpend, DayMood } from '../../../wire';
 import { AsyncState } from '../../common/asyncState';

@@ -104,7 +104,7 @@ function answer(platform: MemoryPlatform, books: Books) {
   if (books.pages) platform.http.route('GET', PAGES, books.pages);
 }
 
-function open(opts: { query?: string; books?: Books; storage?: Record<string, Stored>; firstOpen?: Answer } = {}) {
+function open(opts: { query?: '' | `?${string}`; books?: Books; storage?: Record<string, Stored>; firstOpen?: Answer } = {}) {
   const app = testApp({ storage: { account: 'u1', ...opts.storage } });
   app.platform.http.route('GET', ACTIVATION, ok(null));
   app.platform.http.route('GET', FIRST_OPEN, opts.firstOpen ?? ok(null));
@@ -116,7 +116,7 @@ function open(opts: { query?: string; books?: Books; storage?: Record<string, St
       pages: pagesOk([page(1), page(2), page(3)]),
     },
   );
-  app.s.stack.relaunch('pages/diary/diary' + (opts.query ?? ''));
+  app.s.stack.relaunch(`pages/diary/diary${opts.query ?? ''}`);
   const home = app.s.stack.top!.model as DiaryPage;
   const sent = (url: string) => app.platform.http.to(url).map((r) => r.query);
   return { ...app, home, sent };
@@ -132,7 +132,7 @@ describe('diary home', () => {
       ['?index=2', 2],
       ['?index=3', 3],
       ['?index=9', 4],
-    ])('query %o selects tab %i and loads the current month of all three books at once', async (query, tab) => {
+    ] as const)('query %o selects tab %i and loads the current month of all three books at once', async (query, tab) => {
       const { home, sent } = open({ query });
       expect(home.typeIn).toBe(tab);
       expect([home.month, home.monthNum, home.monthLabel, home.monthName]).toEqual(['2024-07', 7, '2024.07', '七月']);

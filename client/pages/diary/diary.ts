@@ -1,6 +1,6 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
-import { pageUrl, type Query } from '../../app/url';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
+import type { Query } from '../../app/url';
 import { PagedList, type PageResult } from '../../common/pagedList';
 import { STORAGE_KEYS } from '../../common/user';
 import { MonthPicker, type MonthChange } from '../../components/MonthPicker/MonthPicker';
@@ -10,7 +10,7 @@ import { Deck } from '../../common/deck';
 import { cardInk } from './homeInk';
 import { diaryHtml, isVoice, prepareDiary, type BillRecord, type HomeDiary, type PageRecord } from './homeRecords';
 import { sendUsagePings } from './homePings';
-import { billEditUrl } from './homeOpen';
+import { billEdit } from './homeOpen';
 import { ThisDay, viewedDay, type ThisDayLine } from './homeThisDay';
 
 /** Pause between a right password and the diaries' contents showing. */
@@ -51,18 +51,22 @@ export class DiaryPage implements PageModel {
   lockShown = false;
   /** Handed to every voice widget: while true they pause. */
   suspended = false;
-  deck: Deck;
+  deck!: Deck;
   /** Created in onLoad, so their callbacks reach the page as the views see it. */
   picker: MonthPicker | null = null;
   pswd: Pswd | null = null;
   /** "那年今日": the viewed day in earlier years. */
-  thisDay: ThisDay;
+  thisDay!: ThisDay;
   /** Moves on whenever a list starts again, so that late answers know they are late. */
   private lists = { diary: 0, bill: 0, page: 0 };
   private liking = new Set<number>();
   private revealTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly s: AppServices) {
+  constructor(private readonly s: AppServices) {}
+
+  /** Once the page is observable: the callbacks made here write through the view's proxy. */
+  setup(): void {
+    const { s } = this;
     this.deck = new Deck(
       () => this.pages.length,
       (text) => s.platform.feedback.showToast({ title: text, position: 'center' }),
@@ -70,7 +74,7 @@ export class DiaryPage implements PageModel {
     this.thisDay = new ThisDay(s, {
       diary: (d) => this.openDiary(prepareDiary(d)),
       bill: (b) => this.openBill(b),
-      page: (p) => s.client.toPage(pageUrl('pages/village/detalis', { account: p.account, number: p.number }), 3),
+      page: (p) => s.nav.push('pages/village/detalis', { account: p.account, number: p.number }),
     });
   }
 
@@ -251,27 +255,27 @@ export class DiaryPage implements PageModel {
     // Every voice widget on the page pauses before the diary's own page opens.
     this.suspended = true;
     const path = isVoice(d) ? 'pages/diary/addVoice' : 'pages/diary/addTxt';
-    this.s.client.toPage(pageUrl(path, { obj: JSON.stringify(d) }), 3);
+    this.s.nav.push(path, { obj: d });
   }
 
   openBill(b: BillRecord): void {
-    this.s.client.toPage(billEditUrl(b), 3);
+    this.s.nav.push('pages/diary/bill', billEdit(b));
   }
 
   /** The header's search. */
   openSearch(): void {
     this.suspended = true;
-    this.s.client.toPage(pageUrl('pages/diary/search'), 3);
+    this.s.nav.push('pages/diary/search');
   }
 
   /** The selected month in figures. */
   openChart(): void {
     this.suspended = true;
-    this.s.client.toPage(pageUrl('pages/diary/chart', { month: this.month }), 3);
+    this.s.nav.push('pages/diary/chart', { month: this.month });
   }
 
   openCard(p: PageRecord): void {
-    this.s.client.toPage(pageUrl('pages/village/detalis', { account: p.account, number: p.number }), 3);
+    this.s.nav.push('pages/village/detalis', { account: p.account, number: p.number });
   }
 
   async like(p: PageRecord): Promise<void> {

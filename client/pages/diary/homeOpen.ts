@@ -1,9 +1,9 @@
-import { pageUrl } from '../../app/url';
+import type { NavQuery } from '../../kernel/nav';
 import type { BillRecord } from './homeRecords';
 
-/** The bill entry page opened on one bill, as the diary home, its earlier years and search open it. */
-export function billEditUrl(b: BillRecord): string {
-  return pageUrl('pages/diary/bill', {
+/** The query of the bill entry page opened on one bill, as the diary home, its earlier years and search open it. */
+export function billEdit(b: BillRecord): NavQuery {
+  return {
     id: b.id,
     name: '编辑账单',
     title: b.title,
@@ -12,5 +12,5 @@ export function billEditUrl(b: BillRecord): string {
     typeid: b.typeid,
     classid: b.classid,
     time: b.time,
-  });
+  };
 }

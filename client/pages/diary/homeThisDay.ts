@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../kernel/services';
 import { AsyncState } from '../../common/asyncState';
 import type { BillRecord, DiaryRecord, ThisDayItem, ThisDayPage } from '../../../wire';
 

@@ -1,10 +1,9 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
-import { pageUrl } from '../../app/url';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import { Pswd } from '../../components/Pswd/Pswd';
 import { AsyncState, type AsyncStatus } from '../../common/asyncState';
 import { SEARCH_MAX, type SearchHit, type Segment } from '../../../wire';
-import { billEditUrl } from './homeOpen';
+import { billEdit } from './homeOpen';
 import { isVoice, prepareDiary } from './homeRecords';
 import { cutText } from '../../../wire/text';
 
@@ -169,11 +168,11 @@ export class DiarySearchPage implements PageModel {
   }
 
   open(h: SearchHit): void {
-    const { client } = this.s;
+    const { nav } = this.s;
     if (h.kind === 'diary') {
       const path = isVoice(h.diary) ? 'pages/diary/addVoice' : 'pages/diary/addTxt';
-      client.toPage(pageUrl(path, { obj: JSON.stringify(prepareDiary(h.diary)) }), 3);
-    } else if (h.kind === 'letter') client.toPage(pageUrl('pages/letter/txtDetali', { obj: JSON.stringify(h.letter) }), 3);
-    else client.toPage(billEditUrl(h.bill), 3);
+      nav.push(path, { obj: prepareDiary(h.diary) });
+    } else if (h.kind === 'letter') nav.push('pages/letter/txtDetali', { obj: h.letter });
+    else nav.push('pages/diary/bill', billEdit(h.bill));
   }
 }

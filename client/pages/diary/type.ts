@@ -1,5 +1,5 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import type { Query } from '../../app/url';
 import { Writer } from '../../common/write';
 import { cutText, TEXT_MAX } from '../../../wire/text';
@@ -66,6 +66,6 @@ export class BillTypePage implements PageModel {
     if (!added) return;
     // No pause before going back: the message stays up over the entry page, whose sheet the event reloads.
     events.emit('bill', '刷新');
-    client.toPage('', 5);
+    this.s.nav.back();
   }
 }

@@ -1,5 +1,5 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import type { Query } from '../../app/url';
 import { PagedList } from '../../common/pagedList';
 import { Writer } from '../../common/write';
@@ -21,7 +21,7 @@ const LIKE_TOAST_MS = 500;
 export class HandbookPages implements PageModel {
   bookId = 0;
   name = '';
-  readonly groups: PagedList<DayGroup>;
+  groups!: PagedList<DayGroup>;
   /** 0 browsing, 1 selecting, 2 confirming. */
   step = 0;
   selecting = false;
@@ -32,6 +32,10 @@ export class HandbookPages implements PageModel {
 
   constructor(private s: AppServices) {
     this.writer = new Writer(s);
+  }
+
+  /** Once the page is observable: the callbacks made here write through the view's proxy. */
+  setup(): void {
     this.groups = new PagedList((pageIndex, pageSize) => this.fetch(pageIndex, pageSize), PAGE_SIZE);
   }
 
@@ -77,7 +81,7 @@ export class HandbookPages implements PageModel {
 
   tapCard(page: PageRecord): void {
     if (!this.selecting) {
-      this.s.client.toPage('/pages/hand/handPage?obj=' + encodeURIComponent(JSON.stringify(page)), 3);
+      this.s.nav.push('pages/hand/handPage', { obj: page });
       return;
     }
     const at = this.selected.indexOf(page.number);

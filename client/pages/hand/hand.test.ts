@@ -40,7 +40,7 @@ const MOODS = [
 const envelope = (data: unknown): Answer => ({ body: { code: 0, msg: '获取成功', data } });
 
 interface Options {
-  query?: string;
+  query?: `?${string}`;
   device?: Partial<DeviceInfo>;
   storage?: Record<string, string | boolean>;
   books?: unknown[];
@@ -65,7 +65,7 @@ async function onEditor(o: Options = {}) {
   p.http.route('GET', TOKEN, { body: { token: 'tk' } });
   p.http.route('POST', FORM, { body: { key: 'page-1.png' } });
   s.stack.relaunch('pages/add/add');
-  s.client.toPage('pages/hand/hand' + (o.query ?? ''), 3);
+  s.stack.push(`pages/hand/hand${o.query ?? ''}`);
   const page = s.stack.top!.model as HandPage;
   await flush();
   const board = page.board!;
@@ -301,7 +301,7 @@ describe('render and completion sheet', () => {
   it.each([
     { query: '?bookid=9', bookid: 9, handIn: 1 },
     { query: '?bookid=55', bookid: 7, handIn: 0 },
-  ])('opened with $query the sheet picks handbook $bookid', async ({ query, bookid, handIn }) => {
+  ] as const)('opened with $query the sheet picks handbook $bookid', async ({ query, bookid, handIn }) => {
     const { sheet, rendered } = await onEditor({ query });
     await rendered();
     expect([sheet.addFig.bookid, sheet.handIn]).toEqual([bookid, handIn]);
@@ -663,8 +663,8 @@ describe('editing a published page again', () => {
     let n = 0;
     p.http.route('POST', FORM, () => ({ body: { key: `up-${++n}.png` } }));
     s.stack.relaunch('pages/mine/mine');
-    s.client.toPage('/pages/hand/handPage?obj=' + encodeURIComponent('{"number":5}'), 3);
-    s.client.toPage('/pages/hand/hand?number=5', 3);
+    s.nav.push('pages/hand/handPage', { obj: { number: 5 } });
+    s.stack.push('pages/hand/hand?number=5');
     const page = s.stack.top!.model as HandPage;
     await flush();
     const toasts = () => p.feedback.toasts.map((t) => [t.title, t.position]);

@@ -1,5 +1,6 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { PagePath } from '../../kernel/paths';
+import type { AppServices } from '../../kernel/services';
 import type { Query } from '../../app/url';
 import { clorList } from '../../components/Decals/catalogues';
 import { Decals, type DecalsHost } from '../../components/Decals/Decals';
@@ -49,7 +50,7 @@ export const HAND_TEXT = {
 /** Material catalogues: 2 page backgrounds, 3 stickers. */
 export type MaterialKind = 2 | 3;
 
-export const FEED = '/pages/village/village';
+export const FEED = 'pages/village/village' satisfies PagePath;
 export const BOARD_HEIGHT = 640;
 /** The phone column is the window, but never wider than this on a desktop: the board and its touches are the column's. */
 const COLUMN_MAX = 480;
@@ -198,7 +199,7 @@ export class HandPage implements PageModel {
         post: (record) => this.post({ ...record }),
         account: () => this.s.user.account,
         closeSheet: () => this.sheet?.close(),
-        relaunchFeed: () => this.s.client.toPage(FEED, 1),
+        relaunchFeed: () => this.s.nav.relaunch(FEED),
       },
     });
     const number = Number(query.number);
@@ -321,7 +322,7 @@ export class HandPage implements PageModel {
     this.boardState = 'failed';
     if (error) this.toast(error, { position: 'center', duration: REFUSED_LEAVE_MS });
     this.leaving = true;
-    this.later(REFUSED_LEAVE_MS, () => s.stack.back());
+    this.later(REFUSED_LEAVE_MS, () => s.nav.back());
   }
 
   /** Back arrow and system back: an empty board leaves at once, anything on it is asked about first. */
@@ -342,7 +343,7 @@ export class HandPage implements PageModel {
       if (!confirm) return;
       this.leaving = true;
       this.dropDraft();
-      this.s.stack.back();
+      this.s.nav.back();
     } finally {
       this.askingLeave = false;
     }
@@ -562,7 +563,7 @@ export class HandPage implements PageModel {
       {
         then: () => {
           this.leaving = true;
-          s.stack.back();
+          s.nav.back();
         },
       },
     );

@@ -1,7 +1,7 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import { takeOver } from '../../kernel/nav';
+import type { AppServices } from '../../kernel/services';
 import type { Query } from '../../app/url';
-import { pageUrl } from '../../app/url';
 import { Writer } from '../../common/write';
 import type { PageRecord } from '../../../wire';
 
@@ -30,11 +30,7 @@ export class HandViewPage implements PageModel {
   }
 
   onLoad(query: Query): void {
-    try {
-      this.record = JSON.parse(query.obj ?? '') as PageRecord;
-    } catch {
-      this.record = null;
-    }
+    this.record = (takeOver(query) as PageRecord | undefined) ?? null;
   }
 
   onShow(): void {
@@ -55,7 +51,7 @@ export class HandViewPage implements PageModel {
     const number = this.record?.number;
     if (!this.canEdit || number === undefined) return;
     this.reopened = true;
-    this.s.client.toPage('/' + pageUrl('pages/hand/hand', { number }), 3);
+    this.s.nav.push('pages/hand/hand', { number });
   }
 
   /** After an edit the page shows its new picture; an answer that does not come leaves the old one. */
@@ -109,7 +105,7 @@ export class HandViewPage implements PageModel {
     if (number === undefined) return;
     const { s } = this;
     await this.writer.run(() => s.client.call(s.endpoints.village.delBook, { bookNumbers: String(number) }), {
-      then: () => s.stack.back(),
+      then: () => s.nav.back(),
     });
   }
 }

@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../kernel/services';
 import type { EndpointDef } from '../../../wire/endpoints';
 import { AsyncState } from '../../common/asyncState';
 import type { AnswerOf, RequestOf } from '../../common/request';

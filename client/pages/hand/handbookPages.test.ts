@@ -50,7 +50,7 @@ async function onList(initial = [1, 2, 3]) {
     return ok(null, `已删除${gone.length}篇手账`);
   });
   s.stack.relaunch('pages/mine/mine');
-  s.client.toPage('pages/hand/detalis?id=7&name=' + encodeURIComponent('私密的'), 3);
+  s.nav.push('pages/hand/detalis', { id: 7, name: '私密的' });
   const list = s.stack.top!.model as HandbookPages;
   await flush();
   const numbers = () => list.groups.items.flatMap((g) => g.bookList.map((b) => b.number));
@@ -197,7 +197,7 @@ describe('the page viewer', () => {
     const heard: unknown[] = [];
     s.events.on('codeOpen', heard, (v) => heard.push(v));
     viewer.toggleShare();
-    s.client.toPage('pages/hand/hand', 3);
+    s.nav.push('pages/hand/hand');
     expect(viewer.sheetOpen).toBe(false);
     expect(heard).toEqual([false]);
     s.events.emit('codeOpen', true);
@@ -244,7 +244,7 @@ describe('the page viewer', () => {
     expect(p.http.to(API + 'vm_book/GetBookDetailByNumber').map((r) => r.query)).toEqual([{ account: 'u1', number: '2' }]);
     expect([viewer.record?.covimg, viewer.record?.txt, viewer.state]).toEqual(['/res/page/2-new.png', '第2页', 'idle']);
     // Shown again without an edit in between, it reads nothing.
-    s.client.toPage('pages/hand/detalis?id=7', 3);
+    s.stack.push('pages/hand/detalis?id=7');
     s.stack.back();
     await flush();
     expect(p.http.to(API + 'vm_book/GetBookDetailByNumber')).toHaveLength(1);

@@ -1,10 +1,4 @@
-import type { PageModels } from '../../app/pageModels';
-import { HandbookPages } from './detalis';
-import { HandPage } from './hand';
-import { HandViewPage } from './handPage';
-
-export const handModels: PageModels = {
-  'pages/hand/hand': (s) => new HandPage(s),
-  'pages/hand/detalis': (s) => new HandbookPages(s),
-  'pages/hand/handPage': (s) => new HandViewPage(s),
-};
+// The area's page models, fetched together when one of its pages first opens.
+export { HandbookPages } from './detalis';
+export { HandPage } from './hand';
+export { HandViewPage } from './handPage';

@@ -18,7 +18,7 @@ function open(answer: { code: number; msg: string } = { code: 0, msg: '发送成
   platform.http.route('POST', ADD, { body: { ...answer, data: null } });
   platform.http.route('GET', API + 'VMDiary/GetLettertList', { body: { code: 0, msg: '', data: [], count: 0 } });
   s.stack.relaunch('pages/letter/write');
-  s.client.toPage('pages/letter/addTxt', 3);
+  s.nav.push('pages/letter/addTxt');
   const page = s.stack.top!.model as LetterTxtPage;
   page.editorReady('host');
   const editor = platform.editors.last as MemoryEditor;

@@ -18,7 +18,7 @@ function open(answer: { code: number; msg: string } = { code: 0, msg: '发送成
   platform.http.route('POST', ADD, { body: { ...answer, data: null } });
   platform.http.route('GET', API + 'VMDiary/GetLettertList', { body: { code: 0, msg: '', data: [], count: 0 } });
   s.stack.relaunch('pages/letter/write');
-  s.client.toPage('pages/letter/addVoice', 3);
+  s.nav.push('pages/letter/addVoice');
   const page = s.stack.top!.model as LetterVoicePage;
   const toasts = () => platform.feedback.toasts.map((t) => [t.title, t.position]);
   const sent = () => platform.http.to(ADD).map((r) => r.body as Record<string, unknown>);

@@ -1,6 +1,6 @@
 import { RecordingUpload } from '../../common/recordingUpload';
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import { pageUrl } from '../../app/url';
 import { VoiceRecorder, type RecorderState } from '../../common/recorder';
 import { Writer } from '../../common/write';
@@ -204,7 +204,7 @@ export class LetterVoicePage implements PageModel {
         this.leaveAsked = false;
         if (!confirm || this.closed) return;
         this.rec.stop();
-        this.s.stack.back();
+        this.s.nav.back();
       });
     }
     return true;

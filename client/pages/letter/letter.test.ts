@@ -216,7 +216,7 @@ describe('letter box', () => {
     const { page, player, s } = open({ index: '2' });
     await settle();
     page.togglePlay(page.current!);
-    s.client.toPage('pages/letter/write', 3);
+    s.nav.push('pages/letter/write');
     expect([page.playing, player.paused]).toEqual([false, true]);
   });
 });

@@ -1,6 +1,6 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
-import { pageUrl, type Query } from '../../app/url';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
+import type { Query } from '../../app/url';
 import { PagedList, type PageResult } from '../../common/pagedList';
 import { STORAGE_KEYS } from '../../common/user';
 import { Deck, DIRECTION_PX } from '../../common/deck';
@@ -30,21 +30,25 @@ export class LetterBoxPage implements PageModel {
   private pressing = false;
   /** The press moved: the click it ends with is a drag's, not a tap on the card. */
   private dragged = false;
-  readonly list: PagedList<Letter>;
-  readonly deck: Deck;
+  list!: PagedList<Letter>;
+  deck!: Deck;
   readonly like: LetterLike;
   /** "不再看到这封信". */
   readonly hider: LetterHide;
 
-  // These callbacks run on the raw page, not the proxy the view draws: they change nothing of the page.
   constructor(private readonly s: AppServices) {
+    this.like = new LetterLike(s);
+    this.hider = new LetterHide(s);
+  }
+
+  /** Once the page is observable: the callbacks made here write through the view's proxy. */
+  setup(): void {
+    const { s } = this;
     this.list = new PagedList((pageIndex, pageSize) => this.fetch(pageIndex, pageSize), PAGE_SIZE);
     this.deck = new Deck(
       () => this.list.items.length,
       (title) => s.platform.feedback.showToast({ title, position: 'center' }),
     );
-    this.like = new LetterLike(s);
-    this.hider = new LetterHide(s);
   }
 
   /** The total the last answer reported. */
@@ -144,15 +148,12 @@ export class LetterBoxPage implements PageModel {
       return;
     }
     const obj = letter.lettertype === 1 ? { ...letter, txt: letter.txt.replace('&nbsp;', '') } : { ...letter };
-    this.s.client.toPage(
-      pageUrl('pages/letter/txtDetali', { obj: JSON.stringify(obj), typeId: this.lettertype, index: this.deck.index }),
-      3,
-    );
+    this.s.nav.push('pages/letter/txtDetali', { obj, typeId: this.lettertype, index: this.deck.index });
   }
 
   /** The write button. */
   write(): void {
-    this.s.client.toPage('pages/letter/write', 3);
+    this.s.nav.push('pages/letter/write');
   }
 
   /** The detail liked a letter: the kind shown again from its first page, on the same card. */

@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../kernel/services';
 import { Writer } from '../../common/write';
 import type { Letter } from './letterRecord';
 

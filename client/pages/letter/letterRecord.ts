@@ -1,4 +1,5 @@
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../kernel/services';
+import { takeOver } from '../../kernel/nav';
 import type { LetterRecord } from '../../../wire';
 import { Writer } from '../../common/write';
 
@@ -34,12 +35,7 @@ const whole = (v: unknown): number => {
 
 /** A letter handed over as JSON text (the query key `obj`); null when it is not one. */
 export function readLetter(json: string | undefined): Letter | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(json ?? '');
-  } catch {
-    return null;
-  }
+  const v = takeOver(json);
   if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
   const o = v as Record<string, unknown>;
   const id = whole(o.id);

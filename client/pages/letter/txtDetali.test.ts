@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pageUrl } from '../../app/url';
 import { LEAVE_MS } from '../../common/write';
 import { API, testApp } from '../../test/app';
 import type { LetterDetailPage } from './txtDetali';
@@ -28,7 +27,7 @@ function open(obj: object, typeId: 1 | 2, index = 3) {
   platform.http.route('POST', DEL, { body: { code: 0, msg: '删除成功', data: null } });
   platform.http.route('GET', API + 'VMDiary/GetLettertList', { body: { code: 0, msg: '', data: [], count: 0 } });
   s.stack.relaunch('pages/letter/letter');
-  s.client.toPage(pageUrl('pages/letter/txtDetali', { obj: JSON.stringify(obj), typeId, index }), 3);
+  s.nav.push('pages/letter/txtDetali', { obj: JSON.stringify(obj), typeId, index });
   const page = s.stack.top!.model as LetterDetailPage;
   return { ...app, page, player: platform.audio.players[0] };
 }

@@ -1,12 +1,13 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { PagePath } from '../../kernel/paths';
+import type { AppServices } from '../../kernel/services';
 
 export const WRITE_TEXT = { title: '写信' } as const;
 
 export interface WriteChoice {
   title: string;
   text: string;
-  path: string;
+  path: PagePath;
 }
 
 export const WRITE_CHOICES: readonly WriteChoice[] = [
@@ -25,6 +26,6 @@ export class LetterWritePage implements PageModel {
   }
 
   choose(c: WriteChoice): void {
-    this.s.client.toPage(c.path, 3);
+    this.s.nav.push(c.path);
   }
 }

@@ -1,5 +1,5 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import { Writer } from '../../common/write';
 import { signInWith } from './signIn';
 

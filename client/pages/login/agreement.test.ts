@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { AgreementPage } from './agreement';
 import { testApp } from '../../test/app';
+import type { PageUrl } from '../../kernel/paths';
 
 describe('agreement pages', () => {
-  it.each([
+  it.each<[PageUrl, string]>([
     ['pages/login/about', '/web/user/yhxy.html?appname=Velmora'],
     ['pages/login/about?id=1', '/web/user/yhxy.html?appname=Velmora'],
     ['pages/login/about?id=2', 'https://beian.miit.gov.cn/'],

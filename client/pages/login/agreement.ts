@@ -1,5 +1,5 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import type { Query } from '../../app/url';
 
 /** The user agreement, or with `id` 2 the filing lookup site, in a web view. */
@@ -24,6 +24,6 @@ export class AgreementPage implements PageModel {
   }
 
   back(): void {
-    this.s.stack.back();
+    this.s.nav.back();
   }
 }

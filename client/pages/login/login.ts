@@ -1,5 +1,5 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import type { LoginProvider, LoginResult } from '../../platform/platform';
 import { Writer } from '../../common/write';
 import { signInWith } from './signIn';
@@ -99,16 +99,16 @@ export class LoginPage implements PageModel {
   }
 
   openAgreement(): void {
-    this.s.stack.push('pages/login/about');
+    this.s.nav.push('pages/login/about');
   }
 
   openPrivacy(): void {
-    this.s.stack.push('pages/login/privacy');
+    this.s.nav.push('pages/login/privacy');
   }
 
   accountLogin(): void {
     if (!this.agree) return this.refuse();
-    this.s.stack.push('pages/login/accountLogin', true);
+    this.s.nav.push('pages/login/accountLogin');
   }
 
   async signIn(provider: LoginProvider): Promise<void> {

@@ -1,6 +1,5 @@
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../kernel/services';
 import { STORAGE_KEYS } from '../../common/user';
-import { DIARY_HOME } from '../../app/launch';
 import type { Writer } from '../../common/write';
 import type { AnswerOf, RequestOf } from '../../common/request';
 import { ok } from '../../common/envelope';
@@ -32,7 +31,7 @@ export async function signInWith(
   const res = await writer.run(send, {
     loading: SIGNING_IN,
     then: () => {
-      s.stack.relaunch(DIARY_HOME);
+      s.nav.relaunch('pages/diary/diary');
     },
   });
   if (!res) return false;

@@ -1,5 +1,5 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 
 export const ABOUT_TEXT = {
   title: '关于我们',
@@ -45,7 +45,8 @@ export class AboutPage implements PageModel {
   }
 
   open(which: 'agreement' | 'privacy' | 'filing'): void {
-    const url = { agreement: '/pages/login/about?id=1', privacy: '/pages/login/privacy', filing: '/pages/login/about?id=2' }[which];
-    this.s.client.toPage(url, 3);
+    const { nav } = this.s;
+    if (which === 'privacy') nav.push('pages/login/privacy');
+    else nav.push('pages/login/about', { id: which === 'agreement' ? 1 : 2 });
   }
 }

@@ -13,7 +13,7 @@ function open(flags: Record<string, number> = {}) {
   s.user.myUser({ account: 'u1', pwd: SECRET_SET, ...flags });
   answerLockTries(p, { pwd: '0428' });
   s.stack.relaunch('pages/mine/mine');
-  s.client.toPage('/pages/mine/setUp', 3);
+  s.nav.push('pages/mine/setUp');
   const data = (s.stack.top!.model as SetUpPage).data;
   const toasts = () => p.feedback.toasts.map((t) => t.title);
   return { p, s, data, toasts };

@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../kernel/services';
 import { envelopeResult, failed, isEnvelope } from '../../common/envelope';
 import { pageUrl } from '../../app/url';
 import { Writer, type WriteOptions } from '../../common/write';

@@ -19,7 +19,7 @@ async function onList(name: string, rows = [user('a', 1), user('b', 0)]) {
   p.http.route('POST', UNFOLLOW, ok(null, '已取消关注'));
   p.http.route('POST', API + 'vm_user/delBlock', ok(null, '已取消拉黑'));
   s.stack.relaunch('pages/mine/mine');
-  s.client.toPage('pages/mine/fans?name=' + encodeURIComponent(name), 3);
+  s.nav.push('pages/mine/fans', { name });
   const list = s.stack.top!.model as FansPage;
   await settle();
   const pills = () => list.rows.items.map((r) => list.pill(r));

@@ -1,5 +1,5 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import type { Query } from '../../app/url';
 import { PagedList, type PageResult } from '../../common/pagedList';
 import { Writer } from '../../common/write';
@@ -28,15 +28,19 @@ type Row = Pick<FollowUser, 'account' | 'nickname' | 'headImg' | 'headFrame'> & 
 /** The users the viewer follows ("关注"), those who follow the viewer ("粉丝"), or those the viewer blocked ("黑名单"). */
 export class FansPage implements PageModel {
   name = '';
-  readonly rows: PagedList<Row>;
+  rows!: PagedList<Row>;
   /** The row waiting for the confirmation of an unfollow. */
   pending: Row | null = null;
   confirmOpen = false;
   readonly writer: Writer;
 
   constructor(private s: AppServices) {
-    this.rows = new PagedList((pageIndex, pageSize) => this.fetch(pageIndex, pageSize), FANS_SIZE);
     this.writer = new Writer(s);
+  }
+
+  /** Once the page is observable: the callbacks made here write through the view's proxy. */
+  setup(): void {
+    this.rows = new PagedList((pageIndex, pageSize) => this.fetch(pageIndex, pageSize), FANS_SIZE);
   }
 
   onLoad(query: Query): void {

@@ -38,7 +38,7 @@ function lettersOf(kind: number, total: number) {
   };
 }
 
-function open(opts: { flags?: Record<string, number>; books?: Answer; text?: number; voice?: number; query?: string } = {}) {
+function open(opts: { flags?: Record<string, number>; books?: Answer; text?: number; voice?: number; query?: `?${string}` } = {}) {
   const app = testApp({ storage: { account: 'u1' } });
   const { platform: p, s } = app;
   s.user.myUser({ account: 'u1', nickname: '', signature: '', pwd: SECRET_SET, ...opts.flags });

@@ -1,7 +1,8 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import type { Query } from '../../app/url';
-import { pageUrl } from '../../app/url';
+import type { NavQuery } from '../../kernel/nav';
+import type { PagePath } from '../../kernel/paths';
 import { PagedList } from '../../common/pagedList';
 import { Pswd } from '../../components/Pswd/Pswd';
 import type { HandbookRecord, LetterRecord } from '../../../wire';
@@ -184,20 +185,20 @@ export class MinePage implements PageModel {
 
   // ---- navigation -------------------------------------------------------------------------
 
-  private push(url: string): void {
-    this.s.client.toPage(url, 3);
+  private push(path: PagePath, query?: NavQuery): void {
+    this.s.nav.push(path, query);
   }
 
   openMessages(): void {
-    this.push('/pages/mine/tidings');
+    this.push('pages/mine/tidings');
   }
 
   openSettings(): void {
-    this.push('/pages/mine/setUp');
+    this.push('pages/mine/setUp');
   }
 
   openProfile(): void {
-    this.push('/pages/mine/myinfo');
+    this.push('pages/mine/myinfo');
   }
 
   /** The avatar itself: full screen, not the editor. */
@@ -206,11 +207,11 @@ export class MinePage implements PageModel {
   }
 
   openFollows(name: '关注' | '粉丝'): void {
-    this.push(pageUrl('/pages/mine/fans', { name }));
+    this.push('pages/mine/fans', { name });
   }
 
   addBook(): void {
-    this.push('/pages/village/addBook');
+    this.push('pages/village/addBook');
   }
 
   openBook(book: HandbookRecord): void {
@@ -219,12 +220,12 @@ export class MinePage implements PageModel {
       this.raise();
       return;
     }
-    this.push(pageUrl('/pages/hand/detalis', { id: book.id, name: book.title }));
+    this.push('pages/hand/detalis', { id: book.id, name: book.title });
   }
 
   openLetter(kind: LetterKind, letter: LetterRecord): void {
     const shelf = kind === 1 ? this.text : this.voice;
-    this.push(pageUrl('/pages/letter/txtDetali', { obj: JSON.stringify(letter), typeId: kind, index: shelf.current }));
+    this.push('pages/letter/txtDetali', { obj: letter, typeId: kind, index: shelf.current });
   }
 
   // ---- tabs and the lock -------------------------------------------------------------------
@@ -261,7 +262,7 @@ export class MinePage implements PageModel {
     const book = this.waiting;
     this.waiting = null;
     if (this.tab === 1 && book) {
-      this.push(pageUrl('/pages/hand/detalis', { id: book.id, name: book.title }));
+      this.push('pages/hand/detalis', { id: book.id, name: book.title });
       return;
     }
     if (this.revealTimer) clearTimeout(this.revealTimer);

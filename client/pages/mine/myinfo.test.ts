@@ -37,7 +37,7 @@ function open(update = { body: { code: 0, msg: '修改成功', data: null } }) {
   p.http.route('GET', TOKEN, { body: { token: 't' } });
   p.http.route('POST', FORM, (req) => ({ body: { key: req.formData!.key } }));
   s.stack.relaunch('pages/mine/mine');
-  s.client.toPage('/pages/mine/myinfo', 3);
+  s.nav.push('pages/mine/myinfo');
   const page = s.stack.top!.model as MyInfoPage;
   const sent = () => p.http.to(UPDATE).map((r) => r.body as UserProfile);
   return { p, s, page, sent };

@@ -1,5 +1,5 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import { obtainPhotoAccess, type AccessNote } from '../../common/photoAccess';
 import { UploadFailed } from '../../common/upload';
 import type { UserProfile } from '../../common/user';

@@ -52,7 +52,7 @@ function open(record: UserProfile = {}) {
   p.http.route('GET', INFO, () => ({ body: { code: 0, msg: '', data: stored } }));
   p.http.route('POST', LOCKS, ok());
   s.stack.relaunch('pages/mine/mine');
-  s.client.toPage('/pages/mine/passRun', 3);
+  s.nav.push('pages/mine/passRun');
   const page = s.stack.top!.model as PassRunPage;
   const toasts = () => p.feedback.toasts.map((t) => [t.title, t.position]);
   const typePass = (digits: string) => {
@@ -106,7 +106,7 @@ describe('lock settings', () => {
       page.pswd!.passwordKey('cancel');
       expect(s.stack.top!.path).toBe('pages/mine/mine');
 
-      s.client.toPage('/pages/mine/passRun', 3);
+      s.nav.push('pages/mine/passRun');
       const again = s.stack.top!.model as PassRunPage;
       expect(again.pswd!.filled).toBe(0);
       await unlock(again, '1234');

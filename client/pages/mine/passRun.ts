@@ -1,5 +1,5 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import { secretMark, type UserProfile } from '../../common/user';
 import { Writer } from '../../common/write';
 import { PasswordEntry } from '../../components/Pswd/entry';
@@ -102,7 +102,7 @@ export class PassRunPage implements PageModel {
     }
     this.pswd?.setIsPwd(false);
     if (flag) this.locked = false;
-    else if (!this.closed) this.s.stack.back();
+    else if (!this.closed) this.s.nav.back();
   }
 
   onUnload(): void {

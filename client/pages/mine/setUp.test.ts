@@ -13,7 +13,7 @@ function open(cacheBytes = 1536) {
   s.user.myUser({ account: 'u1', isDiary: 1, isLetter: 1 });
   p.device.cacheBytes = cacheBytes;
   s.stack.relaunch('pages/mine/mine');
-  s.client.toPage('/pages/mine/setUp', 3);
+  s.nav.push('pages/mine/setUp');
   const page = s.stack.top!.model as SetUpPage;
   const toasts = () => p.feedback.toasts.map((t) => [t.title, t.position]);
   const stored = () => ['account', 'isDiary', 'isLetter', 'isLedger'].map((k) => p.storage.get(k));
@@ -113,7 +113,7 @@ describe('settings', () => {
   it('leaving while the cancellation popup is open closes it', () => {
     const { s, page } = open();
     page.openCancel();
-    s.client.toPage('/pages/mine/about', 3);
+    s.nav.push('pages/mine/about');
     expect(page.cancelOpen).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { PagePath } from '../../kernel/paths';
+import type { AppServices } from '../../kernel/services';
 import { LEAVE_MS, Writer } from '../../common/write';
 import { DataRows } from './dataRows';
 
@@ -37,7 +38,7 @@ export function cacheText(bytes: number): string {
   return `${(n / GB).toFixed(2)}GB`;
 }
 
-const LOGIN = '/pages/login/login';
+const LOGIN = 'pages/login/login' satisfies PagePath;
 
 /** The settings: the ways into the other personal pages, the cache, invitation, rating, cancellation and sign-out. */
 export class SetUpPage implements PageModel {
@@ -73,7 +74,7 @@ export class SetUpPage implements PageModel {
   }
 
   open(path: 'myinfo' | 'passRun' | 'course' | 'tickling' | 'about'): void {
-    this.s.client.toPage(`/pages/mine/${path}`, 3);
+    this.s.nav.push(`pages/mine/${path}`);
   }
 
   async measure(): Promise<void> {
@@ -159,7 +160,7 @@ export class SetUpPage implements PageModel {
     s.user.logout();
     this.leaveTimer = setTimeout(() => {
       this.leaveTimer = null;
-      s.client.toPage(LOGIN, 1);
+      s.nav.relaunch(LOGIN);
     }, LEAVE_MS);
   }
 }

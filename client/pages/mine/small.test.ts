@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SECRET_SET } from '../../../wire';
 import { LEAVE_MS } from '../../common/write';
 import { API, settle, testApp } from '../../test/app';
+import type { PagePath } from '../../kernel/paths';
 import type { SentRequest } from '../../platform/memory/http';
 import { answerLockTries } from '../../components/Pswd/lockFixture';
 import type { LetterRecord } from '../../../wire';
@@ -15,14 +16,14 @@ import { TIDINGS_TEXT, type TidingsPage } from './tidings';
 const MSGS = API + 'vm_user/GetMsgList';
 const FEEDBACK = '/feedback/Feedback.aspx';
 
-function at<T>(path: string) {
+function at<T>(path: PagePath) {
   const app = testApp({ storage: { account: 'u1' } });
   app.s.user.myUser({ account: 'u1' });
   app.s.stack.relaunch('pages/mine/mine');
   return {
     ...app,
     show: () => {
-      app.s.client.toPage(path, 3);
+      app.s.nav.push(path);
       return app.s.stack.top!.model as T;
     },
   };
@@ -52,7 +53,7 @@ describe('messages', () => {
   };
 
   it('likes first, ten at a time on reaching the bottom; a tab reloads from page 1', async () => {
-    const { platform: p, show } = at<TidingsPage>('/pages/mine/tidings');
+    const { platform: p, show } = at<TidingsPage>('pages/mine/tidings');
     p.http.route('GET', MSGS, serve(14));
     const page = show();
     await settle();
@@ -92,7 +93,7 @@ describe('messages', () => {
       message(2),
     ];
     async function tap(row: number, isLetter = 0) {
-      const app = at<TidingsPage>('/pages/mine/tidings');
+      const app = at<TidingsPage>('pages/mine/tidings');
       app.s.user.myUser({ account: 'u1', isLetter, pwd: SECRET_SET });
       answerLockTries(app.platform, { pwd: '0428' });
       app.platform.http.route('GET', MSGS, { body: { code: 0, msg: '', data: rows } });
@@ -129,7 +130,7 @@ describe('messages', () => {
     ['an empty list shows the empty picture', { body: { code: 0, msg: '', data: [] } }, true],
     ['a refusal changes nothing', { body: { code: 1, msg: 'x', data: null } }, false],
   ])('%s', async (_n, answer, empty) => {
-    const { platform: p, show } = at<TidingsPage>('/pages/mine/tidings');
+    const { platform: p, show } = at<TidingsPage>('pages/mine/tidings');
     p.http.route('GET', MSGS, answer);
     const page = show();
     await settle();
@@ -142,7 +143,7 @@ it.each([
   ['pages/mine/tickling', TICKLING_TEXT.title],
   ['pages/mine/tidings', TIDINGS_TEXT.title],
   ['pages/mine/about', ABOUT_TEXT.title],
-])('%s is titled as its header says', (path, header) => {
+] as const)('%s is titled as its header says', (path, header) => {
   const app = at(path);
   app.show();
   expect(app.s.stack.top!.info.title).toBe(header);
@@ -150,7 +151,7 @@ it.each([
 
 describe('feedback', () => {
   it.each([['两字'], ['  两字  '], ['']])('%j is refused and nothing is sent', async (text) => {
-    const { platform: p, show } = at<TicklingPage>('/pages/mine/tickling');
+    const { platform: p, show } = at<TicklingPage>('pages/mine/tickling');
     const page = show();
     page.setText(text);
     await page.submit();
@@ -158,7 +159,7 @@ describe('feedback', () => {
   });
 
   it('sends the trimmed text whole, & = # included, thanks the user and opens the me page alone', async () => {
-    const { platform: p, s, show } = at<TicklingPage>('/pages/mine/tickling');
+    const { platform: p, s, show } = at<TicklingPage>('pages/mine/tickling');
     p.http.route('GET', FEEDBACK, { body: { code: 0, msg: '感谢您的反馈，我们会尽快处理', data: null } });
     const page = show();
     page.setText('  a&b=c#d  ');
@@ -172,7 +173,7 @@ describe('feedback', () => {
   });
 
   it('no answer at all says nothing and keeps the form', async () => {
-    const { platform: p, s, show } = at<TicklingPage>('/pages/mine/tickling');
+    const { platform: p, s, show } = at<TicklingPage>('pages/mine/tickling');
     p.http.route('GET', FEEDBACK, { fail: 'network' });
     const page = show();
     page.setText('打不开日记');
@@ -198,7 +199,7 @@ describe('questions and about', () => {
   });
 
   it('the about page shows the version and copies only the group number', async () => {
-    const { platform: p, s, show } = at<AboutPage>('/pages/mine/about');
+    const { platform: p, s, show } = at<AboutPage>('pages/mine/about');
     const page = show();
     await page.copyGroup();
     expect([page.version, p.sharing.clipboard, p.feedback.toasts.map((t) => t.title)]).toEqual([

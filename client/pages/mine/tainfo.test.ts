@@ -39,7 +39,7 @@ async function onHome(opts: { huawei?: boolean; blocked?: boolean } = {}) {
     ),
   );
   s.stack.relaunch('pages/mine/mine');
-  s.client.toPage('pages/mine/tainfo?account=her', 3);
+  s.stack.push('pages/mine/tainfo?account=her');
   const home = s.stack.top!.model as UserHomePage;
   await settle();
   return { p, s, home, toasts: () => p.feedback.toasts.map((t) => t.title) };

@@ -1,6 +1,6 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
-import { pageUrl, type Query } from '../../app/url';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
+import type { Query } from '../../app/url';
 import { STORAGE_KEYS } from '../../common/user';
 import { Writer } from '../../common/write';
 import { PagedList, type PageResult } from '../../common/pagedList';
@@ -38,7 +38,7 @@ export class UserHomePage implements PageModel {
   fansNum = 0;
   tab: 1 | 2 = 1;
   handbooks: HandbookRecord[] = [];
-  readonly works: PagedList<PageRecord>;
+  works!: PagedList<PageRecord>;
   readonly likes: Likes;
   readonly follows: Writer;
   readonly blocks: Writer;
@@ -49,10 +49,14 @@ export class UserHomePage implements PageModel {
   isHuawei = false;
 
   constructor(private s: AppServices) {
-    this.works = new PagedList((pageIndex, pageSize) => this.fetch(pageIndex, pageSize), FEED_SIZE);
     this.likes = new Likes(s);
     this.follows = new Writer(s);
     this.blocks = new Writer(s);
+  }
+
+  /** Once the page is observable: the callbacks made here write through the view's proxy. */
+  setup(): void {
+    this.works = new PagedList((pageIndex, pageSize) => this.fetch(pageIndex, pageSize), FEED_SIZE);
   }
 
   onLoad(query: Query): void {
@@ -162,7 +166,7 @@ export class UserHomePage implements PageModel {
   }
 
   openBlockList(): void {
-    this.s.client.toPage('/' + pageUrl('pages/mine/fans', { name: HOME_TEXT.blockList }), 3);
+    this.s.nav.push('pages/mine/fans', { name: HOME_TEXT.blockList });
   }
 
   private async loadProfile(): Promise<void> {

@@ -1,5 +1,5 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import { envelopeResult, failed, type CallResult, type Envelope } from '../../common/envelope';
 import { Writer } from '../../common/write';
 import { TEXT_MIN, textLength } from '../../../wire/text';
@@ -44,7 +44,7 @@ export class TicklingPage implements PageModel {
       UserID: s.user.account,
       Client_Type: info.system.split(' ')[0] || info.platform,
     };
-    await this.writer.run(() => this.send(query), { relaunch: '/pages/mine/mine' });
+    await this.writer.run(() => this.send(query), { relaunch: 'pages/mine/mine' });
   }
 
   /** The feedback service is no endpoint of the main backend: its address is a whole URL. */

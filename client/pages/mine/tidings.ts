@@ -1,6 +1,5 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
-import { pageUrl } from '../../app/url';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import { PagedList } from '../../common/pagedList';
 import { Pswd } from '../../components/Pswd/Pswd';
 import type { LetterRecord, MessageRecord } from '../../../wire';
@@ -19,7 +18,7 @@ export const MESSAGE_PAGE_SIZE = 10;
 /** What others did to the user's work, newest first, one kind at a time. */
 export class TidingsPage implements PageModel {
   typeid: MessageType = 1;
-  readonly list: PagedList<MessageRecord>;
+  list!: PagedList<MessageRecord>;
   /** The list came and holds nothing: the empty picture. */
   loadedEmpty = false;
   /** The lock prompt, for a letter behind the letter lock. */
@@ -27,7 +26,11 @@ export class TidingsPage implements PageModel {
   /** The letter waiting for the password. */
   private waiting: LetterRecord | null = null;
 
-  constructor(private readonly s: AppServices) {
+  constructor(private readonly s: AppServices) {}
+
+  /** Once the page is observable: the callbacks made here write through the view's proxy. */
+  setup(): void {
+    const { s } = this;
     this.list = new PagedList(async (pageIndex, pageSize) => {
       const res = await s.client.call(s.endpoints.mine.msgList, { account: s.user.account, typeid: this.typeid, pageIndex, pageSize });
       return res.kind === 'ok' ? { items: res.answer.data } : null;
@@ -61,7 +64,7 @@ export class TidingsPage implements PageModel {
       this.openLetter(m.letter);
       return;
     }
-    if (m.number > 0) s.client.toPage(pageUrl('pages/village/detalis', { account: m.author, number: m.number }), 3);
+    if (m.number > 0) s.nav.push('pages/village/detalis', { account: m.author, number: m.number });
   }
 
   private openIn(flag: boolean): void {
@@ -73,7 +76,7 @@ export class TidingsPage implements PageModel {
 
   private openLetter(letter: LetterRecord): void {
     const typeId = letter.lettertype === 2 ? 2 : 1;
-    this.s.client.toPage(pageUrl('pages/letter/txtDetali', { obj: JSON.stringify(letter), typeId, index: 0 }), 3);
+    this.s.nav.push('pages/letter/txtDetali', { obj: letter, typeId, index: 0 });
   }
 
   onReachBottom(): void {

@@ -12,7 +12,7 @@ async function onAddBook(covers = COVERS) {
   p.http.route('GET', MATERIAL, { body: { code: 0, msg: '', data: covers } });
   p.http.route('POST', ADD, { body: { code: 0, msg: '添加成功', data: null } });
   s.stack.relaunch('pages/mine/mine');
-  s.client.toPage('pages/village/addBook', 3);
+  s.nav.push('pages/village/addBook');
   const page = s.stack.top!.model as AddBookPage;
   for (let i = 0; i < 4; i++) await settle();
   const toasts = () => p.feedback.toasts.map((t) => [t.title, t.position]);

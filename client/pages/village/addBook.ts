@@ -1,5 +1,5 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import { Writer } from '../../common/write';
 import type { Material } from '../../../wire';
 import { cutText, TEXT_MAX } from '../../../wire/text';
@@ -92,7 +92,7 @@ export class AddBookPage implements PageModel {
     if (!cover) return toast(ADD_BOOK_TEXT.noCover);
     await this.writer.run(
       () => s.client.call(s.endpoints.hand.addHandBook, { account: s.user.account, title, isopen: this.isopen, covimg: cover.imgurl, txt }),
-      { relaunch: '/pages/mine/mine' },
+      { relaunch: 'pages/mine/mine' },
     );
   }
 }

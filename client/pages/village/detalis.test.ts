@@ -31,7 +31,7 @@ async function onPost(opts: { total?: number; brand?: string; detail?: Answer } 
   });
   p.http.route('GET', API + 'vm_book/GetBookDetailList', ok([], '获取成功', { count: 0 }));
   s.stack.relaunch('pages/village/village');
-  s.client.toPage('pages/village/detalis?account=author&number=7', 3);
+  s.stack.push('pages/village/detalis?account=author&number=7');
   const page = s.stack.top!.model as PostPage;
   await settle();
   const toasts = () => p.feedback.toasts.map((t) => t.title);
@@ -225,7 +225,7 @@ describe('the post detail', () => {
       const reopen = async () => {
         s.stack.back();
         await settle();
-        s.client.toPage('pages/village/detalis?account=author&number=7', 3);
+        s.stack.push('pages/village/detalis?account=author&number=7');
         await settle();
         return s.stack.top!.model as PostPage;
       };

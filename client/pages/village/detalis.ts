@@ -1,5 +1,6 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { PagePath } from '../../kernel/paths';
+import type { AppServices } from '../../kernel/services';
 import type { Query } from '../../app/url';
 import { STORAGE_KEYS } from '../../common/user';
 import { Writer } from '../../common/write';
@@ -36,7 +37,7 @@ export const DETAIL_TEXT = {
 } as const;
 
 export const COMMENT_SIZE = 6;
-const FEED_PAGE = '/pages/village/village';
+const FEED_PAGE = 'pages/village/village' satisfies PagePath;
 
 /** One published page: its author, comments with replies, likes, the report and the share. */
 export class PostPage implements PageModel {
@@ -144,7 +145,7 @@ export class PostPage implements PageModel {
   }
 
   back(): void {
-    this.s.stack.back();
+    this.s.nav.back();
   }
 
   toggleDim(): void {
@@ -181,7 +182,7 @@ export class PostPage implements PageModel {
     const { s } = this;
     const answer = await this.writer.run(() => s.client.call(s.endpoints.village.delBook, { bookNumbers: String(this.number) }), {
       // Opened from a link there may be nothing beneath: the feed then.
-      then: () => (s.stack.pages.length > 1 ? s.stack.back() : s.client.toPage(FEED_PAGE, 1)),
+      then: () => (s.stack.pages.length > 1 ? s.nav.back() : s.nav.relaunch(FEED_PAGE)),
     });
     if (!answer) return;
     this.dimmed = false;

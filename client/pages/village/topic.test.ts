@@ -24,7 +24,7 @@ async function onTopic(sizes = [23, 0, 4, 1], index = 0, delay = 0) {
     };
   });
   s.stack.relaunch('pages/mine/mine');
-  s.client.toPage(`pages/village/topic?id=${index + 1}&index=${index}`, 3);
+  s.nav.push('pages/village/topic', { id: index + 1, index });
   const topic = s.stack.top!.model as TopicPage;
   await settle();
   const swipe = async (dx: number, dy = 0) => {

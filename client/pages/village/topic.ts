@@ -1,5 +1,5 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import type { Query } from '../../app/url';
 import { PagedList, type PageResult } from '../../common/pagedList';
 import type { PageRecord, Topic } from '../../../wire';
@@ -32,7 +32,7 @@ export class TopicPage implements PageModel {
   hasItems = true;
   readonly likes: Likes;
   /** The topic's pages; a page asked for while another is on its way waits for it, so none is lost. */
-  readonly list: PagedList<PageRecord>;
+  list!: PagedList<PageRecord>;
   private start = { x: 0, y: 0 };
   private dx = 0;
   private dy = 0;
@@ -41,6 +41,10 @@ export class TopicPage implements PageModel {
 
   constructor(private s: AppServices) {
     this.likes = new Likes(s, 'center');
+  }
+
+  /** Once the page is observable: the callbacks made here write through the view's proxy. */
+  setup(): void {
     this.list = new PagedList((pageIndex, pageSize) => this.fetch(pageIndex, pageSize), TOPIC_SIZE);
   }
 

@@ -1,6 +1,5 @@
-import type { PageModel } from '../../app/page';
-import type { AppServices } from '../../app/services';
-import { pageUrl } from '../../app/url';
+import type { PageModel } from '../../kernel/page';
+import type { AppServices } from '../../kernel/services';
 import { PagedList, type PageResult } from '../../common/pagedList';
 import type { PageRecord, Topic } from '../../../wire';
 import { columns, FEED_SIZE, Likes, toDetail } from '../../components/PageCard/community';
@@ -21,15 +20,19 @@ export class VillagePage implements PageModel {
   /** 1 = "发现", 2 = "关注". */
   tab: 1 | 2 = 1;
   topics: Topic[] = [];
-  readonly feed: PagedList<PageRecord>;
+  feed!: PagedList<PageRecord>;
   readonly likes: Likes;
   shareTarget: PageRecord | null = null;
   sheetOpen = false;
   private pulling = false;
 
   constructor(private s: AppServices) {
-    this.feed = new PagedList((pageIndex, pageSize) => this.fetch(pageIndex, pageSize), FEED_SIZE);
     this.likes = new Likes(s);
+  }
+
+  /** Once the page is observable: the callbacks made here write through the view's proxy. */
+  setup(): void {
+    this.feed = new PagedList((pageIndex, pageSize) => this.fetch(pageIndex, pageSize), FEED_SIZE);
   }
 
   onLoad(): void {
@@ -80,7 +83,7 @@ export class VillagePage implements PageModel {
 
   openTopic(topic: Topic): void {
     const index = this.topics.indexOf(topic);
-    this.s.client.toPage('/' + pageUrl('pages/village/topic', { id: topic.id, index: Math.max(0, index) }), 3);
+    this.s.nav.push('pages/village/topic', { id: topic.id, index: Math.max(0, index) });
   }
 
   open(p: PageRecord): void {

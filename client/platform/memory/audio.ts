@@ -1,5 +1,5 @@
 import type { Audio, AudioEvent, AudioPlayer, Recorder } from '../platform';
-import { Listeners } from './listeners';
+import { Listeners } from '../listeners';
 import { MemoryRecorder } from './recorder';
 import type { MemoryFiles } from './files';
 

@@ -1,5 +1,5 @@
 import type { Device, DeviceInfo } from '../platform';
-import { Listeners } from './listeners';
+import { Listeners } from '../listeners';
 
 export const DEFAULT_DEVICE: DeviceInfo = {
   brand: 'xiaomi',

@@ -1,6 +1,6 @@
 import type { Editors, RichTextEditor } from '../platform';
 import { nextFormat } from '../web/formats';
-import { Listeners } from './listeners';
+import { Listeners } from '../listeners';
 
 export interface EditorCall {
   op: 'insertImage' | 'format' | 'setHtml' | 'clear' | 'focus' | 'blur' | 'setPlaceholder' | 'setReadOnly' | 'undo' | 'redo';

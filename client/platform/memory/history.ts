@@ -1,5 +1,5 @@
 import type { History, ShownAddress } from '../platform';
-import { Listeners } from './listeners';
+import { Listeners } from '../listeners';
 
 export class MemoryHistory implements History {
   /** Every address shown, in order. */

@@ -1,5 +1,5 @@
 import type { Network, NetworkType } from '../platform';
-import { Listeners } from './listeners';
+import { Listeners } from '../listeners';
 
 export class MemoryNetwork implements Network {
   private type: NetworkType;

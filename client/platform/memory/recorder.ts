@@ -1,5 +1,5 @@
 import type { RecordOptions, RecordResult, Recorder } from '../platform';
-import { Listeners } from './listeners';
+import { Listeners } from '../listeners';
 import type { MemoryFiles } from './files';
 
 export type RecorderState = 'idle' | 'recording' | 'paused';

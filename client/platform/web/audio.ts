@@ -1,6 +1,6 @@
 import type { Audio, AudioEvent, AudioPlayer, Recorder } from '../platform';
 import type { LocalFiles } from './files';
-import { Listeners } from './listeners';
+import { Listeners } from '../listeners';
 import { WebRecorder } from './recorder';
 
 /** The app's audio error code for a MediaError code. */

@@ -5,7 +5,7 @@ import type { RichTextEditor } from '../platform';
 import { withoutHandlers } from '../../../wire/richText';
 import { ImageTools } from './editorImages';
 import { nextFormat, plainSpaces } from './formats';
-import { Listeners } from './listeners';
+import { Listeners } from '../listeners';
 
 /** One Quill editor on the host element, without Quill's toolbar (the app draws its own). */
 

@@ -1,5 +1,5 @@
 import type { Editors, RichTextEditor } from '../platform';
-import { Listeners } from './listeners';
+import { Listeners } from '../listeners';
 import type * as EditorModuleType from './editor';
 import type { WebEditor } from './editor';
 

@@ -1,5 +1,5 @@
 import type { History, ShownAddress } from '../platform';
-import { Listeners } from './listeners';
+import { Listeners } from '../listeners';
 
 /** The hash that shows an app address: "#/" and the path with its query. */
 export function addressHash(url: string): string {

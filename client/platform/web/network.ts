@@ -1,5 +1,5 @@
 import type { Network, NetworkType } from '../platform';
-import { Listeners } from './listeners';
+import { Listeners } from '../listeners';
 
 /** The parts of navigator.connection (Network Information API) that tell the type. */
 export interface ConnectionFacts {

@@ -1,6 +1,6 @@
 import type { RecordOptions, RecordResult, Recorder } from '../platform';
 import type { LocalFiles } from './files';
-import { Listeners } from './listeners';
+import { Listeners } from '../listeners';
 import { mp3Kbps } from './mp3';
 import type { FromEncoder, ToEncoder } from './mp3.worker';
 import { TAP_NAME } from './pcmTap';

@@ -1,4 +1,4 @@
-// A tiny listener set: `add` hands back its own remover, as every `on…` of the platform does.
+// A tiny listener set, for both platforms: `add` hands back its own remover, as every `on…` of the platform does.
 export class Listeners<A extends unknown[] = []> {
   private set = new Set<(...args: A) => void>();
 
