@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailed } from './envelope';
 import { API, quietPages, settle, testApp } from '../test/app';
+import { answers } from '../test/answers';
+import { endpoints } from '../../wire';
 
 describe('service client: request', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -83,7 +85,7 @@ describe('service client: request', () => {
 });
 
 describe('service client: the account-book service', () => {
-  const ADD_TYPE = '/tally/tallyHouse/addType';
+  const ADD_TYPE = endpoints.tally.addType;
   const body = { account: 'u1', classid: 1 as const, title: '宠物', appname: 'Velmora' };
 
   it.each([
@@ -99,14 +101,14 @@ describe('service client: the account-book service', () => {
     ],
   ])('reads %s', async (_n, answer, expected) => {
     const { platform, s } = testApp();
-    platform.http.route('POST', ADD_TYPE, answer);
+    answers(platform).broken(ADD_TYPE, answer);
     await expect(s.client.call(s.endpoints.tally.addType, body)).resolves.toMatchObject(expected);
     expect(platform.feedback.toasts).toEqual([]);
   });
 
   it('no answer at all is told once and fails, so a busy flag can clear', async () => {
     const { platform, s } = testApp();
-    platform.http.route('POST', ADD_TYPE, { fail: 'network' });
+    answers(platform).on(ADD_TYPE, { fail: 'network' });
     const failed = await s.client.call(s.endpoints.tally.addType, body).catch((e: unknown) => e);
     expect((failed as RequestFailed).reason).toBe('transport');
     expect(platform.feedback.titles).toEqual(['网络异常，请稍后重试']);
@@ -115,7 +117,7 @@ describe('service client: the account-book service', () => {
   it('offline under the installed app, a write or a read it did not keep says the network is needed', async () => {
     const { platform, s } = testApp({ networkType: 'none' });
     platform.network.keeping = true;
-    platform.http.route('POST', ADD_TYPE, { fail: 'network' });
+    answers(platform).on(ADD_TYPE, { fail: 'network' });
     const failed = await s.client.call(s.endpoints.tally.addType, body).catch((e: unknown) => e);
     expect((failed as RequestFailed).reason).toBe('transport');
     expect(platform.feedback.titles).toEqual(['网络不可用，请联网后再试']);

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import type { Answer } from '../platform/memory';
-import { API, quietPages, settle, testApp } from '../test/app';
+import { quietPages, settle, testApp } from '../test/app';
 import { LEAVE_MS, SLOW_WRITE_MS, Writer } from './write';
+import { answers, type AnswerFor } from '../test/answers';
+import { endpoints } from '../../wire';
 
-const DEL = API + 'VMDiary/delDiary';
+const DEL = endpoints.diary.delDiary;
 const HOME = 'pages/diary/diary?index=4';
 
-function setUp(answer: Answer) {
+function setUp(answer: AnswerFor<typeof DEL>) {
   const { platform, s } = testApp({}, quietPages);
   s.stack.relaunch('pages/diary/addTxt');
-  platform.http.route('POST', DEL, answer);
+  answers(platform).on(DEL, answer);
   // Pages hold their writer behind Vue's proxy, as the shell draws them.
   const writer = reactive(new Writer(s));
   const write = () => writer.run(() => s.client.call(s.endpoints.diary.delDiary, { diaryid: 1 }), { relaunch: HOME });
@@ -43,7 +44,7 @@ describe('write helper', () => {
     ['another status shows the message in its body', { status: 429, body: { code: 5, msg: '操作太频繁', data: null } }, ['操作太频繁']],
     ['another status without one says so', { status: 502, body: 'bad gateway' }, ['网络错误']],
     ['no answer at all is told once, by the client', { fail: 'network' }, ['网络异常，请稍后重试']],
-  ] as [string, Answer, string[]][])('%s; the page stays and may try again', async (_n, answer, titles) => {
+  ] as [string, AnswerFor<typeof DEL>, string[]][])('%s; the page stays and may try again', async (_n, answer, titles) => {
     const { platform, writer, write, paths } = setUp(answer);
     expect(await write()).toBeNull();
     expect(platform.feedback.titles).toEqual(titles);

@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import type { UserProfile } from '../../common/user';
 import { SECRET_SET } from '../../../wire';
 import { answerLockTries, CHECK_LOCK, type LockSecrets } from './lockFixture';
 import { Pswd, waitText, type PswdKey } from './Pswd';
+import { answers } from '../../test/answers';
+import { user } from '../../test/fixtures';
+import { endpoints } from '../../../wire';
 
-const ADD_PWD = API + 'vm_user/addPwd';
-const INFO = API + 'vm_user/GetUserInfo';
+const ADD_PWD = endpoints.mine.setPass;
+const INFO = endpoints.mine.Info;
 const CHECK = CHECK_LOCK;
 const QUESTION = '你最喜欢的城市是？';
 
@@ -265,15 +268,15 @@ describe('Pswd: a new password', () => {
   it('a leading zero is sent with all four digits, the record reloads, and the new password then opens', async () => {
     const t = setup();
     const { platform, s, pswd } = t;
-    platform.http.route('POST', ADD_PWD, (req) => {
+    answers(platform).on(ADD_PWD, (req) => {
       t.lock.pwd = (req.body as { pwd: string }).pwd;
       return { body: { code: 0, msg: '设置成功', data: null } };
     });
-    platform.http.route('GET', INFO, () => ({
+    answers(platform).on(INFO, () => ({
       body: {
         code: 0,
         msg: '',
-        data: { account: 'u1', nickname: '小鹿', pwd: SECRET_SET, isDiary: 1, pwdProtectProblem: QUESTION, pwdProtect: SECRET_SET },
+        data: user('u1', { nickname: '小鹿', pwd: SECRET_SET, isDiary: 1, pwdProtectProblem: QUESTION, pwdProtect: SECRET_SET }),
       },
     }));
     await toNewPassword(t);
@@ -283,14 +286,22 @@ describe('Pswd: a new password', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(pswd.filled).toBe(0);
     t.typeNew('0427');
-    expect(platform.http.to(ADD_PWD)).toEqual([]);
+    expect(answers(platform).to(ADD_PWD)).toEqual([]);
     await vi.advanceTimersByTimeAsync(400);
     // openIn false before the request goes out.
     expect(t.heard).toEqual([false]);
     expect(pswd.showNew).toBe(false);
     await settle();
-    expect(platform.http.to(ADD_PWD).map((r) => r.body)).toEqual([{ account: 'u1', pwd: '0427' }]);
-    expect(platform.http.to(INFO).map((r) => r.query)).toEqual([{ account: 'u1', appname: 'Velmora' }]);
+    expect(
+      answers(platform)
+        .to(ADD_PWD)
+        .map((r) => r.body),
+    ).toEqual([{ account: 'u1', pwd: '0427' }]);
+    expect(
+      answers(platform)
+        .to(INFO)
+        .map((r) => r.query),
+    ).toEqual([{ account: 'u1', appname: 'Velmora' }]);
     expect(t.toasts()).toEqual([['设置成功', 'bottom']]);
     expect([pswd.entry.count, pswd.entry.first, pswd.entry.second, pswd.filled]).toEqual([0, '', '', 0]);
     expect((s.user.myUserInfo as UserProfile).pwd).toBe(SECRET_SET);
@@ -313,7 +324,7 @@ describe('Pswd: a new password', () => {
     expect([t.pswd.newTitle, t.pswd.filled]).toEqual(['请再次输入密码', 4]);
     await vi.advanceTimersByTimeAsync(400);
     expect([t.pswd.newTitle, t.pswd.filled, t.pswd.entry.first, t.pswd.showNew]).toEqual(['请设置新密码', 0, '', true]);
-    expect(t.platform.http.to(ADD_PWD)).toEqual([]);
+    expect(answers(t.platform).to(ADD_PWD)).toEqual([]);
   });
 
   it('cancelling after the first entry and coming back through 忘记密码？ starts from the first entry', async () => {
@@ -335,7 +346,7 @@ describe('Pswd: a new password', () => {
     t.typeNew('1234');
     t.pswd.newKey('cancel');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(t.platform.http.to(ADD_PWD)).toEqual([]);
+    expect(answers(t.platform).to(ADD_PWD)).toEqual([]);
     expect(t.heard).toEqual([false]);
   });
 
@@ -375,8 +386,8 @@ describe('Pswd: a new password', () => {
     '%s: the msg shows whatever it says; only a reload with code 0 and a record changes the store',
     async (_n, setAnswer, infoAnswer, toast, nickname) => {
       const t = setup();
-      t.platform.http.route('POST', ADD_PWD, setAnswer);
-      t.platform.http.route('GET', INFO, infoAnswer);
+      answers(t.platform).on(ADD_PWD, setAnswer);
+      answers(t.platform).broken(INFO, infoAnswer);
       await toNewPassword(t);
       t.typeNew('1234');
       await vi.advanceTimersByTimeAsync(400);

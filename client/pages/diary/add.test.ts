@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import { addtimeOf, cleanTitle, type DiaryAddPage, weekOf } from './add';
+import { answers } from '../../test/answers';
+import { endpoints } from '../../../wire';
 
-const GET_TYPE = API + 'VMDiary/GetType';
+const GET_TYPE = endpoints.diary.type;
 const WEATHER = [
   { id: 1, title: '晴', imgurl: '/res/weather/1.png' },
   { id: 2, title: '多云', imgurl: '/res/weather/2.png' },
@@ -15,7 +17,7 @@ const MOOD = [
 async function onComposer(moodDelay = 0, url = 'pages/diary/add') {
   const app = testApp();
   const { platform, s } = app;
-  platform.http.route('GET', GET_TYPE, (req) => ({
+  answers(platform).on(GET_TYPE, (req) => ({
     delay: req.query.typeid === '2' ? moodDelay : 0,
     body: { code: 0, msg: '', data: req.query.typeid === '1' ? WEATHER : MOOD },
   }));
@@ -23,7 +25,10 @@ async function onComposer(moodDelay = 0, url = 'pages/diary/add') {
   s.client.toPage(url, 3);
   const page = s.stack.top!.model as DiaryAddPage;
   await settle();
-  const typeids = () => platform.http.to(GET_TYPE).map((r) => r.query.typeid);
+  const typeids = () =>
+    answers(platform)
+      .to(GET_TYPE)
+      .map((r) => r.query.typeid);
   const toasts = () => platform.feedback.toasts.map((t) => [t.title, t.position]);
   return { ...app, page, typeids, toasts };
 }
@@ -248,7 +253,7 @@ describe('diary composer', () => {
     ['records without ids', { code: 0, msg: '', data: [{ title: 'x' }, null] }],
   ])('a mood answer with %s shows no icons, and the step cannot be passed', async (_n, body) => {
     const { platform, page, toasts } = await onComposer();
-    platform.http.route('GET', GET_TYPE, { body });
+    answers(platform).broken(GET_TYPE, { body });
     page.chooseIcon(0);
     page.next();
     await settle();

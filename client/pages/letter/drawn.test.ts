@@ -1,16 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageUrl } from '../../app/url';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import { drawTop, type Drawn } from '../../test/view';
 import type { LetterRecord } from '../../../wire';
 import type { LetterBoxPage } from './letter';
 import LetterBoxView from './letter.vue';
 import LetterDetailView from './txtDetali.vue';
+import { answers } from '../../test/answers';
+import { endpoints } from '../../../wire';
 
 // The letter pages as they are drawn: what the model changes must reach the screen.
 
-const LIST = API + 'VMDiary/GetLettertList';
+const LIST = endpoints.letter.letterL;
 
 const voiceLetter = (id: number): LetterRecord => ({
   id,
@@ -46,7 +48,7 @@ async function voiceBox(n = 2) {
   const app = testApp({ storage: { account: 'u1' } });
   const letters = Array.from({ length: n }, (_, i) => voiceLetter(200 + i));
   for (const l of letters) app.platform.audio.setSource(l.voiceurl, { duration: 9 });
-  app.platform.http.route('GET', LIST, { body: { code: 0, msg: '', data: letters, count: n } });
+  answers(app.platform).on(LIST, { body: { code: 0, msg: '', data: letters, count: n } });
   app.s.stack.relaunch(pageUrl('pages/letter/letter', { index: 2 }));
   await settle();
   drawn = drawTop(app, LetterBoxView);

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageUrl } from '../../app/url';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import type { LetterBoxPage } from './letter';
 import { withoutLetter } from './letterHide';
 import type { Letter } from './letterRecord';
+import { answers } from '../../test/answers';
+import { endpoints } from '../../../wire';
 
-const LIST = API + 'VMDiary/GetLettertList';
-const HIDE = API + 'vm_letter/hideLetter';
+const LIST = endpoints.letter.letterL;
+const HIDE = endpoints.letter.hideLetter;
 
 const letter = (id: number): Letter => ({
   id,
@@ -26,12 +28,12 @@ function open(n: number, answer: { code: number; msg: string }) {
   const app = testApp({ storage: { account: 'u1' } });
   const { platform, s } = app;
   const held = Array.from({ length: n }, (_, i) => ({ ...letter(100 + i), letterOrDiary: 1, addtime: '', isopen: 1, commentNum: 0 }));
-  platform.http.route('GET', LIST, (req) => {
+  answers(platform).on(LIST, (req) => {
     const size = Number(req.query.pageSize);
     const from = (Number(req.query.pageIndex) - 1) * size;
     return { body: { code: 0, msg: '获取成功', data: held.slice(from, from + size), count: held.length } };
   });
-  platform.http.route('POST', HIDE, { body: { ...answer, data: null } });
+  answers(platform).on(HIDE, { body: { ...answer, data: null } });
   s.stack.relaunch(pageUrl('pages/letter/letter', {}));
   return { ...app, page: s.stack.top!.model as LetterBoxPage };
 }
@@ -44,7 +46,11 @@ describe('不再看到这封信', () => {
     const { page, platform } = open(3, { code: 0, msg: '已不再显示这封信' });
     await settle();
     await page.hide(page.current!);
-    expect(platform.http.to(HIDE).map((r) => r.body)).toEqual([{ letterid: 100, account: 'u1' }]);
+    expect(
+      answers(platform)
+        .to(HIDE)
+        .map((r) => r.body),
+    ).toEqual([{ letterid: 100, account: 'u1' }]);
     expect([page.current?.id, page.list.items.map((l) => l.id), page.count]).toEqual([101, [101, 102], 2]);
     expect(platform.feedback.toasts.at(-1)).toMatchObject({ title: '已不再显示这封信' });
   });
