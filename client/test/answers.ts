@@ -30,7 +30,7 @@ class Answers {
   constructor(private readonly http: MemoryHttp) {}
 
   /** Answers the endpoint (latest script wins). Returns a function that takes the script back. */
-  on<D extends EndpointDef>(def: D, script: ScriptFor<D>): () => void {
+  on<D extends EndpointDef>(def: D, script: ScriptFor<NoInfer<D>>): () => void {
     return this.http.route(def.method, urlOf(def), script);
   }
 

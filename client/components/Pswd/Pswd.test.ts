@@ -3,15 +3,15 @@ import { reactive } from 'vue';
 import { settle, testApp } from '../../test/app';
 import type { UserProfile } from '../../common/user';
 import { SECRET_SET } from '../../../wire';
-import { answerLockTries, CHECK_LOCK, type LockSecrets } from './lockFixture';
+import { answerLockTries, type LockSecrets } from '../../test/lock';
 import { Pswd, waitText, type PswdKey } from './Pswd';
-import { answers } from '../../test/answers';
+import { answers, type AnswerFor } from '../../test/answers';
 import { user } from '../../test/fixtures';
 import { endpoints } from '../../../wire';
 
 const ADD_PWD = endpoints.mine.setPass;
 const INFO = endpoints.mine.Info;
-const CHECK = CHECK_LOCK;
+const CHECK = endpoints.mine.checkLock;
 const QUESTION = '你最喜欢的城市是？';
 
 /** `secrets`: what the server keeps; the record holds only whether each is set. */
@@ -51,7 +51,11 @@ describe('Pswd: password view', () => {
     expect([t.pswd.filled, t.heard]).toEqual([3, []]);
     t.type('0');
     await settle();
-    expect(t.platform.http.to(CHECK).map((r) => r.body)).toEqual([{ account: 'u1', kind: 1, text: '2580' }]);
+    expect(
+      answers(t.platform)
+        .to(CHECK)
+        .map((r) => r.body),
+    ).toEqual([{ account: 'u1', kind: 1, text: '2580' }]);
     expect(t.heard).toEqual([true]);
     expect(t.pswd.filled).toBe(4);
     await vi.advanceTimersByTimeAsync(400);
@@ -72,7 +76,7 @@ describe('Pswd: password view', () => {
     await settle();
     expect(t.pswd.filled).toBe(4);
     expect(t.toasts()).toEqual(Array(3).fill(['密码错误！', 'center']));
-    expect(t.platform.http.to(CHECK)).toHaveLength(1);
+    expect(answers(t.platform).to(CHECK)).toHaveLength(1);
     t.type('<<<<<');
     expect(t.pswd.filled).toBe(0);
     t.type('2580');
@@ -82,7 +86,7 @@ describe('Pswd: password view', () => {
 
   it('keys wait while a try is with the server', async () => {
     const t = setup();
-    t.platform.http.route('POST', CHECK, { body: { code: 0, msg: '', data: { checked: 1, right: 0, wait: 0 } }, delay: 500 });
+    answers(t.platform).on(CHECK, { body: { code: 0, msg: '', data: { checked: 1, right: 0, wait: 0 } }, delay: 500 });
     t.pswd.setIsPwd(true);
     t.type('1111');
     t.type('<2');
@@ -93,7 +97,7 @@ describe('Pswd: password view', () => {
 
   it('after five wrong tries the server makes the next wait: the view says how long, counts down, and sends nothing until then', async () => {
     const t = setup();
-    t.platform.http.route('POST', CHECK, { body: { code: 0, msg: '', data: { checked: 1, right: 0, wait: 90 } } });
+    answers(t.platform).on(CHECK, { body: { code: 0, msg: '', data: { checked: 1, right: 0, wait: 90 } } });
     t.pswd.setIsPwd(true);
     t.type('1111');
     await settle();
@@ -102,17 +106,17 @@ describe('Pswd: password view', () => {
     expect(t.pswd.waitNote).toBe('错误次数过多，请59秒后再试');
     t.type('<<<<2580');
     await settle();
-    expect(t.platform.http.to(CHECK)).toHaveLength(1);
+    expect(answers(t.platform).to(CHECK)).toHaveLength(1);
     expect(t.toasts().at(-1)).toEqual(['错误次数过多，请59秒后再试', 'center']);
     // A try the server did not look at (its clock ran ahead) says the wait it gives.
     await vi.advanceTimersByTimeAsync(59_000);
     expect(t.pswd.waitNote).toBe('');
-    t.platform.http.route('POST', CHECK, { body: { code: 0, msg: '', data: { checked: 0, right: 0, wait: 2 } } });
+    answers(t.platform).on(CHECK, { body: { code: 0, msg: '', data: { checked: 0, right: 0, wait: 2 } } });
     t.type('<0');
     await settle();
     expect([t.toasts().at(-1), t.heard]).toEqual([['错误次数过多，请2秒后再试', 'center'], []]);
     await vi.advanceTimersByTimeAsync(2000);
-    t.platform.http.route('POST', CHECK, { body: { code: 0, msg: '', data: { checked: 1, right: 1, wait: 0 } } });
+    answers(t.platform).on(CHECK, { body: { code: 0, msg: '', data: { checked: 1, right: 1, wait: 0 } } });
     t.type('<0');
     await settle();
     expect(t.heard).toEqual([true]);
@@ -151,12 +155,12 @@ describe('Pswd: password view', () => {
     expect(t.pswd.filled).toBe(0);
     t.type('2');
     await settle();
-    expect([t.pswd.filled, t.platform.http.to(CHECK)]).toMatchObject([1, { length: 1 }]);
+    expect([t.pswd.filled, answers(t.platform).to(CHECK)]).toMatchObject([1, { length: 1 }]);
   });
 
   it('cancelled while the server looks, a right password opens nothing', async () => {
     const t = setup();
-    t.platform.http.route('POST', CHECK, { body: { code: 0, msg: '', data: { checked: 1, right: 1, wait: 0 } }, delay: 300 });
+    answers(t.platform).on(CHECK, { body: { code: 0, msg: '', data: { checked: 1, right: 1, wait: 0 } }, delay: 300 });
     t.pswd.setIsPwd(true);
     t.type('2580');
     t.pswd.passwordKey('cancel');
@@ -168,7 +172,7 @@ describe('Pswd: password view', () => {
     const t = setup();
     // The services' count: five wrong in a row, then a wait.
     let wrong = 0;
-    t.platform.http.route('POST', CHECK, () => {
+    answers(t.platform).on(CHECK, (): AnswerFor<typeof CHECK> => {
       wrong += 1;
       return { body: { code: 0, msg: '', data: { checked: 1, right: 0, wait: wrong >= 5 ? 30 : 0 } } };
     });
@@ -178,7 +182,7 @@ describe('Pswd: password view', () => {
       await settle();
       t.type('<<<<');
     }
-    expect(t.platform.http.to(CHECK)).toHaveLength(5);
+    expect(answers(t.platform).to(CHECK)).toHaveLength(5);
     expect(t.toasts().slice(-2)).toEqual([
       ['密码错误！', 'center'],
       ['错误次数过多，请30秒后再试', 'center'],
@@ -211,7 +215,11 @@ describe('Pswd: security question', () => {
     expect([t.pswd.showPassword, t.pswd.showQuestion, t.pswd.question]).toEqual([false, true, QUESTION]);
     t.pswd.answer = '杭州';
     await t.pswd.confirmAnswer();
-    expect(t.platform.http.to(CHECK).map((r) => r.body)).toEqual([{ account: 'u1', kind: 2, text: '杭州' }]);
+    expect(
+      answers(t.platform)
+        .to(CHECK)
+        .map((r) => r.body),
+    ).toEqual([{ account: 'u1', kind: 2, text: '杭州' }]);
     expect([t.pswd.showQuestion, t.pswd.showNew, t.pswd.answer]).toEqual([false, false, '']);
     await vi.advanceTimersByTimeAsync(0);
     expect([t.pswd.showNew, t.pswd.filled, t.pswd.newTitle]).toEqual([true, 0, '请设置新密码']);
@@ -238,7 +246,7 @@ describe('Pswd: security question', () => {
     t.pswd.setIsRel(true);
     t.pswd.answer = '杭'.repeat(51);
     await t.pswd.confirmAnswer();
-    expect([t.toasts(), t.platform.http.to(CHECK), t.pswd.answer]).toEqual([[['密码答案错误！', 'center']], [], '']);
+    expect([t.toasts(), answers(t.platform).to(CHECK), t.pswd.answer]).toEqual([[['密码答案错误！', 'center']], [], '']);
   });
 
   it('without a question the view says where to set one', () => {
@@ -431,7 +439,11 @@ describe('Pswd: changing the password', () => {
     expect([t.pswd.showPassword, t.pswd.filled]).toEqual([false, 0]);
     await vi.advanceTimersByTimeAsync(0);
     expect([t.pswd.showNew, t.pswd.newTitle, t.heard]).toEqual([true, '请设置新密码', []]);
-    expect(t.platform.http.to(CHECK).map((r) => r.body)).toEqual([
+    expect(
+      answers(t.platform)
+        .to(CHECK)
+        .map((r) => r.body),
+    ).toEqual([
       { account: 'u1', kind: 1, text: '1111' },
       { account: 'u1', kind: 1, text: '2580' },
     ]);

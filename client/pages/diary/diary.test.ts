@@ -4,7 +4,7 @@ import { settle, testApp } from '../../test/app';
 import { parseUrl } from '../../app/url';
 import type { Answer, MemoryPlatform, SentRequest } from '../../platform/memory';
 import type { Stored } from '../../platform/platform';
-import { answerLockTries } from '../../components/Pswd/lockFixture';
+import { answerLockTries } from '../../test/lock';
 import type { BillGroup, PageRecord } from '../../../wire';
 import { REVEAL_MS, type DiaryPage } from './diary';
 import { colorList } from './homeCatalogue';

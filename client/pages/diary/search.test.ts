@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SECRET_SET } from '../../../wire';
 import { settle, testApp } from '../../test/app';
 import { parseUrl } from '../../app/url';
-import { answerLockTries } from '../../components/Pswd/lockFixture';
+import { answerLockTries } from '../../test/lock';
 import type { SearchHit } from '../../../wire';
 import { dayLabel, groupHits, hitTitle, type DiarySearchPage } from './search';
 import { REVEAL_MS, type DiaryPage } from './diary';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SECRET_SET } from '../../../wire';
 import { settle, testApp } from '../../test/app';
-import { answerLockTries } from '../../components/Pswd/lockFixture';
+import { answerLockTries } from '../../test/lock';
 import { LEAVE_MS } from '../../common/write';
 import { PROGRESS_POLL_MS } from './dataRows';
 import type { SetUpPage } from './setUp';

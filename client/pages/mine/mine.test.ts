@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SECRET_SET } from '../../../wire';
 import { settle, testApp } from '../../test/app';
-import { answerLockTries } from '../../components/Pswd/lockFixture';
+import { answerLockTries } from '../../test/lock';
 import type { SentRequest } from '../../platform/memory/http';
 import { LETTERS_REVEAL_MS, type MinePage } from './mine';
 import { answers, type AnswerFor } from '../../test/answers';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, testApp } from '../../test/app';
 import type { UserProfile } from '../../common/user';
 import { SECRET_SET } from '../../../wire';
-import { answerLockTries, CHECK_LOCK } from '../../components/Pswd/lockFixture';
+import { answerLockTries } from '../../test/lock';
 import type { PassRunPage } from './passRun';
 import { answers } from '../../test/answers';
 import { endpoints, type UserRecord } from '../../../wire';
@@ -200,7 +200,11 @@ describe('lock settings', () => {
     for (const c of '5678') page.pswd!.newKey(Number(c));
     await vi.advanceTimersByTimeAsync(400);
     await settle();
-    expect(p.http.to(CHECK_LOCK).map((r) => (r.body as { text: string }).text)).toEqual(['9999', '1234']);
+    expect(
+      answers(p)
+        .to(endpoints.mine.checkLock)
+        .map((r) => (r.body as { text: string }).text),
+    ).toEqual(['9999', '1234']);
     expect(
       answers(p)
         .to(ADD_PWD)

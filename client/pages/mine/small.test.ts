@@ -3,7 +3,7 @@ import { SECRET_SET } from '../../../wire';
 import { LEAVE_MS } from '../../common/write';
 import { settle, testApp } from '../../test/app';
 import type { SentRequest } from '../../platform/memory/http';
-import { answerLockTries } from '../../components/Pswd/lockFixture';
+import { answerLockTries } from '../../test/lock';
 import type { LetterRecord } from '../../../wire';
 import { ABOUT_TEXT, type AboutPage } from './about';
 import { CoursePage } from './course';
