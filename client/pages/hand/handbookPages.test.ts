@@ -3,30 +3,13 @@ import { settle, testApp } from '../../test/app';
 import type { HandbookPages } from './detalis';
 import type { HandViewPage } from './handPage';
 import { answers } from '../../test/answers';
-import { ok, refused } from '../../test/fixtures';
+import { ok, page, refused } from '../../test/fixtures';
 import { endpoints } from '../../../wire';
 
 const LIST = endpoints.village.userBook;
 const DEL = endpoints.village.delBook;
 const GOOD = endpoints.village.addgood;
 const UNGOOD = endpoints.village.delGood;
-
-const page = (number: number, over: Record<string, unknown> = {}) => ({
-  number,
-  account: 'u1',
-  nickname: '小鹿',
-  headImg: '',
-  headFrame: '',
-  date: '2026-12-24 10:00',
-  txt: '第' + number + '页',
-  covimg: `/res/page/${number}.png`,
-  bookDetailPag: [],
-  goods: 2,
-  isgood: 0,
-  shareNum: 0,
-  commentNum: 0,
-  ...over,
-});
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 4; i++) await settle();

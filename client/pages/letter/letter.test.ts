@@ -1,35 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageUrl } from '../../app/url';
 import { settle, testApp } from '../../test/app';
-import type { LetterRecord } from '../../../wire';
 import type { LetterBoxPage } from './letter';
 import { indented, LIKE_GAP_MS } from './letterRecord';
 import { answers } from '../../test/answers';
+import { letter } from '../../test/fixtures';
 import { endpoints } from '../../../wire';
 
 const LIST = endpoints.letter.letterL;
 const ADD_GOOD = endpoints.letter.addGood;
 const DEL_GOOD = endpoints.letter.delGood;
-
-function letter(id: number, lettertype: 1 | 2, over: Partial<LetterRecord> = {}): LetterRecord {
-  return {
-    id,
-    account: '',
-    letterOrDiary: 1,
-    lettertype,
-    title: `第${id}封`,
-    txt: lettertype === 1 ? `<p>&nbsp;信${id}&nbsp;</p>` : '',
-    addtime: '2024.04.05',
-    voiceurl: lettertype === 2 ? `/res/${id}.mp3` : '',
-    timeLength: lettertype === 2 ? '00:00:09' : '',
-    covimg: lettertype === 2 ? '/static/mine/24.png' : '',
-    isopen: 1,
-    isgood: 0,
-    goodNum: 3,
-    commentNum: 0,
-    ...over,
-  };
-}
 
 /** The letter box on a backend holding `texts` text letters and `voices` voice letters. */
 function open(query: Record<string, string> = {}, { texts = 25, voices = 4 } = {}) {

@@ -3,31 +3,20 @@ import { pageUrl } from '../../app/url';
 import { settle, testApp } from '../../test/app';
 import type { LetterBoxPage } from './letter';
 import { withoutLetter } from './letterHide';
-import type { Letter } from './letterRecord';
 import { answers } from '../../test/answers';
+import { letter as aLetter } from '../../test/fixtures';
 import { endpoints } from '../../../wire';
 
 const LIST = endpoints.letter.letterL;
 const HIDE = endpoints.letter.hideLetter;
 
-const letter = (id: number): Letter => ({
-  id,
-  account: '',
-  lettertype: 1,
-  title: `第${id}封`,
-  txt: '<p>信</p>',
-  isgood: 0,
-  goodNum: 0,
-  covimg: '',
-  timeLength: '',
-  voiceurl: '',
-});
+const letter = (id: number) => aLetter(id, 1, { txt: '<p>信</p>', goodNum: 0 });
 
 /** The letter box on a backend of `n` text letters that answers a hide with `answer`. */
 function open(n: number, answer: { code: number; msg: string }) {
   const app = testApp({ storage: { account: 'u1' } });
   const { platform, s } = app;
-  const held = Array.from({ length: n }, (_, i) => ({ ...letter(100 + i), letterOrDiary: 1, addtime: '', isopen: 1, commentNum: 0 }));
+  const held = Array.from({ length: n }, (_, i) => ({ ...letter(100 + i), addtime: '' }));
   answers(platform).on(LIST, (req) => {
     const size = Number(req.query.pageSize);
     const from = (Number(req.query.pageIndex) - 1) * size;

@@ -2,17 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, testApp } from '../../test/app';
 import { drawTop, type Drawn } from '../../test/view';
-import type { LetterRecord } from '../../../wire';
 import MineView from './mine.vue';
 import { answers } from '../../test/answers';
+import { letter as aLetter } from '../../test/fixtures';
 import { endpoints } from '../../../wire';
 
 // The me page as it is drawn: what its letter lists change must reach the screen.
 
 const LETTERS = endpoints.letter.myLetter;
 
-const letter = (id: number, lettertype: number): LetterRecord =>
-  ({ id, lettertype, title: `信${id}`, txt: '<p>x</p>', voiceurl: `/res/${id}.mp3`, goodNum: 0, isgood: 0, commentNum: 0 }) as LetterRecord;
+const letter = (id: number, lettertype: number) =>
+  aLetter(id, lettertype, { title: `信${id}`, txt: '<p>x</p>', voiceurl: `/res/${id}.mp3`, goodNum: 0 });
 
 let drawn: Drawn | null = null;
 beforeEach(() => vi.useFakeTimers());
