@@ -101,7 +101,7 @@ describe('community', () => {
     const retried = responses(pageB, '/api/vm_book/GetBookDetailList');
     await feed.footer.tap();
     await retried;
-    await feed.root.locator('.feed[data-state="done"]').waitFor();
+    await feed.done.waitFor();
     await feed.tab('发现');
 
     // The detail: a double tap on the like counts once.
@@ -110,7 +110,7 @@ describe('community', () => {
     const liked = responses(pageB, '/api/vm_book/addGood');
     await post.like.dblclick();
     await liked;
-    await post.like.and(pageB.locator('[aria-pressed="true"]')).waitFor();
+    await post.liked.waitFor();
     await settled(pageB);
     const after = await serviceGet<Post>(pageB, '/api/vm_book/GetBookDetailByNumber', { account: b, number: shown });
     assert.equal(after.data.goods, 1, 'one like, even after a double tap');
@@ -120,10 +120,10 @@ describe('community', () => {
     const words = '<b>真好看</b> & 喜欢';
     await post.write(words);
     await post.comment(words).waitFor();
-    assert.equal(await post.comment(words).locator('b').count(), 0, 'no markup from a comment');
+    assert.equal(await post.markupIn(words).count(), 0, 'no markup from a comment');
     await post.replyTo(words);
     await post.write('谢谢自己');
-    await post.comment(words).locator('.replies').getByText('谢谢自己').waitFor();
+    await post.replies(words).getByText('谢谢自己').waitFor();
     await shot(pageB, 'village-detail-comments');
 
     // Follow: A's follower count goes up by one.
@@ -230,8 +230,8 @@ describe('community', () => {
     // A "关注" row's sheet: its targets named; a tap on the veil closes it and shares nothing.
     const feed = await VillageFeed.shown(await (await ShellTabs.on(pageB)).tab('发现').then((t) => t.page));
     await feed.tab('关注');
-    await feed.card(shown).locator('.row__act').first().tap();
-    const feedSheet = feed.root.locator('.share');
+    await feed.shareOf(shown).tap();
+    const feedSheet = feed.shareSheet;
     await feedSheet.waitFor({ state: 'visible' });
     for (const t of ['qq', 'qq空间', '微信', '朋友圈'])
       await feedSheet.getByRole('button', { name: t, exact: true }).getByText(t).waitFor();
@@ -242,9 +242,9 @@ describe('community', () => {
 
     // The post detail: the share button is above the sheet's veil, so a second tap closes it.
     const post = await feed.open(shown);
-    const share = post.root.locator('.post__bar').getByRole('button', { name: '分享' });
+    const share = post.shareButton;
     await share.tap();
-    const sheet = post.root.locator('.share');
+    const sheet = post.shareSheet;
     await sheet.waitFor({ state: 'visible' });
     await settled(pageB);
     await shot(pageB, 'village-detail-share');
@@ -257,20 +257,20 @@ describe('community', () => {
 
     // A report with no reason is not sent.
     await post.root.getByRole('button', { name: '更多' }).tap();
-    await post.root.locator('.dim__report').tap();
-    const box = pageB.locator('.report__box:visible');
+    await post.moreItem('举报').tap();
+    const box = post.reportBox;
     await box.waitFor();
     await settled(pageB);
-    await box.locator('.report__btn--go').tap();
+    await post.reportSend.tap();
     await toast(pageB, '请选择举报原因');
     await shot(pageB, 'village-report-no-reason');
     assert.deepEqual(reports, []);
-    await box.locator('.report__btn').first().tap();
+    await post.reasons.first().tap();
     await box.waitFor({ state: 'hidden' });
 
     // B blocks A from A's home; back on the post, the button no longer says 已关注.
     await post.follow.filter({ hasText: '已关注' }).waitFor();
-    await post.root.locator('.info__who').tap();
+    await post.author.tap();
     const home = await new UserHome(pageB).ready();
     await home.blockUser();
     await backKey(pageB);
@@ -282,9 +282,9 @@ describe('community', () => {
     const own = await VillagePost.open(pageA, a, shown);
     assert.equal(await own.follow.count(), 0, 'no follow on one’s own post');
     await own.root.getByRole('button', { name: '更多' }).tap();
-    assert.equal(await own.root.locator('.dim__report', { hasText: '举报' }).count(), 0);
-    await own.root.locator('.dim__report', { hasText: '删除' }).tap();
-    const confirm = pageA.locator('.confirm:visible');
+    assert.equal(await own.moreItem('举报').count(), 0);
+    await own.moreItem('删除').tap();
+    const confirm = own.confirm;
     await confirm.waitFor();
     await settled(pageA);
     await shot(pageA, 'village-detail-own-delete');
@@ -304,8 +304,8 @@ describe('community', () => {
     const books = await shelves(page, me);
     const number = await publish(page, me, books.open, '宽屏', '/res/vm/fm/2.png');
     const post = await VillagePost.open(page, me, number);
-    const talk = (await post.root.locator('.talk').boundingBox())!;
-    const bar = (await post.root.locator('.post__bar').boundingBox())!;
+    const talk = (await post.talk.boundingBox())!;
+    const bar = (await post.bar.boundingBox())!;
     assert.ok(talk.y + 30 < bar.y, `the comments start above the bottom bar: ${talk.y} vs ${bar.y}`);
     await shot(page, 'village-detail-desktop');
     await page.context().close();
@@ -322,7 +322,7 @@ describe('community', () => {
     const liked = responses(page, '/api/vm_book/addGood');
     await topic.like.tap();
     await liked;
-    await topic.like.and(page.locator('[aria-pressed="true"]')).waitFor();
+    await topic.liked.waitFor();
     await settled(page);
     await shot(page, 'village-topic');
   });

@@ -7,7 +7,6 @@ import {
   animationsDone,
   backKey,
   onPage,
-  pageAt,
   phone,
   picturesLoaded,
   serviceGet,
@@ -18,6 +17,7 @@ import {
   suite,
   toast,
 } from './harness';
+import { AddBook } from './pages/AddBook';
 import { AppShell } from './pages/AppShell';
 import { ComposerDraft } from './pages/ComposerDraft';
 import { HandEditor } from './pages/HandEditor';
@@ -116,8 +116,8 @@ describe('handbook pages', () => {
     await text.back();
 
     // The back arrow asks before the work is thrown away; 取消 keeps it.
-    await editor.root.locator('header button.left').tap();
-    const dialog = page.locator('.van-dialog:visible');
+    await editor.backArrow.tap();
+    const dialog = editor.leaveDialog;
     await dialog.getByText('确定放弃这页手账吗？').waitFor();
     await settled(page);
     await shot(page, 'handbook-editor-leave');
@@ -138,7 +138,7 @@ describe('handbook pages', () => {
       [];
     const mine = groups.flatMap((g) => g.bookList).find((p) => p.txt === '樱花开了');
     assert.ok(mine, 'the page is filed in the private handbook');
-    await list.day(today()).locator(`[data-number="${mine.number}"]`).waitFor();
+    await list.inDay(today(), mine.number).waitFor();
     await shot(page, 'handbook-pages');
 
     // Selecting and the list's confirmation; 取消 leaves everything as it was.
@@ -148,7 +148,7 @@ describe('handbook pages', () => {
     await list.confirm.getByText('删除后将不可恢复,是否继续？').waitFor();
     await shot(page, 'handbook-pages-confirm');
     await list.confirm.getByRole('button', { name: '取消' }).tap();
-    await list.root.locator('.book[data-state="browsing"]').waitFor();
+    await list.browsing.waitFor();
 
     // Another user: not in the feed, not in the handbook, not by its number.
     const other = await (await phone(app.browser, app.services.url)).newPage();
@@ -174,7 +174,7 @@ describe('handbook pages', () => {
     const detail = await serviceGet(other, '/api/vm_book/GetBookDetailByNumber', { account: stranger.account, number: mine.number });
     assert.equal(detail.data ?? null, null, 'not by its number');
     await HandbookPages.open(other, app.services.url, book.id, book.title);
-    assert.equal(await pageAt(other, 'pages/hand/detalis').locator('article.book__entry').count(), 0);
+    assert.equal(await new HandbookPages(other).entries.count(), 0);
     await other.context().close();
 
     // The viewer and its sheet.
@@ -185,7 +185,7 @@ describe('handbook pages', () => {
     // The share button stays out from under the sheet: a second tap there closes it, sharing nothing.
     const toggle = (await viewer.shareButton.boundingBox())!;
     await page.touchscreen.tap(toggle.x + toggle.width / 2, toggle.y + toggle.height / 2);
-    await viewer.root.locator('.view[data-state="viewing"]').waitFor();
+    await viewer.viewing.waitFor();
     await viewer.sheet.waitFor({ state: 'hidden' });
     assert.equal(await page.getByText('分享链接复制成功').count(), 0);
     await viewer.openSheet();
@@ -258,20 +258,15 @@ describe('handbook pages', () => {
     await draft.resume();
     await again.pictures.nth(1).waitFor();
     await picturesLoaded(again.board, 2);
-    const photoBack = await again.pictures.nth(1).locator('img').getAttribute('src');
+    const photoBack = await again.pictureImage(1).getAttribute('src');
     assert.ok(photoBack?.startsWith('blob:'), `the album photo is back from the device: ${photoBack}`);
-    assert.ok(
-      await again.pictures
-        .nth(1)
-        .locator('img')
-        .evaluate((img) => (img as HTMLImageElement).naturalWidth > 0),
-    );
+    assert.ok(await again.pictureImage(1).evaluate((img) => (img as HTMLImageElement).naturalWidth > 0));
     await animationsDone(page);
     await shot(page, 'handbook-editor-draft-back');
 
     // The browser's back asks as the header arrow does; 放弃 drops the draft with the page.
     await backKey(page);
-    const dialog = page.locator('.van-dialog:visible');
+    const dialog = again.leaveDialog;
     await dialog.getByText('确定放弃这页手账吗？').waitFor();
     await settled(page);
     await dialog.getByRole('button', { name: '放弃' }).tap();
@@ -290,18 +285,17 @@ describe('handbook pages', () => {
     // A fresh load at the address: a hash change alone is the app's back key.
     await page.goto('about:blank');
     await page.goto(app.services.url + '/#/pages/village/addBook');
-    const root = await onPage(page, 'pages/village/addBook');
-    await root.locator('.covers img.covers__main').waitFor();
-    await picturesLoaded(root, 3);
-    await root.getByRole('button', { name: '下一个封面' }).tap();
-    await root.locator('.covers[data-current="1"]').waitFor();
-    const cover = await root.locator('img.covers__main').getAttribute('src');
-    await root.getByRole('radio', { name: '私密' }).tap();
-    await root.locator('input').fill('旅行手账');
-    await root.locator('textarea').fill('去过的地方');
+    const form = await AddBook.shown(page);
+    await picturesLoaded(form.root, 3);
+    await form.nextCover.tap();
+    await form.coverAt(1).waitFor();
+    const cover = await form.cover.getAttribute('src');
+    await form.privateChoice.tap();
+    await form.name.fill('旅行手账');
+    await form.words.fill('去过的地方');
     await settled(page);
     await shot(page, 'handbook-new');
-    await root.locator('header .right').tap();
+    await form.done.tap();
     await toast(page, '添加成功');
     await onPage(page, 'pages/mine/mine');
     const books = (await serviceGet<(Book & { covimg: string })[]>(page, '/api/vm_book/GetBookListByAccount', { account })).data ?? [];

@@ -19,10 +19,10 @@ import {
   suite,
 } from './harness';
 import { HomeThisDay } from './pages/HomeThisDay';
-import { LockPassword } from './pages/LockPrompt';
+import { LockPassword, lockShown } from './pages/LockPrompt';
 import { DiarySearch } from './pages/DiarySearch';
 import { PublishMenu } from './pages/ShellTabs';
-import { DiaryHome } from './pages/DiaryHome';
+import { DiaryHome, DiaryHomeMonthPicker } from './pages/DiaryHome';
 import { expectAccessible } from './a11y';
 import { seedBills, seedDiaries, seedHandbookPages, uploadPicture, uploadRecording } from './pages/DiaryHomeSeed';
 
@@ -103,40 +103,31 @@ describe('diary home in a phone-sized browser', () => {
     await shot(page, 'home-diary-open');
 
     // A 1200 × 900 photo stays 4:3, within a fifth of the card's width.
-    const photo = await home
-      .card('看海')
-      .locator('.card__html img')
-      .evaluate((img) => {
-        const r = img.getBoundingClientRect();
-        return { w: r.width, h: r.height, card: img.closest('.card__html')!.getBoundingClientRect().width };
-      });
+    const photo = await home.cardPictures('看海').evaluate((img) => {
+      const r = img.getBoundingClientRect();
+      return { w: r.width, h: r.height, card: img.closest('.card__html')!.getBoundingClientRect().width };
+    });
     assert.ok(Math.abs(photo.w / photo.h - 4 / 3) < 0.03, `drawn at ${photo.w} × ${photo.h}`);
     assert.ok(photo.w <= photo.card / 5 + 1, `${photo.w} px of a ${photo.card} px card`);
 
     // A tall picture shows whole, in its shape, inside the card; a wide one keeps a line's height.
-    const [tall, wide] = await home
-      .card('高和宽')
-      .locator('.card__html img')
-      .evaluateAll((imgs) =>
-        imgs.map((img) => {
-          const r = img.getBoundingClientRect();
-          const box = img.closest('.card__html')!.getBoundingClientRect();
-          const line = parseFloat(getComputedStyle(img.closest('.card__html')!).lineHeight);
-          return { w: r.width, h: r.height, inside: r.bottom <= box.bottom + 0.5, line, card: box.width };
-        }),
-      );
+    const [tall, wide] = await home.cardPictures('高和宽').evaluateAll((imgs) =>
+      imgs.map((img) => {
+        const r = img.getBoundingClientRect();
+        const box = img.closest('.card__html')!.getBoundingClientRect();
+        const line = parseFloat(getComputedStyle(img.closest('.card__html')!).lineHeight);
+        return { w: r.width, h: r.height, inside: r.bottom <= box.bottom + 0.5, line, card: box.width };
+      }),
+    );
     assert.ok(tall.inside && Math.abs(tall.w / tall.h - 1 / 4) < 0.03, `tall drawn at ${JSON.stringify(tall)}`);
     assert.ok(wide.h >= wide.line - 0.5 && wide.w <= wide.card / 5 + 1, `wide drawn at ${JSON.stringify(wide)}`);
 
     // A long text stops after whole lines and fades out; a short one shows all of itself, unfaded.
     const clip = (title: string) =>
-      home
-        .card(title)
-        .locator('.card__html')
-        .evaluate((el) => {
-          const style = getComputedStyle(el);
-          return { shown: el.clientHeight, whole: el.scrollHeight, line: parseFloat(style.lineHeight), mask: style.maskImage };
-        });
+      home.cardText(title).evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { shown: el.clientHeight, whole: el.scrollHeight, line: parseFloat(style.lineHeight), mask: style.maskImage };
+      });
     const long = await clip('长长的一天');
     assert.ok(long.whole > long.shown, 'the long text is cut');
     assert.ok(
@@ -154,7 +145,7 @@ describe('diary home in a phone-sized browser', () => {
     await slider.waitFor();
     const play = voice.getByRole('button', { name: '播放' });
     const opener = voice.getByRole('button', { name: '小确幸：海边的风' });
-    const [c, p, s, o, t] = await Promise.all([voice, play, slider, opener, voice.locator('.audio-play__time')].map(boxOf));
+    const [c, p, s, o, t] = await Promise.all([voice, play, slider, opener, home.voiceTime('海边的风')].map(boxOf));
     assert.ok(o.height >= 44 && o.width >= c.width - 40, `the strip that opens the diary is ${o.width} × ${o.height}`);
     await shot(page, 'home-diary-voice');
 
@@ -208,7 +199,7 @@ describe('diary home in a phone-sized browser', () => {
     await shot(page, 'home-bills-refused');
     await page.unroute('**/tally/tallyHouse/GetBillDateList**');
     await retry.tap();
-    await home.footer.and(page.locator('[data-state="done"]')).waitFor();
+    await home.footerDone.waitFor();
     assert.equal(await home.bills.count(), 2);
 
     // The handbook deck, with its first-use guide on top the first time.
@@ -233,7 +224,7 @@ describe('diary home in a phone-sized browser', () => {
     const now = new Date();
     await picker.choose(now.getFullYear() - 1, now.getMonth() + 1);
     await home.monthButton.getByText(`${now.getFullYear() - 1}.${two(now.getMonth() + 1)}`).waitFor();
-    await home.diaries.locator('.empty').waitFor();
+    await home.noDiaries.waitFor();
     assert.equal(await home.entries.count(), 0);
     await expectAccessible(page, 'diary book, empty month');
     await shot(page, 'home-diary-empty-month');
@@ -277,7 +268,7 @@ describe('diary home in a phone-sized browser', () => {
     await look.searchButton.click();
     const again = await DiarySearch.on(page);
     await again.search('午饭');
-    assert.equal(await page.locator('.pswd:visible').count(), 0);
+    assert.equal(await lockShown(page).count(), 0);
     await ctx.close();
   });
 
@@ -291,7 +282,7 @@ describe('diary home in a phone-sized browser', () => {
     await home.root.getByRole('switch', { checked: true }).waitFor();
     const last = home.entries.last();
     await last.scrollIntoViewIfNeeded();
-    assert.ok(await reachable(last.locator('.card__open')), 'the last diary is in reach');
+    assert.ok(await reachable(home.opener(last)), 'the last diary is in reach');
     await shot(page, 'home-landscape-scrolled');
 
     await home.showBook('记账本');
@@ -305,10 +296,12 @@ describe('diary home in a phone-sized browser', () => {
     const voice = await (await composer.through('横屏')).voice();
     await settled(page);
     await shot(page, 'voice-landscape');
-    const bar = voice.root.locator('.tool-bar');
+    const bar = voice.toolBar;
     const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-    for (const part of ['.voice__length', '.voice__cover']) {
-      const el = voice.root.locator(part);
+    for (const [part, el] of [
+      ['the timer', voice.length],
+      ['the cover', voice.coverFrame],
+    ] as const) {
       await el.scrollIntoViewIfNeeded();
       assert.ok(await reachable(el), `${part} is in reach`);
       assert.ok(!overlaps(await boxOf(el), await boxOf(bar)), `the record bar leaves ${part} clear`);
@@ -333,17 +326,18 @@ describe('diary home in a phone-sized browser', () => {
     assert.ok(column.width <= 480 && Math.abs(column.x + column.width / 2 - 640) <= 1, `the column is ${column.width} px at ${column.x}`);
     await shot(page, 'home-wide-open');
     await home.monthButton.click();
-    const band = page.locator('.month-picker .van-picker-column__item').first();
+    const picker = new DiaryHomeMonthPicker(page, home);
+    const band = picker.items.first();
     await band.waitFor();
     await animationsDone(page);
     assert.equal(Math.round((await boxOf(band)).height), Math.round((480 * 80) / 750));
     await shot(page, 'home-wide-month-picker');
 
     // The mouse wheel over the years turns them: one notch up is the year before.
-    const years = await boxOf(page.locator('.month-picker .van-picker-column').first());
+    const years = await boxOf(picker.columns.first());
     await page.mouse.move(years.x + years.width / 2, years.y + years.height / 2);
     await page.mouse.wheel(0, -100);
-    await page.locator('.month-picker').getByRole('button', { name: '确定' }).click();
+    await picker.confirmButton.click();
     const now = new Date();
     await home.monthButton.getByText(`${now.getFullYear() - 1}.${two(now.getMonth() + 1)}`).waitFor();
     await ctx.close();

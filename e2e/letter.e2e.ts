@@ -67,11 +67,11 @@ describe('letters between two users', () => {
     // ---- A: a public text letter with a bold word.
     let text = await write.text();
     await text.write('陌生人', [{ text: '今天的风' }, { text: '很温柔', bold: true }, { text: '，愿你也好。' }]);
-    await text.editor.locator('strong', { hasText: '很温柔' }).waitFor();
+    await text.boldInEditor('很温柔').waitFor();
     await settled(a);
     await shot(a, 'letter-text');
     await text.openPublish();
-    await text.popup.locator('strong', { hasText: '很温柔' }).waitFor();
+    await text.boldInPopup('很温柔').waitFor();
     await settled(a);
     await shot(a, 'letter-text-publish');
     boxA = await text.send();
@@ -135,7 +135,7 @@ describe('letters between two users', () => {
       [['陌生人', '']],
       'only the public text letter, without its writer',
     );
-    await boxB.card.locator('strong', { hasText: '很温柔' }).waitFor();
+    await boxB.bold('很温柔').waitFor();
     await settled(b);
     await shot(b, 'letter-box-text');
 
@@ -148,7 +148,7 @@ describe('letters between two users', () => {
     const liked = responses(b, '/api/VMDiary/addGood');
     await boxB.doubleTapLike();
     await liked;
-    await boxB.card.locator('.like[aria-pressed="true"][data-count="1"]').waitFor();
+    await boxB.likeShown(1, true).waitFor();
     await settled(b);
     assert.deepEqual(likes, ['/api/VMDiary/addGood']);
     b.off('request', countLikes);
@@ -159,7 +159,7 @@ describe('letters between two users', () => {
     await detailB.guide.waitFor();
     await detailB.dismissGuide();
     assert.equal(await detailB.deleteButton.count(), 0);
-    await detailB.root.locator('strong', { hasText: '很温柔' }).waitFor();
+    await detailB.bold('很温柔').waitFor();
     await settled(b);
     await shot(b, 'letter-detail-text');
     // An unlike here reaches the box: back on the same card, reloaded with the new count; then liked again there.
@@ -167,15 +167,15 @@ describe('letters between two users', () => {
     const reloaded = responses(b, '/api/VMDiary/GetLettertList');
     await detailB.like.tap();
     await unliked;
-    await detailB.root.locator('.like[aria-pressed="false"][data-count="0"]').waitFor();
+    await detailB.likeShown(0, false).waitFor();
     await reloaded;
     await b.goBack();
     boxB = await LetterBox.on(b);
-    await boxB.card.locator('.like[aria-pressed="false"][data-count="0"]').waitFor();
+    await boxB.likeShown(0, false).waitFor();
     const likedAgain = responses(b, '/api/VMDiary/addGood');
     await boxB.like.tap();
     await likedAgain;
-    await boxB.card.locator('.like[aria-pressed="true"][data-count="1"]').waitFor();
+    await boxB.likeShown(1, true).waitFor();
     assert.equal((await box(a, signedA.account, 1))[0].goodNum, 1);
 
     // The voice letter plays, and what is stored is MP3 of about the recorded length.
@@ -259,7 +259,7 @@ describe('letters between two users', () => {
     await r.mouse.down();
     for (const f of [0.65, 0.5, 0.35, 0.2]) await r.mouse.move(area.x + area.width * f, y);
     await r.mouse.up();
-    await box.root.locator('.deck[data-index="1"]').waitFor();
+    await box.deckAt(1).waitFor();
     await box.card.getByText('第二位', { exact: true }).waitFor();
     assert.equal(await box.root.isVisible(), true);
 
@@ -267,7 +267,7 @@ describe('letters between two users', () => {
     const liked = responses(r, '/api/VMDiary/addGood');
     await box.like.click();
     await liked;
-    await box.root.locator('.like[data-count="1"]').waitFor();
+    await box.likeShown(1).waitFor();
     const [like, write] = [(await box.like.boundingBox())!, (await box.writeButton.boundingBox())!];
     assert.ok(like.y + like.height <= write.y || write.x >= like.x + like.width, 'the write button is clear of the like');
 
@@ -304,13 +304,13 @@ describe('letters between two users', () => {
     const boxR = await LetterBox.on(r);
     await boxR.card.getByText('平常的一封信').waitFor();
     await picturesDone(r.locator('body'));
-    assert.equal(await boxR.card.locator('script, [onerror], [onclick]').count(), 0);
+    assert.equal(await boxR.scripted.count(), 0);
     const detail = await boxR.openCard();
     await detail.dismissGuide();
     await detail.root.getByText('点我').tap();
     await picturesDone(r.locator('body'));
     assert.equal(await r.evaluate(() => (window as { __ran?: number }).__ran), undefined);
-    assert.equal(await detail.root.locator('script, [onerror], [onclick]').count(), 0);
+    assert.equal(await detail.scripted.count(), 0);
   });
 
   it('"不再看到这封信" takes a letter out of the reader’s box for good, and only theirs', async (t) => {
@@ -344,7 +344,7 @@ describe('letters between two users', () => {
     await boxR.card.getByRole('button', { name: '不再看到这封信' }).tap();
     await hidden;
     await toast(r, '已不再显示这封信');
-    await r.locator(`.card[data-id="${letter.id}"]`).waitFor({ state: 'detached' });
+    await boxR.cardOf(letter.id).waitFor({ state: 'detached' });
     assert.ok(!(await box(r, reader, 1)).some((l) => l.id === letter.id), 'gone from the reader’s box');
 
     const someone = (await signIn(other)).account;

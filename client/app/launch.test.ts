@@ -2,26 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { launch } from './launch';
 import { pageUrl } from './url';
 import type { DiaryPage } from '../pages/diary/diary';
-import { API, quietPages, settle, testApp as fullApp } from '../test/app';
+import { quietPages, settle, testApp as fullApp } from '../test/app';
+import { answers } from '../test/answers';
+import { user } from '../test/fixtures';
+import { endpoints } from '../../wire';
 
 // The launch decision alone: the pages it opens stay quiet here, they have tests of their own.
 const testApp = (opts: Parameters<typeof fullApp>[0] = {}) => fullApp(opts, quietPages);
 
-const INFO = API + 'vm_user/GetUserInfo';
-const profile = {
-  account: 'u1',
-  nickname: '小满',
-  headImg: '/res/h.png',
-  sex: 1,
-  signature: 'hi',
-  isDiary: 1,
-  isLetter: 0,
-  isLedger: 1,
-  headFrame: '',
-  pwd: '',
-  pwdProtectProblem: '',
-  pwdProtect: '',
-};
+const INFO = endpoints.mine.Info;
+const profile = user('u1', { nickname: '小满', headImg: '/res/h.png', sex: 1, signature: 'hi', isDiary: 1, isLedger: 1 });
 
 describe('launch decision', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -42,12 +32,12 @@ describe('launch decision', () => {
 
   it('with an account opens the diary home at once and fetches the profile into the store', async () => {
     const { platform, s } = testApp({ storage: { account: 'u1' } });
-    platform.http.route('GET', INFO, { body: { code: 0, msg: '', data: profile }, delay: 300 });
+    answers(platform).on(INFO, { body: { code: 0, msg: '', data: profile }, delay: 300 });
     launch(s);
     expect(s.stack.pages.map((p) => p.path)).toEqual(['pages/diary/diary']);
     expect(platform.device.launchClosed).toBe(true);
     await settle();
-    expect(platform.http.to(INFO)[0].query).toEqual({ account: 'u1', appname: 'Velmora' });
+    expect(answers(platform).to(INFO)[0].query).toEqual({ account: 'u1', appname: 'Velmora' });
     expect(s.user.myName).toBe('');
     await vi.advanceTimersByTimeAsync(300);
     expect(s.user).toMatchObject({ account: 'u1', myName: '小满', sex: 1, isDiary: 1, isLedger: 1 });
@@ -73,7 +63,7 @@ describe('launch decision', () => {
   ])('profile answer with %s keeps the stored account', async (_name, answer, account) => {
     const { platform, s } = testApp({ storage: { account: 'u1' } });
     (s.client.feedback as { log: (line: string) => void }).log = () => {};
-    platform.http.route('GET', INFO, answer);
+    answers(platform).broken(INFO, answer);
     launch(s);
     await vi.advanceTimersByTimeAsync(10);
     expect(s.user.account).toBe(account);
@@ -84,7 +74,7 @@ describe('launch decision', () => {
 
   it('a stored account the backend no longer knows goes to the login page once, store cleared', async () => {
     const { platform, s } = testApp({ storage: { account: 'u1', isDiary: 1 } });
-    platform.http.route('GET', INFO, { body: { code: 2, msg: '请先登录', data: null } });
+    answers(platform).on(INFO, { body: { code: 2, msg: '请先登录', data: null } });
     launch(s);
     // a second refused request of the same moment must not relaunch again
     void s.client.call(s.endpoints.mine.Info, { account: 'u1', appname: 'Velmora' }).catch(() => undefined);

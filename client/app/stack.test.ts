@@ -6,7 +6,9 @@ import { createMemoryPlatform } from '../platform/memory';
 import { draftKey } from '../common/drafts';
 import type { LetterTxtPage } from '../pages/letter/addTxt';
 import type { PostPage } from '../pages/village/detalis';
-import { API, settle, testApp } from '../test/app';
+import { settle, testApp } from '../test/app';
+import { answers } from '../test/answers';
+import { endpoints } from '../../wire';
 
 /** Pages that log their life events. */
 function harness(proxied = false, loader?: ModelLoader) {
@@ -310,7 +312,7 @@ describe('the app going to the background', () => {
 
   it('through the device: a composer keeps its draft at once, the post detail closes its share sheet', async () => {
     const { platform, s } = testApp({ storage: { account: 'u1' } });
-    platform.http.route('GET', API + 'VMDiary/GetLettertList', { body: { code: 0, msg: '', data: [], count: 0 } });
+    answers(platform).on(endpoints.letter.letterL, { body: { code: 0, msg: '', data: [], count: 0 } });
     s.stack.relaunch('pages/letter/write');
     s.nav.push('pages/letter/addTxt');
     const composer = s.stack.top!.model as LetterTxtPage;
@@ -321,7 +323,7 @@ describe('the app going to the background', () => {
     expect(platform.storage.get(draftKey('letterTxt', 'u1'))).toMatchObject({ fields: { typed: '小明' } });
     platform.device.setShown(true);
 
-    platform.http.route('GET', API + 'vm_book/GetBookDetailByNumber', { body: { code: 0, msg: '', data: null } });
+    answers(platform).broken(endpoints.village.detail, { body: { code: 0, msg: '', data: null } });
     s.stack.push('pages/village/detalis?account=author&number=7');
     const detail = s.stack.top!.model as PostPage;
     const heard: unknown[] = [];

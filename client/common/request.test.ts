@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../platform/memory';
 import { API, quietPages, settle, testApp } from '../test/app';
+import { answers } from '../test/answers';
+import { endpoints } from '../../wire';
 
 const TYPE = API + 'VMDiary/GetType';
 const DEL = API + 'VMDiary/delDiary';
@@ -141,7 +143,7 @@ describe('service client: calls', () => {
 });
 
 describe('service client: the account-book service', () => {
-  const ADD_TYPE = '/tally/tallyHouse/addType';
+  const ADD_TYPE = endpoints.tally.addType;
   const body = { account: 'u1', classid: 1 as const, title: '宠物', appname: 'Velmora' };
 
   it.each([
@@ -157,7 +159,7 @@ describe('service client: the account-book service', () => {
     ],
   ])('reads %s', async (_n, answer, expected) => {
     const { platform, s } = testApp();
-    platform.http.route('POST', ADD_TYPE, answer);
+    answers(platform).broken(ADD_TYPE, answer);
     await expect(s.client.call(s.endpoints.tally.addType, body)).resolves.toEqual(expected);
     expect(platform.feedback.toasts).toEqual([]);
   });
@@ -173,7 +175,7 @@ describe('service client: the account-book service', () => {
   ])('%s, and the call fails so a busy flag can clear', async (_n, offline, title, reason) => {
     const { platform, s } = testApp(offline ? { networkType: 'none' } : {});
     platform.network.keeping = offline;
-    platform.http.route('POST', ADD_TYPE, { fail: 'network' });
+    answers(platform).on(ADD_TYPE, { fail: 'network' });
     expect(await s.client.call(s.endpoints.tally.addType, body)).toMatchObject({ kind: 'failed', reason });
     expect(platform.feedback.titles).toEqual([title]);
   });

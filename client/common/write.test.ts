@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import type { Answer } from '../platform/memory';
-import { API, quietPages, settle, testApp } from '../test/app';
+import { quietPages, settle, testApp } from '../test/app';
 import { LEAVE_MS, SLOW_WRITE_MS, Writer } from './write';
+import { answers, type AnswerFor } from '../test/answers';
+import { endpoints } from '../../wire';
 
-const DEL = API + 'VMDiary/delDiary';
+const DEL = endpoints.diary.delDiary;
 const HOME = 'pages/diary/diary?index=4';
 
-function setUp(answer: Answer) {
+function setUp(answer: AnswerFor<typeof DEL>) {
   const { platform, s } = testApp({}, quietPages);
   s.stack.relaunch('pages/diary/addTxt');
-  platform.http.route('POST', DEL, answer);
+  answers(platform).on(DEL, answer);
   // Pages hold their writer behind Vue's proxy, as the shell draws them.
   const writer = reactive(new Writer(s));
   const write = () => writer.run(() => s.client.call(s.endpoints.diary.delDiary, { diaryid: 1 }), { relaunch: HOME });
@@ -44,7 +45,7 @@ describe('write helper', () => {
     ['another status without one says so', { status: 502, body: 'bad gateway' }, ['网络错误']],
     ['no answer at all is told once, by the client', { fail: 'network' }, ['网络异常，请稍后重试']],
     ['a success that is not what the endpoint answers is told once, as no answer', { body: { code: 0, msg: '删除成功' } }, ['网络错误']],
-  ] as [string, Answer, string[]][])('%s; the page stays and may try again', async (_n, answer, titles) => {
+  ] as [string, AnswerFor<typeof DEL>, string[]][])('%s; the page stays and may try again', async (_n, answer, titles) => {
     const { platform, s, writer, write, paths } = setUp(answer);
     (s.client.feedback as { log: (line: string) => void }).log = () => {};
     expect(await write()).toBeNull();

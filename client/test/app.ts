@@ -26,7 +26,13 @@ export const quietPages: PageModelFactory = () => ({});
 
 export const API = '/api/';
 
-/** Lets pending promise continuations run (with fake timers, nothing else moves). */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+// Taken before any test fakes the timers, so a flush turns the real event loop.
+const realSetImmediate = globalThis.setImmediate;
+
+/**
+ * Runs every pending promise continuation, however long the chain: Node drains the whole microtask
+ * queue before the next macrotask. Timers stay where they are (with fake timers, nothing else moves).
+ */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => realSetImmediate(resolve));
 }

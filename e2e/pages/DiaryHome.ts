@@ -33,6 +33,10 @@ export class DiaryHome {
   readonly bills: Locator;
   readonly billList: Locator;
   readonly footer: Locator;
+  /** The account book's footer once the last page is in. */
+  readonly footerDone: Locator;
+  /** The picture a month without diaries shows. */
+  readonly noDiaries: Locator;
   readonly deck: Locator;
   readonly deckCard: Locator;
 
@@ -54,6 +58,8 @@ export class DiaryHome {
     this.billList = this.root.locator('section.bills');
     this.bills = this.billList.locator('.bill');
     this.footer = this.billList.locator('.list-footer');
+    this.footerDone = this.footer.and(page.locator('[data-state="done"]'));
+    this.noDiaries = this.diaries.locator('.empty');
     this.deck = this.root.locator('section.deck');
     this.deckCard = this.deck.locator('.deck__card');
   }
@@ -100,6 +106,25 @@ export class DiaryHome {
 
   card(title: string): Locator {
     return this.entry(title).locator('.card');
+  }
+
+  /** The text of a diary's card, as far as the card shows it. */
+  cardText(title: string): Locator {
+    return this.card(title).locator('.card__html');
+  }
+
+  cardPictures(title: string): Locator {
+    return this.cardText(title).locator('img');
+  }
+
+  /** The recording's time beside a voice card's player. */
+  voiceTime(title: string): Locator {
+    return this.card(title).locator('.audio-play__time');
+  }
+
+  /** The strip of a listed diary that opens it. */
+  opener(entry: Locator): Locator {
+    return entry.locator('.card__open');
   }
 
   /** Taps the words beside the switch, and waits for the switch to say the book is open. */
@@ -185,6 +210,9 @@ export class DiaryHomeMonthPicker {
   readonly months: Locator;
   readonly confirmButton: Locator;
   readonly cancelButton: Locator;
+  /** The wheels' entries and the wheels themselves, years first. */
+  readonly items: Locator;
+  readonly columns: Locator;
 
   constructor(
     readonly page: Page,
@@ -195,6 +223,8 @@ export class DiaryHomeMonthPicker {
     this.months = this.root.getByRole('group', { name: '月' });
     this.confirmButton = this.root.getByRole('button', { name: '确定', exact: true });
     this.cancelButton = this.root.getByRole('button', { name: '取消', exact: true });
+    this.items = this.root.locator('.van-picker-column__item');
+    this.columns = this.root.locator('.van-picker-column');
   }
 
   async shown(): Promise<this> {

@@ -8,6 +8,8 @@ export class DiaryVoice {
   /** The header's right button: "完成" for a new diary, "删除" for a published one. */
   readonly headerButton: Locator;
   readonly coverButton: Locator;
+  /** Where the cover sits, with or without a picture. */
+  readonly coverFrame: Locator;
   readonly cover: Locator;
   /** The length display; its data-state is the recorder's state ("published" for a published diary). */
   readonly length: Locator;
@@ -26,6 +28,7 @@ export class DiaryVoice {
     this.headerButton = this.root.locator('.head .right');
     this.coverButton = this.root.getByRole('button', { name: '封面' });
     this.cover = this.root.locator('.voice__cover img');
+    this.coverFrame = this.root.locator('.voice__cover');
     this.length = this.root.locator('.voice__length');
     this.toolBar = this.root.locator('.tool-bar');
     this.startButton = this.toolBar.getByRole('button', { name: '开始录制' });

@@ -32,6 +32,9 @@ export class HandEditor {
   /** The app's centred phone column. */
   readonly column: Locator;
   readonly pictureBar: Locator;
+  /** The header's back arrow, and the question it (or the back key) asks before the work goes. */
+  readonly backArrow: Locator;
+  readonly leaveDialog: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('section.page[data-path="pages/hand/hand"]');
@@ -45,6 +48,13 @@ export class HandEditor {
     this.background = this.board.locator('img.bg');
     this.column = page.locator('.phone');
     this.pictureBar = this.root.locator('.picture-bar');
+    this.backArrow = this.root.locator('header button.left');
+    this.leaveDialog = page.locator('.van-dialog:visible');
+  }
+
+  /** The drawn image of the picture item at `index`. */
+  pictureImage(index: number): Locator {
+    return this.pictures.nth(index).locator('img');
   }
 
   /** Through the tab bar's 发布 and the publish menu, as a user gets there. */

@@ -11,6 +11,8 @@ export class HandbookPages {
   readonly manage: Locator;
   readonly confirm: Locator;
   readonly empty: Locator;
+  /** The list when nothing is being selected. */
+  readonly browsing: Locator;
 
   constructor(readonly page: Page) {
     this.root = pageAt(page, 'pages/hand/detalis');
@@ -19,6 +21,7 @@ export class HandbookPages {
     this.manage = this.root.locator('header .right');
     this.confirm = this.root.locator('.confirm');
     this.empty = this.root.locator('.empty');
+    this.browsing = this.root.locator('.book[data-state="browsing"]');
   }
 
   /** Opened by its address, as the me page's handbook row opens it. */
@@ -39,6 +42,11 @@ export class HandbookPages {
 
   day(date: string): Locator {
     return this.days.filter({ has: this.page.locator('h2', { hasText: date }) });
+  }
+
+  /** A page in one day's group. */
+  inDay(date: string, number: number): Locator {
+    return this.day(date).locator(`[data-number="${number}"]`);
   }
 
   entry(number: number): Locator {

@@ -9,6 +9,8 @@ export class HandbookViewer {
   readonly shareButton: Locator;
   readonly sheet: Locator;
   readonly confirm: Locator;
+  /** The picture shown with no sheet or question over it. */
+  readonly viewing: Locator;
 
   constructor(readonly page: Page) {
     this.root = pageAt(page, 'pages/hand/handPage');
@@ -17,6 +19,7 @@ export class HandbookViewer {
     this.shareButton = this.root.getByRole('button', { name: '分享' });
     this.sheet = this.root.locator('.share');
     this.confirm = this.root.locator('.confirm');
+    this.viewing = this.root.locator('.view[data-state="viewing"]');
   }
 
   async shown(): Promise<this> {

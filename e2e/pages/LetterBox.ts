@@ -16,6 +16,12 @@ export interface BoxLetter {
 }
 
 /** The letter box (pages/letter/letter): its two kinds, the deck of cards, likes, playing and the write button. */
+const SCRIPTED = 'script, [onerror], [onclick]';
+
+function likeState(count: number, pressed?: boolean): string {
+  return `.like${pressed === undefined ? '' : `[aria-pressed="${pressed}"]`}[data-count="${count}"]`;
+}
+
 export class LetterBox {
   static readonly path = 'pages/letter/letter';
   readonly root: Locator;
@@ -37,6 +43,31 @@ export class LetterBox {
     this.refreshBox = this.deck.getByRole('button', { name: '点击刷新' });
     this.writeButton = this.root.getByRole('button', { name: '写信' });
     this.guide = page.getByRole('dialog', { name: '使用引导' });
+  }
+
+  /** The ♡ of the card shown, as it stands: pressed or not, and its count. */
+  likeShown(count: number, pressed?: boolean): Locator {
+    return this.card.locator(likeState(count, pressed));
+  }
+
+  /** The deck once it shows the card at `index`. */
+  deckAt(index: number): Locator {
+    return this.root.locator(`.deck[data-index="${index}"]`);
+  }
+
+  /** The card of one letter, wherever the deck stands. */
+  cardOf(id: number): Locator {
+    return this.root.locator(`.card[data-id="${id}"]`);
+  }
+
+  /** Words the card shows in bold. */
+  bold(text: string): Locator {
+    return this.card.locator('strong', { hasText: text });
+  }
+
+  /** Anything in the card that could run script. */
+  get scripted(): Locator {
+    return this.card.locator(SCRIPTED);
   }
 
   static async on(page: Page): Promise<LetterBox> {
@@ -134,6 +165,19 @@ export class LetterDetail {
     await this.root.waitFor({ state: 'visible' });
     await this.root.locator('article[data-id]').waitFor();
     return this;
+  }
+
+  likeShown(count: number, pressed?: boolean): Locator {
+    return this.root.locator(likeState(count, pressed));
+  }
+
+  bold(text: string): Locator {
+    return this.root.locator('strong', { hasText: text });
+  }
+
+  /** Anything in the letter that could run script. */
+  get scripted(): Locator {
+    return this.root.locator(SCRIPTED);
   }
 
   async dismissGuide(): Promise<void> {

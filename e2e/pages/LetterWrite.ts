@@ -46,6 +46,16 @@ export class LetterText {
     this.publicRow = this.popup.getByRole('checkbox', { name: '是否允许放入公开信箱' });
   }
 
+  /** Words in bold, as typed. */
+  boldInEditor(text: string): Locator {
+    return this.editor.locator('strong', { hasText: text });
+  }
+
+  /** Words in bold, as the send popup shows them. */
+  boldInPopup(text: string): Locator {
+    return this.popup.locator('strong', { hasText: text });
+  }
+
   async ready(): Promise<this> {
     await this.root.waitFor({ state: 'visible' });
     await this.editor.waitFor();

@@ -2,6 +2,11 @@ import type { Locator, Page } from 'playwright-core';
 import { responses, toast } from '../harness';
 
 export const WRONG_PASSWORD = '密码错误！';
+
+/** Any view of the lock prompt that is shown. */
+export function lockShown(page: Page): Locator {
+  return page.locator('.pswd:visible');
+}
 export const WRONG_ANSWER = '密码答案错误！';
 
 /**

@@ -9,12 +9,17 @@ export class VillageFeed {
   readonly footer: Locator;
   readonly cards: Locator;
   readonly topics: Locator;
+  /** The list once its last page is in. */
+  readonly done: Locator;
+  readonly shareSheet: Locator;
 
   constructor(readonly page: Page) {
     this.root = pageAt(page, 'pages/village/village');
     this.footer = this.root.locator('.list-footer');
     this.cards = this.root.locator('[data-number]');
     this.topics = this.root.locator('.topics__chip');
+    this.done = this.root.locator('.feed[data-state="done"]');
+    this.shareSheet = this.root.locator('.share');
   }
 
   static async shown(page: Page): Promise<VillageFeed> {
@@ -28,6 +33,11 @@ export class VillageFeed {
     await picturesLoaded(this.root);
     await settled(this.page);
     return this;
+  }
+
+  /** A row's share button. */
+  shareOf(number: number): Locator {
+    return this.card(number).locator('.row__act').first();
   }
 
   card(number: number): Locator {

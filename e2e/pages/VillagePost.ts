@@ -11,6 +11,21 @@ export class VillagePost {
   readonly comments: Locator;
   readonly review: Locator;
   readonly report: Locator;
+  /** The like once it is pressed. */
+  readonly liked: Locator;
+  /** The bottom bar (comment field, like, share) and its share button; the share sheet. */
+  readonly bar: Locator;
+  readonly shareButton: Locator;
+  readonly shareSheet: Locator;
+  /** The comments' section; the author's name and picture, which open their home. */
+  readonly talk: Locator;
+  readonly author: Locator;
+  /** The report popup over the page, its send button and its reasons. */
+  readonly reportBox: Locator;
+  readonly reportSend: Locator;
+  readonly reasons: Locator;
+  /** The question before deleting one's own post. */
+  readonly confirm: Locator;
 
   constructor(readonly page: Page) {
     this.root = pageAt(page, 'pages/village/detalis').last();
@@ -21,6 +36,16 @@ export class VillagePost {
     this.comments = this.root.locator('.talk > article.comment');
     this.review = this.root.locator('.info__review');
     this.report = this.root.locator('.report__box');
+    this.liked = this.like.and(page.locator('[aria-pressed="true"]'));
+    this.bar = this.root.locator('.post__bar');
+    this.shareButton = this.bar.getByRole('button', { name: '分享' });
+    this.shareSheet = this.root.locator('.share');
+    this.talk = this.root.locator('.talk');
+    this.author = this.root.locator('.info__who');
+    this.reportBox = page.locator('.report__box:visible');
+    this.reportSend = this.reportBox.locator('.report__btn--go');
+    this.reasons = this.reportBox.locator('.report__btn');
+    this.confirm = page.locator('.confirm:visible');
   }
 
   static async shown(page: Page): Promise<VillagePost> {
@@ -40,6 +65,21 @@ export class VillagePost {
     await picturesDone(this.root);
     await settled(this.page);
     return this;
+  }
+
+  /** An entry of the "更多" menu: "举报" on another's post, "删除" on one's own. */
+  moreItem(name: '举报' | '删除'): Locator {
+    return this.root.locator('.dim__report', { hasText: name });
+  }
+
+  /** Markup a comment would show if its text were taken as HTML. */
+  markupIn(txt: string): Locator {
+    return this.comment(txt).locator('b');
+  }
+
+  /** The replies under a comment. */
+  replies(txt: string): Locator {
+    return this.comment(txt).locator('.replies');
   }
 
   comment(txt: string): Locator {

@@ -7,12 +7,14 @@ export class VillageTopic {
   readonly guide: Locator;
   readonly picture: Locator;
   readonly like: Locator;
+  readonly liked: Locator;
 
   constructor(readonly page: Page) {
     this.root = pageAt(page, 'pages/village/topic');
     this.guide = this.root.getByRole('button', { name: '知道了' });
     this.picture = this.root.locator('.topic__pic');
     this.like = this.root.locator('.topic__like');
+    this.liked = this.like.and(page.locator('[aria-pressed="true"]'));
   }
 
   static async shown(page: Page): Promise<VillageTopic> {

@@ -1,31 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import type { UserProfile } from '../../common/user';
 import { SECRET_SET } from '../../../wire';
-import { answerLockTries, CHECK_LOCK, type LockSecrets } from './lockFixture';
+import { answerLockTries, type LockSecrets } from '../../test/lock';
 import { Pswd, waitText, type PswdKey } from './Pswd';
+import { answers, type AnswerFor } from '../../test/answers';
+import { user } from '../../test/fixtures';
+import { endpoints } from '../../../wire';
 
-/** The signed-in user's record as the profile answer carries it. */
-const userRecord = (over: Record<string, unknown>) => ({
-  account: 'u1',
-  nickname: '',
-  headImg: '',
-  headFrame: '',
-  sex: 0,
-  signature: '',
-  isDiary: 0,
-  isLetter: 0,
-  isLedger: 0,
-  pwd: '',
-  pwdProtectProblem: '',
-  pwdProtect: '',
-  ...over,
-});
-
-const ADD_PWD = API + 'vm_user/addPwd';
-const INFO = API + 'vm_user/GetUserInfo';
-const CHECK = CHECK_LOCK;
+const ADD_PWD = endpoints.mine.setPass;
+const INFO = endpoints.mine.Info;
+const CHECK = endpoints.mine.checkLock;
 const QUESTION = '你最喜欢的城市是？';
 
 /** `secrets`: what the server keeps; the record holds only whether each is set. */
@@ -65,7 +51,11 @@ describe('Pswd: password view', () => {
     expect([t.pswd.filled, t.heard]).toEqual([3, []]);
     t.type('0');
     await settle();
-    expect(t.platform.http.to(CHECK).map((r) => r.body)).toEqual([{ account: 'u1', kind: 1, text: '2580' }]);
+    expect(
+      answers(t.platform)
+        .to(CHECK)
+        .map((r) => r.body),
+    ).toEqual([{ account: 'u1', kind: 1, text: '2580' }]);
     expect(t.heard).toEqual([true]);
     expect(t.pswd.filled).toBe(4);
     await vi.advanceTimersByTimeAsync(400);
@@ -86,7 +76,7 @@ describe('Pswd: password view', () => {
     await settle();
     expect(t.pswd.filled).toBe(4);
     expect(t.toasts()).toEqual(Array(3).fill(['密码错误！', 'center']));
-    expect(t.platform.http.to(CHECK)).toHaveLength(1);
+    expect(answers(t.platform).to(CHECK)).toHaveLength(1);
     t.type('<<<<<');
     expect(t.pswd.filled).toBe(0);
     t.type('2580');
@@ -96,7 +86,7 @@ describe('Pswd: password view', () => {
 
   it('keys wait while a try is with the server', async () => {
     const t = setup();
-    t.platform.http.route('POST', CHECK, { body: { code: 0, msg: '', data: { checked: 1, right: 0, wait: 0 } }, delay: 500 });
+    answers(t.platform).on(CHECK, { body: { code: 0, msg: '', data: { checked: 1, right: 0, wait: 0 } }, delay: 500 });
     t.pswd.setIsPwd(true);
     t.type('1111');
     t.type('<2');
@@ -107,7 +97,7 @@ describe('Pswd: password view', () => {
 
   it('after five wrong tries the server makes the next wait: the view says how long, counts down, and sends nothing until then', async () => {
     const t = setup();
-    t.platform.http.route('POST', CHECK, { body: { code: 0, msg: '', data: { checked: 1, right: 0, wait: 90 } } });
+    answers(t.platform).on(CHECK, { body: { code: 0, msg: '', data: { checked: 1, right: 0, wait: 90 } } });
     t.pswd.setIsPwd(true);
     t.type('1111');
     await settle();
@@ -116,17 +106,17 @@ describe('Pswd: password view', () => {
     expect(t.pswd.waitNote).toBe('错误次数过多，请59秒后再试');
     t.type('<<<<2580');
     await settle();
-    expect(t.platform.http.to(CHECK)).toHaveLength(1);
+    expect(answers(t.platform).to(CHECK)).toHaveLength(1);
     expect(t.toasts().at(-1)).toEqual(['错误次数过多，请59秒后再试', 'center']);
     // A try the server did not look at (its clock ran ahead) says the wait it gives.
     await vi.advanceTimersByTimeAsync(59_000);
     expect(t.pswd.waitNote).toBe('');
-    t.platform.http.route('POST', CHECK, { body: { code: 0, msg: '', data: { checked: 0, right: 0, wait: 2 } } });
+    answers(t.platform).on(CHECK, { body: { code: 0, msg: '', data: { checked: 0, right: 0, wait: 2 } } });
     t.type('<0');
     await settle();
     expect([t.toasts().at(-1), t.heard]).toEqual([['错误次数过多，请2秒后再试', 'center'], []]);
     await vi.advanceTimersByTimeAsync(2000);
-    t.platform.http.route('POST', CHECK, { body: { code: 0, msg: '', data: { checked: 1, right: 1, wait: 0 } } });
+    answers(t.platform).on(CHECK, { body: { code: 0, msg: '', data: { checked: 1, right: 1, wait: 0 } } });
     t.type('<0');
     await settle();
     expect(t.heard).toEqual([true]);
@@ -165,12 +155,12 @@ describe('Pswd: password view', () => {
     expect(t.pswd.filled).toBe(0);
     t.type('2');
     await settle();
-    expect([t.pswd.filled, t.platform.http.to(CHECK)]).toMatchObject([1, { length: 1 }]);
+    expect([t.pswd.filled, answers(t.platform).to(CHECK)]).toMatchObject([1, { length: 1 }]);
   });
 
   it('cancelled while the server looks, a right password opens nothing', async () => {
     const t = setup();
-    t.platform.http.route('POST', CHECK, { body: { code: 0, msg: '', data: { checked: 1, right: 1, wait: 0 } }, delay: 300 });
+    answers(t.platform).on(CHECK, { body: { code: 0, msg: '', data: { checked: 1, right: 1, wait: 0 } }, delay: 300 });
     t.pswd.setIsPwd(true);
     t.type('2580');
     t.pswd.passwordKey('cancel');
@@ -182,7 +172,7 @@ describe('Pswd: password view', () => {
     const t = setup();
     // The services' count: five wrong in a row, then a wait.
     let wrong = 0;
-    t.platform.http.route('POST', CHECK, () => {
+    answers(t.platform).on(CHECK, (): AnswerFor<typeof CHECK> => {
       wrong += 1;
       return { body: { code: 0, msg: '', data: { checked: 1, right: 0, wait: wrong >= 5 ? 30 : 0 } } };
     });
@@ -192,7 +182,7 @@ describe('Pswd: password view', () => {
       await settle();
       t.type('<<<<');
     }
-    expect(t.platform.http.to(CHECK)).toHaveLength(5);
+    expect(answers(t.platform).to(CHECK)).toHaveLength(5);
     expect(t.toasts().slice(-2)).toEqual([
       ['密码错误！', 'center'],
       ['错误次数过多，请30秒后再试', 'center'],
@@ -225,7 +215,11 @@ describe('Pswd: security question', () => {
     expect([t.pswd.showPassword, t.pswd.showQuestion, t.pswd.question]).toEqual([false, true, QUESTION]);
     t.pswd.answer = '杭州';
     await t.pswd.confirmAnswer();
-    expect(t.platform.http.to(CHECK).map((r) => r.body)).toEqual([{ account: 'u1', kind: 2, text: '杭州' }]);
+    expect(
+      answers(t.platform)
+        .to(CHECK)
+        .map((r) => r.body),
+    ).toEqual([{ account: 'u1', kind: 2, text: '杭州' }]);
     expect([t.pswd.showQuestion, t.pswd.showNew, t.pswd.answer]).toEqual([false, false, '']);
     await vi.advanceTimersByTimeAsync(0);
     expect([t.pswd.showNew, t.pswd.filled, t.pswd.newTitle]).toEqual([true, 0, '请设置新密码']);
@@ -252,7 +246,7 @@ describe('Pswd: security question', () => {
     t.pswd.setIsRel(true);
     t.pswd.answer = '杭'.repeat(51);
     await t.pswd.confirmAnswer();
-    expect([t.toasts(), t.platform.http.to(CHECK), t.pswd.answer]).toEqual([[['密码答案错误！', 'center']], [], '']);
+    expect([t.toasts(), answers(t.platform).to(CHECK), t.pswd.answer]).toEqual([[['密码答案错误！', 'center']], [], '']);
   });
 
   it('without a question the view says where to set one', () => {
@@ -282,15 +276,15 @@ describe('Pswd: a new password', () => {
   it('a leading zero is sent with all four digits, the record reloads, and the new password then opens', async () => {
     const t = setup();
     const { platform, s, pswd } = t;
-    platform.http.route('POST', ADD_PWD, (req) => {
+    answers(platform).on(ADD_PWD, (req) => {
       t.lock.pwd = (req.body as { pwd: string }).pwd;
       return { body: { code: 0, msg: '设置成功', data: null } };
     });
-    platform.http.route('GET', INFO, () => ({
+    answers(platform).on(INFO, () => ({
       body: {
         code: 0,
         msg: '',
-        data: userRecord({ nickname: '小鹿', pwd: SECRET_SET, isDiary: 1, pwdProtectProblem: QUESTION, pwdProtect: SECRET_SET }),
+        data: user('u1', { nickname: '小鹿', pwd: SECRET_SET, isDiary: 1, pwdProtectProblem: QUESTION, pwdProtect: SECRET_SET }),
       },
     }));
     await toNewPassword(t);
@@ -300,14 +294,22 @@ describe('Pswd: a new password', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(pswd.filled).toBe(0);
     t.typeNew('0427');
-    expect(platform.http.to(ADD_PWD)).toEqual([]);
+    expect(answers(platform).to(ADD_PWD)).toEqual([]);
     await vi.advanceTimersByTimeAsync(400);
     // openIn false before the request goes out.
     expect(t.heard).toEqual([false]);
     expect(pswd.showNew).toBe(false);
     await settle();
-    expect(platform.http.to(ADD_PWD).map((r) => r.body)).toEqual([{ account: 'u1', pwd: '0427' }]);
-    expect(platform.http.to(INFO).map((r) => r.query)).toEqual([{ account: 'u1', appname: 'Velmora' }]);
+    expect(
+      answers(platform)
+        .to(ADD_PWD)
+        .map((r) => r.body),
+    ).toEqual([{ account: 'u1', pwd: '0427' }]);
+    expect(
+      answers(platform)
+        .to(INFO)
+        .map((r) => r.query),
+    ).toEqual([{ account: 'u1', appname: 'Velmora' }]);
     expect(t.toasts()).toEqual([['设置成功', 'bottom']]);
     expect([pswd.entry.count, pswd.entry.first, pswd.entry.second, pswd.filled]).toEqual([0, '', '', 0]);
     expect((s.user.myUserInfo as UserProfile).pwd).toBe(SECRET_SET);
@@ -330,7 +332,7 @@ describe('Pswd: a new password', () => {
     expect([t.pswd.newTitle, t.pswd.filled]).toEqual(['请再次输入密码', 4]);
     await vi.advanceTimersByTimeAsync(400);
     expect([t.pswd.newTitle, t.pswd.filled, t.pswd.entry.first, t.pswd.showNew]).toEqual(['请设置新密码', 0, '', true]);
-    expect(t.platform.http.to(ADD_PWD)).toEqual([]);
+    expect(answers(t.platform).to(ADD_PWD)).toEqual([]);
   });
 
   it('cancelling after the first entry and coming back through 忘记密码？ starts from the first entry', async () => {
@@ -352,7 +354,7 @@ describe('Pswd: a new password', () => {
     t.typeNew('1234');
     t.pswd.newKey('cancel');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(t.platform.http.to(ADD_PWD)).toEqual([]);
+    expect(answers(t.platform).to(ADD_PWD)).toEqual([]);
     expect(t.heard).toEqual([false]);
   });
 
@@ -370,14 +372,14 @@ describe('Pswd: a new password', () => {
     [
       'a refusal',
       { body: { code: 1, msg: '设置失败', data: null } },
-      { body: { code: 0, msg: '', data: userRecord({ nickname: '新名', pwd: SECRET_SET }) } },
+      { body: { code: 0, msg: '', data: user('u1', { nickname: '新名', pwd: SECRET_SET }) } },
       [['设置失败', 'bottom']],
       '新名',
     ],
     [
       'a reload that fails',
       { body: { code: 0, msg: '设置成功', data: null } },
-      { body: { code: 5, msg: 'x', data: userRecord({ nickname: '新名', pwd: SECRET_SET }) } },
+      { body: { code: 5, msg: 'x', data: user('u1', { nickname: '新名', pwd: SECRET_SET }) } },
       [['设置成功', 'bottom']],
       '小鹿',
     ],
@@ -395,8 +397,8 @@ describe('Pswd: a new password', () => {
     '%s: the msg shows whatever it says; only a reload with code 0 and a record changes the store',
     async (_n, setAnswer, infoAnswer, toast, nickname) => {
       const t = setup();
-      t.platform.http.route('POST', ADD_PWD, setAnswer);
-      t.platform.http.route('GET', INFO, infoAnswer);
+      answers(t.platform).on(ADD_PWD, setAnswer);
+      answers(t.platform).broken(INFO, infoAnswer);
       (t.s.client.feedback as { log: (line: string) => void }).log = () => {};
       await toNewPassword(t);
       t.typeNew('1234');
@@ -441,7 +443,11 @@ describe('Pswd: changing the password', () => {
     expect([t.pswd.showPassword, t.pswd.filled]).toEqual([false, 0]);
     await vi.advanceTimersByTimeAsync(0);
     expect([t.pswd.showNew, t.pswd.newTitle, t.heard]).toEqual([true, '请设置新密码', []]);
-    expect(t.platform.http.to(CHECK).map((r) => r.body)).toEqual([
+    expect(
+      answers(t.platform)
+        .to(CHECK)
+        .map((r) => r.body),
+    ).toEqual([
       { account: 'u1', kind: 1, text: '1111' },
       { account: 'u1', kind: 1, text: '2580' },
     ]);

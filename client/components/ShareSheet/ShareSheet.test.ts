@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import { MARKED, ShareSheetModel, shareList, WATERMARK, type ShareSheetEvent } from './ShareSheet';
+import { answers } from '../../test/answers';
+import { endpoints } from '../../../wire';
 
 const PAGE = { covimg: '/res/page/7.png', txt: '樱花开了', number: 42 };
-const SHARE_NUM = API + 'vm_book/addShareNum';
+const SHARE_NUM = endpoints.village.addShareNum;
 
 function sheet(opts: { mine?: boolean; storage?: Record<string, boolean> } = {}) {
   const app = testApp({ storage: { account: 'u1', ...opts.storage } });
@@ -16,7 +18,7 @@ function sheet(opts: { mine?: boolean; storage?: Record<string, boolean> } = {})
   m.setRecord(PAGE);
   m.setShow(true);
   p.http.route('GET', PAGE.covimg, { headers: { 'content-type': 'image/png' }, body: 'PNG-BYTES' });
-  p.http.route('POST', SHARE_NUM, { body: { code: 0, msg: '', data: null } });
+  answers(p).on(SHARE_NUM, { body: { code: 0, msg: '', data: null } });
   const toasts = () => p.feedback.toasts.map((t) => [t.title, t.position]);
   return { p, s, m, events, village, toasts };
 }
@@ -137,7 +139,11 @@ describe('sharing and the link', () => {
         imageUrl: PAGE.covimg,
       },
     ]);
-    expect(p.http.to(SHARE_NUM).map((r) => r.body)).toEqual([{ number: 42 }]);
+    expect(
+      answers(p)
+        .to(SHARE_NUM)
+        .map((r) => r.body),
+    ).toEqual([{ number: 42 }]);
     expect(village).toEqual([2]);
   });
 
@@ -160,7 +166,7 @@ describe('sharing and the link', () => {
     const s = sheet();
     arrange(s.p);
     await s.m.shareTo(shareList[3]!);
-    expect(s.p.http.to(SHARE_NUM)).toEqual([]);
+    expect(answers(s.p).to(SHARE_NUM)).toEqual([]);
     expect(s.village).toEqual([]);
     expect(s.toasts()).toEqual(shown);
   });
@@ -170,7 +176,11 @@ describe('sharing and the link', () => {
     const shared = m.shareTo(shareList[0]!);
     m.setRecord({ covimg: '/res/page/8.png', txt: '别的', number: 8 });
     await shared;
-    expect(p.http.to(SHARE_NUM).map((r) => r.body)).toEqual([{ number: 42 }]);
+    expect(
+      answers(p)
+        .to(SHARE_NUM)
+        .map((r) => r.body),
+    ).toEqual([{ number: 42 }]);
   });
 });
 

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import type { PageUrl } from '../../kernel/paths';
 import { addtimeOf, cleanTitle, type DiaryAddPage, weekOf } from './add';
+import { answers } from '../../test/answers';
+import { endpoints } from '../../../wire';
 
-const GET_TYPE = API + 'VMDiary/GetType';
+const GET_TYPE = endpoints.diary.type;
 const WEATHER = [
   { id: 1, title: '晴', imgurl: '/res/weather/1.png' },
   { id: 2, title: '多云', imgurl: '/res/weather/2.png' },
@@ -16,7 +18,7 @@ const MOOD = [
 async function onComposer(moodDelay = 0, url: PageUrl = 'pages/diary/add') {
   const app = testApp();
   const { platform, s } = app;
-  platform.http.route('GET', GET_TYPE, (req) => ({
+  answers(platform).on(GET_TYPE, (req) => ({
     delay: req.query.typeid === '2' ? moodDelay : 0,
     body: { code: 0, msg: '', data: req.query.typeid === '1' ? WEATHER : MOOD },
   }));
@@ -24,7 +26,10 @@ async function onComposer(moodDelay = 0, url: PageUrl = 'pages/diary/add') {
   s.stack.push(url);
   const page = s.stack.top!.model as DiaryAddPage;
   await settle();
-  const typeids = () => platform.http.to(GET_TYPE).map((r) => r.query.typeid);
+  const typeids = () =>
+    answers(platform)
+      .to(GET_TYPE)
+      .map((r) => r.query.typeid);
   const toasts = () => platform.feedback.toasts.map((t) => [t.title, t.position]);
   return { ...app, page, typeids, toasts };
 }
@@ -250,7 +255,7 @@ describe('diary composer', () => {
   ])('a mood answer with %s shows no icons, and the step cannot be passed', async (_n, body, told) => {
     const { platform, page, toasts, s } = await onComposer();
     (s.client.feedback as { log: (line: string) => void }).log = () => {};
-    platform.http.route('GET', GET_TYPE, { body });
+    answers(platform).broken(GET_TYPE, { body });
     page.chooseIcon(0);
     page.next();
     await settle();

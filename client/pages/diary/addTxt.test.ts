@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import { pageUrl } from '../../app/url';
 import type { MemoryPlatform, MemoryPlatformOptions } from '../../platform/memory';
 import type { MemoryEditor } from '../../platform/memory/editor';
@@ -7,10 +7,12 @@ import { LEAVE_MS as RELAUNCH_MS } from '../../common/write';
 import type { DiaryTxtPage } from './addTxt';
 import type { DiaryPage } from './diary';
 import { DRAFT_EVERY_MS, SAVED_SHOWN_MS, draftKey } from '../../common/drafts';
+import { answers } from '../../test/answers';
+import { endpoints, type EndpointDef } from '../../../wire';
 
-const ADD = API + 'VMDiary/addDiary';
-const UPDATE = API + 'VMDiary/updateDiary';
-const DEL = API + 'VMDiary/delDiary';
+const ADD = endpoints.diary.addDiary;
+const UPDATE = endpoints.diary.upDiary;
+const DEL = endpoints.diary.delDiary;
 const TOKEN = '/upload/token';
 const FORM = '/upload/form';
 
@@ -44,16 +46,19 @@ const refused = (msg: string) => ({ body: { code: 1, msg, data: null } });
 function open(obj: unknown, opts: MemoryPlatformOptions | MemoryPlatform = {}) {
   const app = testApp('restart' in opts ? opts : { storage: { account: 'u1' }, ...opts });
   const { platform, s } = app;
-  platform.http.route('POST', ADD, ok('保存成功'));
-  platform.http.route('POST', UPDATE, ok('修改成功'));
-  platform.http.route('POST', DEL, ok('删除成功'));
+  answers(platform).on(ADD, ok('保存成功'));
+  answers(platform).on(UPDATE, ok('修改成功'));
+  answers(platform).on(DEL, ok('删除成功'));
   // Opened from the composer, as the user gets here.
   s.stack.relaunch('pages/diary/add');
   s.stack.push(pageUrl('pages/diary/addTxt', { obj: typeof obj === 'string' ? obj : JSON.stringify(obj) }));
   const page = s.stack.top!.model as DiaryTxtPage;
   page.editorReady('host');
   const editor = platform.editors.last as MemoryEditor;
-  const bodies = (url: string) => platform.http.to(url).map((r) => r.body);
+  const bodies = (def: EndpointDef) =>
+    answers(platform)
+      .to(def)
+      .map((r) => r.body);
   const toasts = () => platform.feedback.toasts.map((t) => [t.title, t.position]);
   const top = () => [s.stack.top?.path, s.stack.top?.query];
   return { ...app, page, editor, bodies, toasts, top };
@@ -133,7 +138,7 @@ describe('image-text diary', () => {
       ['a refusal with another HTTP status', { status: 413, body: { code: 1, msg: '内容太长了' } }],
     ])('a refusal (%s) shows its msg and leaves the page ready for another try', async (_, answer) => {
       const { platform, page, editor, bodies, toasts, top } = open(DRAFT);
-      platform.http.route('POST', ADD, answer);
+      answers(platform).broken(ADD, answer);
       editor.type('早');
       void page.publish();
       await settle();
@@ -147,7 +152,7 @@ describe('image-text diary', () => {
 
     it('no answer at all clears the busy flag', async () => {
       const { platform, page, editor, bodies } = open(DRAFT);
-      platform.http.route('POST', ADD, { fail: 'network' });
+      answers(platform).on(ADD, { fail: 'network' });
       editor.type('早');
       void page.publish();
       await settle();
@@ -185,10 +190,10 @@ describe('image-text diary', () => {
 
     it('saved from an open diary book, comes back to that book still open, showing the diary as saved', async () => {
       const { platform, s } = testApp({ storage: { account: 'u1' } });
-      const LIST = API + 'VMDiary/GetDiaryList';
+      const LIST = endpoints.diary.diary;
       let txt = SHOWN.txt;
-      platform.http.route('GET', LIST, () => ({ body: { code: 0, msg: '', data: [{ ...SHOWN, txt }] } }));
-      platform.http.route('POST', UPDATE, (req) => {
+      answers(platform).on(LIST, () => ({ body: { code: 0, msg: '', data: [{ ...SHOWN, txt }] } }));
+      answers(platform).on(UPDATE, (req) => {
         txt = (req.body as { txt: string }).txt;
         return ok('修改成功');
       });
@@ -248,7 +253,7 @@ describe('image-text diary', () => {
 
     it('a refused update shows msg and can be sent again', async () => {
       const { platform, page, editor, bodies, toasts } = open(SHOWN);
-      platform.http.route('POST', UPDATE, refused('日记不存在'));
+      answers(platform).on(UPDATE, refused('日记不存在'));
       page.edit();
       editor.type('又一天');
       void page.update();
@@ -282,7 +287,7 @@ describe('image-text diary', () => {
 
     it('a refused delete shows msg and keeps the page', async () => {
       const { platform, page, toasts, top } = open(SHOWN);
-      platform.http.route('POST', DEL, refused('日记不存在'));
+      answers(platform).on(DEL, refused('日记不存在'));
       page.askDelete();
       void page.remove();
       await settle();
@@ -503,7 +508,7 @@ describe('image-text diary', () => {
       ['taken', false, ok('保存成功')],
     ])('a new diary whose 完成 is %s: its draft is still offered: %s', async (_, kept, answer) => {
       const app = open(DRAFT);
-      app.platform.http.route('POST', ADD, answer);
+      answers(app.platform).on(ADD, answer);
       app.editor.type('春天来了');
       void app.page.publish();
       await settle();
@@ -522,7 +527,7 @@ describe('image-text diary', () => {
       ['a successful save drops it', ok('修改成功'), false],
     ])('%s', async (_, answer, kept) => {
       const app = open(SHOWN);
-      app.platform.http.route('POST', UPDATE, answer);
+      answers(app.platform).on(UPDATE, answer);
       app.page.edit();
       app.editor.type('晚安');
       void app.page.update();

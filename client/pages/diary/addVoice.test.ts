@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import { RECORD_OPTIONS } from '../../common/recorder';
 import type { DiaryVoicePage } from './addVoice';
 import type { MemoryPlatform } from '../../platform/memory';
 import { DRAFT_EVERY_MS, draftKey } from '../../common/drafts';
+import { answers } from '../../test/answers';
+import { endpoints } from '../../../wire';
 
-const ADD = API + 'VMDiary/addDiary';
-const DEL = API + 'VMDiary/delDiary';
+const ADD = endpoints.diary.addDiary;
+const DEL = endpoints.diary.delDiary;
 const TOKEN = '/upload/token';
 const FORM = '/upload/form';
 
@@ -32,8 +34,8 @@ function open(obj: object | string | undefined = DRAFT, device?: MemoryPlatform)
   const { platform, s } = app;
   platform.http.route('GET', TOKEN, { body: { token: 't' } });
   platform.http.route('POST', FORM, (req) => ({ body: { key: req.formData!.key } }));
-  platform.http.route('POST', ADD, { body: { code: 0, msg: '保存成功', data: null } });
-  platform.http.route('POST', DEL, { body: { code: 0, msg: '删除成功', data: null } });
+  answers(platform).on(ADD, { body: { code: 0, msg: '保存成功', data: null } });
+  answers(platform).on(DEL, { body: { code: 0, msg: '删除成功', data: null } });
   s.stack.relaunch('pages/add/add');
   const query = obj === undefined ? {} : { obj: typeof obj === 'string' ? obj : JSON.stringify(obj) };
   s.nav.push('pages/diary/addVoice', query);
@@ -186,7 +188,7 @@ describe('voice diary page', () => {
       await finish(page);
       expect([page.checkOpen, toasts()]).toEqual([false, [['录音失败，请重新录制', 'bottom']]]);
       await page.publish();
-      expect([platform.http.to(FORM).length, platform.http.to(ADD).length]).toEqual([0, 0]);
+      expect([platform.http.to(FORM).length, answers(platform).to(ADD).length]).toEqual([0, 0]);
       // A new take that plays goes on as usual.
       await vi.advanceTimersByTimeAsync(500);
       await record(page, 3000);
@@ -295,7 +297,11 @@ describe('voice diary page', () => {
       const upload = platform.http.to(FORM)[1];
       expect(upload.file!.path).toBe(page.tempFilePath);
       expect(upload.formData!.key).toMatch(/^\d+\.mp3$/);
-      expect(platform.http.to(ADD).map((r) => r.body)).toEqual([
+      expect(
+        answers(platform)
+          .to(ADD)
+          .map((r) => r.body),
+      ).toEqual([
         {
           account: 'u1',
           title: '樱花',
@@ -328,7 +334,7 @@ describe('voice diary page', () => {
       await Promise.all([page.publish(), page.publish()]);
       await finish(page);
       await page.publish();
-      expect([platform.http.to(TOKEN).length, platform.http.to(FORM).length, platform.http.to(ADD).length]).toEqual([1, 1, 1]);
+      expect([platform.http.to(TOKEN).length, platform.http.to(FORM).length, answers(platform).to(ADD).length]).toEqual([1, 1, 1]);
     });
 
     it('a failed upload says 网络错误 and leaves the check step as it was; a retry goes through', async () => {
@@ -339,10 +345,10 @@ describe('voice diary page', () => {
       await page.publish();
       expect(toasts()).toEqual([['网络错误', 'center']]);
       expect([page.checkOpen, page.busy, platform.feedback.loading]).toEqual([true, false, null]);
-      expect(platform.http.to(ADD)).toEqual([]);
+      expect(answers(platform).to(ADD)).toEqual([]);
       off();
       await page.publish();
-      expect(platform.http.to(ADD)).toHaveLength(1);
+      expect(answers(platform).to(ADD)).toHaveLength(1);
     });
 
     it.each([
@@ -352,7 +358,7 @@ describe('voice diary page', () => {
     ])('%s shows its message; the page stays and publishes again without a second upload', async (_, answer, msg) => {
       const { page, platform, toasts, onPage } = open();
       await record(page, 3000);
-      const off = platform.http.route('POST', ADD, answer);
+      const off = answers(platform).broken(ADD, answer);
       await finish(page);
       await page.publish();
       expect(toasts()).toEqual([[msg, 'bottom']]);
@@ -361,9 +367,9 @@ describe('voice diary page', () => {
       off();
       await finish(page);
       await page.publish();
-      expect([platform.http.to(FORM).length, platform.http.to(ADD).length]).toEqual([1, 2]);
-      expect((platform.http.to(ADD)[1].body as { voiceurl: string }).voiceurl).toBe(
-        (platform.http.to(ADD)[0].body as { voiceurl: string }).voiceurl,
+      expect([platform.http.to(FORM).length, answers(platform).to(ADD).length]).toEqual([1, 2]);
+      expect((answers(platform).to(ADD)[1].body as { voiceurl: string }).voiceurl).toBe(
+        (answers(platform).to(ADD)[0].body as { voiceurl: string }).voiceurl,
       );
     });
 
@@ -434,10 +440,14 @@ describe('voice diary page', () => {
       page.tapRight();
       expect(page.removeOpen).toBe(true);
       page.cancelRemove();
-      expect([page.removeOpen, platform.http.to(DEL).length]).toEqual([false, 0]);
+      expect([page.removeOpen, answers(platform).to(DEL).length]).toEqual([false, 0]);
       page.tapRight();
       await Promise.all([page.confirmRemove(), page.confirmRemove()]);
-      expect(platform.http.to(DEL).map((r) => r.body)).toEqual([{ diaryid: 7 }]);
+      expect(
+        answers(platform)
+          .to(DEL)
+          .map((r) => r.body),
+      ).toEqual([{ diaryid: 7 }]);
       expect([page.removeOpen, player.destroyed]).toEqual([false, true]);
       expect(toasts()).toEqual([['删除成功', 'bottom']]);
       await vi.advanceTimersByTimeAsync(666);
@@ -446,7 +456,7 @@ describe('voice diary page', () => {
 
     it('a refused delete shows its message; the diary can still be played and deleted', async () => {
       const { page, platform, toasts, onPage } = open(DIARY);
-      const off = platform.http.route('POST', DEL, { body: { code: 3, msg: '日记不存在', data: null } });
+      const off = answers(platform).on(DEL, { body: { code: 3, msg: '日记不存在', data: null } });
       page.tapRight();
       await page.confirmRemove();
       expect(toasts()).toEqual([['日记不存在', 'bottom']]);
@@ -457,7 +467,7 @@ describe('voice diary page', () => {
       off();
       page.tapRight();
       await page.confirmRemove();
-      expect(platform.http.to(DEL)).toHaveLength(2);
+      expect(answers(platform).to(DEL)).toHaveLength(2);
     });
   });
 
@@ -526,7 +536,11 @@ describe('voice diary page', () => {
       await finish(again.page);
       await again.page.publish();
       expect(again.platform.http.to(FORM)[0]?.file?.path).toBe(again.page.tempFilePath);
-      expect(again.platform.http.to(ADD).map((r) => (r.body as { timeLength: string }).timeLength)).toEqual(['00:01:23']);
+      expect(
+        answers(again.platform)
+          .to(ADD)
+          .map((r) => (r.body as { timeLength: string }).timeLength),
+      ).toEqual(['00:01:23']);
       expect([again.platform.storage.get(KEY), again.platform.keptFiles.keys()]).toEqual([undefined, []]);
     });
 
@@ -554,7 +568,7 @@ describe('voice diary page', () => {
 
     it('a refused diary keeps its draft', async () => {
       const first = open();
-      first.platform.http.route('POST', ADD, { body: { code: 1, msg: '保存失败', data: null } });
+      answers(first.platform).on(ADD, { body: { code: 1, msg: '保存失败', data: null } });
       await record(first.page, 5000);
       await finish(first.page);
       await first.page.publish();

@@ -4,20 +4,22 @@ import { pageUrl, parseUrl } from '../../app/url';
 import type { KeypadKey } from '../../components/NumKeypad/keys';
 import { LEAVE_MS } from '../../common/write';
 import { KEYPAD_MSG } from '../../components/NumKeypad/NumKeypad';
-import type { Answer, MemoryPlatform, SentRequest } from '../../platform/memory';
+import type { MemoryPlatform, SentRequest } from '../../platform/memory';
 import { DRAFT_EVERY_MS } from '../../common/drafts';
 import { billMoment, MONEY_MSG, type BillCategory, type BillRecord } from '../../../wire';
 import { type Client, newUser, startServer, type TestServer } from '../../../server/test/helpers';
 import { BILL_TEXT, type BillPage } from './bill';
 import type { BillTypePage } from './type';
+import { answers, urlOf } from '../../test/answers';
+import { done, refused } from '../../test/fixtures';
+import { endpoints, type EndpointDef } from '../../../wire';
 
-const TALLY = '/tally/tallyHouse/';
-const TYPES = TALLY + 'GetTypeList';
-const ADD = TALLY + 'addBill';
-const UPDATE = TALLY + 'updateBill';
-const DELETE = TALLY + 'delBill';
-const DEL_TYPE = TALLY + 'delType';
-const ADD_TYPE = TALLY + 'addType';
+const TYPES = endpoints.tally.typeList;
+const ADD = endpoints.tally.addBill;
+const UPDATE = endpoints.tally.upBill;
+const DELETE = endpoints.tally.delBill;
+const DEL_TYPE = endpoints.tally.delType;
+const ADD_TYPE = endpoints.tally.addType;
 /** What the client says when no answer came at all. */
 const NO_ANSWER_MSG = '网络异常，请稍后重试';
 // The app started at 9:30 in the morning; the user saves later on.
@@ -26,8 +28,6 @@ const STARTED = new Date(2024, 6, 15, 9, 30, 5);
 const cat = (id: number, title: string): BillCategory => ({ id, title, vm_imgurl: `/res/bill/${id}.png` });
 const EXPENSES = [cat(1, '餐饮'), cat(2, '购物'), cat(3, '交通')];
 const INCOMES = [cat(101, '工资'), cat(102, '奖金')];
-const done = (msg: string): Answer => ({ body: { code: 0, msg, data: null } });
-const refused = (msg: string): Answer => ({ body: { code: 1, msg, data: null } });
 
 const EDIT = {
   name: '编辑账单',
@@ -48,7 +48,7 @@ function open(
 ) {
   const app = testApp(device ?? { storage: { account: 'u1' } });
   const { platform, s } = app;
-  platform.http.route('GET', TYPES, (req) => ({ body: { code: 0, msg: '获取成功', data: lists[Number(req.query.classid)] ?? [] } }));
+  answers(platform).on(TYPES, (req) => ({ body: { code: 0, msg: '获取成功', data: lists[Number(req.query.classid)] ?? [] } }));
   s.stack.relaunch('pages/add/add');
   s.stack.push(pageUrl('pages/diary/bill', query));
   const bill = s.stack.top!.model as BillPage;
@@ -56,7 +56,10 @@ function open(
     const named: Record<string, KeypadKey> = { '<': 'back', C: 'clear', '=': 'confirm' };
     for (const c of keys) bill.keypad!.tap(named[c] ?? (c as KeypadKey));
   };
-  const sent = (url: string) => platform.http.to(url).map((r) => r.body ?? r.query);
+  const sent = (def: EndpointDef) =>
+    answers(platform)
+      .to(def)
+      .map((r) => r.body ?? r.query);
   return { ...app, bill, press, sent, toasts: () => platform.feedback.titles };
 }
 
@@ -87,7 +90,7 @@ describe('bill entry', () => {
 
     it('12 + 3 on the keypad shows 15; saving stamps the moment of saving and relaunches the account book', async () => {
       const { bill, press, sent, platform, s, toasts } = open();
-      platform.http.route('POST', ADD, done('记账成功'));
+      answers(platform).on(ADD, done('记账成功'));
       await settle();
       bill.toggleKeypad();
       press('12+3');
@@ -114,7 +117,7 @@ describe('bill entry', () => {
   describe('an existing bill', () => {
     it('opens with its amount, category and remark and the keypad down; "确认" before any key keeps the amount', async () => {
       const { bill, sent, platform, s, press, toasts } = open(EDIT);
-      platform.http.route('POST', UPDATE, done('修改成功'));
+      answers(platform).on(UPDATE, done('修改成功'));
       await settle();
       expect(bill).toMatchObject({
         isEdit: true,
@@ -139,7 +142,7 @@ describe('bill entry', () => {
 
     it('turns into an income through the sheet: the first income category is chosen', async () => {
       const { bill, sent, platform, press } = open(EDIT);
-      platform.http.route('POST', UPDATE, done('修改成功'));
+      answers(platform).on(UPDATE, done('修改成功'));
       await settle();
       press('20=');
       bill.openSheet();
@@ -156,7 +159,7 @@ describe('bill entry', () => {
       ['a date that names no moment', '2024-02-30 12:00:00'],
     ])('with %s is dated at the moment of saving', async (_n, time) => {
       const { bill, sent, platform } = open({ ...EDIT, time: time as unknown as string });
-      platform.http.route('POST', UPDATE, done('修改成功'));
+      answers(platform).on(UPDATE, done('修改成功'));
       await settle();
       await bill.save();
       expect((sent(UPDATE)[0] as { date: string }).date).toBe('2024-07-15 09:30:05');
@@ -164,7 +167,7 @@ describe('bill entry', () => {
 
     it('asks before it is deleted: 取消 keeps the bill, 继续 deletes it once and the account book comes back', async () => {
       const { bill, sent, platform, s } = open(EDIT);
-      platform.http.route('POST', DELETE, done('删除成功'));
+      answers(platform).on(DELETE, done('删除成功'));
       await settle();
       bill.askRemove();
       expect(bill.removeOpen).toBe(true);
@@ -247,7 +250,7 @@ describe('bill entry', () => {
   describe('one request at a time', () => {
     it('a double tap saves once, and nothing more goes out while the page leaves', async () => {
       const { bill, press, sent, platform } = open();
-      platform.http.route('POST', ADD, { ...done('记账成功'), delay: 300 });
+      answers(platform).on(ADD, { ...done('记账成功'), delay: 300 });
       await settle();
       press('9=');
       const first = bill.save();
@@ -271,16 +274,16 @@ describe('bill entry', () => {
       void bill.save();
       void bill.remove();
       await vi.advanceTimersByTimeAsync(300);
-      expect(platform.http.sent.filter((r) => r.method === 'POST').map((r) => r.url)).toEqual([UPDATE]);
+      expect(platform.http.sent.filter((r) => r.method === 'POST').map((r) => r.url)).toEqual([urlOf(UPDATE)]);
     });
 
     it.each([
       ['a refusal shows its message', refused('金额不正确'), '金额不正确'],
       ['a refusal without a body that is an envelope', { status: 502, body: '<html>Bad Gateway</html>' }, '服务暂不可用，请稍后重试'],
-      ['no answer at all', { fail: 'network' } as Answer, NO_ANSWER_MSG],
+      ['no answer at all', { fail: 'network' } as const, NO_ANSWER_MSG],
     ])('%s; the page stays and may try again', async (_n, answer, msg) => {
       const { bill, press, sent, platform, s, toasts } = open();
-      const unroute = platform.http.route('POST', ADD, answer);
+      const unroute = answers(platform).broken(ADD, answer);
       await settle();
       press('9=');
       await bill.save();
@@ -289,7 +292,7 @@ describe('bill entry', () => {
       vi.advanceTimersByTime(LEAVE_MS * 2);
       expect(s.stack.top!.path).toBe('pages/diary/bill');
       unroute();
-      platform.http.route('POST', ADD, done('记账成功'));
+      answers(platform).on(ADD, done('记账成功'));
       await bill.save();
       expect(sent(ADD)).toHaveLength(2);
     });
@@ -298,7 +301,7 @@ describe('bill entry', () => {
   describe('the category sheet', () => {
     it('a tap chooses and closes; in delete mode a tap removes the category without choosing it', async () => {
       const { bill, sent, platform } = open();
-      platform.http.route('POST', DEL_TYPE, done('删除成功'));
+      answers(platform).on(DEL_TYPE, done('删除成功'));
       await settle();
       bill.toggleKeypad();
       bill.openSheet();
@@ -333,7 +336,7 @@ describe('bill entry', () => {
 
     it('an existing bill whose category is gone from the list opens and saves with it', async () => {
       const { bill, platform, sent } = open({ ...EDIT, typeid: 9, title: '宠物' });
-      platform.http.route('POST', UPDATE, done('修改成功'));
+      answers(platform).on(UPDATE, done('修改成功'));
       await settle();
       expect([bill.title, bill.record.typeid]).toEqual(['宠物', 9]);
       await bill.save();
@@ -342,7 +345,7 @@ describe('bill entry', () => {
 
     it('a refused delete keeps the category and shows the list the service has', async () => {
       const { bill, sent, platform, toasts } = open();
-      platform.http.route('POST', DEL_TYPE, refused('记录不存在'));
+      answers(platform).on(DEL_TYPE, refused('记录不存在'));
       await settle();
       bill.toggleDel();
       await bill.tapType(bill.types[1]);
@@ -355,7 +358,7 @@ describe('bill entry', () => {
     it('answers of a kind tapped earlier do not replace the list of the kind shown', async () => {
       const { bill, platform } = open();
       await settle();
-      platform.http.route('GET', TYPES, (req: SentRequest) => ({
+      answers(platform).on(TYPES, (req: SentRequest) => ({
         body: { code: 0, msg: '', data: req.query.classid === '2' ? INCOMES : EXPENSES },
         delay: req.query.classid === '2' ? 500 : 100,
       }));
@@ -395,7 +398,7 @@ describe('bill entry', () => {
         '奖金',
       ]);
       again.press('=');
-      again.platform.http.route('POST', ADD, done('记账成功'));
+      answers(again.platform).on(ADD, done('记账成功'));
       await again.bill.save();
       expect(again.sent(ADD)).toMatchObject([{ price: 15, typeid: 102, classid: 2, remark: '红包' }]);
       expect(reopen(again).bill.draft?.offered).toBe(false);
@@ -410,7 +413,7 @@ describe('bill entry', () => {
       await settle();
       if (answer !== undefined) app.press('8');
       if (answer) {
-        app.platform.http.route('POST', ADD, answer);
+        answers(app.platform).on(ADD, answer);
         await app.bill.save();
       } else app.s.stack.back();
       await settle();
@@ -428,7 +431,7 @@ describe('bill entry', () => {
     it('the sheet opens the categories page; after its save the new one is listed and chosen, the sheet closed', async () => {
       const lists = { 1: [...EXPENSES], 2: INCOMES };
       const { bill, platform, s, sent } = open({ name: '记账单' }, lists);
-      platform.http.route('POST', ADD_TYPE, (req) => {
+      answers(platform).on(ADD_TYPE, (req) => {
         lists[1].push(cat(10001, (req.body as { title: string }).title));
         return done('添加成功');
       });

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import type { DiaryChartPage } from './chart';
 import { CHART_TOKENS, moodConfig, moodSeries, spendConfig, spendSeries } from './chartConfig';
+import { answers } from '../../test/answers';
+import { ok } from '../../test/fixtures';
+import { endpoints } from '../../../wire';
 
-const CHART = API + 'vm_beyond/GetMonthChart';
-const ok = (data: unknown) => ({ body: { code: 0, msg: '获取成功', data } });
+const CHART = endpoints.beyond.monthChart;
 const moods = [
   { day: 3, moodtypeid: 103, title: '难过', imgurl: '/res/mood/3.png' },
   { day: 9, moodtypeid: 101, title: '开心', imgurl: '/res/mood/1.png' },
@@ -18,11 +20,18 @@ const spends = [
 
 function open(query: '' | `?${string}`, answer: unknown = ok({ moods, spends })) {
   const app = testApp({ storage: { account: 'u1' } });
-  app.platform.http.route('GET', CHART, answer as never);
+  answers(app.platform).on(CHART, answer as never);
   app.s.stack.relaunch('pages/diary/diary');
   app.s.stack.push(`pages/diary/chart${query}`);
   const page = app.s.stack.top!.model as DiaryChartPage;
-  return { ...app, page, asked: () => app.platform.http.to(CHART).map((r) => r.query.date) };
+  return {
+    ...app,
+    page,
+    asked: () =>
+      answers(app.platform)
+        .to(CHART)
+        .map((r) => r.query.date),
+  };
 }
 
 describe('month chart', () => {
@@ -76,7 +85,7 @@ describe('month chart', () => {
     const { page, platform, asked } = open('?month=2024-05', answer);
     await settle();
     expect(page.state).toBe('error');
-    platform.http.route('GET', CHART, ok({ moods: [], spends: [] }));
+    answers(platform).on(CHART, ok({ moods: [], spends: [] }));
     await page.load();
     expect([page.state, asked().length]).toEqual(['done', 2]);
   });

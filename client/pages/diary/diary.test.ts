@@ -1,76 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SECRET_SET } from '../../../wire';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import { parseUrl } from '../../app/url';
 import type { Answer, MemoryPlatform, SentRequest } from '../../platform/memory';
 import type { Stored } from '../../platform/platform';
-import { answerLockTries } from '../../components/Pswd/lockFixture';
-import type { BillGroup, DiaryRecord, PageRecord } from '../../../wire';
+import { answerLockTries } from '../../test/lock';
+import type { BillGroup, PageRecord } from '../../../wire';
 import { REVEAL_MS, type DiaryPage } from './diary';
 import { colorList } from './homeCatalogue';
 import { Deck, NO_NEXT, NO_PREVIOUS } from '../../common/deck';
 import { contrast, overWhite, parseRgb, readableOn, READABLE } from './homeInk';
 import { fitPictures, prepareDiary } from './homeRecords';
+import { answers, type AnswerFor, type ScriptFor } from '../../test/answers';
+import { bill, diary, ok, page as ownPage, refused } from '../../test/fixtures';
+import { endpoints, type EndpointDef } from '../../../wire';
 
-const BILLS = '/tally/tallyHouse/GetBillDateList';
-const DIARIES = API + 'VMDiary/GetDiaryList';
-const PAGES = API + 'vm_book/GetBookDetailList';
-const ADD_GOOD = API + 'vm_book/addGood';
-const DEL_GOOD = API + 'vm_book/delGood';
+const BILLS = endpoints.tally.BillList;
+const DIARIES = endpoints.diary.diary;
+const PAGES = endpoints.village.communList;
+const ADD_GOOD = endpoints.village.addgood;
+const DEL_GOOD = endpoints.village.delGood;
 const ACTIVATION = '/stats/API/Insert_Activation.aspx';
 const FIRST_OPEN = '/stats/API/DownLoad_Open.aspx';
 const TODAY = new Date(2024, 6, 15, 9, 30);
 
-function diary(id: number, extra: Partial<DiaryRecord> = {}): DiaryRecord {
-  return {
-    id,
-    account: 'u1',
-    letterOrDiary: 2,
-    lettertype: 1,
-    type: 1,
-    title: `第${id}篇`,
-    txt: `<p>日记${id}</p>`,
-    addtime: '2024-7-3  9 : 5',
-    weekNum: '周三',
-    weathertypeid: 1,
-    moodtypeid: 1,
-    weather: '/res/w/1.png',
-    mood: '/res/m/1.png',
-    voiceurl: '',
-    timeLength: '',
-    covimg: '',
-    isopen: 0,
-    ...extra,
-  };
-}
+/** One of the signed-in user's handbook pages, made in the month the home shows. */
+const page = (number: number, extra: Partial<PageRecord> = {}) =>
+  ownPage(number, { date: '2024-07-03', txt: `手账${number}`, covimg: `/res/p/${number}.png`, ...extra });
 
-function bill(id: number, classid = 1): BillGroup['billList'][number] {
-  return { id, classid, typeid: 3, title: '餐饮', vm_imgurl: '/res/t/3.png', price: 12.5, remark: '午饭', time: '2024-07-03 12:00:00' };
-}
-
-function page(number: number, extra: Partial<PageRecord> = {}): PageRecord {
-  return {
-    number,
-    account: 'u1',
-    nickname: '小鹿',
-    headImg: '',
-    headFrame: '',
-    date: '2024-07-03',
-    txt: `手账${number}`,
-    covimg: `/res/p/${number}.png`,
-    bookDetailPag: [],
-    goods: 2,
-    isgood: 0,
-    shareNum: 0,
-    commentNum: 0,
-    ...extra,
-  };
-}
-
-const ok = (data: unknown, more: Record<string, unknown> = {}) => ({ body: { code: 0, msg: '获取成功', data, ...more } });
-/** A page of handbook pages carries the total the list can deliver. */
-const pagesOk = (pages: PageRecord[]) => ok(pages, { count: pages.length });
-const billBody = (groups: BillGroup[], spend = '12.50', income = '0.00') => ok(groups, { spend, income });
+const billBody = (groups: BillGroup[], spend = '12.50', income = '0.00') => ok(groups, '获取成功', { spend, income });
 /** A page of `n` bills from id `from` on, over two days, as the service groups them. */
 const billsPage = (from: number, n: number, spend = '12.50') => {
   const ids = Array.from({ length: n }, (_, i) => from + i);
@@ -78,7 +36,7 @@ const billsPage = (from: number, n: number, spend = '12.50') => {
   return billBody(
     [
       { date: '2024-07-03', billList: ids.slice(0, half).map((id) => bill(id)) },
-      { date: '2024-07-02', billList: ids.slice(half).map((id) => bill(id, 2)) },
+      { date: '2024-07-02', billList: ids.slice(half).map((id) => bill(id, { classid: 2 })) },
     ].filter((g) => g.billList.length),
     spend,
   );
@@ -86,22 +44,22 @@ const billsPage = (from: number, n: number, spend = '12.50') => {
 /** Bill pages by index: full pages of ten up to `pages`, the last one short. */
 const billPages =
   (pages: number, last = 3) =>
-  (req: SentRequest): Answer => {
+  (req: SentRequest): AnswerFor<typeof BILLS> => {
     const index = Number(req.query.pageIndex);
     return billsPage((index - 1) * 10 + 1, index < pages ? 10 : index === pages ? last : 0, req.query.date);
   };
 const billIds = (home: DiaryPage) => home.bills.items.map((b) => b.id);
 
 interface Books {
-  diaries?: Answer | ((req: SentRequest) => Answer);
-  bills?: Answer | ((req: SentRequest) => Answer);
-  pages?: Answer | ((req: SentRequest) => Answer);
+  diaries?: ScriptFor<typeof DIARIES>;
+  bills?: ScriptFor<typeof BILLS>;
+  pages?: ScriptFor<typeof PAGES>;
 }
 
 function answer(platform: MemoryPlatform, books: Books) {
-  if (books.diaries) platform.http.route('GET', DIARIES, books.diaries);
-  if (books.bills) platform.http.route('GET', BILLS, books.bills);
-  if (books.pages) platform.http.route('GET', PAGES, books.pages);
+  if (books.diaries) answers(platform).on(DIARIES, books.diaries);
+  if (books.bills) answers(platform).on(BILLS, books.bills);
+  if (books.pages) answers(platform).on(PAGES, books.pages);
 }
 
 function open(opts: { query?: '' | `?${string}`; books?: Books; storage?: Record<string, Stored>; firstOpen?: Answer } = {}) {
@@ -112,13 +70,16 @@ function open(opts: { query?: '' | `?${string}`; books?: Books; storage?: Record
     app.platform,
     opts.books ?? {
       diaries: ok([diary(1), diary(2, { type: 2, lettertype: 2, voiceurl: '/res/v/2.mp3' })]),
-      bills: billBody([{ date: '2024-07-03', billList: [bill(1), bill(2, 2)] }]),
-      pages: pagesOk([page(1), page(2), page(3)]),
+      bills: billBody([{ date: '2024-07-03', billList: [bill(1), bill(2, { classid: 2 })] }]),
+      pages: ok([page(1), page(2), page(3)], '获取成功', { count: 3 }),
     },
   );
   app.s.stack.relaunch(`pages/diary/diary${opts.query ?? ''}`);
   const home = app.s.stack.top!.model as DiaryPage;
-  const sent = (url: string) => app.platform.http.to(url).map((r) => r.query);
+  const sent = (def: EndpointDef) =>
+    answers(app.platform)
+      .to(def)
+      .map((r) => r.query);
   return { ...app, home, sent };
 }
 
@@ -172,7 +133,7 @@ describe('diary home', () => {
         books: {
           diaries: { ...ok([diary(1)]), delay: d },
           bills: { ...billBody([{ date: '2024-07-03', billList: [bill(7)] }]), delay: b },
-          pages: { ...pagesOk([page(5)]), delay: p },
+          pages: { ...ok([page(5)], '获取成功', { count: 1 }), delay: p },
         },
       });
       const seen: string[] = [];
@@ -190,7 +151,7 @@ describe('diary home', () => {
     it('an empty month shows the empty state on every tab and clears the old diaries', async () => {
       const { home, platform } = open();
       await settle();
-      answer(platform, { diaries: ok([]), bills: billBody([], '0.00', '0.00'), pages: pagesOk([]) });
+      answer(platform, { diaries: ok([]), bills: billBody([], '0.00', '0.00'), pages: ok([], '获取成功', { count: 0 }) });
       home.pickMonth({ time: '2024-05', month: '5' });
       expect([home.diaries, home.bills.items, home.pages]).toEqual([[], [], []]);
       await settle();
@@ -200,8 +161,8 @@ describe('diary home', () => {
 
     it('answers for an earlier month arrive after a later month change and are dropped', async () => {
       const byMonth =
-        (make: (month: string) => unknown, slow: string) =>
-        (req: SentRequest): Answer => ({
+        <B>(make: (month: string) => B, slow: string) =>
+        (req: SentRequest) => ({
           body: make(req.query.date),
           delay: req.query.date === slow ? 500 : 10,
         });
@@ -217,7 +178,7 @@ describe('diary home', () => {
       });
       home.pickMonth({ time: '2024-03', month: '3' });
       await vi.advanceTimersByTimeAsync(1000);
-      expect(platform.http.to(DIARIES)).toHaveLength(2);
+      expect(answers(platform).to(DIARIES)).toHaveLength(2);
       expect(home.diaries.map((d) => d.id)).toEqual([30]);
       expect(billIds(home)).toEqual([30]);
       expect(home.pages.map((p) => p.number)).toEqual([30]);
@@ -225,7 +186,7 @@ describe('diary home', () => {
     });
 
     it('a diary list answer without data, or with a refusal, counts as an empty month', async () => {
-      const { home } = open({ books: { diaries: { body: { code: 1, msg: '未登录' } } } });
+      const { home } = open({ books: { diaries: refused('未登录') } });
       await settle();
       expect([home.diaries, home.hasDiaries]).toEqual([[], false]);
     });
@@ -237,7 +198,7 @@ describe('diary home', () => {
     ])('bills: %s keeps what is shown, says why, and the footer offers the page again', async (_n, failure, toast) => {
       const { home, platform, sent } = open({ query: '?index=2', books: { bills: billPages(2) } });
       await settle();
-      platform.http.route('GET', BILLS, failure);
+      answers(platform).broken(BILLS, failure);
       home.onReachBottom();
       expect(home.bills.state).toBe('loading');
       await settle();
@@ -247,33 +208,33 @@ describe('diary home', () => {
       expect(platform.feedback.toasts.map((t) => [t.title, t.position])).toEqual([[toast, 'bottom']]);
       // Reaching the bottom again waits for the tap on the footer, which asks for the same page.
       home.onReachBottom();
-      platform.http.route('GET', BILLS, billPages(2));
+      answers(platform).on(BILLS, billPages(2));
       await home.bills.retry();
       expect(sent(BILLS).map((q) => q.pageIndex)).toEqual(['1', '2', '2']);
       expect([billIds(home).length, home.bills.state]).toEqual([13, 'done']);
     });
 
     it('bills: a refused first page shows no empty state, only the footer to try again', async () => {
-      const { home, platform } = open({ query: '?index=2', books: { bills: { body: { code: 1, msg: '忙' } } } });
+      const { home, platform } = open({ query: '?index=2', books: { bills: refused('忙') } });
       await settle();
       expect([home.bills.items, home.bills.state, home.hasBills]).toEqual([[], 'error', true]);
-      platform.http.route('GET', BILLS, billBody([]));
+      answers(platform).on(BILLS, billBody([]));
       await home.bills.retry();
       expect([home.bills.state, home.hasBills]).toEqual(['done', false]);
     });
 
     it('handbook pages: a refused answer keeps the list and its flag, and can be asked again', async () => {
-      const { home, platform } = open({ books: { pages: { body: { code: 1, msg: '忙' } } } });
+      const { home, platform } = open({ books: { pages: refused('忙') } });
       await settle();
       expect([home.pages, home.hasPages, home.pageList.state]).toEqual([[], true, 'error']);
-      platform.http.route('GET', PAGES, ok([page(1)], { count: 1 }));
+      answers(platform).on(PAGES, ok([page(1)], '获取成功', { count: 1 }));
       await home.pageList.retry();
       expect(home.pages).toHaveLength(1);
-      platform.http.route('GET', PAGES, { body: { code: 1, msg: '忙' } });
+      answers(platform).broken(PAGES, { body: { code: 1, msg: '忙' } });
       home.switchTab(3);
       await settle();
       expect([home.pages, home.hasPages]).toEqual([[], true]);
-      platform.http.route('GET', PAGES, ok([page(2)], { count: 1 }));
+      answers(platform).on(PAGES, ok([page(2)], '获取成功', { count: 1 }));
       home.switchTab(3);
       await settle();
       expect(home.pages.map((p) => p.number)).toEqual([2]);
@@ -336,7 +297,7 @@ describe('diary home', () => {
       await settle();
       expect(sent(BILLS).map((q) => q.pageIndex)).toEqual(['1', '1']);
       expect(sent(PAGES).map((q) => q.pageIndex)).toEqual(['1', '1']);
-      expect(platform.http.to(DIARIES)).toHaveLength(1);
+      expect(answers(platform).to(DIARIES)).toHaveLength(1);
       expect([home.bills.items.length, home.pages.length, home.diaries.length]).toEqual([2, 3, 2]);
     });
 
@@ -365,7 +326,7 @@ describe('diary home', () => {
     });
 
     it('a month change and a pull-down start the bills and the handbook pages again at page 1', async () => {
-      const { home, s, sent } = open({ query: '?index=2', books: { bills: billPages(3), pages: ok([page(1)], { count: 1 }) } });
+      const { home, s, sent } = open({ query: '?index=2', books: { bills: billPages(3), pages: ok([page(1)], '获取成功', { count: 1 }) } });
       await settle();
       home.onReachBottom();
       await settle();
@@ -392,7 +353,7 @@ describe('diary home', () => {
 
     it('the picker reloads all three books for its month, the deck starts again; a pull-down returns to the start month', async () => {
       const { home, s, sent } = open({
-        books: { diaries: ok([diary(1)]), bills: billBody([]), pages: { ...ok([page(1), page(2)], { count: 2 }), delay: 300 } },
+        books: { diaries: ok([diary(1)]), bills: billBody([]), pages: { ...ok([page(1), page(2)], '获取成功', { count: 2 }), delay: 300 } },
       });
       await vi.advanceTimersByTimeAsync(300);
       home.deck.index = 1;
@@ -571,18 +532,25 @@ describe('diary home', () => {
     it.each([
       ['like', 0, 2, ADD_GOOD, { code: 0, msg: '点赞成功', data: null }, [1, 3]],
       ['unlike', 1, 3, DEL_GOOD, { code: 0, msg: '取消成功', data: null }, [0, 2]],
-      ['refused like', 0, 2, ADD_GOOD, { code: 1, msg: '操作太频繁' }, [0, 2]],
+      ['refused like', 0, 2, ADD_GOOD, { code: 1, msg: '操作太频繁', data: null }, [0, 2]],
     ])(
       '%s: flips without a reload only on code 0, and always shows the message for 500 ms',
       async (_n, isgood, goods, url, body, after) => {
-        const { home, platform, sent } = open({ query: '?index=3', books: { pages: pagesOk([page(8, { isgood, goods })]) } });
+        const { home, platform, sent } = open({
+          query: '?index=3',
+          books: { pages: ok([page(8, { isgood, goods })], '获取成功', { count: 1 }) },
+        });
         await settle();
-        platform.http.route('POST', url, { body, delay: 20 });
+        answers(platform).on(url, { body, delay: 20 });
         const card = home.card!;
         void home.like(card);
         void home.like(card);
         await vi.advanceTimersByTimeAsync(20);
-        expect(platform.http.to(url).map((r) => r.body)).toEqual([{ bookNumber: 8, account: 'u1' }]);
+        expect(
+          answers(platform)
+            .to(url)
+            .map((r) => r.body),
+        ).toEqual([{ bookNumber: 8, account: 'u1' }]);
         expect([card.isgood, card.goods]).toEqual(after);
         expect(platform.feedback.lastToast).toEqual({ title: body.msg, position: 'bottom', duration: 500 });
         expect(sent(PAGES)).toHaveLength(1);

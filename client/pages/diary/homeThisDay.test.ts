@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import { parseUrl } from '../../app/url';
 import type { ThisDayItem } from '../../../wire';
 import type { DiaryPage } from './diary';
 import { lineOf, viewedDay, yearsAgo } from './homeThisDay';
+import { answers } from '../../test/answers';
+import { ok } from '../../test/fixtures';
+import { endpoints } from '../../../wire';
 
-const THIS_DAY = API + 'vm_beyond/GetThisDay';
+const THIS_DAY = endpoints.beyond.thisDay;
 const TODAY = new Date(2024, 6, 15, 9, 30);
-const ok = (data: unknown) => ({ body: { code: 0, msg: '获取成功', data } });
 
 const diaryItem: ThisDayItem = {
   kind: 'diary',
@@ -50,10 +52,17 @@ const pageItem: ThisDayItem = { kind: 'page', day: '2020-07-15', page: { number:
 
 function open(isDiary = 0, answer: unknown = ok([diaryItem, billItem, pageItem])) {
   const app = testApp({ storage: { account: 'u1', isDiary } });
-  app.platform.http.route('GET', THIS_DAY, answer as never);
+  answers(app.platform).on(THIS_DAY, answer as never);
   app.s.stack.relaunch('pages/diary/diary');
   const home = app.s.stack.top!.model as DiaryPage;
-  return { ...app, home, asked: () => app.platform.http.to(THIS_DAY).map((r) => r.query.date) };
+  return {
+    ...app,
+    home,
+    asked: () =>
+      answers(app.platform)
+        .to(THIS_DAY)
+        .map((r) => r.query.date),
+  };
 }
 
 describe('那年今日', () => {
@@ -100,7 +109,7 @@ describe('那年今日', () => {
   it('drops the answer for a day no longer viewed', async () => {
     const { home, platform } = open(0, { ...ok([billItem]), delay: 500 });
     await vi.advanceTimersByTimeAsync(100);
-    platform.http.route('GET', THIS_DAY, ok([]));
+    answers(platform).on(THIS_DAY, ok([]));
     home.pickMonth({ time: '2023-02', month: '2' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(home.thisDay.lines).toEqual([]);

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SECRET_SET } from '../../../wire';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import { parseUrl } from '../../app/url';
-import { answerLockTries } from '../../components/Pswd/lockFixture';
+import { answerLockTries } from '../../test/lock';
 import type { SearchHit } from '../../../wire';
 import { dayLabel, groupHits, hitTitle, type DiarySearchPage } from './search';
 import { REVEAL_MS, type DiaryPage } from './diary';
+import { answers } from '../../test/answers';
+import { ok } from '../../test/fixtures';
+import { endpoints } from '../../../wire';
 
-const SEARCH = API + 'vm_beyond/Search';
-const ok = (data: unknown) => ({ body: { code: 0, msg: '获取成功', data } });
+const SEARCH = endpoints.beyond.search;
 const seg = (text: string, hit = false) => ({ text, hit });
 
 const diaryHit = (id: number, day: string, over: Partial<Extract<SearchHit, { kind: 'diary' }>['diary']> = {}): SearchHit => ({
@@ -79,7 +81,14 @@ function open(storage: Record<string, number> = {}) {
   app.s.stack.relaunch('pages/diary/diary');
   app.s.stack.push('pages/diary/search');
   const page = app.s.stack.top!.model as DiarySearchPage;
-  return { ...app, page, asked: () => app.platform.http.to(SEARCH).map((r) => r.query) };
+  return {
+    ...app,
+    page,
+    asked: () =>
+      answers(app.platform)
+        .to(SEARCH)
+        .map((r) => r.query),
+  };
 }
 
 describe('search', () => {
@@ -102,7 +111,7 @@ describe('search', () => {
 
   it('sends the trimmed query for the signed-in account and shows the groups', async () => {
     const { page, platform, asked } = open();
-    platform.http.route('GET', SEARCH, ok([diaryHit(1, '2024-04-05'), billHit]));
+    answers(platform).on(SEARCH, ok([diaryHit(1, '2024-04-05'), billHit]));
     expect(page.state).toBe('idle');
     page.setQuery('  公园 ');
     await page.submit();
@@ -116,7 +125,7 @@ describe('search', () => {
     ['no answer', { fail: 'network' }, 'error', false, undefined],
   ] as const)('%s', async (_n, answer, state, empty, toast) => {
     const { page, platform } = open();
-    platform.http.route('GET', SEARCH, answer as never);
+    answers(platform).on(SEARCH, answer as never);
     page.setQuery('公园');
     await page.submit();
     expect([page.state, page.empty]).toEqual([state, empty]);
@@ -133,7 +142,7 @@ describe('search', () => {
 
   it('keeps only the answer to the latest query', async () => {
     const { page, platform } = open();
-    platform.http.route('GET', SEARCH, (req) => (req.query.q === '慢' ? { ...ok([billHit]), delay: 500 } : ok([letterHit])));
+    answers(platform).on(SEARCH, (req) => (req.query.q === '慢' ? { ...ok([billHit]), delay: 500 } : ok([letterHit])));
     page.setQuery('慢');
     void page.submit();
     page.setQuery('快');

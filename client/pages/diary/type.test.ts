@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, testApp } from '../../test/app';
-import type { Answer } from '../../platform/memory';
 import { type BillTypePage, TYPE_TEXT, TYPE_TITLE_MAX } from './type';
+import { answers, type AnswerFor } from '../../test/answers';
+import { endpoints } from '../../../wire';
 
-const ADD_TYPE = '/tally/tallyHouse/addType';
+const ADD_TYPE = endpoints.tally.addType;
 /** What the client says when no answer came at all. */
 const NO_ANSWER_MSG = '网络异常，请稍后重试';
 
@@ -15,7 +16,15 @@ function open(name: string | undefined) {
   app.s.stack.relaunch('pages/add/add');
   app.s.stack.push(name === undefined ? 'pages/diary/type' : `pages/diary/type?name=${name}`);
   const page = app.s.stack.top!.model as BillTypePage;
-  return { ...app, page, heard, sent: () => app.platform.http.to(ADD_TYPE).map((r) => r.body) };
+  return {
+    ...app,
+    page,
+    heard,
+    sent: () =>
+      answers(app.platform)
+        .to(ADD_TYPE)
+        .map((r) => r.body),
+  };
 }
 
 describe('bill categories', () => {
@@ -30,7 +39,7 @@ describe('bill categories', () => {
     { name: undefined, classid: 2, words: ['添加收入分类', '收入分类名称', '请输入收入分类名称', '收入分类图标'] },
   ])('name=$name reads as classid $classid', async ({ name, classid, words }) => {
     const { page, platform, sent } = open(name);
-    platform.http.route('POST', ADD_TYPE, { body: { code: 0, msg: '添加成功', data: null } });
+    answers(platform).on(ADD_TYPE, { body: { code: 0, msg: '添加成功', data: null } });
     expect(page.classid).toBe(classid);
     expect([page.heading, page.label, page.placeholder, page.iconLabel]).toEqual(words);
     page.setTitle('宠物');
@@ -40,7 +49,7 @@ describe('bill categories', () => {
 
   it('a save shows the message, tells the entry page and goes back', async () => {
     const { page, platform, s, heard } = open('1');
-    platform.http.route('POST', ADD_TYPE, { body: { code: 0, msg: '添加成功', data: null } });
+    answers(platform).on(ADD_TYPE, { body: { code: 0, msg: '添加成功', data: null } });
     page.setTitle('宠物');
     await page.save();
     expect(platform.feedback.lastToast).toMatchObject({ title: '添加成功', position: 'bottom' });
@@ -50,7 +59,7 @@ describe('bill categories', () => {
 
   it('an empty name is refused and nothing is sent; a name of blanks goes out as typed', async () => {
     const { page, platform, sent } = open('1');
-    platform.http.route('POST', ADD_TYPE, { body: { code: 1, msg: '类别名称不能为空', data: null } });
+    answers(platform).on(ADD_TYPE, { body: { code: 1, msg: '类别名称不能为空', data: null } });
     await page.save();
     expect(platform.feedback.titles).toEqual([TYPE_TEXT.noTitle]);
     expect(sent()).toEqual([]);
@@ -67,23 +76,23 @@ describe('bill categories', () => {
 
   it.each([
     ['a refusal shows its message', { body: { code: 6, msg: '该分类已存在', data: null } }, '该分类已存在'],
-    ['no answer at all', { fail: 'timeout' } as Answer, NO_ANSWER_MSG],
+    ['no answer at all', { fail: 'timeout' } as AnswerFor<typeof ADD_TYPE>, NO_ANSWER_MSG],
   ])('%s; the page stays and may try again', async (_n, answer, msg) => {
     const { page, platform, s, heard, sent } = open('2');
-    const unroute = platform.http.route('POST', ADD_TYPE, answer);
+    const unroute = answers(platform).on(ADD_TYPE, answer);
     page.setTitle('红包');
     await page.save();
     expect(platform.feedback.titles).toEqual([msg]);
     expect([page.writer.busy, heard, s.stack.top!.path]).toEqual([false, [], 'pages/diary/type']);
     unroute();
-    platform.http.route('POST', ADD_TYPE, { body: { code: 0, msg: '添加成功', data: null } });
+    answers(platform).on(ADD_TYPE, { body: { code: 0, msg: '添加成功', data: null } });
     await page.save();
     expect(sent()).toHaveLength(2);
   });
 
   it('a double tap adds the category once', async () => {
     const { page, platform, sent, heard } = open('1');
-    platform.http.route('POST', ADD_TYPE, { body: { code: 0, msg: '添加成功', data: null }, delay: 300 });
+    answers(platform).on(ADD_TYPE, { body: { code: 0, msg: '添加成功', data: null }, delay: 300 });
     page.setTitle('宠物');
     const first = page.save();
     expect(page.writer.busy).toBe(true);

@@ -1,20 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEAVE_MS } from '../../common/write';
 import type { DeviceInfo } from '../../platform/platform';
-import type { Answer } from '../../platform/memory/http';
 import type { MemoryPlatform } from '../../platform/memory';
 import { DRAFT_EVERY_MS } from '../../common/drafts';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import { type HandPage } from './hand';
 import { BOARD_ERRORS, BOARD_PNG_KEYWORD, readBoard, writeBoard, type BoardDoc } from '../../../wire/board';
+import { answers, type AnswerFor } from '../../test/answers';
+import { ok } from '../../test/fixtures';
+import { endpoints, type HandbookRecord } from '../../../wire';
 
-const MATERIAL = API + 'vm_book/GetMaterial';
-const BOOKS = API + 'vm_book/GetBookListByAccount';
-const TOPICS = API + 'vm_book/GetTitleList';
-const TYPE = API + 'VMDiary/GetType';
-const ADD = API + 'vm_book/addBookDetail';
-const BOARD = API + 'vm_book/GetBookBoard';
-const REPLACE = API + 'vm_book/replaceBookDetail';
+const MATERIAL = endpoints.hand.material;
+const BOOKS = endpoints.hand.handBook;
+const TOPICS = endpoints.village.chatHot;
+const TYPE = endpoints.diary.type;
+const ADD = endpoints.hand.addBook;
+const BOARD = endpoints.hand.board;
+const REPLACE = endpoints.hand.replaceBook;
 const TOKEN = '/upload/token';
 const FORM = '/upload/form';
 
@@ -37,13 +39,11 @@ const MOODS = [
   { id: 12, title: '平静', imgurl: '/res/m/2.png' },
 ];
 
-const envelope = (data: unknown): Answer => ({ body: { code: 0, msg: '获取成功', data } });
-
 interface Options {
   query?: `?${string}`;
   device?: Partial<DeviceInfo>;
   storage?: Record<string, string | boolean>;
-  books?: unknown[];
+  books?: HandbookRecord[];
   /** The device again, as after a reload. */
   platform?: MemoryPlatform;
 }
@@ -57,11 +57,11 @@ async function onEditor(o: Options = {}) {
     ? testApp(o.platform)
     : testApp({ storage: { account: 'u1', ...o.storage }, ...(o.device ? { device: o.device } : {}) });
   const { platform: p, s } = app;
-  p.http.route('GET', MATERIAL, (req) => envelope(req.query.typeid === '2' ? BACKGROUNDS : STICKERS));
-  p.http.route('GET', BOOKS, envelope(o.books ?? HANDBOOKS));
-  p.http.route('GET', TOPICS, envelope(TOPIC_LIST));
-  p.http.route('GET', TYPE, (req) => envelope(req.query.typeid === '1' ? WEATHERS : MOODS));
-  p.http.route('POST', ADD, { body: { code: 0, msg: '发布成功', data: null } });
+  answers(p).on(MATERIAL, (req) => ok(req.query.typeid === '2' ? BACKGROUNDS : STICKERS));
+  answers(p).on(BOOKS, ok(o.books ?? HANDBOOKS));
+  answers(p).on(TOPICS, ok(TOPIC_LIST));
+  answers(p).on(TYPE, (req) => ok(req.query.typeid === '1' ? WEATHERS : MOODS));
+  answers(p).on(ADD, { body: { code: 0, msg: '发布成功', data: null } });
   p.http.route('GET', TOKEN, { body: { token: 'tk' } });
   p.http.route('POST', FORM, { body: { key: 'page-1.png' } });
   s.stack.relaunch('pages/add/add');
@@ -96,19 +96,23 @@ describe('editor tabs', () => {
     const { page, platform } = await onEditor();
     page.tabClick(tab);
     await flush();
-    expect(platform.http.to(MATERIAL).map((r) => r.query.typeid)).toEqual([typeid]);
+    expect(
+      answers(platform)
+        .to(MATERIAL)
+        .map((r) => r.query.typeid),
+    ).toEqual([typeid]);
     expect([page.material, page.imageList, page.tabIndex]).toEqual([Number(typeid), list, tab]);
   });
 
   it('a failed catalogue leaves the popup closed, and a slow answer of an earlier tab does not fill it', async () => {
     const { page, platform } = await onEditor();
-    platform.http.route('GET', MATERIAL, { fail: 'network' });
+    answers(platform).on(MATERIAL, { fail: 'network' });
     page.tabClick(2);
     await flush();
     expect(page.material).toBe(0);
 
-    platform.http.route('GET', MATERIAL, (req) => ({
-      ...envelope(req.query.typeid === '2' ? BACKGROUNDS : STICKERS),
+    answers(platform).on(MATERIAL, (req) => ({
+      ...ok(req.query.typeid === '2' ? BACKGROUNDS : STICKERS),
       delay: req.query.typeid === '2' ? 300 : 0,
     }));
     page.tabClick(1);
@@ -275,7 +279,7 @@ describe('render and completion sheet', () => {
     await flush();
     expect(board.points).toHaveLength(1);
     expect(toasts()).toEqual([['手账内容不能空置哦~', 'center']]);
-    expect([exports(), platform.http.to(BOOKS).length, page.sheet!.open]).toEqual([0, 0, false]);
+    expect([exports(), answers(platform).to(BOOKS).length, page.sheet!.open]).toEqual([0, 0, false]);
   });
 
   it('a render opens the sheet on the first handbook, topic, weather and mood, with the exported picture', async () => {
@@ -284,8 +288,8 @@ describe('render and completion sheet', () => {
     const png = platform.canvas.last!.exports[0];
     expect(page.selectPhth).toBe(png.path);
     expect([png.type, platform.files.facts(png.path)?.width, platform.files.facts(png.path)?.height]).toEqual(['image/png', 750, 1280]);
-    expect(platform.http.to(BOOKS)[0].query).toEqual({ account: 'u1' });
-    expect(platform.http.to(TOPICS)[0].query).toEqual({ isHot: '1' });
+    expect(answers(platform).to(BOOKS)[0].query).toEqual({ account: 'u1' });
+    expect(answers(platform).to(TOPICS)[0].query).toEqual({ isHot: '1' });
     expect([sheet.open, sheet.handIn, sheet.title, sheet.firstTopic?.title, sheet.weUrl, sheet.moUrl]).toEqual([
       true,
       0,
@@ -369,11 +373,11 @@ describe('failures keep the board', () => {
   });
 
   it.each([
-    { when: 'no answer', answer: { fail: 'network' } as Answer, open: false },
+    { when: 'no answer', answer: { fail: 'network' } as AnswerFor<typeof BOOKS>, open: false },
     { when: 'a refusal', answer: { body: { code: 1, msg: '失败', data: null } }, open: true },
   ])('with $when to the handbook list the indicator goes and the board stays', async ({ answer, open }) => {
     const { page, board, sheet, platform } = await onEditor();
-    platform.http.route('GET', BOOKS, answer);
+    answers(platform).on(BOOKS, answer);
     board.selectMask({ url: '/res/st/1.png' }, 'img');
     page.save();
     await flush();
@@ -400,14 +404,14 @@ describe('failures keep the board', () => {
     page.submit();
     await flush();
     expect(toasts()).toEqual([['网络错误', 'center']]);
-    expect([platform.http.to(ADD).length, sheet.open, platform.feedback.loading, board.addMaskList.length]).toEqual([0, true, null, 1]);
+    expect([answers(platform).to(ADD).length, sheet.open, platform.feedback.loading, board.addMaskList.length]).toEqual([0, true, null, 1]);
   });
 
   it("a refused post shows the server's message at the bottom, stays on the editor and can be sent again", async () => {
     const { page, board, sheet, platform, s, toasts, rendered } = await onEditor();
     board.selectMask({ url: '/res/st/1.png' }, 'img');
     await rendered();
-    platform.http.route('POST', ADD, { body: { code: 1, msg: '手账本不存在', data: null } });
+    answers(platform).on(ADD, { body: { code: 1, msg: '手账本不存在', data: null } });
     page.submit();
     await flush();
     vi.advanceTimersByTime(1000);
@@ -451,7 +455,7 @@ describe('double taps', () => {
     { when: 'after the picture is made, before the handbooks answer', books: 300 },
   ])('two taps on the header 完成 $when render once and open the sheet once', async ({ books }) => {
     const { page, board, sheet, platform, exports } = await onEditor();
-    platform.http.route('GET', BOOKS, { ...envelope(HANDBOOKS), delay: books });
+    answers(platform).on(BOOKS, { ...ok(HANDBOOKS), delay: books });
     board.selectMask({ url: '/res/st/1.png' }, 'img');
     page.save();
     if (books) {
@@ -461,13 +465,13 @@ describe('double taps', () => {
     page.save();
     vi.advanceTimersByTime(books);
     await flush();
-    expect([exports(), platform.http.to(BOOKS).length, platform.feedback.loading, sheet.open]).toEqual([1, 1, null, true]);
+    expect([exports(), answers(platform).to(BOOKS).length, platform.feedback.loading, sheet.open]).toEqual([1, 1, null, true]);
     // Once the sheet is open (and closed again), the header renders again.
     sheet.close();
     page.save();
     vi.advanceTimersByTime(books);
     await flush();
-    expect([exports(), platform.http.to(BOOKS).length]).toEqual([2, 2]);
+    expect([exports(), answers(platform).to(BOOKS).length]).toEqual([2, 2]);
   });
 
   it('two taps on the sheet 完成 upload and post once; the feed opens 666 ms later and the editor takes no more', async () => {
@@ -476,8 +480,8 @@ describe('double taps', () => {
     page.submit();
     page.submit();
     await flush();
-    expect([platform.http.to(TOKEN).length, platform.http.to(FORM).length, platform.http.to(ADD).length]).toEqual([1, 1, 1]);
-    expect(platform.http.to(ADD)[0].body).toEqual({
+    expect([platform.http.to(TOKEN).length, platform.http.to(FORM).length, answers(platform).to(ADD).length]).toEqual([1, 1, 1]);
+    expect(answers(platform).to(ADD)[0].body).toEqual({
       account: 'u1',
       title: '樱花开了',
       titleid: 1,
@@ -500,7 +504,7 @@ describe('double taps', () => {
     page.save();
     page.submit();
     await flush();
-    expect([exports(), platform.http.to(ADD).length]).toEqual([2, 1]);
+    expect([exports(), answers(platform).to(ADD).length]).toEqual([2, 1]);
     vi.advanceTimersByTime(665);
     expect(s.stack.top!.path).toBe('pages/hand/hand');
     vi.advanceTimersByTime(1);
@@ -604,7 +608,7 @@ describe('the board’s draft', () => {
 
   it('a refused post keeps the draft', async () => {
     const { page, sheet, platform } = await filled();
-    platform.http.route('POST', ADD, { body: { code: 1, msg: '内容违规', data: null } });
+    answers(platform).on(ADD, { body: { code: 1, msg: '内容违规', data: null } });
     page.save();
     await flush();
     sheet.setTitle('樱花开了');
@@ -654,11 +658,11 @@ const STORED: BoardDoc = {
 };
 
 describe('editing a published page again', () => {
-  async function onEdit(answer: Answer = envelope({ number: 5, txt: '樱花开了', board: writeBoard(STORED) })) {
+  async function onEdit(answer: AnswerFor<typeof BOARD> = ok({ number: 5, txt: '樱花开了', board: writeBoard(STORED) })) {
     const app = testApp({ storage: { account: 'u1' } });
     const { platform: p, s } = app;
-    p.http.route('GET', BOARD, answer);
-    p.http.route('POST', REPLACE, { body: { code: 0, msg: '已更新', data: null } });
+    answers(p).on(BOARD, answer);
+    answers(p).on(REPLACE, { body: { code: 0, msg: '已更新', data: null } });
     p.http.route('GET', TOKEN, { body: { token: 'tk' } });
     let n = 0;
     p.http.route('POST', FORM, () => ({ body: { key: `up-${++n}.png` } }));
@@ -685,7 +689,7 @@ describe('editing a published page again', () => {
 
   it('opens with the page’s board: its background and items, none selected, under the title 再编辑', async () => {
     const { page, board, platform } = await onEdit();
-    expect(platform.http.to(BOARD)[0].query).toEqual({ account: 'u1', number: '5' });
+    expect(answers(platform).to(BOARD)[0].query).toEqual({ account: 'u1', number: '5' });
     expect([page.boardState, page.headTitle, page.bgTxt, board.graArr, board.hasCurrent]).toEqual([
       'ready',
       '再编辑',
@@ -702,15 +706,15 @@ describe('editing a published page again', () => {
     page.save();
     page.save();
     await flush();
-    expect(platform.http.to(REPLACE)).toHaveLength(1);
-    const body = platform.http.to(REPLACE)[0].body as { board: string };
+    expect(answers(platform).to(REPLACE)).toHaveLength(1);
+    const body = answers(platform).to(REPLACE)[0].body as { board: string };
     expect(body).toEqual({ account: 'u1', number: 5, imgurl: '/res/up-1.png', board: body.board });
     const sent = readBoard(body.board);
     expect(sent.ok && sent.doc.items.map((it) => it.url)).toEqual(['/res/st/2.png', '/res/st/3.png']);
     const carried = platform.canvas.last!.exports[1];
     expect(platform.http.to(FORM)[0].file?.path).toBe(carried.path);
     expect((platform.files.facts(carried.path)?.content as { text: { text: string } }).text.text).toBe(body.board);
-    expect([page.sheet!.open, platform.http.to(ADD).length]).toEqual([false, 0]);
+    expect([page.sheet!.open, answers(platform).to(ADD).length]).toEqual([false, 0]);
     expect(toasts()).toEqual([['已更新', 'bottom']]);
     vi.advanceTimersByTime(LEAVE_MS);
     expect(s.stack.top!.path).toBe('pages/hand/handPage');
@@ -722,23 +726,23 @@ describe('editing a published page again', () => {
     page.save();
     await flush();
     expect(platform.http.to(FORM)).toHaveLength(2);
-    const sent = readBoard((platform.http.to(REPLACE)[0].body as { board: string }).board);
+    const sent = readBoard((answers(platform).to(REPLACE)[0].body as { board: string }).board);
     expect(sent.ok && sent.doc.items[1].url).toBe('/res/up-1.png');
-    expect((platform.http.to(REPLACE)[0].body as { imgurl: string }).imgurl).toBe('/res/up-2.png');
+    expect((answers(platform).to(REPLACE)[0].body as { imgurl: string }).imgurl).toBe('/res/up-2.png');
   });
 
   it.each([
     ['a page without a board', { body: { code: 1, msg: BOARD_ERRORS.empty, data: null } }, BOARD_ERRORS.empty],
-    ['a stored board that does not read', envelope({ number: 5, txt: '', board: '{"v":1,"items":7}' }), BOARD_ERRORS.broken],
-    ['a board of a newer version', envelope({ number: 5, txt: '', board: '{"v":9}' }), BOARD_ERRORS.version],
+    ['a stored board that does not read', ok({ number: 5, txt: '', board: '{"v":1,"items":7}' }), BOARD_ERRORS.broken],
+    ['a board of a newer version', ok({ number: 5, txt: '', board: '{"v":9}' }), BOARD_ERRORS.version],
   ])('%s says why, leaves the board empty, publishes nothing and closes the editor', async (_name, answer, msg) => {
-    const { page, board, platform, s, toasts } = await onEdit(answer as Answer);
+    const { page, board, platform, s, toasts } = await onEdit(answer);
     expect([page.boardState, board.addMaskList.length, board.isEmpty]).toEqual(['failed', 0, true]);
     expect(toasts()).toEqual([[msg, 'center']]);
     board.selectMask({ url: '/res/st/1.png' }, 'img');
     page.save();
     await flush();
-    expect([platform.canvas.boards.length, platform.http.to(REPLACE).length]).toEqual([0, 0]);
+    expect([platform.canvas.boards.length, answers(platform).to(REPLACE).length]).toEqual([0, 0]);
     vi.advanceTimersByTime(1500);
     expect(s.stack.top!.path).toBe('pages/hand/handPage');
   });
@@ -751,20 +755,20 @@ describe('editing a published page again', () => {
     await fresh.rendered('樱花开了');
     fresh.page.submit();
     await flush();
-    expect(fresh.platform.http.to(ADD)[0].body).not.toHaveProperty('board');
+    expect(answers(fresh.platform).to(ADD)[0].body).not.toHaveProperty('board');
     expect(fresh.platform.http.to(FORM)[0].file?.path).toBe(fresh.page.selectPhth);
 
     const { page, board, platform, toasts } = await onEdit();
     board.points.push(...many);
     page.save();
     await flush();
-    expect([platform.http.to(FORM).length, platform.http.to(REPLACE).length]).toEqual([0, 0]);
+    expect([platform.http.to(FORM).length, answers(platform).to(REPLACE).length]).toEqual([0, 0]);
     expect(toasts()).toEqual([[BOARD_ERRORS.tooLarge, 'bottom']]);
   });
 
   it('a refused replace keeps the editor and its board', async () => {
     const { page, board, platform, s, toasts } = await onEdit();
-    platform.http.route('POST', REPLACE, { body: { code: 3, msg: '记录不存在', data: null } });
+    answers(platform).on(REPLACE, { body: { code: 3, msg: '记录不存在', data: null } });
     page.save();
     await flush();
     vi.advanceTimersByTime(2000);

@@ -1,32 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Answer } from '../../platform/memory/http';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import type { HandbookPages } from './detalis';
 import type { HandViewPage } from './handPage';
+import { answers } from '../../test/answers';
+import { ok, page, refused } from '../../test/fixtures';
+import { endpoints } from '../../../wire';
 
-const LIST = API + 'vm_book/GetUserBookList';
-const DEL = API + 'vm_book/delBook';
-const GOOD = API + 'vm_book/addGood';
-const UNGOOD = API + 'vm_book/delGood';
-
-const page = (number: number, over: Record<string, unknown> = {}) => ({
-  number,
-  account: 'u1',
-  nickname: '小鹿',
-  headImg: '',
-  headFrame: '',
-  date: '2026-12-24 10:00',
-  txt: '第' + number + '页',
-  covimg: `/res/page/${number}.png`,
-  bookDetailPag: [],
-  goods: 2,
-  isgood: 0,
-  shareNum: 0,
-  commentNum: 0,
-  ...over,
-});
-const ok = (data: unknown, msg = '获取成功'): Answer => ({ body: { code: 0, msg, data } });
-const refused = (msg: string): Answer => ({ body: { code: 1, msg, data: null } });
+const LIST = endpoints.village.userBook;
+const DEL = endpoints.village.delBook;
+const GOOD = endpoints.village.addgood;
+const UNGOOD = endpoints.village.delGood;
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 4; i++) await settle();
@@ -37,12 +20,12 @@ async function onList(initial = [1, 2, 3]) {
   const app = testApp({ storage: { account: 'u1' } });
   const { platform: p, s } = app;
   let alive = [...initial];
-  p.http.route('GET', LIST, (req) => {
+  answers(p).on(LIST, (req) => {
     const index = Number(req.query.pageIndex);
     const pages = alive.slice((index - 1) * 10, index * 10).map((n) => page(n));
     return ok(pages.length ? [{ id: (index - 1) * 10 + 1, date: '12月24日', bookList: pages }] : []);
   });
-  p.http.route('POST', DEL, (req) => {
+  answers(p).on(DEL, (req) => {
     const gone = String((req.body as { bookNumbers: string }).bookNumbers)
       .split(',')
       .map(Number);
@@ -61,7 +44,7 @@ async function onList(initial = [1, 2, 3]) {
 describe('the pages of one handbook', () => {
   it('asks for the handbook by id, page 1 of 10, and shows its days', async () => {
     const { p, list, numbers } = await onList();
-    expect(p.http.to(LIST)[0]?.query).toEqual({ account: 'u1', bookid: '7', pageSize: '10', pageIndex: '1' });
+    expect(answers(p).to(LIST)[0]?.query).toEqual({ account: 'u1', bookid: '7', pageSize: '10', pageIndex: '1' });
     expect(list.name).toBe('私密的');
     expect(list.groups.items.map((g) => g.date)).toEqual(['12月24日']);
     expect(numbers()).toEqual([1, 2, 3]);
@@ -106,9 +89,13 @@ describe('the pages of one handbook', () => {
       list.tapCard(list.groups.items[0]!.bookList[2]!); // and on
       list.headButton();
       expect(list.confirmOpen).toBe(true);
-      expect(p.http.to(DEL)).toEqual([]);
+      expect(answers(p).to(DEL)).toEqual([]);
       await list.remove();
-      expect(p.http.to(DEL).map((r) => r.body)).toEqual([{ bookNumbers: '1,4,3' }]);
+      expect(
+        answers(p)
+          .to(DEL)
+          .map((r) => r.body),
+      ).toEqual([{ bookNumbers: '1,4,3' }]);
       expect([list.step, list.selecting, list.confirmOpen, list.selected]).toEqual([0, false, false, []]);
       expect(toasts()).toEqual([['已删除3篇手账', 'bottom']]);
       expect(p.feedback.loading).toBe('更新中...');
@@ -117,7 +104,7 @@ describe('the pages of one handbook', () => {
       expect(numbers()).toEqual([2]);
       expect(p.feedback.loading).toBeNull();
       expect(village).toEqual(['刷新']);
-      expect(p.http.to(LIST).at(-1)?.query.pageIndex).toBe('1');
+      expect(answers(p).to(LIST).at(-1)?.query.pageIndex).toBe('1');
     } finally {
       vi.useRealTimers();
     }
@@ -130,7 +117,7 @@ describe('the pages of one handbook', () => {
     list.headButton();
     list.cancelDelete();
     expect([list.step, list.selecting, list.confirmOpen, list.selected]).toEqual([0, false, false, []]);
-    p.http.route('POST', DEL, refused('删除失败'));
+    answers(p).on(DEL, refused('删除失败'));
     list.headButton();
     list.tapCard(list.groups.items[0]!.bookList[0]!);
     list.headButton();
@@ -147,10 +134,14 @@ describe('the pages of one handbook', () => {
     const { p, s, list, toasts } = await onList();
     const item = list.groups.items[0]!.bookList[0]!;
     item.isgood = isgood;
-    p.http.route('POST', url, ok(null, '操作成功'));
+    answers(p).on(url, ok(null, '操作成功'));
     const depth = s.stack.pages.length;
     await list.like(item);
-    expect(p.http.to(url).map((r) => r.body)).toEqual([{ bookNumber: 1, account: 'u1' }]);
+    expect(
+      answers(p)
+        .to(url)
+        .map((r) => r.body),
+    ).toEqual([{ bookNumber: 1, account: 'u1' }]);
     expect([item.isgood, item.goods]).toEqual([after, goods]);
     expect(toasts()).toEqual([['操作成功', 'bottom']]);
     expect(p.feedback.toasts[0]?.duration).toBe(500);
@@ -160,7 +151,7 @@ describe('the pages of one handbook', () => {
   it('a refused like changes nothing and says nothing', async () => {
     const { p, list, toasts } = await onList();
     const item = list.groups.items[0]!.bookList[0]!;
-    p.http.route('POST', GOOD, refused('不行'));
+    answers(p).on(GOOD, refused('不行'));
     await list.like(item);
     expect([item.isgood, item.goods]).toEqual([0, 2]);
     expect(toasts()).toEqual([]);
@@ -211,7 +202,11 @@ describe('the page viewer', () => {
       viewer.askDelete();
       await viewer.remove();
       expect(viewer.confirmOpen).toBe(false);
-      expect(p.http.to(DEL).map((r) => r.body)).toEqual([{ bookNumbers: '2' }]);
+      expect(
+        answers(p)
+          .to(DEL)
+          .map((r) => r.body),
+      ).toEqual([{ bookNumbers: '2' }]);
       expect(toasts()).toEqual([['已删除1篇手账', 'bottom']]);
       await vi.advanceTimersByTimeAsync(700);
       await flush();
@@ -233,7 +228,7 @@ describe('the page viewer', () => {
 
   it('再编辑 opens the editor on the page; back in the viewer, the page shows its new picture', async () => {
     const { p, s, viewer } = await onViewer();
-    p.http.route('GET', API + 'vm_book/GetBookDetailByNumber', (req) =>
+    answers(p).on(endpoints.village.detail, (req) =>
       ok({ ...page(Number(req.query.number)), covimg: '/res/page/2-new.png', topic: '', isfans: 0 }),
     );
     viewer.edit();
@@ -241,23 +236,27 @@ describe('the page viewer', () => {
     expect(s.stack.top!.query).toEqual({ number: '2' });
     s.stack.back();
     await flush();
-    expect(p.http.to(API + 'vm_book/GetBookDetailByNumber').map((r) => r.query)).toEqual([{ account: 'u1', number: '2' }]);
+    expect(
+      answers(p)
+        .to(endpoints.village.detail)
+        .map((r) => r.query),
+    ).toEqual([{ account: 'u1', number: '2' }]);
     expect([viewer.record?.covimg, viewer.record?.txt, viewer.state]).toEqual(['/res/page/2-new.png', '第2页', 'idle']);
     // Shown again without an edit in between, it reads nothing.
     s.stack.push('pages/hand/detalis?id=7');
     s.stack.back();
     await flush();
-    expect(p.http.to(API + 'vm_book/GetBookDetailByNumber')).toHaveLength(1);
+    expect(answers(p).to(endpoints.village.detail)).toHaveLength(1);
   });
 
   it('a refused deletion stays, says why, and can be tried again', async () => {
     const { p, s, viewer, toasts } = await onViewer();
-    p.http.route('POST', DEL, refused('删除失败'));
+    answers(p).on(DEL, refused('删除失败'));
     await viewer.remove();
     expect(toasts()).toEqual([['删除失败', 'bottom']]);
     expect(s.stack.top!.path).toBe('pages/hand/handPage');
-    p.http.route('POST', DEL, ok(null, '已删除1篇手账'));
+    answers(p).on(DEL, ok(null, '已删除1篇手账'));
     await viewer.remove();
-    expect(p.http.to(DEL)).toHaveLength(2);
+    expect(answers(p).to(DEL)).toHaveLength(2);
   });
 });

@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEAVE_MS } from '../../common/write';
 import type { MemoryEditor, MemoryPlatform } from '../../platform/memory';
 import { DRAFT_EVERY_MS, SAVED_SHOWN_MS, draftKey } from '../../common/drafts';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import { pageUrl } from '../../app/url';
 import type { DiaryTxtPage } from '../diary/addTxt';
 import type { LetterTxtPage } from './addTxt';
+import { answers } from '../../test/answers';
+import { endpoints } from '../../../wire';
 
-const ADD = API + 'VMDiary/addDiary';
+const ADD = endpoints.diary.addDiary;
 /** A new diary as the diary composer's first step hands it on. */
 const NEW_DIARY = { title: '春游', weathertypeid: 2, moodtypeid: 13, addtime: '2024-4-5  9 : 5', weekNum: '周五' };
 
@@ -15,14 +17,17 @@ const NEW_DIARY = { title: '春游', weathertypeid: 2, moodtypeid: 13, addtime: 
 function open(answer: { code: number; msg: string } = { code: 0, msg: '发送成功' }, device?: MemoryPlatform) {
   const app = testApp(device ?? { storage: { account: 'u1' } });
   const { platform, s } = app;
-  platform.http.route('POST', ADD, { body: { ...answer, data: null } });
-  platform.http.route('GET', API + 'VMDiary/GetLettertList', { body: { code: 0, msg: '', data: [], count: 0 } });
+  answers(platform).on(ADD, { body: { ...answer, data: null } });
+  answers(platform).on(endpoints.letter.letterL, { body: { code: 0, msg: '', data: [], count: 0 } });
   s.stack.relaunch('pages/letter/write');
   s.nav.push('pages/letter/addTxt');
   const page = s.stack.top!.model as LetterTxtPage;
   page.editorReady('host');
   const editor = platform.editors.last as MemoryEditor;
-  const sent = () => platform.http.to(ADD).map((r) => r.body);
+  const sent = () =>
+    answers(platform)
+      .to(ADD)
+      .map((r) => r.body);
   const top = () => [s.stack.top?.path, s.stack.top?.query];
   return { ...app, page, editor, sent, top };
 }

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEAVE_MS } from '../../common/write';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import type { LetterVoicePage } from './addVoice';
 import type { MemoryPlatform } from '../../platform/memory';
 import { DRAFT_EVERY_MS } from '../../common/drafts';
+import { answers } from '../../test/answers';
+import { endpoints } from '../../../wire';
 
-const ADD = API + 'VMDiary/addDiary';
+const ADD = endpoints.diary.addDiary;
 const TOKEN = '/upload/token';
 const FORM = '/upload/form';
 
@@ -15,13 +17,16 @@ function open(answer: { code: number; msg: string } = { code: 0, msg: '发送成
   const { platform, s } = app;
   platform.http.route('GET', TOKEN, { body: { token: 't' } });
   platform.http.route('POST', FORM, (req) => ({ body: { key: req.formData!.key } }));
-  platform.http.route('POST', ADD, { body: { ...answer, data: null } });
-  platform.http.route('GET', API + 'VMDiary/GetLettertList', { body: { code: 0, msg: '', data: [], count: 0 } });
+  answers(platform).on(ADD, { body: { ...answer, data: null } });
+  answers(platform).on(endpoints.letter.letterL, { body: { code: 0, msg: '', data: [], count: 0 } });
   s.stack.relaunch('pages/letter/write');
   s.nav.push('pages/letter/addVoice');
   const page = s.stack.top!.model as LetterVoicePage;
   const toasts = () => platform.feedback.toasts.map((t) => [t.title, t.position]);
-  const sent = () => platform.http.to(ADD).map((r) => r.body as Record<string, unknown>);
+  const sent = () =>
+    answers(platform)
+      .to(ADD)
+      .map((r) => r.body as Record<string, unknown>);
   return { ...app, page, toasts, sent };
 }
 

@@ -1,33 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageUrl } from '../../app/url';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import { drawTop, type Drawn } from '../../test/view';
-import type { LetterRecord } from '../../../wire';
 import type { LetterBoxPage } from './letter';
 import LetterBoxView from './letter.vue';
 import LetterDetailView from './txtDetali.vue';
+import { answers } from '../../test/answers';
+import { letter } from '../../test/fixtures';
+import { endpoints } from '../../../wire';
 
 // The letter pages as they are drawn: what the model changes must reach the screen.
 
-const LIST = API + 'VMDiary/GetLettertList';
+const LIST = endpoints.letter.letterL;
 
-const voiceLetter = (id: number): LetterRecord => ({
-  id,
-  account: '',
-  letterOrDiary: 1,
-  lettertype: 2,
-  title: `第${id}封`,
-  txt: '',
-  addtime: '2024.04.05',
-  voiceurl: `/res/${id}.mp3`,
-  timeLength: '00:00:09',
-  covimg: '',
-  isopen: 1,
-  isgood: 0,
-  goodNum: 3,
-  commentNum: 0,
-});
+const voiceLetter = (id: number) => letter(id, 2, { covimg: '' });
 
 let drawn: Drawn | null = null;
 beforeEach(() => vi.useFakeTimers());
@@ -46,7 +33,7 @@ async function voiceBox(n = 2) {
   const app = testApp({ storage: { account: 'u1' } });
   const letters = Array.from({ length: n }, (_, i) => voiceLetter(200 + i));
   for (const l of letters) app.platform.audio.setSource(l.voiceurl, { duration: 9 });
-  app.platform.http.route('GET', LIST, { body: { code: 0, msg: '', data: letters, count: n } });
+  answers(app.platform).on(LIST, { body: { code: 0, msg: '', data: letters, count: n } });
   app.s.stack.relaunch(pageUrl('pages/letter/letter', { index: 2 }));
   await settle();
   drawn = drawTop(app, LetterBoxView);

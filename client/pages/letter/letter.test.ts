@@ -1,33 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageUrl } from '../../app/url';
-import { API, settle, testApp } from '../../test/app';
-import type { LetterRecord } from '../../../wire';
+import { settle, testApp } from '../../test/app';
 import type { LetterBoxPage } from './letter';
 import { indented, LIKE_GAP_MS } from './letterRecord';
+import { answers } from '../../test/answers';
+import { letter } from '../../test/fixtures';
+import { endpoints } from '../../../wire';
 
-const LIST = API + 'VMDiary/GetLettertList';
-const ADD_GOOD = API + 'VMDiary/addGood';
-const DEL_GOOD = API + 'VMDiary/delGood';
-
-function letter(id: number, lettertype: 1 | 2, over: Partial<LetterRecord> = {}): LetterRecord {
-  return {
-    id,
-    account: '',
-    letterOrDiary: 1,
-    lettertype,
-    title: `第${id}封`,
-    txt: lettertype === 1 ? `<p>&nbsp;信${id}&nbsp;</p>` : '',
-    addtime: '2024.04.05',
-    voiceurl: lettertype === 2 ? `/res/${id}.mp3` : '',
-    timeLength: lettertype === 2 ? '00:00:09' : '',
-    covimg: lettertype === 2 ? '/static/mine/24.png' : '',
-    isopen: 1,
-    isgood: 0,
-    goodNum: 3,
-    commentNum: 0,
-    ...over,
-  };
-}
+const LIST = endpoints.letter.letterL;
+const ADD_GOOD = endpoints.letter.addGood;
+const DEL_GOOD = endpoints.letter.delGood;
 
 /** The letter box on a backend holding `texts` text letters and `voices` voice letters. */
 function open(query: Record<string, string> = {}, { texts = 25, voices = 4 } = {}) {
@@ -37,17 +19,20 @@ function open(query: Record<string, string> = {}, { texts = 25, voices = 4 } = {
     1: Array.from({ length: texts }, (_, i) => letter(100 + i, 1)),
     2: Array.from({ length: voices }, (_, i) => letter(200 + i, 2)),
   };
-  platform.http.route('GET', LIST, (req) => {
+  answers(platform).on(LIST, (req) => {
     const kind = Number(req.query.lettertype) as 1 | 2;
     const size = Number(req.query.pageSize);
     const from = (Number(req.query.pageIndex) - 1) * size;
     return { body: { code: 0, msg: '获取成功', data: box[kind].slice(from, from + size), count: box[kind].length } };
   });
-  platform.http.route('POST', ADD_GOOD, { body: { code: 0, msg: '点赞成功', data: null } });
-  platform.http.route('POST', DEL_GOOD, { body: { code: 0, msg: '已取消', data: null } });
+  answers(platform).on(ADD_GOOD, { body: { code: 0, msg: '点赞成功', data: null } });
+  answers(platform).on(DEL_GOOD, { body: { code: 0, msg: '已取消', data: null } });
   s.stack.relaunch(pageUrl('pages/letter/letter', query));
   const page = s.stack.top!.model as LetterBoxPage;
-  const pages = () => platform.http.to(LIST).map((r) => [r.query.lettertype, r.query.pageIndex]);
+  const pages = () =>
+    answers(platform)
+      .to(LIST)
+      .map((r) => [r.query.lettertype, r.query.pageIndex]);
   const player = platform.audio.players[0];
   return { ...app, page, box, pages, player };
 }
@@ -72,7 +57,7 @@ describe('letter box', () => {
     await settle();
     expect([page.lettertype, page.current?.lettertype, page.count]).toEqual([kind, kind, kind === 1 ? 25 : 4]);
     expect(pages()).toEqual([[String(kind), '1']]);
-    expect(platform.http.to(LIST)[0].query).toMatchObject({ account: 'u1', pageSize: '10' });
+    expect(answers(platform).to(LIST)[0].query).toMatchObject({ account: 'u1', pageSize: '10' });
     expect(platform.storage.get('isHuawei')).toBe(true);
   });
 
@@ -148,11 +133,11 @@ describe('letter box', () => {
     await Promise.all([page.toggleLike(l), page.toggleLike(l)]);
     await vi.advanceTimersByTimeAsync(50);
     await page.toggleLike(l);
-    expect([l.isgood, l.goodNum, platform.http.to(ADD_GOOD).length]).toEqual([1, 4, 1]);
-    expect(platform.http.to(ADD_GOOD)[0].body).toEqual({ letterid: l.id, account: 'u1' });
+    expect([l.isgood, l.goodNum, answers(platform).to(ADD_GOOD).length]).toEqual([1, 4, 1]);
+    expect(answers(platform).to(ADD_GOOD)[0].body).toEqual({ letterid: l.id, account: 'u1' });
     await vi.advanceTimersByTimeAsync(LIKE_GAP_MS);
     await page.toggleLike(l);
-    expect([l.isgood, l.goodNum, platform.http.to(DEL_GOOD).length]).toEqual([0, 3, 1]);
+    expect([l.isgood, l.goodNum, answers(platform).to(DEL_GOOD).length]).toEqual([0, 3, 1]);
     expect(platform.feedback.toasts.map((t) => [t.title, t.position, t.duration])).toEqual([
       ['已点赞', 'bottom', 500],
       ['已取消', 'bottom', 500],
@@ -162,7 +147,7 @@ describe('letter box', () => {
   it('a refused like shows the server message for 500 ms and leaves the letter as it was', async () => {
     const { page, platform } = open();
     await settle();
-    platform.http.route('POST', ADD_GOOD, { body: { code: 3, msg: '信件不存在', data: null } });
+    answers(platform).on(ADD_GOOD, { body: { code: 3, msg: '信件不存在', data: null } });
     const l = page.current!;
     await page.toggleLike(l);
     expect([l.isgood, l.goodNum]).toEqual([0, 3]);
@@ -175,7 +160,7 @@ describe('letter box', () => {
     const l = page.current!;
     l.account = 'u1';
     await page.toggleLike(l);
-    expect([l.isgood, l.goodNum, platform.http.to(ADD_GOOD)]).toEqual([0, 3, []]);
+    expect([l.isgood, l.goodNum, answers(platform).to(ADD_GOOD)]).toEqual([0, 3, []]);
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['这是你自己写的信，点赞就留给读信的人吧~']);
   });
 

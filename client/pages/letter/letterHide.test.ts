@@ -1,37 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageUrl } from '../../app/url';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import type { LetterBoxPage } from './letter';
 import { withoutLetter } from './letterHide';
-import type { Letter } from './letterRecord';
+import { answers } from '../../test/answers';
+import { letter as aLetter } from '../../test/fixtures';
+import { endpoints } from '../../../wire';
 
-const LIST = API + 'VMDiary/GetLettertList';
-const HIDE = API + 'vm_letter/hideLetter';
+const LIST = endpoints.letter.letterL;
+const HIDE = endpoints.letter.hideLetter;
 
-const letter = (id: number): Letter => ({
-  id,
-  account: '',
-  lettertype: 1,
-  title: `第${id}封`,
-  txt: '<p>信</p>',
-  isgood: 0,
-  goodNum: 0,
-  covimg: '',
-  timeLength: '',
-  voiceurl: '',
-});
+const letter = (id: number) => aLetter(id, 1, { txt: '<p>信</p>', goodNum: 0 });
 
 /** The letter box on a backend of `n` text letters that answers a hide with `answer`. */
 function open(n: number, answer: { code: number; msg: string }) {
   const app = testApp({ storage: { account: 'u1' } });
   const { platform, s } = app;
-  const held = Array.from({ length: n }, (_, i) => ({ ...letter(100 + i), letterOrDiary: 1, addtime: '', isopen: 1, commentNum: 0 }));
-  platform.http.route('GET', LIST, (req) => {
+  const held = Array.from({ length: n }, (_, i) => ({ ...letter(100 + i), addtime: '' }));
+  answers(platform).on(LIST, (req) => {
     const size = Number(req.query.pageSize);
     const from = (Number(req.query.pageIndex) - 1) * size;
     return { body: { code: 0, msg: '获取成功', data: held.slice(from, from + size), count: held.length } };
   });
-  platform.http.route('POST', HIDE, { body: { ...answer, data: null } });
+  answers(platform).on(HIDE, { body: { ...answer, data: null } });
   s.stack.relaunch(pageUrl('pages/letter/letter', {}));
   return { ...app, page: s.stack.top!.model as LetterBoxPage };
 }
@@ -44,7 +35,11 @@ describe('不再看到这封信', () => {
     const { page, platform } = open(3, { code: 0, msg: '已不再显示这封信' });
     await settle();
     await page.hide(page.current!);
-    expect(platform.http.to(HIDE).map((r) => r.body)).toEqual([{ letterid: 100, account: 'u1' }]);
+    expect(
+      answers(platform)
+        .to(HIDE)
+        .map((r) => r.body),
+    ).toEqual([{ letterid: 100, account: 'u1' }]);
     expect([page.current?.id, page.list.items.map((l) => l.id), page.count]).toEqual([101, [101, 102], 2]);
     expect(platform.feedback.toasts.at(-1)).toMatchObject({ title: '已不再显示这封信' });
   });

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEAVE_MS } from '../../common/write';
-import { API, testApp } from '../../test/app';
+import { testApp } from '../../test/app';
 import type { LetterDetailPage } from './txtDetali';
+import { answers } from '../../test/answers';
+import { endpoints } from '../../../wire';
 
-const ADD_GOOD = API + 'VMDiary/addGood';
-const DEL = API + 'VMDiary/delDiary';
+const ADD_GOOD = endpoints.letter.addGood;
+const DEL = endpoints.diary.delDiary;
 
 const TEXT = {
   id: 5,
@@ -23,9 +25,9 @@ const VOICE = { ...TEXT, id: 6, lettertype: 2, txt: '', title: '', voiceurl: '/r
 function open(obj: object, typeId: 1 | 2, index = 3) {
   const app = testApp({ storage: { account: 'u1' } });
   const { platform, s } = app;
-  platform.http.route('POST', ADD_GOOD, { body: { code: 0, msg: '点赞成功', data: null } });
-  platform.http.route('POST', DEL, { body: { code: 0, msg: '删除成功', data: null } });
-  platform.http.route('GET', API + 'VMDiary/GetLettertList', { body: { code: 0, msg: '', data: [], count: 0 } });
+  answers(platform).on(ADD_GOOD, { body: { code: 0, msg: '点赞成功', data: null } });
+  answers(platform).on(DEL, { body: { code: 0, msg: '删除成功', data: null } });
+  answers(platform).on(endpoints.letter.letterL, { body: { code: 0, msg: '', data: [], count: 0 } });
   s.stack.relaunch('pages/letter/letter');
   s.nav.push('pages/letter/txtDetali', { obj: JSON.stringify(obj), typeId, index });
   const page = s.stack.top!.model as LetterDetailPage;
@@ -68,7 +70,7 @@ describe('letter detail', () => {
     const gone = page.remove();
     expect([page.playing, player.paused]).toEqual([false, true]);
     await gone;
-    expect(platform.http.to(DEL)[0].body).toEqual({ diaryid: 6 });
+    expect(answers(platform).to(DEL)[0].body).toEqual({ diaryid: 6 });
     await vi.advanceTimersByTimeAsync(LEAVE_MS);
     expect([s.stack.top?.path, s.stack.top?.query, s.stack.pages.length]).toEqual(['pages/letter/letter', {}, 1]);
   });

@@ -2,25 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEAVE_MS } from '../../common/write';
 import { enlargeAvatar, type LoginPage } from './login';
 import { type AccountLoginPage } from './accountLogin';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import type { MemoryPlatform } from '../../platform/memory';
+import { answers, type BodyOf } from '../../test/answers';
+import { user } from '../../test/fixtures';
+import { endpoints } from '../../../wire';
 
-const ADD_USER = API + 'vm_user/addUser';
-const ADD_BOOK = API + 'vm_book/addHandBook';
-const user = {
-  account: 'wx-openid-0001',
-  nickname: '微信用户',
-  headImg: 'h',
-  sex: 2,
-  isDiary: 0,
-  isLetter: 0,
-  isLedger: 0,
-  headFrame: '',
-  signature: '',
-  pwd: '' as const,
-  pwdProtectProblem: '',
-  pwdProtect: '' as const,
-};
+const ADD_USER = endpoints.login.addUser;
+const ADD_BOOK = endpoints.hand.addHandBook;
+const signedIn = user('wx-openid-0001', { nickname: '微信用户', headImg: 'h', sex: 2 });
 
 /** The login page opened; `before` readies the platform (its login options, a return) first. */
 function onLogin(opts: Parameters<typeof testApp>[0] = {}, before?: (p: MemoryPlatform) => void) {
@@ -31,14 +21,16 @@ function onLogin(opts: Parameters<typeof testApp>[0] = {}, before?: (p: MemoryPl
   return { ...app, page };
 }
 
-function answer(platform: MemoryPlatform, body: unknown, delay = 0) {
-  platform.http.route('POST', ADD_USER, { body, delay });
-  platform.http.route('POST', ADD_BOOK, { body: { code: 0, msg: '', data: null } });
+function answer(platform: MemoryPlatform, body: BodyOf<typeof ADD_USER>, delay = 0) {
+  answers(platform).on(ADD_USER, { body, delay });
+  answers(platform).on(ADD_BOOK, { body: { code: 0, msg: '', data: null } });
 }
 
 /** The order in which the relaunch and the handbook posts happened. */
 function timeline(platform: MemoryPlatform) {
-  return platform.http.sent.filter((r) => r.url === ADD_BOOK).map((r) => (r.body as { title: string }).title);
+  return answers(platform)
+    .to(ADD_BOOK)
+    .map((r) => (r.body as { title: string }).title);
 }
 
 describe('login page', () => {
@@ -61,7 +53,7 @@ describe('login page', () => {
 
   it('a new user: registered, the diary home after the pause, and no handbook asked for (the server makes them)', async () => {
     const { platform, s, page } = onLogin();
-    answer(platform, { code: 0, msg: '注册', data: user, exist: 1 }, 400);
+    answer(platform, { code: 0, msg: '注册', data: signedIn, exist: 1 }, 400);
     page.toggleAgree();
     const done = page.signIn('weixin');
     // a slow answer shows the indicator with the page's own text
@@ -72,7 +64,7 @@ describe('login page', () => {
     await settle();
     expect(platform.feedback.loading).toBeNull();
     expect(page.signingIn).toBe(true);
-    expect(platform.http.to(ADD_USER)[0].body).toEqual({
+    expect(answers(platform).to(ADD_USER)[0].body).toEqual({
       account: 'wx-openid-0001',
       nickname: '微信用户',
       headImg: 'https://wx.example/avatar/abc/0',
@@ -90,14 +82,14 @@ describe('login page', () => {
 
   it('a returning user gets 登录成功 and no handbooks', async () => {
     const { platform, s, page } = onLogin();
-    answer(platform, { code: 0, msg: '', data: user, exist: 0 });
+    answer(platform, { code: 0, msg: '', data: signedIn, exist: 0 });
     page.toggleAgree();
     await page.signIn('qq');
     await vi.advanceTimersByTimeAsync(LEAVE_MS);
     expect(platform.feedback.titles).toContain('登录成功');
-    expect(platform.http.to(ADD_BOOK)).toEqual([]);
+    expect(answers(platform).to(ADD_BOOK)).toEqual([]);
     expect(s.stack.top?.path).toBe('pages/diary/diary');
-    expect((platform.http.to(ADD_USER)[0].body as { headImg: string }).headImg).toBe('https://qq.example/avatar/abc/100');
+    expect((answers(platform).to(ADD_USER)[0].body as { headImg: string }).headImg).toBe('https://qq.example/avatar/abc/100');
   });
 
   it.each([
@@ -111,15 +103,15 @@ describe('login page', () => {
   ] as const)('%s: the page stays as it was', async (_n, result, body, toasts) => {
     const { platform, s, page } = onLogin();
     platform.login.script('weixin', result);
-    if (body === 'status500') platform.http.route('POST', ADD_USER, { status: 500, body: '' });
-    else if (body) answer(platform, body);
+    if (body === 'status500') answers(platform).broken(ADD_USER, { status: 500, body: '' });
+    else if (body) answers(platform).broken(ADD_USER, { body });
     page.toggleAgree();
     await page.signIn('weixin');
     await vi.advanceTimersByTimeAsync(1000);
     expect(platform.feedback.loadings).toEqual([]);
     expect(platform.storage.get('account')).toBeUndefined();
     expect(s.user.account).toBe('');
-    expect(platform.http.to(ADD_BOOK)).toEqual([]);
+    expect(answers(platform).to(ADD_BOOK)).toEqual([]);
     expect(s.stack.top?.path).toBe('pages/login/login');
     expect(page.agree).toBe(true);
     expect(page.signingIn).toBe(false);
@@ -139,25 +131,25 @@ describe('login page', () => {
 
   it('a second tap, while signing in or in the pause before the diary home, sends nothing', async () => {
     const { platform, page } = onLogin();
-    answer(platform, { code: 0, msg: '', data: user, exist: 0 }, 200);
+    answer(platform, { code: 0, msg: '', data: signedIn, exist: 0 }, 200);
     page.toggleAgree();
     const first = page.signIn('weixin');
     void page.signIn('weixin');
     await vi.advanceTimersByTimeAsync(200);
     await first;
     await page.signIn('qq');
-    expect(platform.http.to(ADD_USER)).toHaveLength(1);
+    expect(answers(platform).to(ADD_USER)).toHaveLength(1);
     expect(platform.login.signIns).toHaveLength(1);
   });
 
   it('Apple sign-in sends the local head picture; the quick row shows on iOS only', async () => {
     const ios = onLogin({ device: { platform: 'ios' } });
-    answer(ios.platform, { code: 0, msg: '', data: user, exist: 0 });
+    answer(ios.platform, { code: 0, msg: '', data: signedIn, exist: 0 });
     expect(ios.page.quickLogin).toBe(true);
     ios.page.toggleAgree();
     await ios.page.signIn('apple');
     await settle();
-    expect((ios.platform.http.to(ADD_USER)[0].body as { headImg: string }).headImg).toBe('/static/icon/head.png');
+    expect((answers(ios.platform).to(ADD_USER)[0].body as { headImg: string }).headImg).toBe('/static/icon/head.png');
     expect(onLogin({ device: { platform: 'android' } }).page.quickLogin).toBe(false);
   });
 });
@@ -187,11 +179,15 @@ describe('login page buttons and providers', () => {
         result: { ok: true, profile: { openId: 'alice', nickName: '爱丽丝', avatarUrl: 'https://a.example/p.png' } },
       };
     });
-    answer(platform, { code: 0, msg: '', data: { ...user, account: 'alice' }, exist: 1 });
+    answer(platform, { code: 0, msg: '', data: { ...signedIn, account: 'alice' }, exist: 1 });
     expect(page.signingIn).toBe(true);
     await settle();
     await vi.advanceTimersByTimeAsync(LEAVE_MS);
-    expect(platform.http.to(ADD_USER)[0].body).toMatchObject({ account: 'alice', nickname: '爱丽丝', headImg: 'https://a.example/p.png' });
+    expect(answers(platform).to(ADD_USER)[0].body).toMatchObject({
+      account: 'alice',
+      nickname: '爱丽丝',
+      headImg: 'https://a.example/p.png',
+    });
     expect(platform.feedback.titles).toContain('注册成功');
     expect(s.stack.top?.path).toBe('pages/diary/diary');
     expect(platform.login.signIns).toEqual([]);
@@ -204,7 +200,7 @@ describe('login page buttons and providers', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
     expect([page.agree, page.signingIn, page.state]).toEqual([false, false, 'ready']);
-    expect(platform.http.to(ADD_USER)).toEqual([]);
+    expect(answers(platform).to(ADD_USER)).toEqual([]);
     expect(platform.feedback.titles).toEqual([]);
   });
 });
@@ -247,10 +243,10 @@ describe('account login page', () => {
 
   it('the backend decides: a refused pair shows its msg and changes nothing', async () => {
     const { platform, s, page } = onAccount();
-    platform.http.route('POST', ADD_USER, { body: { code: 4, msg: '账号或密码错误', data: null } });
+    answers(platform).on(ADD_USER, { body: { code: 4, msg: '账号或密码错误', data: null } });
     Object.assign(page, { account: 'reviewer', pwd: 'wrong' });
     await page.login();
-    expect(platform.http.to(ADD_USER)[0].body).toEqual({ account: 'reviewer', pwd: 'wrong', appname: 'Velmora' });
+    expect(answers(platform).to(ADD_USER)[0].body).toEqual({ account: 'reviewer', pwd: 'wrong', appname: 'Velmora' });
     expect(platform.feedback.titles).toEqual(['账号或密码错误']);
     expect(platform.storage.get('account')).toBeUndefined();
     expect(s.stack.top?.path).toBe('pages/login/accountLogin');
@@ -258,11 +254,11 @@ describe('account login page', () => {
 
   it('the review pair signs in, shows the server message and opens the diary home after the pause', async () => {
     const { platform, s, page } = onAccount();
-    answer(platform, { code: 0, msg: '欢迎回来', data: { ...user, account: 'reviewer' }, exist: 1 });
+    answer(platform, { code: 0, msg: '欢迎回来', data: { ...signedIn, account: 'reviewer' }, exist: 1 });
     page.setAccount(' reviewer ');
     page.setPwd('right');
     await page.login();
-    expect(platform.http.to(ADD_USER)[0].body).toEqual({ account: 'reviewer', pwd: 'right', appname: 'Velmora' });
+    expect(answers(platform).to(ADD_USER)[0].body).toEqual({ account: 'reviewer', pwd: 'right', appname: 'Velmora' });
     expect(platform.storage.get('account')).toBe('reviewer');
     expect(platform.feedback.titles).toEqual(['欢迎回来']);
     expect(page.writer.busy).toBe(true);

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SECRET_SET } from '../../../wire';
 import { settle, testApp } from '../../test/app';
-import { answerLockTries } from '../../components/Pswd/lockFixture';
+import { answerLockTries } from '../../test/lock';
 import { LEAVE_MS } from '../../common/write';
 import { PROGRESS_POLL_MS } from './dataRows';
 import type { SetUpPage } from './setUp';
+import { answers } from '../../test/answers';
+import { endpoints } from '../../../wire';
+import type { ImportProgress } from '../../../wire/export';
 
 // The data rows as the settings page holds them, behind the views' proxies.
 function open(flags: Record<string, number> = {}) {
@@ -179,8 +182,8 @@ describe('从其他应用导入', () => {
 
   it('follows the import batch by batch while the service writes', async () => {
     const { p, data } = open();
-    let progress = { running: 1, done: 0, total: 4 };
-    p.http.route('GET', '/api/vm_export/ImportProgress', () => ({ body: { code: 0, msg: '', data: progress } }));
+    let progress: ImportProgress = { running: 1, done: 0, total: 4 };
+    answers(p).on(endpoints.data.importProgress, () => ({ body: { code: 0, msg: '', data: progress } }));
     p.archives.nextPick = file(p);
     p.archives.sendAnswers.push(found(), added(3));
     await data.importOther();
@@ -199,9 +202,9 @@ describe('从其他应用导入', () => {
     await going;
     expect([data.otherState, data.otherPercent]).toEqual(['idle', 100]);
     // Once it is over nobody asks any more.
-    const asked = p.http.to('/api/vm_export/ImportProgress').length;
+    const asked = answers(p).to(endpoints.data.importProgress).length;
     await vi.advanceTimersByTimeAsync(PROGRESS_POLL_MS * 4);
-    expect(p.http.to('/api/vm_export/ImportProgress').length).toBe(asked);
+    expect(answers(p).to(endpoints.data.importProgress).length).toBe(asked);
   });
 
   it.each([

@@ -1,31 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import { drawTop, type Drawn } from '../../test/view';
-import type { LetterRecord } from '../../../wire';
 import MineView from './mine.vue';
+import { answers } from '../../test/answers';
+import { letter as aLetter } from '../../test/fixtures';
+import { endpoints } from '../../../wire';
 
 // The me page as it is drawn: what its letter lists change must reach the screen.
 
-const LETTERS = API + 'vm_letter/GetMyLettertList';
+const LETTERS = endpoints.letter.myLetter;
 
-const letter = (id: number, lettertype: number): LetterRecord =>
-  ({
-    id,
-    account: 'u1',
-    letterOrDiary: 1,
-    lettertype,
-    title: `信${id}`,
-    txt: '<p>x</p>',
-    addtime: '2024-07-03 10:00',
-    voiceurl: `/res/${id}.mp3`,
-    timeLength: '',
-    covimg: '',
-    isopen: 1,
-    goodNum: 0,
-    isgood: 0,
-    commentNum: 0,
-  }) satisfies LetterRecord;
+const letter = (id: number, lettertype: number) =>
+  aLetter(id, lettertype, { title: `信${id}`, txt: '<p>x</p>', voiceurl: `/res/${id}.mp3`, goodNum: 0 });
 
 let drawn: Drawn | null = null;
 beforeEach(() => vi.useFakeTimers());
@@ -40,9 +27,9 @@ async function lettersTab() {
   const app = testApp({ storage: { account: 'u1' } });
   const { platform: p, s } = app;
   s.user.myUser({ account: 'u1', nickname: '', signature: '' });
-  p.http.route('GET', API + 'vm_user/GetFansNum', { body: { code: 0, msg: '', data: { fansNum: 0, attentionNum: 0 } } });
-  p.http.route('GET', API + 'vm_book/GetBookListByAccount', { body: { code: 0, msg: '', data: [] } });
-  p.http.route('GET', LETTERS, (req) => {
+  answers(p).on(endpoints.village.fansNum, { body: { code: 0, msg: '', data: { fansNum: 0, attentionNum: 0 } } });
+  answers(p).on(endpoints.hand.handBook, { body: { code: 0, msg: '', data: [] } });
+  answers(p).on(LETTERS, (req) => {
     const kind = Number(req.query.lettertype);
     return { body: { code: 0, msg: '', data: [letter(kind * 100, kind), letter(kind * 100 + 1, kind)], count: 2 } };
   });

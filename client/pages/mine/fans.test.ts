@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API, settle, testApp } from '../../test/app';
-import { ok } from '../village/testing';
+import { settle, testApp } from '../../test/app';
+import { ok } from '../../test/fixtures';
 import type { FansPage } from './fans';
+import { answers } from '../../test/answers';
+import { endpoints } from '../../../wire';
 
-const FOLLOW = API + 'vm_user/addFans';
-const UNFOLLOW = API + 'vm_user/delFans';
+const FOLLOW = endpoints.village.addFans;
+const UNFOLLOW = endpoints.village.delFans;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -13,11 +15,11 @@ const user = (account: string, isAttention: number) => ({ account, nickname: acc
 
 async function onList(name: string, rows = [user('a', 1), user('b', 0)]) {
   const { platform: p, s } = testApp({ storage: { account: 'me' } });
-  p.http.route('GET', API + 'vm_user/GetFansList', ok(rows));
-  p.http.route('GET', API + 'vm_user/GetBlockList', ok(rows.map(({ isAttention: _, ...u }) => u)));
-  p.http.route('POST', FOLLOW, ok(null, '关注成功'));
-  p.http.route('POST', UNFOLLOW, ok(null, '已取消关注'));
-  p.http.route('POST', API + 'vm_user/delBlock', ok(null, '已取消拉黑'));
+  answers(p).on(endpoints.village.ionList, ok(rows));
+  answers(p).on(endpoints.village.blockList, ok(rows.map(({ isAttention: _, ...u }) => u)));
+  answers(p).on(FOLLOW, ok(null, '关注成功'));
+  answers(p).on(UNFOLLOW, ok(null, '已取消关注'));
+  answers(p).on(endpoints.village.delBlock, ok(null, '已取消拉黑'));
   s.stack.relaunch('pages/mine/mine');
   s.nav.push('pages/mine/fans', { name });
   const list = s.stack.top!.model as FansPage;
@@ -33,13 +35,13 @@ describe('the follow lists', () => {
     expect(pills()).toEqual(['已互关', '加关注']);
     list.tapPill(list.rows.items[1]!);
     await settle();
-    expect([p.http.to(FOLLOW)[0]?.body, pills(), toasts().at(-1)]).toEqual([
+    expect([answers(p).to(FOLLOW)[0]?.body, pills(), toasts().at(-1)]).toEqual([
       { MAccount: 'me', OAccount: 'b' },
       ['已互关', '已互关'],
       '关注成功',
     ]);
     list.tapPill(list.rows.items[0]!);
-    expect([list.confirmOpen, p.http.to(UNFOLLOW)]).toEqual([true, []]);
+    expect([list.confirmOpen, answers(p).to(UNFOLLOW)]).toEqual([true, []]);
     await list.go();
     expect([pills(), list.confirmOpen, toasts().at(-1)]).toEqual([['加关注', '已互关'], false, '已取消关注']);
   });
@@ -68,7 +70,7 @@ describe('the follow lists', () => {
     expect(pills()).toEqual(['移出黑名单', '移出黑名单']);
     list.tapPill(list.rows.items[1]!);
     await settle();
-    expect(p.http.to(API + 'vm_user/delBlock')[0]?.body).toEqual({ account: 'me', OAccount: 'b' });
+    expect(answers(p).to(endpoints.village.delBlock)[0]?.body).toEqual({ account: 'me', OAccount: 'b' });
     expect(list.rows.items.map((r) => r.account)).toEqual(['a']);
   });
 });

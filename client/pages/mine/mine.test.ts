@@ -1,57 +1,46 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SECRET_SET } from '../../../wire';
-import { API, settle, testApp } from '../../test/app';
-import { answerLockTries } from '../../components/Pswd/lockFixture';
-import type { Answer, SentRequest } from '../../platform/memory/http';
-import type { HandbookRecord, LetterRecord } from '../../../wire';
+import { settle, testApp } from '../../test/app';
+import { answerLockTries } from '../../test/lock';
+import type { SentRequest } from '../../platform/memory/http';
 import { LETTERS_REVEAL_MS, type MinePage } from './mine';
+import { answers, type AnswerFor } from '../../test/answers';
+import { handbook, letter as aLetter } from '../../test/fixtures';
+import { endpoints } from '../../../wire';
 
-const FANS = API + 'vm_user/GetFansNum';
-const BOOKS = API + 'vm_book/GetBookListByAccount';
-const LETTERS = API + 'vm_letter/GetMyLettertList';
+const FANS = endpoints.village.fansNum;
+const BOOKS = endpoints.hand.handBook;
+const LETTERS = endpoints.letter.myLetter;
 
-const book = (id: number, isopen: number): HandbookRecord => ({ id, title: `本${id}`, txt: '', covimg: `/res/${id}.png`, isopen });
-const letter = (id: number, lettertype: number): LetterRecord =>
-  ({
-    id,
-    account: 'u1',
-    letterOrDiary: 1,
-    lettertype,
-    title: `信${id}`,
-    txt: '<p>x</p>',
-    addtime: '2024-07-03 10:00',
-    voiceurl: `/res/${id}.mp3`,
-    timeLength: '',
-    covimg: '',
-    isopen: 1,
-    goodNum: 0,
-    isgood: 0,
-    commentNum: 0,
-  }) satisfies LetterRecord;
+const book = (id: number, isopen: number) => handbook(id, { isopen });
+const letter = (id: number, lettertype: number) =>
+  aLetter(id, lettertype, { title: `信${id}`, txt: '<p>x</p>', voiceurl: `/res/${id}.mp3`, goodNum: 0 });
 
 /** Letters of one kind, `total` of them, served ten to a page. */
 function lettersOf(kind: number, total: number) {
-  return (req: SentRequest): Answer => {
+  return (req: SentRequest): AnswerFor<typeof LETTERS> => {
     const pageIndex = Number(req.query.pageIndex);
     const ids = Array.from({ length: total }, (_, i) => kind * 100 + i).slice((pageIndex - 1) * 10, pageIndex * 10);
     return { body: { code: 0, msg: '', data: ids.map((id) => letter(id, kind)), count: total } };
   };
 }
 
-function open(opts: { flags?: Record<string, number>; books?: Answer; text?: number; voice?: number; query?: `?${string}` } = {}) {
+function open(
+  opts: { flags?: Record<string, number>; books?: AnswerFor<typeof BOOKS>; text?: number; voice?: number; query?: `?${string}` } = {},
+) {
   const app = testApp({ storage: { account: 'u1' } });
   const { platform: p, s } = app;
   s.user.myUser({ account: 'u1', nickname: '', signature: '', pwd: SECRET_SET, ...opts.flags });
   answerLockTries(p, { pwd: '0428' });
-  p.http.route('GET', FANS, { body: { code: 0, msg: '', data: { fansNum: 3, attentionNum: 5 } } });
-  p.http.route('GET', BOOKS, opts.books ?? { body: { code: 0, msg: '', data: [book(1, 1), book(2, 0)] } });
-  p.http.route('GET', LETTERS, (req) =>
+  answers(p).on(FANS, { body: { code: 0, msg: '', data: { fansNum: 3, attentionNum: 5 } } });
+  answers(p).on(BOOKS, opts.books ?? { body: { code: 0, msg: '', data: [book(1, 1), book(2, 0)] } });
+  answers(p).on(LETTERS, (req) =>
     lettersOf(Number(req.query.lettertype), req.query.lettertype === '1' ? (opts.text ?? 2) : (opts.voice ?? 2))(req),
   );
   s.stack.relaunch(`pages/mine/mine${opts.query ?? ''}`);
   const page = s.stack.top!.model as MinePage;
   const pages = (kind: string) =>
-    p.http
+    answers(p)
       .to(LETTERS)
       .filter((r) => r.query.lettertype === kind)
       .map((r) => r.query.pageIndex);
@@ -73,8 +62,8 @@ describe('the me page', () => {
     page.onHide();
     page.onShow();
     await settle();
-    expect(p.http.to(FANS)).toHaveLength(2);
-    expect(p.http.to(BOOKS)).toHaveLength(1);
+    expect(answers(p).to(FANS)).toHaveLength(2);
+    expect(answers(p).to(BOOKS)).toHaveLength(1);
   });
 
   it.each([

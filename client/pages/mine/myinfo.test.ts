@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import type { UserProfile } from '../../common/user';
 import type { MyInfoPage } from './myinfo';
+import { answers } from '../../test/answers';
+import { endpoints, type UserRecord } from '../../../wire';
+import { user } from '../../test/fixtures';
 
-const INFO = API + 'vm_user/GetUserInfo';
-const FRAMES = API + 'vm_user/GetHeadFrame';
-const UPDATE = API + 'vm_user/updateUser';
+const INFO = endpoints.mine.Info;
+const FRAMES = endpoints.mine.headFrame;
+const UPDATE = endpoints.mine.upUser;
 const TOKEN = '/upload/token';
 const FORM = '/upload/form';
 
@@ -19,19 +22,19 @@ const STORED = {
   isDiary: 0,
   isLetter: 0,
   isLedger: 0,
-  pwd: '',
+  pwd: '' as const,
   pwdProtectProblem: '',
-  pwdProtect: '',
+  pwdProtect: '' as const,
 };
 
 function open(update = { body: { code: 0, msg: '修改成功', data: null } }) {
   const app = testApp({ storage: { account: 'u1' } });
   const { platform: p, s } = app;
-  let saved: UserProfile = { ...STORED };
-  p.http.route('GET', INFO, () => ({ body: { code: 0, msg: '', data: { ...saved } } }));
-  p.http.route('GET', FRAMES, { body: { code: 0, msg: '', data: [{ imgurl: '/res/f1.png' }, { imgurl: '/res/f2.png' }] } });
-  p.http.route('POST', UPDATE, (req) => {
-    if (update.body.code === 0) saved = { ...saved, ...(req.body as UserProfile) };
+  let saved: UserRecord = user('u1', STORED);
+  answers(p).on(INFO, () => ({ body: { code: 0, msg: '', data: { ...saved } } }));
+  answers(p).on(FRAMES, { body: { code: 0, msg: '', data: [{ imgurl: '/res/f1.png' }, { imgurl: '/res/f2.png' }] } });
+  answers(p).on(UPDATE, (req) => {
+    if (update.body.code === 0) saved = { ...saved, ...(req.body as Partial<UserRecord>) };
     return update;
   });
   p.http.route('GET', TOKEN, { body: { token: 't' } });
@@ -39,7 +42,10 @@ function open(update = { body: { code: 0, msg: '修改成功', data: null } }) {
   s.stack.relaunch('pages/mine/mine');
   s.nav.push('pages/mine/myinfo');
   const page = s.stack.top!.model as MyInfoPage;
-  const sent = () => p.http.to(UPDATE).map((r) => r.body as UserProfile);
+  const sent = () =>
+    answers(p)
+      .to(UPDATE)
+      .map((r) => r.body as UserProfile);
   return { p, s, page, sent };
 }
 

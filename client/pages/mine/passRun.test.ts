@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import type { UserProfile } from '../../common/user';
 import { SECRET_SET } from '../../../wire';
-import { answerLockTries, CHECK_LOCK } from '../../components/Pswd/lockFixture';
+import { answerLockTries } from '../../test/lock';
 import type { PassRunPage } from './passRun';
+import { answers } from '../../test/answers';
+import { endpoints, type UserRecord } from '../../../wire';
+import { user } from '../../test/fixtures';
 
-const QUESTIONS = API + 'vm_user/GetPwdProtect';
-const PROTECT = API + 'vm_user/addPwdProtect';
-const ADD_PWD = API + 'vm_user/addPwd';
-const INFO = API + 'vm_user/GetUserInfo';
-const LOCKS = API + 'vm_user/updatePwdUse';
+const QUESTIONS = endpoints.mine.pwdProtect;
+const PROTECT = endpoints.mine.setProtect;
+const ADD_PWD = endpoints.mine.setPass;
+const INFO = endpoints.mine.Info;
+const LOCKS = endpoints.mine.updatePwd;
 const ok = (msg = '设置成功') => ({ body: { code: 0, msg, data: null } });
 
 function open(record: UserProfile = {}) {
@@ -32,8 +35,8 @@ function open(record: UserProfile = {}) {
   });
   // The server's own: the record says only whether each is set.
   const lock = answerLockTries(p, { pwd: record.pwd ? '1234' : '' });
-  let stored: UserProfile = { ...(s.user.myUserInfo as UserProfile) };
-  p.http.route('GET', QUESTIONS, {
+  let stored: UserRecord = user('u1', s.user.myUserInfo as Partial<UserRecord>);
+  answers(p).on(QUESTIONS, {
     body: {
       code: 0,
       msg: '',
@@ -43,14 +46,14 @@ function open(record: UserProfile = {}) {
       ],
     },
   });
-  p.http.route('POST', PROTECT, ok());
-  p.http.route('POST', ADD_PWD, (req) => {
+  answers(p).on(PROTECT, ok());
+  answers(p).on(ADD_PWD, (req) => {
     lock.pwd = (req.body as { pwd: string }).pwd;
     stored = { ...stored, pwd: SECRET_SET };
     return ok();
   });
-  p.http.route('GET', INFO, () => ({ body: { code: 0, msg: '', data: stored } }));
-  p.http.route('POST', LOCKS, ok());
+  answers(p).on(INFO, () => ({ body: { code: 0, msg: '', data: stored } }));
+  answers(p).on(LOCKS, ok());
   s.stack.relaunch('pages/mine/mine');
   s.nav.push('pages/mine/passRun');
   const page = s.stack.top!.model as PassRunPage;
@@ -75,16 +78,20 @@ describe('lock settings', () => {
     const { p, page, toasts } = open();
     await settle();
     await page.toggle('isDiary');
-    expect([toasts(), p.http.to(LOCKS)]).toEqual([[['请先设置密码', 'center']], []]);
+    expect([toasts(), answers(p).to(LOCKS)]).toEqual([[['请先设置密码', 'center']], []]);
   });
 
   it('a switch sends all three flags with the tapped one turned over; the store takes them once kept', async () => {
     const { p, s, page, toasts } = open({ pwd: SECRET_SET, isDiary: 1 });
     await unlock(page, '1234');
     await page.toggle('isLetter');
-    expect(p.http.to(LOCKS).map((r) => r.body)).toEqual([{ account: 'u1', isDiary: 1, isLetter: 1, isLedger: 0 }]);
+    expect(
+      answers(p)
+        .to(LOCKS)
+        .map((r) => r.body),
+    ).toEqual([{ account: 'u1', isDiary: 1, isLetter: 1, isLedger: 0 }]);
     expect([s.user.isLetter, p.storage.get('isLetter'), toasts()]).toEqual([1, 1, [['设置成功', 'center']]]);
-    p.http.route('POST', LOCKS, { body: { code: 1, msg: '设置失败', data: null } });
+    answers(p).on(LOCKS, { body: { code: 1, msg: '设置失败', data: null } });
     await page.toggle('isDiary');
     expect([s.user.isDiary, toasts().at(-1)]).toEqual([1, ['设置失败', 'center']]);
   });
@@ -100,7 +107,7 @@ describe('lock settings', () => {
       await page.toggle('isDiary');
       page.passwordRow();
       page.openQuestion();
-      expect([p.http.to(LOCKS), page.passOpen, page.questionOpen, page.pswd!.showQuestion]).toEqual([[], false, false, false]);
+      expect([answers(p).to(LOCKS), page.passOpen, page.questionOpen, page.pswd!.showQuestion]).toEqual([[], false, false, false]);
       await unlock(page, '9999');
       expect(page.locked).toBe(true);
       page.pswd!.passwordKey('cancel');
@@ -112,7 +119,7 @@ describe('lock settings', () => {
       await unlock(again, '1234');
       expect([again.locked, again.pswd!.showPassword, s.stack.top!.path]).toEqual([false, false, 'pages/mine/passRun']);
       await again.toggle('isDiary');
-      expect(p.http.to(LOCKS)).toHaveLength(1);
+      expect(answers(p).to(LOCKS)).toHaveLength(1);
     });
 
     it('with no lock on it opens at once; setting the first lock asks nothing more in this visit', async () => {
@@ -120,7 +127,7 @@ describe('lock settings', () => {
       expect([page.locked, page.pswd!.showPassword]).toEqual([false, false]);
       await page.toggle('isDiary');
       await page.toggle('isLetter');
-      expect(p.http.to(LOCKS)).toHaveLength(2);
+      expect(answers(p).to(LOCKS)).toHaveLength(2);
     });
   });
 
@@ -134,10 +141,14 @@ describe('lock settings', () => {
     typePass('0427');
     await vi.advanceTimersByTimeAsync(400);
     await settle();
-    expect(p.http.to(ADD_PWD).map((r) => r.body)).toEqual([{ account: 'u1', pwd: '0427' }]);
+    expect(
+      answers(p)
+        .to(ADD_PWD)
+        .map((r) => r.body),
+    ).toEqual([{ account: 'u1', pwd: '0427' }]);
     expect([page.passOpen, page.hasPassword, toasts()]).toEqual([false, true, [['设置成功', 'bottom']]]);
     await page.toggle('isDiary');
-    expect(p.http.to(LOCKS)).toHaveLength(1);
+    expect(answers(p).to(LOCKS)).toHaveLength(1);
   });
 
   it('two different entries: 二次输入不一致 and back to the first; cancelling after the first starts over', async () => {
@@ -152,7 +163,7 @@ describe('lock settings', () => {
     page.passKey('cancel');
     page.passwordRow();
     expect([page.passTitle, page.entry.digits]).toEqual(['请输入密码', []]);
-    expect(p.http.to(ADD_PWD)).toEqual([]);
+    expect(answers(p).to(ADD_PWD)).toEqual([]);
   });
 
   it('the security answer goes exactly as typed; the row then reads 密保问题已设置 and the prompt asks that question', async () => {
@@ -160,11 +171,15 @@ describe('lock settings', () => {
     await settle();
     page.openQuestion();
     await page.confirmQuestion();
-    expect([page.questionOpen, p.http.to(PROTECT)]).toEqual([true, []]);
+    expect([page.questionOpen, answers(p).to(PROTECT)]).toEqual([true, []]);
     page.choose(1);
     page.setAnswer(' 阳光小学  ');
     await page.confirmQuestion();
-    expect(p.http.to(PROTECT).map((r) => r.body)).toEqual([{ account: 'u1', pwdProtectid: 2, pwdProtect: ' 阳光小学  ' }]);
+    expect(
+      answers(p)
+        .to(PROTECT)
+        .map((r) => r.body),
+    ).toEqual([{ account: 'u1', pwdProtectid: 2, pwdProtect: ' 阳光小学  ' }]);
     expect([page.questionOpen, page.hasAnswer, page.chosen, page.answer, toasts()]).toEqual([
       false,
       true,
@@ -199,14 +214,22 @@ describe('lock settings', () => {
     for (const c of '5678') page.pswd!.newKey(Number(c));
     await vi.advanceTimersByTimeAsync(400);
     await settle();
-    expect(p.http.to(CHECK_LOCK).map((r) => (r.body as { text: string }).text)).toEqual(['9999', '1234']);
-    expect(p.http.to(ADD_PWD).map((r) => r.body)).toEqual([{ account: 'u1', pwd: '5678' }]);
+    expect(
+      answers(p)
+        .to(endpoints.mine.checkLock)
+        .map((r) => (r.body as { text: string }).text),
+    ).toEqual(['9999', '1234']);
+    expect(
+      answers(p)
+        .to(ADD_PWD)
+        .map((r) => r.body),
+    ).toEqual([{ account: 'u1', pwd: '5678' }]);
     expect([lock.pwd, (s.user.myUserInfo as UserProfile).pwd, page.pswd!.showNew]).toEqual(['5678', SECRET_SET, false]);
   });
 
   it('a refused security answer leaves the record without one', async () => {
     const { p, page } = open();
-    p.http.route('POST', PROTECT, { body: { code: 1, msg: '密保答案不能为空', data: null } });
+    answers(p).on(PROTECT, { body: { code: 1, msg: '密保答案不能为空', data: null } });
     await settle();
     page.openQuestion();
     page.choose(0);

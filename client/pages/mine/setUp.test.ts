@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEAVE_MS } from '../../common/write';
-import { API, settle, testApp } from '../../test/app';
-import type { Answer } from '../../platform/memory/http';
+import { settle, testApp } from '../../test/app';
 import { cacheText, type SetUpPage } from './setUp';
+import { answers, type AnswerFor } from '../../test/answers';
+import { endpoints } from '../../../wire';
 
-const LOGOFF = API + 'vm_user/LogOff';
-const SIGN_OUT = API + 'vm_user/signOut';
+const LOGOFF = endpoints.login.logoff;
+const SIGN_OUT = endpoints.mine.signOut;
 
 function open(cacheBytes = 1536) {
   const app = testApp({ storage: { account: 'u1', isDiary: 1, isLetter: 1, isLedger: 0 } });
@@ -64,10 +65,14 @@ describe('settings', () => {
 
   it('cancellation: 注销成功, signed out, the login page after the write helper’s pause, the cache cleared quietly', async () => {
     const { p, s, page, toasts, stored } = open();
-    p.http.route('POST', LOGOFF, { body: { code: 0, msg: '注销成功', data: null } });
+    answers(p).on(LOGOFF, { body: { code: 0, msg: '注销成功', data: null } });
     page.openCancel();
     await page.confirmCancel();
-    expect(p.http.to(LOGOFF).map((r) => r.body)).toEqual([{ account: 'u1', appname: 'Velmora' }]);
+    expect(
+      answers(p)
+        .to(LOGOFF)
+        .map((r) => r.body),
+    ).toEqual([{ account: 'u1', appname: 'Velmora' }]);
     expect([page.cancelOpen, s.user.account, stored()]).toEqual([false, '', [undefined, undefined, undefined, undefined]]);
     await vi.advanceTimersByTimeAsync(665);
     expect(s.stack.top!.path).toBe('pages/mine/setUp');
@@ -84,9 +89,9 @@ describe('settings', () => {
       [['注销失败，请稍后重试', 'bottom']],
     ],
     ['no answer leaves the popup open for another try', { fail: 'network' }, true, [['网络异常，请稍后重试', 'bottom']]],
-  ] as [string, Answer, boolean, string[][]][])('%s; the user stays signed in', async (_n, answer, stillOpen, said) => {
+  ] as [string, AnswerFor<typeof LOGOFF>, boolean, string[][]][])('%s; the user stays signed in', async (_n, answer, stillOpen, said) => {
     const { p, s, page, toasts } = open();
-    p.http.route('POST', LOGOFF, answer);
+    answers(p).on(LOGOFF, answer);
     page.openCancel();
     await page.confirmCancel();
     await vi.advanceTimersByTimeAsync(1000);
@@ -95,10 +100,14 @@ describe('settings', () => {
 
   it('sign-out ends the session on the server, forgets the account and the flags, and opens the login page after the write helper’s pause', async () => {
     const { p, s, page, toasts, stored } = open();
-    p.http.route('POST', SIGN_OUT, { body: { code: 0, msg: '退出登录成功', data: null } });
+    answers(p).on(SIGN_OUT, { body: { code: 0, msg: '退出登录成功', data: null } });
     page.openCancel();
     await page.signOut();
-    expect(p.http.to(SIGN_OUT).map((r) => r.body)).toEqual([{ account: 'u1' }]);
+    expect(
+      answers(p)
+        .to(SIGN_OUT)
+        .map((r) => r.body),
+    ).toEqual([{ account: 'u1' }]);
     expect([page.cancelOpen, s.user.account, s.user.isDiary, stored(), toasts()]).toEqual([
       false,
       '',

@@ -1,19 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SECRET_SET } from '../../../wire';
 import { LEAVE_MS } from '../../common/write';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import type { PagePath } from '../../kernel/paths';
 import type { SentRequest } from '../../platform/memory/http';
-import { answerLockTries } from '../../components/Pswd/lockFixture';
+import { answerLockTries } from '../../test/lock';
 import type { LetterRecord } from '../../../wire';
 import { ABOUT_TEXT, type AboutPage } from './about';
 import { CoursePage } from './course';
 import { TICKLING_TEXT, type TicklingPage } from './tickling';
 import { TIDINGS_TEXT, type TidingsPage } from './tidings';
+import { answers } from '../../test/answers';
+import { endpoints } from '../../../wire';
 
 // The messages, the feedback form, the questions and the about page.
 
-const MSGS = API + 'vm_user/GetMsgList';
+const MSGS = endpoints.mine.msgList;
 const FEEDBACK = '/feedback/Feedback.aspx';
 
 function at<T>(path: PagePath) {
@@ -54,7 +56,7 @@ describe('messages', () => {
 
   it('likes first, ten at a time on reaching the bottom; a tab reloads from page 1', async () => {
     const { platform: p, show } = at<TidingsPage>('pages/mine/tidings');
-    p.http.route('GET', MSGS, serve(14));
+    answers(p).on(MSGS, serve(14));
     const page = show();
     await settle();
     page.onReachBottom();
@@ -62,7 +64,11 @@ describe('messages', () => {
     expect([page.list.items.length, page.list.state, page.loadedEmpty]).toEqual([14, 'done', false]);
     page.choose(2);
     await settle();
-    expect(p.http.to(MSGS).map((r) => [r.query.typeid, r.query.pageIndex, r.query.pageSize])).toEqual([
+    expect(
+      answers(p)
+        .to(MSGS)
+        .map((r) => [r.query.typeid, r.query.pageIndex, r.query.pageSize]),
+    ).toEqual([
       ['1', '1', '10'],
       ['1', '2', '10'],
       ['2', '1', '10'],
@@ -96,7 +102,7 @@ describe('messages', () => {
       const app = at<TidingsPage>('pages/mine/tidings');
       app.s.user.myUser({ account: 'u1', isLetter, pwd: SECRET_SET });
       answerLockTries(app.platform, { pwd: '0428' });
-      app.platform.http.route('GET', MSGS, { body: { code: 0, msg: '', data: rows } });
+      answers(app.platform).broken(MSGS, { body: { code: 0, msg: '', data: rows } });
       const page = app.show();
       await settle();
       page.openRow(page.list.items[row]);
@@ -131,7 +137,7 @@ describe('messages', () => {
     ['a refusal changes nothing', { body: { code: 1, msg: 'x', data: null } }, false],
   ])('%s', async (_n, answer, empty) => {
     const { platform: p, show } = at<TidingsPage>('pages/mine/tidings');
-    p.http.route('GET', MSGS, answer);
+    answers(p).on(MSGS, answer);
     const page = show();
     await settle();
     expect([page.loadedEmpty, page.list.items]).toEqual([empty, []]);

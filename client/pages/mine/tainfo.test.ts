@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API, settle, testApp } from '../../test/app';
-import { ok, post } from '../village/testing';
+import { settle, testApp } from '../../test/app';
+import { ok, post } from '../../test/fixtures';
 import type { UserHomePage } from './tainfo';
+import { answers } from '../../test/answers';
+import { endpoints } from '../../../wire';
 
-const LIST = API + 'vm_book/GetBookDetailList';
-const FOLLOW = API + 'vm_user/addFans';
-const BLOCK = API + 'vm_user/addBlock';
+const LIST = endpoints.village.communList;
+const FOLLOW = endpoints.village.addFans;
+const BLOCK = endpoints.village.addBlock;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -14,22 +16,20 @@ async function onHome(opts: { huawei?: boolean; blocked?: boolean } = {}) {
   const storage: Record<string, string | boolean> =
     opts.huawei === undefined ? { account: 'me' } : { account: 'me', isHuawei: opts.huawei };
   const { platform: p, s } = testApp({ storage });
-  p.http.route(
-    'GET',
-    API + 'vm_user/GetUserInfo',
+  answers(p).on(
+    endpoints.mine.Info,
     ok({ account: 'her', nickname: '', headImg: '/res/h.png', headFrame: '', sex: 1, signature: '', isAttention: 0 }),
   );
-  p.http.route('GET', API + 'vm_user/GetFansNum', ok({ fansNum: 3, attentionNum: 5 }));
-  p.http.route(
-    'GET',
-    API + 'vm_book/GetBookListByAccount',
+  answers(p).on(endpoints.village.fansNum, ok({ fansNum: 3, attentionNum: 5 }));
+  answers(p).on(
+    endpoints.hand.handBook,
     ok([
       { id: 1, title: '公开本', txt: '', covimg: '/res/c.png', isopen: 1 },
       { id: 2, title: '怪本', txt: '', covimg: '/res/c.png', isopen: 2 },
     ]),
   );
-  p.http.route('GET', API + 'vm_user/GetBlockList', ok(opts.blocked ? [{ account: 'her', nickname: '', headImg: '', headFrame: '' }] : []));
-  p.http.route('GET', LIST, (req) =>
+  answers(p).on(endpoints.village.blockList, ok(opts.blocked ? [{ account: 'her', nickname: '', headImg: '', headFrame: '' }] : []));
+  answers(p).on(LIST, (req) =>
     ok(
       [1, 2, 3, 4, 5, 6, 7]
         .slice((Number(req.query.pageIndex) - 1) * 6, Number(req.query.pageIndex) * 6)
@@ -49,7 +49,7 @@ describe('another user’s home', () => {
   it('loads the profile, counts, handbooks and the first works with the viewer and the viewed user', async () => {
     const { p, home } = await onHome();
     expect([home.name, home.signature, home.fansNum, home.attentionNum]).toEqual(['Velmora', '未设置个性签名...', 3, 5]);
-    expect(p.http.to(LIST)[0]?.query).toEqual({
+    expect(answers(p).to(LIST)[0]?.query).toEqual({
       account: 'me',
       oAccount: 'her',
       isattention: '1',
@@ -65,11 +65,11 @@ describe('another user’s home', () => {
 
   it('two quick taps follow once; the button flips and the counts stay as loaded', async () => {
     const { p, home, toasts } = await onHome();
-    p.http.route('POST', FOLLOW, { ...ok(null, '关注成功'), delay: 50 });
+    answers(p).on(FOLLOW, { ...ok(null, '关注成功'), delay: 50 });
     void home.follow();
     void home.follow();
     await vi.advanceTimersByTimeAsync(60);
-    expect(p.http.to(FOLLOW)).toHaveLength(1);
+    expect(answers(p).to(FOLLOW)).toHaveLength(1);
     expect([home.followText, home.fansNum, toasts().at(-1)]).toEqual(['已关注', 3, '已关注']);
   });
 
@@ -84,16 +84,16 @@ describe('another user’s home', () => {
 
   it('blocks only once confirmed, then shows the works again from page 1; unblocks at once', async () => {
     const { p, home } = await onHome();
-    p.http.route('POST', BLOCK, ok(null, '已拉黑'));
-    p.http.route('POST', API + 'vm_user/delBlock', ok(null, '已取消拉黑'));
+    answers(p).on(BLOCK, ok(null, '已拉黑'));
+    answers(p).on(endpoints.village.delBlock, ok(null, '已取消拉黑'));
     p.feedback.answerModals(false);
     await home.toggleBlock();
-    expect(p.http.to(BLOCK)).toHaveLength(0);
-    const loads = p.http.to(LIST).length;
+    expect(answers(p).to(BLOCK)).toHaveLength(0);
+    const loads = answers(p).to(LIST).length;
     await home.toggleBlock();
     await settle();
-    expect(p.http.to(BLOCK)[0]?.body).toEqual({ account: 'me', OAccount: 'her' });
-    expect([home.blocked, p.http.to(LIST).length]).toEqual([true, loads + 1]);
+    expect(answers(p).to(BLOCK)[0]?.body).toEqual({ account: 'me', OAccount: 'her' });
+    expect([home.blocked, answers(p).to(LIST).length]).toEqual([true, loads + 1]);
     const asked = p.feedback.modals.length;
     await home.toggleBlock();
     expect([home.blocked, p.feedback.modals.length]).toEqual([false, asked]);

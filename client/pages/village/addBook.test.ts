@@ -1,16 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Answer } from '../../platform/memory/http';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import type { AddBookPage } from './addBook';
+import { answers, type AnswerFor } from '../../test/answers';
+import { endpoints } from '../../../wire';
 
-const MATERIAL = API + 'vm_book/GetMaterial';
-const ADD = API + 'vm_book/addHandBook';
+const MATERIAL = endpoints.hand.material;
+const ADD = endpoints.hand.addHandBook;
 const COVERS = [{ imgurl: '/res/fm/1.png' }, { imgurl: '/res/fm/2.png' }, { imgurl: '/res/fm/3.png' }];
 
 async function onAddBook(covers = COVERS) {
   const { platform: p, s } = testApp({ storage: { account: 'u1' } });
-  p.http.route('GET', MATERIAL, { body: { code: 0, msg: '', data: covers } });
-  p.http.route('POST', ADD, { body: { code: 0, msg: '添加成功', data: null } });
+  answers(p).on(MATERIAL, { body: { code: 0, msg: '', data: covers } });
+  answers(p).on(ADD, { body: { code: 0, msg: '添加成功', data: null } });
   s.stack.relaunch('pages/mine/mine');
   s.nav.push('pages/village/addBook');
   const page = s.stack.top!.model as AddBookPage;
@@ -22,7 +23,7 @@ async function onAddBook(covers = COVERS) {
 describe('a new handbook', () => {
   it('asks for the covers and goes round the circle both ways', async () => {
     const { p, page } = await onAddBook();
-    expect(p.http.to(MATERIAL)[0]?.query).toEqual({ typeid: '1' });
+    expect(answers(p).to(MATERIAL)[0]?.query).toEqual({ typeid: '1' });
     expect([page.coverAt(-1)?.imgurl, page.coverAt(0)?.imgurl, page.coverAt(1)?.imgurl]).toEqual([
       '/res/fm/3.png',
       '/res/fm/1.png',
@@ -46,7 +47,7 @@ describe('a new handbook', () => {
     page.setTxt(txt);
     await page.create();
     expect(toasts()).toEqual([[said, 'bottom']]);
-    expect(p.http.to(ADD)).toEqual([]);
+    expect(answers(p).to(ADD)).toEqual([]);
   });
 
   it('sends the third cover shown, public by default, trimmed and cut to length, then opens the me page', async () => {
@@ -57,9 +58,11 @@ describe('a new handbook', () => {
       page.setTitle(' 我的旅行手账本我的旅行手账本 ');
       page.setTxt('  去过的地方 ');
       await page.create();
-      expect(p.http.to(ADD).map((r) => r.body)).toEqual([
-        { account: 'u1', title: '我的旅行手账本我的旅行', isopen: 1, covimg: '/res/fm/3.png', txt: '去过的地方' },
-      ]);
+      expect(
+        answers(p)
+          .to(ADD)
+          .map((r) => r.body),
+      ).toEqual([{ account: 'u1', title: '我的旅行手账本我的旅行', isopen: 1, covimg: '/res/fm/3.png', txt: '去过的地方' }]);
       expect(toasts()).toEqual([['添加成功', 'bottom']]);
       await vi.advanceTimersByTimeAsync(1000);
       expect(s.stack.pages.map((e) => e.path)).toEqual(['pages/mine/mine']);
@@ -70,8 +73,8 @@ describe('a new handbook', () => {
 
   it('a refusal keeps the form and can be retried at once; 私密 sends 0', async () => {
     const { p, page, toasts } = await onAddBook();
-    const no: Answer = { body: { code: 1, msg: '手账本太多了', data: null } };
-    p.http.route('POST', ADD, no);
+    const no: AnswerFor<typeof ADD> = { body: { code: 1, msg: '手账本太多了', data: null } };
+    answers(p).on(ADD, no);
     page.setTitle('秘密');
     page.setTxt('不给看');
     page.setOpen(0);
@@ -79,7 +82,11 @@ describe('a new handbook', () => {
     expect(toasts()).toEqual([['手账本太多了', 'bottom']]);
     expect(page.title).toBe('秘密');
     await page.create();
-    expect(p.http.to(ADD).map((r) => (r.body as { isopen: number }).isopen)).toEqual([0, 0]);
+    expect(
+      answers(p)
+        .to(ADD)
+        .map((r) => (r.body as { isopen: number }).isopen),
+    ).toEqual([0, 0]);
   });
 
   it('with no covers it says so instead of sending', async () => {
@@ -88,6 +95,6 @@ describe('a new handbook', () => {
     page.setTxt('简介');
     await page.create();
     expect(toasts()).toEqual([['封面还没有加载好，请稍后再试', 'bottom']]);
-    expect(p.http.to(ADD)).toEqual([]);
+    expect(answers(p).to(ADD)).toEqual([]);
   });
 });

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API, settle, testApp } from '../../test/app';
+import { settle, testApp } from '../../test/app';
 import type { PostPage } from './detalis';
-import { ok, post } from './testing';
+import { ok, post } from '../../test/fixtures';
+import { answers } from '../../test/answers';
+import { endpoints } from '../../../wire';
 
-const DETAIL = API + 'vm_book/GetBookDetailByNumber';
-const ASK = API + 'vm_book/askReview';
+const DETAIL = endpoints.village.detail;
+const ASK = endpoints.village.askReview;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -13,10 +15,10 @@ afterEach(() => vi.useRealTimers());
 async function onPost(over: Record<string, unknown>, answer = { code: 0, msg: '已申请复核', data: null }) {
   const app = testApp({ storage: { account: 'me' } });
   const { platform: p, s } = app;
-  p.http.route('GET', DETAIL, ok({ ...post(7, over), topic: '旅行手账', isfans: 0 }));
-  p.http.route('GET', API + 'vm_book/GetReportReasonsList', ok([]));
-  p.http.route('GET', API + 'vm_book/GetBookCommentList', ok([], '获取成功', { count: 0 }));
-  p.http.route('POST', ASK, { body: answer });
+  answers(p).on(DETAIL, ok({ ...post(7, over), topic: '旅行手账', isfans: 0 }));
+  answers(p).on(endpoints.village.reasoList, ok([]));
+  answers(p).on(endpoints.village.commentLis, ok([], '获取成功', { count: 0 }));
+  answers(p).on(ASK, { body: answer });
   s.stack.relaunch('pages/village/detalis?account=me&number=7');
   const page = s.stack.top!.model as PostPage;
   await settle();
@@ -36,11 +38,15 @@ describe('申请复核', () => {
   it('asks once, and then shows that it was asked', async () => {
     const { p, page } = await onPost({ account: 'me', isreview: 1, reviewAsked: 0 });
     await page.review.ask(page.record!);
-    expect(p.http.to(ASK).map((r) => r.body)).toEqual([{ account: 'me', bookNumber: 7 }]);
+    expect(
+      answers(p)
+        .to(ASK)
+        .map((r) => r.body),
+    ).toEqual([{ account: 'me', bookNumber: 7 }]);
     expect(page.record!.reviewAsked).toBe(1);
     expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '已申请复核' });
     await page.review.ask(page.record!);
-    expect(p.http.to(ASK)).toHaveLength(1);
+    expect(answers(p).to(ASK)).toHaveLength(1);
   });
 
   it('refused, stays as it was and says why', async () => {

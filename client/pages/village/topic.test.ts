@@ -1,16 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
-import { API, settle, testApp } from '../../test/app';
-import { ok, post } from './testing';
+import { settle, testApp } from '../../test/app';
+import { ok, post } from '../../test/fixtures';
 import type { TopicPage } from './topic';
+import { answers } from '../../test/answers';
+import { endpoints } from '../../../wire';
 
-const LIST = API + 'vm_book/GetBookDetailList';
+const LIST = endpoints.village.communList;
 
 /** Topic `id` at position `index` of four hot topics; topic 1 holds `sizes[0]` pages, and so on. */
 async function onTopic(sizes = [23, 0, 4, 1], index = 0, delay = 0) {
   const app = testApp({ storage: { account: 'me', mask: [0] } });
   const { platform: p, s } = app;
-  p.http.route('GET', API + 'vm_book/GetTitleList', ok(sizes.map((_, i) => ({ id: i + 1, title: '话题' + (i + 1) }))));
-  p.http.route('GET', LIST, (req) => {
+  answers(p).on(endpoints.village.chatHot, ok(sizes.map((_, i) => ({ id: i + 1, title: '话题' + (i + 1) }))));
+  answers(p).on(LIST, (req) => {
     const n = sizes[Number(req.query.topicid) - 1] ?? 0;
     const index = Number(req.query.pageIndex);
     const numbers = Array.from({ length: n }, (_, i) => Number(req.query.topicid) * 100 + i + 1);
@@ -41,12 +43,12 @@ async function onTopic(sizes = [23, 0, 4, 1], index = 0, delay = 0) {
 describe('the topic page', () => {
   it('reaches all 23 pages by swiping: page 2 loads at the 8th picture, page 3 at the 18th', async () => {
     const { p, topic, swipe, toasts } = await onTopic();
-    expect(p.http.to(LIST)[0]?.query).toEqual({ account: 'me', topicid: '1', oAccount: '', pageSize: '10', pageIndex: '1' });
+    expect(answers(p).to(LIST)[0]?.query).toEqual({ account: 'me', topicid: '1', oAccount: '', pageSize: '10', pageIndex: '1' });
     const loadsAt: number[] = [];
     for (let i = 0; i < 22; i++) {
-      const before = p.http.to(LIST).length;
+      const before = answers(p).to(LIST).length;
       await swipe(-80);
-      if (p.http.to(LIST).length > before) loadsAt.push(topic.current + 1);
+      if (answers(p).to(LIST).length > before) loadsAt.push(topic.current + 1);
     }
     expect(loadsAt).toEqual([8, 18]);
     expect([topic.current, topic.shown?.number]).toEqual([22, 123]);
@@ -65,7 +67,12 @@ describe('the topic page', () => {
       expect(topic.pages.map((r) => r.number)).toEqual(Array.from({ length: 20 }, (_, i) => 101 + i));
       for (let i = 0; i < 15; i++) await swipe(-80);
       await vi.advanceTimersByTimeAsync(1000);
-      expect([topic.pages.length, p.http.to(LIST).map((r) => r.query.pageIndex)]).toEqual([23, ['1', '2', '3']]);
+      expect([
+        topic.pages.length,
+        answers(p)
+          .to(LIST)
+          .map((r) => r.query.pageIndex),
+      ]).toEqual([23, ['1', '2', '3']]);
     } finally {
       vi.useRealTimers();
     }
@@ -73,11 +80,16 @@ describe('the topic page', () => {
 
   it('a refused next page is asked for again on the next turn', async () => {
     const { p, topic, swipe } = await onTopic();
-    const unroute = p.http.route('GET', LIST, { body: { code: 1, msg: '请求过于频繁', data: null } });
+    const unroute = answers(p).on(LIST, { body: { code: 1, msg: '请求过于频繁', data: null } });
     for (let i = 0; i < 7; i++) await swipe(-80);
     unroute();
     await swipe(-80);
-    expect([topic.pages.length, p.http.to(LIST).map((r) => r.query.pageIndex)]).toEqual([20, ['1', '2', '2']]);
+    expect([
+      topic.pages.length,
+      answers(p)
+        .to(LIST)
+        .map((r) => r.query.pageIndex),
+    ]).toEqual([20, ['1', '2', '2']]);
   });
 
   it.each([
@@ -102,7 +114,7 @@ describe('the topic page', () => {
     topic.previousTopic();
     await settle();
     expect(toasts().at(-1)).toEqual(['没有更多话题了啦~', 'center']);
-    expect([topic.current, topic.pages.length, p.http.to(LIST).at(-1)?.query.pageIndex]).toEqual([0, 10, '1']);
+    expect([topic.current, topic.pages.length, answers(p).to(LIST).at(-1)?.query.pageIndex]).toEqual([0, 10, '1']);
   });
 
   it('switching topic from the 15th picture shows the new topic’s first; an empty topic shows the empty picture', async () => {
@@ -127,7 +139,7 @@ describe('the topic page', () => {
 
   it('a like moves only the shown picture’s mark and count; a tap opens its detail', async () => {
     const { p, s, topic } = await onTopic();
-    p.http.route('POST', API + 'vm_book/addGood', ok(null, '点赞成功'));
+    answers(p).on(endpoints.village.addgood, ok(null, '点赞成功'));
     topic.like();
     await settle();
     expect([topic.pages[0]?.isgood, topic.pages[0]?.goods, topic.pages[1]?.goods]).toEqual([1, 3, 2]);

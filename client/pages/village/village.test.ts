@@ -1,19 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { API, settle, testApp } from '../../test/app';
-import { ok, post, refused } from './testing';
+import { settle, testApp } from '../../test/app';
+import { ok, post, refused } from '../../test/fixtures';
 import type { VillagePage } from './village';
+import { answers, type AnswerFor } from '../../test/answers';
+import { endpoints } from '../../../wire';
 
-const LIST = API + 'vm_book/GetBookDetailList';
-const TOPICS = API + 'vm_book/GetTitleList';
+const LIST = endpoints.village.communList;
+const TOPICS = endpoints.village.chatHot;
 
 /** The feed over a service with `all` public pages; `followed` are those of followed users. */
 async function onFeed(all = 4, followed: number[] = [], topics = 6) {
   const app = testApp({ storage: { account: 'me' } });
   const { platform: p, s } = app;
-  const answers: ((q: Record<string, string>) => ReturnType<typeof ok> | null)[] = [];
-  p.http.route('GET', TOPICS, ok(Array.from({ length: topics }, (_, i) => ({ id: i + 1, title: '话题' + i }))));
-  p.http.route('GET', LIST, (req) => {
-    const scripted = answers.shift()?.(req.query);
+  const scripts: ((q: Record<string, string>) => AnswerFor<typeof LIST> | null)[] = [];
+  answers(p).on(TOPICS, ok(Array.from({ length: topics }, (_, i) => ({ id: i + 1, title: '话题' + i }))));
+  answers(p).on(LIST, (req) => {
+    const scripted = scripts.shift()?.(req.query);
     if (scripted) return scripted;
     const numbers = req.query.isattention === '2' ? followed : Array.from({ length: all }, (_, i) => i + 1);
     const index = Number(req.query.pageIndex);
@@ -28,13 +30,13 @@ async function onFeed(all = 4, followed: number[] = [], topics = 6) {
   const feed = s.stack.top!.model as VillagePage;
   await settle();
   const numbers = () => feed.feed.items.map((i) => i.number);
-  return { p, s, feed, numbers, answers };
+  return { p, s, feed, numbers, scripts };
 }
 
 describe('the discover feed', () => {
   it('asks for page 1 of 6 of every page, and staggers them: even positions left, odd right', async () => {
     const { p, feed } = await onFeed(9);
-    expect(p.http.to(LIST)[0]?.query).toEqual({
+    expect(answers(p).to(LIST)[0]?.query).toEqual({
       account: 'me',
       isattention: '1',
       pageIndex: '1',
@@ -58,13 +60,13 @@ describe('the discover feed', () => {
   });
 
   it('a refused or failed page shows the error state, and a tap on it loads that page again', async () => {
-    const { feed, numbers, answers } = await onFeed(8);
-    answers.push(() => refused('服务器繁忙，请稍后再试', 500));
+    const { feed, numbers, scripts } = await onFeed(8);
+    scripts.push(() => refused('服务器繁忙，请稍后再试', 500));
     feed.onReachBottom();
     await settle();
     expect(feed.feed.state).toBe('error');
     expect(numbers()).toEqual([1, 2, 3, 4, 5, 6]);
-    answers.push(() => ({ status: 502, body: 'down' }) as never);
+    scripts.push(() => ({ status: 502, body: 'down' }) as never);
     await feed.feed.retry();
     await settle();
     expect(feed.feed.state).toBe('error');
@@ -83,7 +85,7 @@ describe('the discover feed', () => {
     await settle();
     expect(feed.tab).toBe(1);
     expect(numbers()).toEqual([1, 2, 3]);
-    expect(p.http.to(LIST).at(-1)?.query.isattention).toBe('1');
+    expect(answers(p).to(LIST).at(-1)?.query.isattention).toBe('1');
     expect(s.stack.refreshing).toBe(false);
   });
 
@@ -92,11 +94,11 @@ describe('the discover feed', () => {
     feed.setTab(2);
     await settle();
     for (let i = 0; i < 5; i++) feed.onShow();
-    const before = p.http.to(LIST).length;
+    const before = answers(p).to(LIST).length;
     s.events.emit('village', '刷新');
     await settle();
     expect(
-      p.http
+      answers(p)
         .to(LIST)
         .slice(before)
         .map((r) => r.query.isattention),

@@ -1,6 +1,6 @@
-import type { MemoryPlatform } from '../../platform/memory';
-
-export const CHECK_LOCK = '/api/vm_user/checkLock';
+import type { MemoryPlatform } from '../platform/memory';
+import { endpoints } from '../../wire';
+import { answers, type AnswerFor } from './answers';
 
 /** What the server keeps and the app never sees: the lock password and the security answer. */
 export interface LockSecrets {
@@ -15,7 +15,7 @@ export interface LockSecrets {
  */
 export function answerLockTries(platform: MemoryPlatform, secrets: Partial<LockSecrets> = {}): LockSecrets {
   const kept: LockSecrets = { pwd: '', answer: '', ...secrets };
-  platform.http.route('POST', CHECK_LOCK, (req) => {
+  answers(platform).on(endpoints.mine.checkLock, (req): AnswerFor<typeof endpoints.mine.checkLock> => {
     const { kind, text } = req.body as { kind: number; text: string };
     const right = kind === 1 ? !!kept.pwd && text === kept.pwd : !!kept.answer && text === kept.answer;
     return { body: { code: 0, msg: '', data: { checked: 1, right: right ? 1 : 0, wait: 0 } } };
