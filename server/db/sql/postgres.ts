@@ -9,11 +9,9 @@ import { toPostgres, valuesOf, type Translated } from './translate';
 
 /** Counts, sums and ids come back as JS numbers, as SQLite gives them (every value here is far below 2^53). */
 const NUMERIC = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
-const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    NUMERIC.has(oid)
-      ? (v: string) => Number(v)
-      : (pg.types.getTypeParser(oid, format) as (v: string) => unknown)) as pg.CustomTypesConfig['getTypeParser'],
+const types: pg.CustomTypesConfig = {
+  getTypeParser: (oid: number, format?: 'text' | 'binary'): unknown =>
+    NUMERIC.has(oid) ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format),
 };
 
 type Runner = Pick<pg.ClientBase, 'query'>;
@@ -120,7 +118,7 @@ export class PgSql implements Sql {
       }
     }
     const client = await this.pool.connect();
-    let broken: Error | undefined;
+    let broken = false;
     try {
       await client.query('BEGIN');
       const value = await this.inside.run(client, fn);
@@ -129,8 +127,8 @@ export class PgSql implements Sql {
     } catch (e) {
       try {
         await client.query('ROLLBACK');
-      } catch (lost) {
-        broken = lost as Error;
+      } catch {
+        broken = true;
       }
       throw e;
     } finally {
