@@ -101,20 +101,7 @@ const statements = (sql: Sql) => ({
   topicExists: sql.prepare<[id: number], Scalar<1>>('SELECT 1 FROM topics WHERE id = ?').pluck(),
   iconOfType: sql.prepare<[id: number, typeid: number], Scalar<1>>('SELECT 1 FROM icons WHERE id = ? AND typeid = ?').pluck(),
   insertPage: sql
-    .prepare<
-      {
-        account: string;
-        bookId: number;
-        txt: string;
-        topicId: number;
-        moodId: number;
-        weatherId: number;
-        covimg: string;
-        month: string;
-        now: number;
-      },
-      { number: number }
-    >(
+    .prepare<Omit<NewPage, 'pictures' | 'board'> & { account: string; covimg: string; month: string; now: number }, { number: number }>(
       `INSERT INTO pages (account, book_id, txt, topic_id, mood_id, weather_id, covimg, month, created_at, is_public)
        VALUES (@account, @bookId, @txt, @topicId, @moodId, @weatherId, @covimg, @month, @now,
          (SELECT isopen FROM handbooks WHERE id = @bookId)) RETURNING number`,
