@@ -39,7 +39,7 @@ export function route<E extends EndpointDef>(app: FastifyInstance | App, def: E,
     url: `/${def.path}`,
     schema: { [fields]: def.request, response: envelopeAnswers(def.answer) },
     config: { auth, kind: KINDS.get(def) ?? (def.method === 'GET' ? 'read' : 'write') },
-    handler: (req, reply) => handler((def.method === 'GET' ? req.query : req.body), req, reply),
+    handler: (req, reply) => handler(def.method === 'GET' ? req.query : req.body, req, reply),
   });
 }
 
