@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions, onRequestHookHandler } from 'fastify';
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
-import type { Config, Limits } from './config';
-import type { Stores } from './db';
+import fp from 'fastify-plugin';
+import type { Limits } from './config';
 import { MemoryCounters } from './counters';
 import { Ballast, freeBytes } from './lib/ballast';
-import { Refused } from './lib/refusal';
+import { CrossSite, Refused } from './errors';
 import { Code, Msg } from '../wire/envelope';
 
 // What every route goes through besides its own work, by the kind of route it is:
@@ -27,6 +27,9 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     kind?: Kind;
   }
+  interface FastifyInstance {
+    guard: Guard;
+  }
 }
 
 type LimitName = 'reads' | 'writes' | 'writesPerAddress' | 'signInsPerAddress' | 'signUpsPerAddress' | 'pingsPerAddress';
@@ -41,11 +44,6 @@ const LIMITS: Record<Kind, LimitName[]> = {
 };
 const GROWS: Record<Kind, boolean> = { read: false, write: true, remove: false, signIn: false, ping: true, report: false };
 const SAME_SITE_ONLY: Record<Kind, boolean> = { read: false, write: true, remove: true, signIn: true, ping: true, report: false };
-
-/** A request sent by a page of another site (a form, a link, a script). */
-class CrossSite extends Error {
-  readonly statusCode = 403;
-}
 
 /**
  * True when the browser says the request comes from another site. Fetch Metadata first (set by the
@@ -66,7 +64,7 @@ export function fromAnotherSite(req: FastifyRequest): boolean {
 }
 
 const refuseCrossSite: onRequestHookHandler = (req, _reply, done) => {
-  done(fromAnotherSite(req) ? new CrossSite('cross-site request') : undefined);
+  done(fromAnotherSite(req) ? new CrossSite() : undefined);
 };
 
 export { freeBytes };
@@ -129,7 +127,19 @@ type Check = ReturnType<FastifyInstance['createRateLimit']>;
 
 const WRAPPED = Symbol('guarded');
 
-export async function registerGuard(app: FastifyInstance, config: Config, stores: Stores, now: () => number): Promise<Guard> {
+/** The guard of every route registered after it, anywhere: registered at the root, after the services. */
+export const guard = fp(
+  async (app) => {
+    const g = await guardOf(app);
+    // Before the stores close (hooks run last registered first): the counts reach the database.
+    app.addHook('onClose', () => g.close());
+    app.decorate('guard', g);
+  },
+  { name: 'guard', dependencies: ['services'] },
+);
+
+async function guardOf(app: FastifyInstance): Promise<Guard> {
+  const { config, stores, now } = app;
   const { commits } = stores;
   const limits = new MemoryCounters(stores.limits, now, HAND_OVER_MS);
   // The plugin asks this store for the counters.

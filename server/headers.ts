@@ -1,7 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, RouteOptions, onRequestHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from './config';
+import { plainAnswers, plainErrors } from './errors';
 
 // The headers every answer carries. The policy allows exactly what the built app loads: its own
 // scripts, styles, fonts, worker and audio worklet; WebAssembly for the MP3 encoder, which its worker
@@ -94,6 +98,16 @@ function kindOfRoute(url: string): HeaderKind | null {
   return FRAMED.test(url) ? 'framed' : 'page';
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's header kind, when its path does not tell it (an answer of one owner's that is not under an envelope service). */
+    headers?: HeaderKind;
+  }
+  interface FastifyInstance {
+    headers: Headers;
+  }
+}
+
 const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
 
 export interface Headers {
@@ -105,8 +119,15 @@ export interface Headers {
  * Every route gets, at start, a hook that sets its kind's headers: a request only copies a kept list.
  * Routes registered before this get none; register it first.
  */
-export async function registerHeaders(app: FastifyInstance, config: Config): Promise<Headers> {
-  const sets = headerSets(config);
+export const securityHeaders = fp(
+  async (app) => {
+    app.decorate('headers', headersOf(app));
+  },
+  { name: 'security-headers', dependencies: ['services'] },
+);
+
+function headersOf(app: FastifyInstance): Headers {
+  const sets = headerSets(app.config);
   const setting = (set: HeaderSet): onRequestHookHandler => {
     return (_req, reply, done) => {
       const raw = reply.raw;
@@ -121,7 +142,7 @@ export async function registerHeaders(app: FastifyInstance, config: Config): Pro
   };
   const ours = new Set<unknown>([...Object.values(hooks), byPath]);
   app.addHook('onRoute', (route: RouteOptions) => {
-    const kind = kindOfRoute(route.url);
+    const kind = route.config?.headers ?? kindOfRoute(route.url);
     route.onRequest = [kind ? hooks[kind] : byPath, ...asList(route.onRequest).filter((h) => !ours.has(h))];
   });
   // Answers without a route (not found) still carry their path's headers.
@@ -153,18 +174,21 @@ const capped = (v: unknown): string | undefined => {
  * is noticed. Anyone may send one, signed in or not: limited per address like the pings (mounted
  * after the guard, so that it applies), and each logged field cut to a short length.
  */
-export async function registerCspReports(app: FastifyInstance): Promise<void> {
-  await app.register(async (scope) => {
-    for (const type of ['application/csp-report', 'application/reports+json']) {
-      scope.addContentTypeParser(type, { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
-        try {
-          done(null, JSON.parse(body as string));
-        } catch {
-          done(null, null);
-        }
-      });
-    }
-    scope.post(CSP_REPORT_PATH, { config: { kind: 'report' } }, async (req, reply) => {
+export const cspReports: FastifyPluginAsyncTypebox = async (app) => {
+  plainErrors(app);
+  for (const type of ['application/csp-report', 'application/reports+json']) {
+    app.addContentTypeParser(type, { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
+      try {
+        done(null, JSON.parse(body as string));
+      } catch {
+        done(null, null);
+      }
+    });
+  }
+  app.post(
+    CSP_REPORT_PATH,
+    { schema: { response: plainAnswers({ 204: Type.Null() }) }, config: { kind: 'report' } },
+    async (req, reply) => {
       const body = req.body as { 'csp-report'?: Record<string, unknown> } | null;
       const r = body?.['csp-report'] ?? {};
       req.log.warn(
@@ -175,7 +199,7 @@ export async function registerCspReports(app: FastifyInstance): Promise<void> {
         },
         'content security policy violation',
       );
-      return reply.code(204).send();
-    });
-  });
-}
+      return reply.code(204).send(null);
+    },
+  );
+};

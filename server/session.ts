@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import type { SessionStore } from './db/sessions';
-import { Refused, signInFirst } from './lib/refusal';
+import { Refused, signInFirst } from './errors';
 import { Code, Msg } from '../wire/envelope';
 
 // Sign-in sessions, and the check that a request acts only for its own account.
@@ -114,21 +115,25 @@ function actorOf(req: FastifyRequest, field: string): unknown {
  * Enforces each route's `auth`: the session before the fields are read (an anonymous caller learns
  * nothing about them), the acting account once they have been validated.
  */
-export function registerSessionCheck(app: FastifyInstance, sessions: Sessions): void {
-  app.decorateRequest('account', null);
-  app.addHook('preValidation', async (req, reply) => {
-    const auth = req.routeOptions.config.auth ?? 'none';
-    if (auth === 'none') return;
-    const account = await sessions.resolve(req, reply);
-    if (account === null) throw signInFirst();
-    req.account = account;
-  });
-  app.addHook('preHandler', async (req) => {
-    const auth = req.routeOptions.config.auth ?? 'none';
-    if (auth === 'none' || auth === 'session') return;
-    if (actorOf(req, auth.actor) !== req.account) throw new Refused(Code.signIn, Msg.signIn);
-  });
-}
+export const sessionCheck = fp(
+  async (app) => {
+    const { sessions } = app;
+    app.decorateRequest('account', null);
+    app.addHook('preValidation', async (req, reply) => {
+      const auth = req.routeOptions.config.auth ?? 'none';
+      if (auth === 'none') return;
+      const account = await sessions.resolve(req, reply);
+      if (account === null) throw signInFirst();
+      req.account = account;
+    });
+    app.addHook('preHandler', async (req) => {
+      const auth = req.routeOptions.config.auth ?? 'none';
+      if (auth === 'none' || auth === 'session') return;
+      if (actorOf(req, auth.actor) !== req.account) throw new Refused(Code.signIn, Msg.signIn);
+    });
+  },
+  { name: 'session-check', dependencies: ['services'] },
+);
 
 /** The signed-in account of a request that passed the session check. */
 export function actor(req: FastifyRequest): string {

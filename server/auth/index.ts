@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 import { Type } from '@sinclair/typebox';
-import { PROVIDERS, type ProviderName, type ProviderProfile } from '../../wire/provider';
+import { PROVIDERS, ProviderProfile, type ProviderName } from '../../wire/provider';
 import { SIGN_IN_OPTIONS_PATH, SignInOptions } from '../../wire/auth';
+import { plainAnswers, plainErrors } from '../errors';
 import { secureCookie } from '../session';
-import type { Ctx } from '../routes/define';
-import { provenOpenId } from '../routes/provider';
-import { plainErrors } from '../routes/upload';
+import { provenOpenId } from './standIn';
 import { Pending } from './pending';
 import { ProviderClient, type Flow, type Identity } from './oidc';
 
@@ -33,12 +34,12 @@ declare module 'fastify' {
 
 const Name = Type.Object({ name: Type.Union(PROVIDERS.map((p) => Type.Literal(p))) });
 
-function cookieOptions(ctx: Ctx, req: FastifyRequest, path: string) {
+function cookieOptions(app: FastifyInstance, req: FastifyRequest, path: string) {
   return {
     path,
     httpOnly: true,
     sameSite: 'lax' as const,
-    secure: secureCookie(ctx.config.cookieSecure, req),
+    secure: secureCookie(app.config.cookieSecure, req),
     signed: true,
     maxAge: TEN_MINUTES,
   };
@@ -52,8 +53,8 @@ function signed(req: FastifyRequest, name: string): string | null {
 }
 
 /** Where users reach the app: the setting, or this request's own origin. */
-function appBase(ctx: Ctx, req: FastifyRequest): string {
-  return ctx.config.auth.publicUrl ?? `${req.protocol}://${req.host}`;
+function appBase(app: FastifyInstance, req: FastifyRequest): string {
+  return app.config.auth.publicUrl ?? `${req.protocol}://${req.host}`;
 }
 
 /** What the app reads, in the form the stand-in gives: WeChat's avatar field, QQ's, none for Apple. */
@@ -67,7 +68,7 @@ function profileOf(id: Identity): ProviderProfile {
  * The provider that proved `account` to this browser, if any: a real provider's identity (used up
  * here: the next sign-in goes to the provider again), or the stand-in's cookie while it is on.
  */
-export async function provenSignIn(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, account: string): Promise<ProviderName | null> {
+export async function provenSignIn(req: FastifyRequest, reply: FastifyReply, account: string): Promise<ProviderName | null> {
   const handle = signed(req, ID_COOKIE);
   const id = handle ? await req.server.signIns.identities.peek(handle) : null;
   // Taken, not only read: of two requests bringing the same proof, one signs in.
@@ -75,43 +76,49 @@ export async function provenSignIn(ctx: Ctx, req: FastifyRequest, reply: Fastify
     reply.clearCookie(ID_COOKIE, { path: '/' });
     return id.provider;
   }
-  return ctx.config.demoProvider ? provenOpenId(req, account) : null;
+  return req.server.config.demoProvider ? provenOpenId(req, account) : null;
 }
 
-/** Mounts /auth/ on the root instance (so `addUser` anywhere can reach the identities). */
-export async function registerAuth(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const clients = new Map<ProviderName, ProviderClient>();
-  for (const p of PROVIDERS) {
-    const one = ctx.config.auth.providers[p];
-    if (one) clients.set(p, new ProviderClient(p, one));
-  }
-  app.decorate('signIns', {
-    clients,
-    flows: new Pending<Flow>(ctx.stores.pending, 'flow', TEN_MINUTES * 1000, ctx.now),
-    identities: new Pending<Identity>(ctx.stores.pending, 'identity', TEN_MINUTES * 1000, ctx.now),
-  });
-  await app.register(async (scope) => {
-    plainErrors(scope);
-    authRoutes(scope, ctx);
-  });
-}
+/** Mounts /auth/ and keeps the identities on the root instance (so `addUser` anywhere can reach them). */
+export const auth = fp(
+  async (app) => {
+    const { config, stores, now } = app;
+    const clients = new Map<ProviderName, ProviderClient>();
+    for (const p of PROVIDERS) {
+      const one = config.auth.providers[p];
+      if (one) clients.set(p, new ProviderClient(p, one));
+    }
+    app.decorate('signIns', {
+      clients,
+      flows: new Pending<Flow>(stores.pending, 'flow', TEN_MINUTES * 1000, now),
+      identities: new Pending<Identity>(stores.pending, 'identity', TEN_MINUTES * 1000, now),
+    });
+    await app.register(authRoutes);
+  },
+  { name: 'auth', dependencies: ['services'] },
+);
 
-function authRoutes(app: FastifyInstance, ctx: Ctx): void {
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  plainErrors(app);
   const { clients, flows, identities } = app.signIns;
   // The stand-in answers for every button; otherwise only the configured providers do.
-  const demo = ctx.config.demoProvider;
+  const demo = app.config.demoProvider;
   const options: SignInOptions = { providers: demo ? [...PROVIDERS] : [...clients.keys()], demo };
 
-  app.get(SIGN_IN_OPTIONS_PATH, { schema: { response: { 200: SignInOptions } } }, async (_req, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return options;
-  });
+  // Every answer here is one browser's own: never kept by a cache.
+  app.get(
+    SIGN_IN_OPTIONS_PATH,
+    { schema: { response: plainAnswers({ 200: SignInOptions }) }, config: { headers: 'private' } },
+    async () => options,
+  );
 
-  app.get('/auth/:name/start', { schema: { params: Name }, config: { kind: 'signIn' } }, async (req, reply) => {
-    const name = (req.params as { name: ProviderName }).name;
+  // Redirects, or a 404 in text for a provider that is not set up.
+  const redirects = { params: Name, response: plainAnswers({ 404: Type.String() }) };
+  app.get('/auth/:name/start', { schema: redirects, config: { kind: 'signIn', headers: 'private' } }, async (req, reply) => {
+    const name = req.params.name;
     const client = clients.get(name);
     if (!client) return reply.code(404).type('text/plain').send('Not Found');
-    const base = appBase(ctx, req);
+    const base = appBase(app, req);
     let started: Awaited<ReturnType<ProviderClient['start']>>;
     try {
       started = await client.start(`${base}/auth/${name}/callback`);
@@ -120,20 +127,18 @@ function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       return reply.redirect(`${base}/`, 303);
     }
     await flows.put(started.flow.state, started.flow);
-    reply.setCookie(FLOW_COOKIE, started.flow.state, cookieOptions(ctx, req, '/auth/'));
-    reply.header('Cache-Control', 'no-store');
+    reply.setCookie(FLOW_COOKIE, started.flow.state, cookieOptions(app, req, '/auth/'));
     return reply.redirect(started.url, 303);
   });
 
   // The provider's page sends the browser here from its own site: allowed across sites, limited per
   // address. Whatever the outcome the browser goes back to the app, which finds an identity or none.
-  app.get('/auth/:name/callback', { schema: { params: Name }, config: { kind: 'report' } }, async (req, reply) => {
-    const name = (req.params as { name: ProviderName }).name;
+  app.get('/auth/:name/callback', { schema: redirects, config: { kind: 'report', headers: 'private' } }, async (req, reply) => {
+    const name = req.params.name;
     const client = clients.get(name);
     if (!client) return reply.code(404).type('text/plain').send('Not Found');
-    const base = appBase(ctx, req);
+    const base = appBase(app, req);
     reply.clearCookie(FLOW_COOKIE, { path: '/auth/' });
-    reply.header('Cache-Control', 'no-store');
     const state = new URLSearchParams(req.url.split('?')[1] ?? '').get('state') ?? '';
     // The state must be the one this browser was sent off with, and is good for one return only.
     const flow = state && signed(req, FLOW_COOKIE) === state ? await flows.take(state) : null;
@@ -147,7 +152,7 @@ function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const id = await client.finish(callback, flow);
       const handle = randomBytes(24).toString('base64url');
       await identities.put(handle, id);
-      reply.setCookie(ID_COOKIE, handle, cookieOptions(ctx, req, '/'));
+      reply.setCookie(ID_COOKIE, handle, cookieOptions(app, req, '/'));
     } catch (err) {
       req.log.warn({ provider: name, err: err instanceof Error ? err.message : String(err) }, 'sign-in refused by the exchange');
     }
@@ -155,12 +160,18 @@ function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // The app, back from the provider, asks who signed in: the identity stays for `addUser` to use up.
-  app.post('/auth/:name/signin', { schema: { params: Name }, config: { kind: 'signIn' } }, async (req, reply) => {
-    const name = (req.params as { name: ProviderName }).name;
-    const handle = signed(req, ID_COOKIE);
-    const id = handle ? await identities.peek(handle) : null;
-    reply.header('Cache-Control', 'no-store');
-    if (!id || id.provider !== name) return reply.code(401).send({ msg: '登录验证失败，请重新登录' });
-    return profileOf(id);
-  });
-}
+  app.post(
+    '/auth/:name/signin',
+    {
+      schema: { params: Name, response: plainAnswers({ 200: ProviderProfile, 401: Type.Object({ msg: Type.String() }) }) },
+      config: { kind: 'signIn', headers: 'private' },
+    },
+    async (req, reply) => {
+      const name = req.params.name;
+      const handle = signed(req, ID_COOKIE);
+      const id = handle ? await identities.peek(handle) : null;
+      if (!id || id.provider !== name) return reply.code(401).send({ msg: '登录验证失败，请重新登录' });
+      return profileOf(id);
+    },
+  );
+};

@@ -1,6 +1,6 @@
 import type { Engine, Query, Sql } from './sql/sql';
 import type { CommentRecord, DayGroup, HandbookRecord, PageDetail, PagePicture, PageRecord, ReplyRecord } from '../../wire';
-import { badRequest, notFound } from '../lib/refusal';
+import { badRequest, notFound } from '../errors';
 import { dayText, minuteText, monthText } from '../lib/time';
 import { REPORTS_TO_HOLD, blockedBetween, seasonedReporter } from './blocks';
 

@@ -2,7 +2,7 @@ import type { Query, Sql } from './sql/sql';
 import type { DiaryRecord, LetterRecord } from '../../wire';
 import { REPORTS_TO_HOLD, seasonedReporter } from './blocks';
 import type { ResUrl } from './resUrl';
-import { badRequest } from '../lib/refusal';
+import { badRequest } from '../errors';
 
 /** A new diary or letter as the service has checked it. */
 export interface NewRecord {

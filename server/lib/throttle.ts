@@ -1,8 +1,26 @@
-import type { LimitStore, ThrottleEntry } from '../db/limits';
-
 // Slows down repeated wrong passwords: a few are free, then each further wrong try makes the key (an
 // address, or every address at once) wait twice as long as the last one before it may try again. The
-// records are kept in the database, so a restart does not hand out fresh tries.
+// records are kept in the database (the store it is handed), so a restart does not hand out fresh tries.
+
+/** A key's record of wrong tries. */
+export interface ThrottleEntry {
+  failures: number;
+  last: number;
+  /** Until when the key waits; 0 when it need not. */
+  until: number;
+}
+
+/** Where the records are kept, under keys the throttle makes. */
+export interface ThrottleStore {
+  throttle(key: string): Promise<ThrottleEntry | undefined>;
+  setThrottle(key: string, e: ThrottleEntry, forgetMs: number): Promise<void>;
+  /**
+   * Counts one more try in one step unless the key is waiting, its wait set by `waitSql` (the wait
+   * after a number of failures, as SQL); the new record, or undefined when it was waiting.
+   */
+  claimThrottle(key: string, now: number, forgetMs: number, waitSql: (failures: string) => string): Promise<ThrottleEntry | undefined>;
+  clearThrottle(key: string): Promise<void>;
+}
 
 export interface ThrottleOptions {
   freeTries: number;
@@ -18,7 +36,7 @@ export class Throttle {
   private readonly o: ThrottleOptions;
 
   constructor(
-    private readonly store: LimitStore,
+    private readonly store: ThrottleStore,
     private readonly now: () => number,
     /** Keeps the records of this throttle apart from those of another. */
     private readonly name: string,

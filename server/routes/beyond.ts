@@ -1,16 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '../../wire/endpoints';
 import { SEARCH_LIMIT } from '../../wire/beyond';
 import { isRealDay } from '../../wire/moment';
-import { badRequest } from '../lib/refusal';
+import { badRequest } from '../errors';
 import { actor } from '../session';
-import { ok, route, type Ctx } from './define';
+import { ok, route } from './define';
 
 const E = endpoints.beyond;
 
 /** 那年今日, search and the month's figures: each over the caller's own records only. */
-export async function beyondRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { search, recall } = ctx.stores;
+export const beyondRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { search, recall } = app.stores;
 
   route(app, E.thisDay, { actor: 'account' }, async (input, req) => {
     const [y, m, d] = input.date.split('-').map(Number);
@@ -21,4 +21,4 @@ export async function beyondRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
   route(app, E.search, { actor: 'account' }, async (input, req) => ok(await search.search(actor(req), input.q, SEARCH_LIMIT)));
 
   route(app, E.monthChart, { actor: 'account' }, async (input, req) => ok(await recall.month(actor(req), input.date)));
-}
+};

@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '../../wire/endpoints';
 import type { BookGoodRequest } from '../../wire/book';
 import { readBoard } from '../../wire/board';
 import type { PageFilter } from '../db/books';
-import { badRequest, notFound } from '../lib/refusal';
+import { badRequest, notFound } from '../errors';
 import { actor } from '../session';
-import { done, offsetOf, ok, route, type Ctx } from './define';
-import { releaseFiles } from './upload';
+import { done, offsetOf, ok, releaseFiles, route } from './define';
 
 const E = { ...endpoints.hand, ...endpoints.village };
 
@@ -26,15 +25,15 @@ function likeTarget(input: BookGoodRequest): { page: number } | { comment: numbe
   throw badRequest();
 }
 
-export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { books, catalogues } = ctx.stores;
+export const bookRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { books, catalogues } = app.stores;
 
   route(app, E.material, 'none', async (input) => ok(await catalogues.materials(input.typeid)));
 
   route(app, E.addHandBook, { actor: 'account' }, async (input, req) => {
     const title = input.title.trim();
     if (!title) throw badRequest('手账标题不能为空哦~');
-    await books.addHandbook(actor(req), { title, txt: input.txt.trim(), covimg: input.covimg, isopen: input.isopen }, ctx.now());
+    await books.addHandbook(actor(req), { title, txt: input.txt.trim(), covimg: input.covimg, isopen: input.isopen }, app.now());
     return done('添加成功');
   });
 
@@ -58,7 +57,7 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
         pictures: input.bookDetailPag,
         board: input.board ? checkedBoard(input.board) : null,
       },
-      ctx.now(),
+      app.now(),
     );
     return done('发布成功');
   });
@@ -75,7 +74,7 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   // The old picture stays in the object store, as it does when a page is deleted.
   route(app, E.replaceBook, { actor: 'account' }, async (input, req) => {
     const board = checkedBoard(input.board);
-    if (!(await books.replacePage(actor(req), input.number, input.imgurl, board, ctx.now()))) throw notFound();
+    if (!(await books.replacePage(actor(req), input.number, input.imgurl, board, app.now()))) throw notFound();
     return done('已更新');
   });
 
@@ -91,9 +90,9 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const numbers = input.bookNumbers.split(',').map(Number);
     if (!numbers.every(Number.isSafeInteger)) throw badRequest();
     const account = actor(req);
-    const named = await ctx.stores.uploads.namedByPages(account, numbers);
+    const named = await app.stores.uploads.namedByPages(account, numbers);
     const removed = await books.removePages(account, numbers);
-    await releaseFiles(ctx, req, account, named);
+    await releaseFiles(app, req, account, named);
     return done(`已删除${removed}篇手账`);
   });
 
@@ -120,7 +119,7 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const t = likeTarget(input);
     const me = actor(req);
     const found =
-      'page' in t ? await books.setPageLike(me, t.page, true, ctx.now()) : await books.setCommentLike(me, t.comment, true, ctx.now());
+      'page' in t ? await books.setPageLike(me, t.page, true, app.now()) : await books.setCommentLike(me, t.comment, true, app.now());
     if (!found) throw notFound();
     return done('点赞成功');
   });
@@ -129,7 +128,7 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const t = likeTarget(input);
     const me = actor(req);
     const found =
-      'page' in t ? await books.setPageLike(me, t.page, false, ctx.now()) : await books.setCommentLike(me, t.comment, false, ctx.now());
+      'page' in t ? await books.setPageLike(me, t.page, false, app.now()) : await books.setCommentLike(me, t.comment, false, app.now());
     if (!found) throw notFound();
     return done('已取消');
   });
@@ -144,19 +143,19 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const txt = input.txt.trim();
     if (!txt) throw badRequest('评论不能为空');
     const parent = input.commentid === undefined || input.commentid === '' ? null : input.commentid;
-    return ok(await books.addComment(actor(req), input.bookNumber, parent, txt, ctx.now()), '评论成功');
+    return ok(await books.addComment(actor(req), input.bookNumber, parent, txt, app.now()), '评论成功');
   });
 
   route(app, E.reasoList, 'none', async () => ok(await catalogues.reportReasons()));
 
   route(app, E.addReport, { actor: 'account' }, async (input, req) => {
-    const now = ctx.now();
-    await books.report(actor(req), input.bookNumber, input.reportReasonsId, now, now - ctx.config.reporterAgeMs);
+    const now = app.now();
+    await books.report(actor(req), input.bookNumber, input.reportReasonsId, now, now - app.config.reporterAgeMs);
     return done('已举报');
   });
 
   route(app, E.askReview, { actor: 'account' }, async (input, req) => {
-    if (!(await books.askReview(actor(req), input.bookNumber, ctx.now()))) throw notFound();
+    if (!(await books.askReview(actor(req), input.bookNumber, app.now()))) throw notFound();
     return done('已申请复核');
   });
 
@@ -164,4 +163,4 @@ export async function bookRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     if (!(await books.addShare(actor(req), input.number))) throw notFound();
     return done('分享成功');
   });
-}
+};

@@ -1,27 +1,15 @@
 import type { Static } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointDef } from '../../wire/endpoints';
-import type { Config } from '../config';
-import type { Stores } from '../db';
-import type { ObjectStore } from '../lib/objects';
-import type { Auth, Sessions } from '../session';
-import type { Throttle } from '../lib/throttle';
-import type { Secrets } from '../secrets';
-import type { Guard, Kind } from '../guard';
+import type { Auth } from '../session';
+import type { Kind } from '../guard';
+import { envelopeAnswers } from '../errors';
+import { removeObjects } from '../lib/storedFiles';
 import { endpoints } from '../../wire/endpoints';
 
-/** What every route module gets. */
-export interface Ctx {
-  config: Config;
-  stores: Stores;
-  /** Stored pictures and recordings. */
-  objects: ObjectStore;
-  sessions: Sessions;
-  secrets: Secrets;
-  guard: Guard;
-  reviewThrottle: { address: Throttle; everyone: Throttle };
-  now: () => number;
-}
+/** The instance a route plugin is handed: the services' decorators, and request types read from the route's TypeBox schemas. */
+export type App = Parameters<FastifyPluginAsyncTypebox>[0];
 
 /** Endpoints that only take away, and sign-in: neither needs room on the disk nor counts as a write. */
 const KINDS = new Map<EndpointDef, Kind>([
@@ -44,15 +32,25 @@ export type Handler<E extends EndpointDef> = (
  * Mounts one endpoint of the wire table: GET fields validated from the query, POST fields from the
  * JSON body, the answer written by its schema (so no field outside it can leave).
  */
-export function route<E extends EndpointDef>(app: FastifyInstance, def: E, auth: Auth, handler: Handler<E>): void {
+export function route<E extends EndpointDef>(app: FastifyInstance | App, def: E, auth: Auth, handler: Handler<E>): void {
   const fields = def.method === 'GET' ? 'querystring' : 'body';
-  app.route({
+  (app as FastifyInstance).route({
     method: def.method,
     url: `/${def.path}`,
-    schema: { [fields]: def.request, response: { 200: def.answer } },
+    schema: { [fields]: def.request, response: envelopeAnswers(def.answer) },
     config: { auth, kind: KINDS.get(def) ?? (def.method === 'GET' ? 'read' : 'write') },
     handler: (req, reply) => handler(def.method === 'GET' ? req.query : req.body, req, reply),
   });
+}
+
+/**
+ * The files that a deleted record named and nothing of the owner names any more: forgotten now, and
+ * removed once the deletion is committed (a deletion that is lost keeps its files).
+ */
+export async function releaseFiles(app: App, req: FastifyRequest, account: string, named: string[]): Promise<void> {
+  if (named.length === 0) return;
+  const freed = await app.stores.uploads.releaseUnnamed(account, named);
+  if (freed.length) app.guard.afterCommit(req, () => removeObjects(app.objects, freed, req.log));
 }
 
 /**

@@ -1,18 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '../../wire/endpoints';
 import { TEXT_MAX, textLength } from '../../wire/text';
 import type { AddDiaryRequest } from '../../wire/diary';
 import type { NewRecord } from '../db/diaries';
-import { badRequest, notFound } from '../lib/refusal';
+import { badRequest, notFound } from '../errors';
 import { diaryMoment } from '../lib/time';
 import { actor } from '../session';
-import { done, ok, route, written, type Ctx } from './define';
-import { releaseFiles } from './upload';
+import { done, ok, releaseFiles, route, written, type App } from './define';
 
 const E = endpoints.diary;
 
 /** Checks what each kind of record needs and fills in what it leaves out. */
-async function newRecord(ctx: Ctx, account: string, r: AddDiaryRequest): Promise<NewRecord> {
+async function newRecord(app: App, account: string, r: AddDiaryRequest): Promise<NewRecord> {
   const isDiary = r.letterOrDiary === 2;
   const voice = r.lettertype === 2;
   const title = r.title.trim();
@@ -24,8 +23,8 @@ async function newRecord(ctx: Ctx, account: string, r: AddDiaryRequest): Promise
     if (textLength(title) > TEXT_MAX.diaryTitle) throw badRequest();
     moment = diaryMoment(r.addtime);
     if (!moment) throw badRequest();
-    if (!r.weathertypeid || !(await ctx.stores.diaries.isIcon(r.weathertypeid, 1))) throw badRequest('请先选择天气叭~');
-    if (!r.moodtypeid || !(await ctx.stores.diaries.isIcon(r.moodtypeid, 2))) throw badRequest('请先选择心情叭~');
+    if (!r.weathertypeid || !(await app.stores.diaries.isIcon(r.weathertypeid, 1))) throw badRequest('请先选择天气叭~');
+    if (!r.moodtypeid || !(await app.stores.diaries.isIcon(r.moodtypeid, 2))) throw badRequest('请先选择心情叭~');
   } else {
     // A letter is read by strangers: it needs a salutation (or a name) of the composer's length, and text.
     if (!title) throw badRequest(voice ? '输入小确幸叭~' : '称呼不能为空');
@@ -51,8 +50,8 @@ async function newRecord(ctx: Ctx, account: string, r: AddDiaryRequest): Promise
   };
 }
 
-export async function diaryRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { diaries, catalogues } = ctx.stores;
+export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { diaries, catalogues } = app.stores;
 
   route(app, E.diary, { actor: 'account' }, async (input, req, reply) =>
     written(reply, await diaries.monthAnswer(actor(req), input.date, (list) => reply.serialize(ok(list)) as string)),
@@ -61,7 +60,7 @@ export async function diaryRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   route(app, E.type, 'none', async (input) => ok(await catalogues.icons(input.typeid)));
 
   route(app, E.addDiary, { actor: 'account' }, async (input, req) => {
-    await diaries.add(await newRecord(ctx, actor(req), input), ctx.now());
+    await diaries.add(await newRecord(app, actor(req), input), app.now());
     return done(input.letterOrDiary === 2 ? '保存成功' : '发送成功');
   });
 
@@ -82,9 +81,9 @@ export async function diaryRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
 
   route(app, E.delDiary, 'session', async (input, req) => {
     const account = actor(req);
-    const named = await ctx.stores.uploads.namedByDiary(account, input.diaryid);
+    const named = await app.stores.uploads.namedByDiary(account, input.diaryid);
     if (!(await diaries.remove(account, input.diaryid))) throw notFound();
-    await releaseFiles(ctx, req, account, named);
+    await releaseFiles(app, req, account, named);
     return done('删除成功');
   });
-}
+};

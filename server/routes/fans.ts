@@ -1,21 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '../../wire/endpoints';
-import { badRequest, notFound } from '../lib/refusal';
+import { badRequest, notFound } from '../errors';
 import { actor } from '../session';
-import { done, offsetOf, ok, route, type Ctx } from './define';
+import { done, offsetOf, ok, route } from './define';
 
 const E = endpoints.village;
 
 /** Said when a follow is refused because one of the two has blocked the other. */
 export const BLOCKED_MSG = '你们之间存在拉黑关系，无法关注';
 
-export async function fansRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { fans } = ctx.stores;
+export const fansRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { fans } = app.stores;
 
   route(app, E.addFans, { actor: 'MAccount' }, async (input, req) => {
     const me = actor(req);
     if (input.OAccount === me) throw badRequest('不能关注自己');
-    const outcome = await fans.add(me, input.OAccount, ctx.now());
+    const outcome = await fans.add(me, input.OAccount, app.now());
     if (outcome === 'missing') throw notFound();
     if (outcome === 'blocked') throw badRequest(BLOCKED_MSG);
     return done('关注成功');
@@ -36,7 +36,7 @@ export async function fansRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   route(app, E.addBlock, { actor: 'account' }, async (input, req) => {
     const me = actor(req);
     if (input.OAccount === me) throw badRequest('不能拉黑自己');
-    if (!(await fans.addBlock(me, input.OAccount, ctx.now()))) throw notFound();
+    if (!(await fans.addBlock(me, input.OAccount, app.now()))) throw notFound();
     return done('已拉黑');
   });
 
@@ -48,4 +48,4 @@ export async function fansRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   route(app, E.blockList, { actor: 'account' }, async (input, req) =>
     ok(await fans.blockedBy(actor(req), input.OAccount || undefined, offsetOf(input), input.pageSize)),
   );
-}
+};

@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '../../wire/endpoints';
-import { notFound } from '../lib/refusal';
+import { notFound } from '../errors';
 import { actor } from '../session';
-import { done, offsetOf, route, type Ctx } from './define';
+import { done, offsetOf, route } from './define';
 
 const E = endpoints.letter;
 
-export async function letterRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { diaries } = ctx.stores;
+export const letterRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { diaries } = app.stores;
 
   route(app, E.letterL, { actor: 'account' }, async (input, req) => {
     const { items, count } = await diaries.letterBox(actor(req), input.lettertype, offsetOf(input), input.pageSize);
@@ -20,25 +20,25 @@ export async function letterRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
   });
 
   route(app, E.addGood, { actor: 'account' }, async (input, req) => {
-    if (!(await diaries.setLike(actor(req), input.letterid, true, ctx.now()))) throw notFound();
+    if (!(await diaries.setLike(actor(req), input.letterid, true, app.now()))) throw notFound();
     return done('点赞成功');
   });
 
   route(app, E.hideLetter, { actor: 'account' }, async (input, req) => {
-    if (!(await diaries.hideLetter(actor(req), input.letterid, ctx.now()))) throw notFound();
+    if (!(await diaries.hideLetter(actor(req), input.letterid, app.now()))) throw notFound();
     return done('已不再显示这封信');
   });
 
   route(app, E.reportLetter, { actor: 'account' }, async (input, req) => {
-    const now = ctx.now();
-    if (!(await diaries.reportLetter(actor(req), input.letterid, input.reportReasonsId, now, now - ctx.config.reporterAgeMs))) {
+    const now = app.now();
+    if (!(await diaries.reportLetter(actor(req), input.letterid, input.reportReasonsId, now, now - app.config.reporterAgeMs))) {
       throw notFound();
     }
     return done('已举报');
   });
 
   route(app, E.delGood, { actor: 'account' }, async (input, req) => {
-    if (!(await diaries.setLike(actor(req), input.letterid, false, ctx.now()))) throw notFound();
+    if (!(await diaries.setLike(actor(req), input.letterid, false, app.now()))) throw notFound();
     return done('已取消');
   });
-}
+};

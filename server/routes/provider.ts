@@ -1,9 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { PROVIDERS, type ProviderName, type ProviderProfile } from '../../wire/provider';
+import { PROVIDERS, ProviderProfile, type ProviderName } from '../../wire/provider';
+import { standInCookie } from '../auth/standIn';
+import { plainAnswers, plainErrors } from '../errors';
 import { secureCookie } from '../session';
-import type { Ctx } from './define';
 
 // A stand-in for the WeChat, QQ and Apple login services, which are out of reach here. It has no
 // screen: signing in gives this browser an open id, kept in a signed long-lived cookie, so the same
@@ -11,24 +12,12 @@ import type { Ctx } from './define';
 // `addUser` believes an open id only when that cookie proves it.
 
 const YEARS_5 = 5 * 365 * 86_400;
-const cookieName = (p: ProviderName) => `vm_openid_${p}`;
 
 function newOpenId(p: ProviderName): string {
   const r = randomBytes(16);
   if (p === 'wechat') return `o${r.toString('base64url').slice(0, 27)}`;
   if (p === 'qq') return r.toString('hex').toUpperCase();
   return `001${r.readUInt32BE(0) % 1000}.${r.subarray(4).toString('hex')}.0${r.readUInt16BE(0) % 1000}`;
-}
-
-/** The provider whose cookie on this request proves `account` as its open id, if any. */
-export function provenOpenId(req: FastifyRequest, account: string): ProviderName | null {
-  for (const p of PROVIDERS) {
-    const raw = req.cookies[cookieName(p)];
-    if (!raw) continue;
-    const u = req.unsignCookie(raw);
-    if (u.valid && u.value === account) return p;
-  }
-  return null;
 }
 
 function avatarSeed(openId: string): string {
@@ -53,21 +42,28 @@ function avatarSvg(seed: string, size: number): string {
 <path d="M18 92c4-20 18-30 32-30s28 10 32 30z" fill="${fg}"/></svg>`;
 }
 
-export async function providerRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+export const providerRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  plainErrors(app);
   app.post(
     '/provider/:name/signin',
     // Each new open id is a new account to be: counted as a sign-in of the address.
-    { schema: { params: Type.Object({ name: Type.Union(PROVIDERS.map((p) => Type.Literal(p))) }) }, config: { kind: 'signIn' } },
+    {
+      schema: {
+        params: Type.Object({ name: Type.Union(PROVIDERS.map((p) => Type.Literal(p))) }),
+        response: plainAnswers({ 200: ProviderProfile }),
+      },
+      config: { kind: 'signIn' },
+    },
     async (req, reply) => {
-      const p = (req.params as { name: ProviderName }).name;
-      const raw = req.cookies[cookieName(p)];
+      const p = req.params.name;
+      const raw = req.cookies[standInCookie(p)];
       const kept = raw ? req.unsignCookie(raw) : null;
       const openId = kept?.valid && kept.value ? kept.value : newOpenId(p);
-      reply.setCookie(cookieName(p), openId, {
+      reply.setCookie(standInCookie(p), openId, {
         path: '/',
         httpOnly: true,
         sameSite: 'lax',
-        secure: secureCookie(ctx.config.cookieSecure, req),
+        secure: secureCookie(app.config.cookieSecure, req),
         signed: true,
         maxAge: YEARS_5,
       });
@@ -77,9 +73,15 @@ export async function providerRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   app.get(
     '/provider/avatar/:seed/:size',
-    { schema: { params: Type.Object({ seed: Type.String({ pattern: '^[0-9a-f]{12}$' }), size: Type.String({ pattern: '^\\d{1,3}$' }) }) } },
+    {
+      schema: {
+        params: Type.Object({ seed: Type.String({ pattern: '^[0-9a-f]{12}$' }), size: Type.String({ pattern: '^\\d{1,3}$' }) }),
+        // The picture is SVG text, sent as it is.
+        response: plainAnswers({ 200: Type.String() }),
+      },
+    },
     async (req, reply) => {
-      const { seed, size } = req.params as { seed: string; size: string };
+      const { seed, size } = req.params;
       // Size 0 is the providers' "largest" avatar.
       const px = Number(size) === 0 ? 640 : Math.min(640, Number(size));
       return reply
@@ -89,4 +91,4 @@ export async function providerRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
         .send(avatarSvg(seed, px || 640));
     },
   );
-}
+};

@@ -1,28 +1,30 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ActivationQuery, DownLoadOpenQuery } from '../../wire/aux';
 import { servicePaths } from '../../wire/endpoints';
 import { NoData } from '../../wire/envelope';
-import { done, type Ctx } from './define';
+import { plainAnswers, plainErrors } from '../errors';
+import { done } from './define';
 
 // Usage pings: anonymous by design, so they are only counted.
-export async function statsRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  plainErrors(app);
   app.get(
     `/${servicePaths.activation}`,
-    { schema: { querystring: ActivationQuery, response: { 200: NoData } }, config: { kind: 'ping' } },
+    { schema: { querystring: ActivationQuery, response: plainAnswers({ 200: NoData }) }, config: { kind: 'ping' } },
     async (req) => {
-      const q = req.query as ActivationQuery;
-      await ctx.stores.aux.countActivation(q.pid, q.Client_type, q.appName, ctx.now());
+      const q = req.query;
+      await app.stores.aux.countActivation(q.pid, q.Client_type, q.appName, app.now());
       return done('ok');
     },
   );
 
   app.get(
     `/${servicePaths.firstOpen}`,
-    { schema: { querystring: DownLoadOpenQuery, response: { 200: NoData } }, config: { kind: 'ping' } },
+    { schema: { querystring: DownLoadOpenQuery, response: plainAnswers({ 200: NoData }) }, config: { kind: 'ping' } },
     async (req) => {
-      const q = req.query as DownLoadOpenQuery;
-      await ctx.stores.aux.countFirstOpen(q.AppName, q.Version, q.StoreName, ctx.now());
+      const q = req.query;
+      await app.stores.aux.countFirstOpen(q.AppName, q.Version, q.StoreName, app.now());
       return done('ok');
     },
   );
-}
+};

@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '../../wire/endpoints';
 import { Code } from '../../wire/envelope';
 import type { AddBillRequest, UpdateBillRequest } from '../../wire/tally';
 import { MONEY_MSG, formatMoney, readMoney } from '../../wire/money';
 import { isBillMoment } from '../../wire/moment';
 import type { BillInput } from '../db/tally';
-import { Refused, badRequest, notFound } from '../lib/refusal';
+import { Refused, badRequest, notFound } from '../errors';
 import { actor } from '../session';
-import { done, offsetOf, ok, route, type Ctx } from './define';
+import { done, offsetOf, ok, route, type App } from './define';
 
 const E = endpoints.tally;
 
@@ -15,11 +15,11 @@ const E = endpoints.tally;
  * The bill as it will be stored. Its category must be one the account may file under; an edit may
  * also keep the category the bill already has, even one removed since from the account's lists.
  */
-async function billInput(ctx: Ctx, account: string, b: AddBillRequest | UpdateBillRequest, billId?: number): Promise<BillInput> {
+async function billInput(app: App, account: string, b: AddBillRequest | UpdateBillRequest, billId?: number): Promise<BillInput> {
   const amount = readMoney(b.price);
   if (!amount.ok) throw badRequest(MONEY_MSG[amount.reason]);
   if (!isBillMoment(b.date)) throw badRequest();
-  const { tally } = ctx.stores;
+  const { tally } = app.stores;
   const usable =
     (await tally.canUse(account, b.typeid, b.classid)) ||
     (billId !== undefined && (await tally.hasType(account, billId, b.typeid, b.classid)));
@@ -27,8 +27,8 @@ async function billInput(ctx: Ctx, account: string, b: AddBillRequest | UpdateBi
   return { classid: b.classid, typeId: b.typeid, cents: amount.cents, remark: (b.remark ?? '').trim(), date: b.date };
 }
 
-export async function tallyRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { tally } = ctx.stores;
+export const tallyRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { tally } = app.stores;
 
   route(app, E.BillList, { actor: 'account' }, async (input, req) => {
     const m = await tally.month(actor(req), input.date, offsetOf(input), input.pageSize);
@@ -40,7 +40,7 @@ export async function tallyRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   route(app, E.addType, { actor: 'account' }, async (input, req) => {
     const title = input.title.trim();
     if (!title) throw badRequest('类别名称不能为空');
-    if (!(await tally.addType(actor(req), input.classid, title, ctx.now()))) throw new Refused(Code.conflict, '该分类已存在');
+    if (!(await tally.addType(actor(req), input.classid, title, app.now()))) throw new Refused(Code.conflict, '该分类已存在');
     return done('添加成功');
   });
 
@@ -51,13 +51,13 @@ export async function tallyRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
 
   route(app, E.addBill, { actor: 'account' }, async (input, req) => {
     const me = actor(req);
-    await tally.addBill(me, await billInput(ctx, me, input), ctx.now());
+    await tally.addBill(me, await billInput(app, me, input), app.now());
     return done('记账成功');
   });
 
   route(app, E.upBill, 'session', async (input, req) => {
     const me = actor(req);
-    if (!(await tally.updateBill(me, input.id, await billInput(ctx, me, input, input.id)))) throw notFound();
+    if (!(await tally.updateBill(me, input.id, await billInput(app, me, input, input.id)))) throw notFound();
     return done('修改成功');
   });
 
@@ -65,4 +65,4 @@ export async function tallyRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     if (!(await tally.removeBill(actor(req), input.billId))) throw notFound();
     return done('删除成功');
   });
-}
+};

@@ -1,24 +1,30 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { endpoints } from '../../wire/endpoints';
 import { Code, Msg } from '../../wire/envelope';
 import type { AddUserRequest } from '../../wire/user';
 import type { Provider } from '../db/users';
-import { Refused, badRequest, notFound } from '../lib/refusal';
-import { removeObjects } from './upload';
+import { Refused, badRequest, notFound } from '../errors';
+import { removeObjects } from '../lib/storedFiles';
 import { provenSignIn } from '../auth';
 import { SESSION_COOKIE, actor } from '../session';
 import { Throttle } from '../lib/throttle';
 import { hashSecret, sameText, verifySecret } from '../lib/secret';
-import { done, offsetOf, ok, route, type Ctx } from './define';
+import { done, offsetOf, ok, route, type App } from './define';
 
 const E = { ...endpoints.login, ...endpoints.mine };
 
 /** The first wait once five lock tries in a row were wrong; each further wrong one doubles it. */
 export const LOCK_FIRST_WAIT_MS = 30_000;
 
-async function checkReviewLogin(ctx: Ctx, req: FastifyRequest, input: AddUserRequest): Promise<void> {
-  const review = ctx.config.review;
-  const { address, everyone } = ctx.reviewThrottle;
+interface ReviewThrottle {
+  address: Throttle;
+  everyone: Throttle;
+}
+
+async function checkReviewLogin(app: App, throttle: ReviewThrottle, req: FastifyRequest, input: AddUserRequest): Promise<void> {
+  const review = app.config.review;
+  const { address, everyone } = throttle;
   if ((await address.wait(req.ip)) > 0 || (await everyone.wait('')) > 0) throw new Refused(Code.tooMany, Msg.tooMany);
   const right = review !== null && sameText(input.account, review.account) && sameText(input.pwd ?? '', review.password);
   if (!right) {
@@ -35,38 +41,44 @@ const defaultHandbooks = (resBase: string) => [
   { title: '我的私密账本', isopen: 0, covimg: `${resBase}/vm/fm/2.png`, txt: '记录生活的美好' },
 ];
 
-export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { users, catalogues } = ctx.stores;
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { users, catalogues } = app.stores;
+  // Wrong review passwords: a few per address, and a larger allowance for all addresses together,
+  // so that a new address for every try gains nothing.
+  const reviewThrottle: ReviewThrottle = {
+    address: new Throttle(app.stores.limits, app.now, 'review'),
+    everyone: new Throttle(app.stores.limits, app.now, 'review-all', { freeTries: 50 }),
+  };
 
   // Provider sign-in is believed only when the provider proved the open id to this browser; the review
   // account only with its configured password.
   route(app, E.addUser, 'none', async (input, req, reply) => {
     let provider: Provider;
     if (input.pwd !== undefined) {
-      await checkReviewLogin(ctx, req, input);
+      await checkReviewLogin(app, reviewThrottle, req, input);
       provider = 'review';
     } else {
-      const proven = await provenSignIn(ctx, req, reply, input.account);
+      const proven = await provenSignIn(req, reply, input.account);
       if (!proven) throw new Refused(Code.badLogin, '登录验证失败，请重新登录');
       provider = proven;
     }
     if (!(await users.has(input.account))) {
-      await ctx.guard.limit(req, reply, 'signUpsPerAddress');
-      ctx.guard.needRoom();
+      await app.guard.limit(req, reply, 'signUpsPerAddress');
+      app.guard.needRoom();
     }
-    const now = ctx.now();
+    const now = app.now();
     // The account, its default handbooks and its session are kept together or not at all: a sign-up
     // that fails half-way must not leave an account that the next try would only sign in to.
-    const signedIn = await ctx.stores.atomic(async () => {
+    const signedIn = await app.stores.atomic(async () => {
       const signed = await users.signIn(input.account, provider, (input.nickname ?? '').slice(0, 32), input.headImg ?? '', now);
       if (!signed) return null;
       if (signed.created)
-        for (const b of defaultHandbooks(ctx.config.resBase)) await ctx.stores.books.addDefaultHandbook(input.account, b, now);
-      return { ...signed, token: await ctx.sessions.create(input.account) };
+        for (const b of defaultHandbooks(app.config.resBase)) await app.stores.books.addDefaultHandbook(input.account, b, now);
+      return { ...signed, token: await app.sessions.create(input.account) };
     });
     if (!signedIn) throw new Refused(Code.badLogin, Msg.badLogin);
     const signed = signedIn;
-    ctx.sessions.hand(req, reply, input.account, signedIn.token);
+    app.sessions.hand(req, reply, input.account, signedIn.token);
     const data = await users.ownRecord(input.account);
     if (!data) throw notFound();
     return { code: 0, msg: signed.created ? '注册成功' : '登录成功', data, exist: signed.created ? 1 : 0 };
@@ -74,26 +86,26 @@ export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
 
   route(app, E.logoff, { actor: 'account' }, async (_input, req, reply) => {
     const account = actor(req);
-    ctx.guard.forget(account);
-    const keys = await ctx.stores.atomic(async () => {
-      await ctx.sessions.endAll(account);
+    app.guard.forget(account);
+    const keys = await app.stores.atomic(async () => {
+      await app.sessions.endAll(account);
       return await users.remove(account);
     });
-    await removeObjects(ctx, keys, req.log);
+    await removeObjects(app.objects, keys, req.log);
     // Once the removal is committed (after the answer), the database's log keeps none of it either.
-    reply.raw.once('close', () => void ctx.stores.forgetDeleted().catch((e: unknown) => req.log.warn(e, 'could not empty the log')));
+    reply.raw.once('close', () => void app.stores.forgetDeleted().catch((e: unknown) => req.log.warn(e, 'could not empty the log')));
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     return done('注销成功');
   });
 
   route(app, E.signOut, { actor: 'account' }, async (_input, req, reply) => {
-    await ctx.sessions.end(req, reply);
+    await app.sessions.end(req, reply);
     return done('退出登录成功');
   });
 
   // Wrong passwords and answers of the privacy lock, counted per account: after five in a row each
   // further try waits, twice as long as the last wait, up to 15 minutes.
-  const lockTries = new Throttle(ctx.stores.limits, ctx.now, 'lock', { freeTries: 4, firstWaitMs: LOCK_FIRST_WAIT_MS });
+  const lockTries = new Throttle(app.stores.limits, app.now, 'lock', { freeTries: 4, firstWaitMs: LOCK_FIRST_WAIT_MS });
   const secondsOf = (ms: number) => Math.ceil(ms / 1000);
   route(app, E.checkLock, { actor: 'account' }, async (input, req) => {
     const me = actor(req);
@@ -159,7 +171,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const rows = await users.messages(me, input.typeid, offsetOf(input), input.pageSize);
     const data = [];
     for (const { letterId, ...m } of rows)
-      data.push({ ...m, letter: letterId > 0 ? await ctx.stores.diaries.ownLetter(me, letterId) : null });
+      data.push({ ...m, letter: letterId > 0 ? await app.stores.diaries.ownLetter(me, letterId) : null });
     return ok(data);
   });
-}
+};

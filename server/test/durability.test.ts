@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { partsDir } from '../routes/upload';
+import { partsDir } from '../lib/storedFiles';
 import { Client, PNG_1X1, UNLIMITED, diaryFields, onPostgres } from './helpers';
 
 const root = resolve(import.meta.dirname, '../..');

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UploadStore } from '../db/uploads';
-import { UNRECORDED_AFTER_MS, sweepUnrecorded } from '../routes/upload';
+import { UNRECORDED_AFTER_MS, sweepUnrecorded } from '../lib/storedFiles';
 import { type Client, PNG_1X1, diaryFields, newUser, startServer, type TestServer } from './helpers';
 
 // A stored picture goes with the last record of its owner that names it, and not before.

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { text } from 'node:stream/consumers';
-import { rangeOf } from '../routes/upload';
+import { rangeOf } from '../lib/storedFiles';
 import { TEST_S3_ENDPOINT, bucketAt, onS3, startServer, type TestServer } from './helpers';
 
 // Stored files behind the interface, on whichever store this run keeps them in (the data directory,

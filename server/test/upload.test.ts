@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../app';
 import { loadConfig } from '../config';
-import { partsDir } from '../routes/upload';
+import { partsDir } from '../lib/storedFiles';
 import { type Client, PNG_1X1, newUser, startServer, type TestServer } from './helpers';
 
 let server: TestServer;

@@ -5,12 +5,15 @@ import { diaryMoment } from '../../../wire/moment';
 import { OBJECT_KEY } from '../../../wire/upload';
 import { parseMoney } from '../../../wire/money';
 import { Code } from '../../../wire/envelope';
-import { Refused, badRequest } from '../../lib/refusal';
+import { Refused, badRequest } from '../../errors';
 import { Slices } from '../../lib/pause';
 import type { ImportedRows } from '../../db/export';
-import type { Ctx } from '../define';
+import type { FastifyInstance } from 'fastify';
 import { pack } from './pack';
 import { Archive, NOT_AN_EXPORT, dropPart, type MediaSource } from './unpack';
+
+/** What it reaches of the service. */
+type Services = Pick<FastifyInstance, 'config' | 'stores' | 'objects' | 'now' | 'guard'>;
 
 // Taking an export into the signed-in account. Everything is checked before anything is written; then
 // what the account does not hold yet is written in short batches, the event loop getting a turn between
@@ -49,8 +52,8 @@ function readRecords(json: Buffer): ExportFile {
 }
 
 /** The rules the ordinary endpoints apply to each kind, so that an import makes nothing they would refuse. */
-async function checkRules(ctx: Ctx, file: ExportFile, archive: MediaSource, slices: Slices): Promise<void> {
-  const { diaries, exports } = ctx.stores;
+async function checkRules(app: Services, file: ExportFile, archive: MediaSource, slices: Slices): Promise<void> {
+  const { diaries, exports } = app.stores;
   const named = (u: string) => {
     for (const m of u.matchAll(MEDIA_IN_TEXT)) if (!archive.has(m[0])) throw fail();
   };
@@ -148,33 +151,33 @@ async function ownExport(path: string, parts: string): Promise<{ file: ExportFil
 }
 
 /** Takes back what abandoned imports (their process died) had written. */
-export async function sweepImports(ctx: Ctx): Promise<void> {
-  for (const id of await ctx.stores.exports.abandonedImports(ctx.now())) {
-    for (const key of await ctx.stores.exports.undoImport(id)) await ctx.objects.remove(key).catch(() => undefined);
+export async function sweepImports(app: Services): Promise<void> {
+  for (const id of await app.stores.exports.abandonedImports(app.now())) {
+    for (const key of await app.stores.exports.undoImport(id)) await app.objects.remove(key).catch(() => undefined);
   }
 }
 
 /** The SHA-256 of every picture of a held page that is still stored. */
-async function heldShas(ctx: Ctx, slices: Slices): Promise<Set<string>> {
+async function heldShas(app: Services, slices: Slices): Promise<Set<string>> {
   const out = new Set<string>();
-  const at = `${ctx.config.resBase}/`;
-  for (const url of await ctx.stores.exports.picturesHeld()) {
+  const at = `${app.config.resBase}/`;
+  for (const url of await app.stores.exports.picturesHeld()) {
     const i = url.indexOf(at);
     const key = i >= 0 ? url.slice(i + at.length) : '';
     if (!OBJECT_KEY.test(key) || key.startsWith('.')) continue;
-    const bytes = await ctx.objects.read(key);
+    const bytes = await app.objects.read(key);
     if (bytes) out.add(createHash('sha256').update(bytes).digest('hex'));
     await slices.tick();
   }
   return out;
 }
 
-export async function importInto(ctx: Ctx, o: ImportOptions): Promise<ImportCounts> {
-  const { stores } = ctx;
+export async function importInto(app: Services, o: ImportOptions): Promise<ImportCounts> {
+  const { stores } = app;
   const { account } = o;
   const id = randomUUID();
-  await sweepImports(ctx);
-  if (!(await stores.exports.claimImport(account, id, ctx.now()))) throw new Refused(Code.conflict, BUSY);
+  await sweepImports(app);
+  if (!(await stores.exports.claimImport(account, id, app.now()))) throw new Refused(Code.conflict, BUSY);
   await gate.enter();
   let archive: MediaSource | null = null;
   const adopted: string[] = [];
@@ -183,13 +186,13 @@ export async function importInto(ctx: Ctx, o: ImportOptions): Promise<ImportCoun
     const read = await (o.source ?? ownExport)(o.path, o.parts);
     archive = read.media;
     const file = read.file;
-    await checkRules(ctx, file, archive, slices);
+    await checkRules(app, file, archive, slices);
     if (!o.keepPublic) {
       for (const h of file.handbooks) h.isopen = 0;
       for (const l of file.letters) l.isopen = 0;
     }
 
-    const mine = await pack(ctx, account, slices);
+    const mine = await pack(app, account, slices);
     const have = {
       diaries: new Set(mine.diaries.map(print)),
       letters: new Set(mine.letters.map(letterKey)),
@@ -206,7 +209,7 @@ export async function importInto(ctx: Ctx, o: ImportOptions): Promise<ImportCoun
     const bills = file.bills.flatMap((b) => fresh(have.bills, print(b), b));
     const pages = file.handbooks.flatMap((book) => book.pages.flatMap((p) => fresh(have.pages, pageKey(book, p), { book, p })));
     // A page whose picture is that of a page held on this server arrives held, whatever the file says.
-    const held = await heldShas(ctx, slices);
+    const held = await heldShas(app, slices);
     for (const { p } of pages) {
       if (
         p.pictures.some((x) =>
@@ -232,9 +235,9 @@ export async function importInto(ctx: Ctx, o: ImportOptions): Promise<ImportCoun
     const booksUsed = new Set(pages.map((x) => x.book));
     for (const b of booksUsed) collect(b.covimg);
     for (const { p } of pages) for (const x of p.pictures) collect(x.imgurl);
-    ctx.guard.needRoom([...needed].reduce((n, name) => n + archive!.size(name), 0));
+    app.guard.needRoom([...needed].reduce((n, name) => n + archive!.size(name), 0));
 
-    const now = ctx.now();
+    const now = app.now();
     let batch = 0;
     const batches = [needed.size, diaries.length, letters.length, bills.length, pages.length].reduce((n, k) => n + Math.ceil(k / BATCH), 0);
     /** One short transaction, its rows noted beside them. */
@@ -244,7 +247,7 @@ export async function importInto(ctx: Ctx, o: ImportOptions): Promise<ImportCoun
         await write(rows);
         await stores.exports.noteBatch(account, id, batch++, rows);
       });
-      await stores.exports.renewImport(account, id, ctx.now(), { done: batch, total: batches });
+      await stores.exports.renewImport(account, id, app.now(), { done: batch, total: batches });
       await new Promise<void>((r) => setImmediate(r));
     };
     const inBatches = async <T>(list: T[], size: number, each: (r: T, rows: ImportedRows) => Promise<void>) => {
@@ -256,7 +259,7 @@ export async function importInto(ctx: Ctx, o: ImportOptions): Promise<ImportCoun
     };
 
     const urls = new Map<string, string>();
-    const limitOf = (kind: 'picture' | 'recording') => (kind === 'picture' ? ctx.config.maxPictureBytes : ctx.config.maxAudioBytes);
+    const limitOf = (kind: 'picture' | 'recording') => (kind === 'picture' ? app.config.maxPictureBytes : app.config.maxAudioBytes);
     const files: { name: string; key: string; size: number }[] = [];
     for (const name of needed) {
       const part = await archive.media(name, limitOf);
@@ -264,7 +267,7 @@ export async function importInto(ctx: Ctx, o: ImportOptions): Promise<ImportCoun
       try {
         for (;;) {
           const key = `${Date.now()}-${randomBytes(16).toString('base64url')}.${ending}`;
-          if (await ctx.objects.adopt(part.path, key)) {
+          if (await app.objects.adopt(part.path, key)) {
             adopted.push(key);
             files.push({ name, key, size: part.size });
             break;
@@ -277,7 +280,7 @@ export async function importInto(ctx: Ctx, o: ImportOptions): Promise<ImportCoun
     await inBatches(files, BATCH, async (f, rows) => {
       await stores.uploads.record(f.key, account, CONTENT_TYPE[f.name.slice(f.name.lastIndexOf('.') + 1)], f.size, now);
       rows.uploads.push(f.key);
-      urls.set(f.name, `${ctx.config.resBase}/${f.key}`);
+      urls.set(f.name, `${app.config.resBase}/${f.key}`);
     });
     const url = (u: string) => urls.get(u) ?? u;
     const inText = (t: string) => t.replace(MEDIA_IN_TEXT, (m) => urls.get(m) ?? m);
@@ -370,7 +373,7 @@ export async function importInto(ctx: Ctx, o: ImportOptions): Promise<ImportCoun
   } catch (e) {
     // Everything it wrote goes, batch by batch, and so do the files it stored.
     const noted = await stores.exports.undoImport(id).catch(() => [] as string[]);
-    for (const key of new Set([...adopted, ...noted])) await ctx.objects.remove(key).catch(() => undefined);
+    for (const key of new Set([...adopted, ...noted])) await app.objects.remove(key).catch(() => undefined);
     await stores.exports.endImport(account, id).catch(() => undefined);
     throw e;
   } finally {

@@ -13,8 +13,11 @@ import { detect, type Kind } from '../../lib/filetype';
 import { Slices } from '../../lib/pause';
 import { crcOf, zip, type Zip, type ZipEntry } from '../../lib/zip';
 import type { OwnHandbook } from '../../db/export';
-import type { Ctx } from '../define';
+import type { FastifyInstance } from 'fastify';
 import { BILLS_HEAD, Renderer, billLine } from './render';
+
+/** What it reaches of the service. */
+type Services = Pick<FastifyInstance, 'config' | 'stores' | 'objects'>;
 
 // One ZIP of everything the account owns, read from one snapshot of its records. The work is done in
 // slices with the event loop given a turn between them, and every entry's size and CRC is known before
@@ -52,8 +55,8 @@ export interface Packed {
 }
 
 /** Turns the account's records into their portable form; the account's own stored files become ZIP names. */
-export async function pack(ctx: Ctx, account: string, slices = new Slices()): Promise<Packed> {
-  const base = ctx.config.resBase;
+export async function pack(app: Services, account: string, slices = new Slices()): Promise<Packed> {
+  const base = app.config.resBase;
   // A record may name a stored file with the resource base as the app was set up with: a path, or
   // the same path behind any origin.
   const prefix = base.startsWith('/') ? `(?:https?://[^/\\s"'<>]+)?${escapeRe(base)}/` : `${escapeRe(base)}/`;
@@ -66,9 +69,9 @@ export async function pack(ctx: Ctx, account: string, slices = new Slices()): Pr
   async function learn(key: string): Promise<void> {
     if (known.has(key)) return;
     let found: Stored | null = null;
-    if (OBJECT_KEY.test(key) && !key.startsWith('.') && (await ctx.stores.exports.ownerOf(key)) === account) {
+    if (OBJECT_KEY.test(key) && !key.startsWith('.') && (await app.stores.exports.ownerOf(key)) === account) {
       // Gone from the store: the record keeps its URL.
-      const bytes = await ctx.objects.read(key);
+      const bytes = await app.objects.read(key);
       const d = bytes && detect((offset, length) => bytes.subarray(offset, offset + length));
       if (bytes && d && ENDING[d.contentType]) {
         found = {
@@ -96,7 +99,7 @@ export async function pack(ctx: Ctx, account: string, slices = new Slices()): Pr
   const refsIn = (html: string): string =>
     html.replace(inText, (url: string, key: string) => (known.get(key)?.kind === 'picture' ? ref(url, 'pictures') : url));
 
-  const own = await ctx.stores.exports.owned(account, () => slices.tick());
+  const own = await app.stores.exports.owned(account, () => slices.tick());
   await slices.tick();
   const texts = function* () {
     for (const r of [...own.diaries, ...own.letters]) yield* [r.txt, r.voiceurl, r.covimg];
@@ -219,9 +222,9 @@ async function recordsJson(p: Packed, account: string, exportedAt: string, slice
 }
 
 /** The whole export as a ZIP of known length; nothing is sent yet. */
-export async function buildExport(ctx: Ctx, account: string, now: Date): Promise<Zip> {
+export async function buildExport(app: Services, account: string, now: Date): Promise<Zip> {
   const slices = new Slices();
-  const p = await pack(ctx, account, slices);
+  const p = await pack(app, account, slices);
   const entries: ZipEntry[] = [await recordsJson(p, account, now.toISOString(), slices)];
   const render = new Renderer();
   const text = (name: string, body: string): ZipEntry => {
@@ -246,6 +249,6 @@ export async function buildExport(ctx: Ctx, account: string, now: Date): Promise
   entries.push(csv.entry());
   // Stored files go out from the disk as they are read; objects are never rewritten, and one that
   // changed or went missing since it was sized fails the stream rather than being sent as whole.
-  for (const [name, m] of p.media) entries.push({ name, size: m.size, crc: m.crc, body: () => ctx.objects.stream(m.key) });
+  for (const [name, m] of p.media) entries.push({ name, size: m.size, crc: m.crc, body: () => app.objects.stream(m.key) });
   return zip(entries, now);
 }

@@ -7,7 +7,7 @@ import { crc32 } from 'node:zlib';
 import yauzl from 'yauzl';
 import { EXPORT_JSON, IMPORT_LIMITS, ZIP_MEDIA } from '../../../wire/export';
 import { detect, detectFile } from '../../lib/filetype';
-import { Refused, badRequest } from '../../lib/refusal';
+import { Refused, badRequest } from '../../errors';
 import { ENDING, KIND_OF, type Folder } from './pack';
 
 // Reading a ZIP that anyone may have made, from its part file on disk: no entry name ever becomes a

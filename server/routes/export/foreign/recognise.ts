@@ -1,7 +1,7 @@
 import { closeSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import { Value } from '@sinclair/typebox/value';
 import { EXPORT_FORMAT, ExportFile, IMPORT_LIMITS, type ForeignApp } from '../../../../wire/export';
-import { badRequest } from '../../../lib/refusal';
+import { badRequest } from '../../../errors';
 import { Archive, NO_MEDIA, type MediaSource } from '../unpack';
 import { isDayOne, readDayOne } from './dayone';
 import { isDaylio, readDaylio } from './daylio';

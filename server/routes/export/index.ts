@@ -3,7 +3,8 @@ import { createWriteStream, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   FOREIGN_TYPE,
   IMPORT_LIMITS,
@@ -15,17 +16,19 @@ import {
   ImportRequest,
   exportPaths,
   type ForeignPreview,
-} from '../../wire/export';
-import { badRequest } from '../lib/refusal';
-import { fromAnotherSite } from '../guard';
-import { actor } from '../session';
-import { partsDir } from './upload';
-import { endpoints } from '../../wire/endpoints';
-import { ok, route, type Ctx } from './define';
-import { buildExport } from './export/pack';
-import { TOO_MUCH, addedMsg, importInto, sweepImports } from './export/import';
-import { NOT_AN_EXPORT, dropPart } from './export/unpack';
-import { UNKNOWN_FILE, readForeign, type ForeignFile } from './export/foreign/recognise';
+} from '../../../wire/export';
+import { Type } from '@sinclair/typebox';
+import { Refusal } from '../../../wire/envelope';
+import { endpoints } from '../../../wire/endpoints';
+import { CrossSite, TooLarge, badRequest, envelopeAnswers } from '../../errors';
+import { fromAnotherSite } from '../../guard';
+import { partsDir } from '../../lib/storedFiles';
+import { actor } from '../../session';
+import { ok, route, type App } from '../define';
+import { buildExport } from './pack';
+import { TOO_MUCH, addedMsg, importInto, sweepImports } from './import';
+import { NOT_AN_EXPORT, dropPart } from './unpack';
+import { UNKNOWN_FILE, readForeign, type ForeignFile } from './foreign/recognise';
 
 // "导出我的数据" and "导入": one ZIP of everything the caller owns, and such a ZIP taken into the
 // caller's account. The import trusts nothing in the file: it is received to a part file within a
@@ -34,20 +37,12 @@ import { UNKNOWN_FILE, readForeign, type ForeignFile } from './export/foreign/re
 // picture and recording by its bytes. A file that fails any of this is refused whole, before anything
 // is stored.
 
-class CrossSite extends Error {
-  readonly statusCode = 403;
-}
-
-class TooLarge extends Error {
-  readonly statusCode = 413;
-}
-
 /** A route's guard beyond its kind: a whole export is heavy, so it counts against the caller's write allowance. */
-async function limitExport(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+async function limitExport(app: App, req: FastifyRequest, reply: FastifyReply): Promise<void> {
   // A link on another site would start a download in the user's browser: only our own page asks.
   if (fromAnotherSite(req)) throw new CrossSite();
-  await ctx.guard.limit(req, reply, 'writes');
-  await ctx.guard.limit(req, reply, 'writesPerAddress');
+  await app.guard.limit(req, reply, 'writes');
+  await app.guard.limit(req, reply, 'writesPerAddress');
 }
 
 /** The body, streamed to a part file within the import's size; the path is what the handler gets. */
@@ -69,20 +64,24 @@ async function receive(parts: string, body: Readable): Promise<string> {
   }
 }
 
-export async function exportRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const parts = partsDir(ctx.config.dataDir);
+export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const parts = partsDir(app.config.dataDir);
   mkdirSync(parts, { recursive: true });
   // What imports cut short by a dead process had written goes before anyone reads it.
-  await sweepImports(ctx);
+  await sweepImports(app);
 
   app.get(
     `/${exportPaths.download}`,
-    { schema: { querystring: ExportRequest }, config: { auth: { actor: 'account' }, kind: 'read' } },
+    // The ZIP goes out as a stream, past the serializer: only a refusal is written by a schema.
+    {
+      schema: { querystring: ExportRequest, response: { 200: Type.Unsafe<Refusal | Readable>(Refusal), '4xx': Refusal, '5xx': Refusal } },
+      config: { auth: { actor: 'account' }, kind: 'read' },
+    },
     async (req, reply) => {
       const account = actor(req);
-      await limitExport(ctx, req, reply);
-      const now = new Date(ctx.now());
-      const zip = await buildExport(ctx, account, now);
+      await limitExport(app, req, reply);
+      const now = new Date(app.now());
+      const zip = await buildExport(app, account, now);
       const day = now.toISOString().slice(0, 10).replaceAll('-', '');
       reply.header('Content-Type', IMPORT_TYPE);
       reply.header('Content-Disposition', `attachment; filename="velmora-${day}.zip"`);
@@ -96,11 +95,11 @@ export async function exportRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
   );
 
   route(app, endpoints.data.importProgress, { actor: 'account' }, async (_input, req) => {
-    const p = await ctx.stores.exports.importProgress(actor(req), ctx.now());
+    const p = await app.stores.exports.importProgress(actor(req), app.now());
     return ok({ running: p ? (1 as const) : (0 as const), done: p?.done ?? 0, total: p?.total ?? 0 }, '');
   });
 
-  await app.register(async (scope) => {
+  const receiving: FastifyPluginAsyncTypebox = async (scope) => {
     scope.addContentTypeParser([IMPORT_TYPE, FOREIGN_TYPE, 'text/csv'], (req, body, done) => {
       const declared = Number(req.headers['content-length'] ?? 0);
       if (declared > IMPORT_LIMITS.zipBytes) return done(new TooLarge('import too large'), undefined);
@@ -116,19 +115,19 @@ export async function exportRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     });
     scope.post(
       `/${exportPaths.upload}`,
-      { schema: { querystring: ImportRequest, response: { 200: ImportAnswer } }, config: { auth: 'session', kind: 'write' } },
+      { schema: { querystring: ImportRequest, response: envelopeAnswers(ImportAnswer) }, config: { auth: 'session', kind: 'write' } },
       async (req) => {
         const account = actor(req);
         const body = req.body as { path?: unknown } | undefined;
         if (!body || typeof body.path !== 'string') throw badRequest(NOT_AN_EXPORT);
         const path = body.path;
         try {
-          const added = await importInto(ctx, {
+          const added = await importInto(app, {
             account,
             path,
             parts,
-            keepPublic: (req.query as ImportRequest).open === '1',
-            charge: (n) => ctx.guard.chargeImport(account, n, TOO_MUCH),
+            keepPublic: req.query.open === '1',
+            charge: (n) => app.guard.chargeImport(account, n, TOO_MUCH),
           });
           return ok(added, addedMsg(added));
         } finally {
@@ -140,22 +139,25 @@ export async function exportRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     // taken in by the same road, so the same bounds, batches and take-back hold.
     scope.post(
       `/${exportPaths.other}`,
-      { schema: { querystring: ImportOtherRequest, response: { 200: ImportOtherAnswer } }, config: { auth: 'session', kind: 'write' } },
+      {
+        schema: { querystring: ImportOtherRequest, response: envelopeAnswers(ImportOtherAnswer) },
+        config: { auth: 'session', kind: 'write' },
+      },
       async (req) => {
         const account = actor(req);
         const body = req.body as { path?: unknown } | undefined;
         if (!body || typeof body.path !== 'string') throw badRequest(UNKNOWN_FILE);
         const path = body.path;
-        const check = (req.query as ImportOtherRequest).check === '1';
+        const check = req.query.check === '1';
         let read: ForeignFile | null = null;
         try {
-          const added = await importInto(ctx, {
+          const added = await importInto(app, {
             account,
             path,
             parts,
             keepPublic: false,
-            charge: (n) => ctx.guard.chargeImport(account, n, TOO_MUCH),
-            source: async (p, dir) => (read = await readForeign(p, dir, ctx.config.maxPictureBytes)),
+            charge: (n) => app.guard.chargeImport(account, n, TOO_MUCH),
+            source: async (p, dir) => (read = await readForeign(p, dir, app.config.maxPictureBytes)),
             dryRun: check,
           });
           if (!check) return ok(added, addedMsg(added));
@@ -167,5 +169,6 @@ export async function exportRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
         }
       },
     );
-  });
-}
+  };
+  await app.register(receiving);
+};
