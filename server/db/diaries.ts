@@ -1,4 +1,4 @@
-import type { Query, Sql } from './sql/sql';
+import { one, type Scalar, type Sql } from './sql/sql';
 import type { DiaryRecord, LetterRecord } from '../../wire';
 import { REPORTS_TO_HOLD, seasonedReporter } from './blocks';
 import type { ResUrl } from './resUrl';
@@ -42,7 +42,13 @@ const LETTER_COLUMNS = `r.id, CASE WHEN r.account = @viewer THEN r.account ELSE 
   (SELECT count(*) FROM record_goods g WHERE g.record_id = r.id) AS goodNum,
   0 AS commentNum`;
 
-type DiaryRow = Omit<DiaryRecord, 'weather' | 'mood'> & { weatherPath: string | null; moodPath: string | null };
+/** A diary as the month list reads it: no weather or mood chosen is null. */
+type MonthRow = Omit<DiaryRecord, 'weather' | 'mood' | 'weathertypeid' | 'moodtypeid'> & {
+  weathertypeid: number | null;
+  moodtypeid: number | null;
+  weatherPath: string | null;
+  moodPath: string | null;
+};
 
 /** An account's change rows folded into one past this many. */
 const MARK_ROWS = 32;
@@ -50,8 +56,97 @@ const MARK_ROWS = 32;
 /** Answers of the month list kept, newest use last; enough for every account active at one time. */
 const MONTHS_KEPT = 500;
 
+const statements = (sql: Sql) => ({
+  iconOfType: sql.prepare<[id: number, typeid: number], Scalar<1>>('SELECT 1 FROM icons WHERE id = ? AND typeid = ?').pluck(),
+  insert: sql
+    .prepare<NewRecord & { now: number }, { id: number }>(
+      `INSERT INTO records (account, letter_or_diary, lettertype, title, txt, addtime, week_num, weather_id, mood_id,
+         voiceurl, time_length, covimg, isopen, moment, created_at)
+       VALUES (@account, @letterOrDiary, @lettertype, @title, @txt, @addtime, @weekNum, @weathertypeid, @moodtypeid,
+         @voiceurl, @timeLength, @covimg, @isopen, @moment, @now)
+       RETURNING id`,
+    )
+    .pluck(),
+  update: sql.prepare<DiaryUpdate & { id: number; account: string }>(
+    `UPDATE records SET txt = @txt, title = @title, addtime = @addtime, week_num = @weekNum, moment = @moment
+     WHERE id = @id AND account = @account AND letter_or_diary = 2`,
+  ),
+  remove: sql.prepare<[id: number, account: string]>('DELETE FROM records WHERE id = ? AND account = ?'),
+  month: sql.prepare<{ account: string; from: string; to: string }, MonthRow>(
+    `SELECT ${DIARY_COLUMNS} FROM records r
+     LEFT JOIN icons w ON w.id = r.weather_id LEFT JOIN icons m ON m.id = r.mood_id
+     WHERE r.account = @account AND r.letter_or_diary = 2 AND r.moment >= @from AND r.moment < @to
+     ORDER BY r.moment DESC, r.id DESC`,
+  ),
+  // Not filtered by writer, blocks included: who wrote a letter must not show in which letters a reader gets.
+  box: sql.prepare<{ viewer: string; lettertype: number; offset: number; limit: number }, LetterRecord>(
+    `SELECT ${LETTER_COLUMNS} FROM records r
+     WHERE r.letter_or_diary = 1 AND r.lettertype = @lettertype AND r.isopen = 1 AND r.held = 0
+       AND NOT EXISTS (SELECT 1 FROM letter_hides h WHERE h.account = @viewer AND h.record_id = r.id)
+     ORDER BY r.id DESC LIMIT @limit OFFSET @offset`,
+  ),
+  // Kept by triggers as letters come and go: counting the whole box on every page would grow with it.
+  // The reader's own hidden letters are few, and taken off it.
+  boxCount: sql
+    .prepare<{ key: string; viewer: string; lettertype: number }, Scalar<number>>(
+      `SELECT COALESCE((SELECT n FROM list_counts WHERE list = 'box' AND key = @key), 0)
+         - (SELECT count(*) FROM letter_hides h JOIN records r ON r.id = h.record_id
+            WHERE h.account = @viewer AND r.letter_or_diary = 1 AND r.lettertype = @lettertype AND r.isopen = 1 AND r.held = 0)`,
+    )
+    .pluck(),
+  mine: sql.prepare<{ viewer: string; lettertype: number; offset: number; limit: number }, LetterRecord>(
+    `SELECT ${LETTER_COLUMNS} FROM records r
+     WHERE r.account = @viewer AND r.letter_or_diary = 1 AND r.lettertype = @lettertype
+     ORDER BY r.id DESC LIMIT @limit OFFSET @offset`,
+  ),
+  mineCount: sql
+    .prepare<[account: string, lettertype: number], Scalar<number>>(
+      'SELECT count(*) FROM records WHERE account = ? AND letter_or_diary = 1 AND lettertype = ?',
+    )
+    .pluck(),
+  // A letter can be liked by anyone who can read it: public letters not held, and one's own.
+  readable: sql
+    .prepare<{ id: number; viewer: string }, Scalar<1>>(
+      'SELECT 1 FROM records WHERE id = @id AND letter_or_diary = 1 AND ((isopen = 1 AND held = 0) OR account = @viewer)',
+    )
+    .pluck(),
+  hide: sql.prepare<{ viewer: string; id: number; now: number }>(
+    'INSERT INTO letter_hides (account, record_id, created_at) VALUES (@viewer, @id, @now) ON CONFLICT DO NOTHING',
+  ),
+  reasonExists: sql.prepare<[id: number], Scalar<1>>('SELECT 1 FROM report_reasons WHERE id = ?').pluck(),
+  upsertReport: sql.prepare<{ viewer: string; id: number; reason: number | null; now: number }>(
+    `INSERT INTO letter_reports (account, record_id, reason_id, created_at) VALUES (@viewer, @id, @reason, @now)
+     ON CONFLICT (account, record_id) DO UPDATE SET reason_id = excluded.reason_id, created_at = excluded.created_at`,
+  ),
+  // The writer's own reports, and those of accounts made to report, do not count.
+  hold: sql.prepare<{ id: number; seasoned: number }>(
+    `UPDATE records SET held = 1 WHERE id = @id AND held = 0
+       AND (SELECT count(*) FROM letter_reports lr WHERE lr.record_id = @id AND lr.account <> records.account
+            AND ${seasonedReporter('lr.account')}) >= ${REPORTS_TO_HOLD}`,
+  ),
+  ownOne: sql.prepare<{ viewer: string; id: number }, LetterRecord>(
+    `SELECT ${LETTER_COLUMNS} FROM records r WHERE r.id = @id AND r.account = @viewer AND r.letter_or_diary = 1`,
+  ),
+  like: sql.prepare<[id: number, account: string, now: number]>(
+    'INSERT INTO record_goods (record_id, account, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  ),
+  unlike: sql.prepare<[id: number, account: string]>('DELETE FROM record_goods WHERE record_id = ? AND account = ?'),
+});
+
+/** On PostgreSQL, the account's change number that the month list's kept answers are tagged with. */
+const markStatements = (sql: Sql) => ({
+  accountMark: sql.prepare<[account: string], { mark: string | number; rows: string | number }>(
+    'SELECT COALESCE(sum(n), 0) AS mark, count(*) AS rows FROM diary_changes WHERE account = ?',
+  ),
+  // Each row moves exactly once (a second folder finds them gone), so the sum stays what it was.
+  foldMarks: sql.prepare<{ account: string }>(
+    `WITH gone AS (DELETE FROM diary_changes WHERE account = @account RETURNING n)
+     INSERT INTO diary_changes (account, n) SELECT @account, sum(n) FROM gone HAVING count(*) > 0`,
+  ),
+});
+
 export class DiaryStore {
-  private readonly iconOfType: Query;
+  private readonly q: ReturnType<typeof statements>;
   /**
    * The month list is read far more often than anything is written. Its answer is kept as it was
    * written out, tagged with the database's change mark: any insert, update or delete (of any table,
@@ -60,127 +155,39 @@ export class DiaryStore {
    * change number, which the database moves in the same statement as every write of its diaries.
    */
   private readonly months = new Map<string, { changes: string; answer: string }>();
-  private readonly accountMark: Query | null;
-  private readonly foldMarks: Query | null;
-  private readonly insert: Query;
-  private readonly updateStmt: Query;
-  private readonly deleteStmt: Query;
-  private readonly month: Query;
-  private readonly box: Query;
-  private readonly boxCount: Query;
-  private readonly mine: Query;
-  private readonly mineCount: Query;
-  private readonly readable: Query;
-  private readonly ownOne: Query;
-  private readonly like: Query;
-  private readonly unlike: Query;
-  private readonly hide: Query;
-  private readonly reasonExists: Query;
-  private readonly upsertReport: Query;
-  private readonly hold: Query;
-  private readonly sql: Sql;
+  private readonly marks: ReturnType<typeof markStatements> | null;
 
   constructor(
-    sql: Sql,
+    private readonly sql: Sql,
     private readonly res: ResUrl,
   ) {
-    this.sql = sql;
-    this.iconOfType = sql.prepare('SELECT 1 FROM icons WHERE id = ? AND typeid = ?').pluck();
-    const pg = sql.engine === 'postgres';
-    this.accountMark = pg ? sql.prepare('SELECT COALESCE(sum(n), 0) AS mark, count(*) AS rows FROM diary_changes WHERE account = ?') : null;
-    // Each row moves exactly once (a second folder finds them gone), so the sum stays what it was.
-    this.foldMarks = pg
-      ? sql.prepare(
-          `WITH gone AS (DELETE FROM diary_changes WHERE account = @account RETURNING n)
-           INSERT INTO diary_changes (account, n) SELECT @account, sum(n) FROM gone HAVING count(*) > 0`,
-        )
-      : null;
-    this.insert = sql
-      .prepare(
-        `INSERT INTO records (account, letter_or_diary, lettertype, title, txt, addtime, week_num, weather_id, mood_id,
-         voiceurl, time_length, covimg, isopen, moment, created_at)
-       VALUES (@account, @letterOrDiary, @lettertype, @title, @txt, @addtime, @weekNum, @weathertypeid, @moodtypeid,
-         @voiceurl, @timeLength, @covimg, @isopen, @moment, @now)
-       RETURNING id`,
-      )
-      .pluck();
-    this.updateStmt = sql.prepare(
-      `UPDATE records SET txt = @txt, title = @title, addtime = @addtime, week_num = @weekNum, moment = @moment
-       WHERE id = @id AND account = @account AND letter_or_diary = 2`,
-    );
-    this.deleteStmt = sql.prepare('DELETE FROM records WHERE id = ? AND account = ?');
-    this.month = sql.prepare(
-      `SELECT ${DIARY_COLUMNS} FROM records r
-       LEFT JOIN icons w ON w.id = r.weather_id LEFT JOIN icons m ON m.id = r.mood_id
-       WHERE r.account = @account AND r.letter_or_diary = 2 AND r.moment >= @from AND r.moment < @to
-       ORDER BY r.moment DESC, r.id DESC`,
-    );
-    // Not filtered by writer, blocks included: who wrote a letter must not show in which letters a reader gets.
-    this.box = sql.prepare(
-      `SELECT ${LETTER_COLUMNS} FROM records r
-       WHERE r.letter_or_diary = 1 AND r.lettertype = @lettertype AND r.isopen = 1 AND r.held = 0
-         AND NOT EXISTS (SELECT 1 FROM letter_hides h WHERE h.account = @viewer AND h.record_id = r.id)
-       ORDER BY r.id DESC LIMIT @limit OFFSET @offset`,
-    );
-    // Kept by triggers as letters come and go: counting the whole box on every page would grow with it.
-    // The reader's own hidden letters are few, and taken off it.
-    this.boxCount = sql
-      .prepare(
-        `SELECT COALESCE((SELECT n FROM list_counts WHERE list = 'box' AND key = @key), 0)
-           - (SELECT count(*) FROM letter_hides h JOIN records r ON r.id = h.record_id
-              WHERE h.account = @viewer AND r.letter_or_diary = 1 AND r.lettertype = @lettertype AND r.isopen = 1 AND r.held = 0)`,
-      )
-      .pluck();
-    this.mine = sql.prepare(
-      `SELECT ${LETTER_COLUMNS} FROM records r
-       WHERE r.account = @viewer AND r.letter_or_diary = 1 AND r.lettertype = @lettertype
-       ORDER BY r.id DESC LIMIT @limit OFFSET @offset`,
-    );
-    this.mineCount = sql.prepare('SELECT count(*) FROM records WHERE account = ? AND letter_or_diary = 1 AND lettertype = ?').pluck();
-    // A letter can be liked by anyone who can read it: public letters not held, and one's own.
-    this.readable = sql
-      .prepare('SELECT 1 FROM records WHERE id = @id AND letter_or_diary = 1 AND ((isopen = 1 AND held = 0) OR account = @viewer)')
-      .pluck();
-    this.hide = sql.prepare('INSERT INTO letter_hides (account, record_id, created_at) VALUES (@viewer, @id, @now) ON CONFLICT DO NOTHING');
-    this.reasonExists = sql.prepare('SELECT 1 FROM report_reasons WHERE id = ?').pluck();
-    this.upsertReport = sql.prepare(
-      `INSERT INTO letter_reports (account, record_id, reason_id, created_at) VALUES (@viewer, @id, @reason, @now)
-       ON CONFLICT (account, record_id) DO UPDATE SET reason_id = excluded.reason_id, created_at = excluded.created_at`,
-    );
-    // The writer's own reports, and those of accounts made to report, do not count.
-    this.hold = sql.prepare(
-      `UPDATE records SET held = 1 WHERE id = @id AND held = 0
-         AND (SELECT count(*) FROM letter_reports lr WHERE lr.record_id = @id AND lr.account <> records.account
-              AND ${seasonedReporter('lr.account')}) >= ${REPORTS_TO_HOLD}`,
-    );
-    this.ownOne = sql.prepare(`SELECT ${LETTER_COLUMNS} FROM records r WHERE r.id = @id AND r.account = @viewer AND r.letter_or_diary = 1`);
-    this.like = sql.prepare('INSERT INTO record_goods (record_id, account, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
-    this.unlike = sql.prepare('DELETE FROM record_goods WHERE record_id = ? AND account = ?');
+    this.q = statements(sql);
+    this.marks = sql.engine === 'postgres' ? markStatements(sql) : null;
   }
 
   async isIcon(id: number, typeid: 1 | 2): Promise<boolean> {
-    return (await this.iconOfType.get(id, typeid)) !== undefined;
+    return (await this.q.iconOfType.get(id, typeid)) !== undefined;
   }
 
   async add(r: NewRecord, now: number): Promise<number> {
-    return Number(await this.insert.get({ ...r, now }));
+    return Number(await this.q.insert.get({ ...r, now }));
   }
 
   /** Changes one of the owner's diaries; false when the owner has no such diary. */
   async update(account: string, id: number, u: DiaryUpdate): Promise<boolean> {
-    return (await this.updateStmt.run({ account, id, ...u })).changes === 1;
+    return (await this.q.update.run({ account, id, ...u })).changes === 1;
   }
 
   /** Deletes one of the owner's diaries or letters, with its likes. */
   async remove(account: string, id: number): Promise<boolean> {
-    return (await this.deleteStmt.run(id, account)).changes === 1;
+    return (await this.q.remove.run(id, account)).changes === 1;
   }
 
   /** The owner's diaries of one month (YYYY-MM), newest first. */
   async diariesOfMonth(account: string, month: string): Promise<DiaryRecord[]> {
     const [y, m] = month.split('-').map(Number);
     const next = m === 12 ? `${y + 1}-01` : `${y}-${String(m + 1).padStart(2, '0')}`;
-    const rows = (await this.month.all({ account, from: month, to: next })) as DiaryRow[];
+    const rows = await this.q.month.all({ account, from: month, to: next });
     return rows.map(({ weatherPath, moodPath, ...r }) => ({
       ...r,
       weathertypeid: r.weathertypeid ?? 0,
@@ -209,39 +216,40 @@ export class DiaryStore {
     const answer = write(await this.diariesOfMonth(account, month));
     if (keep && changes !== null && !this.sql.inTransaction()) {
       this.months.set(key, { changes, answer });
-      if (this.months.size > MONTHS_KEPT) this.months.delete(this.months.keys().next().value as string);
+      const oldest = this.months.keys().next();
+      if (this.months.size > MONTHS_KEPT && !oldest.done) this.months.delete(oldest.value);
     }
     return answer;
   }
 
   private async markOf(account: string): Promise<string | null> {
-    if (!this.accountMark) return this.sql.changeMark();
-    const { mark, rows } = (await this.accountMark.get(account)) as { mark: string | number; rows: string | number };
-    if (Number(rows) > MARK_ROWS) await this.foldMarks?.run({ account });
+    if (!this.marks) return this.sql.changeMark();
+    const { mark, rows } = await one(this.marks.accountMark.get(account));
+    if (Number(rows) > MARK_ROWS) await this.marks.foldMarks.run({ account });
     return String(mark);
   }
 
   /** Public letters of one kind, newest first. */
   async letterBox(viewer: string, lettertype: number, offset: number, limit: number): Promise<{ items: LetterRecord[]; count: number }> {
     return {
-      items: (await this.box.all({ viewer, lettertype, offset, limit })) as LetterRecord[],
-      count: Number(await this.boxCount.get({ key: String(lettertype), viewer, lettertype })),
+      items: await this.q.box.all({ viewer, lettertype, offset, limit }),
+      count: Number(await this.q.boxCount.get({ key: String(lettertype), viewer, lettertype })),
     };
   }
 
   /** The viewer's own letters of one kind, public or not, newest first. */
   async ownLetters(viewer: string, lettertype: number, offset: number, limit: number): Promise<{ items: LetterRecord[]; count: number }> {
     return {
-      items: (await this.mine.all({ viewer, lettertype, offset, limit })) as LetterRecord[],
-      count: (await this.mineCount.get(viewer, lettertype)) as number,
+      items: await this.q.mine.all({ viewer, lettertype, offset, limit }),
+      count: await one(this.q.mineCount.get(viewer, lettertype)),
     };
   }
 
   /** Takes a letter out of the viewer's box for good; false when the viewer cannot read it. */
   async hideLetter(viewer: string, id: number, now: number): Promise<boolean> {
     return this.sql.transaction(async () => {
-      if ((await this.readable.get({ id, viewer })) === undefined) return false;
-      await this.hide.run({ viewer, id, now });
+      if ((await this.q.readable.get({ id, viewer })) === undefined) return false;
+      await this.q.hide.run({ viewer, id, now });
       return true;
     });
   }
@@ -252,26 +260,26 @@ export class DiaryStore {
    * written something hold it: it leaves the box of everyone. false when the viewer cannot read it.
    */
   async reportLetter(viewer: string, id: number, reasonId: number, now: number, seasoned: number): Promise<boolean> {
-    if (reasonId !== 0 && (await this.reasonExists.get(reasonId)) === undefined) throw badRequest();
+    if (reasonId !== 0 && (await this.q.reasonExists.get(reasonId)) === undefined) throw badRequest();
     return this.sql.transaction(async () => {
-      if ((await this.readable.get({ id, viewer })) === undefined) return false;
-      await this.upsertReport.run({ viewer, id, reason: reasonId || null, now });
-      await this.hide.run({ viewer, id, now });
-      await this.hold.run({ id, seasoned });
+      if ((await this.q.readable.get({ id, viewer })) === undefined) return false;
+      await this.q.upsertReport.run({ viewer, id, reason: reasonId || null, now });
+      await this.q.hide.run({ viewer, id, now });
+      await this.q.hold.run({ id, seasoned });
       return true;
     });
   }
 
   /** One of the viewer's own letters; null when it is not theirs or gone. */
   async ownLetter(viewer: string, id: number): Promise<LetterRecord | null> {
-    return ((await this.ownOne.get({ viewer, id })) as LetterRecord | undefined) ?? null;
+    return (await this.q.ownOne.get({ viewer, id })) ?? null;
   }
 
   /** Adds or removes the viewer's like; false when the viewer cannot read the letter. */
   async setLike(viewer: string, letterid: number, liked: boolean, now: number): Promise<boolean> {
-    if ((await this.readable.get({ id: letterid, viewer })) === undefined) return false;
-    if (liked) await this.like.run(letterid, viewer, now);
-    else await this.unlike.run(letterid, viewer);
+    if ((await this.q.readable.get({ id: letterid, viewer })) === undefined) return false;
+    if (liked) await this.q.like.run(letterid, viewer, now);
+    else await this.q.unlike.run(letterid, viewer);
     return true;
   }
 }

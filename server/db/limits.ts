@@ -1,4 +1,4 @@
-import type { Query, Sql } from './sql/sql';
+import { one, type Query, type Sql } from './sql/sql';
 
 export interface Count {
   current: number;
@@ -12,86 +12,87 @@ export interface ThrottleEntry {
   until: number;
 }
 
+type Window = { count: number; expiresAt: number };
+
+const statements = (sql: Sql) => ({
+  // A fixed window per key: the first request opens it, the count restarts once it has ended.
+  bump: sql.prepare<{ key: string; now: number; window: number }, Window>(
+    `INSERT INTO rate_limits (key, count, expires_at) VALUES (@key, 1, CAST(@now AS BIGINT) + CAST(@window AS BIGINT))
+     ON CONFLICT (key) DO UPDATE SET
+       count = CASE WHEN rate_limits.expires_at <= @now THEN 1 ELSE rate_limits.count + 1 END,
+       expires_at = CASE WHEN rate_limits.expires_at <= @now THEN CAST(@now AS BIGINT) + CAST(@window AS BIGINT) ELSE rate_limits.expires_at END
+     RETURNING count, expires_at AS expiresAt`,
+  ),
+  // Counts kept in a process's memory, handed in now and then: what they add to a window still open,
+  // or a window of their own where the stored one has ended.
+  addCount: sql.prepare<{ key: string; delta: number; expiresAt: number; now: number }, Window>(
+    `INSERT INTO rate_limits (key, count, expires_at) VALUES (@key, CAST(@delta AS INTEGER), CAST(@expiresAt AS BIGINT))
+     ON CONFLICT (key) DO UPDATE SET
+       count = CASE WHEN rate_limits.expires_at <= @now THEN CAST(@delta AS INTEGER) ELSE rate_limits.count + CAST(@delta AS INTEGER) END,
+       expires_at = CASE WHEN rate_limits.expires_at <= @now THEN CAST(@expiresAt AS BIGINT) ELSE rate_limits.expires_at END
+     RETURNING count, expires_at AS expiresAt`,
+  ),
+  peek: sql.prepare<[key: string, now: number], Window>(
+    'SELECT count, expires_at AS expiresAt FROM rate_limits WHERE key = ? AND expires_at > ?',
+  ),
+  purgeCounts: sql.prepare<[now: number]>('DELETE FROM rate_limits WHERE expires_at <= ?'),
+  getThrottle: sql.prepare<[key: string], ThrottleEntry>('SELECT failures, last_at AS last, until FROM throttles WHERE key = ?'),
+  putThrottle: sql.prepare<ThrottleEntry & { key: string }>(
+    `INSERT INTO throttles (key, failures, last_at, until) VALUES (@key, @failures, @last, @until)
+     ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, until = excluded.until`,
+  ),
+  dropThrottle: sql.prepare<[key: string]>('DELETE FROM throttles WHERE key = ?'),
+  purgeThrottles: sql.prepare<[before: number]>('DELETE FROM throttles WHERE last_at <= ?'),
+});
+
+type ClaimParams = { key: string; now: number; forget: number };
+
 /**
  * Counters of the request limits and the records of the login throttle. They live in the database, so
  * that a restart forgets nothing and every process on the same data directory counts together.
  */
 export class LimitStore {
-  private readonly bump: Query;
-  private readonly addCount: Query;
-  private readonly peek: Query;
-  private readonly purgeCounts: Query;
-  private readonly getThrottle: Query;
-  private readonly putThrottle: Query;
-  private readonly dropThrottle: Query;
-  private readonly purgeThrottles: Query;
+  private readonly q: ReturnType<typeof statements>;
   private calls = 0;
-  private readonly claims = new Map<(failures: string) => string, Query>();
-  private readonly sql: Sql;
+  private readonly claims = new Map<(failures: string) => string, Query<ClaimParams, ThrottleEntry>>();
 
   constructor(
-    sql: Sql,
+    private readonly sql: Sql,
     private readonly now: () => number,
   ) {
-    this.sql = sql;
-    // A fixed window per key: the first request opens it, the count restarts once it has ended.
-    this.bump = sql.prepare(
-      `INSERT INTO rate_limits (key, count, expires_at) VALUES (@key, 1, CAST(@now AS BIGINT) + CAST(@window AS BIGINT))
-       ON CONFLICT (key) DO UPDATE SET
-         count = CASE WHEN rate_limits.expires_at <= @now THEN 1 ELSE rate_limits.count + 1 END,
-         expires_at = CASE WHEN rate_limits.expires_at <= @now THEN CAST(@now AS BIGINT) + CAST(@window AS BIGINT) ELSE rate_limits.expires_at END
-       RETURNING count, expires_at AS expiresAt`,
-    );
-    // Counts kept in a process's memory, handed in now and then: what they add to a window still open,
-    // or a window of their own where the stored one has ended.
-    this.addCount = sql.prepare(
-      `INSERT INTO rate_limits (key, count, expires_at) VALUES (@key, CAST(@delta AS INTEGER), CAST(@expiresAt AS BIGINT))
-       ON CONFLICT (key) DO UPDATE SET
-         count = CASE WHEN rate_limits.expires_at <= @now THEN CAST(@delta AS INTEGER) ELSE rate_limits.count + CAST(@delta AS INTEGER) END,
-         expires_at = CASE WHEN rate_limits.expires_at <= @now THEN CAST(@expiresAt AS BIGINT) ELSE rate_limits.expires_at END
-       RETURNING count, expires_at AS expiresAt`,
-    );
-    this.peek = sql.prepare('SELECT count, expires_at AS expiresAt FROM rate_limits WHERE key = ? AND expires_at > ?');
-    this.purgeCounts = sql.prepare('DELETE FROM rate_limits WHERE expires_at <= ?');
-    this.getThrottle = sql.prepare('SELECT failures, last_at AS last, until FROM throttles WHERE key = ?');
-    this.putThrottle = sql.prepare(
-      `INSERT INTO throttles (key, failures, last_at, until) VALUES (@key, @failures, @last, @until)
-       ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, until = excluded.until`,
-    );
-    this.dropThrottle = sql.prepare('DELETE FROM throttles WHERE key = ?');
-    this.purgeThrottles = sql.prepare('DELETE FROM throttles WHERE last_at <= ?');
+    this.q = statements(sql);
   }
 
   /** Counts one request on `key`. */
   async increment(key: string, windowMs: number): Promise<Count> {
     const now = this.now();
     // Ended windows are cleared now and then, so that passing addresses do not pile up.
-    if (++this.calls % 1000 === 0) await this.purgeCounts.run(now);
-    const row = (await this.bump.get({ key, now, window: windowMs })) as { count: number; expiresAt: number };
+    if (++this.calls % 1000 === 0) await this.q.purgeCounts.run(now);
+    const row = await one(this.q.bump.get({ key, now, window: windowMs }));
     return { current: row.count, ttl: row.expiresAt - now };
   }
 
   /** Adds `delta` counted elsewhere to `key`'s window; the stored total and the window's end come back. */
   async add(key: string, delta: number, expiresAt: number): Promise<{ count: number; expiresAt: number }> {
     const now = this.now();
-    if (++this.calls % 1000 === 0) await this.purgeCounts.run(now);
-    return (await this.addCount.get({ key, delta, expiresAt, now })) as { count: number; expiresAt: number };
+    if (++this.calls % 1000 === 0) await this.q.purgeCounts.run(now);
+    return one(this.q.addCount.get({ key, delta, expiresAt, now }));
   }
 
   /** The count of `key` without counting. */
   async read(key: string): Promise<Count> {
     const now = this.now();
-    const row = (await this.peek.get(key, now)) as { count: number; expiresAt: number } | undefined;
+    const row = await this.q.peek.get(key, now);
     return row ? { current: row.count, ttl: row.expiresAt - now } : { current: 0, ttl: 0 };
   }
 
   async throttle(key: string): Promise<ThrottleEntry | undefined> {
-    return (await this.getThrottle.get(key)) as ThrottleEntry | undefined;
+    return this.q.getThrottle.get(key);
   }
 
   async setThrottle(key: string, e: ThrottleEntry, forgetMs: number): Promise<void> {
-    if (++this.calls % 1000 === 0) await this.purgeThrottles.run(e.last - forgetMs);
-    await this.putThrottle.run({ key, ...e });
+    if (++this.calls % 1000 === 0) await this.q.purgeThrottles.run(e.last - forgetMs);
+    await this.q.putThrottle.run({ key, ...e });
   }
 
   /**
@@ -110,7 +111,7 @@ export class LimitStore {
     if (!claim) {
       const failures =
         'CASE WHEN CAST(@now AS BIGINT) - throttles.last_at > CAST(@forget AS BIGINT) THEN 1 ELSE throttles.failures + 1 END';
-      claim = this.sql.prepare(
+      claim = this.sql.prepare<ClaimParams, ThrottleEntry>(
         `INSERT INTO throttles (key, failures, last_at, until) VALUES (@key, 1, @now, CAST(@now AS BIGINT) + ${waitSql('1')})
          ON CONFLICT (key) DO UPDATE SET failures = ${failures}, last_at = @now, until = CAST(@now AS BIGINT) + ${waitSql(`(${failures})`)}
          WHERE throttles.until <= @now
@@ -118,11 +119,11 @@ export class LimitStore {
       );
       this.claims.set(waitSql, claim);
     }
-    if (++this.calls % 1000 === 0) await this.purgeThrottles.run(now - forgetMs);
-    return (await claim.get({ key, now, forget: forgetMs })) as ThrottleEntry | undefined;
+    if (++this.calls % 1000 === 0) await this.q.purgeThrottles.run(now - forgetMs);
+    return claim.get({ key, now, forget: forgetMs });
   }
 
   async clearThrottle(key: string): Promise<void> {
-    await this.dropThrottle.run(key);
+    await this.q.dropThrottle.run(key);
   }
 }

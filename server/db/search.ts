@@ -1,4 +1,4 @@
-import type { Engine, Query, Sql } from './sql/sql';
+import { one, type Engine, type Query, type Scalar, type Sql } from './sql/sql';
 import type { BillRecord, DiaryRecord, LetterRecord, SearchHit } from '../../wire';
 import { centsToYuan } from '../../wire/money';
 import { excerpt, ftsPhrase, isIndexable, likePattern, plainText, searchTerms } from '../lib/searchText';
@@ -105,60 +105,77 @@ const kinds = (engine: Engine): Record<Kind, KindQuery> => ({
   },
 });
 
+/** What a lookup takes: the owner, the page size, the terms matched in the index and those scanned for (`like0`, `like1`, ...). */
+type LookupParams = { account: string; limit: number; match?: string; [like: `like${number}`]: string };
+
+/** A hit of each kind as its lookup reads it. */
+type HitRow<K extends Kind> = { diary: DiaryRow; letter: LetterRecord; bill: BillRow }[K] & { day: string; body: string };
+
+type Queued = { doc: number; account: string; raw: string };
+
+const statements = (sql: Sql) => ({
+  // The newest first: what the owner has just written is what they look for.
+  pending: sql.prepare<[account: string, limit: number], Omit<Queued, 'account'>>(
+    'SELECT doc, raw FROM search_pending WHERE account = ? ORDER BY doc DESC LIMIT ?',
+  ),
+  queued: sql.prepare<[limit: number], Queued>('SELECT doc, account, raw FROM search_pending ORDER BY doc LIMIT ?'),
+  // Only the text that was read: a record changed since stays queued for the next catch-up.
+  unqueue: sql.prepare<[doc: number, raw: string]>('DELETE FROM search_pending WHERE doc = ? AND raw = ?'),
+  unindex: sql.prepare<[doc: number]>('DELETE FROM search_text WHERE rowid = ?'),
+  // Two catch-ups of one owner can overlap on PostgreSQL; the later one's text wins.
+  index: sql.prepare<[doc: number, body: string, account: string]>(
+    sql.engine === 'sqlite'
+      ? 'INSERT INTO search_text (rowid, body, account) VALUES (?, ?, ?)'
+      : 'INSERT INTO search_text (rowid, body, account) VALUES (?, ?, ?) ON CONFLICT (rowid) DO UPDATE SET body = excluded.body, account = excluded.account',
+  ),
+  // Counting stops at the threshold: a common term costs no more to weigh than a rare one.
+  hitsUpTo:
+    sql.engine === 'sqlite'
+      ? sql
+          .prepare<{ match: string; cap: number }, Scalar<number>>(
+            'SELECT count(*) FROM (SELECT 1 FROM search_text WHERE search_text MATCH @match LIMIT @cap)',
+          )
+          .pluck()
+      : null,
+});
+
 export class SearchStore {
-  private readonly pending: Query;
-  private readonly queued: Query;
-  private readonly unqueue: Query;
-  private readonly unindex: Query;
-  private readonly index: Query;
-  private readonly hitsUpTo: Query | null;
+  private readonly q: ReturnType<typeof statements>;
   /** Prepared lookups by kind, plan and the shape of the query (how many matched and scanned terms). */
-  private readonly lookups = new Map<string, Query>();
+  private readonly lookups: { [K in Kind]: Map<string, Query<LookupParams, HitRow<K>>> } = {
+    diary: new Map(),
+    letter: new Map(),
+    bill: new Map(),
+  };
   private indexer: { timer: NodeJS.Timeout | null; stopped: boolean; running: Promise<void> | null } | null = null;
 
   constructor(
     private readonly sql: Sql,
     private readonly res: ResUrl,
   ) {
-    // The newest first: what the owner has just written is what they look for.
-    this.pending = sql.prepare('SELECT doc, raw FROM search_pending WHERE account = ? ORDER BY doc DESC LIMIT ?');
-    this.queued = sql.prepare('SELECT doc, account, raw FROM search_pending ORDER BY doc LIMIT ?');
-    // Only the text that was read: a record changed since stays queued for the next catch-up.
-    this.unqueue = sql.prepare('DELETE FROM search_pending WHERE doc = ? AND raw = ?');
-    this.unindex = sql.prepare('DELETE FROM search_text WHERE rowid = ?');
-    // Two catch-ups of one owner can overlap on PostgreSQL; the later one's text wins.
-    this.index = sql.prepare(
-      sql.engine === 'sqlite'
-        ? 'INSERT INTO search_text (rowid, body, account) VALUES (?, ?, ?)'
-        : 'INSERT INTO search_text (rowid, body, account) VALUES (?, ?, ?) ON CONFLICT (rowid) DO UPDATE SET body = excluded.body, account = excluded.account',
-    );
-    // Counting stops at the threshold: a common term costs no more to weigh than a rare one.
-    this.hitsUpTo =
-      sql.engine === 'sqlite'
-        ? sql.prepare('SELECT count(*) FROM (SELECT 1 FROM search_text WHERE search_text MATCH @match LIMIT @cap)').pluck()
-        : null;
+    this.q = statements(sql);
   }
 
-  private async indexRows(rows: { doc: number; account: string; raw: string }[]): Promise<void> {
+  private async indexRows(rows: Queued[]): Promise<void> {
     if (!rows.length) return;
     await this.sql.transaction(async () => {
       for (const { doc, account, raw } of rows) {
-        await this.unindex.run(doc);
-        await this.index.run(doc, plainText(raw), account);
-        await this.unqueue.run(doc, raw);
+        await this.q.unindex.run(doc);
+        await this.q.index.run(doc, plainText(raw), account);
+        await this.q.unqueue.run(doc, raw);
       }
     });
   }
 
   /** Reads the owner's newest queued diaries and letters into the index, a bounded batch of them. */
   private async catchUp(account: string): Promise<void> {
-    const rows = (await this.pending.all(account, CATCH_UP_LIMIT)) as { doc: number; raw: string }[];
+    const rows = await this.q.pending.all(account, CATCH_UP_LIMIT);
     await this.indexRows(rows.map((r) => ({ ...r, account })));
   }
 
   /** Indexes one batch of everyone's queued texts, oldest first; answers how many it took. */
   async indexQueued(limit = INDEX_BATCH): Promise<number> {
-    const rows = (await this.queued.all(limit)) as { doc: number; account: string; raw: string }[];
+    const rows = await this.q.queued.all(limit);
     await this.indexRows(rows);
     return rows.length;
   }
@@ -212,8 +229,8 @@ export class SearchStore {
    */
   async plan(_account: string, terms: string[]): Promise<SearchPlan> {
     const long = terms.filter(isIndexable);
-    if (!this.hitsUpTo || !long.length) return 'records';
-    const hits = (await this.hitsUpTo.get({ match: long.map(ftsPhrase).join(' AND '), cap: RARE_BELOW })) as number;
+    if (!this.q.hitsUpTo || !long.length) return 'records';
+    const hits = await one(this.q.hitsUpTo.get({ match: long.map(ftsPhrase).join(' AND '), cap: RARE_BELOW }));
     return hits < RARE_BELOW ? 'index' : 'records';
   }
 
@@ -237,12 +254,13 @@ export class SearchStore {
       ORDER BY ${k.order} LIMIT @limit`;
   }
 
-  private lookup(kind: Kind, plan: SearchPlan, matched: number, scanned: number): Query {
-    const key = `${kind}:${plan}:${matched}:${scanned}`;
-    let stmt = this.lookups.get(key);
+  private lookup<K extends Kind>(kind: K, plan: SearchPlan, matched: number, scanned: number): Query<LookupParams, HitRow<K>> {
+    const key = `${plan}:${matched}:${scanned}`;
+    const kept: Map<string, Query<LookupParams, HitRow<K>>> = this.lookups[kind];
+    let stmt = kept.get(key);
     if (!stmt) {
-      stmt = this.sql.prepare(this.lookupText(kind, plan, matched, scanned));
-      this.lookups.set(key, stmt);
+      stmt = this.sql.prepare<LookupParams, HitRow<K>>(this.lookupText(kind, plan, matched, scanned));
+      kept.set(key, stmt);
     }
     return stmt;
   }
@@ -257,22 +275,16 @@ export class SearchStore {
     // Over the records: every term is scanned for.
     const matched = plan === 'index' ? terms.filter(isIndexable) : [];
     const scanned = terms.filter((t) => !matched.includes(t));
-    const params: Record<string, string | number> = { account, limit };
+    const params: LookupParams = { account, limit };
     if (matched.length) params.match = matched.map(ftsPhrase).join(' AND ');
     scanned.forEach((t, i) => (params[`like${i}`] = likePattern(t)));
+    const rows = <K extends Kind>(kind: K) => this.lookup(kind, plan, matched.length, scanned.length).all(params);
+    const cut = (body: string) => excerpt(body.replace(/\n/g, ' '), terms);
     const hits: SearchHit[] = [];
-    for (const kind of ['diary', 'letter', 'bill'] as const) {
-      const rows = (await this.lookup(kind, plan, matched.length, scanned.length).all(params)) as ({
-        day: string;
-        body: string;
-      } & Record<string, unknown>)[];
-      for (const { day, body, ...r } of rows) {
-        const cut = excerpt(body.replace(/\n/g, ' '), terms);
-        if (kind === 'diary') hits.push({ kind, day, excerpt: cut, diary: diaryOf(this.res, r as unknown as DiaryRow) });
-        else if (kind === 'letter') hits.push({ kind, day, excerpt: cut, letter: r as unknown as LetterRecord });
-        else hits.push({ kind, day, excerpt: cut, bill: billOf(this.res, r as unknown as BillRow) });
-      }
-    }
+    for (const { day, body, ...r } of await rows('diary'))
+      hits.push({ kind: 'diary', day, excerpt: cut(body), diary: diaryOf(this.res, r) });
+    for (const { day, body, ...letter } of await rows('letter')) hits.push({ kind: 'letter', day, excerpt: cut(body), letter });
+    for (const { day, body, ...r } of await rows('bill')) hits.push({ kind: 'bill', day, excerpt: cut(body), bill: billOf(this.res, r) });
     return hits;
   }
 }

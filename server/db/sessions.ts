@@ -1,4 +1,4 @@
-import type { Query, Sql } from './sql/sql';
+import type { Sql } from './sql/sql';
 
 export interface SessionRow {
   account: string;
@@ -6,47 +6,50 @@ export interface SessionRow {
   renewedAt: number;
 }
 
+const statements = (sql: Sql) => ({
+  insert: sql.prepare<[tokenHash: string, account: string, expiresAt: number, now: number]>(
+    'INSERT INTO sessions (token_hash, account, expires_at, renewed_at) VALUES (?, ?, ?, ?)',
+  ),
+  select: sql.prepare<[tokenHash: string, now: number], SessionRow>(
+    'SELECT account, expires_at AS expiresAt, renewed_at AS renewedAt FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  ),
+  renew: sql.prepare<[expiresAt: number, now: number, tokenHash: string]>(
+    'UPDATE sessions SET expires_at = ?, renewed_at = ? WHERE token_hash = ?',
+  ),
+  deleteOne: sql.prepare<[tokenHash: string]>('DELETE FROM sessions WHERE token_hash = ?'),
+  purge: sql.prepare<[now: number]>('DELETE FROM sessions WHERE expires_at <= ?'),
+  deleteAccount: sql.prepare<[account: string]>('DELETE FROM sessions WHERE account = ?'),
+});
+
 /** Sign-in sessions, kept by the SHA-256 of their token so a copy of the database opens none of them. */
 export class SessionStore {
-  private readonly insert: Query;
-  private readonly select: Query;
-  private readonly renewStmt: Query;
-  private readonly deleteOne: Query;
-  private readonly purge: Query;
-  private readonly deleteAccount: Query;
+  private readonly q: ReturnType<typeof statements>;
 
   constructor(sql: Sql) {
-    this.insert = sql.prepare('INSERT INTO sessions (token_hash, account, expires_at, renewed_at) VALUES (?, ?, ?, ?)');
-    this.select = sql.prepare(
-      'SELECT account, expires_at AS expiresAt, renewed_at AS renewedAt FROM sessions WHERE token_hash = ? AND expires_at > ?',
-    );
-    this.renewStmt = sql.prepare('UPDATE sessions SET expires_at = ?, renewed_at = ? WHERE token_hash = ?');
-    this.deleteOne = sql.prepare('DELETE FROM sessions WHERE token_hash = ?');
-    this.purge = sql.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-    this.deleteAccount = sql.prepare('DELETE FROM sessions WHERE account = ?');
+    this.q = statements(sql);
   }
 
   async create(tokenHash: string, account: string, expiresAt: number, now: number): Promise<void> {
-    await this.insert.run(tokenHash, account, expiresAt, now);
+    await this.q.insert.run(tokenHash, account, expiresAt, now);
   }
 
   async find(tokenHash: string, now: number): Promise<SessionRow | undefined> {
-    return (await this.select.get(tokenHash, now)) as SessionRow | undefined;
+    return this.q.select.get(tokenHash, now);
   }
 
   async renew(tokenHash: string, expiresAt: number, now: number): Promise<void> {
-    await this.renewStmt.run(expiresAt, now, tokenHash);
+    await this.q.renew.run(expiresAt, now, tokenHash);
   }
 
   async end(tokenHash: string): Promise<void> {
-    await this.deleteOne.run(tokenHash);
+    await this.q.deleteOne.run(tokenHash);
   }
 
   async endAccount(account: string): Promise<void> {
-    await this.deleteAccount.run(account);
+    await this.q.deleteAccount.run(account);
   }
 
   async purgeExpired(now: number): Promise<void> {
-    await this.purge.run(now);
+    await this.q.purge.run(now);
   }
 }

@@ -1,4 +1,4 @@
-import type { Query, Sql } from './sql/sql';
+import type { Scalar, Sql } from './sql/sql';
 import { SECRET_SET, type MessageRecord, type OtherUserRecord, type UserRecord } from '../../wire';
 import { minuteText } from '../lib/time';
 import { blockedBetween } from './blocks';
@@ -78,90 +78,75 @@ export interface LockSecrets {
   answer: string;
 }
 
+type Rehash = { account: string; was: string; next: string };
+type Inbox = { me: string; offset: number; limit: number };
+
 /** A message as the store lists it: the liked letter by its id, for the route to fill in. */
 export type MessageRow = Omit<MessageRecord, 'letter'> & { letterId: number };
 
-export class UserStore {
-  private readonly sql: Sql;
-  private readonly own: Query;
-  private readonly other: Query;
-  private readonly insert: Query;
-  private readonly providerOf: Query;
-  private readonly updateStmt: Query;
-  private readonly pwdStmt: Query;
-  private readonly secretsStmt: Query;
-  private readonly rehashPwd: Query;
-  private readonly rehashAnswer: Query;
-  private readonly plainAnswers: Query;
-  private readonly protectStmt: Query;
-  private readonly locksStmt: Query;
-  private readonly exists: Query;
-  private readonly created: Query;
-  private readonly likes: Query;
-  private readonly comments: Query;
-  private readonly uploads: Query;
-  private readonly dropUploads: Query;
-  private readonly dropUser: Query;
-  private readonly dropThrottles: Query;
-  private readonly dropCounts: Query;
+const statements = (sql: Sql) => ({
+  own: sql.prepare<[account: string], UserRecord>(OWN),
+  other: sql.prepare<{ viewer: string; account: string }, OtherUserRecord>(OTHER),
+  insert: sql.prepare<[account: string, provider: Provider, nickname: string, headImg: string, now: number]>(
+    `INSERT INTO users (account, provider, nickname, head_img, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+  ),
+  providerOf: sql.prepare<[account: string], { provider: Provider }>('SELECT provider FROM users WHERE account = ?').pluck(),
+  update: sql.prepare<ProfileUpdate & { account: string }>(
+    `UPDATE users SET head_img = @headImg, nickname = @nickname, sex = @sex, signature = @signature, head_frame = @headFrame
+     WHERE account = @account`,
+  ),
+  setPwd: sql.prepare<[pwd: string, account: string]>('UPDATE users SET pwd = ? WHERE account = ?'),
+  secrets: sql.prepare<[account: string], LockSecrets>('SELECT pwd, pwd_answer AS answer FROM users WHERE account = ?'),
+  // Only over the value that was checked: a password or answer set meanwhile is not overwritten.
+  rehashPwd: sql.prepare<Rehash>('UPDATE users SET pwd = @next WHERE account = @account AND pwd = @was'),
+  rehashAnswer: sql.prepare<Rehash>('UPDATE users SET pwd_answer = @next WHERE account = @account AND pwd_answer = @was'),
+  plainAnswers: sql.prepare<{ prefix: string; limit: number }, { account: string; answer: string }>(
+    `SELECT account, pwd_answer AS answer FROM users
+     WHERE pwd_answer <> '' AND substr(pwd_answer, 1, ${SECRET_PREFIX.length}) <> @prefix ORDER BY account LIMIT @limit`,
+  ),
+  protect: sql.prepare<{ account: string; question: number; answer: string }>(
+    `UPDATE users SET pwd_question_id = @question, pwd_answer = @answer
+     WHERE account = @account AND EXISTS (SELECT 1 FROM pwd_questions WHERE id = @question)`,
+  ),
+  locks: sql.prepare<{ account: string; isDiary: number; isLetter: number; isLedger: number }>(
+    'UPDATE users SET is_diary = @isDiary, is_letter = @isLetter, is_ledger = @isLedger WHERE account = @account',
+  ),
+  exists: sql.prepare<[account: string], Scalar<1>>('SELECT 1 FROM users WHERE account = ?').pluck(),
+  created: sql.prepare<[account: string], { created_at: number }>('SELECT created_at FROM users WHERE account = ?').pluck(),
+  likes: sql.prepare<Inbox, MessageSql>(LIKES_RECEIVED),
+  comments: sql.prepare<Inbox, MessageSql>(COMMENTS_RECEIVED),
+  uploads: sql.prepare<[account: string], { key: string }>('SELECT key FROM uploads WHERE account = ?').pluck(),
+  dropUploads: sql.prepare<[account: string]>('DELETE FROM uploads WHERE account = ?'),
+  dropUser: sql.prepare<[account: string]>('DELETE FROM users WHERE account = ?'),
+  // Sessions and every record go with the user row (foreign keys); what is keyed by the account
+  // elsewhere goes here: its lock tries and its request counters.
+  dropThrottles: sql.prepare<[account: string]>(`DELETE FROM throttles WHERE key = 'lock:' || ?`),
+  dropCounts: sql.prepare<{ a: string }>(`DELETE FROM rate_limits WHERE substr(key, length(key) - length(@a)) = ':' || @a`),
+});
 
-  constructor(sql: Sql) {
-    this.sql = sql;
-    this.own = sql.prepare(OWN);
-    this.other = sql.prepare(OTHER);
-    this.insert = sql.prepare(
-      `INSERT INTO users (account, provider, nickname, head_img, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-    );
-    this.providerOf = sql.prepare('SELECT provider FROM users WHERE account = ?').pluck();
-    this.updateStmt = sql.prepare(
-      `UPDATE users SET head_img = @headImg, nickname = @nickname, sex = @sex, signature = @signature, head_frame = @headFrame
-       WHERE account = @account`,
-    );
-    this.pwdStmt = sql.prepare('UPDATE users SET pwd = ? WHERE account = ?');
-    this.secretsStmt = sql.prepare('SELECT pwd, pwd_answer AS answer FROM users WHERE account = ?');
-    // Only over the value that was checked: a password or answer set meanwhile is not overwritten.
-    this.rehashPwd = sql.prepare('UPDATE users SET pwd = @next WHERE account = @account AND pwd = @was');
-    this.rehashAnswer = sql.prepare('UPDATE users SET pwd_answer = @next WHERE account = @account AND pwd_answer = @was');
-    this.plainAnswers = sql.prepare(
-      `SELECT account, pwd_answer AS answer FROM users
-       WHERE pwd_answer <> '' AND substr(pwd_answer, 1, ${SECRET_PREFIX.length}) <> @prefix ORDER BY account LIMIT @limit`,
-    );
-    this.protectStmt = sql.prepare(
-      `UPDATE users SET pwd_question_id = @question, pwd_answer = @answer
-       WHERE account = @account AND EXISTS (SELECT 1 FROM pwd_questions WHERE id = @question)`,
-    );
-    this.locksStmt = sql.prepare(
-      'UPDATE users SET is_diary = @isDiary, is_letter = @isLetter, is_ledger = @isLedger WHERE account = @account',
-    );
-    this.exists = sql.prepare('SELECT 1 FROM users WHERE account = ?').pluck();
-    this.created = sql.prepare('SELECT created_at FROM users WHERE account = ?').pluck();
-    this.likes = sql.prepare(LIKES_RECEIVED);
-    this.comments = sql.prepare(COMMENTS_RECEIVED);
-    this.uploads = sql.prepare('SELECT key FROM uploads WHERE account = ?').pluck();
-    this.dropUploads = sql.prepare('DELETE FROM uploads WHERE account = ?');
-    this.dropUser = sql.prepare('DELETE FROM users WHERE account = ?');
-    // Sessions and every record go with the user row (foreign keys); what is keyed by the account
-    // elsewhere goes here: its lock tries and its request counters.
-    this.dropThrottles = sql.prepare(`DELETE FROM throttles WHERE key = 'lock:' || ?`);
-    this.dropCounts = sql.prepare(`DELETE FROM rate_limits WHERE substr(key, length(key) - length(@a)) = ':' || @a`);
+export class UserStore {
+  private readonly q: ReturnType<typeof statements>;
+
+  constructor(private readonly sql: Sql) {
+    this.q = statements(sql);
   }
 
   async has(account: string): Promise<boolean> {
-    return (await this.exists.get(account)) !== undefined;
+    return (await this.q.exists.get(account)) !== undefined;
   }
 
   /** When the account was made; undefined once it is gone. */
   async createdAt(account: string): Promise<number | undefined> {
-    return (await this.created.get(account)) as number | undefined;
+    return this.q.created.get(account);
   }
 
   async ownRecord(account: string): Promise<UserRecord | undefined> {
-    return (await this.own.get(account)) as UserRecord | undefined;
+    return this.q.own.get(account);
   }
 
   /** Another user's profile; undefined when there is none or a block stands between the two, either way. */
   async otherRecord(viewer: string, account: string): Promise<OtherUserRecord | undefined> {
-    return (await this.other.get({ viewer, account })) as OtherUserRecord | undefined;
+    return this.q.other.get({ viewer, account });
   }
 
   /**
@@ -169,27 +154,27 @@ export class UserStore {
    * when the id belongs to an account of another sign-in kind.
    */
   async signIn(account: string, provider: Provider, nickname: string, headImg: string, now: number): Promise<{ created: boolean } | null> {
-    const created = (await this.insert.run(account, provider, nickname, headImg, now)).changes === 1;
-    if (!created && (await this.providerOf.get(account)) !== provider) return null;
+    const created = (await this.q.insert.run(account, provider, nickname, headImg, now)).changes === 1;
+    if (!created && (await this.q.providerOf.get(account)) !== provider) return null;
     return { created };
   }
 
   async update(account: string, p: ProfileUpdate): Promise<boolean> {
-    return (await this.updateStmt.run({ account, ...p })).changes === 1;
+    return (await this.q.update.run({ account, ...p })).changes === 1;
   }
 
   /** `hashed`: the password as `hashSecret` keeps it. */
   async setPwd(account: string, hashed: string): Promise<boolean> {
-    return (await this.pwdStmt.run(hashed, account)).changes === 1;
+    return (await this.q.setPwd.run(hashed, account)).changes === 1;
   }
 
   /** `hashed`: the answer as `hashSecret` keeps it. False when the question does not exist. */
   async setProtect(account: string, question: number, hashed: string): Promise<boolean> {
-    return (await this.protectStmt.run({ account, question, answer: hashed })).changes === 1;
+    return (await this.q.protect.run({ account, question, answer: hashed })).changes === 1;
   }
 
   async lockSecrets(account: string): Promise<LockSecrets | undefined> {
-    return (await this.secretsStmt.get(account)) as LockSecrets | undefined;
+    return this.q.secrets.get(account);
   }
 
   /**
@@ -199,11 +184,11 @@ export class UserStore {
   async sealPlainAnswers(seal: (answer: string) => Promise<string>, stopped: () => boolean): Promise<number> {
     let sealed = 0;
     while (!stopped()) {
-      const rows = (await this.plainAnswers.all({ prefix: SECRET_PREFIX, limit: 50 })) as { account: string; answer: string }[];
+      const rows = await this.q.plainAnswers.all({ prefix: SECRET_PREFIX, limit: 50 });
       let changed = 0;
       for (const r of rows) {
         if (stopped()) break;
-        changed += (await this.rehashAnswer.run({ account: r.account, was: r.answer, next: await seal(r.answer) })).changes;
+        changed += (await this.q.rehashAnswer.run({ account: r.account, was: r.answer, next: await seal(r.answer) })).changes;
       }
       sealed += changed;
       // None changed: those left were rewritten meanwhile by someone else, who seals them in turn.
@@ -214,15 +199,15 @@ export class UserStore {
 
   /** Writes a secret again in a new form, unless it changed since `was` was read. */
   async rehash(account: string, which: keyof LockSecrets, was: string, next: string): Promise<void> {
-    await (which === 'pwd' ? this.rehashPwd : this.rehashAnswer).run({ account, was, next });
+    await (which === 'pwd' ? this.q.rehashPwd : this.q.rehashAnswer).run({ account, was, next });
   }
 
   async setLocks(account: string, locks: { isDiary: number; isLetter: number; isLedger: number }): Promise<boolean> {
-    return (await this.locksStmt.run({ account, ...locks })).changes === 1;
+    return (await this.q.locks.run({ account, ...locks })).changes === 1;
   }
 
   async messages(me: string, typeid: number, offset: number, limit: number): Promise<MessageRow[]> {
-    const rows = (await (typeid === 1 ? this.likes : this.comments).all({ me, offset, limit })) as MessageSql[];
+    const rows = await (typeid === 1 ? this.q.likes : this.q.comments).all({ me, offset, limit });
     return rows.map((r) => ({
       nickname: r.nickname,
       headImg: r.headImg,
@@ -240,11 +225,11 @@ export class UserStore {
   /** Deletes the account with everything it owns; returns the keys of its uploaded files. */
   async remove(account: string): Promise<string[]> {
     return this.sql.transaction(async () => {
-      const keys = (await this.uploads.all(account)) as string[];
-      await this.dropUploads.run(account);
-      await this.dropThrottles.run(account);
-      await this.dropCounts.run({ a: account });
-      await this.dropUser.run(account);
+      const keys = await this.q.uploads.all(account);
+      await this.q.dropUploads.run(account);
+      await this.q.dropThrottles.run(account);
+      await this.q.dropCounts.run({ a: account });
+      await this.q.dropUser.run(account);
       return keys;
     });
   }

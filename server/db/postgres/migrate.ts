@@ -1,4 +1,5 @@
 import type { PgSql } from '../sql/postgres';
+import { one } from '../sql/sql';
 import { SchemaTooNew } from '../migrations';
 import { numberedTables, steps } from './schema';
 
@@ -15,7 +16,7 @@ export async function migratePostgres(sql: PgSql, target = steps.length): Promis
   return sql.transaction(async () => {
     await sql.exec(`SELECT pg_advisory_xact_lock(${LOCK})`);
     await sql.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-    const row = (await sql.prepare('SELECT max(version) AS v FROM schema_version').get()) as { v: number | null };
+    const row = await one(sql.prepare<[], { v: number | null }>('SELECT max(version) AS v FROM schema_version').get());
     const current = row.v ?? 0;
     if (current > steps.length) {
       throw new SchemaTooNew(`the database has schema version ${current}; this build knows up to ${steps.length}`);
@@ -37,10 +38,14 @@ async function trigramIndex(sql: PgSql): Promise<boolean> {
   try {
     return await sql.transaction(async () => {
       await sql.exec('CREATE EXTENSION IF NOT EXISTS pg_trgm WITH SCHEMA public');
-      const home = (await sql
-        .prepare("SELECT n.nspname FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pg_trgm'")
-        .pluck()
-        .get()) as string;
+      const home = await one(
+        sql
+          .prepare<[], { nspname: string }>(
+            "SELECT n.nspname FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pg_trgm'",
+          )
+          .pluck()
+          .get(),
+      );
       await sql.exec(
         `CREATE INDEX IF NOT EXISTS search_text_trigrams ON search_text USING gin (body "${home.replace(/"/g, '""')}".gin_trgm_ops)`,
       );

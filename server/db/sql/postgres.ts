@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
-import type { Query, RunResult, Sql } from './sql';
+import type { Args, Column, Params, Query, RunResult, Sql } from './sql';
 import { toPostgres, valuesOf, type Translated } from './translate';
 
 // PostgreSQL through a pool: each statement takes any free connection, a transaction keeps one for
@@ -9,47 +9,57 @@ import { toPostgres, valuesOf, type Translated } from './translate';
 
 /** Counts, sums and ids come back as JS numbers, as SQLite gives them (every value here is far below 2^53). */
 const NUMERIC = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
-const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    NUMERIC.has(oid)
-      ? (v: string) => Number(v)
-      : (pg.types.getTypeParser(oid, format) as (v: string) => unknown)) as pg.CustomTypesConfig['getTypeParser'],
+const types: pg.CustomTypesConfig = {
+  getTypeParser: (oid: number, format?: 'text' | 'binary'): unknown =>
+    NUMERIC.has(oid) ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format),
 };
 
-interface Runner {
-  query(config: pg.QueryConfig): Promise<pg.QueryResult>;
-}
+type Runner = Pick<pg.ClientBase, 'query'>;
 
-class PgQuery implements Query {
+type Prepared = Translated & { name: string };
+
+abstract class PgQuery<P extends Params, R> implements Query<P, R> {
   constructor(
-    private readonly sql: PgSql,
-    private readonly t: Translated & { name: string },
-    private readonly first = false,
+    protected readonly sql: PgSql,
+    protected readonly t: Prepared,
   ) {}
 
-  private async rows(params: unknown[]): Promise<pg.QueryResult> {
-    const config: pg.QueryConfig = { name: this.t.name, text: this.t.text, values: valuesOf(this.t, params) };
-    return this.sql.runner().query(this.first ? ({ ...config, rowMode: 'array' } as pg.QueryConfig) : config);
+  /** The rows of one run with the values in `$n` order. */
+  protected abstract rows(values: unknown[]): Promise<R[]>;
+
+  protected config(values: unknown[]): pg.QueryConfig {
+    return { name: this.t.name, text: this.t.text, values };
   }
 
-  async get(...params: unknown[]): Promise<unknown> {
-    const r = await this.rows(params);
-    const row: unknown = r.rows[0];
-    return this.first ? (row as unknown[] | undefined)?.[0] : row;
+  async get(...params: Args<P>): Promise<R | undefined> {
+    return (await this.rows(valuesOf(this.t, params)))[0];
   }
 
-  async all(...params: unknown[]): Promise<unknown[]> {
-    const r = await this.rows(params);
-    return this.first ? (r.rows as unknown[][]).map((row) => row[0]) : (r.rows as unknown[]);
+  all(...params: Args<P>): Promise<R[]> {
+    return this.rows(valuesOf(this.t, params));
   }
 
-  async run(...params: unknown[]): Promise<RunResult> {
-    const r = await this.rows(params);
+  async run(...params: Args<P>): Promise<RunResult> {
+    const r = await this.sql.runner().query(this.config(valuesOf(this.t, params)));
     return { changes: r.rowCount ?? 0 };
   }
 
-  pluck(): Query {
-    return new PgQuery(this.sql, this.t, true);
+  pluck(): Query<P, Column<R>> {
+    return new PgColumn<P, Column<R>>(this.sql, this.t);
+  }
+}
+
+class PgRows<P extends Params, R> extends PgQuery<P, R> {
+  protected async rows(values: unknown[]): Promise<R[]> {
+    return (await this.sql.runner().query<R & pg.QueryResultRow>(this.config(values))).rows;
+  }
+}
+
+/** A statement read for the first column of its rows: pg hands them over as arrays. */
+class PgColumn<P extends Params, V> extends PgQuery<P, V> {
+  protected async rows(values: unknown[]): Promise<V[]> {
+    const r = await this.sql.runner().query<[V]>({ ...this.config(values), rowMode: 'array' });
+    return r.rows.map((row) => row[0]);
   }
 }
 
@@ -81,11 +91,11 @@ export class PgSql implements Sql {
     return this.inside.getStore() ?? this.pool;
   }
 
-  prepare(text: string): Query {
+  prepare<P extends Params = unknown[], R = unknown>(text: string): Query<P, R> {
     const t = toPostgres(text);
     let name = this.names.get(t.text);
     if (name === undefined) this.names.set(t.text, (name = `q${this.names.size + 1}`));
-    return new PgQuery(this, { ...t, name });
+    return new PgRows<P, R>(this, { ...t, name });
   }
 
   /** Runs statements that take no parameters, as they stand (the schema). */
@@ -108,7 +118,7 @@ export class PgSql implements Sql {
       }
     }
     const client = await this.pool.connect();
-    let broken: Error | undefined;
+    let broken = false;
     try {
       await client.query('BEGIN');
       const value = await this.inside.run(client, fn);
@@ -117,8 +127,8 @@ export class PgSql implements Sql {
     } catch (e) {
       try {
         await client.query('ROLLBACK');
-      } catch (lost) {
-        broken = lost as Error;
+      } catch {
+        broken = true;
       }
       throw e;
     } finally {

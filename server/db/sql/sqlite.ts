@@ -1,31 +1,32 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Database, Statement } from 'better-sqlite3';
-import type { Query, RunResult, Sql } from './sql';
+import type { Args, Column, Params, Query, RunResult, Sql } from './sql';
 
 // better-sqlite3 answers at once; the promises only give both engines one shape. One connection is
 // shared by every request, so while a transaction waits on something, other requests' statements
 // wait for it to end instead of landing inside it (and being rolled back with it).
 
-class SqliteQuery implements Query {
+class SqliteQuery<P extends Params, R> implements Query<P, R> {
   constructor(
     private readonly sql: SqliteSql,
-    private readonly stmt: Statement,
+    private readonly stmt: Statement<unknown[], R>,
   ) {}
 
-  get(...params: unknown[]): Promise<unknown> {
+  get(...params: Args<P>): Promise<R | undefined> {
     return this.sql.gate(() => this.stmt.get(...params));
   }
 
-  all(...params: unknown[]): Promise<unknown[]> {
+  all(...params: Args<P>): Promise<R[]> {
     return this.sql.gate(() => this.stmt.all(...params));
   }
 
-  run(...params: unknown[]): Promise<RunResult> {
+  run(...params: Args<P>): Promise<RunResult> {
     return this.sql.gate(() => ({ changes: this.stmt.run(...params).changes }));
   }
 
-  pluck(): Query {
-    return new SqliteQuery(this.sql, this.stmt.pluck());
+  pluck(): Query<P, Column<R>> {
+    // better-sqlite3 types a statement by its rows whether or not it plucks them.
+    return new SqliteQuery(this.sql, this.stmt.pluck() as Statement<unknown[], Column<R>>);
   }
 }
 
@@ -35,11 +36,11 @@ export class SqliteSql implements Sql {
   /** The transaction that owns the connection, and a promise that settles when it lets go. */
   private held: { owner: object; released: Promise<void> } | null = null;
   private savepoints = 0;
-  private readonly mark: Statement;
+  private readonly mark: Statement<[], string>;
 
   constructor(readonly db: Database) {
     // This connection's changed rows, and whether another connection committed since.
-    this.mark = db.prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version())").pluck();
+    this.mark = db.prepare<[], string>("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version())").pluck();
   }
 
   /** True while a transaction of `transaction` is open: a shared commit must not end it. */
@@ -61,8 +62,8 @@ export class SqliteSql implements Sql {
     return f();
   }
 
-  prepare(text: string): Query {
-    return new SqliteQuery(this, this.db.prepare(text));
+  prepare<P extends Params = unknown[], R = unknown>(text: string): Query<P, R> {
+    return new SqliteQuery<P, R>(this, this.db.prepare<unknown[], R>(text));
   }
 
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
@@ -99,7 +100,7 @@ export class SqliteSql implements Sql {
   }
 
   changeMark(): Promise<string | null> {
-    return this.gate(() => this.mark.get() as string);
+    return this.gate(() => this.mark.get() ?? null);
   }
 
   close(): Promise<void> {
