@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Account, Flag, Id, Month, OneOf, UrlOrEmpty } from './common';
 import { Envelope } from './envelope';
+import { SealedOr } from './vault';
 
 /** A diary as the diary book lists it. */
 export const DiaryRecord = Type.Object({
@@ -56,8 +57,8 @@ export const AddDiaryRequest = Type.Object({
   account: Account,
   letterOrDiary: OneOf(1, 2),
   lettertype: OneOf(1, 2),
-  title: Title,
-  txt: Type.Optional(Html),
+  title: SealedOr(Title),
+  txt: Type.Optional(SealedOr(Html)),
   addtime: AddTime,
   weekNum: Type.Optional(WeekNum),
   weathertypeid: Type.Optional(Id),
@@ -71,8 +72,8 @@ export type AddDiaryRequest = Static<typeof AddDiaryRequest>;
 
 export const UpdateDiaryRequest = Type.Object({
   diaryid: Id,
-  txt: Html,
-  title: Title,
+  txt: SealedOr(Html),
+  title: SealedOr(Title),
   addtime: AddTime,
   weekNum: WeekNum,
 });
