@@ -44,7 +44,9 @@ const statements = (sql: Sql) => ({
     `UPDATE records SET title = @title, txt = @txt, covimg = @covimg, voiceurl = @voiceurl
      WHERE id = @id AND account = @account AND letter_or_diary = 2`,
   ),
-  ownUpload: sql.prepare<[key: string, account: string], { one: number }>('SELECT 1 AS one FROM uploads WHERE key = ? AND account = ?').pluck(),
+  ownUpload: sql
+    .prepare<[key: string, account: string], { one: number }>('SELECT 1 AS one FROM uploads WHERE key = ? AND account = ?')
+    .pluck(),
 });
 
 /** The account's wrapped keys and mode, and its diaries as they are moved between their forms. */

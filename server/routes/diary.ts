@@ -17,7 +17,13 @@ const E = endpoints.diary;
  * an account whose encryption is on), or a plain title trimmed. Letters are read by others and never
  * sealed. The sealed title's length says nothing about the words.
  */
-async function wordsOf(app: App, account: string, isDiary: boolean, title: string, txt: string): Promise<{ title: string; sealed: boolean }> {
+async function wordsOf(
+  app: App,
+  account: string,
+  isDiary: boolean,
+  title: string,
+  txt: string,
+): Promise<{ title: string; sealed: boolean }> {
   const sealed = isSealedText(title);
   if (!sealed && !isSealedText(txt)) return { title: title.trim(), sealed };
   if (!isDiary || !(await app.stores.vaults.sealing(account))) throw badRequest(VAULT_MSG.off);

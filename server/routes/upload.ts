@@ -91,8 +91,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onClose', async () => clearTimeout(sweep));
   // A sealed file is a picture or a recording with its nonce, tag and header added.
   const largest = Math.max(app.config.maxPictureBytes, app.config.maxAudioBytes) + SEALED_OVERHEAD;
-  const limitOf = (k: Kind) =>
-    k === 'picture' ? app.config.maxPictureBytes : k === 'recording' ? app.config.maxAudioBytes : largest;
+  const limitOf = (k: Kind) => (k === 'picture' ? app.config.maxPictureBytes : k === 'recording' ? app.config.maxAudioBytes : largest);
 
   // Only a signed-in user may store files; the token says for whom and until when.
   app.get(
@@ -133,7 +132,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const kind = kindOfKey(key);
     if (!kind) throw new PlainRefusal(400, 'bad key');
     // Opaque bytes are taken only from an account whose diaries are sealed: they are all the service can check.
-    if (kind === 'sealed' && !(await app.stores.vaults.sealing(token.a))) throw new PlainRefusal(403, 'encryption is off', UPLOAD_MSG.sealedOff);
+    if (kind === 'sealed' && !(await app.stores.vaults.sealing(token.a)))
+      throw new PlainRefusal(403, 'encryption is off', UPLOAD_MSG.sealedOff);
     return { kind, key, account: token.a, nonce: token.n, expires: token.e };
   }
 

@@ -97,9 +97,7 @@ export const vaultRoutes: FastifyPluginAsyncTypebox = async (app: App) => {
     return done('保存成功');
   });
 
-  route(app, E.ownDiaries, { actor: 'account' }, async (input, req) =>
-    ok(await vaults.ownDiaries(actor(req), input.after, OWN_PAGE)),
-  );
+  route(app, E.ownDiaries, { actor: 'account' }, async (input, req) => ok(await vaults.ownDiaries(actor(req), input.after, OWN_PAGE)));
 
   route(app, E.replaceDiary, 'session', async (input, req) => {
     const account = actor(req);
