@@ -51,7 +51,8 @@ const TimeLength = Type.String({ pattern: '^((\\d{2}:)?\\d{2}:\\d{2})?$' });
 /**
  * A new diary (`letterOrDiary` 2) or letter (1), text (`lettertype` 1) or voice (2). Which fields each
  * kind needs is checked by the service: a diary needs a title of up to 12 characters, both icons and a
- * readable `addtime`; a voice record needs `voiceurl`.
+ * readable `addtime`; a voice record needs `voiceurl`. A diary's title and text may both be sealed on
+ * the device (`wire/vault.ts`), only from an account whose encryption is not off.
  */
 export const AddDiaryRequest = Type.Object({
   account: Account,
