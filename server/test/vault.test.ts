@@ -105,6 +105,8 @@ describe('a sealed diary', () => {
     expect((await c.api('vm_beyond/GetMonthChart', { account: c.account, date: '2024-04' })).code).toBe(0);
     await server.app.stores.search.indexQueued();
     await server.app.stores.forgetDeleted();
+    // Not even the sealed text is indexed: there is nothing in it to find.
+    expect(await server.db().prepare('SELECT body FROM search_text WHERE account = ?').all(c.account)).toEqual([]);
 
     const found: string[] = [];
     const look = (where: string, bytes: Buffer | string) => {
