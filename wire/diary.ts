@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Account, Flag, Id, Month, OneOf, UrlOrEmpty } from './common';
 import { Envelope } from './envelope';
 import { Text } from './text';
+import { SealedOr } from './vault';
 
 /** A diary as the diary book lists it. */
 export const DiaryRecord = Type.Object({
@@ -52,14 +53,15 @@ const TimeLength = Type.String({ pattern: '^((\\d{2}:)?\\d{2}:\\d{2})?$' });
 /**
  * A new diary (`letterOrDiary` 2) or letter (1), text (`lettertype` 1) or voice (2). Which fields each
  * kind needs is checked by the service: a diary needs a title of up to 12 characters, both icons and a
- * readable `addtime`; a voice record needs `voiceurl`.
+ * readable `addtime`; a voice record needs `voiceurl`. A diary's title and text may both be sealed on
+ * the device (`wire/vault.ts`), only from an account whose encryption is not off.
  */
 export const AddDiaryRequest = Type.Object({
   account: Account,
   letterOrDiary: OneOf(1, 2),
   lettertype: OneOf(1, 2),
-  title: Title,
-  txt: Type.Optional(Html),
+  title: SealedOr(Title),
+  txt: Type.Optional(SealedOr(Html)),
   addtime: AddTime,
   weekNum: Type.Optional(WeekNum),
   weathertypeid: Type.Optional(Id),
@@ -73,8 +75,8 @@ export type AddDiaryRequest = Static<typeof AddDiaryRequest>;
 
 export const UpdateDiaryRequest = Type.Object({
   diaryid: Id,
-  txt: Html,
-  title: Title,
+  txt: SealedOr(Html),
+  title: SealedOr(Title),
   addtime: AddTime,
   weekNum: WeekNum,
 });

@@ -8,6 +8,7 @@ import * as F from './fans';
 import * as T from './tally';
 import * as Y from './beyond';
 import * as X from './export';
+import * as V from './vault';
 
 /** Which service an endpoint belongs to: the main backend or the account-book service. */
 export type Service = 'api' | 'tally';
@@ -115,6 +116,13 @@ export const endpoints = {
   // Our own: how far the caller's running import has come (the import itself is a file upload).
   data: {
     importProgress: get('api', X.exportPaths.progress, X.ImportProgressRequest, X.ImportProgressAnswer),
+  },
+  // Our own: the account's encryption on the device, and its diaries moved between their forms.
+  vault: {
+    getVault: get('api', 'vm_vault/GetVault', V.GetVaultRequest, V.GetVaultAnswer),
+    setVault: post('api', 'vm_vault/setVault', V.SetVaultRequest, NoData),
+    ownDiaries: get('api', 'vm_vault/GetOwnDiaries', V.OwnDiariesRequest, V.OwnDiariesAnswer),
+    replaceDiary: post('api', 'vm_vault/replaceDiary', V.ReplaceDiaryRequest, NoData),
   },
 } as const;
 

@@ -5,6 +5,7 @@ import { AddBookDetailRequest, AddHandBookRequest } from './book';
 import { AddBillRequest, AddTypeRequest } from './tally';
 import { Envelope } from './envelope';
 import { Text, TEXT_MAX } from './text';
+import { VaultKeys, VaultMode } from './vault';
 
 // Our own: one ZIP of everything a user owns, and taking such a ZIP into the signed-in account.
 //
@@ -107,6 +108,11 @@ export const ExportFile = Type.Object({
   letters: Type.Array(ExportLetter, many),
   bills: Type.Array(ExportBill, { maxItems: 200000 }),
   handbooks: Type.Array(ExportHandbook, { maxItems: 1000 }),
+  /**
+   * The account's encryption, when it was on: sealed diaries travel as they are stored, and these
+   * keys open them again with the passphrase or the recovery code. Older files have none.
+   */
+  vault: Type.Optional(Type.Object({ mode: VaultMode, keys: VaultKeys })),
 });
 export type ExportFile = Static<typeof ExportFile>;
 

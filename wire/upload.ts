@@ -4,6 +4,8 @@ import { Type, type Static } from '@sinclair/typebox';
 export const OBJECT_KEY = /^[A-Za-z0-9._-]{1,128}$/;
 export const PICTURE_ENDINGS = ['.png', '.jpg', '.jpeg', '.gif', '.webp'] as const;
 export const RECORDING_ENDINGS = ['.mp3'] as const;
+/** A file sealed on the device (a picture or a recording of an encrypted diary): opaque bytes. */
+export const SEALED_ENDINGS = ['.vme'] as const;
 
 export const UploadTokenQuery = Type.Object({ filepath: Type.Optional(Type.String({ maxLength: 2048 })) });
 export type UploadTokenQuery = Static<typeof UploadTokenQuery>;
@@ -20,6 +22,8 @@ export const UPLOAD_MSG = {
   notPicture: '图片格式不支持',
   notRecording: '录音格式不支持',
   tooLarge: '文件过大，请选择更小的文件',
+  notSealed: '不是加密文件',
+  sealedOff: '未开启日记加密，不能上传加密文件',
   refused: '上传失败，请重试',
 } as const;
 export type UploadError = Static<typeof UploadError>;

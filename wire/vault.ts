@@ -1,4 +1,4 @@
-import { Type, type Static, type TString, type TUnion } from '@sinclair/typebox';
+import { Type, type Static, type TSchema, type TString, type TUnion } from '@sinclair/typebox';
 import { Account, Id, UrlOrEmpty } from './common';
 import { Envelope } from './envelope';
 
@@ -67,7 +67,7 @@ export const GetVaultAnswer = Envelope(Type.Object({ mode: VaultMode, keys: Type
 export const SetVaultRequest = Type.Object({ account: Account, mode: VaultMode, keys: Type.Union([VaultKeys, Type.Null()]) });
 
 /** A sealed text, or the plain text a field takes. */
-export const SealedOr = (plain: TString): TUnion<[TString, TString]> =>
+export const SealedOr = <T extends TSchema>(plain: T): TUnion<[TString, T]> =>
   Type.Union([Type.String({ pattern: '^vme1\\.[A-Za-z0-9_-]{38,}$', maxLength: SEALED_TEXT_MAX }), plain]);
 
 export const OwnDiary = Type.Object({

@@ -18,6 +18,7 @@ import { SearchStore } from './search';
 import { RecallStore } from './recall';
 import { ExportStore } from './export';
 import { PendingStore } from './pending';
+import { VaultStore } from './vaults';
 import type { Sql } from './sql/sql';
 import { SqliteSql } from './sql/sqlite';
 
@@ -44,6 +45,7 @@ export interface Stores {
   recall: RecallStore;
   exports: ExportStore;
   pending: PendingStore;
+  vaults: VaultStore;
   /** How write requests wait for their writes to be durable. */
   commits: Commits;
   /** Runs `fn` as one transaction across the stores: all of its writes are kept, or none. */
@@ -140,6 +142,7 @@ export async function openStores(target: StoreTarget, resBase: string, o: StoreO
     recall: new RecallStore(sql, res),
     exports: new ExportStore(sql),
     pending: new PendingStore(sql),
+    vaults: new VaultStore(sql),
     commits,
     atomic: (fn) => sql.transaction(fn),
     forgetDeleted: async () => {

@@ -147,6 +147,8 @@ export const steps: string[] = [
     AND NOT EXISTS (SELECT 1 FROM bill_types_hidden h WHERE h.account = bill_types.account AND h.type_id = bill_types.id);
   ${laterIndexesOf(8)}
   `,
+  // 9: the account's encryption on the device: its mode and its wrapped keys.
+  t(9),
 ];
 
 export const SCHEMA_VERSION = steps.length;

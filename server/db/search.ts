@@ -1,6 +1,7 @@
 import { one, type Engine, type Query, type Scalar, type Sql } from './sql/sql';
 import type { BillRecord, DiaryRecord, LetterRecord, SearchHit } from '../../wire';
 import { centsToYuan } from '../../wire/money';
+import { isSealedText } from '../../wire/vault';
 import { excerpt, ftsPhrase, isIndexable, likePattern, plainText, searchTerms } from '../lib/searchText';
 import type { ResUrl } from './resUrl';
 
@@ -161,7 +162,8 @@ export class SearchStore {
     await this.sql.transaction(async () => {
       for (const { doc, account, raw } of rows) {
         await this.q.unindex.run(doc);
-        await this.q.index.run(doc, plainText(raw), account);
+        // A sealed diary holds no words to find; the device searches it once opened.
+        if (!isSealedText(raw.split('\n', 1)[0] ?? '')) await this.q.index.run(doc, plainText(raw), account);
         await this.q.unqueue.run(doc, raw);
       }
     });

@@ -1,7 +1,9 @@
 import { closeSync, openSync, readSync } from 'node:fs';
+import { SEALED_MAGIC } from '../../wire/vault';
 // What a file really holds, told by its leading bytes (and, behind an ID3 tag, by the bytes after it).
 
-export type Kind = 'picture' | 'recording';
+/** `sealed`: a file encrypted on the device, whose bytes tell nothing but that. */
+export type Kind = 'picture' | 'recording' | 'sealed';
 
 export interface Detected {
   kind: Kind;
@@ -49,6 +51,7 @@ function isMp3(read: ReadAt): boolean {
 
 export function detect(read: ReadAt): Detected | null {
   const head = read(0, 12);
+  if (startsWith(head, [...SEALED_MAGIC])) return { kind: 'sealed', contentType: 'application/octet-stream' };
   if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { kind: 'picture', contentType: 'image/png' };
   if (startsWith(head, [0xff, 0xd8, 0xff])) return { kind: 'picture', contentType: 'image/jpeg' };
   if (ascii(head, 'GIF87a') || ascii(head, 'GIF89a')) return { kind: 'picture', contentType: 'image/gif' };

@@ -4,7 +4,7 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
-import { OBJECT_KEY, PICTURE_ENDINGS, RECORDING_ENDINGS } from '../../wire/upload';
+import { OBJECT_KEY, PICTURE_ENDINGS, RECORDING_ENDINGS, SEALED_ENDINGS } from '../../wire/upload';
 import type { Kind } from './filetype';
 import type { ByteRange, ObjectInfo, ObjectStore } from './objects';
 
@@ -22,6 +22,7 @@ export const partsDir = (dataDir: string) => join(dataDir, 'objects.tmp', hostna
 const ENDINGS = new Map<string, Kind>([
   ...PICTURE_ENDINGS.map((e) => [e, 'picture'] as const),
   ...RECORDING_ENDINGS.map((e) => [e, 'recording'] as const),
+  ...SEALED_ENDINGS.map((e) => [e, 'sealed'] as const),
 ]);
 
 /** The kind a key's last ending names ("x.png.html" ends in ".html"), or null for a key not to store. */

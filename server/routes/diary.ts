@@ -3,24 +3,45 @@ import { endpoints } from '../../wire/endpoints';
 import { TEXT_MAX, textLength } from '../../wire/text';
 import type { AddDiaryRequest } from '../../wire/diary';
 import type { NewRecord } from '../db/diaries';
+import { isSealedText } from '../../wire/vault';
 import { badRequest, notFound } from '../errors';
 import { diaryMoment } from '../lib/time';
 import { actor } from '../session';
 import { done, ok, releaseFiles, route, written, type App } from './define';
+import { VAULT_MSG } from './vault';
 
 const E = endpoints.diary;
+
+/**
+ * A diary's words as the service keeps them: sealed on the device (title and text both, and only for
+ * an account whose encryption is on), or a plain title trimmed. Letters are read by others and never
+ * sealed. The sealed title's length says nothing about the words.
+ */
+async function wordsOf(
+  app: App,
+  account: string,
+  isDiary: boolean,
+  title: string,
+  txt: string,
+): Promise<{ title: string; sealed: boolean }> {
+  const sealed = isSealedText(title);
+  if (!sealed && !isSealedText(txt)) return { title: title.trim(), sealed };
+  if (!isDiary || !(await app.stores.vaults.sealing(account))) throw badRequest(VAULT_MSG.off);
+  if (!sealed || !isSealedText(txt)) throw badRequest(VAULT_MSG.mixed);
+  return { title, sealed };
+}
 
 /** Checks what each kind of record needs and fills in what it leaves out. */
 async function newRecord(app: App, account: string, r: AddDiaryRequest): Promise<NewRecord> {
   const isDiary = r.letterOrDiary === 2;
   const voice = r.lettertype === 2;
-  const title = r.title.trim();
+  const { title, sealed } = await wordsOf(app, account, isDiary, r.title, r.txt ?? '');
   const voiceurl = r.voiceurl ?? '';
   if (voice && !voiceurl) throw badRequest('请先录音');
   let moment: string | null = null;
   if (isDiary) {
     if (!title) throw badRequest('小确幸不能为空哦~');
-    if (textLength(title) > TEXT_MAX.diaryTitle) throw badRequest();
+    if (!sealed && textLength(title) > TEXT_MAX.diaryTitle) throw badRequest();
     moment = diaryMoment(r.addtime);
     if (!moment) throw badRequest();
     if (!r.weathertypeid || !(await app.stores.diaries.isIcon(r.weathertypeid, 1))) throw badRequest('请先选择天气叭~');
@@ -65,9 +86,9 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   route(app, E.upDiary, 'session', async (input, req) => {
-    const title = input.title.trim();
+    const { title, sealed } = await wordsOf(app, actor(req), true, input.title, input.txt);
     const moment = diaryMoment(input.addtime);
-    if (!title || textLength(title) > TEXT_MAX.diaryTitle || !moment) throw badRequest();
+    if (!title || (!sealed && textLength(title) > TEXT_MAX.diaryTitle) || !moment) throw badRequest();
     const changed = await diaries.update(actor(req), input.diaryid, {
       txt: input.txt,
       title,

@@ -12,6 +12,7 @@ import { feedbackRoutes } from './feedback';
 import { statsRoutes } from './stats';
 import { uploadRoutes } from './upload';
 import { providerRoutes } from './provider';
+import { vaultRoutes } from './vault';
 
 // Every service's routes, each group a plugin, mounted under its service's path. The envelope
 // services share one error handler and the private header set; the others answer `{error, msg}`.
@@ -27,7 +28,7 @@ export const routes: FastifyPluginAsync = async (app) => {
       },
       { prefix },
     );
-  await envelope('/api', userRoutes, diaryRoutes, letterRoutes, bookRoutes, fansRoutes, beyondRoutes, exportRoutes);
+  await envelope('/api', userRoutes, diaryRoutes, letterRoutes, bookRoutes, fansRoutes, beyondRoutes, exportRoutes, vaultRoutes);
   await envelope('/tally', tallyRoutes);
   await envelope('/feedback', feedbackRoutes);
   await app.register(statsRoutes, { prefix: '/stats' });

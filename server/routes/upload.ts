@@ -65,6 +65,9 @@ function malformed(e: unknown): unknown {
   return new PlainRefusal(400, 'malformed form');
 }
 
+/** What sealing adds to a file: its header, nonce and tag, with room to spare. */
+const SEALED_OVERHEAD = 1024;
+
 /** What a multipart form of one file adds around it. */
 const FORM_SLACK = 64 * 1024;
 
@@ -86,8 +89,9 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     sweep.unref();
   });
   app.addHook('onClose', async () => clearTimeout(sweep));
-  const largest = Math.max(app.config.maxPictureBytes, app.config.maxAudioBytes);
-  const limitOf = (k: Kind) => (k === 'picture' ? app.config.maxPictureBytes : app.config.maxAudioBytes);
+  // A sealed file is a picture or a recording with its nonce, tag and header added.
+  const largest = Math.max(app.config.maxPictureBytes, app.config.maxAudioBytes) + SEALED_OVERHEAD;
+  const limitOf = (k: Kind) => (k === 'picture' ? app.config.maxPictureBytes : k === 'recording' ? app.config.maxAudioBytes : largest);
 
   // Only a signed-in user may store files; the token says for whom and until when.
   app.get(
@@ -127,6 +131,9 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const key = fields.key ?? '';
     const kind = kindOfKey(key);
     if (!kind) throw new PlainRefusal(400, 'bad key');
+    // Opaque bytes are taken only from an account whose diaries are sealed: they are all the service can check.
+    if (kind === 'sealed' && !(await app.stores.vaults.sealing(token.a)))
+      throw new PlainRefusal(403, 'encryption is off', UPLOAD_MSG.sealedOff);
     return { kind, key, account: token.a, nonce: token.n, expires: token.e };
   }
 
@@ -196,7 +203,9 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!found || found.kind !== kind)
       throw kind === 'picture'
         ? new PlainRefusal(415, 'not a picture', UPLOAD_MSG.notPicture)
-        : new PlainRefusal(415, 'not an mp3 recording', UPLOAD_MSG.notRecording);
+        : kind === 'recording'
+          ? new PlainRefusal(415, 'not an mp3 recording', UPLOAD_MSG.notRecording)
+          : new PlainRefusal(415, 'not a sealed file', UPLOAD_MSG.notSealed);
     const stored = await storeUnderRandomKey(file.path, objects, key);
     try {
       await uploads.record(stored, account, found.contentType, file.size, app.now());

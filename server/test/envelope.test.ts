@@ -87,6 +87,9 @@ describe('access', () => {
       ['vm_user/GetMsgList', { account: a.account, typeid: 1, pageIndex: 1, pageSize: 10 }],
       ['vm_book/GetBookBoard', { account: a.account, number: 1 }],
       ['vm_book/replaceBookDetail', { account: a.account, number: 1, imgurl: '/res/x.png', board: '{}' }],
+      ['vm_vault/GetVault', { account: a.account }],
+      ['vm_vault/setVault', { account: a.account, mode: 3, keys: null }],
+      ['vm_vault/GetOwnDiaries', { account: a.account, after: 0 }],
     ];
     for (const [path, fields] of cases) {
       const res = await b.api(path, fields);

@@ -203,6 +203,8 @@ export const steps: string[] = [
   CREATE TRIGGER diary_marks_changed AFTER UPDATE ON records REFERENCING NEW TABLE AS added OLD TABLE AS removed
     FOR EACH STATEMENT EXECUTE FUNCTION diary_marks_changed();
   `,
+  // 4: SQLite's step 9: the account's encryption on the device, its mode and its wrapped keys.
+  stepTables('postgres', tables, 9),
 ];
 
 /** Tables whose id the services number themselves (identity columns) and that the seed also fills with fixed ids: their sequences must be moved past the seeded ids. */

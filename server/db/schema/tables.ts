@@ -322,4 +322,16 @@ export const tables: Table[] = [
     key: ['account', 'record_id'],
     indexes: { letter_reports_record: { columns: ['record_id'] } },
   },
+  // The account's encryption on the device: its mode (0 off, 1 sealing, 2 on, 3 opening) and the data
+  // key wrapped twice, with the parameters that derive the unwrapping keys (JSON, null while off).
+  {
+    name: 'vaults',
+    since: 9,
+    columns: {
+      account: owner().primary(),
+      mode: int().default(0).checks('mode IN (0, 1, 2, 3)'),
+      keys: text().null(),
+      updated_at: time(),
+    },
+  },
 ];

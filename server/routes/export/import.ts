@@ -7,6 +7,9 @@ import { parseMoney } from '../../../wire/money';
 import { TEXT_MAX, textLength } from '../../../wire/text';
 import { Code } from '../../../wire/envelope';
 import { Refused, badRequest } from '../../errors';
+import { isSealedText } from '../../../wire/vault';
+import type { VaultState } from '../../db/vaults';
+import { VAULT_MSG, sameKeys } from '../vault';
 import { Slices } from '../../lib/pause';
 import type { ImportedRows } from '../../db/export';
 import type { FastifyInstance } from 'fastify';
@@ -24,6 +27,8 @@ type Services = Pick<FastifyInstance, 'config' | 'stores' | 'objects' | 'now' | 
 
 export const TOO_MUCH = '导入内容过多，请分批导入';
 export const BUSY = '正在导入，请稍后再试';
+export const SEALED_WITHOUT_KEYS = '文件中的加密日记缺少密钥，无法导入';
+export const SEALED_OTHER_KEYS = '文件中的加密日记用的是另一套密钥，请先关闭本账号的日记加密再导入';
 
 /** Records per transaction. */
 const BATCH = 50;
@@ -58,7 +63,9 @@ async function checkRules(app: Services, file: ExportFile, archive: MediaSource,
     for (const m of u.matchAll(MEDIA_IN_TEXT)) if (!archive.has(m[0])) throw fail();
   };
   for (const d of file.diaries) {
-    if (!d.title || textLength(d.title) > TEXT_MAX.diaryTitle || !diaryMoment(d.addtime)) throw fail();
+    const sealed = isSealedText(d.title);
+    if (sealed !== isSealedText(d.txt)) throw fail();
+    if (!d.title || (!sealed && textLength(d.title) > TEXT_MAX.diaryTitle) || !diaryMoment(d.addtime)) throw fail();
     // 0: not chosen, as for a diary brought from another app that kept no weather or mood.
     if (d.weathertypeid !== 0 && !(await diaries.isIcon(d.weathertypeid, 1))) throw fail();
     if (d.moodtypeid !== 0 && !(await diaries.isIcon(d.moodtypeid, 2))) throw fail();
@@ -67,7 +74,8 @@ async function checkRules(app: Services, file: ExportFile, archive: MediaSource,
     await slices.tick();
   }
   for (const l of file.letters) {
-    if (!l.title || textLength(l.title) > TEXT_MAX.diaryTitle) throw fail();
+    // Letters are read by others: never sealed.
+    if (!l.title || textLength(l.title) > TEXT_MAX.diaryTitle || isSealedText(l.title) || isSealedText(l.txt)) throw fail();
     if (l.lettertype === 2 ? !l.voiceurl : !l.txt.trim()) throw fail();
     [l.voiceurl, l.covimg, l.txt].forEach(named);
     await slices.tick();
@@ -84,6 +92,22 @@ async function checkRules(app: Services, file: ExportFile, archive: MediaSource,
       await slices.tick();
     }
   }
+}
+
+/**
+ * The file's keys, when the account has none and takes them with its sealed diaries; null when the
+ * account keeps its own. Sealed diaries need keys the account has or takes: others could never be
+ * opened here.
+ */
+async function vaultOf(app: Services, account: string, file: ExportFile): Promise<VaultState | null> {
+  const own = await app.stores.vaults.state(account);
+  const sealed = file.diaries.some((d) => isSealedText(d.title));
+  if (file.vault?.mode === 0) throw fail();
+  if (file.vault && own.mode === 0) return file.vault;
+  if (!sealed) return null;
+  if (!file.vault) throw badRequest(SEALED_WITHOUT_KEYS);
+  if (!sameKeys(own.keys, file.vault.keys)) throw badRequest(SEALED_OTHER_KEYS);
+  return null;
 }
 
 /** A record's identity for "already there": its JSON with the keys in order, whatever order a file wrote them in. */
@@ -187,6 +211,7 @@ export async function importInto(app: Services, o: ImportOptions): Promise<Impor
     archive = read.media;
     const file = read.file;
     await checkRules(app, file, archive, slices);
+    const takeVault = await vaultOf(app, account, file);
     if (!o.keepPublic) {
       for (const h of file.handbooks) h.isopen = 0;
       for (const l of file.letters) l.isopen = 0;
@@ -225,6 +250,7 @@ export async function importInto(app: Services, o: ImportOptions): Promise<Impor
     }
     // Charged by what it adds, before anything is written.
     await o.charge(counts.diaries + counts.letters + counts.bills + counts.pages);
+    if (takeVault && !(await stores.vaults.move(account, { mode: 0, keys: null }, takeVault, app.now()))) throw badRequest(VAULT_MSG.moved);
 
     // Only the files of records that are added are stored, each once.
     const needed = new Set<string>();

@@ -5,6 +5,7 @@ import {
   type ExportBill,
   type ExportDiary,
   type ExportHandbook,
+  type ExportFile,
   type ExportLetter,
 } from '../../../wire/export';
 import { OBJECT_KEY } from '../../../wire/upload';
@@ -32,7 +33,8 @@ export const ENDING: Record<string, string> = {
   'audio/mpeg': 'mp3',
 };
 export type Folder = 'pictures' | 'pages' | 'recordings';
-export const KIND_OF: Record<Folder, Kind> = { pictures: 'picture', pages: 'picture', recordings: 'recording' };
+/** Sealed files stay where they are stored: the archive names them by their address. */
+export const KIND_OF: Record<Folder, Exclude<Kind, 'sealed'>> = { pictures: 'picture', pages: 'picture', recordings: 'recording' };
 
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -52,6 +54,8 @@ export interface Packed {
   /** ZIP name → the stored object and what it holds, for every stored file the records name. */
   media: Map<string, Stored & { key: string }>;
   books: OwnHandbook[];
+  /** The account's wrapped keys and mode, while its encryption is not off. */
+  vault: ExportFile['vault'];
 }
 
 /** Turns the account's records into their portable form; the account's own stored files become ZIP names. */
@@ -167,7 +171,8 @@ export async function pack(app: Services, account: string, slices = new Slices()
       ...(p.held ? { held: 1 as const } : {}),
     })),
   }));
-  return { diaries, letters, bills, handbooks, media, books };
+  const vault = await app.stores.vaults.state(account);
+  return { diaries, letters, bills, handbooks, media, books, vault: vault.keys ? { mode: vault.mode, keys: vault.keys } : undefined };
 }
 
 /** An entry whose bytes are made now, in memory: text parts gathered into buffers of a useful size. */
@@ -217,6 +222,7 @@ async function recordsJson(p: Packed, account: string, exportedAt: string, slice
     }
     out.add(list.length ? '\n]' : ']');
   }
+  if (p.vault) out.add(`,\n"vault":${JSON.stringify(p.vault)}`);
   out.add('\n}\n');
   return out.entry();
 }

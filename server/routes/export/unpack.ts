@@ -174,7 +174,8 @@ export class Archive implements MediaSource {
       for await (const c of from.pipe(check)) if (head.length < 64) head = Buffer.concat([head, c as Buffer]).subarray(0, 4096);
       if (check.crc >>> 0 !== entry.crc32 >>> 0) return null;
       const d = detect((offset, length) => head.subarray(offset, offset + length));
-      return d && ENDING[d.contentType] ? { sha: check.sha.digest('hex'), ...d } : null;
+      if (!d || d.kind === 'sealed' || !ENDING[d.contentType]) return null;
+      return { sha: check.sha.digest('hex'), contentType: d.contentType, kind: d.kind };
     } catch {
       return null;
     }
