@@ -2,6 +2,8 @@ import type { Platform } from '../platform/platform';
 import { Endpoints } from '../common/endpoints';
 import { AppEvents } from '../common/events';
 import { ServiceClient } from '../common/request';
+import { Vault } from '../common/vault/vault';
+import { vaultApi } from '../common/vault/api';
 import { UserStore } from '../common/user';
 import { VoicePlayer } from '../common/voice';
 import type { PageModel } from '../kernel/page';
@@ -43,17 +45,20 @@ export function createServices(platform: Platform, models: PageModelFactory, opt
       onLoadFailed: () => platform.feedback.showToast({ title: '网络异常，请稍后重试', position: 'bottom' }),
     }),
   );
+  const client = new ServiceClient(platform, settings, opts.now);
+  const user = wrap(new UserStore(platform.storage));
   Object.assign(services, {
     platform,
     settings,
     stack,
     nav: new Nav(stack),
-    client: new ServiceClient(platform, settings, opts.now),
+    client,
     endpoints: Endpoints,
-    user: wrap(new UserStore(platform.storage)),
+    user,
     voice: new VoicePlayer(platform.audio),
     events,
     tabBar: wrap(new TabBar(stack)),
+    vault: wrap(new Vault(vaultApi(client, Endpoints, user), platform.deviceKeys)),
     keep,
   } satisfies AppServices);
   platform.history.onBackKey(() => services.stack.backKey());

@@ -16,6 +16,7 @@ export const Endpoints = {
   tally: wire.tally,
   beyond: wire.beyond,
   data: wire.data,
+  vault: wire.vault,
   feedUrl: settings.feedbackBase + servicePaths.feedback,
   stats: {
     activation: settings.statsBase + servicePaths.activation,

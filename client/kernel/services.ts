@@ -5,6 +5,7 @@ import type { AppEvents } from '../common/events';
 import type { ServiceClient } from '../common/request';
 import type { UserStore } from '../common/user';
 import type { VoicePlayer } from '../common/voice';
+import type { Vault } from '../common/vault/vault';
 import type { Nav } from './nav';
 import type { PagePath } from './paths';
 import type { PageStack } from './stack';
@@ -41,6 +42,8 @@ export interface AppServices {
   voice: VoicePlayer;
   events: AppEvents;
   tabBar: TabBar;
+  /** The signed-in account's diary encryption and this device's key. */
+  vault: Vault;
   /** Keeps a host object (an editor, a player) out of the views' observation; see ServiceOptions.keep. */
   keep: <T extends object>(value: T) => T;
 }
