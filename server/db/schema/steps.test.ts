@@ -18,8 +18,9 @@ const shipped = {
     '70f3b410c3a0e76a',
     'c039e372a275f4ed',
     '3b7c0d1e38cc0d0f',
+    '54786b68a19cbe21',
   ],
-  postgres: ['d3fd17c0bc191781', '6533b02fcea47e72', '2dfe6bab12a9a605'],
+  postgres: ['d3fd17c0bc191781', '6533b02fcea47e72', '2dfe6bab12a9a605', '2734b5ece6f4e2c8'],
 };
 
 const fingerprint = (sql: string) =>
