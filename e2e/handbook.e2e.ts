@@ -182,6 +182,9 @@ describe('handbook pages', () => {
     await shot(page, 'handbook-viewer');
     await viewer.openSheet();
     await shot(page, 'handbook-share-sheet');
+    // The sheet's own box keeps its inset: the page's styles cannot reach a box the sheet's widget draws.
+    const inset = await viewer.sheet.evaluate((el) => getComputedStyle(el).paddingLeft);
+    assert.notEqual(inset, '0px', 'the share sheet keeps its padding');
     // The share button stays out from under the sheet: a second tap there closes it, sharing nothing.
     const toggle = (await viewer.shareButton.boundingBox())!;
     await page.touchscreen.tap(toggle.x + toggle.width / 2, toggle.y + toggle.height / 2);
