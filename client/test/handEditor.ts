@@ -10,7 +10,7 @@ import { endpoints, type HandbookRecord } from '../../wire';
 export const MATERIAL = endpoints.hand.material;
 export const BOOKS = endpoints.hand.handBook;
 export const TOPICS = endpoints.village.chatHot;
-export const TYPE = endpoints.diary.type;
+const TYPE = endpoints.diary.type;
 export const ADD = endpoints.hand.addBook;
 export const BOARD = endpoints.hand.board;
 export const REPLACE = endpoints.hand.replaceBook;
@@ -23,15 +23,15 @@ export const HANDBOOKS = [
   { id: 7, title: '公开的', txt: '', covimg: '/res/fm/1.png', isopen: 1 },
   { id: 9, title: '私密的', txt: '', covimg: '/res/fm/2.png', isopen: 0 },
 ];
-export const TOPIC_LIST = [
+const TOPIC_LIST = [
   { id: 1, title: '今日份小确幸' },
   { id: 2, title: '旅行手账' },
 ];
-export const WEATHERS = [
+const WEATHERS = [
   { id: 1, title: '晴', imgurl: '/res/w/1.png' },
   { id: 2, title: '雨', imgurl: '/res/w/2.png' },
 ];
-export const MOODS = [
+const MOODS = [
   { id: 11, title: '开心', imgurl: '/res/m/1.png' },
   { id: 12, title: '平静', imgurl: '/res/m/2.png' },
 ];
