@@ -37,7 +37,7 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
 /** How long a browser may keep a file of the built app. */
-export function appCacheControl(root: string, file: string): string {
+function appCacheControl(root: string, file: string): string {
   return file.startsWith(join(root, 'assets') + sep) ? IMMUTABLE : REVALIDATE;
 }
 

@@ -64,7 +64,7 @@ import { PROVIDERS, type ProviderName } from '../wire/provider';
 //   VELMORA_LIMIT_IN_FLIGHT            requests one account may have unanswered at once (default 16)
 //   VELMORA_LIMIT_IN_FLIGHT_PER_ADDRESS  the same for one client address (default 64)
 
-export interface DatabaseConfig {
+interface DatabaseConfig {
   url: string;
   schema?: string;
 }
@@ -128,7 +128,7 @@ export interface Limits {
 }
 
 /** The real sign-in providers; a login button without one is hidden once any is configured. */
-export interface AuthConfig {
+interface AuthConfig {
   providers: Partial<Record<ProviderName, AuthProvider>>;
   /** Origin (and path) users reach the app at, without a trailing slash; null: taken from the request. */
   publicUrl: string | null;

@@ -74,7 +74,7 @@ export { freeBytes };
  * (PostgreSQL refuses them in text) or a number that is not finite (the validator turns "Infinity"
  * into one, and lets it past its ranges). Refused here, the same on both engines, before any store.
  */
-export function unfitInput(value: unknown, depth = 0): boolean {
+function unfitInput(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\u0000');
   if (typeof value === 'number') return !Number.isFinite(value);
   if (depth > 16 || value === null || typeof value !== 'object' || Buffer.isBuffer(value)) return false;

@@ -13,7 +13,7 @@ import { plainAnswers, plainErrors } from './errors';
 // data:); the agreement pages in a frame of the app's own origin. No inline script, no eval, nothing from another origin except the resource
 // base when that is one.
 
-export const CSP_REPORT_PATH = '/csp-report';
+const CSP_REPORT_PATH = '/csp-report';
 
 /** Pages of the app's own that the app shows in a frame (the agreements). */
 const FRAMED = /^\/web\//;
@@ -22,7 +22,7 @@ function resOrigin(resBase: string): string[] {
   return /^https?:\/\//.test(resBase) ? [new URL(resBase).origin] : [];
 }
 
-export function contentSecurityPolicy(config: Config): Record<string, string[]> {
+function contentSecurityPolicy(config: Config): Record<string, string[]> {
   const res = resOrigin(config.resBase);
   return {
     'default-src': ["'self'"],
@@ -47,7 +47,7 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
 }
 
 /** What an answer may be: the app's own pages and files, a page shown in a frame, a public picture, a record of one owner. */
-export type HeaderKind = 'page' | 'framed' | 'picture' | 'private';
+type HeaderKind = 'page' | 'framed' | 'picture' | 'private';
 type HeaderSet = readonly (readonly [string, string])[];
 
 /** The headers helmet would set, read once from it instead of asking it again for every request. */
@@ -62,7 +62,7 @@ function helmetHeaders(options: HelmetOptions): [string, string][] {
 }
 
 /** Every kind's headers, worked out once at start. */
-export function headerSets(config: Config): Record<HeaderKind, HeaderSet> {
+function headerSets(config: Config): Record<HeaderKind, HeaderSet> {
   const directives = contentSecurityPolicy(config);
   const page = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives },
@@ -161,7 +161,7 @@ function headersOf(app: FastifyInstance): Headers {
 }
 
 /** Longest text of a report that reaches the log: enough to tell what was blocked where. */
-export const REPORT_FIELD_MAX = 300;
+const REPORT_FIELD_MAX = 300;
 
 const capped = (v: unknown): string | undefined => {
   if (v === undefined || v === null) return undefined;

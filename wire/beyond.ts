@@ -10,7 +10,7 @@ import { Text, TEXT_MAX } from './text';
 // the user's own records, and one month in figures. Each reads only the caller's records.
 
 /** A day: four-digit year, "-", two-digit month, "-", two-digit day. */
-export const Day = Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$' });
+const Day = Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$' });
 
 /** A handbook page as the earlier-years lines name it. */
 export const ThisDayPage = Type.Object({ number: Type.Integer(), account: Type.String(), txt: Type.String(), covimg: Type.String() });

@@ -45,7 +45,7 @@ export const BoardItem = Type.Object(
 );
 export type BoardItem = Static<typeof BoardItem>;
 
-export const BoardStamp = Type.Object(
+const BoardStamp = Type.Object(
   { X: Coord, Y: Coord, w: Type.Number({ minimum: 0, maximum: 10000 }), h: Type.Number({ minimum: 0, maximum: 10000 }), url: Url },
   { additionalProperties: false },
 );

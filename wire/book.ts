@@ -192,7 +192,7 @@ export type AddShareNumRequest = Static<typeof AddShareNumRequest>;
 export const GetBookBoardRequest = Type.Object({ account: Account, number: Id });
 export type GetBookBoardRequest = Static<typeof GetBookBoardRequest>;
 /** `board` is the stored text; the app reads it with `readBoard`. */
-export const BookBoard = Type.Object({ number: Type.Integer(), txt: Type.String(), board: Type.String() });
+const BookBoard = Type.Object({ number: Type.Integer(), txt: Type.String(), board: Type.String() });
 export type BookBoard = Static<typeof BookBoard>;
 export const GetBookBoardAnswer = Envelope(BookBoard);
 

@@ -25,8 +25,8 @@ export const UrlOrEmpty = Type.String({ maxLength: 2048, pattern: '^((https?://|
 /** A month: four-digit year, "-", two-digit month. */
 export const Month = Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$' });
 
-export const PageIndex = Type.Integer({ minimum: 1, maximum: 100000 });
-export const PageSize = Type.Integer({ minimum: 1, maximum: 50 });
+const PageIndex = Type.Integer({ minimum: 1, maximum: 100000 });
+const PageSize = Type.Integer({ minimum: 1, maximum: 50 });
 export const Paging = { pageIndex: PageIndex, pageSize: PageSize };
 
 /** The app's display name travels in several requests; the services do not depend on it. */

@@ -11,8 +11,8 @@ import * as X from './export';
 import * as V from './vault';
 
 /** Which service an endpoint belongs to: the main backend or the account-book service. */
-export type Service = 'api' | 'tally';
-export type Method = 'GET' | 'POST';
+type Service = 'api' | 'tally';
+type Method = 'GET' | 'POST';
 
 export interface EndpointDef<Req extends TSchema = TSchema, Ans extends TSchema = TSchema> {
   service: Service;
@@ -126,7 +126,7 @@ export const endpoints = {
   },
 } as const;
 
-export type Endpoints = typeof endpoints;
+type Endpoints = typeof endpoints;
 export type Group = keyof Endpoints;
 
 /** The other services' fixed paths under their base URLs. */

@@ -74,7 +74,7 @@ export const ExportBill = Type.Composite([
 ]);
 export type ExportBill = Static<typeof ExportBill>;
 
-export const ExportPagePicture = Type.Object({ page: Type.Integer({ minimum: 1, maximum: 99 }), imgurl: Media });
+const ExportPagePicture = Type.Object({ page: Type.Integer({ minimum: 1, maximum: 99 }), imgurl: Media });
 
 /** A published page; `createdAt` (ms since 1970) is when it was published, which its date shows. */
 export const ExportPage = Type.Object({
@@ -166,7 +166,7 @@ export const ForeignPreview = Type.Object({
   last: Type.String(),
 });
 export type ForeignPreview = Static<typeof ForeignPreview>;
-export const ForeignPreviewAnswer = Envelope(ForeignPreview);
+const ForeignPreviewAnswer = Envelope(ForeignPreview);
 export const ImportOtherAnswer = Type.Union([ForeignPreviewAnswer, ImportAnswer]);
 
 export const ImportProgressRequest = Type.Object({ account: Account });

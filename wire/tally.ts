@@ -4,7 +4,7 @@ import { Envelope } from './envelope';
 import { Text, TEXT_MAX } from './text';
 
 /** 1 = expense, 2 = income. */
-export const ClassId = OneOf(1, 2);
+const ClassId = OneOf(1, 2);
 
 export const BillRecord = Type.Object({
   id: Type.Integer(),
@@ -59,9 +59,9 @@ export type DelTypeRequest = Static<typeof DelTypeRequest>;
  * decimal; it is kept to the cent. (Text comes first so the validator hands numbers over as their
  * decimal text instead of reading texts such as "0x10" as numbers.)
  */
-export const Price = Type.Union([Type.String({ maxLength: 32 }), Type.Number()]);
+const Price = Type.Union([Type.String({ maxLength: 32 }), Type.Number()]);
 /** YYYY-MM-DD HH:MM:SS. */
-export const BillDate = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' });
+const BillDate = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' });
 const Remark = Text(TEXT_MAX.billRemark);
 
 export const AddBillRequest = Type.Object({

@@ -25,7 +25,7 @@ export function isSealedBytes(head: Uint8Array): boolean {
 }
 
 /** A sealed text is long: a title of 12 characters seals to about 80. */
-export const SEALED_TEXT_MAX = 400_000;
+const SEALED_TEXT_MAX = 400_000;
 
 const B64url = (min: number, max: number) => Type.String({ pattern: '^[A-Za-z0-9_-]+$', minLength: min, maxLength: max });
 
@@ -70,7 +70,7 @@ export const SetVaultRequest = Type.Object({ account: Account, mode: VaultMode, 
 export const SealedOr = <T extends TSchema>(plain: T): TUnion<[TString, T]> =>
   Type.Union([Type.String({ pattern: '^vme1\\.[A-Za-z0-9_-]{38,}$', maxLength: SEALED_TEXT_MAX }), plain]);
 
-export const OwnDiary = Type.Object({
+const OwnDiary = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
   txt: Type.String(),

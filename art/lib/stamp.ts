@@ -4,7 +4,7 @@ import { numbered } from './family';
 import { ink } from './palette';
 import { svg } from './svg';
 
-export const SIZE = 40;
+const SIZE = 40;
 
 /** Outline attributes of the stamps: the app's brown, a little thinner than on icons. */
 export const edge = (fill: string, width = 1.6) => ({

@@ -5,8 +5,8 @@ import type { AppServices } from './services';
 import { hasFlag, pageInfo } from './pages';
 import { parseUrl } from './url';
 
-export const LOGIN_PAGE = 'pages/login/login';
-export const DIARY_HOME = 'pages/diary/diary';
+const LOGIN_PAGE = 'pages/login/login';
+const DIARY_HOME = 'pages/diary/diary';
 
 /** Pages a reload does not reopen for a signed-in user: the start and the ways in. */
 const NOT_REOPENED = new Set(['pages/privacy', LOGIN_PAGE, 'pages/login/accountLogin']);

@@ -3,9 +3,9 @@
 export type SwipeDirection = '' | 'left' | 'right';
 
 /** Beyond this a drag counts as a turn when the finger lifts. */
-export const TURN_PX = 50;
+const TURN_PX = 50;
 /** Beyond this the card turns at once, before the finger lifts. */
-export const TURN_NOW_PX = 80;
+const TURN_NOW_PX = 80;
 /** A horizontal move beyond this records a direction. */
 export const DIRECTION_PX = 10;
 

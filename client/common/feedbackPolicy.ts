@@ -2,7 +2,7 @@ import type { Feedback, ToastOptions } from '../platform/platform';
 import { isEnvelope, OFFLINE_MSG, type CallResult, type Failed, type FailReason } from './envelope';
 
 /** Said when a write's answer came with another status and no message of its own, or was malformed. */
-export const WRITE_FAILED_MSG = '网络错误';
+const WRITE_FAILED_MSG = '网络错误';
 
 /** What the user is told at once of a call that got no usable answer; null: nothing. */
 const FAILED_MSG: Record<FailReason, string | null> = {

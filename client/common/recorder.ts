@@ -8,8 +8,8 @@ export { lengthText };
 // one recorder driven through an explicit state, a one-second clock and the length display.
 
 /** Recordings stop by themselves at this many minutes. */
-export const LIMIT_MINUTES = 10;
-export const LIMIT_MS = LIMIT_MINUTES * 60_000;
+const LIMIT_MINUTES = 10;
+const LIMIT_MS = LIMIT_MINUTES * 60_000;
 const TICK_MS = 1000;
 
 /** Every recording is made with these; frameSize only matters to recorders that report frames. */
@@ -29,7 +29,7 @@ export const RECORDER_TEXT = {
 } as const;
 
 /** Taps on the record control this soon after the recorder last changed state are taken for a double tap. */
-export const TAP_GUARD_MS = 500;
+const TAP_GUARD_MS = 500;
 
 /** The length of a recording of this many milliseconds, to the nearest second and never past the limit. */
 export function lengthOfMs(ms: number): string {
@@ -38,7 +38,7 @@ export function lengthOfMs(ms: number): string {
 }
 
 /** How long a recording gets to say whether it plays before it is taken to. */
-export const PROBE_MS = 3000;
+const PROBE_MS = 3000;
 
 /**
  * Whether a local recording plays: false when the device's player refuses it (a file cut short, a
@@ -65,7 +65,7 @@ export function probeRecording(audio: Audio, path: string, ms = PROBE_MS): Promi
 }
 
 /** Where a recorder rests between recordings: before the first one, or after one. */
-export type Settled = 'idle' | 'stopped';
+type Settled = 'idle' | 'stopped';
 
 export type RecorderState =
   | { name: 'idle' }

@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/platform';
 import { STORAGE_KEYS } from './user';
 
-export const RECORD_PERMISSION = 'android.permission.RECORD_AUDIO';
+const RECORD_PERMISSION = 'android.permission.RECORD_AUDIO';
 
 /**
  * granted: record now. refused: refused this time. never: refused for good (only the system

@@ -7,7 +7,7 @@ import { FeedbackPolicy } from './feedbackPolicy';
 import { Uploader, type UploadFile, type UploadSettings } from './upload';
 
 /** The `code` of an answer refused because the session is gone. */
-export const SIGNED_OUT_CODE = 2;
+const SIGNED_OUT_CODE = 2;
 
 export interface ClientSettings extends UploadSettings {
   apiBase: string;
@@ -20,7 +20,7 @@ export type RequestOf<D extends EndpointDef> = Static<D['request']>;
 export type AnswerOf<D extends EndpointDef> = Static<D['answer']>;
 
 /** What the account-book service is said to have answered when its body is no envelope. */
-export const NOT_AN_ENVELOPE_MSG = '服务暂不可用，请稍后重试';
+const NOT_AN_ENVELOPE_MSG = '服务暂不可用，请稍后重试';
 
 const SENDABLE: readonly NetworkType[] = ['2g', '3g', '4g', '5g', 'wifi', 'unknown', 'ethernet'];
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];

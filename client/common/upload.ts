@@ -31,7 +31,7 @@ const BY_STATUS: Record<number, string> = { 413: UPLOAD_MSG.tooLarge, 429: Msg.r
  * What a refused token request or upload tells the user: the service's `msg`, else what its status
  * means; null when no answer came, or one that is no refusal (a server error, a proxy's page).
  */
-export function refusalOf(res: HttpResponse | null, isPic: boolean | string): string | null {
+function refusalOf(res: HttpResponse | null, isPic: boolean | string): string | null {
   if (!res || res.status === 200) return null;
   const msg = (res.body as { msg?: unknown } | null)?.msg;
   const refused = (res.status >= 400 && res.status < 500) || res.status === 507;

@@ -12,7 +12,7 @@ export interface NavQuery {
 }
 
 /** The record under `obj`, as the address carries it. */
-export function handOver(record: object): string {
+function handOver(record: object): string {
   return JSON.stringify(record);
 }
 

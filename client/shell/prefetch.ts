@@ -15,7 +15,7 @@ export interface PrefetchHost {
 }
 
 /** How many modules are on their way at once. */
-export const AT_ONCE = 2;
+const AT_ONCE = 2;
 
 /**
  * The browser as host. Vite's preload helper adds a `<link rel="modulepreload">` for each file a

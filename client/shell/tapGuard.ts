@@ -4,11 +4,11 @@
 // or veil that was not open at that first tap.
 
 /** Popups, dialogs, sheets and the veils under them (Vant draws them all with these classes). */
-export const LAYER_SELECTOR = '.van-popup, .van-overlay';
+const LAYER_SELECTOR = '.van-popup, .van-overlay';
 /** A double tap's second tap comes within this long of the first ... */
 export const DOUBLE_TAP_MS = 500;
 /** ... and this close to it (CSS px). */
-export const DOUBLE_TAP_PX = 40;
+const DOUBLE_TAP_PX = 40;
 
 export interface Tap {
   at: number;

@@ -7,7 +7,7 @@ import { serviceGet, servicePost } from '../harness';
 // runner's transform would wrap them in a function the page lacks.
 
 /** A few seconds of a quiet tone as real MP3 bytes. */
-export async function toneMp3(seconds: number): Promise<Buffer> {
+async function toneMp3(seconds: number): Promise<Buffer> {
   const rate = 44100;
   const enc = await createMp3Encoder();
   enc.configure({ channels: 1, sampleRate: rate, bitrate: 64 });

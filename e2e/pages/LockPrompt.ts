@@ -1,13 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { responses, toast } from '../harness';
 
-export const WRONG_PASSWORD = '密码错误！';
+const WRONG_PASSWORD = '密码错误！';
 
 /** Any view of the lock prompt that is shown. */
 export function lockShown(page: Page): Locator {
   return page.locator('.pswd:visible');
 }
-export const WRONG_ANSWER = '密码答案错误！';
+const WRONG_ANSWER = '密码答案错误！';
 
 /**
  * The lock prompt's four dots and keypad, as its password and new-password views draw them.

@@ -4,7 +4,7 @@ import { LoginAccount } from './LoginAccount';
 import { ProviderLogin } from './ProviderLogin';
 import { ShellTabs } from './ShellTabs';
 
-export const AGREE_FIRST = '请先同意用户协议与隐私政策';
+const AGREE_FIRST = '请先同意用户协议与隐私政策';
 
 /** The login page: the provider rows, the agreement row and the links to the two agreements. */
 export class LoginPage {

@@ -17,7 +17,7 @@ import { BillPage } from './BillPage';
 import { ComposeSteps } from './Compose';
 
 /** The four tab pages by their texts in the tab bar. */
-export const TABS = {
+const TABS = {
   日记: 'pages/diary/diary',
   信件: 'pages/letter/letter',
   发现: 'pages/village/village',

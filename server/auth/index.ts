@@ -20,7 +20,7 @@ const FLOW_COOKIE = 'vm_auth_flow';
 const ID_COOKIE = 'vm_auth_id';
 const TEN_MINUTES = 600;
 
-export interface SignIns {
+interface SignIns {
   clients: Map<ProviderName, ProviderClient>;
   flows: Pending<Flow>;
   identities: Pending<Identity>;

@@ -38,7 +38,7 @@ export interface OwnBill {
   date: string;
 }
 
-export interface OwnPage {
+interface OwnPage {
   number: number;
   txt: string;
   topicid: number;
@@ -84,7 +84,7 @@ export interface ImportedRows {
 }
 
 /** How long an import may go without a sign of life before another may take its account over. */
-export const IMPORT_LEASE_MS = 120_000;
+const IMPORT_LEASE_MS = 120_000;
 
 /** Held pages' pictures an import compares against at most (held pages are few). */
 const HELD_LOOKED_AT = 5000;

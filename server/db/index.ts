@@ -28,8 +28,6 @@ import { SqliteSql } from './sql/sqlite';
 
 import type { ResUrl } from './resUrl';
 
-export type { ResUrl };
-
 export interface Stores {
   users: UserStore;
   sessions: SessionStore;

@@ -6,13 +6,13 @@ import type { Sql } from './sql/sql';
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
-export const WEATHERS = ['晴', '多云', '阴', '小雨', '大雨', '雷阵雨', '雪', '雾', '大风', '彩虹'];
-export const MOODS = ['开心', '平静', '难过', '生气', '惊喜', '疲惫', '兴奋', '害羞', '委屈', '期待'];
-export const EXPENSES = ['餐饮', '购物', '交通', '日用', '水果', '零食', '娱乐', '住房', '通讯', '医疗', '学习', '其他'];
-export const INCOMES = ['工资', '奖金', '兼职', '理财', '红包', '其他'];
-export const TOPICS = ['今日份小确幸', '我的手账日常', '旅行手账', '美食记录', '读书笔记', '学习打卡'];
-export const REPORT_REASONS = ['色情低俗', '政治敏感', '广告营销', '侮辱谩骂', '抄袭侵权', '其他'];
-export const PWD_QUESTIONS = [
+const WEATHERS = ['晴', '多云', '阴', '小雨', '大雨', '雷阵雨', '雪', '雾', '大风', '彩虹'];
+const MOODS = ['开心', '平静', '难过', '生气', '惊喜', '疲惫', '兴奋', '害羞', '委屈', '期待'];
+const EXPENSES = ['餐饮', '购物', '交通', '日用', '水果', '零食', '娱乐', '住房', '通讯', '医疗', '学习', '其他'];
+const INCOMES = ['工资', '奖金', '兼职', '理财', '红包', '其他'];
+const TOPICS = ['今日份小确幸', '我的手账日常', '旅行手账', '美食记录', '读书笔记', '学习打卡'];
+const REPORT_REASONS = ['色情低俗', '政治敏感', '广告营销', '侮辱谩骂', '抄袭侵权', '其他'];
+const PWD_QUESTIONS = [
   '你的出生地是哪里？',
   '你最喜欢的颜色是什么？',
   '你小学班主任的名字是什么？',
@@ -23,9 +23,9 @@ export const PWD_QUESTIONS = [
 /** Icon of every category a user adds. */
 export const CUSTOM_BILL_ICON = 'bill/custom.png';
 /** Covers of the two handbooks the app creates for a new user. */
-export const DEFAULT_COVERS = ['vm/fm/1.png', 'vm/fm/2.png'];
+const DEFAULT_COVERS = ['vm/fm/1.png', 'vm/fm/2.png'];
 
-export interface SeedRows {
+interface SeedRows {
   icons: { id: number; typeid: number; title: string; path: string }[];
   materials: { id: number; typeid: number; path: string }[];
   headFrames: { id: number; path: string }[];
@@ -35,7 +35,7 @@ export interface SeedRows {
   pwdQuestions: { id: number; title: string }[];
 }
 
-export function seedRows(): SeedRows {
+function seedRows(): SeedRows {
   const materialGroups: [number, string, number][] = [
     [1, 'cover', 8],
     [2, 'background', 8],

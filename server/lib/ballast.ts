@@ -5,7 +5,7 @@ import { join } from 'node:path';
 // byte, a delete or a sign-out still has to write (the database's log, the session row) before it can
 // free anything: the spare room is given up for them, and taken back once the disk has room again.
 
-export const BALLAST_BYTES = 8 * 1024 * 1024;
+const BALLAST_BYTES = 8 * 1024 * 1024;
 const FILE = 'ballast';
 /** How often a missing ballast is tried again, at most. */
 const RETRY_MS = 60_000;

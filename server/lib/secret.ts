@@ -52,7 +52,7 @@ function parse(stored: string): Parsed | null {
 }
 
 /** A stored value in the current form: nothing to replace after a right check. */
-export function isCurrent(stored: string): boolean {
+function isCurrent(stored: string): boolean {
   const p = parse(stored);
   return p !== null && p.ln === CURRENT.ln && p.r === CURRENT.r && p.p === CURRENT.p;
 }

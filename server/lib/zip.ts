@@ -25,7 +25,7 @@ const LOCATOR = 20;
 const FLAGS = 0x0800;
 const UNIX_FILE = (0o100644 << 16) >>> 0;
 
-export class ZipMismatch extends Error {}
+class ZipMismatch extends Error {}
 
 /** The CRC-32 of a buffer, continuing `from`. */
 export const crcOf = (b: Buffer, from = 0): number => crc32(b, from);

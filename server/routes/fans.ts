@@ -7,7 +7,7 @@ import { done, offsetOf, ok, route } from './define';
 const E = endpoints.village;
 
 /** Said when a follow is refused because one of the two has blocked the other. */
-export const BLOCKED_MSG = '你们之间存在拉黑关系，无法关注';
+const BLOCKED_MSG = '你们之间存在拉黑关系，无法关注';
 
 export const fansRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { fans } = app.stores;

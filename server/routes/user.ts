@@ -15,7 +15,7 @@ import { done, offsetOf, ok, route, type App } from './define';
 const E = { ...endpoints.login, ...endpoints.mine };
 
 /** The first wait once five lock tries in a row were wrong; each further wrong one doubles it. */
-export const LOCK_FIRST_WAIT_MS = 30_000;
+const LOCK_FIRST_WAIT_MS = 30_000;
 
 interface ReviewThrottle {
   address: Throttle;

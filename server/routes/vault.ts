@@ -48,7 +48,7 @@ export const sameKeys = (a: VaultKeys | null, b: VaultKeys | null) =>
 const MOVES = new Set(['0>1', '1>2', '2>3', '1>3', '3>2', '3>0']);
 
 /** The state a move leads to, or the reason it is refused. */
-export function nextState(from: VaultState, to: VaultState): VaultState | string {
+function nextState(from: VaultState, to: VaultState): VaultState | string {
   if (to.mode === from.mode) {
     // A new passphrase: the same data key wrapped anew, the recovery code's wrapping as it was.
     if (from.mode === 0) return VAULT_MSG.off;

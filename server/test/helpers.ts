@@ -43,7 +43,7 @@ export async function schemaAt(url: string, schema: string, drop = false): Promi
 export const TEST_S3_ENDPOINT = process.env.VELMORA_TEST_ON_S3 || null;
 export const onS3 = TEST_S3_ENDPOINT !== null;
 /** The credentials the local S3 server takes. */
-export const TEST_S3_CREDENTIALS = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
+const TEST_S3_CREDENTIALS = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
 
 /** The settings that keep a server's stored files in `bucket` of the local S3 server, made if new. */
 export async function bucketAt(endpoint: string, bucket: string): Promise<Record<string, string>> {

@@ -5,7 +5,7 @@ import type { UserStore } from '../user';
 import type { VaultApi, VaultMode } from './vault';
 
 /** A vault call the service did not take: its message, or null when the failure was told already. */
-export class VaultCallFailed extends Error {
+class VaultCallFailed extends Error {
   constructor(readonly msg: string | null) {
     super(msg ?? 'vault call failed');
   }

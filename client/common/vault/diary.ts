@@ -23,7 +23,7 @@ export interface DiaryFiles {
   show(url: string): Promise<string>;
 }
 
-export const SEALED_FILE = /\.vme$/;
+const SEALED_FILE = /\.vme$/;
 const IMG_SRC = /(<img\b[^>]*?\bsrc\s*=\s*)(["'])([^"']*)\2/gi;
 
 export function isSealedDiary(d: Pick<DiaryWords, 'title'>): boolean {
@@ -31,7 +31,7 @@ export function isSealedDiary(d: Pick<DiaryWords, 'title'>): boolean {
 }
 
 /** Every picture address in the rich text, each once. */
-export function picturesOf(html: string): string[] {
+function picturesOf(html: string): string[] {
   return [...new Set(Array.from(html.matchAll(IMG_SRC), (m) => m[3] ?? ''))].filter(Boolean);
 }
 

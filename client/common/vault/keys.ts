@@ -8,7 +8,7 @@ import { fromB64url, randomBytes, toB64url, type Bytes } from './bytes';
 // only when it is wrapped again, which needs the passphrase.
 
 /** What a new vault is derived with; the parameters travel with the keys, so they can grow. */
-export const KDF_DEFAULTS = { memory: 65_536, iterations: 3, parallelism: 1 } as const;
+const KDF_DEFAULTS = { memory: 65_536, iterations: 3, parallelism: 1 } as const;
 
 export class WrongSecret extends Error {
   constructor() {
@@ -84,7 +84,7 @@ const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 const CODE_LENGTH = 25;
 
 /** 125 random bits in five groups of five, for copying: "7K2QD-…". */
-export function newRecoveryCode(): string {
+function newRecoveryCode(): string {
   const bytes = randomBytes(CODE_LENGTH);
   const chars = Array.from(bytes, (b) => ALPHABET[b & 31]).join('');
   return chars.match(/.{5}/g)!.join('-');

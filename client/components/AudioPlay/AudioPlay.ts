@@ -31,11 +31,11 @@ export interface AudioPlayDeps {
 }
 
 /** Slider steps per second of recording. */
-export const STEPS_PER_SECOND = 3000;
+const STEPS_PER_SECOND = 3000;
 /** Pause between letting go of the slider and playing from there. */
-export const SEEK_DELAY_MS = 200;
+const SEEK_DELAY_MS = 200;
 /** Pause before asking the player again for a length it did not know yet. */
-export const LENGTH_RETRY_MS = 200;
+const LENGTH_RETRY_MS = 200;
 
 export const LOAD_FAILED = '音频资源加载失败！';
 

@@ -11,7 +11,7 @@ export interface CharCountLook {
 }
 
 /** Characters left from which the counter shows: a quarter of the limit, at least two. */
-export const nearFrom = (max: number): number => Math.max(2, Math.ceil(max / 4));
+const nearFrom = (max: number): number => Math.max(2, Math.ceil(max / 4));
 
 export function charCount(text: string, max: number): CharCountLook {
   const n = textLength(text);

@@ -32,7 +32,7 @@ import type {
   Stroke,
 } from './types';
 
-export interface CropRequest {
+interface CropRequest {
   count: 1;
   width: number;
   height: number;

@@ -78,7 +78,7 @@ export function strokesOf(doc: BoardDoc): Stroke[] {
 }
 
 /** Addresses a server can keep: http(s) URLs and same-origin paths; anything else lives on this phone only. */
-export function isKept(url: string): boolean {
+function isKept(url: string): boolean {
   return /^(https?:\/\/|\/)\S*$/.test(url);
 }
 

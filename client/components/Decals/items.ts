@@ -1,8 +1,8 @@
 import type { DecalItem, ItemPatch, ItemType } from './types';
 
 /** Unscaled box of every new item, and the square its handles start on (5 px outside the box). */
-export const ITEM_BOX = 141;
-export const HANDLE_SQUARE = 151;
+const ITEM_BOX = 141;
+const HANDLE_SQUARE = 151;
 
 let seq = 0;
 

@@ -4,7 +4,7 @@
 import type { Feedback } from './types';
 import { LEAVE_MS } from '../../common/write';
 
-export interface BookDetailPage {
+interface BookDetailPage {
   page: number;
   imgurl: string;
 }
@@ -24,7 +24,7 @@ export interface PostAnswer {
   msg: string;
 }
 
-export interface PublishSteps {
+interface PublishSteps {
   /** URL of the uploaded picture; null when the upload failed (it has told the user already). */
   upload(path: string): Promise<string | null>;
   /** The decoded answer; null when no answer came. */

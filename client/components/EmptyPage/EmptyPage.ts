@@ -1,5 +1,5 @@
 /** The picture shown where a list is empty, by state; state 4 is drawn larger. */
-export const EMPTY_PICTURES = [
+const EMPTY_PICTURES = [
   '/static/none/1.png',
   '/static/none/2.png',
   '/static/none/3.png',

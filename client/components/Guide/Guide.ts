@@ -2,7 +2,7 @@ import type { KeyValueStorage } from '../../platform/platform';
 import { STORAGE_KEYS } from '../../common/user';
 
 /** Pictures of each first-use guide; the last one is tapped to dismiss it. */
-export const GUIDES: readonly (readonly string[])[] = [
+const GUIDES: readonly (readonly string[])[] = [
   ['/static/common/20.png', '/static/common/21.png'],
   ['/static/common/20.png', '/static/common/21.png'],
   ['/static/common/33.png', '/static/common/21.png'],

@@ -1,4 +1,4 @@
-export interface ToastOptions {
+interface ToastOptions {
   position?: 'top' | 'center' | 'bottom';
   duration?: number;
 }
@@ -31,7 +31,7 @@ const range = (from: number, to: number): number[] => Array.from({ length: to - 
  * confirmed, or on the current month.
  */
 /** Wheel travel (pixels) that turns a column one step: a mouse notch is about 100. */
-export const WHEEL_STEP = 50;
+const WHEEL_STEP = 50;
 
 export class MonthPicker {
   /** The popup is open. */

@@ -1,7 +1,7 @@
 import { MONEY_MSG, centsToYuan, parseMoney, MAX_CENTS } from '../../../wire/money';
 import { keyOfKeyboard, type KeypadKey, type Operator } from './keys';
 
-export interface ToastOptions {
+interface ToastOptions {
   position?: 'top' | 'center' | 'bottom';
   duration?: number;
 }

@@ -1,6 +1,6 @@
 // The keypad's four rows of four, top to bottom, as drawn, and the physical keys that work it.
 
-export type Digit = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
+type Digit = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
 export type Operator = '+' | '-';
 export type KeypadKey = Digit | '.' | Operator | 'back' | 'clear' | 'confirm';
 

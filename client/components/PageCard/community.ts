@@ -1,8 +1,8 @@
 import type { AppServices } from '../../kernel/services';
 import type { Writer } from '../../common/write';
-import type { CommentRecord, PageRecord, ReplyRecord } from '../../../wire';
+import type { PageRecord, ReplyRecord } from '../../../wire';
 
-export const LIKE_TOAST_MS = 500;
+const LIKE_TOAST_MS = 500;
 /** The page sizes of the community's lists. */
 export const FEED_SIZE = 6;
 export const CARD_SIZE = 8;
@@ -87,8 +87,6 @@ export function pictureOf(p: Pick<PageRecord, 'bookDetailPag' | 'covimg'>): stri
 export function columns<T>(items: readonly T[]): { left: T[]; right: T[] } {
   return { left: items.filter((_, i) => i % 2 === 0), right: items.filter((_, i) => i % 2 === 1) };
 }
-
-export type { CommentRecord };
 
 /**
  * Follows (or stops following) another user through the page's writer, one request at a time.

@@ -35,7 +35,7 @@ export function waitText(seconds: number): string {
 }
 
 /** The note under a view while the server makes the next try wait. */
-export const lockWaitNote = (seconds: number) => `错误次数过多，请${waitText(seconds)}后再试`;
+const lockWaitNote = (seconds: number) => `错误次数过多，请${waitText(seconds)}后再试`;
 
 const LOCK_PASSWORD = 1;
 const LOCK_ANSWER = 2;

@@ -3,7 +3,7 @@ import type { Feedback } from '../../platform/platform';
 export const PASSWORD_LENGTH = 4;
 /** Pause after a complete entry before the dots clear or the two entries are compared. */
 export const ENTRY_PAUSE_MS = 400;
-export const MISMATCH = '二次输入不一致';
+const MISMATCH = '二次输入不一致';
 
 /**
  * Typing a new four-digit password twice: the lock prompt's set-new-password view and the lock

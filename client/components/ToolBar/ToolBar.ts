@@ -1,7 +1,7 @@
 // The bar of actions at the foot of a diary page: the image-text diary's 清除此篇日记 and 修改 or
 // 完成, the voice diary's record, stop or play control. Pages describe their actions; the bar draws them.
 
-export type ToolGlyph = 'mic' | 'stop' | 'play' | 'pause';
+type ToolGlyph = 'mic' | 'stop' | 'play' | 'pause';
 
 export interface ToolItem {
   /** Told back on a tap. */

@@ -19,7 +19,7 @@ export const ADD_ENTRIES: readonly AddEntry[] = [
 ];
 
 /** The menu opens this long after the page shows. */
-export const OPEN_DELAY_MS = 250;
+const OPEN_DELAY_MS = 250;
 
 /** The publish menu behind the tab bar's middle button. */
 export class AddPage implements PageModel {

@@ -14,14 +14,14 @@ export interface ComposerStep {
   typeid?: 1 | 2;
 }
 
-export const STEPS: readonly ComposerStep[] = [
+const STEPS: readonly ComposerStep[] = [
   { line: '今天天气怎么样 ？', button: '记录天气', typeid: 1 },
   { line: '今天心情怎么样', button: '记录心情？', typeid: 2 },
   { line: '为今天的小确幸取个名字吧~', button: '开始' },
   { line: '为今天的小确幸取个名字吧~', button: '开始' },
 ];
 
-export const LAST_STEP = STEPS.length - 1;
+const LAST_STEP = STEPS.length - 1;
 
 export const KINDS = [
   { name: '图文日记', target: 'pages/diary/addTxt' },

@@ -31,7 +31,7 @@ export const TXT_TEXT = {
 } as const;
 
 /** Pictures go into the text at this share of their natural size. */
-export const PICTURE_SCALE = 0.15;
+const PICTURE_SCALE = 0.15;
 const HOME = pageUrl('pages/diary/diary', { index: 4 });
 
 /** A diary being written or edited, as its draft keeps it: the text (wire form), and a new diary's own fields. */
@@ -58,7 +58,7 @@ export interface NewTextDiary {
   isopen: 0;
 }
 
-export interface DiaryUpdate {
+interface DiaryUpdate {
   diaryid: number;
   txt: string;
   title: string;

@@ -73,7 +73,7 @@ export const VOICE_TEXT = {
   pickFailed: '图片读取失败',
 } as const;
 
-export const COVER_SIZE = { width: 505, height: 470 } as const;
+const COVER_SIZE = { width: 505, height: 470 } as const;
 const HOME = pageUrl('pages/diary/diary', { index: 4 });
 
 /**

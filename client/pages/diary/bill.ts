@@ -32,7 +32,7 @@ export const BILL_TEXT = {
 export const REMARK_MAX = TEXT_MAX.billRemark;
 
 /** Where a saved or deleted bill leads: the diary home on its account book. */
-export const BOOK_URL = pageUrl('pages/diary/diary', { index: 2 });
+const BOOK_URL = pageUrl('pages/diary/diary', { index: 2 });
 
 /** The fields every bill request carries besides its id or account. */
 export interface BillFields {

@@ -15,7 +15,7 @@ import { ThisDay, viewedDay, type ThisDayLine } from './homeThisDay';
 
 /** Pause between a right password and the diaries' contents showing. */
 export const REVEAL_MS = 380;
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 const LIKE_TOAST_MS = 500;
 
 /**

@@ -6,7 +6,7 @@ export interface StatsEndpoints {
   firstOpen: string;
 }
 
-export const VISITED = '已访问';
+const VISITED = '已访问';
 
 /**
  * The activation ping on every creation of the page; the first-open ping until one of them has been

@@ -32,10 +32,10 @@ function openedHere(s: AppServices, lock: keyof typeof OPENED_ON): boolean {
   return model?.[flag] === true;
 }
 
-export type SearchKind = SearchHit['kind'];
+type SearchKind = SearchHit['kind'];
 
 /** One date under a kind, with that day's hits in the order the service gave them. */
-export interface HitDay {
+interface HitDay {
   day: string;
   hits: SearchHit[];
 }

@@ -13,7 +13,7 @@ export const LIST_TEXT = {
   updating: '更新中...',
 } as const;
 
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 const RELOAD_MS = 555;
 const LIKE_TOAST_MS = 500;
 

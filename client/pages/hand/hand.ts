@@ -50,8 +50,8 @@ export const HAND_TEXT = {
 /** Material catalogues: 2 page backgrounds, 3 stickers. */
 export type MaterialKind = 2 | 3;
 
-export const FEED = 'pages/village/village' satisfies PagePath;
-export const BOARD_HEIGHT = 640;
+const FEED = 'pages/village/village' satisfies PagePath;
+const BOARD_HEIGHT = 640;
 /** The phone column is the window, but never wider than this on a desktop: the board and its touches are the column's. */
 const COLUMN_MAX = 480;
 const MODE_DELAY_MS = 600;
@@ -73,7 +73,7 @@ export interface BoardDraft {
  * A picture that lives on this phone only stands in the draft's board under this address, numbered;
  * the picture itself is kept beside the draft (kept files do not share one address across reloads).
  */
-export const DRAFT_PICTURE = '/draft-picture/';
+const DRAFT_PICTURE = '/draft-picture/';
 
 /** The draft's stand-in addresses, once each. */
 function localDraftPictures(doc: BoardDoc): string[] {

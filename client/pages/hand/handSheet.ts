@@ -27,7 +27,7 @@ export const NAME_MAX = TEXT_MAX.pageTitle;
 const TOPIC_CLOSE_MS = 200;
 const TYPEID: Record<PickerKind, 1 | 2> = { weather: 1, mood: 2 };
 
-export function emptyRecord(): BookDetailRecord {
+function emptyRecord(): BookDetailRecord {
   return { account: '', title: '', titleid: '', bookid: '', moodtypeid: '', weathertypeid: '', bookDetailPag: [] };
 }
 

@@ -38,7 +38,7 @@ export const LETTER_TXT_TEXT = {
 export const SALUTATION_MAX = TEXT_MAX.diaryTitle;
 const BOX = pageUrl('pages/letter/letter', { index: 1 });
 
-export interface NewTextLetter {
+interface NewTextLetter {
   account: string;
   title: string;
   letterOrDiary: 1;

@@ -59,15 +59,15 @@ export const LETTER_VOICE_TEXT = {
 } as const;
 
 /** The seconds of a length display "00:MM:SS"; 0 for anything else. */
-export function secondsOf(length: string): number {
+function secondsOf(length: string): number {
   const m = /^(\d{2}):(\d{2}):(\d{2})$/.exec(length);
   return m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) : 0;
 }
 
 /** A letter shorter than this many seconds is not sent. */
-export const MIN_SECONDS = 2;
+const MIN_SECONDS = 2;
 /** A press on the cover at least this long replaces it. */
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 /** The name popup's field limit, in characters. */
 export const NAME_MAX = TEXT_MAX.voiceLetterName;
 const BOX = pageUrl('pages/letter/letter', { index: 2 });
@@ -87,7 +87,7 @@ export interface NewVoiceLetter {
 const RETAKE_MODAL = { title: '提示', content: '重新录制将删除刚录好的语音，确定吗？' } as const;
 
 export type LetterVoiceTool = 'rename' | 'share' | 'restart' | 'save';
-export const VOICE_TOOLS: readonly { id: LetterVoiceTool; label: string }[] = [
+const VOICE_TOOLS: readonly { id: LetterVoiceTool; label: string }[] = [
   { id: 'rename', label: LETTER_VOICE_TEXT.rename },
   { id: 'share', label: LETTER_VOICE_TEXT.share },
   { id: 'restart', label: LETTER_VOICE_TEXT.restart },

@@ -15,9 +15,9 @@ export const BOX_TEXT = {
   write: '写信',
 } as const;
 
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 /** The next page is asked for when this many letters remain from the card shown to the end. */
-export const PREFETCH_LEFT = 3;
+const PREFETCH_LEFT = 3;
 
 export type LetterKind = 1 | 2;
 

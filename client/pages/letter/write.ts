@@ -10,7 +10,7 @@ export interface WriteChoice {
   path: PagePath;
 }
 
-export const WRITE_CHOICES: readonly WriteChoice[] = [
+const WRITE_CHOICES: readonly WriteChoice[] = [
   { title: '文字信件', text: '写一段文字，述一段心情', path: 'pages/letter/addTxt' },
   { title: '语音信件', text: '温暖的声音，温暖下一个心', path: 'pages/letter/addVoice' },
 ];

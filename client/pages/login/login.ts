@@ -22,7 +22,7 @@ function text(v: unknown): string {
 }
 
 /** Builds what `addUser` gets from a provider's profile; null when the profile has no open id. */
-export function signInRecord(provider: LoginProvider, profile: Record<string, unknown>, appname: string) {
+function signInRecord(provider: LoginProvider, profile: Record<string, unknown>, appname: string) {
   const openId = text(profile.openId);
   if (!openId) return null;
   const headImg =

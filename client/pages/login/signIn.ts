@@ -10,7 +10,7 @@ export type AddUserAnswer = AnswerOf<AddUserDef>;
 
 export type AddUserFields = RequestOf<AddUserDef>;
 
-export const SIGNING_IN = '登陆中...';
+const SIGNING_IN = '登陆中...';
 
 /**
  * What both login pages do: post `addUser` through the page's writer; once it answers with a user the

@@ -1,6 +1,6 @@
 import type { Settings } from '../../app/settings';
 
-export interface CourseEntry {
+interface CourseEntry {
   question: string;
   /** A short rich text: line breaks and non-breaking spaces. */
   answer: string;
@@ -13,7 +13,7 @@ export interface CourseSection {
 }
 
 /** The questions and answers, built into the app; the support group's number is a setting. */
-export function courseSections(settings: Pick<Settings, 'supportGroup'>): CourseSection[] {
+function courseSections(settings: Pick<Settings, 'supportGroup'>): CourseSection[] {
   return [
     {
       title: '信件问题',

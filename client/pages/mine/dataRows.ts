@@ -24,7 +24,7 @@ export const DATA_TEXT = {
 } as const;
 
 /** The apps whose exports "从其他应用导入" takes, by the names their users know. */
-export const APP_NAMES: Record<ForeignApp, string> = { dayone: 'Day One', daylio: 'Daylio', journey: 'Journey' };
+const APP_NAMES: Record<ForeignApp, string> = { dayone: 'Day One', daylio: 'Daylio', journey: 'Journey' };
 
 /** What the file chooser offers for another app's export: Day One's and Journey's ZIPs, Daylio's CSV. */
 const OTHER_ACCEPT = '.zip,.csv,application/zip,text/csv';
@@ -32,7 +32,7 @@ const OTHER_ACCEPT = '.zip,.csv,application/zip,text/csv';
 export const PROGRESS_POLL_MS = 500;
 
 /** What will become of a file's entries, line by line, before anything is written. */
-export function previewLines(p: ForeignPreview): string[] {
+function previewLines(p: ForeignPreview): string[] {
   const span = p.first && p.first !== p.last ? `（${p.first} 至 ${p.last}）` : p.first ? `（${p.first}）` : '';
   const skipped = p.entries - p.fresh;
   const lost = p.missingPhotos + p.unreadablePhotos;
@@ -54,7 +54,7 @@ const ADDED_TOAST_MS = 3000;
 const addedAny = (n: ImportCounts) => n.diaries + n.letters + n.bills + n.pages > 0;
 
 /** The export file's name: the app's and the day it was made. */
-export function exportName(now: Date): string {
+function exportName(now: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `velmora-${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}.zip`;
 }

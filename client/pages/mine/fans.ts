@@ -21,7 +21,7 @@ export const FANS_TEXT = {
   unfollowToast: '已取消关注',
 } as const;
 
-export const FANS_SIZE = 10;
+const FANS_SIZE = 10;
 
 type Row = Pick<FollowUser, 'account' | 'nickname' | 'headImg' | 'headFrame'> & { isAttention: number };
 

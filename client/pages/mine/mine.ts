@@ -25,7 +25,7 @@ export const MINE_TEXT = {
   addBook: '新添手账本',
 } as const;
 
-export const LETTER_PAGE_SIZE = 10;
+const LETTER_PAGE_SIZE = 10;
 /** After the right password the letters appear this much later. */
 export const LETTERS_REVEAL_MS = 300;
 /** A letter carousel loads its next page when its current card is this far from the loaded end. */

@@ -27,7 +27,7 @@ export const MYINFO_TEXT = {
 
 export const NICKNAME_MAX = TEXT_MAX.nickname;
 export const SIGNATURE_MAX = TEXT_MAX.signature;
-export const HEAD_SIZE = { width: 200, height: 200 } as const;
+const HEAD_SIZE = { width: 200, height: 200 } as const;
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 

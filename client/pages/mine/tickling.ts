@@ -11,7 +11,7 @@ export const TICKLING_TEXT = {
   tooShort: '请尽可能的详细描述您要反馈的问题~',
 } as const;
 
-export const FEEDBACK_MIN = TEXT_MIN.feedback;
+const FEEDBACK_MIN = TEXT_MIN.feedback;
 
 /** The feedback form, kept by the feedback service; afterwards back to the me page. */
 export class TicklingPage implements PageModel {

@@ -13,7 +13,7 @@ export const MESSAGE_TABS = [
 ] as const;
 
 export type MessageType = (typeof MESSAGE_TABS)[number]['typeid'];
-export const MESSAGE_PAGE_SIZE = 10;
+const MESSAGE_PAGE_SIZE = 10;
 
 /** What others did to the user's work, newest first, one kind at a time. */
 export class TidingsPage implements PageModel {

@@ -36,7 +36,7 @@ export const DETAIL_TEXT = {
   moreActions: '更多',
 } as const;
 
-export const COMMENT_SIZE = 6;
+const COMMENT_SIZE = 6;
 const FEED_PAGE = 'pages/village/village' satisfies PagePath;
 
 /** One published page: its author, comments with replies, likes, the report and the share. */

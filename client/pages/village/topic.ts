@@ -16,7 +16,7 @@ export const TOPIC_TEXT = {
 } as const;
 
 /** A drag that ends further than this to the side turns the picture. */
-export const SWIPE_PX = 50;
+const SWIPE_PX = 50;
 /** A move further than this to the side fixes the drag's direction. */
 const DIRECTION_PX = 10;
 /** The next page is asked for when this many loaded pictures lie ahead. */

@@ -7,7 +7,7 @@ import type { MemoryFiles } from './files';
 export type SourceScript = { duration: number; delay?: number } | { error: number; delay?: number };
 
 /** Step of the timer clock: players under `useTimers` move on by this much, as a browser does. */
-export const TICK_MS = 250;
+const TICK_MS = 250;
 
 /**
  * An audio player whose time moves only when told: by `advance(seconds)`, or by timers (fake

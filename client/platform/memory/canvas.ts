@@ -68,9 +68,9 @@ const CALLS = [
 /** Width of a text in px: the font's px size times the number of characters, unless replaced. */
 export type Measure = (text: string, font: string) => number;
 
-export const defaultMeasure: Measure = (text, font) => fontPx(font) * [...text].length;
+const defaultMeasure: Measure = (text, font) => fontPx(font) * [...text].length;
 
-export function fontPx(font: string): number {
+function fontPx(font: string): number {
   const m = /(\d+(?:\.\d+)?)px/.exec(font);
   return m ? Number(m[1]) : 10;
 }
@@ -85,7 +85,7 @@ export class RecordedGradient {
 }
 
 /** A 2D context that records every call and property set, in order. */
-export function recordingContext(ops: CanvasOp[], measure: () => Measure): Canvas2DContext {
+function recordingContext(ops: CanvasOp[], measure: () => Measure): Canvas2DContext {
   let props: Props = { ...INITIAL };
   const stack: Props[] = [];
   const ctx: Record<string, unknown> = {};

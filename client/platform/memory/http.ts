@@ -185,7 +185,7 @@ function splitUrl(raw: string): [string, Record<string, string>] {
 }
 
 /** The query as the wire carries it: texts, undefined fields left out. */
-export function queryOf(fields: Fields | undefined): Record<string, string> {
+function queryOf(fields: Fields | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(fields ?? {})) if (v !== undefined) out[k] = String(v);
   return out;

@@ -20,7 +20,7 @@ export function audioErrorCode(mediaErrorCode: number | undefined): number {
 const RELAYED: AudioEvent[] = ['canplay', 'play', 'pause', 'ended', 'timeupdate', 'waiting', 'seeked'];
 
 /** One player on an HTMLAudioElement; its events are the element's, plus 'stop'. */
-export class WebAudioPlayer implements AudioPlayer {
+class WebAudioPlayer implements AudioPlayer {
   private el = new window.Audio();
   private listeners = new Map<AudioEvent, Listeners<[number?]>>();
   private unbind: Array<() => void> = [];

@@ -71,7 +71,7 @@ function cssContext(real: CanvasRenderingContext2D, ratio: number): Canvas2DCont
   return ctx as unknown as Canvas2DContext;
 }
 
-export class WebBoard implements OffscreenBoard {
+class WebBoard implements OffscreenBoard {
   readonly ctx: Canvas2DContext;
   private el: HTMLCanvasElement;
 

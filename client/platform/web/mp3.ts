@@ -1,9 +1,9 @@
 import { createMp3Encoder, type WasmMediaEncoder } from 'wasm-media-encoders';
 
 /** Sample rates an MP3 stream can carry. */
-export const MP3_RATES = [8000, 11025, 12000, 16000, 22050, 24000, 32000, 44100, 48000] as const;
+const MP3_RATES = [8000, 11025, 12000, 16000, 22050, 24000, 32000, 44100, 48000] as const;
 /** Constant bit rates (kbps) the encoder offers for a 32–48 kHz stream. */
-export const MP3_KBPS = [32, 40, 48, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320] as const;
+const MP3_KBPS = [32, 40, 48, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320] as const;
 
 type Rate = (typeof MP3_RATES)[number];
 type Kbps = (typeof MP3_KBPS)[number];

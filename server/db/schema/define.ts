@@ -5,7 +5,7 @@ import type { Engine } from '../sql/sql';
 // pieces of a range of steps and places them among the data moves and triggers it keeps itself.
 
 /** What a column holds: text, a small integer (flags, kinds, counts) or a 64-bit one (ids, times in ms, cents, sizes). */
-export type ColumnType = 'text' | 'int' | 'big';
+type ColumnType = 'text' | 'int' | 'big';
 
 export interface ColumnFacts {
   type: ColumnType;
@@ -56,7 +56,7 @@ export const text = (): Column => new Column({ type: 'text' });
 export const int = (): Column => new Column({ type: 'int' });
 export const big = (): Column => new Column({ type: 'big' });
 
-export interface Index {
+interface Index {
   columns: string[];
   unique?: boolean;
   since?: number;

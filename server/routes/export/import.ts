@@ -26,8 +26,8 @@ type Services = Pick<FastifyInstance, 'config' | 'stores' | 'objects' | 'now' | 
 // by the next process that looks (its lease has lapsed).
 
 export const TOO_MUCH = '导入内容过多，请分批导入';
-export const BUSY = '正在导入，请稍后再试';
-export const SEALED_WITHOUT_KEYS = '文件中的加密日记缺少密钥，无法导入';
+const BUSY = '正在导入，请稍后再试';
+const SEALED_WITHOUT_KEYS = '文件中的加密日记缺少密钥，无法导入';
 export const SEALED_OTHER_KEYS = '文件中的加密日记用的是另一套密钥，请先关闭本账号的日记加密再导入';
 
 /** Records per transaction. */

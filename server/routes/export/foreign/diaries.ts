@@ -37,9 +37,9 @@ export interface ForeignEntry {
 }
 
 /** The title limit of a diary, in characters. */
-export const TITLE_CHARS = 12;
+const TITLE_CHARS = 12;
 /** The longest rich text a diary keeps. */
-export const HTML_CHARS = 200_000;
+const HTML_CHARS = 200_000;
 const UNTITLED = '美好的一天';
 
 const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
@@ -84,8 +84,8 @@ export function localTime(ms: number, zone: string | undefined): LocalTime | nul
 }
 
 const WEEK = '日一二三四五六';
-export const addtimeOf = (t: LocalTime) => `${t.y}-${t.mo}-${t.d}  ${t.h} : ${t.mi}`;
-export const weekNumOf = (t: LocalTime) => `周${WEEK[new Date(Date.UTC(t.y, t.mo - 1, t.d)).getUTCDay()]}`;
+const addtimeOf = (t: LocalTime) => `${t.y}-${t.mo}-${t.d}  ${t.h} : ${t.mi}`;
+const weekNumOf = (t: LocalTime) => `周${WEEK[new Date(Date.UTC(t.y, t.mo - 1, t.d)).getUTCDay()]}`;
 
 /** What a file holds, told before anything is written. */
 export interface Findings {
