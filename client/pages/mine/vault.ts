@@ -111,7 +111,12 @@ export class VaultPage implements PageModel {
 
   /** The code in groups of four, for reading and copying. */
   get groupedCode(): string {
-    return this.recoveryCode.replace(/[\s-]/g, '').match(/.{1,4}/g)?.join('-') ?? '';
+    return (
+      this.recoveryCode
+        .replace(/[\s-]/g, '')
+        .match(/.{1,4}/g)
+        ?.join('-') ?? ''
+    );
   }
 
   onLoad(): void {
