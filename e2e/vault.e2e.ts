@@ -15,7 +15,7 @@ async function diary(page: Page, account: string, title: string): Promise<void> 
     addtime: '2026-12-1  9 : 5',
     weekNum: '周二',
     weathertypeid: 1,
-    moodtypeid: 1,
+    moodtypeid: 101,
     lettertype: 1,
     letterOrDiary: 2,
     isopen: 0,
@@ -70,7 +70,7 @@ describe('diary encryption', () => {
     await locked.unlock(PASSPHRASE);
     await locked.on.waitFor({ timeout: 30000 });
 
-    const third = await sameUserElsewhere(ctx, await desktop(app.browser, app.services.url));
+    const third = await sameUserElsewhere(ctx, await desktop(app.browser, app.services.url, { hasTouch: true }));
     const wide = await openVault(third, 'locked');
     await shot(third, 'vault-locked-wide');
     await wide.recover(code, 'a brand new passphrase');
