@@ -119,6 +119,16 @@ export class VaultPage implements PageModel {
     );
   }
 
+  type(field: 'passphrase' | 'again' | 'current' | 'code', v: string): void {
+    this[field] = v;
+  }
+
+  /** Opens or closes one of the panels; what was typed and said goes. */
+  panel(which: 'recovering' | 'changing' | 'confirmingOff', open: boolean): void {
+    this[which] = open;
+    this.clear();
+  }
+
   onLoad(): void {
     void this.resume();
   }
