@@ -67,6 +67,7 @@ export function createServices(platform: Platform, models: PageModelFactory, opt
   services.client.onSignedOut = () => {
     if (!services.user.account) return;
     services.user.logout();
+    void services.vault.forget();
     services.stack.relaunch('pages/login/login');
   };
   // A call that got no answer never leaves a refresh animation behind.

@@ -13,6 +13,7 @@ export type PagePath =
   | 'pages/login/privacy'
   | 'pages/diary/bill'
   | 'pages/mine/setUp'
+  | 'pages/mine/vault'
   | 'pages/mine/about'
   | 'pages/mine/tickling'
   | 'pages/mine/passRun'

@@ -9,3 +9,4 @@ export { SetUpPage } from './setUp';
 export { UserHomePage } from './tainfo';
 export { TicklingPage } from './tickling';
 export { TidingsPage } from './tidings';
+export { VaultPage } from './vault';

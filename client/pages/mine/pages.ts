@@ -74,4 +74,11 @@ export const minePages = [
     model: later(code, (m, s) => new m.CoursePage(s.settings)),
     view: () => import('./course.vue'),
   }),
+  definePage({
+    path: 'pages/mine/vault',
+    title: '日记加密',
+    flags: [],
+    model: later(code, (m, s) => new m.VaultPage(s)),
+    view: () => import('./vault.vue'),
+  }),
 ];

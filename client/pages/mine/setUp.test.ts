@@ -4,6 +4,7 @@ import { settle, testApp } from '../../test/app';
 import { cacheText, type SetUpPage } from './setUp';
 import { answers, type AnswerFor } from '../../test/answers';
 import { endpoints } from '../../../wire';
+import { newKdf } from '../../common/vault/keys';
 
 const LOGOFF = endpoints.login.logoff;
 const SIGN_OUT = endpoints.mine.signOut;
@@ -101,8 +102,15 @@ describe('settings', () => {
   it('sign-out ends the session on the server, forgets the account and the flags, and opens the login page after the write helper’s pause', async () => {
     const { p, s, page, toasts, stored } = open();
     answers(p).on(SIGN_OUT, { body: { code: 0, msg: '退出登录成功', data: null } });
+    answers(p).on(endpoints.vault.getVault, { body: { code: 0, msg: '', data: { mode: 0, keys: null } } });
+    answers(p).on(endpoints.vault.setVault, { body: { code: 0, msg: '', data: null } });
+    await s.vault.load('u1');
+    await s.vault.turnOn('correct horse battery', newKdf({ memory: 64, iterations: 1, parallelism: 1 }));
+    expect(p.deviceKeys.snapshot().size).toBe(1);
     page.openCancel();
     await page.signOut();
+    // The data key goes with the account: the next one to sign in on this device types the passphrase.
+    expect(p.deviceKeys.snapshot().size).toBe(0);
     expect(
       answers(p)
         .to(SIGN_OUT)

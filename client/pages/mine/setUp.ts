@@ -8,6 +8,7 @@ export const SETUP_TEXT = {
   title: '设置',
   profile: '个人资料',
   password: '密码管理',
+  vault: '日记加密',
   cache: '清理缓存',
   cancel: '注销账号',
   questions: '常见问题',
@@ -73,7 +74,7 @@ export class SetUpPage implements PageModel {
     if (this.leaveTimer) clearTimeout(this.leaveTimer);
   }
 
-  open(path: 'myinfo' | 'passRun' | 'course' | 'tickling' | 'about'): void {
+  open(path: 'myinfo' | 'passRun' | 'vault' | 'course' | 'tickling' | 'about'): void {
     this.s.nav.push(`pages/mine/${path}`);
   }
 
@@ -144,6 +145,7 @@ export class SetUpPage implements PageModel {
     if (answered) this.cancelOpen = false;
     if (!done) return;
     s.user.logout();
+    void s.vault.forget();
     void this.clearCache(true);
   }
 
@@ -158,6 +160,7 @@ export class SetUpPage implements PageModel {
     await s.client.call(s.endpoints.mine.signOut, { account: s.user.account });
     s.platform.feedback.showToast({ title: SETUP_TEXT.signedOut, position: 'bottom' });
     s.user.logout();
+    await s.vault.forget();
     this.leaveTimer = setTimeout(() => {
       this.leaveTimer = null;
       s.nav.relaunch(LOGIN);
