@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { onPage, phone, serviceGet, servicePost, shot, signIn, suite } from './harness';
-import { DiaryHome } from './pages/DiaryHome';
+import { Diary } from './pages/DiaryHome';
 import { HomeThisDay } from './pages/HomeThisDay';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -74,7 +74,7 @@ describe('looking back: 那年今日, search and the month in figures', () => {
 
     const look = new HomeThisDay(page);
     await look.answered(() => page.reload());
-    const home = await new DiaryHome(page).ready();
+    const home = await new Diary(page).ready();
     if (twin) {
       assert.deepEqual(await look.texts(), ['去年今天 日记 小确幸：去年的海边', '去年今天 支出 餐饮 -18 贝壳手链']);
       await shot(page, 'beyond-home-this-day');

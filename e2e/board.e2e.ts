@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { Resvg } from '@resvg/resvg-js';
 import type { Page } from 'playwright-core';
 import { arc, boxOf, desktop, centreOf, inside, line, phone, picturesLoaded, shot, shotsDir, signIn, suite, type Pt } from './harness';
-import { HandEditor } from './pages/HandEditor';
+import { Hand } from './pages/HandEditor';
 
 const RATIO = 2;
 
@@ -128,7 +128,7 @@ describe('handbook editor in a phone-sized browser', () => {
     page.on('request', (r) => sent.push(new URL(r.url()).pathname));
     const count = (path: string) => sent.filter((p) => p === path).length;
 
-    const editor = await HandEditor.open(page);
+    const editor = await Hand.open(page);
     await shot(page, 'board-empty');
     await editor.saveRefused();
     await shot(page, 'board-empty-refused');
@@ -339,7 +339,7 @@ describe('handbook editor in a phone-sized browser', () => {
       return (res.data as { id: number }[])[0].id;
     }, account);
 
-    const editor = await HandEditor.open(page);
+    const editor = await Hand.open(page);
     const origin = await boxOf(editor.board);
     const at = (x: number, y: number): Pt => ({ x: origin.x + x, y: origin.y + y });
 
@@ -466,7 +466,7 @@ describe('handbook editor in a desktop window', () => {
     const ctx = await desktop(app.browser, app.services.url);
     const page = await ctx.newPage();
     await signIn(page);
-    const editor = await HandEditor.open(page);
+    const editor = await Hand.open(page);
     const column = await boxOf(editor.column);
     assert.deepEqual([column.x, column.width], [400, 480], 'a centred column of 480 px');
     const origin = await boxOf(editor.board);
@@ -517,7 +517,7 @@ describe('handbook editor in a desktop window', () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await signIn(page);
-    const editor = await HandEditor.open(page);
+    const editor = await Hand.open(page);
     for (let i = 0; i < 2; i++) {
       const material = await editor.stickers();
       await material.chooseSticker(i);
@@ -548,7 +548,7 @@ describe('handbook editor in a desktop window', () => {
     const page = await ctx.newPage();
     await page.setViewportSize({ width: 844, height: 390 });
     await signIn(page);
-    const editor = await HandEditor.open(page);
+    const editor = await Hand.open(page);
     const scroller = editor.root;
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const board = await boxOf(editor.board);

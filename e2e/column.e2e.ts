@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { handOf, line, reachable, shot, signIn, suite } from './harness';
-import { DiaryHome } from './pages/DiaryHome';
+import { Diary } from './pages/DiaryHome';
 import { seedBills, seedDiaries } from './pages/DiaryHomeSeed';
 
 // A phone turned sideways (844 × 390): the phone column stays a column that scrolls under the
@@ -44,7 +44,7 @@ describe('the phone column turned sideways', () => {
       titles.map((remark, i) => ({ classid: 1, price: 10 + i, remark })),
     );
     await page.reload();
-    const home = await new DiaryHome(page).ready();
+    const home = await new Diary(page).ready();
     await scrollTo(page, home.entries.last());
     await shot(page, 'column-landscape-diaries');
     await home.showBook('记账本');

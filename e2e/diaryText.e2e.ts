@@ -4,21 +4,21 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { phone, picturesDone, picturesLoaded, settled, shot, signIn, storedDiaries, suite } from './harness';
-import { DiaryText } from './pages/DiaryText';
-import { DiaryHome } from './pages/DiaryHome';
+import { DiaryAddTxt } from './pages/DiaryText';
+import { Diary } from './pages/DiaryHome';
 import { seedDiaries } from './pages/DiaryHomeSeed';
-import { PublishMenu } from './pages/ShellTabs';
+import { Add } from './pages/ShellTabs';
 
 // 430 × 402: it goes into the text at 65 × 60.
 const PICTURE = resolve(import.meta.dirname, '../client/static/none/1.png');
 
-async function newDiary(page: Page, name: string): Promise<DiaryText> {
-  const composer = await (await PublishMenu.fromTabBar(page)).writeDiary();
+async function newDiary(page: Page, name: string): Promise<DiaryAddTxt> {
+  const composer = await (await Add.fromTabBar(page)).writeDiary();
   return (await composer.through(name)).imageText();
 }
 
 /** The frame drawn round a tapped picture covers exactly that picture. */
-async function frameOnPicture(text: DiaryText): Promise<void> {
+async function frameOnPicture(text: DiaryAddTxt): Promise<void> {
   // The frame follows a change of layout on its own; wait for it, then measure.
   await text.page.waitForFunction(
     () => {
@@ -101,7 +101,7 @@ describe('image-text diary in a phone-sized browser', () => {
     await shot(page, 'diary-text-home');
 
     // Opened from the home: read-only, what was typed, 清除此篇日记 and 修改.
-    const read = await book.openEntry(0, DiaryText);
+    const read = await book.openEntry(0, DiaryAddTxt);
     await read.editor.locator('strong').getByText('三明治&果汁').waitFor();
     assert.equal(await read.editor.getAttribute('contenteditable'), 'false');
     assert.equal(await read.addPictureButton.count(), 0);
@@ -141,7 +141,7 @@ describe('image-text diary in a phone-sized browser', () => {
     assert.ok(!updated.txt.includes('max-width'), 'the home card style is not saved back');
 
     // An edit that changes nothing stores nothing and claims no success.
-    const again = await afterEdit.openEntry(0, DiaryText);
+    const again = await afterEdit.openEntry(0, DiaryAddTxt);
     await again.startEditing();
     await again.saveButton.tap();
     await page.getByText('日记内容没有修改哦~').waitFor();
@@ -235,10 +235,10 @@ describe('image-text diary in a phone-sized browser', () => {
     ]);
 
     await page.reload();
-    const book = await new DiaryHome(page).ready();
+    const book = await new Diary(page).ready();
     await book.openBook();
     await book.entries.first().locator('.card__html').getByText('平常的一天').waitFor();
-    const text = await book.openEntry(0, DiaryText);
+    const text = await book.openEntry(0, DiaryAddTxt);
     await text.editor.getByText('平常的一天').waitFor();
     await text.editor.getByText('点我').tap();
     // Every picture has loaded or failed, so an onerror would have run by now.

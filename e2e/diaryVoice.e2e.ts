@@ -5,8 +5,8 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { mp3Facts, phone, settled, shot, signIn, storedDiaries, suite } from './harness';
-import { DiaryVoice } from './pages/DiaryVoice';
-import { PublishMenu } from './pages/ShellTabs';
+import { DiaryAddVoice } from './pages/DiaryVoice';
+import { Add } from './pages/ShellTabs';
 
 const PICTURE = resolve(import.meta.dirname, '../client/static/none/1.png');
 
@@ -16,8 +16,8 @@ const secondsOf = (length: string) => {
   return m * 60 + s;
 };
 
-async function newVoiceDiary(page: Page, name: string): Promise<DiaryVoice> {
-  const composer = await (await PublishMenu.fromTabBar(page)).writeDiary();
+async function newVoiceDiary(page: Page, name: string): Promise<DiaryAddVoice> {
+  const composer = await (await Add.fromTabBar(page)).writeDiary();
   return (await composer.through(name)).voice();
 }
 
@@ -104,7 +104,7 @@ describe('voice diary in a phone-sized browser', () => {
     await shot(page, 'diary-voice-home-open');
 
     // The published diary: its length, play and pause, 删除.
-    const published = await book.openEntry(0, DiaryVoice);
+    const published = await book.openEntry(0, DiaryAddVoice);
     await published.headerButton.filter({ hasText: '删除' }).waitFor();
     assert.equal(await published.lengthText(), length);
     assert.equal(await published.root.getByRole('button', { name: '开始录制' }).count(), 0);

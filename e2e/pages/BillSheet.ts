@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { animationsDone, picturesLoaded, press } from '../harness';
-import { BillTypePage } from './BillTypePage';
+import { DiaryType } from './BillTypePage';
 
 /** The category sheet of the bill page; `Owner` is the page object of that page. */
 export class BillSheet<Owner extends { ready(): Promise<unknown> }> {
@@ -67,9 +67,9 @@ export class BillSheet<Owner extends { ready(): Promise<unknown> }> {
     await this.root.waitFor({ state: 'hidden' });
   }
 
-  async addCategory(): Promise<BillTypePage<Owner>> {
+  async addCategory(): Promise<DiaryType<Owner>> {
     await press(this.add);
-    const next = new BillTypePage(this.page, this.owner);
+    const next = new DiaryType(this.page, this.owner);
     await next.ready();
     return next;
   }

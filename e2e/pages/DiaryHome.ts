@@ -11,7 +11,7 @@ export interface Screen<T> {
 }
 
 /** The diary home: a month of the three books, each on its tab. */
-export class DiaryHome {
+export class Diary {
   static readonly path = 'pages/diary/diary';
   readonly root: Locator;
   readonly monthButton: Locator;
@@ -41,7 +41,7 @@ export class DiaryHome {
   readonly deckCard: Locator;
 
   constructor(readonly page: Page) {
-    this.root = pageAt(page, DiaryHome.path);
+    this.root = pageAt(page, Diary.path);
     this.monthButton = this.root.locator('.head__month');
     this.books = this.root.locator('nav.books');
     this.selectedBook = this.books.locator('.books__tab.on');
@@ -74,8 +74,8 @@ export class DiaryHome {
   }
 
   /** Where a saved or deleted bill leads: the account book with its summary. */
-  static async onBills(page: Page): Promise<DiaryHome> {
-    const home = new DiaryHome(page);
+  static async onBills(page: Page): Promise<Diary> {
+    const home = new Diary(page);
     await home.summary.waitFor();
     return home.ready();
   }
@@ -149,7 +149,7 @@ export class DiaryHome {
   }
 
   /**
-   * Opens a shown diary on the screen it belongs to (DiaryText or DiaryVoice, handed in so that this
+   * Opens a shown diary on the screen it belongs to (DiaryAddTxt or DiaryAddVoice, handed in so that this
    * file needs neither). A voice card is tapped outside the player's own controls, on its countdown.
    */
   async openEntry<T extends Screen<T>>(index: number, screen: new (page: Page) => T): Promise<T> {
@@ -160,9 +160,9 @@ export class DiaryHome {
   }
 
   /** Taps the closed book while it is guarded: the prompt asks for the password. */
-  async openGuarded(): Promise<LockPassword<DiaryHome>> {
+  async openGuarded(): Promise<LockPassword<Diary>> {
     await this.switchKnob.tap();
-    return new LockPassword(this.page, this as DiaryHome).shown();
+    return new LockPassword(this.page, this as Diary).shown();
   }
 
   /** Waits until the book shows its diaries. */
@@ -186,7 +186,7 @@ export class DiaryHome {
   async billCount(n: number): Promise<void> {
     await this.page.waitForFunction(
       ([sel, want]) => document.querySelectorAll(sel).length === want,
-      [`${pageSelector(DiaryHome.path)} section.bills .bill`, n] as const,
+      [`${pageSelector(Diary.path)} section.bills .bill`, n] as const,
       { timeout: 5000 },
     );
   }
@@ -216,7 +216,7 @@ export class DiaryHomeMonthPicker {
 
   constructor(
     readonly page: Page,
-    private readonly home: DiaryHome,
+    private readonly home: Diary,
   ) {
     this.root = page.locator('.month-picker');
     this.years = this.root.getByRole('group', { name: '年' });
@@ -242,7 +242,7 @@ export class DiaryHomeMonthPicker {
   }
 
   /** Chooses a month and confirms it; the home reloads its books for it. */
-  async choose(year: number, month: number): Promise<DiaryHome> {
+  async choose(year: number, month: number): Promise<Diary> {
     await this.pick(this.years, year);
     await this.pick(this.months, month);
     await this.confirmButton.tap();
@@ -250,7 +250,7 @@ export class DiaryHomeMonthPicker {
     return this.home.ready();
   }
 
-  async cancel(): Promise<DiaryHome> {
+  async cancel(): Promise<Diary> {
     await this.cancelButton.tap();
     await this.root.waitFor({ state: 'hidden' });
     return this.home.ready();

@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { pageAt, pageSelector, picturesLoaded, type Box } from '../harness';
-import { DiaryHome } from './DiaryHome';
+import { Diary } from './DiaryHome';
 
 /** The image-text diary (pages/diary/addTxt): a new diary, or one shown, edited and deleted. */
-export class DiaryText {
+export class DiaryAddTxt {
   static readonly path = 'pages/diary/addTxt';
   readonly root: Locator;
   readonly editor: Locator;
@@ -23,7 +23,7 @@ export class DiaryText {
   readonly confirm: Locator;
 
   constructor(readonly page: Page) {
-    this.root = pageAt(page, DiaryText.path);
+    this.root = pageAt(page, DiaryAddTxt.path);
     this.editor = this.root.locator('.ql-editor');
     this.publishButton = this.root.locator('.head .right');
     this.addPictureButton = this.root.getByRole('button', { name: '添加图片' });
@@ -66,7 +66,7 @@ export class DiaryText {
         const el = document.querySelector(sel)!;
         return el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
       },
-      pageSelector(DiaryText.path),
+      pageSelector(DiaryAddTxt.path),
       { timeout: 5000 },
     );
     return this;
@@ -115,10 +115,10 @@ export class DiaryText {
   }
 
   /** The header's "完成": "保存成功", then the diary home. */
-  async publish(): Promise<DiaryHome> {
+  async publish(): Promise<Diary> {
     await this.publishButton.tap();
     await this.page.getByText('保存成功').waitFor();
-    return new DiaryHome(this.page).ready();
+    return new Diary(this.page).ready();
   }
 
   /** "修改": the editor becomes editable. */
@@ -129,10 +129,10 @@ export class DiaryText {
   }
 
   /** The bottom "完成" of an edited diary: "修改成功", then the diary home. */
-  async save(): Promise<DiaryHome> {
+  async save(): Promise<Diary> {
     await this.saveButton.tap();
     await this.page.getByText('修改成功').waitFor();
-    return new DiaryHome(this.page).ready();
+    return new Diary(this.page).ready();
   }
 
   /** "清除此篇日记": the confirmation comes up. */
@@ -147,9 +147,9 @@ export class DiaryText {
   }
 
   /** "继续": "删除成功", then the diary home. */
-  async confirmDelete(): Promise<DiaryHome> {
+  async confirmDelete(): Promise<Diary> {
     await this.confirm.getByText('继续').tap();
     await this.page.getByText('删除成功').waitFor();
-    return new DiaryHome(this.page).ready();
+    return new Diary(this.page).ready();
   }
 }
