@@ -61,8 +61,8 @@ describe('the account book in a phone-sized browser', () => {
     let book = await b.save('记账成功');
     await book.totals('15.00', '0.00');
     const entered = book.bills.first();
-    assert.equal(await entered.locator('.bill__price').textContent(), '-15');
-    assert.equal(await entered.locator('.bill__title').textContent(), '交通');
+    assert.equal(await book.priceOf(entered).textContent(), '-15');
+    assert.equal(await book.titleOf(entered).textContent(), '交通');
     let m = await month(page, account);
     assert.deepEqual([m.spend, m.income], ['15.00', '0.00']);
     assert.equal(m.bills.length, 1);
@@ -94,7 +94,7 @@ describe('the account book in a phone-sized browser', () => {
     await edit.sheet.choose('奖金');
     book = await edit.save('修改成功');
     await book.totals('0.00', '15.00');
-    assert.equal(await book.root.locator('.bill--income .bill__price').first().textContent(), '+15');
+    assert.equal(await book.priceOf(book.incomeBills.first()).textContent(), '+15');
     m = await month(page, account);
     assert.deepEqual([m.spend, m.income], ['0.00', '15.00']);
     assert.deepEqual([m.bills[0].classid, m.bills[0].title, m.bills[0].remark, m.bills[0].time], [2, '奖金', '地铁', time]);
@@ -145,13 +145,7 @@ describe('the account book in a phone-sized browser', () => {
     assert.equal(await b.typeValue.textContent(), long);
     sheet = await b.openSheet();
     await look(page, 'bill-sheet-added');
-    const cells = await sheet.types.evaluateAll((els) =>
-      els.map((el) => {
-        const cell = el.getBoundingClientRect();
-        const name = el.querySelector('.type__title')!.getBoundingClientRect();
-        return { w: Math.round(cell.width), inside: name.left >= cell.left - 0.5 && name.right <= cell.right + 0.5 };
-      }),
-    );
+    const cells = await sheet.cells();
     assert.equal(new Set(cells.map((c) => c.w)).size, 1, JSON.stringify(cells));
     assert.ok(
       cells.every((c) => c.inside),
@@ -175,7 +169,7 @@ describe('the account book in a phone-sized browser', () => {
     await edit.remark.fill('猫砂');
     book = await edit.save('修改成功');
     await book.totals('30.00', '0.00');
-    assert.equal(await book.bills.first().locator('.bill__title').textContent(), '宠物');
+    assert.equal(await book.titleOf(book.bills.first()).textContent(), '宠物');
 
     // Opened again with its category gone from every list: it still saves.
     const later = await book.openBill(book.bills.first(), DiaryBill);

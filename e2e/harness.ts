@@ -237,6 +237,9 @@ export async function backKey(page: Page): Promise<void> {
 /** Matches exactly this text, for `hasText`. */
 export const exactly = (text: string): RegExp => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
+/** The toast layer's loading indicator while it is shown. */
+export const loadingToast = (page: Page): Locator => page.locator('.van-toast--loading:visible');
+
 /** Waits for a toast with this text; the loading indicator shares the toast layer. */
 export async function toast(page: Page, text: string, timeout = 5000): Promise<void> {
   await page.locator('.van-toast:visible', { hasText: text }).waitFor({ timeout });

@@ -73,4 +73,15 @@ export class BillSheet<Owner extends { ready(): Promise<unknown> }> {
     await next.ready();
     return next;
   }
+
+  /** Each cell's width, and whether its name stays inside it. */
+  async cells(): Promise<{ w: number; inside: boolean }[]> {
+    return this.types.evaluateAll((els) =>
+      els.map((el) => {
+        const cell = el.getBoundingClientRect();
+        const name = el.querySelector('.type__title')!.getBoundingClientRect();
+        return { w: Math.round(cell.width), inside: name.left >= cell.left - 0.5 && name.right <= cell.right + 0.5 };
+      }),
+    );
+  }
 }

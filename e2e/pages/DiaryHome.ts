@@ -31,6 +31,7 @@ export class Diary {
   readonly spend: Locator;
   readonly income: Locator;
   readonly bills: Locator;
+  readonly incomeBills: Locator;
   readonly billList: Locator;
   readonly footer: Locator;
   /** The account book's footer once the last page is in. */
@@ -57,11 +58,38 @@ export class Diary {
     this.income = values.nth(1);
     this.billList = this.root.locator('section.bills');
     this.bills = this.billList.locator('.bill');
+    this.incomeBills = this.root.locator('.bill--income');
     this.footer = this.billList.locator('.list-footer');
     this.footerDone = this.footer.and(page.locator('[data-state="done"]'));
     this.noDiaries = this.diaries.locator('.empty');
     this.deck = this.root.locator('section.deck');
     this.deckCard = this.deck.locator('.deck__card');
+  }
+
+  /** The parts of one diary on the home: its time, its text (bold words marked), a voice diary's length. */
+  timeOf(entry: Locator): Locator {
+    return entry.locator('.entry__time');
+  }
+
+  textOf(entry: Locator): Locator {
+    return entry.locator('.card__html');
+  }
+
+  boldIn(entry: Locator, text: string): Locator {
+    return entry.locator('strong').getByText(text);
+  }
+
+  voiceLengthOf(entry: Locator): Locator {
+    return entry.locator('.card--voice .audio-play__time');
+  }
+
+  /** The parts of one bill in the account book: its signed amount and its category. */
+  priceOf(bill: Locator): Locator {
+    return bill.locator('.bill__price');
+  }
+
+  titleOf(bill: Locator): Locator {
+    return bill.locator('.bill__title');
   }
 
   /** On top, the month's diaries in, the pictures drawn and nothing moving. */

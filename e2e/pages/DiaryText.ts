@@ -21,6 +21,10 @@ export class DiaryAddTxt {
   readonly editButton: Locator;
   readonly saveButton: Locator;
   readonly confirm: Locator;
+  /** The header's "完成" while a save is under way. */
+  readonly publishBusy: Locator;
+  /** What stored HTML could run: scripts and inline handlers. */
+  readonly runnable: Locator;
 
   constructor(readonly page: Page) {
     this.root = pageAt(page, DiaryAddTxt.path);
@@ -36,12 +40,41 @@ export class DiaryAddTxt {
     this.editButton = this.toolBar.getByRole('button', { name: '修改' });
     this.saveButton = this.toolBar.getByRole('button', { name: '完成' });
     this.confirm = this.root.locator('.sure');
+    this.publishBusy = this.publishButton.and(page.locator('[aria-busy="true"]'));
+    this.runnable = this.editor.locator('script, [onerror], [onclick]');
   }
 
   async ready(): Promise<this> {
     await this.root.waitFor({ state: 'visible' });
     await this.editor.waitFor();
     return this;
+  }
+
+  /** Bold words in the text. */
+  bold(text: string): Locator {
+    return this.editor.locator('strong').getByText(text);
+  }
+
+  /** The frame follows a change of layout on its own: waits until it lies on the first picture again. */
+  async frameFollowed(): Promise<void> {
+    await this.page.waitForFunction(
+      (page) => {
+        const f = document.querySelector(`${page} .picture-frame`)?.getBoundingClientRect();
+        const i = document.querySelector(`${page} .ql-editor img`)?.getBoundingClientRect();
+        return !!f && !!i && Math.abs(f.x - i.x) < 1 && Math.abs(f.y - i.y) < 1;
+      },
+      pageSelector(DiaryAddTxt.path),
+      { timeout: 5000 },
+    );
+  }
+
+  /** Scrolls the page to its bottom at once and waits until it has moved past this many pixels. */
+  async scrollToBottom(past: number): Promise<void> {
+    await this.root.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await this.page.waitForFunction(({ page, past }) => (document.querySelector(page)?.scrollTop ?? 0) > past, {
+      page: pageSelector(DiaryAddTxt.path),
+      past,
+    });
   }
 
   /** Types this many short paragraphs, one line each. */

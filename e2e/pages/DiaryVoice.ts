@@ -76,9 +76,19 @@ export class DiaryAddVoice {
   /** The stop control; done once the recorder has handed over the file. */
   async stopRecording(): Promise<string> {
     await this.stopButton.tap();
-    await this.root.locator('.voice__length[data-state="stopped"]').waitFor();
-    await this.startButton.and(this.page.locator('[aria-busy="false"]')).waitFor();
+    await this.settledAt('stopped');
     return this.lengthText();
+  }
+
+  /** Waits until the recorder rests in this state and the start control is free again. */
+  async settledAt(state: 'idle' | 'stopped'): Promise<void> {
+    await this.root.locator(`.voice__length[data-state="${state}"]`).waitFor();
+    await this.startButton.and(this.page.locator('[aria-busy="false"]')).waitFor();
+  }
+
+  /** The recorder's state as the length display shows it. */
+  async recorderState(): Promise<string | null> {
+    return this.length.getAttribute('data-state');
   }
 
   /** The header's "完成" with a recording: the check popup. */
