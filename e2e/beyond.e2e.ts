@@ -96,7 +96,7 @@ describe('looking back: 那年今日, search and the month in figures', () => {
     );
     assert.equal(await search.hits.count(), 5);
     assert.deepEqual([...new Set(await search.marks.allInnerTexts())], ['贝壳']);
-    assert.equal(await search.results.locator('.hit__excerpt img').count(), 0);
+    assert.equal(await search.excerptPictures.count(), 0);
     assert.ok((await search.hits.allInnerTexts()).some((t) => t.includes('贝壳<img src=x onerror=window.__pwned=1>')));
     assert.equal(await page.evaluate(() => (window as { __pwned?: number }).__pwned), undefined);
     await shot(page, 'beyond-search-results');
@@ -127,7 +127,7 @@ describe('looking back: 那年今日, search and the month in figures', () => {
     // The day's last diary speaks for it.
     assert.deepEqual(await chart.list('mood'), [`${today.getDate()}日 难过`]);
     assert.deepEqual(await chart.list('spend'), ['餐饮 25.00']);
-    assert.equal(await chart.root.locator('canvas[role="img"]').count(), 2);
+    assert.equal(await chart.canvases.count(), 2);
     await shot(page, 'beyond-chart');
     await ctx.close();
   });

@@ -2,6 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { expectAccessible } from './a11y';
 import { desktop, pageAt, phone, settled, shot, signIn, suite } from './harness';
+import { AppShell } from './pages/AppShell';
 import { DiaryAdd } from './pages/Compose';
 import { Diary } from './pages/DiaryHome';
 import { Letter } from './pages/LetterBox';
@@ -107,7 +108,7 @@ describe('publish menu and diary composer in a phone-sized browser', () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await signIn(page);
-    const bar = page.locator('nav.tabbar');
+    const bar = new AppShell(page).tabBar;
     await bar.getByText('信件', { exact: true }).tap();
     // The letter box's first-use guide covers the tab bar until it is dismissed.
     await (await Letter.on(page)).dismissGuide();

@@ -76,8 +76,8 @@ describe('drafts in a phone-sized browser', () => {
     await settled(page);
     await shot(page, 'drafts-voice-offer');
     await draft.resume();
-    await voice.root.locator('.length[data-state="stopped"]', { hasText: length }).waitFor();
-    await voice.root.locator('.card__name', { hasText: '小确幸：夜里' }).waitFor();
+    await voice.stoppedAt(length).waitFor();
+    await voice.cardName.filter({ hasText: '小确幸：夜里' }).waitFor();
     await voice.openPublish();
     await voice.playCheck();
     await shot(page, 'drafts-voice-play');

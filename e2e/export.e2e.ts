@@ -79,7 +79,7 @@ describe('export and import', () => {
     await shot(b, 'export-keep-public');
     const home = await importRows.importFile(file, '导入成功：日记2篇、账单2笔、手账1页');
     await shot(b, 'export-imported');
-    const titles = await home.entries.locator('.card__title, .card__open').allTextContents();
+    const titles = await home.entryTitles.allTextContents();
     assert.deepEqual(titles.map((t) => t.trim()).sort(), ['小确幸：听雨', '小确幸：湖边散步']);
     await picturesLoaded(home.root);
 

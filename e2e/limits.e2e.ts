@@ -63,8 +63,8 @@ describe('limits, empty lists and refusals', () => {
     await profile.nickname.fill('🦌'.repeat(6));
     assert.equal(await profile.nickname.inputValue(), '🦌'.repeat(5));
     await profile.signature.fill('今天也要开心'.repeat(3));
-    await profile.root.locator('.char-count').filter({ hasText: '5/5' }).waitFor();
-    await profile.root.locator('.char-count').filter({ hasText: '18/20' }).waitFor();
+    await profile.counters.filter({ hasText: '5/5' }).waitFor();
+    await profile.counters.filter({ hasText: '18/20' }).waitFor();
     await shot(page, 'limits-profile');
     await page.goto('/');
     await new Diary(page).ready();
@@ -76,7 +76,7 @@ describe('limits, empty lists and refusals', () => {
       await composer.next();
     }
     await composer.atStep('为今天的小确幸取个名字吧~');
-    const counter = composer.root.locator('.char-count');
+    const counter = composer.nameCounter;
     await composer.name.fill('春天');
     assert.equal(await counter.count(), 0, 'no counter far from the limit');
     await composer.name.fill('🌸'.repeat(13));

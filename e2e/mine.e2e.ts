@@ -230,14 +230,14 @@ describe('the personal centre', () => {
     const home = await mineTab(page);
 
     let prompt = await home.lettersGuarded();
-    assert.equal(await home.root.locator('.mine').getAttribute('data-letters'), 'hidden');
+    assert.equal(await home.letters.getAttribute('data-letters'), 'hidden');
     await shot(page, 'mine-letters-lock');
     await prompt.pad.cancel.tap();
     await prompt.view.waitFor({ state: 'hidden' });
     assert.equal(await home.root.getByText('给未来的信').count(), 0);
     prompt = await home.lettersGuarded();
     await prompt.right('0123');
-    await home.root.locator('.mine[data-letters="shown"]').waitFor();
+    await home.lettersAre('shown').waitFor();
     await home.root.getByText('给未来的信').waitFor();
     await shot(page, 'mine-letters');
     // Away and back to the letters: the password again.

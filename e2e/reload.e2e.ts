@@ -85,7 +85,7 @@ describe('a reload and the page header', () => {
     await page.goto('/#/' + 'pages/diary/bill?name=%E8%AE%B0%E8%B4%A6%E5%8D%95');
     const shell = new AppShell(page);
     // the launch screen covers the blank entry page until the login page is up
-    await shell.launch.locator('svg').waitFor();
+    await shell.launchPicture.waitFor();
     await shot(page, 'launch');
     await shell.at(Login.path);
     assert.equal(shell.address(), Login.path);
@@ -104,7 +104,7 @@ describe('a reload and the page header', () => {
       await txt.typeParagraphs(80);
       await txt.scrollToEnd();
       const size = page.viewportSize()!;
-      const column = await boxOf(page.locator('.phone'));
+      const column = await boxOf(shell.column);
       for (const control of [shell.back, txt.publishButton]) {
         const b = await boxOf(control);
         assert.ok(b.y >= 0 && b.y + b.height <= size.height, `${name}: ${await control.textContent()} on screen`);

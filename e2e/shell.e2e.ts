@@ -6,6 +6,7 @@ import { Login } from './pages/LoginPage';
 import { Privacy } from './pages/ShellEntry';
 import { AppShell } from './pages/AppShell';
 import { ComposerDraft } from './pages/ComposerDraft';
+import { Diary } from './pages/DiaryHome';
 import { DiaryAddTxt } from './pages/DiaryText';
 import { Add, ShellTabs, type TabText } from './pages/ShellTabs';
 
@@ -123,12 +124,12 @@ describe('the launch screen and pages on their way', () => {
     const releaseDiary = await holdView(ctx, 'diary');
     const releaseMine = await holdView(ctx, 'mine');
     await page.reload();
-    const launch = page.locator('#launch');
+    const launch = new AppShell(page).launch;
     assert.equal(await launch.count(), 1, 'the launch screen waits for the diary home');
     releaseDiary();
     await launch.waitFor({ state: 'detached' });
-    const home = await onPage(page, 'pages/diary/diary');
-    assert.equal(await home.locator('.home').count(), 1, 'the diary home is drawn under the launch screen');
+    await onPage(page, Diary.path);
+    assert.equal(await new Diary(page).drawn.count(), 1, 'the diary home is drawn under the launch screen');
 
     const tabs = await ShellTabs.on(page);
     await tabs.bar.getByText('我的').tap();

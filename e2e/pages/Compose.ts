@@ -14,6 +14,8 @@ export class DiaryAdd {
   readonly choice: Locator;
   readonly icons: Locator;
   readonly name: Locator;
+  /** The name's counter, shown near its limit. */
+  readonly nameCounter: Locator;
   readonly stepButton: Locator;
 
   constructor(readonly page: Page) {
@@ -25,6 +27,7 @@ export class DiaryAdd {
     this.choice = this.root.locator('.compose__choice');
     this.icons = this.root.locator('.compose__icon');
     this.name = this.root.locator('.compose__name');
+    this.nameCounter = this.root.locator('.char-count');
     this.stepButton = this.root.locator('.compose__next');
   }
 

@@ -40,6 +40,10 @@ export class Diary {
   readonly noDiaries: Locator;
   readonly deck: Locator;
   readonly deckCard: Locator;
+  /** The page's own drawing, under whatever covers it. */
+  readonly drawn: Locator;
+  /** The names on the diary cards (a locked card shows its open control instead). */
+  readonly entryTitles: Locator;
 
   constructor(readonly page: Page) {
     this.root = pageAt(page, Diary.path);
@@ -64,6 +68,8 @@ export class Diary {
     this.noDiaries = this.diaries.locator('.empty');
     this.deck = this.root.locator('section.deck');
     this.deckCard = this.deck.locator('.deck__card');
+    this.drawn = this.root.locator('.home');
+    this.entryTitles = this.entries.locator('.card__title, .card__open');
   }
 
   /** The parts of one diary on the home: its time, its text (bold words marked), a voice diary's length. */

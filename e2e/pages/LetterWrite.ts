@@ -102,9 +102,11 @@ export class LetterAddVoice {
   readonly doneButton: Locator;
   readonly popup: Locator;
   readonly guide: Locator;
+  readonly cardName: Locator;
 
   constructor(readonly page: Page) {
     this.root = pageAt(page, 'pages/letter/addVoice');
+    this.cardName = this.root.locator('.card__name');
     this.length = this.root.locator('.length');
     this.toolBar = this.root.locator('.tool-bar');
     this.startButton = this.toolBar.getByRole('button', { name: '开始录制' });
@@ -122,6 +124,11 @@ export class LetterAddVoice {
 
   async dismissGuide(): Promise<void> {
     await dismissGuide(this.page);
+  }
+
+  /** The length display of a stopped recording of this length. */
+  stoppedAt(length: string): Locator {
+    return this.root.locator('.length[data-state="stopped"]', { hasText: length });
   }
 
   async lengthText(): Promise<string> {

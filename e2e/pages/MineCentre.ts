@@ -17,6 +17,8 @@ export class Mine {
   readonly profileButton: Locator;
   readonly lettersTab: Locator;
   readonly booksTab: Locator;
+  /** Whether the letters are behind the lock ("hidden") or shown. */
+  readonly letters: Locator;
 
   constructor(readonly page: Page) {
     this.root = pageAt(page, Mine.path);
@@ -28,6 +30,11 @@ export class Mine {
     this.profileButton = this.root.locator('.profile__text');
     this.lettersTab = this.root.getByRole('tab', { name: '信件' });
     this.booksTab = this.root.getByRole('tab', { name: '手账本' });
+    this.letters = this.root.locator('.mine');
+  }
+
+  lettersAre(state: 'hidden' | 'shown'): Locator {
+    return this.root.locator(`.mine[data-letters="${state}"]`);
   }
 
   /** On top with the handbooks in and their pictures drawn. */
@@ -165,6 +172,8 @@ export class MineMyinfo {
   readonly signature: Locator;
   readonly frames: Locator;
   readonly done: Locator;
+  /** The counters shown near a field's limit ("5/5"). */
+  readonly counters: Locator;
 
   constructor(readonly page: Page) {
     this.root = pageAt(page, MineMyinfo.path);
@@ -174,6 +183,7 @@ export class MineMyinfo {
     this.signature = this.root.getByPlaceholder('请设置20字以内的签名');
     this.frames = this.root.getByRole('radio', { name: /^挂件/ });
     this.done = this.root.getByRole('button', { name: '完成' });
+    this.counters = this.root.locator('.char-count');
   }
 
   static async on(page: Page): Promise<MineMyinfo> {
