@@ -361,13 +361,7 @@ describe('handbook editor in a phone-sized browser', () => {
       .asPng();
     // A tap on 确定 while the cropper is still loading the picture, before it has framed it, must not
     // lock the button.
-    await page.evaluate(() =>
-      new MutationObserver((_, watch) => {
-        if (!document.querySelector('.velmora-cropper img.cropper-hide')) return;
-        watch.disconnect();
-        document.querySelector<HTMLButtonElement>('.velmora-cropper-confirm')!.click();
-      }).observe(document.body, { childList: true, subtree: true }),
-    );
+    await editor.confirmCropWhileLoading();
     await editor.photo({ name: 'album.png', mimeType: 'image/png', buffer: photo }, () => shot(page, 'board-photo-crop'));
     const ph = await editor.drawn(editor.pictures);
     assert.deepEqual([ph.left, ph.top, ph.width, ph.height, ph.rotate], [117, 249.5, 141, 141, 0], 'the photo lies at the board centre');
@@ -527,17 +521,7 @@ describe('handbook editor in a desktop window', () => {
     const text = await editor.text();
     await text.add('今天的手账');
     // The first character's box against the delete handle's, both on screen.
-    const overlap = await page.evaluate(() => {
-      const item = document.querySelector('.board .item.text')!;
-      const node = item.firstChild!;
-      const from = node.textContent!.indexOf('今');
-      const range = document.createRange();
-      range.setStart(node, from);
-      range.setEnd(node, from + 1);
-      const c = range.getBoundingClientRect();
-      const h = document.querySelector('.board .handle.delete')!.getBoundingClientRect();
-      return { char: c.left, handle: h.right, apart: c.left >= h.right || c.top >= h.bottom };
-    });
+    const overlap = await editor.charAgainstDelete('今');
     assert.ok(overlap.apart, `the first character clears the handle: ${JSON.stringify(overlap)}`);
     await shot(page, 'board-items-apart');
     await ctx.close();

@@ -2,6 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { handOf, line, reachable, shot, signIn, suite } from './harness';
+import { AppShell } from './pages/AppShell';
 import { Diary } from './pages/DiaryHome';
 import { seedBills, seedDiaries } from './pages/DiaryHomeSeed';
 
@@ -51,7 +52,7 @@ describe('the phone column turned sideways', () => {
     await scrollTo(page, home.bills.last());
     await shot(page, 'column-landscape-bills');
     // The tab bar stays where a finger finds it.
-    assert.ok(await reachable(page.getByRole('tab', { name: '我的' }).or(page.locator('.tabbar').getByText('我的')).first()));
+    assert.ok(await reachable(page.getByRole('tab', { name: '我的' }).or(new AppShell(page).tabBar.getByText('我的')).first()));
     await ctx.close();
   });
 });

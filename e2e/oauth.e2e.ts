@@ -65,7 +65,7 @@ describe('sign-in through a real provider', () => {
       const page = await ctx.newPage();
       await page.goto(address);
       // Back in the app with nobody proven: the login page, nobody stored.
-      await (await Login.shown(page, 10000)).section.locator('[data-state="ready"]').waitFor();
+      await (await Login.shown(page, 10000)).settled();
       assert.equal(await storedAccount(page), '');
       const tried = await servicePost(page, '/api/vm_user/addUser', { account: 'alice', nickname: 'x', headImg: '', appname: 'Velmora' });
       assert.notEqual(tried.code, 0);

@@ -192,4 +192,30 @@ export class Hand {
       }),
     );
   }
+
+  /** Taps 确定 as soon as the cropper has its picture but before it has framed it. */
+  async confirmCropWhileLoading(): Promise<void> {
+    await this.page.evaluate(() =>
+      new MutationObserver((_, watch) => {
+        if (!document.querySelector('.velmora-cropper img.cropper-hide')) return;
+        watch.disconnect();
+        document.querySelector<HTMLButtonElement>('.velmora-cropper-confirm')!.click();
+      }).observe(document.body, { childList: true, subtree: true }),
+    );
+  }
+
+  /** The first text item's box for this character against the delete handle's. */
+  async charAgainstDelete(char: string): Promise<{ char: number; handle: number; apart: boolean }> {
+    return this.page.evaluate((ch) => {
+      const item = document.querySelector('.board .item.text')!;
+      const node = item.firstChild!;
+      const from = node.textContent!.indexOf(ch);
+      const range = document.createRange();
+      range.setStart(node, from);
+      range.setEnd(node, from + 1);
+      const c = range.getBoundingClientRect();
+      const h = document.querySelector('.board .handle.delete')!.getBoundingClientRect();
+      return { char: c.left, handle: h.right, apart: c.left >= h.right || c.top >= h.bottom };
+    }, char);
+  }
 }

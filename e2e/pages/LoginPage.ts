@@ -46,8 +46,13 @@ export class Login {
   static async open(page: Page): Promise<Login> {
     await page.goto('/');
     const login = await Login.shown(page);
-    await login.section.locator('[data-state="ready"]').waitFor();
+    await login.settled();
     return login;
+  }
+
+  /** Waits until the page knows which ways to sign in it offers. */
+  async settled(): Promise<void> {
+    await this.section.locator('[data-state="ready"]').waitFor();
   }
 
   /** Taps the sentence beside the check (not the check itself): the agreement flag goes on. */
