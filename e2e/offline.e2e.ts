@@ -11,6 +11,7 @@ import { Mine } from './pages/MineCentre';
 import { Diary } from './pages/DiaryHome';
 import { seedBills, seedDiaries } from './pages/DiaryHomeSeed';
 import { Login } from './pages/LoginPage';
+import { AppShell } from './pages/AppShell';
 
 // The first load of a new user, and the installed app: its shell from the service worker on the
 // second visit, and the diary home read with the network cut after one visit online.
@@ -119,7 +120,7 @@ describe('first load and the installed app', () => {
         return !!reg.waiting;
       });
       assert.ok(waiting, 'the new version waits');
-      assert.equal(await first.locator('meta[name="velmora-build"]').count(), 0, 'the running app keeps its version');
+      assert.equal(await new AppShell(first).buildStamp.count(), 0, 'the running app keeps its version');
       // Its pages still open: the old version's files are still served to it.
       const agreement = first.waitForResponse((r) => r.url().includes('/assets/agreement-'));
       await new Login(first).agreementLink.tap();
@@ -128,13 +129,13 @@ describe('first load and the installed app', () => {
       // A reload is no new start: the app keeps its version while a window of it is open.
       await first.reload();
       await Login.shown(first);
-      assert.equal(await first.locator('meta[name="velmora-build"]').count(), 0, 'a reload keeps the version');
+      assert.equal(await new AppShell(first).buildStamp.count(), 0, 'a reload keeps the version');
 
       // The next start: every window of the app closed, then opened again.
       await first.close();
       const again = await ctx.newPage();
       await again.goto('/');
-      await again.locator('meta[name="velmora-build"]').waitFor({ state: 'attached' });
+      await new AppShell(again).buildStamp.waitFor({ state: 'attached' });
       await Login.shown(again);
       await ctx.close();
     } finally {

@@ -16,6 +16,8 @@ export class AppShell {
   readonly tabBar: Locator;
   readonly launch: Locator;
   readonly launchPicture: Locator;
+  /** The build stamp a new version's document carries. */
+  readonly buildStamp: Locator;
   /** The phone-wide column the app is drawn in, also in a wide window. */
   readonly column: Locator;
 
@@ -27,6 +29,7 @@ export class AppShell {
     this.tabBar = page.locator('nav.tabbar');
     this.launch = page.locator('#launch');
     this.launchPicture = this.launch.locator('svg');
+    this.buildStamp = page.locator('meta[name="velmora-build"]');
     this.column = page.locator('.phone');
   }
 
