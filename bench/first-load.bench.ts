@@ -8,9 +8,9 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { firstLoad, launchBrowser, LOGIN_BUDGET, phone, signIn, startServices } from '../e2e/harness';
-import { DiaryHome } from '../e2e/pages/DiaryHome';
+import { Diary } from '../e2e/pages/DiaryHome';
 import { seedDiaries } from '../e2e/pages/DiaryHomeSeed';
-import { LoginPage } from '../e2e/pages/LoginPage';
+import { Login } from '../e2e/pages/LoginPage';
 import { findChromium } from '../e2e/system';
 import { printRows, type BenchRow } from './table';
 
@@ -71,7 +71,7 @@ try {
   {
     const ctx = await phone(browser, services.url);
     const page = await ctx.newPage();
-    const load = await firstLoad(page, '/', () => LoginPage.shown(page));
+    const load = await firstLoad(page, '/', () => Login.shown(page));
     rows.push(
       {
         area: 'first load',
@@ -99,7 +99,7 @@ try {
     await ctx.addInitScript({ content: WATCH_LCP });
     const page = await ctx.newPage();
     await throttled(ctx, page);
-    await LoginPage.open(page);
+    await Login.open(page);
     await page.locator('img[src="/static/login_logo.png"]').first().waitFor();
     login.push(await lcp(page));
     await page.goto('/web/user/yhxy.html');
@@ -123,7 +123,7 @@ try {
     await throttled(ctx, page);
     for (let i = 0; i < RUNS; i++) {
       await page.reload();
-      await new DiaryHome(page).ready();
+      await new Diary(page).ready();
       home.push(await lcp(page));
     }
     // Nothing cached now, as a first visit after sign-in: which requests go out, in what order, and
@@ -148,7 +148,7 @@ try {
       page.on('requestfinished', onDone);
       page.on('requestfailed', onDone);
       await page.reload();
-      await new DiaryHome(page).ready();
+      await new Diary(page).ready();
       const shownAt = Date.now() - t0;
       // Until nothing has been asked for a while: the later areas have all come.
       let last = -1;

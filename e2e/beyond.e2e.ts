@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { onPage, phone, serviceGet, servicePost, shot, signIn, suite } from './harness';
-import { DiaryHome } from './pages/DiaryHome';
+import { Diary } from './pages/DiaryHome';
 import { HomeThisDay } from './pages/HomeThisDay';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -74,7 +74,7 @@ describe('looking back: 那年今日, search and the month in figures', () => {
 
     const look = new HomeThisDay(page);
     await look.answered(() => page.reload());
-    const home = await new DiaryHome(page).ready();
+    const home = await new Diary(page).ready();
     if (twin) {
       assert.deepEqual(await look.texts(), ['去年今天 日记 小确幸：去年的海边', '去年今天 支出 餐饮 -18 贝壳手链']);
       await shot(page, 'beyond-home-this-day');
@@ -96,7 +96,7 @@ describe('looking back: 那年今日, search and the month in figures', () => {
     );
     assert.equal(await search.hits.count(), 5);
     assert.deepEqual([...new Set(await search.marks.allInnerTexts())], ['贝壳']);
-    assert.equal(await search.results.locator('.hit__excerpt img').count(), 0);
+    assert.equal(await search.excerptPictures.count(), 0);
     assert.ok((await search.hits.allInnerTexts()).some((t) => t.includes('贝壳<img src=x onerror=window.__pwned=1>')));
     assert.equal(await page.evaluate(() => (window as { __pwned?: number }).__pwned), undefined);
     await shot(page, 'beyond-search-results');
@@ -127,7 +127,7 @@ describe('looking back: 那年今日, search and the month in figures', () => {
     // The day's last diary speaks for it.
     assert.deepEqual(await chart.list('mood'), [`${today.getDate()}日 难过`]);
     assert.deepEqual(await chart.list('spend'), ['餐饮 25.00']);
-    assert.equal(await chart.root.locator('canvas[role="img"]').count(), 2);
+    assert.equal(await chart.canvases.count(), 2);
     await shot(page, 'beyond-chart');
     await ctx.close();
   });

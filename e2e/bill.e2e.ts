@@ -2,8 +2,8 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { desktop, phone, serviceGet, settled, shot, signIn, suite, thisMonth, type Envelope } from './harness';
-import { BillPage } from './pages/BillPage';
-import { PublishMenu } from './pages/ShellTabs';
+import { DiaryBill } from './pages/BillPage';
+import { Add } from './pages/ShellTabs';
 
 /** The month's totals and bills as the account-book service holds them for the signed-in user. */
 async function month(page: Page, account: string) {
@@ -31,7 +31,7 @@ describe('the account book in a phone-sized browser', () => {
     const page = await ctx.newPage();
     const { account } = await signIn(page);
 
-    const b = await (await PublishMenu.fromTabBar(page)).newBill();
+    const b = await (await Add.fromTabBar(page)).newBill();
     assert.equal(await b.amountValue.textContent(), '0.00');
     assert.equal((await b.chosenKind.textContent())?.trim(), '支出');
     assert.equal(await b.keypad.root.count(), 0);
@@ -61,8 +61,8 @@ describe('the account book in a phone-sized browser', () => {
     let book = await b.save('记账成功');
     await book.totals('15.00', '0.00');
     const entered = book.bills.first();
-    assert.equal(await entered.locator('.bill__price').textContent(), '-15');
-    assert.equal(await entered.locator('.bill__title').textContent(), '交通');
+    assert.equal(await book.priceOf(entered).textContent(), '-15');
+    assert.equal(await book.titleOf(entered).textContent(), '交通');
     let m = await month(page, account);
     assert.deepEqual([m.spend, m.income], ['15.00', '0.00']);
     assert.equal(m.bills.length, 1);
@@ -73,7 +73,7 @@ describe('the account book in a phone-sized browser', () => {
     await shot(page, 'bill-home-expense');
 
     // Reopened: its amount, category and remark, the keypad down; "确认" before any key keeps the amount.
-    const edit = await book.openBill(entered, BillPage);
+    const edit = await book.openBill(entered, DiaryBill);
     assert.equal(await edit.heading.textContent(), '编辑账单');
     await edit.amountReads('15');
     assert.equal(await edit.typeValue.textContent(), '交通');
@@ -94,7 +94,7 @@ describe('the account book in a phone-sized browser', () => {
     await edit.sheet.choose('奖金');
     book = await edit.save('修改成功');
     await book.totals('0.00', '15.00');
-    assert.equal(await book.root.locator('.bill--income .bill__price').first().textContent(), '+15');
+    assert.equal(await book.priceOf(book.incomeBills.first()).textContent(), '+15');
     m = await month(page, account);
     assert.deepEqual([m.spend, m.income], ['0.00', '15.00']);
     assert.deepEqual([m.bills[0].classid, m.bills[0].title, m.bills[0].remark, m.bills[0].time], [2, '奖金', '地铁', time]);
@@ -102,7 +102,7 @@ describe('the account book in a phone-sized browser', () => {
     await shot(page, 'bill-home-income');
 
     // 删除 asks first: 取消 keeps the bill.
-    const again = await book.openBill(book.bills.first(), BillPage);
+    const again = await book.openBill(book.bills.first(), DiaryBill);
     const sure = await again.askRemove();
     await shot(page, 'bill-remove-sure');
     await sure.getByRole('button', { name: '取消', exact: true }).tap();
@@ -122,7 +122,7 @@ describe('the account book in a phone-sized browser', () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     const { account } = await signIn(page);
-    const b = await (await PublishMenu.fromTabBar(page)).newBill();
+    const b = await (await Add.fromTabBar(page)).newBill();
     let sheet = await b.openSheet();
     const type = await sheet.addCategory();
     assert.equal(await type.title.textContent(), '添加支出分类');
@@ -145,13 +145,7 @@ describe('the account book in a phone-sized browser', () => {
     assert.equal(await b.typeValue.textContent(), long);
     sheet = await b.openSheet();
     await look(page, 'bill-sheet-added');
-    const cells = await sheet.types.evaluateAll((els) =>
-      els.map((el) => {
-        const cell = el.getBoundingClientRect();
-        const name = el.querySelector('.type__title')!.getBoundingClientRect();
-        return { w: Math.round(cell.width), inside: name.left >= cell.left - 0.5 && name.right <= cell.right + 0.5 };
-      }),
-    );
+    const cells = await sheet.cells();
     assert.equal(new Set(cells.map((c) => c.w)).size, 1, JSON.stringify(cells));
     assert.ok(
       cells.every((c) => c.inside),
@@ -165,7 +159,7 @@ describe('the account book in a phone-sized browser', () => {
     await book.totals('30.00', '0.00');
 
     // The bill's own category deleted in its sheet: the bill keeps it and saves with it.
-    const edit = await book.openBill(book.bills.first(), BillPage);
+    const edit = await book.openBill(book.bills.first(), DiaryBill);
     sheet = await edit.openSheet();
     await sheet.startDeleting();
     await look(page, 'bill-sheet-delete-mode');
@@ -175,10 +169,10 @@ describe('the account book in a phone-sized browser', () => {
     await edit.remark.fill('猫砂');
     book = await edit.save('修改成功');
     await book.totals('30.00', '0.00');
-    assert.equal(await book.bills.first().locator('.bill__title').textContent(), '宠物');
+    assert.equal(await book.titleOf(book.bills.first()).textContent(), '宠物');
 
     // Opened again with its category gone from every list: it still saves.
-    const later = await book.openBill(book.bills.first(), BillPage);
+    const later = await book.openBill(book.bills.first(), DiaryBill);
     assert.equal(await later.typeValue.textContent(), '宠物');
     await (await later.showKeypad()).tap('清空', '4', '2', '确认');
     await later.amountReads('42');
@@ -191,7 +185,7 @@ describe('the account book in a phone-sized browser', () => {
     );
 
     // A new bill no longer offers it.
-    const fresh = await (await PublishMenu.fromTabBar(page)).newBill();
+    const fresh = await (await Add.fromTabBar(page)).newBill();
     assert.equal(await fresh.typeValue.textContent(), '餐饮');
     await fresh.openSheet();
     assert.equal(await fresh.sheet.type('宠物').count(), 0);
@@ -206,7 +200,7 @@ describe('the account book on a desktop', () => {
     const ctx = await desktop(app.browser, app.services.url);
     const page = await ctx.newPage();
     const { account } = await signIn(page);
-    const b = await (await PublishMenu.fromTabBar(page)).newBill();
+    const b = await (await Add.fromTabBar(page)).newBill();
     const keypad = await b.showKeypad();
     // Leading zeros give way as they are typed.
     await keypad.type('0012.56');

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { Resvg } from '@resvg/resvg-js';
 import type { Page } from 'playwright-core';
 import { arc, boxOf, desktop, centreOf, inside, line, phone, picturesLoaded, shot, shotsDir, signIn, suite, type Pt } from './harness';
-import { HandEditor } from './pages/HandEditor';
+import { Hand } from './pages/HandEditor';
 
 const RATIO = 2;
 
@@ -128,7 +128,7 @@ describe('handbook editor in a phone-sized browser', () => {
     page.on('request', (r) => sent.push(new URL(r.url()).pathname));
     const count = (path: string) => sent.filter((p) => p === path).length;
 
-    const editor = await HandEditor.open(page);
+    const editor = await Hand.open(page);
     await shot(page, 'board-empty');
     await editor.saveRefused();
     await shot(page, 'board-empty-refused');
@@ -339,7 +339,7 @@ describe('handbook editor in a phone-sized browser', () => {
       return (res.data as { id: number }[])[0].id;
     }, account);
 
-    const editor = await HandEditor.open(page);
+    const editor = await Hand.open(page);
     const origin = await boxOf(editor.board);
     const at = (x: number, y: number): Pt => ({ x: origin.x + x, y: origin.y + y });
 
@@ -361,13 +361,7 @@ describe('handbook editor in a phone-sized browser', () => {
       .asPng();
     // A tap on 确定 while the cropper is still loading the picture, before it has framed it, must not
     // lock the button.
-    await page.evaluate(() =>
-      new MutationObserver((_, watch) => {
-        if (!document.querySelector('.velmora-cropper img.cropper-hide')) return;
-        watch.disconnect();
-        document.querySelector<HTMLButtonElement>('.velmora-cropper-confirm')!.click();
-      }).observe(document.body, { childList: true, subtree: true }),
-    );
+    await editor.confirmCropWhileLoading();
     await editor.photo({ name: 'album.png', mimeType: 'image/png', buffer: photo }, () => shot(page, 'board-photo-crop'));
     const ph = await editor.drawn(editor.pictures);
     assert.deepEqual([ph.left, ph.top, ph.width, ph.height, ph.rotate], [117, 249.5, 141, 141, 0], 'the photo lies at the board centre');
@@ -466,7 +460,7 @@ describe('handbook editor in a desktop window', () => {
     const ctx = await desktop(app.browser, app.services.url);
     const page = await ctx.newPage();
     await signIn(page);
-    const editor = await HandEditor.open(page);
+    const editor = await Hand.open(page);
     const column = await boxOf(editor.column);
     assert.deepEqual([column.x, column.width], [400, 480], 'a centred column of 480 px');
     const origin = await boxOf(editor.board);
@@ -517,7 +511,7 @@ describe('handbook editor in a desktop window', () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await signIn(page);
-    const editor = await HandEditor.open(page);
+    const editor = await Hand.open(page);
     for (let i = 0; i < 2; i++) {
       const material = await editor.stickers();
       await material.chooseSticker(i);
@@ -527,17 +521,7 @@ describe('handbook editor in a desktop window', () => {
     const text = await editor.text();
     await text.add('今天的手账');
     // The first character's box against the delete handle's, both on screen.
-    const overlap = await page.evaluate(() => {
-      const item = document.querySelector('.board .item.text')!;
-      const node = item.firstChild!;
-      const from = node.textContent!.indexOf('今');
-      const range = document.createRange();
-      range.setStart(node, from);
-      range.setEnd(node, from + 1);
-      const c = range.getBoundingClientRect();
-      const h = document.querySelector('.board .handle.delete')!.getBoundingClientRect();
-      return { char: c.left, handle: h.right, apart: c.left >= h.right || c.top >= h.bottom };
-    });
+    const overlap = await editor.charAgainstDelete('今');
     assert.ok(overlap.apart, `the first character clears the handle: ${JSON.stringify(overlap)}`);
     await shot(page, 'board-items-apart');
     await ctx.close();
@@ -548,7 +532,7 @@ describe('handbook editor in a desktop window', () => {
     const page = await ctx.newPage();
     await page.setViewportSize({ width: 844, height: 390 });
     await signIn(page);
-    const editor = await HandEditor.open(page);
+    const editor = await Hand.open(page);
     const scroller = editor.root;
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const board = await boxOf(editor.board);

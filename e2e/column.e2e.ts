@@ -2,7 +2,8 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { handOf, line, reachable, shot, signIn, suite } from './harness';
-import { DiaryHome } from './pages/DiaryHome';
+import { AppShell } from './pages/AppShell';
+import { Diary } from './pages/DiaryHome';
 import { seedBills, seedDiaries } from './pages/DiaryHomeSeed';
 
 // A phone turned sideways (844 × 390): the phone column stays a column that scrolls under the
@@ -44,14 +45,14 @@ describe('the phone column turned sideways', () => {
       titles.map((remark, i) => ({ classid: 1, price: 10 + i, remark })),
     );
     await page.reload();
-    const home = await new DiaryHome(page).ready();
+    const home = await new Diary(page).ready();
     await scrollTo(page, home.entries.last());
     await shot(page, 'column-landscape-diaries');
     await home.showBook('记账本');
     await scrollTo(page, home.bills.last());
     await shot(page, 'column-landscape-bills');
     // The tab bar stays where a finger finds it.
-    assert.ok(await reachable(page.getByRole('tab', { name: '我的' }).or(page.locator('.tabbar').getByText('我的')).first()));
+    assert.ok(await reachable(page.getByRole('tab', { name: '我的' }).or(new AppShell(page).tabBar.getByText('我的')).first()));
     await ctx.close();
   });
 });

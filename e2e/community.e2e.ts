@@ -3,10 +3,10 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { backKey, desktop, phone, serviceGet, servicePost, settled, shot, signIn, suite, toast, responses, type Envelope } from './harness';
 import { ShellTabs } from './pages/ShellTabs';
-import { UserHome } from './pages/UserHome';
-import { UserHomeLists } from './pages/UserHomeLists';
-import { VillageFeed } from './pages/VillageFeed';
-import { VillagePost } from './pages/VillagePost';
+import { MineTainfo } from './pages/UserHome';
+import { MineFans } from './pages/UserHomeLists';
+import { Village } from './pages/VillageFeed';
+import { VillageDetalis } from './pages/VillagePost';
 
 interface Post {
   number: number;
@@ -88,7 +88,7 @@ describe('community', () => {
     assert.deepEqual(await reaches(pageB, b, a, secret), []);
 
     // B: the 发现 tab, with A's public page and not the private one.
-    const feed = await VillageFeed.shown(await (await ShellTabs.on(pageB)).tab('发现').then((t) => t.page));
+    const feed = await Village.shown(await (await ShellTabs.on(pageB)).tab('发现').then((t) => t.page));
     await feed.card(shown).waitFor();
     assert.equal(await feed.card(secret).count(), 0);
     await shot(pageB, 'village-feed');
@@ -139,17 +139,17 @@ describe('community', () => {
 
     // Back to the feed, reloaded by the follow and the report: the page under "关注".
     await post.back();
-    const again = await VillageFeed.shown(pageB);
+    const again = await Village.shown(pageB);
     await again.tab('关注');
     await again.card(shown).waitFor();
     await shot(pageB, 'village-following');
 
     // A sees B's comment.
-    const own = await VillagePost.open(pageA, a, shown);
+    const own = await VillageDetalis.open(pageA, a, shown);
     await own.comment(words).waitFor();
 
     // A's followers: B, with the pill to follow back.
-    const list = await UserHomeLists.open(pageA, '粉丝');
+    const list = await MineFans.open(pageA, '粉丝');
     await list.row(b).getByText('加关注').waitFor();
     await shot(pageA, 'village-fans');
 
@@ -174,9 +174,9 @@ describe('community', () => {
     }
     assert.deepEqual(await reaches(pageB, b, a, shown), []);
     await pageB.reload();
-    const fresh = await VillageFeed.shown(pageB);
+    const fresh = await Village.shown(pageB);
     assert.equal(await fresh.card(shown).count(), 0, 'gone from B’s feed');
-    const held = await VillagePost.open(pageA, a, shown);
+    const held = await VillageDetalis.open(pageA, a, shown);
     await held.review.filter({ hasText: '审核中' }).waitFor();
     // A asks for a review, and sees that it was asked.
     const ask = held.root.getByRole('button', { name: '申请复核' });
@@ -190,20 +190,20 @@ describe('community', () => {
     // A blocks B from B's home: afterwards B finds none of A's pages.
     const next = await publish(pageA, a, booksA.open, '第二页', '/res/vm/fm/1.png');
     assert.deepEqual(await reaches(pageB, b, a, next), ['feed', 'following', 'topic', 'home', 'detail', 'comments']);
-    const homeOfB = await UserHome.open(pageA, b);
+    const homeOfB = await MineTainfo.open(pageA, b);
     await shot(pageA, 'user-home');
     await homeOfB.blockUser();
     await shot(pageA, 'user-home-blocked');
     assert.deepEqual(await reaches(pageB, b, a, next), []);
     const refused = await servicePost(pageB, '/api/vm_user/addFans', { MAccount: b, OAccount: a });
     assert.notEqual(refused.code, 0, 'follow refused');
-    const homeOfA = await UserHome.open(pageB, a);
+    const homeOfA = await MineTainfo.open(pageB, a);
     await homeOfA.tab('作品');
     assert.equal(await homeOfA.works.count(), 0);
     await shot(pageB, 'user-home-works');
 
     // The block list undoes it.
-    const blocked = await UserHomeLists.open(pageA, '黑名单');
+    const blocked = await MineFans.open(pageA, '黑名单');
     await shot(pageA, 'village-blocked');
     const undone = responses(pageA, '/api/vm_user/delBlock');
     await blocked.row(b).getByRole('button', { name: '移出黑名单' }).tap();
@@ -228,7 +228,7 @@ describe('community', () => {
     });
 
     // A "关注" row's sheet: its targets named; a tap on the veil closes it and shares nothing.
-    const feed = await VillageFeed.shown(await (await ShellTabs.on(pageB)).tab('发现').then((t) => t.page));
+    const feed = await Village.shown(await (await ShellTabs.on(pageB)).tab('发现').then((t) => t.page));
     await feed.tab('关注');
     await feed.shareOf(shown).tap();
     const feedSheet = feed.shareSheet;
@@ -271,15 +271,15 @@ describe('community', () => {
     // B blocks A from A's home; back on the post, the button no longer says 已关注.
     await post.follow.filter({ hasText: '已关注' }).waitFor();
     await post.author.tap();
-    const home = await new UserHome(pageB).ready();
+    const home = await new MineTainfo(pageB).ready();
     await home.blockUser();
     await backKey(pageB);
-    await VillagePost.shown(pageB);
+    await VillageDetalis.shown(pageB);
     await post.follow.filter({ hasText: /^\s*关注\s*$/ }).waitFor();
     await shot(pageB, 'village-detail-after-block');
 
     // A's own post: no follow button, and "更多" deletes instead of reporting.
-    const own = await VillagePost.open(pageA, a, shown);
+    const own = await VillageDetalis.open(pageA, a, shown);
     assert.equal(await own.follow.count(), 0, 'no follow on one’s own post');
     await own.root.getByRole('button', { name: '更多' }).tap();
     assert.equal(await own.moreItem('举报').count(), 0);
@@ -303,7 +303,7 @@ describe('community', () => {
     const me = (await signIn(page)).account;
     const books = await shelves(page, me);
     const number = await publish(page, me, books.open, '宽屏', '/res/vm/fm/2.png');
-    const post = await VillagePost.open(page, me, number);
+    const post = await VillageDetalis.open(page, me, number);
     const talk = (await post.talk.boundingBox())!;
     const bar = (await post.bar.boundingBox())!;
     assert.ok(talk.y + 30 < bar.y, `the comments start above the bottom bar: ${talk.y} vs ${bar.y}`);
@@ -316,7 +316,7 @@ describe('community', () => {
     const me = (await signIn(page)).account;
     const books = await shelves(page, me);
     await publish(page, me, books.open, '话题页', '/res/vm/fm/2.png');
-    const feed = await VillageFeed.shown(await (await ShellTabs.on(page)).tab('发现').then((t) => t.page));
+    const feed = await Village.shown(await (await ShellTabs.on(page)).tab('发现').then((t) => t.page));
     const topic = await feed.openTopic(0);
     await topic.picture.waitFor();
     const liked = responses(page, '/api/vm_book/addGood');

@@ -2,10 +2,11 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { expectAccessible } from './a11y';
 import { desktop, pageAt, phone, settled, shot, signIn, suite } from './harness';
-import { ComposeSteps } from './pages/Compose';
-import { DiaryHome } from './pages/DiaryHome';
-import { LetterBox } from './pages/LetterBox';
-import { PublishMenu } from './pages/ShellTabs';
+import { AppShell } from './pages/AppShell';
+import { DiaryAdd } from './pages/Compose';
+import { Diary } from './pages/DiaryHome';
+import { Letter } from './pages/LetterBox';
+import { Add } from './pages/ShellTabs';
 
 type Icons = { data: { id: number; title: string }[] };
 
@@ -23,7 +24,7 @@ describe('publish menu and diary composer in a phone-sized browser', () => {
     await signIn(page);
 
     // The publish menu opens by itself a moment after it shows.
-    const menu = await PublishMenu.fromTabBar(page);
+    const menu = await Add.fromTabBar(page);
     await expectAccessible(page, 'publish menu');
     await shot(page, 'compose-publish-menu');
 
@@ -98,7 +99,7 @@ describe('publish menu and diary composer in a phone-sized browser', () => {
 
     // Back: the composer, its popup closed as the diary page covered it.
     await page.goBack();
-    await new ComposeSteps(page).ready();
+    await new DiaryAdd(page).ready();
     await kinds.root.waitFor({ state: 'hidden' });
     await ctx.close();
   });
@@ -107,22 +108,22 @@ describe('publish menu and diary composer in a phone-sized browser', () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await signIn(page);
-    const bar = page.locator('nav.tabbar');
+    const bar = new AppShell(page).tabBar;
     await bar.getByText('信件', { exact: true }).tap();
     // The letter box's first-use guide covers the tab bar until it is dismissed.
-    await (await LetterBox.on(page)).dismissGuide();
-    let menu = await PublishMenu.fromTabBar(page);
+    await (await Letter.on(page)).dismissGuide();
+    let menu = await Add.fromTabBar(page);
     await menu.close();
     await pageAt(page, 'pages/letter/letter').waitFor({ state: 'visible' });
 
     await bar.getByText('日记', { exact: true }).tap();
-    await new DiaryHome(page).ready();
-    menu = await PublishMenu.fromTabBar(page);
+    await new Diary(page).ready();
+    menu = await Add.fromTabBar(page);
     await menu.writeDiary();
     await page.goBack();
-    menu = await new PublishMenu(page).opened();
+    menu = await new Add(page).opened();
     await menu.close();
-    await new DiaryHome(page).ready();
+    await new Diary(page).ready();
     await ctx.close();
   });
 
@@ -134,7 +135,7 @@ describe('publish menu and diary composer in a phone-sized browser', () => {
       assert.ok(box, what);
       assert.ok(box.width <= 480 && Math.abs(box.x + box.width / 2 - 640) <= 1, `${what}: ${box.width} px at ${box.x}`);
     };
-    const menu = await PublishMenu.fromTabBar(page);
+    const menu = await Add.fromTabBar(page);
     await within('publish menu', await menu.root.boundingBox());
     await shot(page, 'compose-wide-publish-menu');
     const c = await menu.writeDiary();

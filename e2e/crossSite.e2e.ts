@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { freePort, phone, shot, signIn, suite } from './harness';
+import { freePort, onPage, phone, shot, signIn, suite, toast } from './harness';
+import { Diary } from './pages/DiaryHome';
+import { Login } from './pages/LoginPage';
 
 // Another site's page, as an attacker would put it up: a form that posts text to the stand-in
 // provider, a form that posts a diary, and a link to the feedback address. It is served from
@@ -107,7 +109,7 @@ describe('requests from another site', () => {
   it('leaves the user signed in, and the app runs under its policy without a blocked load', async () => {
     const res = await page.goto('/');
     assert.match(res?.headers()['content-security-policy'] ?? '', /frame-ancestors 'none'/);
-    await page.waitForSelector('section.page[data-path="pages/diary/diary"]', { state: 'visible' });
+    await onPage(page, Diary.path);
     await page.waitForLoadState('networkidle');
     await shot(page, 'cross-site-after');
     assert.deepEqual(csp, []);
@@ -122,10 +124,10 @@ describe('a data directory without room', () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await page.goto('/');
-    await page.waitForSelector('section.page[data-path="pages/login/login"]', { state: 'visible' });
+    await Login.shown(page);
     await page.getByText('登录前请先仔细阅读并同意').tap();
     await page.getByText('微信登录').tap();
-    await page.locator('.van-toast:visible', { hasText: '存储空间不足，请稍后再试' }).waitFor();
+    await toast(page, '存储空间不足，请稍后再试');
     await shot(page, 'signup-no-space');
     await expectAccessible(page, 'login with the no-room message');
     await ctx.close();

@@ -3,32 +3,23 @@ import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { phone, picturesDone, picturesLoaded, settled, shot, signIn, storedDiaries, suite } from './harness';
-import { DiaryText } from './pages/DiaryText';
-import { DiaryHome } from './pages/DiaryHome';
+import { loadingToast, phone, picturesDone, picturesLoaded, settled, shot, signIn, storedDiaries, suite } from './harness';
+import { DiaryAddTxt } from './pages/DiaryText';
+import { Diary } from './pages/DiaryHome';
 import { seedDiaries } from './pages/DiaryHomeSeed';
-import { PublishMenu } from './pages/ShellTabs';
+import { Add } from './pages/ShellTabs';
 
 // 430 × 402: it goes into the text at 65 × 60.
 const PICTURE = resolve(import.meta.dirname, '../client/static/none/1.png');
 
-async function newDiary(page: Page, name: string): Promise<DiaryText> {
-  const composer = await (await PublishMenu.fromTabBar(page)).writeDiary();
+async function newDiary(page: Page, name: string): Promise<DiaryAddTxt> {
+  const composer = await (await Add.fromTabBar(page)).writeDiary();
   return (await composer.through(name)).imageText();
 }
 
 /** The frame drawn round a tapped picture covers exactly that picture. */
-async function frameOnPicture(text: DiaryText): Promise<void> {
-  // The frame follows a change of layout on its own; wait for it, then measure.
-  await text.page.waitForFunction(
-    () => {
-      const f = document.querySelector('.picture-frame')?.getBoundingClientRect();
-      const i = document.querySelector('section.page[data-path="pages/diary/addTxt"] .ql-editor img')?.getBoundingClientRect();
-      return !!f && !!i && Math.abs(f.x - i.x) < 1 && Math.abs(f.y - i.y) < 1;
-    },
-    null,
-    { timeout: 5000 },
-  );
+async function frameOnPicture(text: DiaryAddTxt): Promise<void> {
+  await text.frameFollowed();
   const { frame, picture } = await text.frameAndPicture();
   for (const k of ['x', 'y', 'width', 'height'] as const) {
     assert.ok(Math.abs(frame[k] - picture[k]) < 1, `the frame's ${k} is the picture's: ${JSON.stringify({ frame, picture })}`);
@@ -60,7 +51,7 @@ describe('image-text diary in a phone-sized browser', () => {
     await page.keyboard.type('三明治&果汁');
     await page.keyboard.press('Control+b');
     await page.keyboard.type(' "真好"');
-    await text.editor.locator('strong').getByText('三明治&果汁').waitFor();
+    await text.bold('三明治&果汁').waitFor();
 
     const img = await text.insertPicture(PICTURE);
     assert.deepEqual(
@@ -94,15 +85,15 @@ describe('image-text diary in a phone-sized browser', () => {
     const now = new Date();
     const today = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
     const entry = book.entries.first();
-    assert.ok(((await entry.locator('.entry__time').textContent()) ?? '').startsWith(today));
-    await entry.locator('strong').getByText('三明治&果汁').waitFor();
+    assert.ok(((await book.timeOf(entry).textContent()) ?? '').startsWith(today));
+    await book.boldIn(entry, '三明治&果汁').waitFor();
     await picturesLoaded(book.diaries, 1);
     await settled(page);
     await shot(page, 'diary-text-home');
 
     // Opened from the home: read-only, what was typed, 清除此篇日记 and 修改.
-    const read = await book.openEntry(0, DiaryText);
-    await read.editor.locator('strong').getByText('三明治&果汁').waitFor();
+    const read = await book.openEntry(0, DiaryAddTxt);
+    await read.bold('三明治&果汁').waitFor();
     assert.equal(await read.editor.getAttribute('contenteditable'), 'false');
     assert.equal(await read.addPictureButton.count(), 0);
     assert.equal(await read.publishButton.count(), 0);
@@ -141,7 +132,7 @@ describe('image-text diary in a phone-sized browser', () => {
     assert.ok(!updated.txt.includes('max-width'), 'the home card style is not saved back');
 
     // An edit that changes nothing stores nothing and claims no success.
-    const again = await afterEdit.openEntry(0, DiaryText);
+    const again = await afterEdit.openEntry(0, DiaryAddTxt);
     await again.startEditing();
     await again.saveButton.tap();
     await page.getByText('日记内容没有修改哦~').waitFor();
@@ -175,8 +166,7 @@ describe('image-text diary in a phone-sized browser', () => {
       await page.keyboard.press('Enter');
     }
     await text.insertPicture(PICTURE);
-    await text.root.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForFunction(() => (document.querySelector('section.page[data-path="pages/diary/addTxt"]')?.scrollTop ?? 0) > 300);
+    await text.scrollToBottom(300);
     await text.selectPicture();
     await frameOnPicture(text);
     await settled(page);
@@ -207,13 +197,13 @@ describe('image-text diary in a phone-sized browser', () => {
       await route.continue();
     });
     await text.tapPublish();
-    await text.publishButton.and(page.locator('[aria-busy="true"]')).waitFor();
+    await text.publishBusy.waitFor();
     assert.ok(await text.publishButton.isDisabled(), '完成 cannot be tapped again');
-    await page.locator('.van-toast--loading').waitFor({ state: 'visible' });
+    await loadingToast(page).waitFor({ state: 'visible' });
     await shot(page, 'diary-text-saving');
     release();
     await page.getByText('保存成功').waitFor();
-    await page.locator('section.page[data-path="pages/diary/diary"]').waitFor({ state: 'visible' });
+    await new Diary(page).root.waitFor({ state: 'visible' });
     assert.equal(posts, 1);
     await ctx.close();
   });
@@ -235,16 +225,16 @@ describe('image-text diary in a phone-sized browser', () => {
     ]);
 
     await page.reload();
-    const book = await new DiaryHome(page).ready();
+    const book = await new Diary(page).ready();
     await book.openBook();
-    await book.entries.first().locator('.card__html').getByText('平常的一天').waitFor();
-    const text = await book.openEntry(0, DiaryText);
+    await book.textOf(book.entries.first()).getByText('平常的一天').waitFor();
+    const text = await book.openEntry(0, DiaryAddTxt);
     await text.editor.getByText('平常的一天').waitFor();
     await text.editor.getByText('点我').tap();
     // Every picture has loaded or failed, so an onerror would have run by now.
     await picturesDone(page.locator('body'));
     assert.equal(await page.evaluate(() => (window as { __ran?: number }).__ran), undefined);
-    assert.equal(await text.editor.locator('script, [onerror], [onclick]').count(), 0);
+    assert.equal(await text.runnable.count(), 0);
     await settled(page);
     await shot(page, 'diary-text-hostile');
     assert.deepEqual(refused, []);

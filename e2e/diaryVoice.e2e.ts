@@ -4,9 +4,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { mp3Facts, phone, settled, shot, signIn, storedDiaries, suite } from './harness';
-import { DiaryVoice } from './pages/DiaryVoice';
-import { PublishMenu } from './pages/ShellTabs';
+import { loadingToast, mp3Facts, phone, settled, shot, signIn, storedDiaries, suite } from './harness';
+import { DiaryAddVoice } from './pages/DiaryVoice';
+import { Add } from './pages/ShellTabs';
 
 const PICTURE = resolve(import.meta.dirname, '../client/static/none/1.png');
 
@@ -16,8 +16,8 @@ const secondsOf = (length: string) => {
   return m * 60 + s;
 };
 
-async function newVoiceDiary(page: Page, name: string): Promise<DiaryVoice> {
-  const composer = await (await PublishMenu.fromTabBar(page)).writeDiary();
+async function newVoiceDiary(page: Page, name: string): Promise<DiaryAddVoice> {
+  const composer = await (await Add.fromTabBar(page)).writeDiary();
   return (await composer.through(name)).voice();
 }
 
@@ -99,12 +99,12 @@ describe('voice diary in a phone-sized browser', () => {
     await settled(page);
     await shot(page, 'diary-voice-home');
     await book.openBook();
-    await entry.locator('.card--voice .audio-play__time').waitFor();
+    await book.voiceLengthOf(entry).waitFor();
     await settled(page);
     await shot(page, 'diary-voice-home-open');
 
     // The published diary: its length, play and pause, 删除.
-    const published = await book.openEntry(0, DiaryVoice);
+    const published = await book.openEntry(0, DiaryAddVoice);
     await published.headerButton.filter({ hasText: '删除' }).waitFor();
     assert.equal(await published.lengthText(), length);
     assert.equal(await published.root.getByRole('button', { name: '开始录制' }).count(), 0);
@@ -148,10 +148,9 @@ describe('voice diary in a phone-sized browser', () => {
     await page.touchscreen.tap(at.x, at.y);
     await new Promise((r) => setTimeout(r, 100));
     await page.touchscreen.tap(at.x, at.y);
-    await voice.root.locator('.voice__length[data-state="stopped"]').waitFor();
-    await voice.startButton.and(page.locator('[aria-busy="false"]')).waitFor();
+    await voice.settledAt('stopped');
     await new Promise((r) => setTimeout(r, 1000));
-    assert.equal(await voice.root.locator('.voice__length').getAttribute('data-state'), 'stopped');
+    assert.equal(await voice.recorderState(), 'stopped');
     assert.ok(secondsOf(await voice.lengthText()) >= 2, await voice.lengthText());
     await voice.openCheck();
     await voice.playCheck();
@@ -169,10 +168,9 @@ describe('voice diary in a phone-sized browser', () => {
     const voice = await newVoiceDiary(page, '下雨');
     await voice.startButton.tap();
     await page.getByText('无法使用麦克风：未获得麦克风权限').waitFor();
-    await voice.root.locator('.voice__length[data-state="idle"]').waitFor();
-    await voice.startButton.and(page.locator('[aria-busy="false"]')).waitFor();
+    await voice.settledAt('idle');
     assert.equal(await voice.lengthText(), '00:00:00');
-    assert.equal(await page.locator('.van-toast--loading:visible').count(), 0);
+    assert.equal(await loadingToast(page).count(), 0);
     await shot(page, 'diary-voice-refused');
     await voice.headerButton.tap();
     await page.getByText('请先录制语音日记~').waitFor();

@@ -3,10 +3,10 @@ import assert from 'node:assert/strict';
 import { phone, settled, shot, signIn, suite, toast } from './harness';
 import { AppShell } from './pages/AppShell';
 import { ComposerDraft } from './pages/ComposerDraft';
-import { DiaryText } from './pages/DiaryText';
-import { LetterBox } from './pages/LetterBox';
-import { LetterVoice, LetterWrite } from './pages/LetterWrite';
-import { PublishMenu, ShellTabs } from './pages/ShellTabs';
+import { DiaryAddTxt } from './pages/DiaryText';
+import { Letter } from './pages/LetterBox';
+import { LetterAddVoice, LetterWrite } from './pages/LetterWrite';
+import { Add, ShellTabs } from './pages/ShellTabs';
 
 describe('drafts in a phone-sized browser', () => {
   const app = suite();
@@ -16,9 +16,9 @@ describe('drafts in a phone-sized browser', () => {
     t.after(() => ctx.close());
     const page = await ctx.newPage();
     await signIn(page);
-    const composer = await (await PublishMenu.fromTabBar(page)).writeDiary();
+    const composer = await (await Add.fromTabBar(page)).writeDiary();
     const text = await (await composer.through('草稿')).imageText();
-    const draft = new ComposerDraft(page, DiaryText.path);
+    const draft = new ComposerDraft(page, DiaryAddTxt.path);
     await draft.none();
 
     await text.write('今天还没写完，');
@@ -26,8 +26,8 @@ describe('drafts in a phone-sized browser', () => {
     await shot(page, 'drafts-diary-saved');
 
     // A reload opens the composer again on the same diary: the text waits behind the offer.
-    await new AppShell(page).reload(DiaryText.path);
-    const again = await new DiaryText(page).ready();
+    await new AppShell(page).reload(DiaryAddTxt.path);
+    const again = await new DiaryAddTxt(page).ready();
     await draft.offered();
     assert.equal(((await again.editor.textContent()) ?? '').trim(), '');
     await settled(page);
@@ -41,18 +41,18 @@ describe('drafts in a phone-sized browser', () => {
     await again.publishButton.tap();
     await toast(page, '服务繁忙，请稍后再试');
     await page.unroute('**/api/VMDiary/addDiary');
-    await new AppShell(page).reload(DiaryText.path);
-    const third = await new DiaryText(page).ready();
+    await new AppShell(page).reload(DiaryAddTxt.path);
+    const third = await new DiaryAddTxt(page).ready();
     await draft.offered();
     await draft.resume();
     await third.editor.getByText('明天接着写。').waitFor();
     await third.publish();
 
     // Published: the next diary starts clean.
-    const next = await (await (await PublishMenu.fromTabBar(page)).writeDiary()).through('新的一天');
+    const next = await (await (await Add.fromTabBar(page)).writeDiary()).through('新的一天');
     await next.imageText();
     await draft.none();
-    assert.equal(((await new DiaryText(page).editor.textContent()) ?? '').trim(), '');
+    assert.equal(((await new DiaryAddTxt(page).editor.textContent()) ?? '').trim(), '');
   });
 
   it('a voice letter recorded and left is offered again, its recording plays, and it goes out', async (t) => {
@@ -61,7 +61,7 @@ describe('drafts in a phone-sized browser', () => {
     const page = await ctx.newPage();
     await signIn(page);
     await (await ShellTabs.on(page)).tab('信件');
-    const box = await LetterBox.on(page);
+    const box = await Letter.on(page);
     let voice = await (await box.write(LetterWrite)).voice();
     await voice.dismissGuide();
     const draft = new ComposerDraft(page, 'pages/letter/addVoice');
@@ -76,17 +76,17 @@ describe('drafts in a phone-sized browser', () => {
     await settled(page);
     await shot(page, 'drafts-voice-offer');
     await draft.resume();
-    await voice.root.locator('.length[data-state="stopped"]', { hasText: length }).waitFor();
-    await voice.root.locator('.card__name', { hasText: '小确幸：夜里' }).waitFor();
+    await voice.stoppedAt(length).waitFor();
+    await voice.cardName.filter({ hasText: '小确幸：夜里' }).waitFor();
     await voice.openPublish();
     await voice.playCheck();
     await shot(page, 'drafts-voice-play');
     await voice.send();
 
     // Sent: writing another starts with nothing offered.
-    const fresh = await (await (await LetterBox.on(page)).write(LetterWrite)).voice();
+    const fresh = await (await (await Letter.on(page)).write(LetterWrite)).voice();
     await new ComposerDraft(page, 'pages/letter/addVoice').none();
     assert.equal(await fresh.lengthText(), '00:00:00');
-    assert.ok(fresh instanceof LetterVoice);
+    assert.ok(fresh instanceof LetterAddVoice);
   });
 });

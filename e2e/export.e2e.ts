@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import yauzl from 'yauzl';
 import { phone, picturesLoaded, responses, servicePost, shot, signIn, suite } from './harness';
 import { ShellTabs } from './pages/ShellTabs';
-import { MineHome } from './pages/MineCentre';
+import { Mine } from './pages/MineCentre';
 import { MineData } from './pages/MineData';
 import { seedBills, seedDiaries, seedHandbookPages, uploadPicture, uploadRecording } from './pages/DiaryHomeSeed';
 
@@ -34,7 +34,7 @@ async function exportOf(page: Page, account: string): Promise<Buffer> {
 
 async function dataRows(page: Page): Promise<MineData> {
   await (await ShellTabs.on(page)).tab('我的');
-  await (await MineHome.on(page)).settings();
+  await (await Mine.on(page)).settings();
   return MineData.on(page);
 }
 
@@ -79,7 +79,7 @@ describe('export and import', () => {
     await shot(b, 'export-keep-public');
     const home = await importRows.importFile(file, '导入成功：日记2篇、账单2笔、手账1页');
     await shot(b, 'export-imported');
-    const titles = await home.entries.locator('.card__title, .card__open').allTextContents();
+    const titles = await home.entryTitles.allTextContents();
     assert.deepEqual(titles.map((t) => t.trim()).sort(), ['小确幸：听雨', '小确幸：湖边散步']);
     await picturesLoaded(home.root);
 

@@ -6,13 +6,13 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { desktop, phone, picturesLoaded, shot, signIn, suite } from './harness';
 import { ShellTabs } from './pages/ShellTabs';
-import { MineHome } from './pages/MineCentre';
+import { Mine } from './pages/MineCentre';
 import { MineData } from './pages/MineData';
 import { PNG, zipOf } from '../server/test/fixtures/foreign';
 
 async function dataRows(page: Page): Promise<MineData> {
   await (await ShellTabs.on(page)).tab('我的');
-  await (await MineHome.on(page)).settings();
+  await (await Mine.on(page)).settings();
   return MineData.on(page);
 }
 

@@ -17,11 +17,11 @@ import {
   suite,
   toast,
 } from './harness';
-import { AddBook } from './pages/AddBook';
+import { VillageAddBook } from './pages/AddBook';
 import { AppShell } from './pages/AppShell';
 import { ComposerDraft } from './pages/ComposerDraft';
-import { HandEditor } from './pages/HandEditor';
-import { HandbookPages } from './pages/HandbookPages';
+import { Hand } from './pages/HandEditor';
+import { HandDetalis } from './pages/HandbookPages';
 
 interface Book {
   id: number;
@@ -105,7 +105,7 @@ describe('handbook pages', () => {
     const book = books[privateAt]!;
 
     // A background, a sticker and a text.
-    const editor = await HandEditor.open(page);
+    const editor = await Hand.open(page);
     const backgrounds = await editor.backgrounds();
     await backgrounds.chooseBgPicture(0);
     const stickers = await editor.stickers();
@@ -132,7 +132,7 @@ describe('handbook pages', () => {
     await sheet.feed.waitFor({ state: 'visible' });
 
     // Under today in that handbook.
-    const list = await HandbookPages.open(page, app.services.url, book.id, book.title);
+    const list = await HandDetalis.open(page, app.services.url, book.id, book.title);
     const groups =
       (await serviceGet<DayGroup[]>(page, '/api/vm_book/GetUserBookList', { account, bookid: book.id, pageIndex: 1, pageSize: 10 })).data ??
       [];
@@ -173,8 +173,8 @@ describe('handbook pages', () => {
     assert.ok(!(theirView.data ?? []).some((g) => g.bookList.some((p) => p.number === mine.number)), 'not in the handbook');
     const detail = await serviceGet(other, '/api/vm_book/GetBookDetailByNumber', { account: stranger.account, number: mine.number });
     assert.equal(detail.data ?? null, null, 'not by its number');
-    await HandbookPages.open(other, app.services.url, book.id, book.title);
-    assert.equal(await new HandbookPages(other).entries.count(), 0);
+    await HandDetalis.open(other, app.services.url, book.id, book.title);
+    assert.equal(await new HandDetalis(other).entries.count(), 0);
     await other.context().close();
 
     // The viewer and its sheet.
@@ -219,7 +219,7 @@ describe('handbook pages', () => {
     await shot(page, 'handbook-viewer-confirm');
     await viewer.confirm.getByRole('button', { name: '继续' }).tap();
     await onPage(page, 'pages/hand/detalis');
-    await new HandbookPages(page).loaded();
+    await new HandDetalis(page).loaded();
     await list.empty.waitFor();
     assert.equal(await list.entries.count(), 0);
     await shot(page, 'handbook-pages-empty');
@@ -235,7 +235,7 @@ describe('handbook pages', () => {
   it('a reload keeps the board, album photo included; the browser back asks before it is thrown away', async () => {
     const page = await (await phone(app.browser, app.services.url)).newPage();
     await signIn(page);
-    const editor = await HandEditor.open(page);
+    const editor = await Hand.open(page);
     const stickers = await editor.stickers();
     await stickers.chooseSticker(0);
     const photo = new Resvg(
@@ -253,7 +253,7 @@ describe('handbook pages', () => {
 
     // The reload opens the editor again on an empty board, with the draft offered.
     await new AppShell(page).reload('pages/hand/hand');
-    const again = new HandEditor(page);
+    const again = new Hand(page);
     await draft.offered();
     assert.equal(await again.pictures.count(), 0);
     await settled(page);
@@ -274,7 +274,7 @@ describe('handbook pages', () => {
     await settled(page);
     await dialog.getByRole('button', { name: '放弃' }).tap();
     await again.root.waitFor({ state: 'detached' });
-    const fresh = await HandEditor.open(page);
+    const fresh = await Hand.open(page);
     await settled(page);
     assert.equal(await fresh.pictures.count(), 0);
     assert.equal(await draft.offer.isVisible(), false, 'nothing offered after 放弃');
@@ -288,7 +288,7 @@ describe('handbook pages', () => {
     // A fresh load at the address: a hash change alone is the app's back key.
     await page.goto('about:blank');
     await page.goto(app.services.url + '/#/pages/village/addBook');
-    const form = await AddBook.shown(page);
+    const form = await VillageAddBook.shown(page);
     await picturesLoaded(form.root, 3);
     await form.nextCover.tap();
     await form.coverAt(1).waitFor();

@@ -237,6 +237,9 @@ export async function backKey(page: Page): Promise<void> {
 /** Matches exactly this text, for `hasText`. */
 export const exactly = (text: string): RegExp => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
+/** The toast layer's loading indicator while it is shown. */
+export const loadingToast = (page: Page): Locator => page.locator('.van-toast--loading:visible');
+
 /** Waits for a toast with this text; the loading indicator shares the toast layer. */
 export async function toast(page: Page, text: string, timeout = 5000): Promise<void> {
   await page.locator('.van-toast:visible', { hasText: text }).waitFor({ timeout });
@@ -370,7 +373,7 @@ export function arc(c: Pt, from: Pt, degrees: number, steps = 18): Pt[] {
  * How the user's hand reaches the screen: one finger on a phone (touch through CDP), the mouse on a
  * desktop window. The page objects press and drag through it and never ask which one it is.
  */
-export interface Hand {
+export interface Pointer {
   readonly touch: boolean;
   press(target: Locator): Promise<void>;
   /** Down at the first point, through the rest, up at the last. */
@@ -379,7 +382,7 @@ export interface Hand {
   doublePress(target: Locator): Promise<void>;
 }
 
-class Finger implements Hand {
+class Finger implements Pointer {
   readonly touch = true;
   private cdp: Promise<CDPSession> | null = null;
 
@@ -412,7 +415,7 @@ class Finger implements Hand {
   }
 }
 
-class Mouse implements Hand {
+class Mouse implements Pointer {
   readonly touch = false;
 
   constructor(private readonly page: Page) {}
@@ -436,10 +439,10 @@ class Mouse implements Hand {
   }
 }
 
-const hands = new WeakMap<Page, Promise<Hand>>();
+const hands = new WeakMap<Page, Promise<Pointer>>();
 
 /** The hand for this page's context: a finger where the browser has touch, else the mouse. */
-export function handOf(page: Page): Promise<Hand> {
+export function handOf(page: Page): Promise<Pointer> {
   let hand = hands.get(page);
   if (!hand) {
     hand = page.evaluate(() => navigator.maxTouchPoints > 0).then((touch) => (touch ? new Finger(page) : new Mouse(page)));

@@ -21,8 +21,8 @@ import {
 import { HomeThisDay } from './pages/HomeThisDay';
 import { LockPassword, lockShown } from './pages/LockPrompt';
 import { DiarySearch } from './pages/DiarySearch';
-import { PublishMenu } from './pages/ShellTabs';
-import { DiaryHome, DiaryHomeMonthPicker } from './pages/DiaryHome';
+import { Add } from './pages/ShellTabs';
+import { Diary, DiaryHomeMonthPicker } from './pages/DiaryHome';
 import { expectAccessible } from './a11y';
 import { seedBills, seedDiaries, seedHandbookPages, uploadPicture, uploadRecording } from './pages/DiaryHomeSeed';
 
@@ -55,17 +55,17 @@ async function seedMonth(page: Page, account: string): Promise<void> {
 }
 
 /** A signed-in phone whose month is seeded, on the diary home. */
-async function seededHome(browser: Browser, url: string): Promise<{ ctx: BrowserContext; page: Page; home: DiaryHome }> {
+async function seededHome(browser: Browser, url: string): Promise<{ ctx: BrowserContext; page: Page; home: Diary }> {
   const ctx = await phone(browser, url);
   const page = await ctx.newPage();
   const { account } = await signIn(page);
   await seedMonth(page, account);
   await page.reload();
-  return { ctx, page, home: await new DiaryHome(page).ready() };
+  return { ctx, page, home: await new Diary(page).ready() };
 }
 
 /** Taps a point of the screen; true when the voice diary page opened (and it has been left again). */
-async function opensVoiceDiary(page: Page, home: DiaryHome, x: number, y: number): Promise<boolean> {
+async function opensVoiceDiary(page: Page, home: Diary, x: number, y: number): Promise<boolean> {
   await page.touchscreen.tap(x, y);
   const opened = await pageAt(page, VOICE)
     .waitFor({ state: 'visible', timeout: 3000 })
@@ -96,7 +96,7 @@ describe('diary home in a phone-sized browser', () => {
     // A tap on a card of the closed book opens the book, as the switch does, and no diary yet.
     await home.card('看海').tap();
     await home.root.getByRole('switch', { name: '合上日记', checked: true }).waitFor();
-    assert.equal(await shownPath(page), DiaryHome.path);
+    assert.equal(await shownPath(page), Diary.path);
     assert.doesNotMatch(page.url(), /addTxt/);
     await home.ready();
     await expectAccessible(page, 'diary book, open');
@@ -164,13 +164,13 @@ describe('diary home in a phone-sized browser', () => {
     // The player's own controls keep their taps.
     await play.tap();
     await voice.getByRole('button', { name: '暂停' }).waitFor();
-    assert.equal(await shownPath(page), DiaryHome.path);
+    assert.equal(await shownPath(page), Diary.path);
     assert.doesNotMatch(page.url(), /addVoice/);
     await voice.getByRole('button', { name: '暂停' }).tap();
     await play.waitFor();
     await slider.tap({ position: { x: s.width / 2, y: s.height / 2 } });
     await voice.getByRole('button', { name: '暂停' }).waitFor();
-    assert.equal(await shownPath(page), DiaryHome.path);
+    assert.equal(await shownPath(page), Diary.path);
     assert.doesNotMatch(page.url(), /addVoice/);
     assert.ok(Number(await slider.getAttribute('aria-valuenow')) > 0 || Number(await slider.inputValue()) > 0, 'the slider moved');
     await voice.getByRole('button', { name: '暂停' }).tap();
@@ -292,7 +292,7 @@ describe('diary home in a phone-sized browser', () => {
     await shot(page, 'home-landscape-bills');
 
     // A new voice diary: the timer and the cover are not under the record bar.
-    const composer = await (await PublishMenu.fromTabBar(page)).writeDiary();
+    const composer = await (await Add.fromTabBar(page)).writeDiary();
     const voice = await (await composer.through('横屏')).voice();
     await settled(page);
     await shot(page, 'voice-landscape');
@@ -318,7 +318,7 @@ describe('diary home in a phone-sized browser', () => {
     const { account } = await signIn(page);
     await seedMonth(page, account);
     await page.reload();
-    const home = await new DiaryHome(page).ready();
+    const home = await new Diary(page).ready();
     await home.switchLabel.click();
     await home.root.getByRole('switch', { checked: true }).waitFor();
     await home.ready();

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { desktop, mp3Facts, phone, picturesDone, responses, serviceGet, servicePost, settled, shot, signIn, suite, toast } from './harness';
-import { LetterBox, LetterDetail, type BoxLetter } from './pages/LetterBox';
+import { Letter, LetterTxtDetali, type BoxLetter } from './pages/LetterBox';
 import { LetterWrite } from './pages/LetterWrite';
 import { ShellTabs } from './pages/ShellTabs';
 
@@ -52,7 +52,7 @@ describe('letters between two users', () => {
     const signedA = await signIn(a);
     // Through the bar itself: the tab helper would dismiss the guide this suite looks at.
     await (await ShellTabs.on(a)).bar.getByText('信件', { exact: true }).tap();
-    let boxA = await LetterBox.on(a);
+    let boxA = await Letter.on(a);
     await boxA.guide.waitFor();
     await shot(a, 'letter-box-guide');
     await boxA.dismissGuide();
@@ -128,7 +128,7 @@ describe('letters between two users', () => {
     ).data;
     const first = responses(b, '/api/VMDiary/GetLettertList');
     await (await ShellTabs.on(b)).tab('信件');
-    let boxB = await LetterBox.on(b);
+    let boxB = await Letter.on(b);
     const texts = (await (await first)[0].json()) as { data: BoxLetter[] };
     assert.deepEqual(
       texts.data.map((l) => [l.title, l.account]),
@@ -170,7 +170,7 @@ describe('letters between two users', () => {
     await detailB.likeShown(0, false).waitFor();
     await reloaded;
     await b.goBack();
-    boxB = await LetterBox.on(b);
+    boxB = await Letter.on(b);
     await boxB.likeShown(0, false).waitFor();
     const likedAgain = responses(b, '/api/VMDiary/addGood');
     await boxB.like.tap();
@@ -241,7 +241,7 @@ describe('letters between two users', () => {
     assert.equal((await servicePost(r, '/api/VMDiary/addDiary', letterOf(reader.account, '我自己'))).code, 0);
 
     await (await ShellTabs.on(r)).tab('信件');
-    const box = await LetterBox.on(r);
+    const box = await Letter.on(r);
     await box.card.getByText('我自己', { exact: true }).waitFor();
     await settled(r);
     await shot(r, 'letter-box-desktop');
@@ -272,7 +272,7 @@ describe('letters between two users', () => {
     assert.ok(like.y + like.height <= write.y || write.x >= like.x + like.width, 'the write button is clear of the like');
 
     await box.card.getByText('第二位', { exact: true }).click();
-    const detail = await new LetterDetail(r).ready();
+    const detail = await new LetterTxtDetali(r).ready();
     await detail.root.getByText('第二位', { exact: true }).waitFor();
   });
 
@@ -301,7 +301,7 @@ describe('letters between two users', () => {
 
     await signIn(r);
     await (await ShellTabs.on(r)).tab('信件');
-    const boxR = await LetterBox.on(r);
+    const boxR = await Letter.on(r);
     await boxR.card.getByText('平常的一封信').waitFor();
     await picturesDone(r.locator('body'));
     assert.equal(await boxR.scripted.count(), 0);
@@ -336,7 +336,7 @@ describe('letters between two users', () => {
 
     const reader = (await signIn(r)).account;
     await (await ShellTabs.on(r)).tab('信件');
-    const boxR = await LetterBox.on(r);
+    const boxR = await Letter.on(r);
     const before = await box(r, reader, 1);
     const letter = before.find((l) => l.title === title)!;
     await boxR.findCard(letter.id);

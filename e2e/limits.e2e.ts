@@ -4,11 +4,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { desktop, phone, serviceGet, shot, signIn, suite, toast } from './harness';
-import { DiaryHome } from './pages/DiaryHome';
+import { Diary } from './pages/DiaryHome';
 import { seedHandbookPages } from './pages/DiaryHomeSeed';
-import { MineHome } from './pages/MineCentre';
-import { PublishMenu, ShellTabs } from './pages/ShellTabs';
-import { VillagePost } from './pages/VillagePost';
+import { Mine } from './pages/MineCentre';
+import { Add, ShellTabs } from './pages/ShellTabs';
+import { VillageDetalis } from './pages/VillagePost';
 
 // What the app says where a text meets its limit, a list is empty or an upload is refused.
 
@@ -19,7 +19,7 @@ describe('limits, empty lists and refusals', () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     const { account } = await signIn(page);
-    const home = await new DiaryHome(page).ready();
+    const home = await new Diary(page).ready();
     await home.diaries.getByText('这个月还没有日记，写下第一篇日记吧').waitFor();
     await shot(page, 'empty-diaries');
     await home.showBook('记账本');
@@ -32,7 +32,7 @@ describe('limits, empty lists and refusals', () => {
       pageIndex: 1,
       pageSize: 1,
     });
-    const post = await VillagePost.open(page, account, feed.data[0].number);
+    const post = await VillageDetalis.open(page, account, feed.data[0].number);
     await post.root.getByText('还没有评论，来说两句吧').waitFor();
     await shot(page, 'empty-comments');
 
@@ -47,7 +47,7 @@ describe('limits, empty lists and refusals', () => {
     const wide = await desktop(app.browser, app.services.url);
     const page2 = await wide.newPage();
     await signIn(page2);
-    const home2 = await new DiaryHome(page2).ready();
+    const home2 = await new Diary(page2).ready();
     await home2.diaries.getByText('这个月还没有日记，写下第一篇日记吧').waitFor();
     await shot(page2, 'empty-diaries-desktop');
     await wide.close();
@@ -59,24 +59,24 @@ describe('limits, empty lists and refusals', () => {
     await signIn(page);
 
     await (await ShellTabs.on(page)).tab('我的');
-    const profile = await (await MineHome.on(page)).profile();
+    const profile = await (await Mine.on(page)).profile();
     await profile.nickname.fill('🦌'.repeat(6));
     assert.equal(await profile.nickname.inputValue(), '🦌'.repeat(5));
     await profile.signature.fill('今天也要开心'.repeat(3));
-    await profile.root.locator('.char-count').filter({ hasText: '5/5' }).waitFor();
-    await profile.root.locator('.char-count').filter({ hasText: '18/20' }).waitFor();
+    await profile.counters.filter({ hasText: '5/5' }).waitFor();
+    await profile.counters.filter({ hasText: '18/20' }).waitFor();
     await shot(page, 'limits-profile');
     await page.goto('/');
-    await new DiaryHome(page).ready();
+    await new Diary(page).ready();
 
-    const composer = await (await PublishMenu.fromTabBar(page)).writeDiary();
+    const composer = await (await Add.fromTabBar(page)).writeDiary();
     for (const line of ['今天天气怎么样 ？', '今天心情怎么样']) {
       await composer.atStep(line);
       await composer.chooseIcon(0);
       await composer.next();
     }
     await composer.atStep('为今天的小确幸取个名字吧~');
-    const counter = composer.root.locator('.char-count');
+    const counter = composer.nameCounter;
     await composer.name.fill('春天');
     assert.equal(await counter.count(), 0, 'no counter far from the limit');
     await composer.name.fill('🌸'.repeat(13));
@@ -95,7 +95,7 @@ describe('limits, empty lists and refusals', () => {
       const ctx = await phone(app.browser, app.services.url);
       const page = await ctx.newPage();
       await signIn(page);
-      const composer = await (await PublishMenu.fromTabBar(page)).writeDiary();
+      const composer = await (await Add.fromTabBar(page)).writeDiary();
       const text = await (await composer.through('假图片')).imageText();
       const chooser = page.waitForEvent('filechooser');
       await text.addPictureButton.tap();

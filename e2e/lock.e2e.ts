@@ -3,9 +3,9 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { animationsDone, onPage, responses, serviceGet, servicePost, phone, shot, signIn, suite, toast } from './harness';
-import { DiaryHome } from './pages/DiaryHome';
+import { Diary } from './pages/DiaryHome';
 import { LockNewPassword, LockPassword, LockQuestion } from './pages/LockPrompt';
-import { MineHome, MineSettings } from './pages/MineCentre';
+import { Mine, MineSetUp } from './pages/MineCentre';
 import { MineData } from './pages/MineData';
 import { ShellTabs } from './pages/ShellTabs';
 import { SECRET_SET } from '../wire';
@@ -19,7 +19,7 @@ interface Protect {
  * Sets the lock the way the lock settings do: the password (and the security question, when
  * given) on the service, the flag on the phone; then reloads, so the app reads the record afresh.
  */
-async function lockDiary(page: Page, account: string, pwd: string, protect?: Protect): Promise<DiaryHome> {
+async function lockDiary(page: Page, account: string, pwd: string, protect?: Protect): Promise<Diary> {
   const answers = [
     await servicePost(page, '/api/vm_user/addPwd', { account, pwd }),
     await servicePost(page, '/api/vm_user/updatePwdUse', { account, isDiary: 1, isLetter: 0, isLedger: 0 }),
@@ -39,7 +39,7 @@ async function lockDiary(page: Page, account: string, pwd: string, protect?: Pro
   const profile = responses(page, '/api/vm_user/GetUserInfo');
   await page.reload();
   await profile;
-  return (await new DiaryHome(page).ready()).closed();
+  return (await new Diary(page).ready()).closed();
 }
 
 /** The lock password's MD5, as the user record once carried it. */
@@ -136,7 +136,7 @@ describe('the lock settings and the prompt under pressure', () => {
     const { account } = await signIn(page);
     await lockDiary(page, account, '2580');
     await (await ShellTabs.on(page)).tab('我的');
-    const settings = await (await MineHome.on(page)).settings();
+    const settings = await (await Mine.on(page)).settings();
     return { ctx, page, settings };
   }
 
@@ -146,7 +146,7 @@ describe('the lock settings and the prompt under pressure', () => {
     await shot(page, 'lock-settings-guarded');
     assert.equal(await prompt.host.lockSwitch('日记本密码').count(), 0, 'no switch behind the prompt');
     await prompt.pad.cancel.tap();
-    await MineSettings.on(page);
+    await MineSetUp.on(page);
 
     prompt = await settings.lockSettingsGuarded();
     await prompt.pad.filled(0);
@@ -207,7 +207,7 @@ describe('what the phone keeps of the lock', () => {
     const questions = await serviceGet<{ title: string }[]>(page, '/api/vm_user/GetPwdProtect', { appname: 'Velmora' });
     const answer = '外婆家的橘猫';
     await (await ShellTabs.on(page)).tab('我的');
-    const lock = await (await (await MineHome.on(page)).settings()).lockSettings();
+    const lock = await (await (await Mine.on(page)).settings()).lockSettings();
     await lock.openPassword();
     await lock.typePassword('0741');
     await (await lock.setQuestion(questions.data[1].title, answer)).confirmQuestion();
@@ -239,7 +239,7 @@ describe('what the phone keeps of the lock', () => {
 
     // The new password is the one the services take.
     await (await ShellTabs.on(page)).tab('我的');
-    const settings = await (await MineHome.on(page)).settings();
+    const settings = await (await Mine.on(page)).settings();
     const again = await (await settings.lockSettings()).changePassword();
     await (await again.wrong('0741')).clear();
     await new LockNewPassword(page, await again.right('0852')).shown();

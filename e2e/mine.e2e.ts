@@ -4,9 +4,9 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { onPage, phone, responses, serviceGet, servicePost, shot, signIn, storedAccount, suite, toast } from './harness';
 import { ShellTabs } from './pages/ShellTabs';
-import { DiaryHome } from './pages/DiaryHome';
-import { LoginPage } from './pages/LoginPage';
-import { MineHome, MineMessages, MineSettings } from './pages/MineCentre';
+import { Diary } from './pages/DiaryHome';
+import { Login } from './pages/LoginPage';
+import { Mine, MineTidings, MineSetUp } from './pages/MineCentre';
 
 const PICTURE = resolve(import.meta.dirname, '../client/static/none/1.png');
 
@@ -17,9 +17,9 @@ async function signedIn(browser: Browser, url: string): Promise<{ page: Page; ac
   return { page, account, close: () => ctx.close() };
 }
 
-async function mineTab(page: Page): Promise<MineHome> {
+async function mineTab(page: Page): Promise<Mine> {
   await (await ShellTabs.on(page)).tab('我的');
-  return MineHome.on(page);
+  return Mine.on(page);
 }
 
 /** The session cookie's value in the page's browser. */
@@ -74,11 +74,11 @@ describe('the personal centre', () => {
 
     // Back on the me page, reloaded: the saved profile comes from the services.
     await page.goBack();
-    await MineHome.on(page);
+    await Mine.on(page);
     const reloaded = responses(page, '/api/vm_user/GetUserInfo');
     await page.reload();
     await reloaded;
-    home = await MineHome.on(page);
+    home = await Mine.on(page);
     assert.equal(await home.head.getAttribute('src'), url);
     assert.equal(await home.name.textContent(), '小鹿一二三');
     assert.equal(await home.signature.textContent(), '今天也要开心');
@@ -108,7 +108,7 @@ describe('the personal centre', () => {
     const profile = responses(page, '/api/vm_user/GetUserInfo');
     await page.goto('/');
     await profile;
-    const diary = await (await new DiaryHome(page).ready()).closed();
+    const diary = await (await new Diary(page).ready()).closed();
     const ask = await (await diary.openGuarded()).forgot();
     assert.equal(await ask.question.textContent(), question);
     const entry = await ask.answer('小白');
@@ -184,14 +184,14 @@ describe('the personal centre', () => {
     await messages.rows.filter({ hasText: '赞了你的信件' }).tap();
     await (await onPage(me.page, 'pages/letter/txtDetali')).getByText('见字如面').waitFor();
     await me.page.goBack();
-    messages = await MineMessages.on(me.page);
+    messages = await MineTidings.on(me.page);
     await messages.rows.filter({ hasText: '赞了你的手账' }).tap();
     await onPage(me.page, 'pages/village/detalis');
     await me.page.goBack();
-    await MineMessages.on(me.page);
+    await MineTidings.on(me.page);
 
     await me.page.goBack();
-    home = await MineHome.on(me.page);
+    home = await Mine.on(me.page);
     const form = await (await home.settings()).feedback();
     await form.refused(' 两字 ');
     await shot(me.page, 'mine-feedback');
@@ -230,14 +230,14 @@ describe('the personal centre', () => {
     const home = await mineTab(page);
 
     let prompt = await home.lettersGuarded();
-    assert.equal(await home.root.locator('.mine').getAttribute('data-letters'), 'hidden');
+    assert.equal(await home.letters.getAttribute('data-letters'), 'hidden');
     await shot(page, 'mine-letters-lock');
     await prompt.pad.cancel.tap();
     await prompt.view.waitFor({ state: 'hidden' });
     assert.equal(await home.root.getByText('给未来的信').count(), 0);
     prompt = await home.lettersGuarded();
     await prompt.right('0123');
-    await home.root.locator('.mine[data-letters="shown"]').waitFor();
+    await home.lettersAre('shown').waitFor();
     await home.root.getByText('给未来的信').waitFor();
     await shot(page, 'mine-letters');
     // Away and back to the letters: the password again.
@@ -251,7 +251,7 @@ describe('the personal centre', () => {
     await questions.root.getByRole('button', { name: '信件问题', expanded: false }).waitFor();
     await shot(page, 'mine-questions');
     await page.goBack();
-    const about = await (await MineSettings.on(page)).about();
+    const about = await (await MineSetUp.on(page)).about();
     await about.copySupport();
     assert.match(await page.evaluate(() => navigator.clipboard.readText()), /^\d+$/);
     await shot(page, 'mine-about');
@@ -283,13 +283,13 @@ describe('the personal centre', () => {
     assert.equal(await storedAccount(page), '');
     assert.equal(await withCopiedCookie(app.browser, app.services.url, oldSid, account), 2, 'the old cookie reads nothing');
 
-    const login = await LoginPage.shown(page);
+    const login = await Login.shown(page);
     await (await login.agree()).signInWithWeChat('登录成功');
     assert.equal(await storedAccount(page), account);
     const profile = await (await mineTab(page)).profile();
     const head = await profile.changeHead(PICTURE);
     await page.goBack();
-    settings = await (await MineHome.on(page)).settings();
+    settings = await (await Mine.on(page)).settings();
     const sid = await sessionCookie(page);
     await settings.openCancel();
     await settings.confirmCancel();

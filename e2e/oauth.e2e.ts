@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { freePort, onPage, phone, servicePost, shot, storedAccount, suite } from './harness';
-import { LoginPage } from './pages/LoginPage';
+import { Login } from './pages/LoginPage';
 import { TEST_CLIENT, TEST_USERS, startTestProvider, type TestProvider } from '../server/test/oidcProvider';
 
 // WeChat's button mapped to a real OpenID Connect provider on loopback: the sign-in goes through
@@ -30,7 +30,7 @@ describe('sign-in through a real provider', () => {
   it('signs in on the provider page and back; another browser signing in as the same user gets the same account', async () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
-    const login = await LoginPage.open(page);
+    const login = await Login.open(page);
     // Only the configured provider's button, and no stand-in note.
     assert.equal(await login.qq.count(), 0);
     assert.equal(await login.demoNote.count(), 0);
@@ -49,7 +49,7 @@ describe('sign-in through a real provider', () => {
 
     const other = await phone(app.browser, app.services.url);
     const second = await other.newPage();
-    const provider2 = await (await (await LoginPage.open(second)).agree()).weChatAtProvider(issuer);
+    const provider2 = await (await (await Login.open(second)).agree()).weChatAtProvider(issuer);
     await provider2.signIn('alice', TEST_USERS.alice.password, '登录成功');
     assert.equal(await storedAccount(second), 'alice');
     await other.close();
@@ -65,7 +65,7 @@ describe('sign-in through a real provider', () => {
       const page = await ctx.newPage();
       await page.goto(address);
       // Back in the app with nobody proven: the login page, nobody stored.
-      await (await LoginPage.shown(page, 10000)).section.locator('[data-state="ready"]').waitFor();
+      await (await Login.shown(page, 10000)).settled();
       assert.equal(await storedAccount(page), '');
       const tried = await servicePost(page, '/api/vm_user/addUser', { account: 'alice', nickname: 'x', headImg: '', appname: 'Velmora' });
       assert.notEqual(tried.code, 0);
@@ -76,7 +76,7 @@ describe('sign-in through a real provider', () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await page.goto('/');
-    await onPage(page, LoginPage.path);
+    await onPage(page, Login.path);
     assert.equal((await page.request.post('/provider/wechat/signin', { data: {} })).status(), 404);
     assert.equal((await page.request.get('/provider/avatar/0123456789ab/132')).status(), 404);
     await ctx.close();

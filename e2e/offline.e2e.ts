@@ -5,12 +5,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page, Response } from 'playwright-core';
 import { firstLoad, LOGIN_BUDGET, onPage, phone, servicePost, shot, signIn, startServices, suite, toast } from './harness';
-import type { DiaryText } from './pages/DiaryText';
-import { PublishMenu, ShellTabs } from './pages/ShellTabs';
-import { MineHome } from './pages/MineCentre';
-import { DiaryHome } from './pages/DiaryHome';
+import type { DiaryAddTxt } from './pages/DiaryText';
+import { Add, ShellTabs } from './pages/ShellTabs';
+import { Mine } from './pages/MineCentre';
+import { Diary } from './pages/DiaryHome';
 import { seedBills, seedDiaries } from './pages/DiaryHomeSeed';
-import { LoginPage } from './pages/LoginPage';
+import { Login } from './pages/LoginPage';
+import { AppShell } from './pages/AppShell';
 
 // The first load of a new user, and the installed app: its shell from the service worker on the
 // second visit, and the diary home read with the network cut after one visit online.
@@ -18,8 +19,8 @@ import { LoginPage } from './pages/LoginPage';
 const { js: JS_BUDGET, css: CSS_BUDGET } = LOGIN_BUDGET;
 const dist = resolve(import.meta.dirname, '..', 'dist');
 
-async function newDiary(page: Page, name: string): Promise<DiaryText> {
-  const composer = await (await PublishMenu.fromTabBar(page)).writeDiary();
+async function newDiary(page: Page, name: string): Promise<DiaryAddTxt> {
+  const composer = await (await Add.fromTabBar(page)).writeDiary();
   return (await composer.through(name)).imageText();
 }
 
@@ -38,7 +39,7 @@ describe('first load and the installed app', () => {
   it("the login page's scripts and styles arrive compressed, cached for good and within budget", async () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
-    const { files, jsGzip, cssGzip } = await firstLoad(page, '/', () => LoginPage.shown(page));
+    const { files, jsGzip, cssGzip } = await firstLoad(page, '/', () => Login.shown(page));
     assert.ok(files.some((r) => r.url().endsWith('.css')) && files.some((r) => r.url().endsWith('.js')));
     for (const r of files) {
       const path = new URL(r.url()).pathname;
@@ -58,7 +59,7 @@ describe('first load and the installed app', () => {
   it('a second visit loads the shell from the service worker', async () => {
     const ctx = await phone(app.browser, app.services.url, { serviceWorkers: 'allow' });
     const page = await ctx.newPage();
-    await LoginPage.open(page);
+    await Login.open(page);
     await installed(page);
 
     const scripts: Response[] = [];
@@ -66,7 +67,7 @@ describe('first load and the installed app', () => {
       if (new URL(r.url()).pathname.endsWith('.js')) scripts.push(r);
     });
     const doc = await page.goto('/');
-    await LoginPage.shown(page);
+    await Login.shown(page);
     assert.ok(doc?.fromServiceWorker(), 'the page comes from the service worker');
     assert.ok(scripts.length > 0 && scripts.every((r) => r.fromServiceWorker()), 'and so do its scripts');
     const manifest = await page.evaluate(async () => {
@@ -99,7 +100,7 @@ describe('first load and the installed app', () => {
     try {
       const ctx = await phone(app.browser, services.url, { serviceWorkers: 'allow' });
       const first = await ctx.newPage();
-      await LoginPage.open(first);
+      await Login.open(first);
       await installed(first);
 
       const page = readFileSync(join(dir, 'index.html'), 'utf8').replace('<title>', '<meta name="velmora-build" content="2"><title>');
@@ -119,23 +120,23 @@ describe('first load and the installed app', () => {
         return !!reg.waiting;
       });
       assert.ok(waiting, 'the new version waits');
-      assert.equal(await first.locator('meta[name="velmora-build"]').count(), 0, 'the running app keeps its version');
+      assert.equal(await new AppShell(first).buildStamp.count(), 0, 'the running app keeps its version');
       // Its pages still open: the old version's files are still served to it.
       const agreement = first.waitForResponse((r) => r.url().includes('/assets/agreement-'));
-      await new LoginPage(first).agreementLink.tap();
+      await new Login(first).agreementLink.tap();
       assert.ok((await agreement).ok());
 
       // A reload is no new start: the app keeps its version while a window of it is open.
       await first.reload();
-      await LoginPage.shown(first);
-      assert.equal(await first.locator('meta[name="velmora-build"]').count(), 0, 'a reload keeps the version');
+      await Login.shown(first);
+      assert.equal(await new AppShell(first).buildStamp.count(), 0, 'a reload keeps the version');
 
       // The next start: every window of the app closed, then opened again.
       await first.close();
       const again = await ctx.newPage();
       await again.goto('/');
-      await again.locator('meta[name="velmora-build"]').waitFor({ state: 'attached' });
-      await LoginPage.shown(again);
+      await new AppShell(again).buildStamp.waitFor({ state: 'attached' });
+      await Login.shown(again);
       await ctx.close();
     } finally {
       await services.stop();
@@ -152,7 +153,7 @@ describe('first load and the installed app', () => {
     await installed(page);
     // One visit online under the service worker.
     await page.reload();
-    const online = await new DiaryHome(page).ready();
+    const online = await new Diary(page).ready();
     await online.entry('下雨').waitFor();
     // The account book seen too, with its pictures.
     await online.showBook('记账本');
@@ -161,7 +162,7 @@ describe('first load and the installed app', () => {
 
     await ctx.setOffline(true);
     await page.reload();
-    const home = await new DiaryHome(page).ready();
+    const home = await new Diary(page).ready();
     for (const title of ['晴天', '下雨']) await home.entry(title).waitFor();
     await shot(page, 'offline-diary-home');
     await home.showBook('记账本');
@@ -211,14 +212,14 @@ describe('first load and the installed app', () => {
     await seedDiaries(page, account, [{ title: '初见' }]);
     await page.evaluate((a) => localStorage.setItem('velmora:account', JSON.stringify(a)), account);
     await page.goto('/');
-    const online = await new DiaryHome(page).ready();
+    const online = await new Diary(page).ready();
     await online.entry('初见').waitFor();
     await installed(page);
     // A bill begun on this visit: its categories are read.
-    const begun = await (await PublishMenu.fromTabBar(page)).newBill();
+    const begun = await (await Add.fromTabBar(page)).newBill();
     await begun.ready();
     await page.goto('/');
-    await new DiaryHome(page).ready();
+    await new Diary(page).ready();
     // The reads made before it ran are read again through it.
     await page.waitForFunction(async () => {
       const kept = await (await caches.open('velmora-reads')).keys();
@@ -233,15 +234,15 @@ describe('first load and the installed app', () => {
 
     await ctx.setOffline(true);
     await page.reload();
-    const home = await new DiaryHome(page).ready();
+    const home = await new Diary(page).ready();
     await home.entry('初见').waitFor();
     await (await ShellTabs.on(page)).tab('我的');
-    await onPage(page, MineHome.path);
-    const mine = new MineHome(page);
+    await onPage(page, Mine.path);
+    const mine = new Mine(page);
     await mine.name.filter({ hasText: '离线的我' }).waitFor();
     await shot(page, 'offline-mine');
     // A new bill offline: its categories as read, and the save says the network is needed.
-    const bill = await (await PublishMenu.fromTabBar(page)).newBill();
+    const bill = await (await Add.fromTabBar(page)).newBill();
     await bill.ready();
     await (await bill.showKeypad()).tap('3', '0', '确认');
     await bill.saveRefused('网络不可用，请联网后再试');

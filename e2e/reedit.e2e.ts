@@ -5,8 +5,8 @@ import extract from 'png-chunks-extract';
 import * as pngText from 'png-chunk-text';
 import { BOARD_PNG_KEYWORD, readBoard, type BoardDoc } from '../wire/board';
 import { line, phone, picturesLoaded, serviceGet, servicePost, shot, signIn, suite } from './harness';
-import { HandEditor } from './pages/HandEditor';
-import { HandbookPages } from './pages/HandbookPages';
+import { Hand } from './pages/HandEditor';
+import { HandDetalis } from './pages/HandbookPages';
 import { HandReedit } from './pages/HandReedit';
 
 interface Book {
@@ -48,7 +48,7 @@ describe('editing a published page again', () => {
     assert.ok(book, 'a new account has its handbooks');
 
     // A sticker and a text, published into the first handbook.
-    const editor = await HandEditor.open(page);
+    const editor = await Hand.open(page);
     await (await editor.stickers()).chooseSticker(0);
     await picturesLoaded(editor.pictures.first());
     const text = await editor.text();
@@ -76,7 +76,7 @@ describe('editing a published page again', () => {
     );
 
     // The viewer offers 再编辑; the editor opens with the page's sticker and text, none selected.
-    const list = await HandbookPages.open(page, app.services.url, book.id, book.title);
+    const list = await HandDetalis.open(page, app.services.url, book.id, book.title);
     const viewer = await list.open(first.number);
     await HandReedit.editButton(viewer).waitFor();
     await shot(page, 'reedit-viewer');

@@ -4,15 +4,15 @@ import type { Browser, Page } from 'playwright-core';
 import { boxOf, pageAt, phone, reachable, shot, shownPath, signIn, suite } from './harness';
 import { expectAccessible } from './a11y';
 import { AppShell, TOP_PAGE } from './pages/AppShell';
-import { BillPage } from './pages/BillPage';
-import { DiaryHome } from './pages/DiaryHome';
-import { DiaryText } from './pages/DiaryText';
-import { LoginAccount } from './pages/LoginAccount';
-import { LoginPage } from './pages/LoginPage';
-import { PublishMenu } from './pages/ShellTabs';
+import { DiaryBill } from './pages/BillPage';
+import { Diary } from './pages/DiaryHome';
+import { DiaryAddTxt } from './pages/DiaryText';
+import { LoginAccountLogin } from './pages/LoginAccount';
+import { Login } from './pages/LoginPage';
+import { Add } from './pages/ShellTabs';
 
-const DIARY_HOME = DiaryHome.path;
-const IMAGE_TEXT = DiaryText.path;
+const DIARY_HOME = Diary.path;
+const IMAGE_TEXT = DiaryAddTxt.path;
 
 // The header fields of a new image-text diary, as the composer hands them over.
 const NEW_DIARY = encodeURIComponent(
@@ -33,12 +33,12 @@ describe('a reload and the page header', () => {
   it('a reload on the bill entry reopens it above the account book tab, and back leads to that tab', async () => {
     const page = await signedIn(app.browser, app.services.url);
     const shell = await new AppShell(page).at(DIARY_HOME);
-    const home = await new DiaryHome(page).showBook('记账本');
+    const home = await new Diary(page).showBook('记账本');
     assert.equal(shell.address(), 'pages/diary/diary?index=2');
-    const bill = await (await PublishMenu.fromTabBar(page)).newBill();
+    const bill = await (await Add.fromTabBar(page)).newBill();
     assert.match(shell.address(), /^pages\/diary\/bill\?name=/);
 
-    await shell.reload(BillPage.path);
+    await shell.reload(DiaryBill.path);
     await bill.ready();
     assert.equal(await shell.head.getByRole('button', { name: '返回 记账单', exact: true }).count(), 1);
     assert.ok(await shell.hasHidden(DIARY_HOME), 'the account book tab is loaded beneath');
@@ -55,7 +55,7 @@ describe('a reload and the page header', () => {
   it('a reload on the diary home keeps its book tab; the tab bar passes the accessibility check', async () => {
     const page = await signedIn(app.browser, app.services.url);
     const shell = await new AppShell(page).at(DIARY_HOME);
-    const home = await new DiaryHome(page).showBook('记账本');
+    const home = await new Diary(page).showBook('记账本');
     await shell.reload(DIARY_HOME);
     assert.equal(await home.selectedBook.textContent(), '记账本');
     await home.summary.waitFor();
@@ -85,10 +85,10 @@ describe('a reload and the page header', () => {
     await page.goto('/#/' + 'pages/diary/bill?name=%E8%AE%B0%E8%B4%A6%E5%8D%95');
     const shell = new AppShell(page);
     // the launch screen covers the blank entry page until the login page is up
-    await shell.launch.locator('svg').waitFor();
+    await shell.launchPicture.waitFor();
     await shot(page, 'launch');
-    await shell.at(LoginPage.path);
-    assert.equal(shell.address(), LoginPage.path);
+    await shell.at(Login.path);
+    assert.equal(shell.address(), Login.path);
     assert.deepEqual(missing, []);
     await ctx.close();
   });
@@ -100,11 +100,11 @@ describe('a reload and the page header', () => {
     ] as const) {
       const page = await signedIn(app.browser, app.services.url, viewport);
       const shell = await new AppShell(page).open(`${IMAGE_TEXT}?obj=${NEW_DIARY}`, IMAGE_TEXT);
-      const txt = await new DiaryText(page).ready();
+      const txt = await new DiaryAddTxt(page).ready();
       await txt.typeParagraphs(80);
       await txt.scrollToEnd();
       const size = page.viewportSize()!;
-      const column = await boxOf(page.locator('.phone'));
+      const column = await boxOf(shell.column);
       for (const control of [shell.back, txt.publishButton]) {
         const b = await boxOf(control);
         assert.ok(b.y >= 0 && b.y + b.height <= size.height, `${name}: ${await control.textContent()} on screen`);
@@ -143,23 +143,23 @@ describe('a reload and the page header', () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await page.goto('/');
-    const shell = await new AppShell(page).at(LoginPage.path);
-    const login = new LoginPage(page);
+    const shell = await new AppShell(page).at(Login.path);
+    const login = new Login(page);
     assert.equal(await login.agreement.getAttribute('aria-checked'), 'false');
     await expectAccessible(page, 'login');
     await login.agree();
     assert.equal(await login.agreement.getAttribute('aria-checked'), 'true');
     await shot(page, 'login-agreed');
     const form = await login.openAccountLogin();
-    await shell.at(LoginAccount.path);
+    await shell.at(LoginAccountLogin.path);
     await form.account.tap();
     await page.keyboard.type('reviewer');
     assert.equal(await form.account.inputValue(), 'reviewer');
     assert.ok(parseFloat(await form.account.evaluate((el) => getComputedStyle(el).fontSize)) >= 16);
     await expectAccessible(page, 'account login');
     await shot(page, 'account-login');
-    await shell.tapBack(LoginPage.path);
-    assert.notEqual(await shownPath(page), LoginAccount.path);
+    await shell.tapBack(Login.path);
+    assert.notEqual(await shownPath(page), LoginAccountLogin.path);
     await ctx.close();
   });
 });

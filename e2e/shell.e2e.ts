@@ -2,12 +2,13 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext } from 'playwright-core';
 import { onPage, phone, picturesLoaded, shot, shownPath, signIn, storedItem, suite } from './harness';
-import { LoginPage } from './pages/LoginPage';
-import { ShellEntry } from './pages/ShellEntry';
+import { Login } from './pages/LoginPage';
+import { Privacy } from './pages/ShellEntry';
 import { AppShell } from './pages/AppShell';
 import { ComposerDraft } from './pages/ComposerDraft';
-import { DiaryText } from './pages/DiaryText';
-import { PublishMenu, ShellTabs, type TabText } from './pages/ShellTabs';
+import { Diary } from './pages/DiaryHome';
+import { DiaryAddTxt } from './pages/DiaryText';
+import { Add, ShellTabs, type TabText } from './pages/ShellTabs';
 
 describe('app shell in a phone-sized browser', () => {
   const app = suite();
@@ -15,7 +16,7 @@ describe('app shell in a phone-sized browser', () => {
   it('a fresh browser shows the blank entry page, then the login page', async () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
-    const entry = await ShellEntry.open(page);
+    const entry = await Privacy.open(page);
     await shot(page, 'shell-entry');
     const login = await entry.toLogin();
     await login.weChat.waitFor();
@@ -69,7 +70,7 @@ describe('app shell in a phone-sized browser', () => {
     await ctx.addInitScript(() => localStorage.setItem('velmora:account', JSON.stringify('nobody')));
     const page = await ctx.newPage();
     await page.goto('/');
-    await onPage(page, LoginPage.path);
+    await onPage(page, Login.path);
     assert.equal(await storedItem(page, 'account'), null);
     await ctx.close();
   });
@@ -123,12 +124,12 @@ describe('the launch screen and pages on their way', () => {
     const releaseDiary = await holdView(ctx, 'diary');
     const releaseMine = await holdView(ctx, 'mine');
     await page.reload();
-    const launch = page.locator('#launch');
+    const launch = new AppShell(page).launch;
     assert.equal(await launch.count(), 1, 'the launch screen waits for the diary home');
     releaseDiary();
     await launch.waitFor({ state: 'detached' });
-    const home = await onPage(page, 'pages/diary/diary');
-    assert.equal(await home.locator('.home').count(), 1, 'the diary home is drawn under the launch screen');
+    await onPage(page, Diary.path);
+    assert.equal(await new Diary(page).drawn.count(), 1, 'the diary home is drawn under the launch screen');
 
     const tabs = await ShellTabs.on(page);
     await tabs.bar.getByText('我的').tap();
@@ -148,9 +149,9 @@ describe('the app going to the background', () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
     await signIn(page);
-    const composer = await (await PublishMenu.fromTabBar(page)).writeDiary();
+    const composer = await (await Add.fromTabBar(page)).writeDiary();
     const text = await (await composer.through('后台')).imageText();
-    const draft = new ComposerDraft(page, DiaryText.path);
+    const draft = new ComposerDraft(page, DiaryAddTxt.path);
     await draft.none();
     await text.write('写到一半，');
 
@@ -158,8 +159,8 @@ describe('the app going to the background', () => {
     await shell.visibility('hidden');
     await shell.visibility('visible');
     // Well before the composer's next timed save.
-    await shell.reload(DiaryText.path);
-    await new DiaryText(page).ready();
+    await shell.reload(DiaryAddTxt.path);
+    await new DiaryAddTxt(page).ready();
     await draft.offered();
     await ctx.close();
   });

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { phone, serviceGet, shot, shownPath, storedAccount, storedItem, suite } from './harness';
-import { LoginPage } from './pages/LoginPage';
+import { Login } from './pages/LoginPage';
 import { ShellTabs } from './pages/ShellTabs';
 
 const REVIEW = { account: 'store-reviewer', password: 'review-pass-8431' };
@@ -18,7 +18,7 @@ describe('sign-in in a phone-sized browser', () => {
   it('a new user agrees, signs in with WeChat, lands on the diary home with two handbooks, and stays signed in', async () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
-    const login = await (await LoginPage.open(page)).weChatRefused();
+    const login = await (await Login.open(page)).weChatRefused();
     await login.agree();
     await shot(page, 'login-agreed');
     // The server makes a new account's two handbooks; the app asks for none.
@@ -42,7 +42,7 @@ describe('sign-in in a phone-sized browser', () => {
 
     // The same browser signs in as the same user again.
     await page.evaluate(() => localStorage.clear());
-    const again = await (await LoginPage.open(page)).agree();
+    const again = await (await Login.open(page)).agree();
     await again.signInWithWeChat('登录成功');
     assert.equal(await storedAccount(page), account);
     await ctx.close();
@@ -51,7 +51,7 @@ describe('sign-in in a phone-sized browser', () => {
   it('the agreement pages open from the login page', async () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
-    const login = await LoginPage.open(page);
+    const login = await Login.open(page);
     const agreement = await login.openAgreement();
     await agreement.web.getByText('Velmora 用户协议').waitFor();
     await shot(page, 'agreement');
@@ -64,7 +64,7 @@ describe('sign-in in a phone-sized browser', () => {
   it('the store-review account signs in; a wrong password shows the server message', async () => {
     const ctx = await phone(app.browser, app.services.url);
     const page = await ctx.newPage();
-    const login = await (await LoginPage.open(page)).agree();
+    const login = await (await Login.open(page)).agree();
     const form = await login.openAccountLogin();
     await form.refused(REVIEW.account, 'wrong-password', '账号或密码错误');
     await shot(page, 'account-login-refused');

@@ -2,9 +2,9 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { desktop, phone, serviceGet, servicePost, shot, signIn, suite } from './harness';
-import { MineHome } from './pages/MineCentre';
+import { Mine } from './pages/MineCentre';
 import { ShellTabs } from './pages/ShellTabs';
-import { VaultScreen } from './pages/VaultPage';
+import { MineVault } from './pages/VaultPage';
 
 const PASSPHRASE = 'correct horse battery';
 
@@ -24,11 +24,11 @@ async function diary(page: Page, account: string, title: string): Promise<void> 
   assert.equal(res.code, 0, res.msg);
 }
 
-async function openVault(page: Page, state: 'off' | 'locked' | 'on'): Promise<VaultScreen> {
+async function openVault(page: Page, state: 'off' | 'locked' | 'on'): Promise<MineVault> {
   await (await ShellTabs.on(page)).tab('我的');
-  const settings = await (await MineHome.on(page)).settings();
+  const settings = await (await Mine.on(page)).settings();
   await settings.row('日记加密').tap();
-  return VaultScreen.on(page, state);
+  return MineVault.on(page, state);
 }
 
 /** Another browser where the same person signs in through the same provider account. */

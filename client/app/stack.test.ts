@@ -4,8 +4,8 @@ import type { PageModel } from '../kernel/page';
 import { PageStack, type ModelLoader } from './stack';
 import { createMemoryPlatform } from '../platform/memory';
 import { draftKey } from '../common/drafts';
-import type { LetterTxtPage } from '../pages/letter/addTxt';
-import type { PostPage } from '../pages/village/detalis';
+import type { LetterAddTxtPage } from '../pages/letter/addTxt';
+import type { VillageDetalisPage } from '../pages/village/detalis';
 import { settle, testApp } from '../test/app';
 import { answers } from '../test/answers';
 import { endpoints } from '../../wire';
@@ -315,7 +315,7 @@ describe('the app going to the background', () => {
     answers(platform).on(endpoints.letter.letterL, { body: { code: 0, msg: '', data: [], count: 0 } });
     s.stack.relaunch('pages/letter/write');
     s.nav.push('pages/letter/addTxt');
-    const composer = s.stack.top!.model as LetterTxtPage;
+    const composer = s.stack.top!.model as LetterAddTxtPage;
     composer.editorReady('host');
     composer.salutationInput('小明');
     platform.device.setShown(false);
@@ -325,7 +325,7 @@ describe('the app going to the background', () => {
 
     answers(platform).broken(endpoints.village.detail, { body: { code: 0, msg: '', data: null } });
     s.stack.push('pages/village/detalis?account=author&number=7');
-    const detail = s.stack.top!.model as PostPage;
+    const detail = s.stack.top!.model as VillageDetalisPage;
     const heard: unknown[] = [];
     s.events.on('codeOpen', heard, (v) => heard.push(v));
     detail.toggleShare();

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { onPage, pageAt } from '../harness';
 
 /** The new-handbook form, `pages/village/addBook`: the covers to choose from, the name, the words, open or private. */
-export class AddBook {
+export class VillageAddBook {
   static readonly path = 'pages/village/addBook';
   readonly root: Locator;
   /** The cover in the middle of the row, the one chosen. */
@@ -14,7 +14,7 @@ export class AddBook {
   readonly done: Locator;
 
   constructor(readonly page: Page) {
-    this.root = pageAt(page, AddBook.path);
+    this.root = pageAt(page, VillageAddBook.path);
     this.cover = this.root.locator('.covers img.covers__main');
     this.nextCover = this.root.getByRole('button', { name: '下一个封面' });
     this.name = this.root.locator('input');
@@ -24,9 +24,9 @@ export class AddBook {
   }
 
   /** Shown, with its cover drawn. */
-  static async shown(page: Page): Promise<AddBook> {
-    await onPage(page, AddBook.path);
-    const form = new AddBook(page);
+  static async shown(page: Page): Promise<VillageAddBook> {
+    await onPage(page, VillageAddBook.path);
+    const form = new VillageAddBook(page);
     await form.cover.waitFor();
     return form;
   }

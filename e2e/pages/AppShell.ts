@@ -15,6 +15,11 @@ export class AppShell {
   readonly heading: Locator;
   readonly tabBar: Locator;
   readonly launch: Locator;
+  readonly launchPicture: Locator;
+  /** The build stamp a new version's document carries. */
+  readonly buildStamp: Locator;
+  /** The phone-wide column the app is drawn in, also in a wide window. */
+  readonly column: Locator;
 
   constructor(readonly page: Page) {
     this.top = shownPages(page);
@@ -23,6 +28,9 @@ export class AppShell {
     this.heading = this.head.getByRole('heading');
     this.tabBar = page.locator('nav.tabbar');
     this.launch = page.locator('#launch');
+    this.launchPicture = this.launch.locator('svg');
+    this.buildStamp = page.locator('meta[name="velmora-build"]');
+    this.column = page.locator('.phone');
   }
 
   /** Waits until this page is on top, the launch screen closed and the page's fade-in over. */

@@ -1,11 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { animationsDone, exactly, pageAt, picturesLoaded, press, toast } from '../harness';
-import { DiaryHome } from './DiaryHome';
+import { Diary } from './DiaryHome';
 import { BillSheet } from './BillSheet';
 import { KeypadPanel } from './KeypadPanel';
 
 /** Bill entry (pages/diary/bill): a new bill or an existing one. */
-export class BillPage {
+export class DiaryBill {
   static readonly path = 'pages/diary/bill';
   readonly root: Locator;
   readonly heading: Locator;
@@ -23,10 +23,10 @@ export class BillPage {
   readonly removeButton: Locator;
   readonly removeSure: Locator;
   readonly keypad: KeypadPanel;
-  readonly sheet: BillSheet<BillPage>;
+  readonly sheet: BillSheet<DiaryBill>;
 
   constructor(readonly page: Page) {
-    this.root = pageAt(page, BillPage.path);
+    this.root = pageAt(page, DiaryBill.path);
     this.heading = this.root.locator('.head .title');
     this.headSave = this.root.locator('.head .right');
     this.kinds = this.root.locator('.kinds');
@@ -65,7 +65,7 @@ export class BillPage {
     return this.keypad;
   }
 
-  async openSheet(): Promise<BillSheet<BillPage>> {
+  async openSheet(): Promise<BillSheet<DiaryBill>> {
     await press(this.typeRow);
     await this.sheet.ready();
     return this.sheet;
@@ -78,11 +78,11 @@ export class BillPage {
   }
 
   /** Saves (the header's "保存" on a new bill, the bottom one on an existing bill): the account book. */
-  async save(msg: string): Promise<DiaryHome> {
+  async save(msg: string): Promise<Diary> {
     const button = (await this.headSave.count()) ? this.headSave : this.saveButton;
     await press(button);
     await toast(this.page, msg);
-    return DiaryHome.onBills(this.page);
+    return Diary.onBills(this.page);
   }
 
   /** "删除": the confirmation comes up, and nothing is sent yet. */
@@ -93,10 +93,10 @@ export class BillPage {
   }
 
   /** "删除" asks first; "继续" deletes. */
-  async remove(): Promise<DiaryHome> {
+  async remove(): Promise<Diary> {
     const sure = await this.askRemove();
     await press(sure.getByRole('button', { name: '继续', exact: true }));
     await toast(this.page, '删除成功');
-    return DiaryHome.onBills(this.page);
+    return Diary.onBills(this.page);
   }
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { animationsDone, picturesLoaded, press } from '../harness';
-import { BillTypePage } from './BillTypePage';
+import { DiaryType } from './BillTypePage';
 
 /** The category sheet of the bill page; `Owner` is the page object of that page. */
 export class BillSheet<Owner extends { ready(): Promise<unknown> }> {
@@ -67,10 +67,21 @@ export class BillSheet<Owner extends { ready(): Promise<unknown> }> {
     await this.root.waitFor({ state: 'hidden' });
   }
 
-  async addCategory(): Promise<BillTypePage<Owner>> {
+  async addCategory(): Promise<DiaryType<Owner>> {
     await press(this.add);
-    const next = new BillTypePage(this.page, this.owner);
+    const next = new DiaryType(this.page, this.owner);
     await next.ready();
     return next;
+  }
+
+  /** Each cell's width, and whether its name stays inside it. */
+  async cells(): Promise<{ w: number; inside: boolean }[]> {
+    return this.types.evaluateAll((els) =>
+      els.map((el) => {
+        const cell = el.getBoundingClientRect();
+        const name = el.querySelector('.type__title')!.getBoundingClientRect();
+        return { w: Math.round(cell.width), inside: name.left >= cell.left - 0.5 && name.right <= cell.right + 0.5 };
+      }),
+    );
   }
 }

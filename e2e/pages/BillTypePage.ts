@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { animationsDone, pageAt, press, toast } from '../harness';
 
 /** The categories page (pages/diary/type); `Back` is the page object of the bill page it returns to. */
-export class BillTypePage<Back extends { ready(): Promise<unknown> }> {
+export class DiaryType<Back extends { ready(): Promise<unknown> }> {
   readonly root: Locator;
   readonly title: Locator;
   readonly label: Locator;

@@ -1,10 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { animationsDone, pageAt, picturesLoaded } from '../harness';
-import { DiaryText } from './DiaryText';
-import { DiaryVoice } from './DiaryVoice';
+import { DiaryAddTxt } from './DiaryText';
+import { DiaryAddVoice } from './DiaryVoice';
 
 /** The diary composer's steps: weather, mood, the day's name, then the kind popup. */
-export class ComposeSteps {
+export class DiaryAdd {
   static readonly path = 'pages/diary/add';
   readonly root: Locator;
   readonly dateRow: Locator;
@@ -14,10 +14,12 @@ export class ComposeSteps {
   readonly choice: Locator;
   readonly icons: Locator;
   readonly name: Locator;
+  /** The name's counter, shown near its limit. */
+  readonly nameCounter: Locator;
   readonly stepButton: Locator;
 
   constructor(readonly page: Page) {
-    this.root = pageAt(page, ComposeSteps.path);
+    this.root = pageAt(page, DiaryAdd.path);
     this.dateRow = this.root.locator('.compose__date');
     this.day = this.root.locator('.compose__day');
     this.week = this.root.locator('.compose__week');
@@ -25,6 +27,7 @@ export class ComposeSteps {
     this.choice = this.root.locator('.compose__choice');
     this.icons = this.root.locator('.compose__icon');
     this.name = this.root.locator('.compose__name');
+    this.nameCounter = this.root.locator('.char-count');
     this.stepButton = this.root.locator('.compose__next');
   }
 
@@ -93,7 +96,7 @@ export class ComposeKinds {
 
   constructor(
     readonly page: Page,
-    private readonly steps: ComposeSteps,
+    private readonly steps: DiaryAdd,
   ) {
     this.root = page.locator('.kinds');
     this.title = this.root.getByText('请选择你的日记类型');
@@ -117,22 +120,22 @@ export class ComposeKinds {
     return this;
   }
 
-  async cancel(): Promise<ComposeSteps> {
+  async cancel(): Promise<DiaryAdd> {
     await this.cancelButton.tap();
     await this.root.waitFor({ state: 'hidden' });
     return this.steps;
   }
 
-  async imageText(): Promise<DiaryText> {
+  async imageText(): Promise<DiaryAddTxt> {
     await this.choose('图文日记');
     await this.confirmButton.tap();
-    return new DiaryText(this.page).ready();
+    return new DiaryAddTxt(this.page).ready();
   }
 
-  async voice(): Promise<DiaryVoice> {
+  async voice(): Promise<DiaryAddVoice> {
     await this.choose('语音日记');
     await this.confirmButton.tap();
-    return new DiaryVoice(this.page).ready();
+    return new DiaryAddVoice(this.page).ready();
   }
 
   /** On to the chosen kind's page; returns that page's root once it is on top. */
@@ -154,7 +157,7 @@ export class ComposeDatePicker {
 
   constructor(
     readonly page: Page,
-    private readonly steps: ComposeSteps,
+    private readonly steps: DiaryAdd,
   ) {
     this.root = page.locator('.time-picker');
     this.days = this.root.getByRole('group', { name: '日' });
@@ -175,7 +178,7 @@ export class ComposeDatePicker {
     return this;
   }
 
-  async confirm(): Promise<ComposeSteps> {
+  async confirm(): Promise<DiaryAdd> {
     await this.confirmButton.tap();
     await this.root.waitFor({ state: 'hidden' });
     return this.steps.ready();

@@ -8,12 +8,15 @@ export class DiaryChart {
   readonly heading: Locator;
   readonly mood: Locator;
   readonly spend: Locator;
+  /** The drawn charts, each a picture to assistive technology. */
+  readonly canvases: Locator;
 
   constructor(readonly page: Page) {
     this.root = pageAt(page, DiaryChart.path);
     this.heading = this.root.locator('.chart-page__month');
     this.mood = this.root.locator('[data-chart="mood"]');
     this.spend = this.root.locator('[data-chart="spend"]');
+    this.canvases = this.root.locator('canvas[role="img"]');
   }
 
   /** Up, loaded, and every chart on it drawn. */

@@ -11,7 +11,7 @@ export interface Screen<T> {
 }
 
 /** The diary home: a month of the three books, each on its tab. */
-export class DiaryHome {
+export class Diary {
   static readonly path = 'pages/diary/diary';
   readonly root: Locator;
   readonly monthButton: Locator;
@@ -31,6 +31,7 @@ export class DiaryHome {
   readonly spend: Locator;
   readonly income: Locator;
   readonly bills: Locator;
+  readonly incomeBills: Locator;
   readonly billList: Locator;
   readonly footer: Locator;
   /** The account book's footer once the last page is in. */
@@ -39,9 +40,13 @@ export class DiaryHome {
   readonly noDiaries: Locator;
   readonly deck: Locator;
   readonly deckCard: Locator;
+  /** The page's own drawing, under whatever covers it. */
+  readonly drawn: Locator;
+  /** The names on the diary cards (a locked card shows its open control instead). */
+  readonly entryTitles: Locator;
 
   constructor(readonly page: Page) {
-    this.root = pageAt(page, DiaryHome.path);
+    this.root = pageAt(page, Diary.path);
     this.monthButton = this.root.locator('.head__month');
     this.books = this.root.locator('nav.books');
     this.selectedBook = this.books.locator('.books__tab.on');
@@ -57,11 +62,40 @@ export class DiaryHome {
     this.income = values.nth(1);
     this.billList = this.root.locator('section.bills');
     this.bills = this.billList.locator('.bill');
+    this.incomeBills = this.root.locator('.bill--income');
     this.footer = this.billList.locator('.list-footer');
     this.footerDone = this.footer.and(page.locator('[data-state="done"]'));
     this.noDiaries = this.diaries.locator('.empty');
     this.deck = this.root.locator('section.deck');
     this.deckCard = this.deck.locator('.deck__card');
+    this.drawn = this.root.locator('.home');
+    this.entryTitles = this.entries.locator('.card__title, .card__open');
+  }
+
+  /** The parts of one diary on the home: its time, its text (bold words marked), a voice diary's length. */
+  timeOf(entry: Locator): Locator {
+    return entry.locator('.entry__time');
+  }
+
+  textOf(entry: Locator): Locator {
+    return entry.locator('.card__html');
+  }
+
+  boldIn(entry: Locator, text: string): Locator {
+    return entry.locator('strong').getByText(text);
+  }
+
+  voiceLengthOf(entry: Locator): Locator {
+    return entry.locator('.card--voice .audio-play__time');
+  }
+
+  /** The parts of one bill in the account book: its signed amount and its category. */
+  priceOf(bill: Locator): Locator {
+    return bill.locator('.bill__price');
+  }
+
+  titleOf(bill: Locator): Locator {
+    return bill.locator('.bill__title');
   }
 
   /** On top, the month's diaries in, the pictures drawn and nothing moving. */
@@ -74,8 +108,8 @@ export class DiaryHome {
   }
 
   /** Where a saved or deleted bill leads: the account book with its summary. */
-  static async onBills(page: Page): Promise<DiaryHome> {
-    const home = new DiaryHome(page);
+  static async onBills(page: Page): Promise<Diary> {
+    const home = new Diary(page);
     await home.summary.waitFor();
     return home.ready();
   }
@@ -149,7 +183,7 @@ export class DiaryHome {
   }
 
   /**
-   * Opens a shown diary on the screen it belongs to (DiaryText or DiaryVoice, handed in so that this
+   * Opens a shown diary on the screen it belongs to (DiaryAddTxt or DiaryAddVoice, handed in so that this
    * file needs neither). A voice card is tapped outside the player's own controls, on its countdown.
    */
   async openEntry<T extends Screen<T>>(index: number, screen: new (page: Page) => T): Promise<T> {
@@ -160,9 +194,9 @@ export class DiaryHome {
   }
 
   /** Taps the closed book while it is guarded: the prompt asks for the password. */
-  async openGuarded(): Promise<LockPassword<DiaryHome>> {
+  async openGuarded(): Promise<LockPassword<Diary>> {
     await this.switchKnob.tap();
-    return new LockPassword(this.page, this as DiaryHome).shown();
+    return new LockPassword(this.page, this as Diary).shown();
   }
 
   /** Waits until the book shows its diaries. */
@@ -186,7 +220,7 @@ export class DiaryHome {
   async billCount(n: number): Promise<void> {
     await this.page.waitForFunction(
       ([sel, want]) => document.querySelectorAll(sel).length === want,
-      [`${pageSelector(DiaryHome.path)} section.bills .bill`, n] as const,
+      [`${pageSelector(Diary.path)} section.bills .bill`, n] as const,
       { timeout: 5000 },
     );
   }
@@ -216,7 +250,7 @@ export class DiaryHomeMonthPicker {
 
   constructor(
     readonly page: Page,
-    private readonly home: DiaryHome,
+    private readonly home: Diary,
   ) {
     this.root = page.locator('.month-picker');
     this.years = this.root.getByRole('group', { name: '年' });
@@ -242,7 +276,7 @@ export class DiaryHomeMonthPicker {
   }
 
   /** Chooses a month and confirms it; the home reloads its books for it. */
-  async choose(year: number, month: number): Promise<DiaryHome> {
+  async choose(year: number, month: number): Promise<Diary> {
     await this.pick(this.years, year);
     await this.pick(this.months, month);
     await this.confirmButton.tap();
@@ -250,7 +284,7 @@ export class DiaryHomeMonthPicker {
     return this.home.ready();
   }
 
-  async cancel(): Promise<DiaryHome> {
+  async cancel(): Promise<Diary> {
     await this.cancelButton.tap();
     await this.root.waitFor({ state: 'hidden' });
     return this.home.ready();

@@ -12,6 +12,8 @@ export class DiarySearch {
   readonly hits: Locator;
   /** The marked pieces of every excerpt. */
   readonly marks: Locator;
+  /** Pictures inside excerpts: there should be none, an excerpt is plain text. */
+  readonly excerptPictures: Locator;
 
   constructor(readonly page: Page) {
     this.root = pageAt(page, DiarySearch.path);
@@ -21,6 +23,7 @@ export class DiarySearch {
     this.groups = this.results.locator('section.group');
     this.hits = this.results.locator('button.hit');
     this.marks = this.results.locator('.hit__excerpt mark');
+    this.excerptPictures = this.results.locator('.hit__excerpt img');
   }
 
   static async on(page: Page): Promise<DiarySearch> {

@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { pageAt, pageSelector, picturesLoaded, type Box } from '../harness';
-import { DiaryHome } from './DiaryHome';
+import { Diary } from './DiaryHome';
 
 /** The image-text diary (pages/diary/addTxt): a new diary, or one shown, edited and deleted. */
-export class DiaryText {
+export class DiaryAddTxt {
   static readonly path = 'pages/diary/addTxt';
   readonly root: Locator;
   readonly editor: Locator;
@@ -21,9 +21,13 @@ export class DiaryText {
   readonly editButton: Locator;
   readonly saveButton: Locator;
   readonly confirm: Locator;
+  /** The header's "完成" while a save is under way. */
+  readonly publishBusy: Locator;
+  /** What stored HTML could run: scripts and inline handlers. */
+  readonly runnable: Locator;
 
   constructor(readonly page: Page) {
-    this.root = pageAt(page, DiaryText.path);
+    this.root = pageAt(page, DiaryAddTxt.path);
     this.editor = this.root.locator('.ql-editor');
     this.publishButton = this.root.locator('.head .right');
     this.addPictureButton = this.root.getByRole('button', { name: '添加图片' });
@@ -36,12 +40,41 @@ export class DiaryText {
     this.editButton = this.toolBar.getByRole('button', { name: '修改' });
     this.saveButton = this.toolBar.getByRole('button', { name: '完成' });
     this.confirm = this.root.locator('.sure');
+    this.publishBusy = this.publishButton.and(page.locator('[aria-busy="true"]'));
+    this.runnable = this.editor.locator('script, [onerror], [onclick]');
   }
 
   async ready(): Promise<this> {
     await this.root.waitFor({ state: 'visible' });
     await this.editor.waitFor();
     return this;
+  }
+
+  /** Bold words in the text. */
+  bold(text: string): Locator {
+    return this.editor.locator('strong').getByText(text);
+  }
+
+  /** The frame follows a change of layout on its own: waits until it lies on the first picture again. */
+  async frameFollowed(): Promise<void> {
+    await this.page.waitForFunction(
+      (page) => {
+        const f = document.querySelector(`${page} .picture-frame`)?.getBoundingClientRect();
+        const i = document.querySelector(`${page} .ql-editor img`)?.getBoundingClientRect();
+        return !!f && !!i && Math.abs(f.x - i.x) < 1 && Math.abs(f.y - i.y) < 1;
+      },
+      pageSelector(DiaryAddTxt.path),
+      { timeout: 5000 },
+    );
+  }
+
+  /** Scrolls the page to its bottom at once and waits until it has moved past this many pixels. */
+  async scrollToBottom(past: number): Promise<void> {
+    await this.root.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await this.page.waitForFunction(({ page, past }) => (document.querySelector(page)?.scrollTop ?? 0) > past, {
+      page: pageSelector(DiaryAddTxt.path),
+      past,
+    });
   }
 
   /** Types this many short paragraphs, one line each. */
@@ -66,7 +99,7 @@ export class DiaryText {
         const el = document.querySelector(sel)!;
         return el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
       },
-      pageSelector(DiaryText.path),
+      pageSelector(DiaryAddTxt.path),
       { timeout: 5000 },
     );
     return this;
@@ -115,10 +148,10 @@ export class DiaryText {
   }
 
   /** The header's "完成": "保存成功", then the diary home. */
-  async publish(): Promise<DiaryHome> {
+  async publish(): Promise<Diary> {
     await this.publishButton.tap();
     await this.page.getByText('保存成功').waitFor();
-    return new DiaryHome(this.page).ready();
+    return new Diary(this.page).ready();
   }
 
   /** "修改": the editor becomes editable. */
@@ -129,10 +162,10 @@ export class DiaryText {
   }
 
   /** The bottom "完成" of an edited diary: "修改成功", then the diary home. */
-  async save(): Promise<DiaryHome> {
+  async save(): Promise<Diary> {
     await this.saveButton.tap();
     await this.page.getByText('修改成功').waitFor();
-    return new DiaryHome(this.page).ready();
+    return new Diary(this.page).ready();
   }
 
   /** "清除此篇日记": the confirmation comes up. */
@@ -147,9 +180,9 @@ export class DiaryText {
   }
 
   /** "继续": "删除成功", then the diary home. */
-  async confirmDelete(): Promise<DiaryHome> {
+  async confirmDelete(): Promise<Diary> {
     await this.confirm.getByText('继续').tap();
     await this.page.getByText('删除成功').waitFor();
-    return new DiaryHome(this.page).ready();
+    return new Diary(this.page).ready();
   }
 }

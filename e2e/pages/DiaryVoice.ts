@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { pageAt, picturesLoaded } from '../harness';
-import { DiaryHome } from './DiaryHome';
+import { Diary } from './DiaryHome';
 
 /** The voice diary (pages/diary/addVoice): recording a new one, or playing and deleting a published one. */
-export class DiaryVoice {
+export class DiaryAddVoice {
   readonly root: Locator;
   /** The header's right button: "完成" for a new diary, "删除" for a published one. */
   readonly headerButton: Locator;
@@ -76,9 +76,19 @@ export class DiaryVoice {
   /** The stop control; done once the recorder has handed over the file. */
   async stopRecording(): Promise<string> {
     await this.stopButton.tap();
-    await this.root.locator('.voice__length[data-state="stopped"]').waitFor();
-    await this.startButton.and(this.page.locator('[aria-busy="false"]')).waitFor();
+    await this.settledAt('stopped');
     return this.lengthText();
+  }
+
+  /** Waits until the recorder rests in this state and the start control is free again. */
+  async settledAt(state: 'idle' | 'stopped'): Promise<void> {
+    await this.root.locator(`.voice__length[data-state="${state}"]`).waitFor();
+    await this.startButton.and(this.page.locator('[aria-busy="false"]')).waitFor();
+  }
+
+  /** The recorder's state as the length display shows it. */
+  async recorderState(): Promise<string | null> {
+    return this.length.getAttribute('data-state');
   }
 
   /** The header's "完成" with a recording: the check popup. */
@@ -98,10 +108,10 @@ export class DiaryVoice {
   }
 
   /** "确定" in the check popup: "保存成功", then the diary home. */
-  async publish(): Promise<DiaryHome> {
+  async publish(): Promise<Diary> {
     await this.check.getByText('确定').tap();
     await this.page.getByText('保存成功').waitFor();
-    return new DiaryHome(this.page).ready();
+    return new Diary(this.page).ready();
   }
 
   /** The play control of a published diary. */
@@ -122,9 +132,9 @@ export class DiaryVoice {
   }
 
   /** "继续": "删除成功", then the diary home. */
-  async confirmDelete(): Promise<DiaryHome> {
+  async confirmDelete(): Promise<Diary> {
     await this.removeConfirm.getByText('继续').tap();
     await this.page.getByText('删除成功').waitFor();
-    return new DiaryHome(this.page).ready();
+    return new Diary(this.page).ready();
   }
 }

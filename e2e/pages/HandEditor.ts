@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { BoardBrush } from './BoardBrush';
-import { handOf, picturesLoaded, animationsDone, toast, type Hand, type Pt } from '../harness';
+import { handOf, picturesLoaded, animationsDone, toast, type Pointer, type Pt } from '../harness';
 import { BoardText } from './BoardText';
 import { HandMaterial } from './HandMaterial';
 import { HandSheet } from './HandSheet';
@@ -17,7 +17,7 @@ export interface Drawn {
 export type HandTab = '背景' | '贴纸' | '图片' | '画笔' | '文字';
 
 /** The handbook editor `pages/hand/hand`: header, board and the bottom tab bar. */
-export class HandEditor {
+export class Hand {
   readonly root: Locator;
   /** The board widget; `aria-busy` while it renders. */
   readonly decals: Locator;
@@ -58,20 +58,20 @@ export class HandEditor {
   }
 
   /** Through the tab bar's 发布 and the publish menu, as a user gets there. */
-  static async open(page: Page): Promise<HandEditor> {
+  static async open(page: Page): Promise<Hand> {
     const hand = await handOf(page);
     await hand.press(page.locator('nav.tabbar').getByText('发布'));
     await page.locator('section.page[data-path="pages/add/add"] .add.open').waitFor();
     // The menu's entries fly in; a tap during the flight would land beside them.
     await animationsDone(page);
     await hand.press(page.getByText('记手账', { exact: true }));
-    const editor = new HandEditor(page);
+    const editor = new Hand(page);
     await editor.board.waitFor();
     await animationsDone(page);
     return editor;
   }
 
-  hand(): Promise<Hand> {
+  hand(): Promise<Pointer> {
     return handOf(this.page);
   }
 
@@ -153,7 +153,7 @@ export class HandEditor {
   }
 
   /** Tab 图片: the album through the file chooser, then the cropper's 确定. */
-  async photo(file: { name: string; mimeType: string; buffer: Buffer }, beforeConfirm?: () => Promise<void>): Promise<HandEditor> {
+  async photo(file: { name: string; mimeType: string; buffer: Buffer }, beforeConfirm?: () => Promise<void>): Promise<Hand> {
     const chooser = this.page.waitForEvent('filechooser');
     await (await this.hand()).press(this.tab('图片'));
     await (await chooser).setFiles(file);
@@ -191,5 +191,31 @@ export class HandEditor {
         return { left: parseFloat(s.left), top: parseFloat(s.top), width: parseFloat(s.width), height: parseFloat(s.height) };
       }),
     );
+  }
+
+  /** Taps 确定 as soon as the cropper has its picture but before it has framed it. */
+  async confirmCropWhileLoading(): Promise<void> {
+    await this.page.evaluate(() =>
+      new MutationObserver((_, watch) => {
+        if (!document.querySelector('.velmora-cropper img.cropper-hide')) return;
+        watch.disconnect();
+        document.querySelector<HTMLButtonElement>('.velmora-cropper-confirm')!.click();
+      }).observe(document.body, { childList: true, subtree: true }),
+    );
+  }
+
+  /** The first text item's box for this character against the delete handle's. */
+  async charAgainstDelete(char: string): Promise<{ char: number; handle: number; apart: boolean }> {
+    return this.page.evaluate((ch) => {
+      const item = document.querySelector('.board .item.text')!;
+      const node = item.firstChild!;
+      const from = node.textContent!.indexOf(ch);
+      const range = document.createRange();
+      range.setStart(node, from);
+      range.setEnd(node, from + 1);
+      const c = range.getBoundingClientRect();
+      const h = document.querySelector('.board .handle.delete')!.getBoundingClientRect();
+      return { char: c.left, handle: h.right, apart: c.left >= h.right || c.top >= h.bottom };
+    }, char);
   }
 }

@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { onPage, pageAt, picturesLoaded, settled } from '../harness';
-import { HandbookViewer } from './HandbookViewer';
+import { HandHandPage } from './HandbookViewer';
 
 /** The pages of one handbook, `pages/hand/detalis`, grouped by day. */
-export class HandbookPages {
+export class HandDetalis {
   readonly root: Locator;
   readonly days: Locator;
   readonly entries: Locator;
@@ -25,12 +25,12 @@ export class HandbookPages {
   }
 
   /** Opened by its address, as the me page's handbook row opens it. */
-  static async open(page: Page, base: string, id: number, name: string): Promise<HandbookPages> {
+  static async open(page: Page, base: string, id: number, name: string): Promise<HandDetalis> {
     // A fresh load at the address: a hash change alone is the app's back key.
     await page.goto('about:blank');
     await page.goto(`${base}/#/pages/hand/detalis?id=${id}&name=${encodeURIComponent(name)}`);
     await onPage(page, 'pages/hand/detalis');
-    return new HandbookPages(page).loaded();
+    return new HandDetalis(page).loaded();
   }
 
   async loaded(): Promise<this> {
@@ -53,9 +53,9 @@ export class HandbookPages {
     return this.entries.and(this.page.locator(`[data-number="${number}"]`));
   }
 
-  async open(number: number): Promise<HandbookViewer> {
+  async open(number: number): Promise<HandHandPage> {
     await this.entry(number).locator('.book__open').tap();
-    return new HandbookViewer(this.page).shown();
+    return new HandHandPage(this.page).shown();
   }
 
   async select(...numbers: number[]): Promise<void> {

@@ -2,7 +2,7 @@ import type { Download, Locator, Page } from 'playwright-core';
 import { onPage, pageAt, picturesLoaded, settled, toast } from '../harness';
 
 /** The page viewer `pages/hand/handPage` with its share sheet and deletion confirmation. */
-export class HandbookViewer {
+export class HandHandPage {
   readonly root: Locator;
   readonly picture: Locator;
   readonly deleteButton: Locator;

@@ -22,7 +22,7 @@ function likeState(count: number, pressed?: boolean): string {
   return `.like${pressed === undefined ? '' : `[aria-pressed="${pressed}"]`}[data-count="${count}"]`;
 }
 
-export class LetterBox {
+export class Letter {
   static readonly path = 'pages/letter/letter';
   readonly root: Locator;
   /** The deck; data-state is the list's state, data-kind the kind shown, data-index the card shown. */
@@ -35,7 +35,7 @@ export class LetterBox {
   readonly guide: Locator;
 
   constructor(readonly page: Page) {
-    this.root = pageAt(page, LetterBox.path);
+    this.root = pageAt(page, Letter.path);
     this.deck = this.root.locator('.deck');
     this.card = this.deck.locator('.card');
     this.like = this.card.locator('.like');
@@ -70,9 +70,9 @@ export class LetterBox {
     return this.card.locator(SCRIPTED);
   }
 
-  static async on(page: Page): Promise<LetterBox> {
-    await onPage(page, LetterBox.path);
-    return new LetterBox(page).ready();
+  static async on(page: Page): Promise<Letter> {
+    await onPage(page, Letter.path);
+    return new Letter(page).ready();
   }
 
   /** Shown, with its list in (a card or the refresh box). */
@@ -138,14 +138,14 @@ export class LetterBox {
   }
 
   /** A tap on the card's text: the letter in full. */
-  async openCard(): Promise<LetterDetail> {
+  async openCard(): Promise<LetterTxtDetali> {
     await this.card.locator('.card__hello, .card__joy').first().tap();
-    return new LetterDetail(this.page).ready();
+    return new LetterTxtDetali(this.page).ready();
   }
 }
 
 /** The letter detail (pages/letter/txtDetali): read, like, play, and delete by its writer. */
-export class LetterDetail {
+export class LetterTxtDetali {
   static readonly path = 'pages/letter/txtDetali';
   readonly root: Locator;
   readonly deleteButton: Locator;
@@ -154,7 +154,7 @@ export class LetterDetail {
   readonly guide: Locator;
 
   constructor(readonly page: Page) {
-    this.root = pageAt(page, LetterDetail.path);
+    this.root = pageAt(page, LetterTxtDetali.path);
     this.like = this.root.locator('.like');
     this.deleteButton = this.root.locator('.head .right');
     this.confirm = this.root.locator('.sure');
@@ -190,9 +190,9 @@ export class LetterDetail {
   }
 
   /** "继续": "删除成功", then the letter box. */
-  async confirmDelete(): Promise<LetterBox> {
+  async confirmDelete(): Promise<Letter> {
     await this.confirm.getByRole('button', { name: '继续' }).tap();
     await this.page.getByText('删除成功').waitFor();
-    return LetterBox.on(this.page);
+    return Letter.on(this.page);
   }
 }

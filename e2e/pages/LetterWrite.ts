@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { pageAt, dismissGuide } from '../harness';
-import { LetterBox } from './LetterBox';
+import { Letter } from './LetterBox';
 
 /** The write page (pages/letter/write): a text letter or a voice letter. */
 export class LetterWrite {
@@ -17,19 +17,19 @@ export class LetterWrite {
     return this;
   }
 
-  async text(): Promise<LetterText> {
+  async text(): Promise<LetterAddTxt> {
     await this.root.getByText('文字信件').tap();
-    return new LetterText(this.page).ready();
+    return new LetterAddTxt(this.page).ready();
   }
 
-  async voice(): Promise<LetterVoice> {
+  async voice(): Promise<LetterAddVoice> {
     await this.root.getByText('语音信件').tap();
-    return new LetterVoice(this.page).ready();
+    return new LetterAddVoice(this.page).ready();
   }
 }
 
 /** The text letter composer (pages/letter/addTxt) and its publish popup. */
-export class LetterText {
+export class LetterAddTxt {
   readonly root: Locator;
   readonly salutation: Locator;
   readonly editor: Locator;
@@ -85,15 +85,15 @@ export class LetterText {
   }
 
   /** "确定": "发送成功", then text letters in the letter box. */
-  async send(): Promise<LetterBox> {
+  async send(): Promise<Letter> {
     await this.popup.getByRole('button', { name: '确定' }).tap();
     await this.page.getByText('发送成功').waitFor();
-    return LetterBox.on(this.page);
+    return Letter.on(this.page);
   }
 }
 
 /** The voice letter (pages/letter/addVoice): recording, its tools and the publish popup. */
-export class LetterVoice {
+export class LetterAddVoice {
   readonly root: Locator;
   readonly length: Locator;
   readonly toolBar: Locator;
@@ -102,9 +102,11 @@ export class LetterVoice {
   readonly doneButton: Locator;
   readonly popup: Locator;
   readonly guide: Locator;
+  readonly cardName: Locator;
 
   constructor(readonly page: Page) {
     this.root = pageAt(page, 'pages/letter/addVoice');
+    this.cardName = this.root.locator('.card__name');
     this.length = this.root.locator('.length');
     this.toolBar = this.root.locator('.tool-bar');
     this.startButton = this.toolBar.getByRole('button', { name: '开始录制' });
@@ -122,6 +124,11 @@ export class LetterVoice {
 
   async dismissGuide(): Promise<void> {
     await dismissGuide(this.page);
+  }
+
+  /** The length display of a stopped recording of this length. */
+  stoppedAt(length: string): Locator {
+    return this.root.locator('.length[data-state="stopped"]', { hasText: length });
   }
 
   async lengthText(): Promise<string> {
@@ -207,9 +214,9 @@ export class LetterVoice {
   }
 
   /** "确定": "发送成功", then voice letters in the letter box. */
-  async send(): Promise<LetterBox> {
+  async send(): Promise<Letter> {
     await this.popup.getByRole('button', { name: '确定' }).tap();
     await this.page.getByText('发送成功').waitFor({ timeout: 10_000 });
-    return LetterBox.on(this.page);
+    return Letter.on(this.page);
   }
 }

@@ -3,7 +3,7 @@ import { onPage, pageAt, toast } from '../harness';
 import { ShellTabs } from './ShellTabs';
 
 /** The account login page kept for the app stores' reviewers. */
-export class LoginAccount {
+export class LoginAccountLogin {
   static readonly path = 'pages/login/accountLogin';
   readonly section: Locator;
   readonly account: Locator;
@@ -11,15 +11,15 @@ export class LoginAccount {
   readonly submit: Locator;
 
   constructor(readonly page: Page) {
-    this.section = pageAt(page, LoginAccount.path);
+    this.section = pageAt(page, LoginAccountLogin.path);
     this.account = this.section.getByPlaceholder('请输入账号');
     this.password = this.section.getByPlaceholder('请输入密码');
     this.submit = this.section.getByRole('button', { name: '登录', exact: true });
   }
 
-  static async shown(page: Page): Promise<LoginAccount> {
-    await onPage(page, LoginAccount.path);
-    return new LoginAccount(page);
+  static async shown(page: Page): Promise<LoginAccountLogin> {
+    await onPage(page, LoginAccountLogin.path);
+    return new LoginAccountLogin(page);
   }
 
   private async send(account: string, password: string): Promise<void> {
@@ -29,7 +29,7 @@ export class LoginAccount {
   }
 
   /** A pair the services turn down: their message, and the user stays on the form. */
-  async refused(account: string, password: string, message: string): Promise<LoginAccount> {
+  async refused(account: string, password: string, message: string): Promise<LoginAccountLogin> {
     await this.send(account, password);
     await toast(this.page, message);
     return this;

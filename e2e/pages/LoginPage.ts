@@ -1,13 +1,13 @@
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { onPage, pageAt, toast } from '../harness';
-import { LoginAccount } from './LoginAccount';
+import { LoginAccountLogin } from './LoginAccount';
 import { ProviderLogin } from './ProviderLogin';
 import { ShellTabs } from './ShellTabs';
 
 const AGREE_FIRST = '请先同意用户协议与隐私政策';
 
 /** The login page: the provider rows, the agreement row and the links to the two agreements. */
-export class LoginPage {
+export class Login {
   static readonly path = 'pages/login/login';
   readonly section: Locator;
   readonly weChat: Locator;
@@ -24,7 +24,7 @@ export class LoginPage {
   readonly privacyLink: Locator;
 
   constructor(readonly page: Page) {
-    this.section = pageAt(page, LoginPage.path);
+    this.section = pageAt(page, Login.path);
     this.weChat = this.section.getByText('微信登录');
     this.qq = this.section.getByText('QQ登录');
     this.demoNote = this.section.getByText('演示登录：账号只保存在这个浏览器');
@@ -37,21 +37,26 @@ export class LoginPage {
   }
 
   /** Waits for the login page, e.g. after the launch decision or a relaunch. */
-  static async shown(page: Page, timeout?: number): Promise<LoginPage> {
-    await onPage(page, LoginPage.path, timeout);
-    return new LoginPage(page);
+  static async shown(page: Page, timeout?: number): Promise<Login> {
+    await onPage(page, Login.path, timeout);
+    return new Login(page);
   }
 
   /** A start without a stored account: past the entry page to the login page, its buttons known. */
-  static async open(page: Page): Promise<LoginPage> {
+  static async open(page: Page): Promise<Login> {
     await page.goto('/');
-    const login = await LoginPage.shown(page);
-    await login.section.locator('[data-state="ready"]').waitFor();
+    const login = await Login.shown(page);
+    await login.settled();
     return login;
   }
 
+  /** Waits until the page knows which ways to sign in it offers. */
+  async settled(): Promise<void> {
+    await this.section.locator('[data-state="ready"]').waitFor();
+  }
+
   /** Taps the sentence beside the check (not the check itself): the agreement flag goes on. */
-  async agree(): Promise<LoginPage> {
+  async agree(): Promise<Login> {
     await this.agreeRow.tap();
     await this.agreed.waitFor();
     await this.agreement.and(this.page.locator('[aria-checked="true"]')).waitFor();
@@ -59,7 +64,7 @@ export class LoginPage {
   }
 
   /** WeChat before the user agreed: only the reminder. */
-  async weChatRefused(): Promise<LoginPage> {
+  async weChatRefused(): Promise<Login> {
     await this.weChat.tap();
     await toast(this.page, AGREE_FIRST);
     return this;
@@ -78,9 +83,9 @@ export class LoginPage {
     return ProviderLogin.shown(this.page, issuer);
   }
 
-  async openAccountLogin(): Promise<LoginAccount> {
+  async openAccountLogin(): Promise<LoginAccountLogin> {
     await this.accountRow.tap();
-    return LoginAccount.shown(this.page);
+    return LoginAccountLogin.shown(this.page);
   }
 
   async openAgreement(): Promise<LoginAgreement> {
@@ -125,8 +130,8 @@ export class LoginAgreement {
     return shown;
   }
 
-  async back(): Promise<LoginPage> {
+  async back(): Promise<Login> {
     await this.backButton.tap();
-    return LoginPage.shown(this.page);
+    return Login.shown(this.page);
   }
 }

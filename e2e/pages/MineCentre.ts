@@ -6,7 +6,7 @@ import { LockPassword } from './LockPrompt';
 // me page to the settings), so they share one file: modules that import each other make a cycle.
 
 /** The "我的" tab: the profile, the counts, the handbooks and letters, and the ways on. */
-export class MineHome {
+export class Mine {
   static readonly path = 'pages/mine/mine';
   readonly root: Locator;
   readonly head: Locator;
@@ -17,9 +17,11 @@ export class MineHome {
   readonly profileButton: Locator;
   readonly lettersTab: Locator;
   readonly booksTab: Locator;
+  /** Whether the letters are behind the lock ("hidden") or shown. */
+  readonly letters: Locator;
 
   constructor(readonly page: Page) {
-    this.root = pageAt(page, MineHome.path);
+    this.root = pageAt(page, Mine.path);
     this.head = this.root.locator('.profile__img');
     this.name = this.root.locator('[data-test="name"]');
     this.signature = this.root.locator('.profile__signature');
@@ -28,44 +30,49 @@ export class MineHome {
     this.profileButton = this.root.locator('.profile__text');
     this.lettersTab = this.root.getByRole('tab', { name: '信件' });
     this.booksTab = this.root.getByRole('tab', { name: '手账本' });
+    this.letters = this.root.locator('.mine');
+  }
+
+  lettersAre(state: 'hidden' | 'shown'): Locator {
+    return this.root.locator(`.mine[data-letters="${state}"]`);
   }
 
   /** On top with the handbooks in and their pictures drawn. */
-  static async on(page: Page): Promise<MineHome> {
-    await onPage(page, MineHome.path);
-    const home = new MineHome(page);
+  static async on(page: Page): Promise<Mine> {
+    await onPage(page, Mine.path);
+    const home = new Mine(page);
     await home.root.locator('.carousel, .empty').first().waitFor();
     await picturesLoaded(home.root);
     await animationsDone(page);
     return home;
   }
 
-  async settings(): Promise<MineSettings> {
+  async settings(): Promise<MineSetUp> {
     await this.settingsButton.tap();
-    return MineSettings.on(this.page);
+    return MineSetUp.on(this.page);
   }
 
-  async messages(): Promise<MineMessages> {
+  async messages(): Promise<MineTidings> {
     const listed = responses(this.page, '/api/vm_user/GetMsgList');
     await this.messagesButton.tap();
     await listed;
-    return MineMessages.on(this.page);
+    return MineTidings.on(this.page);
   }
 
-  async profile(): Promise<MineProfile> {
+  async profile(): Promise<MineMyinfo> {
     await this.profileButton.tap();
-    return MineProfile.on(this.page);
+    return MineMyinfo.on(this.page);
   }
 
   /** The letters tab while they are locked: the prompt over an empty tab. */
-  async lettersGuarded(): Promise<LockPassword<MineHome>> {
+  async lettersGuarded(): Promise<LockPassword<Mine>> {
     await this.lettersTab.tap();
-    return new LockPassword(this.page, this as MineHome).shown();
+    return new LockPassword(this.page, this as Mine).shown();
   }
 }
 
 /** "设置": the rows, the cache size, the cancellation popup and sign-out. */
-export class MineSettings {
+export class MineSetUp {
   static readonly path = 'pages/mine/setUp';
   readonly root: Locator;
   readonly cacheRow: Locator;
@@ -73,15 +80,15 @@ export class MineSettings {
   readonly cancelDialog: Locator;
 
   constructor(readonly page: Page) {
-    this.root = pageAt(page, MineSettings.path);
+    this.root = pageAt(page, MineSetUp.path);
     this.cacheRow = this.root.locator('[data-test="cache"]');
     this.cacheSize = this.cacheRow.locator('.set-row__value');
     this.cancelDialog = this.root.getByRole('dialog', { name: '注销账号' });
   }
 
-  static async on(page: Page): Promise<MineSettings> {
-    await onPage(page, MineSettings.path);
-    const s = new MineSettings(page);
+  static async on(page: Page): Promise<MineSetUp> {
+    await onPage(page, MineSetUp.path);
+    const s = new MineSetUp(page);
     await s.cacheRow.and(page.locator(':not([aria-busy])')).waitFor();
     await animationsDone(page);
     return s;
@@ -103,21 +110,21 @@ export class MineSettings {
     return this.size();
   }
 
-  async lockSettings(): Promise<MineLockSettings> {
+  async lockSettings(): Promise<MinePassRun> {
     await this.row('密码管理').tap();
-    return MineLockSettings.on(this.page);
+    return MinePassRun.on(this.page);
   }
 
   /** "密码管理" while a lock is on: the lock prompt over a page that shows nothing yet. */
-  async lockSettingsGuarded(): Promise<LockPassword<MineLockSettings>> {
+  async lockSettingsGuarded(): Promise<LockPassword<MinePassRun>> {
     await this.row('密码管理').tap();
-    const settings = await MineLockSettings.on(this.page);
+    const settings = await MinePassRun.on(this.page);
     return new LockPassword(this.page, settings).shown();
   }
 
-  async questions(): Promise<MineQuestions> {
+  async questions(): Promise<MineCourse> {
     await this.row('常见问题').tap();
-    return MineQuestions.on(this.page);
+    return MineCourse.on(this.page);
   }
 
   async about(): Promise<MineAbout> {
@@ -125,9 +132,9 @@ export class MineSettings {
     return MineAbout.on(this.page);
   }
 
-  async feedback(): Promise<MineFeedback> {
+  async feedback(): Promise<MineTickling> {
     await this.row('问题反馈').tap();
-    return MineFeedback.on(this.page);
+    return MineTickling.on(this.page);
   }
 
   async openCancel(): Promise<this> {
@@ -156,7 +163,7 @@ export class MineSettings {
 }
 
 /** The profile editor. */
-export class MineProfile {
+export class MineMyinfo {
   static readonly path = 'pages/mine/myinfo';
   readonly root: Locator;
   readonly head: Locator;
@@ -165,20 +172,23 @@ export class MineProfile {
   readonly signature: Locator;
   readonly frames: Locator;
   readonly done: Locator;
+  /** The counters shown near a field's limit ("5/5"). */
+  readonly counters: Locator;
 
   constructor(readonly page: Page) {
-    this.root = pageAt(page, MineProfile.path);
+    this.root = pageAt(page, MineMyinfo.path);
     this.head = this.root.locator('[data-test="head"]');
     this.headButton = this.root.getByRole('button', { name: '更换头像' });
     this.nickname = this.root.getByPlaceholder('昵称');
     this.signature = this.root.getByPlaceholder('请设置20字以内的签名');
     this.frames = this.root.getByRole('radio', { name: /^挂件/ });
     this.done = this.root.getByRole('button', { name: '完成' });
+    this.counters = this.root.locator('.char-count');
   }
 
-  static async on(page: Page): Promise<MineProfile> {
-    await onPage(page, MineProfile.path);
-    const p = new MineProfile(page);
+  static async on(page: Page): Promise<MineMyinfo> {
+    await onPage(page, MineMyinfo.path);
+    const p = new MineMyinfo(page);
     await p.frames.first().waitFor();
     await picturesLoaded(p.root);
     await animationsDone(page);
@@ -207,22 +217,22 @@ export class MineProfile {
 }
 
 /** "密码管理": the security question, the password and the three switches. */
-export class MineLockSettings {
+export class MinePassRun {
   static readonly path = 'pages/mine/passRun';
   readonly root: Locator;
   readonly questionDialog: Locator;
   readonly passDialog: Locator;
 
   constructor(readonly page: Page) {
-    this.root = pageAt(page, MineLockSettings.path);
+    this.root = pageAt(page, MinePassRun.path);
     this.questionDialog = page.getByRole('dialog', { name: '选择密保问题' });
     this.passDialog = page.locator('.pass__body:visible');
   }
 
-  static async on(page: Page): Promise<MineLockSettings> {
-    await onPage(page, MineLockSettings.path);
+  static async on(page: Page): Promise<MinePassRun> {
+    await onPage(page, MinePassRun.path);
     await animationsDone(page);
-    return new MineLockSettings(page);
+    return new MinePassRun(page);
   }
 
   lockSwitch(text: '日记本密码' | '我的信件密码' | '私密账本密码'): Locator {
@@ -253,7 +263,7 @@ export class MineLockSettings {
   }
 
   /** "修改密码": the lock prompt asks for the current password before a new one. */
-  async changePassword(): Promise<LockPassword<MineLockSettings>> {
+  async changePassword(): Promise<LockPassword<MinePassRun>> {
     await this.root.getByRole('button', { name: '修改密码' }).tap();
     return new LockPassword(this.page, this).shown();
   }
@@ -287,19 +297,19 @@ export class MineLockSettings {
 }
 
 /** "消息": likes and comments received. */
-export class MineMessages {
+export class MineTidings {
   static readonly path = 'pages/mine/tidings';
   readonly root: Locator;
   readonly rows: Locator;
 
   constructor(readonly page: Page) {
-    this.root = pageAt(page, MineMessages.path);
+    this.root = pageAt(page, MineTidings.path);
     this.rows = this.root.locator('.msg');
   }
 
-  static async on(page: Page): Promise<MineMessages> {
-    await onPage(page, MineMessages.path);
-    const m = new MineMessages(page);
+  static async on(page: Page): Promise<MineTidings> {
+    await onPage(page, MineTidings.path);
+    const m = new MineTidings(page);
     await m.root.locator('.list-footer:not([data-state="loading"]), .empty').first().waitFor();
     await picturesLoaded(m.root);
     await animationsDone(page);
@@ -308,22 +318,22 @@ export class MineMessages {
 }
 
 /** "问题反馈": the feedback form. */
-export class MineFeedback {
+export class MineTickling {
   static readonly path = 'pages/mine/tickling';
   readonly root: Locator;
   readonly area: Locator;
   readonly submitButton: Locator;
 
   constructor(readonly page: Page) {
-    this.root = pageAt(page, MineFeedback.path);
+    this.root = pageAt(page, MineTickling.path);
     this.area = this.root.getByRole('textbox', { name: '问题反馈' });
     this.submitButton = this.root.getByRole('button', { name: '提交' });
   }
 
-  static async on(page: Page): Promise<MineFeedback> {
-    await onPage(page, MineFeedback.path);
+  static async on(page: Page): Promise<MineTickling> {
+    await onPage(page, MineTickling.path);
     await animationsDone(page);
-    return new MineFeedback(page);
+    return new MineTickling(page);
   }
 
   async refused(text: string): Promise<this> {
@@ -334,29 +344,29 @@ export class MineFeedback {
   }
 
   /** Kept by the feedback service; the me page alone afterwards. */
-  async send(text: string): Promise<MineHome> {
+  async send(text: string): Promise<Mine> {
     await this.area.fill(text);
     const sent = responses(this.page, '/feedback/Feedback.aspx');
     await this.submitButton.tap();
     await sent;
     await toast(this.page, '感谢您的反馈，我们会尽快处理');
-    return MineHome.on(this.page);
+    return Mine.on(this.page);
   }
 }
 
 /** "常见问题": the sections as an accordion. */
-export class MineQuestions {
+export class MineCourse {
   static readonly path = 'pages/mine/course';
   readonly root: Locator;
 
   constructor(readonly page: Page) {
-    this.root = pageAt(page, MineQuestions.path);
+    this.root = pageAt(page, MineCourse.path);
   }
 
-  static async on(page: Page): Promise<MineQuestions> {
-    await onPage(page, MineQuestions.path);
+  static async on(page: Page): Promise<MineCourse> {
+    await onPage(page, MineCourse.path);
     await animationsDone(page);
-    return new MineQuestions(page);
+    return new MineCourse(page);
   }
 
   section(title: string): Locator {

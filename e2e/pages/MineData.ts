@@ -1,7 +1,7 @@
 import type { Download, Locator, Page } from 'playwright-core';
 import { animationsDone, onPage, pageAt, responses, toast } from '../harness';
 import { LockPassword } from './LockPrompt';
-import { DiaryHome } from './DiaryHome';
+import { Diary } from './DiaryHome';
 
 /** The settings' data rows: "导出我的数据" with its progress bar, "导入" and "从其他应用导入". */
 export class MineData {
@@ -79,15 +79,15 @@ export class MineData {
   }
 
   /** "导入" with the file chosen: the service's answer, its toast naming what came in, and the diary home relaunched. */
-  async importFile(file: string, said: string): Promise<DiaryHome> {
+  async importFile(file: string, said: string): Promise<Diary> {
     const chooser = this.page.waitForEvent('filechooser');
     const answered = responses(this.page, '/api/vm_export/Import');
     await this.importRow.tap();
     await (await chooser).setFiles(file);
     await answered;
     await toast(this.page, said);
-    await onPage(this.page, DiaryHome.path);
-    return new DiaryHome(this.page).ready();
+    await onPage(this.page, Diary.path);
+    return new Diary(this.page).ready();
   }
 
   /** "从其他应用导入" with the file chosen: what the popup says the file holds, before anything is written. */
@@ -118,12 +118,12 @@ export class MineData {
   }
 
   /** "开始导入" in the popup: the toast naming what came in, and the diary home relaunched. */
-  async startOther(said: string): Promise<DiaryHome> {
+  async startOther(said: string): Promise<Diary> {
     const answered = responses(this.page, '/api/vm_export/ImportOther');
     await this.otherPreview.getByRole('button', { name: '开始导入' }).tap();
     await answered;
     await toast(this.page, said);
-    await onPage(this.page, DiaryHome.path);
-    return new DiaryHome(this.page).ready();
+    await onPage(this.page, Diary.path);
+    return new Diary(this.page).ready();
   }
 }

@@ -13,8 +13,8 @@ import {
   shownPages,
   shownPath,
 } from '../harness';
-import { BillPage } from './BillPage';
-import { ComposeSteps } from './Compose';
+import { DiaryBill } from './BillPage';
+import { DiaryAdd } from './Compose';
 
 /** The four tab pages by their texts in the tab bar. */
 const TABS = {
@@ -70,8 +70,8 @@ export class ShellTabs {
   }
 
   /** The raised middle button. */
-  async publish(): Promise<PublishMenu> {
-    return PublishMenu.fromTabBar(this.page);
+  async publish(): Promise<Add> {
+    return Add.fromTabBar(this.page);
   }
 
   /** The back key on a tab page, which keeps the user where they are. */
@@ -89,7 +89,7 @@ export class ShellTabs {
  * The publish menu the raised middle button opens, drawn without the tab bar. It lives here
  * because it leads back to the tab page, and two modules that import each other make a cycle.
  */
-export class PublishMenu {
+export class Add {
   static readonly path = 'pages/add/add';
   readonly root: Locator;
   readonly addButton: Locator;
@@ -98,7 +98,7 @@ export class PublishMenu {
   readonly handbookEntry: Locator;
 
   constructor(readonly page: Page) {
-    this.root = pageAt(page, PublishMenu.path);
+    this.root = pageAt(page, Add.path);
     this.addButton = this.root.getByRole('button', { name: '发布', exact: true });
     this.diaryEntry = this.root.getByRole('button', { name: '写日记', exact: true });
     this.billEntry = this.root.getByRole('button', { name: '记账单', exact: true });
@@ -106,9 +106,9 @@ export class PublishMenu {
   }
 
   /** Through the tab bar's middle button; waits for the menu to have opened by itself. */
-  static async fromTabBar(page: Page): Promise<PublishMenu> {
+  static async fromTabBar(page: Page): Promise<Add> {
     await press(page.locator('nav.tabbar').getByText('发布'));
-    return new PublishMenu(page).opened();
+    return new Add(page).opened();
   }
 
   /** The menu has opened and its entries have come to rest (a tap waits for a stable target). */
@@ -119,14 +119,14 @@ export class PublishMenu {
     return this;
   }
 
-  async writeDiary(): Promise<ComposeSteps> {
+  async writeDiary(): Promise<DiaryAdd> {
     await press(this.diaryEntry);
-    return new ComposeSteps(this.page).ready();
+    return new DiaryAdd(this.page).ready();
   }
 
-  async newBill(): Promise<BillPage> {
+  async newBill(): Promise<DiaryBill> {
     await press(this.billEntry);
-    return new BillPage(this.page).ready();
+    return new DiaryBill(this.page).ready();
   }
 
   /** The add button on the open menu: back to whatever was shown before. */

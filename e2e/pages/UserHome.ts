@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { onPage, pageAt, picturesDone, responses, settled, toast } from '../harness';
 
 /** Another user's home, `pages/mine/tainfo`: profile, follow, block, handbooks and works. */
-export class UserHome {
+export class MineTainfo {
   readonly root: Locator;
   readonly follow: Locator;
   readonly block: Locator;
@@ -15,11 +15,11 @@ export class UserHome {
     this.works = this.root.locator('article.work');
   }
 
-  static async open(page: Page, account: string): Promise<UserHome> {
+  static async open(page: Page, account: string): Promise<MineTainfo> {
     await page.goto('about:blank');
     await page.goto(`/#/pages/mine/tainfo?account=${encodeURIComponent(account)}`);
     await onPage(page, 'pages/mine/tainfo');
-    return new UserHome(page).ready();
+    return new MineTainfo(page).ready();
   }
 
   async ready(): Promise<this> {

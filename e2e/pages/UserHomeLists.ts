@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { onPage, pageAt, picturesDone, settled } from '../harness';
 
 /** The follow lists and the block list, `pages/mine/fans?name=关注|粉丝|黑名单`. */
-export class UserHomeLists {
+export class MineFans {
   readonly root: Locator;
   readonly rows: Locator;
 
@@ -11,11 +11,11 @@ export class UserHomeLists {
     this.rows = this.root.locator('.fans__row');
   }
 
-  static async open(page: Page, name: '关注' | '粉丝' | '黑名单'): Promise<UserHomeLists> {
+  static async open(page: Page, name: '关注' | '粉丝' | '黑名单'): Promise<MineFans> {
     await page.goto('about:blank');
     await page.goto(`/#/pages/mine/fans?name=${encodeURIComponent(name)}`);
     await onPage(page, 'pages/mine/fans');
-    const list = new UserHomeLists(page);
+    const list = new MineFans(page);
     await list.root.locator('.fans:not([data-state="loading"])').waitFor();
     await picturesDone(list.root);
     await settled(page);

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { animationsDone, onPage, pageAt } from '../harness';
 
 /** "日记加密" in the settings: turning it on, the recovery code, the job, unlocking a device. */
-export class VaultScreen {
+export class MineVault {
   static readonly path = 'pages/mine/vault';
   readonly root: Locator;
   readonly off: Locator;
@@ -13,7 +13,7 @@ export class VaultScreen {
   readonly error: Locator;
 
   constructor(readonly page: Page) {
-    this.root = pageAt(page, VaultScreen.path);
+    this.root = pageAt(page, MineVault.path);
     this.off = this.root.locator('[data-test="vault-off"]');
     this.code = this.root.locator('[data-test="recovery-code"]');
     this.job = this.root.locator('[data-test="vault-job"]');
@@ -23,9 +23,9 @@ export class VaultScreen {
   }
 
   /** On top, once it knows whether encryption is on for the account. */
-  static async on(page: Page, state: 'off' | 'locked' | 'on'): Promise<VaultScreen> {
-    await onPage(page, VaultScreen.path);
-    const v = new VaultScreen(page);
+  static async on(page: Page, state: 'off' | 'locked' | 'on'): Promise<MineVault> {
+    await onPage(page, MineVault.path);
+    const v = new MineVault(page);
     await v[state].waitFor({ timeout: 15000 });
     await animationsDone(page);
     return v;

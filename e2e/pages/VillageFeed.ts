@@ -1,10 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { onPage, pageAt, picturesLoaded, settled } from '../harness';
-import { VillagePost } from './VillagePost';
+import { VillageDetalis } from './VillagePost';
 import { VillageTopic } from './VillageTopic';
 
 /** The discover tab, `pages/village/village`: hot topics, the "发现" columns and the "关注" rows. */
-export class VillageFeed {
+export class Village {
   readonly root: Locator;
   readonly footer: Locator;
   readonly cards: Locator;
@@ -22,9 +22,9 @@ export class VillageFeed {
     this.shareSheet = this.root.locator('.share');
   }
 
-  static async shown(page: Page): Promise<VillageFeed> {
+  static async shown(page: Page): Promise<Village> {
     await onPage(page, 'pages/village/village');
-    return new VillageFeed(page).loaded();
+    return new Village(page).loaded();
   }
 
   /** A page of the feed has answered: the footer (or the empty picture) is past loading. */
@@ -50,9 +50,9 @@ export class VillageFeed {
     return this.loaded();
   }
 
-  async open(number: number): Promise<VillagePost> {
+  async open(number: number): Promise<VillageDetalis> {
     await this.card(number).locator('.card__pic, .row__pic').tap();
-    return VillagePost.shown(this.page);
+    return VillageDetalis.shown(this.page);
   }
 
   async openTopic(index: number): Promise<VillageTopic> {

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { onPage, pageAt, picturesDone, responses, settled, toast } from '../harness';
 
 /** The post detail, `pages/village/detalis`: author, follow, likes, comments, the report. */
-export class VillagePost {
+export class VillageDetalis {
   readonly root: Locator;
   readonly follow: Locator;
   readonly like: Locator;
@@ -48,16 +48,16 @@ export class VillagePost {
     this.confirm = page.locator('.confirm:visible');
   }
 
-  static async shown(page: Page): Promise<VillagePost> {
+  static async shown(page: Page): Promise<VillageDetalis> {
     await onPage(page, 'pages/village/detalis');
-    return new VillagePost(page).ready();
+    return new VillageDetalis(page).ready();
   }
 
   /** Opened by its address, as a shared link or the diary home opens it. */
-  static async open(page: Page, account: string, number: number): Promise<VillagePost> {
+  static async open(page: Page, account: string, number: number): Promise<VillageDetalis> {
     await page.goto('about:blank');
     await page.goto(`/#/pages/village/detalis?account=${encodeURIComponent(account)}&number=${number}`);
-    return VillagePost.shown(page);
+    return VillageDetalis.shown(page);
   }
 
   async ready(): Promise<this> {

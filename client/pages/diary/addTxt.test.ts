@@ -4,7 +4,7 @@ import { pageUrl } from '../../app/url';
 import type { MemoryPlatform, MemoryPlatformOptions } from '../../platform/memory';
 import type { MemoryEditor } from '../../platform/memory/editor';
 import { LEAVE_MS as RELAUNCH_MS } from '../../common/write';
-import type { DiaryTxtPage } from './addTxt';
+import type { DiaryAddTxtPage } from './addTxt';
 import type { DiaryPage } from './diary';
 import { DRAFT_EVERY_MS, SAVED_SHOWN_MS, draftKey } from '../../common/drafts';
 import { answers } from '../../test/answers';
@@ -52,7 +52,7 @@ function open(obj: unknown, opts: MemoryPlatformOptions | MemoryPlatform = {}) {
   // Opened from the composer, as the user gets here.
   s.stack.relaunch('pages/diary/add');
   s.stack.push(pageUrl('pages/diary/addTxt', { obj: typeof obj === 'string' ? obj : JSON.stringify(obj) }));
-  const page = s.stack.top!.model as DiaryTxtPage;
+  const page = s.stack.top!.model as DiaryAddTxtPage;
   page.editorReady('host');
   const editor = platform.editors.last as MemoryEditor;
   const bodies = (def: EndpointDef) =>
@@ -203,7 +203,7 @@ describe('image-text diary', () => {
       home.toggleOpen();
       home.switchTab(2);
       home.openDiary(home.diaries[0]);
-      const page = s.stack.top!.model as DiaryTxtPage;
+      const page = s.stack.top!.model as DiaryAddTxtPage;
       page.editorReady('host');
       page.edit();
       (platform.editors.last as MemoryEditor).type('又一天');

@@ -84,7 +84,7 @@ const id = (v: unknown) =>
   typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : null;
 
 /** Writes a new text diary with pictures, or shows, edits and deletes one. */
-export class DiaryTxtPage implements PageModel {
+export class DiaryAddTxtPage implements PageModel {
   isNew = true;
   readOnly = false;
   /** A picture is on its way from the album into the text. */

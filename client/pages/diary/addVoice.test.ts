@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, testApp } from '../../test/app';
 import { RECORD_OPTIONS } from '../../common/recorder';
-import type { DiaryVoicePage } from './addVoice';
+import type { DiaryAddVoicePage } from './addVoice';
 import type { MemoryPlatform } from '../../platform/memory';
 import { DRAFT_EVERY_MS, draftKey } from '../../common/drafts';
 import { answers } from '../../test/answers';
@@ -39,7 +39,7 @@ function open(obj: object | string | undefined = DRAFT, device?: MemoryPlatform)
   s.stack.relaunch('pages/add/add');
   const query = obj === undefined ? {} : { obj: typeof obj === 'string' ? obj : JSON.stringify(obj) };
   s.nav.push('pages/diary/addVoice', query);
-  const page = s.stack.top!.model as DiaryVoicePage;
+  const page = s.stack.top!.model as DiaryAddVoicePage;
   const recorder = platform.audio.recorder();
   const toasts = () => platform.feedback.toasts.map((t) => [t.title, t.position]);
   const onPage = () => s.stack.top?.model === page;
@@ -47,14 +47,14 @@ function open(obj: object | string | undefined = DRAFT, device?: MemoryPlatform)
 }
 
 /** "完成": the take is tried on a player before the check popup opens. */
-async function finish(page: DiaryVoicePage) {
+async function finish(page: DiaryAddVoicePage) {
   const done = page.finish();
   await vi.advanceTimersByTimeAsync(0);
   await done;
 }
 
 /** Records for this long on the clock and stops. */
-async function record(page: DiaryVoicePage, ms: number) {
+async function record(page: DiaryAddVoicePage, ms: number) {
   await page.start();
   await vi.advanceTimersByTimeAsync(ms);
   page.stop();

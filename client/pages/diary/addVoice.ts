@@ -80,7 +80,7 @@ const HOME = pageUrl('pages/diary/diary', { index: 4 });
  * The voice diary: records a new one (at most ten minutes) with a cover and publishes it, or plays
  * and deletes one already published.
  */
-export class DiaryVoicePage implements PageModel {
+export class DiaryAddVoicePage implements PageModel {
   isNew = true;
   record: VoiceDraft = emptyDraft();
   diary: VoiceDiary | null = null;

@@ -8,8 +8,8 @@ import type { MemoryPlatform, SentRequest } from '../../platform/memory';
 import { DRAFT_EVERY_MS } from '../../common/drafts';
 import { billMoment, MONEY_MSG, type BillCategory, type BillRecord } from '../../../wire';
 import { type Client, newUser, startServer, type TestServer } from '../../../server/test/helpers';
-import { BILL_TEXT, type BillPage } from './bill';
-import type { BillTypePage } from './type';
+import { BILL_TEXT, type DiaryBillPage } from './bill';
+import type { DiaryTypePage } from './type';
 import { answers, urlOf } from '../../test/answers';
 import { done, refused } from '../../test/fixtures';
 import { endpoints, type EndpointDef } from '../../../wire';
@@ -51,7 +51,7 @@ function open(
   answers(platform).on(TYPES, (req) => ({ body: { code: 0, msg: '获取成功', data: lists[Number(req.query.classid)] ?? [] } }));
   s.stack.relaunch('pages/add/add');
   s.stack.push(pageUrl('pages/diary/bill', query));
-  const bill = s.stack.top!.model as BillPage;
+  const bill = s.stack.top!.model as DiaryBillPage;
   const press = (keys: string) => {
     const named: Record<string, KeypadKey> = { '<': 'back', C: 'clear', '=': 'confirm' };
     for (const c of keys) bill.keypad!.tap(named[c] ?? (c as KeypadKey));
@@ -441,7 +441,7 @@ describe('bill entry', () => {
       bill.openSheet();
       bill.addType();
       expect(parseUrl(s.stack.top!.url)).toEqual({ path: 'pages/diary/type', query: { name: '1' } });
-      const type = s.stack.top!.model as BillTypePage;
+      const type = s.stack.top!.model as DiaryTypePage;
       type.setTitle('宠物');
       await type.save();
       await settle();
@@ -479,12 +479,12 @@ describe('bill entry against the account-book service', () => {
     const app = phoneOf(c);
     app.s.stack.relaunch('pages/add/add');
     app.s.stack.push(pageUrl('pages/diary/bill', query));
-    const bill = app.s.stack.top!.model as BillPage;
+    const bill = app.s.stack.top!.model as DiaryBillPage;
     await vi.waitFor(() => expect(bill.types.length).toBeGreaterThan(0));
     return { ...app, bill };
   }
 
-  const press = (bill: BillPage, keys: string) => {
+  const press = (bill: DiaryBillPage, keys: string) => {
     for (const k of keys) bill.keypad!.tap(k === '=' ? 'confirm' : (k as KeypadKey));
   };
 
@@ -498,7 +498,7 @@ describe('bill entry against the account-book service', () => {
     const add = await openBill(c, { name: '记账单' });
     add.bill.openSheet();
     add.bill.addType();
-    const type = add.s.stack.top!.model as BillTypePage;
+    const type = add.s.stack.top!.model as DiaryTypePage;
     type.setTitle('宠物');
     await type.save();
     await vi.waitFor(() => expect(add.bill.types.map((t) => t.title)).toContain('宠物'));

@@ -67,7 +67,7 @@ const KEPT_KEYS = /^[0-9.+-]*$/;
  * Bill entry: a new bill ("记账单") or an existing one ("编辑账单"), with its amount typed on the
  * keypad. Every change goes out through the writer, one at a time.
  */
-export class BillPage implements PageModel {
+export class DiaryBillPage implements PageModel {
   /** The header title: the query's `name`. */
   name: string = BILL_TEXT.newBill;
   isEdit = false;

@@ -1,10 +1,10 @@
 import { definePage } from '../../kernel/define';
 import { DiaryPage } from './diary';
 import { DiaryAddPage } from './add';
-import { DiaryTxtPage } from './addTxt';
-import { DiaryVoicePage } from './addVoice';
-import { BillPage } from './bill';
-import { BillTypePage } from './type';
+import { DiaryAddTxtPage } from './addTxt';
+import { DiaryAddVoicePage } from './addVoice';
+import { DiaryBillPage } from './bill';
+import { DiaryTypePage } from './type';
 import { DiarySearchPage } from './search';
 import { DiaryChartPage } from './chart';
 
@@ -21,18 +21,24 @@ export const diaryPages = [
     path: 'pages/diary/addTxt',
     title: '图文日记',
     flags: ['resize'],
-    model: (s) => new DiaryTxtPage(s),
+    model: (s) => new DiaryAddTxtPage(s),
     view: () => import('./addTxt.vue'),
   }),
   definePage({
     path: 'pages/diary/addVoice',
     title: '语音日记',
     flags: [],
-    model: (s) => new DiaryVoicePage(s),
+    model: (s) => new DiaryAddVoicePage(s),
     view: () => import('./addVoice.vue'),
   }),
-  definePage({ path: 'pages/diary/bill', title: '添加账单', flags: [], model: (s) => new BillPage(s), view: () => import('./bill.vue') }),
-  definePage({ path: 'pages/diary/type', title: '', flags: [], model: (s) => new BillTypePage(s), view: () => import('./type.vue') }),
+  definePage({
+    path: 'pages/diary/bill',
+    title: '添加账单',
+    flags: [],
+    model: (s) => new DiaryBillPage(s),
+    view: () => import('./bill.vue'),
+  }),
+  definePage({ path: 'pages/diary/type', title: '', flags: [], model: (s) => new DiaryTypePage(s), view: () => import('./type.vue') }),
   definePage({
     path: 'pages/diary/search',
     title: '搜索',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, testApp } from '../../test/app';
-import { type BillTypePage, TYPE_TEXT, TYPE_TITLE_MAX } from './type';
+import { type DiaryTypePage, TYPE_TEXT, TYPE_TITLE_MAX } from './type';
 import { answers, type AnswerFor } from '../../test/answers';
 import { endpoints } from '../../../wire';
 
@@ -15,7 +15,7 @@ function open(name: string | undefined) {
   app.s.events.on('bill', heard, (p) => heard.push(p));
   app.s.stack.relaunch('pages/add/add');
   app.s.stack.push(name === undefined ? 'pages/diary/type' : `pages/diary/type?name=${name}`);
-  const page = app.s.stack.top!.model as BillTypePage;
+  const page = app.s.stack.top!.model as DiaryTypePage;
   return {
     ...app,
     page,

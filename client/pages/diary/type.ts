@@ -14,7 +14,7 @@ export const TYPE_TEXT = {
 export const TYPE_TITLE_MAX = TEXT_MAX.category;
 
 /** Bill categories: adds one category of the kind the entry page had chosen. */
-export class BillTypePage implements PageModel {
+export class DiaryTypePage implements PageModel {
   classid: ClassId = 1;
   /** The name typed. */
   title = '';

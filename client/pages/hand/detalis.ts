@@ -18,7 +18,7 @@ const RELOAD_MS = 555;
 const LIKE_TOAST_MS = 500;
 
 /** The pages of one of the user's handbooks by day: likes, the viewer, and deleting several at once. */
-export class HandbookPages implements PageModel {
+export class HandDetalisPage implements PageModel {
   bookId = 0;
   name = '';
   groups!: PagedList<DayGroup>;

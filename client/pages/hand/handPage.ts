@@ -15,7 +15,7 @@ export const VIEW_TEXT = {
 } as const;
 
 /** One of the user's own handbook pages at full size, to delete or to share and save. */
-export class HandViewPage implements PageModel {
+export class HandHandPagePage implements PageModel {
   record: PageRecord | null = null;
   sheetOpen = false;
   confirmOpen = false;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle, testApp } from '../../test/app';
-import type { HandbookPages } from './detalis';
-import type { HandViewPage } from './handPage';
+import type { HandDetalisPage } from './detalis';
+import type { HandHandPagePage } from './handPage';
 import { answers } from '../../test/answers';
 import { ok, page, refused } from '../../test/fixtures';
 import { endpoints } from '../../../wire';
@@ -34,7 +34,7 @@ async function onList(initial = [1, 2, 3]) {
   });
   s.stack.relaunch('pages/mine/mine');
   s.nav.push('pages/hand/detalis', { id: 7, name: '私密的' });
-  const list = s.stack.top!.model as HandbookPages;
+  const list = s.stack.top!.model as HandDetalisPage;
   await flush();
   const numbers = () => list.groups.items.flatMap((g) => g.bookList.map((b) => b.number));
   const toasts = () => p.feedback.toasts.map((t) => [t.title, t.position]);
@@ -162,7 +162,7 @@ describe('the page viewer', () => {
   async function onViewer() {
     const app = await onList();
     app.list.tapCard(app.list.groups.items[0]!.bookList[1]!);
-    const viewer = app.s.stack.top!.model as HandViewPage;
+    const viewer = app.s.stack.top!.model as HandHandPagePage;
     await flush();
     return { ...app, viewer };
   }

@@ -15,14 +15,14 @@ export const handPages = [
     path: 'pages/hand/detalis',
     title: '我的手账',
     flags: [],
-    model: later(code, (m, s) => new m.HandbookPages(s)),
+    model: later(code, (m, s) => new m.HandDetalisPage(s)),
     view: () => import('./detalis.vue'),
   }),
   definePage({
     path: 'pages/hand/handPage',
     title: '手账详情',
     flags: [],
-    model: later(code, (m, s) => new m.HandViewPage(s)),
+    model: later(code, (m, s) => new m.HandHandPagePage(s)),
     view: () => import('./handPage.vue'),
   }),
 ];

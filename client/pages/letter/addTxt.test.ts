@@ -4,8 +4,8 @@ import type { MemoryEditor, MemoryPlatform } from '../../platform/memory';
 import { DRAFT_EVERY_MS, SAVED_SHOWN_MS, draftKey } from '../../common/drafts';
 import { settle, testApp } from '../../test/app';
 import { pageUrl } from '../../app/url';
-import type { DiaryTxtPage } from '../diary/addTxt';
-import type { LetterTxtPage } from './addTxt';
+import type { DiaryAddTxtPage } from '../diary/addTxt';
+import type { LetterAddTxtPage } from './addTxt';
 import { answers } from '../../test/answers';
 import { endpoints } from '../../../wire';
 
@@ -21,7 +21,7 @@ function open(answer: { code: number; msg: string } = { code: 0, msg: '发送成
   answers(platform).on(endpoints.letter.letterL, { body: { code: 0, msg: '', data: [], count: 0 } });
   s.stack.relaunch('pages/letter/write');
   s.nav.push('pages/letter/addTxt');
-  const page = s.stack.top!.model as LetterTxtPage;
+  const page = s.stack.top!.model as LetterAddTxtPage;
   page.editorReady('host');
   const editor = platform.editors.last as MemoryEditor;
   const sent = () =>
@@ -152,7 +152,7 @@ describe('text letter composer', () => {
       const diary = testApp(device);
       diary.s.stack.relaunch('pages/diary/add');
       diary.s.stack.push(pageUrl('pages/diary/addTxt', { obj: JSON.stringify(NEW_DIARY) }));
-      const diaryPage = diary.s.stack.top!.model as DiaryTxtPage;
+      const diaryPage = diary.s.stack.top!.model as DiaryAddTxtPage;
       diaryPage.editorReady('host');
       expect(diaryPage.draft?.offered).toBe(false);
       (device.editors.last as MemoryEditor).type('樱花开了');

@@ -50,7 +50,7 @@ interface NewTextLetter {
 }
 
 /** Writes an anonymous text letter in the image-text diary's editor and sends it. */
-export class LetterTxtPage implements PageModel {
+export class LetterAddTxtPage implements PageModel {
   /** The salutation field as typed. */
   typed = '';
   /** The editor's HTML, trimmed. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEAVE_MS } from '../../common/write';
 import { settle, testApp } from '../../test/app';
-import type { LetterVoicePage } from './addVoice';
+import type { LetterAddVoicePage } from './addVoice';
 import type { MemoryPlatform } from '../../platform/memory';
 import { DRAFT_EVERY_MS } from '../../common/drafts';
 import { answers } from '../../test/answers';
@@ -21,7 +21,7 @@ function open(answer: { code: number; msg: string } = { code: 0, msg: '发送成
   answers(platform).on(endpoints.letter.letterL, { body: { code: 0, msg: '', data: [], count: 0 } });
   s.stack.relaunch('pages/letter/write');
   s.nav.push('pages/letter/addVoice');
-  const page = s.stack.top!.model as LetterVoicePage;
+  const page = s.stack.top!.model as LetterAddVoicePage;
   const toasts = () => platform.feedback.toasts.map((t) => [t.title, t.position]);
   const sent = () =>
     answers(platform)
@@ -30,7 +30,7 @@ function open(answer: { code: number; msg: string } = { code: 0, msg: '发送成
   return { ...app, page, toasts, sent };
 }
 
-async function record(page: LetterVoicePage, ms: number) {
+async function record(page: LetterAddVoicePage, ms: number) {
   await page.rec.start();
   await vi.advanceTimersByTimeAsync(ms);
   page.rec.stop();

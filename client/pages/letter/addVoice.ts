@@ -95,7 +95,7 @@ const VOICE_TOOLS: readonly { id: LetterVoiceTool; label: string }[] = [
 ];
 
 /** Records an anonymous voice letter with the voice diary's recorder and sends it. */
-export class LetterVoicePage implements PageModel {
+export class LetterAddVoicePage implements PageModel {
   record: NewVoiceLetter = {
     account: '',
     title: LETTER_VOICE_TEXT.defaultName,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageUrl } from '../../app/url';
 import { settle, testApp } from '../../test/app';
 import { drawTop, type Drawn } from '../../test/view';
-import type { LetterBoxPage } from './letter';
+import type { LetterPage } from './letter';
 import LetterBoxView from './letter.vue';
 import LetterDetailView from './txtDetali.vue';
 import { answers } from '../../test/answers';
@@ -49,7 +49,7 @@ describe('the letter box on screen', () => {
     await drawn!.redrawn();
     expect([play().getAttribute('data-state'), player.paused]).toEqual(['playing', false]);
     // Right on the first card, as the card's handlers pass a finger on.
-    const box = s.stack.top!.model as LetterBoxPage;
+    const box = s.stack.top!.model as LetterPage;
     box.touchStart(100, 200);
     box.touchMove(160, 202);
     box.touchMove(200, 203);

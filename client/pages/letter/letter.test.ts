@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageUrl } from '../../app/url';
 import { settle, testApp } from '../../test/app';
-import type { LetterBoxPage } from './letter';
+import type { LetterPage } from './letter';
 import { indented, LIKE_GAP_MS } from './letterRecord';
 import { answers } from '../../test/answers';
 import { letter } from '../../test/fixtures';
@@ -28,7 +28,7 @@ function open(query: Record<string, string> = {}, { texts = 25, voices = 4 } = {
   answers(platform).on(ADD_GOOD, { body: { code: 0, msg: '点赞成功', data: null } });
   answers(platform).on(DEL_GOOD, { body: { code: 0, msg: '已取消', data: null } });
   s.stack.relaunch(pageUrl('pages/letter/letter', query));
-  const page = s.stack.top!.model as LetterBoxPage;
+  const page = s.stack.top!.model as LetterPage;
   const pages = () =>
     answers(platform)
       .to(LIST)
@@ -38,7 +38,7 @@ function open(query: Record<string, string> = {}, { texts = 25, voices = 4 } = {
 }
 
 /** A finger swipe on the card: left turns on, right turns back. */
-function swipe(page: LetterBoxPage, dx: number) {
+function swipe(page: LetterPage, dx: number) {
   page.touchStart(200, 300);
   page.touchMove(200 + dx / 2, 302);
   page.touchMove(200 + dx * 0.7, 303);

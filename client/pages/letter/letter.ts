@@ -22,7 +22,7 @@ const PREFETCH_LEFT = 3;
 export type LetterKind = 1 | 2;
 
 /** The letter box: the public letters of one kind dealt as a deck, liked and played card by card. */
-export class LetterBoxPage implements PageModel {
+export class LetterPage implements PageModel {
   lettertype: LetterKind = 1;
   /** A voice letter is playing through the shared player. */
   playing = false;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageUrl } from '../../app/url';
 import { settle, testApp } from '../../test/app';
-import type { LetterBoxPage } from './letter';
+import type { LetterPage } from './letter';
 import { withoutLetter } from './letterHide';
 import { answers } from '../../test/answers';
 import { letter as aLetter } from '../../test/fixtures';
@@ -24,7 +24,7 @@ function open(n: number, answer: { code: number; msg: string }) {
   });
   answers(platform).on(HIDE, { body: { ...answer, data: null } });
   s.stack.relaunch(pageUrl('pages/letter/letter', {}));
-  return { ...app, page: s.stack.top!.model as LetterBoxPage };
+  return { ...app, page: s.stack.top!.model as LetterPage };
 }
 
 describe('不再看到这封信', () => {

@@ -1,6 +1,6 @@
 // The area's page models, fetched together when one of its pages first opens.
-export { LetterBoxPage } from './letter';
+export { LetterPage } from './letter';
 export { LetterWritePage } from './write';
-export { LetterTxtPage } from './addTxt';
-export { LetterVoicePage } from './addVoice';
-export { LetterDetailPage } from './txtDetali';
+export { LetterAddTxtPage } from './addTxt';
+export { LetterAddVoicePage } from './addVoice';
+export { LetterTxtDetaliPage } from './txtDetali';

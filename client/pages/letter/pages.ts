@@ -8,7 +8,7 @@ export const letterPages = [
     path: 'pages/letter/letter',
     title: '信件',
     flags: ['tab', 'quit', 'refresh'],
-    model: later(code, (m, s) => new m.LetterBoxPage(s)),
+    model: later(code, (m, s) => new m.LetterPage(s)),
     view: () => import('./letter.vue'),
   }),
   definePage({
@@ -22,21 +22,21 @@ export const letterPages = [
     path: 'pages/letter/addTxt',
     title: '匿名信件',
     flags: ['resize'],
-    model: later(code, (m, s) => new m.LetterTxtPage(s)),
+    model: later(code, (m, s) => new m.LetterAddTxtPage(s)),
     view: () => import('./addTxt.vue'),
   }),
   definePage({
     path: 'pages/letter/addVoice',
     title: '语音信件',
     flags: [],
-    model: later(code, (m, s) => new m.LetterVoicePage(s)),
+    model: later(code, (m, s) => new m.LetterAddVoicePage(s)),
     view: () => import('./addVoice.vue'),
   }),
   definePage({
     path: 'pages/letter/txtDetali',
     title: '匿名信件详情',
     flags: ['resize'],
-    model: later(code, (m, s) => new m.LetterDetailPage(s)),
+    model: later(code, (m, s) => new m.LetterTxtDetaliPage(s)),
     view: () => import('./txtDetali.vue'),
   }),
 ];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEAVE_MS } from '../../common/write';
 import { testApp } from '../../test/app';
-import type { LetterDetailPage } from './txtDetali';
+import type { LetterTxtDetaliPage } from './txtDetali';
 import { answers } from '../../test/answers';
 import { endpoints } from '../../../wire';
 
@@ -30,7 +30,7 @@ function open(obj: object, typeId: 1 | 2, index = 3) {
   answers(platform).on(endpoints.letter.letterL, { body: { code: 0, msg: '', data: [], count: 0 } });
   s.stack.relaunch('pages/letter/letter');
   s.nav.push('pages/letter/txtDetali', { obj: JSON.stringify(obj), typeId, index });
-  const page = s.stack.top!.model as LetterDetailPage;
+  const page = s.stack.top!.model as LetterTxtDetaliPage;
   return { ...app, page, player: platform.audio.players[0] };
 }
 

@@ -15,7 +15,7 @@ export const DETAIL_TEXT = {
 } as const;
 
 /** One letter in full: read, liked, played, and deleted by its writer. */
-export class LetterDetailPage implements PageModel {
+export class LetterTxtDetaliPage implements PageModel {
   letter: Letter | null = null;
   typeId: 1 | 2 = 1;
   /** The letter's card in the letter box. */

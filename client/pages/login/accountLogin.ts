@@ -7,7 +7,7 @@ import { signInWith } from './signIn';
  * The store-review login. The pair is checked by the backend, never by the app: a password built into
  * a web app would be readable by anyone.
  */
-export class AccountLoginPage implements PageModel {
+export class LoginAccountLoginPage implements PageModel {
   account = '';
   pwd = '';
   writer: Writer;

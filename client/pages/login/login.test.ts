@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEAVE_MS } from '../../common/write';
 import { enlargeAvatar, type LoginPage } from './login';
-import { type AccountLoginPage } from './accountLogin';
+import { type LoginAccountLoginPage } from './accountLogin';
 import { settle, testApp } from '../../test/app';
 import type { MemoryPlatform } from '../../platform/memory';
 import { answers, type BodyOf } from '../../test/answers';
@@ -226,7 +226,7 @@ describe('account login page', () => {
     const app = testApp();
     app.s.stack.relaunch('pages/login/login');
     app.s.stack.push('pages/login/accountLogin');
-    return { ...app, page: app.s.stack.top!.model as AccountLoginPage };
+    return { ...app, page: app.s.stack.top!.model as LoginAccountLoginPage };
   }
 
   it.each([

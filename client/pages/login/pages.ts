@@ -1,6 +1,6 @@
 import { definePage } from '../../kernel/define';
 import { LoginPage } from './login';
-import { AccountLoginPage } from './accountLogin';
+import { LoginAccountLoginPage } from './accountLogin';
 import { AgreementPage } from './agreement';
 
 export const loginPages = [
@@ -9,7 +9,7 @@ export const loginPages = [
     path: 'pages/login/accountLogin',
     title: '账号登录',
     flags: [],
-    model: (s) => new AccountLoginPage(s),
+    model: (s) => new LoginAccountLoginPage(s),
     view: () => import('./accountLogin.vue'),
   }),
   definePage({

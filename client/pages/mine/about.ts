@@ -16,7 +16,7 @@ export const ABOUT_TEXT = {
 const RULE = '-'.repeat(17);
 
 /** Logo, name, version, the support group, the agreements and the filing number. */
-export class AboutPage implements PageModel {
+export class MineAboutPage implements PageModel {
   version = '';
 
   constructor(private readonly s: AppServices) {}

@@ -97,7 +97,7 @@ function courseSections(settings: Pick<Settings, 'supportGroup'>): CourseSection
 }
 
 /** The common questions: sections in an accordion, one open at a time. */
-export class CoursePage {
+export class MineCoursePage {
   readonly sections: CourseSection[];
   /** The open section's position, or -1 with all closed. */
   open = -1;

@@ -4,7 +4,7 @@ import { settle, testApp } from '../../test/app';
 import { answerLockTries } from '../../test/lock';
 import { LEAVE_MS } from '../../common/write';
 import { PROGRESS_POLL_MS } from './dataRows';
-import type { SetUpPage } from './setUp';
+import type { MineSetUpPage } from './setUp';
 import { answers } from '../../test/answers';
 import { endpoints } from '../../../wire';
 import type { ImportProgress } from '../../../wire/export';
@@ -17,7 +17,7 @@ function open(flags: Record<string, number> = {}) {
   answerLockTries(p, { pwd: '0428' });
   s.stack.relaunch('pages/mine/mine');
   s.nav.push('pages/mine/setUp');
-  const data = (s.stack.top!.model as SetUpPage).data;
+  const data = (s.stack.top!.model as MineSetUpPage).data;
   const toasts = () => p.feedback.toasts.map((t) => t.title);
   return { p, s, data, toasts };
 }

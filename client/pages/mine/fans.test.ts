@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, testApp } from '../../test/app';
 import { ok } from '../../test/fixtures';
-import type { FansPage } from './fans';
+import type { MineFansPage } from './fans';
 import { answers } from '../../test/answers';
 import { endpoints } from '../../../wire';
 
@@ -22,7 +22,7 @@ async function onList(name: string, rows = [user('a', 1), user('b', 0)]) {
   answers(p).on(endpoints.village.delBlock, ok(null, '已取消拉黑'));
   s.stack.relaunch('pages/mine/mine');
   s.nav.push('pages/mine/fans', { name });
-  const list = s.stack.top!.model as FansPage;
+  const list = s.stack.top!.model as MineFansPage;
   await settle();
   const pills = () => list.rows.items.map((r) => list.pill(r));
   return { p, list, pills, toasts: () => p.feedback.toasts.map((t) => t.title) };

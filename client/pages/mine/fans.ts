@@ -26,7 +26,7 @@ const FANS_SIZE = 10;
 type Row = Pick<FollowUser, 'account' | 'nickname' | 'headImg' | 'headFrame'> & { isAttention: number };
 
 /** The users the viewer follows ("关注"), those who follow the viewer ("粉丝"), or those the viewer blocked ("黑名单"). */
-export class FansPage implements PageModel {
+export class MineFansPage implements PageModel {
   name = '';
   rows!: PagedList<Row>;
   /** The row waiting for the confirmation of an unfollow. */

@@ -1,12 +1,12 @@
 // The area's page models, fetched together when one of its pages first opens.
-export { AboutPage } from './about';
-export { CoursePage } from './course';
-export { FansPage } from './fans';
+export { MineAboutPage } from './about';
+export { MineCoursePage } from './course';
+export { MineFansPage } from './fans';
 export { MinePage } from './mine';
-export { MyInfoPage } from './myinfo';
-export { PassRunPage } from './passRun';
-export { SetUpPage } from './setUp';
-export { UserHomePage } from './tainfo';
-export { TicklingPage } from './tickling';
-export { TidingsPage } from './tidings';
-export { VaultPage } from './vault';
+export { MineMyinfoPage } from './myinfo';
+export { MinePassRunPage } from './passRun';
+export { MineSetUpPage } from './setUp';
+export { MineTainfoPage } from './tainfo';
+export { MineTicklingPage } from './tickling';
+export { MineTidingsPage } from './tidings';
+export { MineVaultPage } from './vault';

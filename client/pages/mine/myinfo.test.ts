@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, testApp } from '../../test/app';
 import type { UserProfile } from '../../common/user';
-import type { MyInfoPage } from './myinfo';
+import type { MineMyinfoPage } from './myinfo';
 import { answers } from '../../test/answers';
 import { endpoints, type UserRecord } from '../../../wire';
 import { user } from '../../test/fixtures';
@@ -41,7 +41,7 @@ function open(update = { body: { code: 0, msg: '修改成功', data: null } }) {
   p.http.route('POST', FORM, (req) => ({ body: { key: req.formData!.key } }));
   s.stack.relaunch('pages/mine/mine');
   s.nav.push('pages/mine/myinfo');
-  const page = s.stack.top!.model as MyInfoPage;
+  const page = s.stack.top!.model as MineMyinfoPage;
   const sent = () =>
     answers(p)
       .to(UPDATE)

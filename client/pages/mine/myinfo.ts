@@ -35,7 +35,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
  * The profile editor. What is typed goes into the record the store holds, in place; only "完成" (or
  * a new head picture, saved at once) sends it, and the reload after it puts the saved values back.
  */
-export class MyInfoPage implements PageModel {
+export class MineMyinfoPage implements PageModel {
   frames: HeadFrame[] = [];
   note: AccessNote = '';
   /** A head picture is being picked or uploaded. */

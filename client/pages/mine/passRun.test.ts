@@ -3,7 +3,7 @@ import { settle, testApp } from '../../test/app';
 import type { UserProfile } from '../../common/user';
 import { SECRET_SET } from '../../../wire';
 import { answerLockTries } from '../../test/lock';
-import type { PassRunPage } from './passRun';
+import type { MinePassRunPage } from './passRun';
 import { answers } from '../../test/answers';
 import { endpoints, type UserRecord } from '../../../wire';
 import { user } from '../../test/fixtures';
@@ -56,7 +56,7 @@ function open(record: UserProfile = {}) {
   answers(p).on(LOCKS, ok());
   s.stack.relaunch('pages/mine/mine');
   s.nav.push('pages/mine/passRun');
-  const page = s.stack.top!.model as PassRunPage;
+  const page = s.stack.top!.model as MinePassRunPage;
   const toasts = () => p.feedback.toasts.map((t) => [t.title, t.position]);
   const typePass = (digits: string) => {
     for (const c of digits) page.passKey(Number(c));
@@ -65,7 +65,7 @@ function open(record: UserProfile = {}) {
 }
 
 /** Types the lock password at the page's door. */
-async function unlock(page: PassRunPage, digits: string) {
+async function unlock(page: MinePassRunPage, digits: string) {
   for (const c of digits) page.pswd!.passwordKey(Number(c));
   await settle();
 }
@@ -114,7 +114,7 @@ describe('lock settings', () => {
       expect(s.stack.top!.path).toBe('pages/mine/mine');
 
       s.nav.push('pages/mine/passRun');
-      const again = s.stack.top!.model as PassRunPage;
+      const again = s.stack.top!.model as MinePassRunPage;
       expect(again.pswd!.filled).toBe(0);
       await unlock(again, '1234');
       expect([again.locked, again.pswd!.showPassword, s.stack.top!.path]).toEqual([false, false, 'pages/mine/passRun']);

@@ -35,7 +35,7 @@ export const LOCK_ROWS: readonly { text: string; flag: LockFlag }[] = [
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** The lock settings: the security question, the password, and which of three things it guards. */
-export class PassRunPage implements PageModel {
+export class MinePassRunPage implements PageModel {
   questions: PwdQuestion[] = [];
   questionOpen = false;
   /** Position of the chosen question, or null before a choice. */

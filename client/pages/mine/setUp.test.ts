@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEAVE_MS } from '../../common/write';
 import { settle, testApp } from '../../test/app';
-import { cacheText, type SetUpPage } from './setUp';
+import { cacheText, type MineSetUpPage } from './setUp';
 import { answers, type AnswerFor } from '../../test/answers';
 import { endpoints } from '../../../wire';
 import { newKdf } from '../../common/vault/keys';
@@ -16,7 +16,7 @@ function open(cacheBytes = 1536) {
   p.device.cacheBytes = cacheBytes;
   s.stack.relaunch('pages/mine/mine');
   s.nav.push('pages/mine/setUp');
-  const page = s.stack.top!.model as SetUpPage;
+  const page = s.stack.top!.model as MineSetUpPage;
   const toasts = () => p.feedback.toasts.map((t) => [t.title, t.position]);
   const stored = () => ['account', 'isDiary', 'isLetter', 'isLedger'].map((k) => p.storage.get(k));
   return { p, s, page, toasts, stored };

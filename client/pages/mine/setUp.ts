@@ -42,7 +42,7 @@ export function cacheText(bytes: number): string {
 const LOGIN = 'pages/login/login' satisfies PagePath;
 
 /** The settings: the ways into the other personal pages, the cache, invitation, rating, cancellation and sign-out. */
-export class SetUpPage implements PageModel {
+export class MineSetUpPage implements PageModel {
   cacheSize = '0B';
   /** The size is being measured or the cache cleared. */
   measuring = false;

@@ -6,10 +6,10 @@ import type { PagePath } from '../../kernel/paths';
 import type { SentRequest } from '../../platform/memory/http';
 import { answerLockTries } from '../../test/lock';
 import type { LetterRecord } from '../../../wire';
-import { ABOUT_TEXT, type AboutPage } from './about';
-import { CoursePage } from './course';
-import { TICKLING_TEXT, type TicklingPage } from './tickling';
-import { TIDINGS_TEXT, type TidingsPage } from './tidings';
+import { ABOUT_TEXT, type MineAboutPage } from './about';
+import { MineCoursePage } from './course';
+import { TICKLING_TEXT, type MineTicklingPage } from './tickling';
+import { TIDINGS_TEXT, type MineTidingsPage } from './tidings';
 import { answers } from '../../test/answers';
 import { endpoints } from '../../../wire';
 
@@ -55,7 +55,7 @@ describe('messages', () => {
   };
 
   it('likes first, ten at a time on reaching the bottom; a tab reloads from page 1', async () => {
-    const { platform: p, show } = at<TidingsPage>('pages/mine/tidings');
+    const { platform: p, show } = at<MineTidingsPage>('pages/mine/tidings');
     answers(p).on(MSGS, serve(14));
     const page = show();
     await settle();
@@ -99,7 +99,7 @@ describe('messages', () => {
       message(2),
     ];
     async function tap(row: number, isLetter = 0) {
-      const app = at<TidingsPage>('pages/mine/tidings');
+      const app = at<MineTidingsPage>('pages/mine/tidings');
       app.s.user.myUser({ account: 'u1', isLetter, pwd: SECRET_SET });
       answerLockTries(app.platform, { pwd: '0428' });
       answers(app.platform).broken(MSGS, { body: { code: 0, msg: '', data: rows } });
@@ -136,7 +136,7 @@ describe('messages', () => {
     ['an empty list shows the empty picture', { body: { code: 0, msg: '', data: [] } }, true],
     ['a refusal changes nothing', { body: { code: 1, msg: 'x', data: null } }, false],
   ])('%s', async (_n, answer, empty) => {
-    const { platform: p, show } = at<TidingsPage>('pages/mine/tidings');
+    const { platform: p, show } = at<MineTidingsPage>('pages/mine/tidings');
     answers(p).on(MSGS, answer);
     const page = show();
     await settle();
@@ -157,7 +157,7 @@ it.each([
 
 describe('feedback', () => {
   it.each([['两字'], ['  两字  '], ['']])('%j is refused and nothing is sent', async (text) => {
-    const { platform: p, show } = at<TicklingPage>('pages/mine/tickling');
+    const { platform: p, show } = at<MineTicklingPage>('pages/mine/tickling');
     const page = show();
     page.setText(text);
     await page.submit();
@@ -165,7 +165,7 @@ describe('feedback', () => {
   });
 
   it('sends the trimmed text whole, & = # included, thanks the user and opens the me page alone', async () => {
-    const { platform: p, s, show } = at<TicklingPage>('pages/mine/tickling');
+    const { platform: p, s, show } = at<MineTicklingPage>('pages/mine/tickling');
     p.http.route('GET', FEEDBACK, { body: { code: 0, msg: '感谢您的反馈，我们会尽快处理', data: null } });
     const page = show();
     page.setText('  a&b=c#d  ');
@@ -179,7 +179,7 @@ describe('feedback', () => {
   });
 
   it('no answer at all says nothing and keeps the form', async () => {
-    const { platform: p, s, show } = at<TicklingPage>('pages/mine/tickling');
+    const { platform: p, s, show } = at<MineTicklingPage>('pages/mine/tickling');
     p.http.route('GET', FEEDBACK, { fail: 'network' });
     const page = show();
     page.setText('打不开日记');
@@ -191,7 +191,7 @@ describe('feedback', () => {
 
 describe('questions and about', () => {
   it('seven sections in their order, the support group from the settings', () => {
-    const page = new CoursePage({ supportGroup: '123' });
+    const page = new MineCoursePage({ supportGroup: '123' });
     expect(page.sections.map((x) => [x.title, x.entries.length])).toEqual([
       ['信件问题', 2],
       ['日记问题', 2],
@@ -205,7 +205,7 @@ describe('questions and about', () => {
   });
 
   it('the about page shows the version and copies only the group number', async () => {
-    const { platform: p, s, show } = at<AboutPage>('pages/mine/about');
+    const { platform: p, s, show } = at<MineAboutPage>('pages/mine/about');
     const page = show();
     await page.copyGroup();
     expect([page.version, p.sharing.clipboard, p.feedback.toasts.map((t) => t.title)]).toEqual([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, testApp } from '../../test/app';
 import { ok, post } from '../../test/fixtures';
-import type { UserHomePage } from './tainfo';
+import type { MineTainfoPage } from './tainfo';
 import { answers } from '../../test/answers';
 import { endpoints } from '../../../wire';
 
@@ -40,7 +40,7 @@ async function onHome(opts: { huawei?: boolean; blocked?: boolean } = {}) {
   );
   s.stack.relaunch('pages/mine/mine');
   s.stack.push('pages/mine/tainfo?account=her');
-  const home = s.stack.top!.model as UserHomePage;
+  const home = s.stack.top!.model as MineTainfoPage;
   await settle();
   return { p, s, home, toasts: () => p.feedback.toasts.map((t) => t.title) };
 }

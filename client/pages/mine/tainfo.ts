@@ -31,7 +31,7 @@ export const HOME_TEXT = {
 type Profile = Pick<OtherUserRecord, 'nickname' | 'headImg' | 'headFrame' | 'sex' | 'signature' | 'isAttention'>;
 
 /** Another user's home: profile, follow, counts, handbooks and published works; blocking too. */
-export class UserHomePage implements PageModel {
+export class MineTainfoPage implements PageModel {
   account = '';
   profile: Profile = { nickname: '', headImg: '', headFrame: '', sex: 2, signature: '', isAttention: 0 };
   attentionNum = 0;

@@ -14,7 +14,7 @@ export const TICKLING_TEXT = {
 const FEEDBACK_MIN = TEXT_MIN.feedback;
 
 /** The feedback form, kept by the feedback service; afterwards back to the me page. */
-export class TicklingPage implements PageModel {
+export class MineTicklingPage implements PageModel {
   text = '';
   readonly writer: Writer;
 

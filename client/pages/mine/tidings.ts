@@ -16,7 +16,7 @@ export type MessageType = (typeof MESSAGE_TABS)[number]['typeid'];
 const MESSAGE_PAGE_SIZE = 10;
 
 /** What others did to the user's work, newest first, one kind at a time. */
-export class TidingsPage implements PageModel {
+export class MineTidingsPage implements PageModel {
   typeid: MessageType = 1;
   list!: PagedList<MessageRecord>;
   /** The list came and holds nothing: the empty picture. */

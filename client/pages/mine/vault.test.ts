@@ -6,7 +6,7 @@ import { newKdf } from '../../common/vault/keys';
 import { isSealedDiary } from '../../common/vault/diary';
 import type { JobPort, OwnDiary } from '../../common/vault/job';
 import { Vault, type VaultApi, type VaultMode } from '../../common/vault/vault';
-import type { VaultPage } from './vault';
+import type { MineVaultPage } from './vault';
 
 // One account's wrapped keys and diaries, shared by the devices of a test.
 function account(diaries: OwnDiary[]) {
@@ -36,7 +36,7 @@ async function device(acc: Account) {
   Object.assign(s, { vault: reactive(new Vault(acc.api, p.deviceKeys)) });
   s.stack.relaunch('pages/mine/setUp');
   s.nav.push('pages/mine/vault');
-  const page = s.stack.top!.model as VaultPage;
+  const page = s.stack.top!.model as MineVaultPage;
   page.kdf = newKdf({ memory: 64, iterations: 1, parallelism: 1 });
   page.port = acc.port;
   await page.resume();
@@ -96,7 +96,7 @@ describe('turning encryption on', () => {
     // The same phone, the key kept: the page opening again finishes the job.
     first.s.nav.back();
     first.s.nav.push('pages/mine/vault');
-    const again = first.s.stack.top!.model as VaultPage;
+    const again = first.s.stack.top!.model as MineVaultPage;
     // Its own start, over the memory network that answers nothing, ends in an error first.
     await settle();
     again.port = acc.port;

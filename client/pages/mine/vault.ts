@@ -76,7 +76,7 @@ const noFiles: DiaryFiles = {
 };
 
 /** "日记加密": turning it on and off, unlocking this device, recovery and a new passphrase. */
-export class VaultPage implements PageModel {
+export class MineVaultPage implements PageModel {
   passphrase = '';
   again = '';
   current = '';

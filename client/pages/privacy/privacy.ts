@@ -1,4 +1,4 @@
 import type { PageModel } from '../../kernel/page';
 
 /** The entry page: plain white; the launch decision replaces it. */
-export class EntryPage implements PageModel {}
+export class PrivacyPage implements PageModel {}

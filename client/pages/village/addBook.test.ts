@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle, testApp } from '../../test/app';
-import type { AddBookPage } from './addBook';
+import type { VillageAddBookPage } from './addBook';
 import { answers, type AnswerFor } from '../../test/answers';
 import { endpoints } from '../../../wire';
 
@@ -14,7 +14,7 @@ async function onAddBook(covers = COVERS) {
   answers(p).on(ADD, { body: { code: 0, msg: '添加成功', data: null } });
   s.stack.relaunch('pages/mine/mine');
   s.nav.push('pages/village/addBook');
-  const page = s.stack.top!.model as AddBookPage;
+  const page = s.stack.top!.model as VillageAddBookPage;
   for (let i = 0; i < 4; i++) await settle();
   const toasts = () => p.feedback.toasts.map((t) => [t.title, t.position]);
   return { p, s, page, toasts };

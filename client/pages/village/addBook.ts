@@ -25,7 +25,7 @@ export const INTRO_MAX = TEXT_MAX.handbookIntro;
 const SWIPE_PX = 30;
 
 /** A new handbook: a cover from the server's, public or private, a name and an introduction. */
-export class AddBookPage implements PageModel {
+export class VillageAddBookPage implements PageModel {
   covers: Material[] = [];
   current = 0;
   isopen: 0 | 1 = 1;

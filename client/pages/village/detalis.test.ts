@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, testApp } from '../../test/app';
-import type { PostPage } from './detalis';
+import type { VillageDetalisPage } from './detalis';
 import { comment, ok, post, refused } from '../../test/fixtures';
 import { answers, type AnswerFor } from '../../test/answers';
 import { endpoints } from '../../../wire';
@@ -33,7 +33,7 @@ async function onPost(opts: { total?: number; brand?: string; detail?: AnswerFor
   answers(p).on(endpoints.village.communList, ok([], '获取成功', { count: 0 }));
   s.stack.relaunch('pages/village/village');
   s.stack.push('pages/village/detalis?account=author&number=7');
-  const page = s.stack.top!.model as PostPage;
+  const page = s.stack.top!.model as VillageDetalisPage;
   await settle();
   const toasts = () => p.feedback.toasts.map((t) => t.title);
   return { p, s, page, toasts };
@@ -232,7 +232,7 @@ describe('the post detail', () => {
         await settle();
         s.stack.push('pages/village/detalis?account=author&number=7');
         await settle();
-        return s.stack.top!.model as PostPage;
+        return s.stack.top!.model as VillageDetalisPage;
       };
       page.setDraft('写到一半');
       const again = await reopen();
@@ -241,7 +241,7 @@ describe('the post detail', () => {
       await again.send();
       expect((await reopen()).draft).toBe('写到一半');
       answers(p).on(ADD, ok(comment(70, { txt: '写到一半' }), '评论成功'));
-      await (s.stack.top!.model as PostPage).send();
+      await (s.stack.top!.model as VillageDetalisPage).send();
       expect((await reopen()).draft).toBe('');
     });
 

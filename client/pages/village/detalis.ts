@@ -40,7 +40,7 @@ const COMMENT_SIZE = 6;
 const FEED_PAGE = 'pages/village/village' satisfies PagePath;
 
 /** One published page: its author, comments with replies, likes, the report and the share. */
-export class PostPage implements PageModel {
+export class VillageDetalisPage implements PageModel {
   account = '';
   number = 0;
   record: PageDetail | null = null;

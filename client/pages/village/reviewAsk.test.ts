@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, testApp } from '../../test/app';
-import type { PostPage } from './detalis';
+import type { VillageDetalisPage } from './detalis';
 import { ok, post } from '../../test/fixtures';
 import { answers } from '../../test/answers';
 import { endpoints } from '../../../wire';
@@ -20,7 +20,7 @@ async function onPost(over: Record<string, unknown>, answer = { code: 0, msg: '�
   answers(p).on(endpoints.village.commentLis, ok([], '获取成功', { count: 0 }));
   answers(p).on(ASK, { body: answer });
   s.stack.relaunch('pages/village/detalis?account=me&number=7');
-  const page = s.stack.top!.model as PostPage;
+  const page = s.stack.top!.model as VillageDetalisPage;
   await settle();
   return { p, page };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle, testApp } from '../../test/app';
 import { ok, post } from '../../test/fixtures';
-import type { TopicPage } from './topic';
+import type { VillageTopicPage } from './topic';
 import { answers } from '../../test/answers';
 import { endpoints } from '../../../wire';
 
@@ -27,7 +27,7 @@ async function onTopic(sizes = [23, 0, 4, 1], index = 0, delay = 0) {
   });
   s.stack.relaunch('pages/mine/mine');
   s.nav.push('pages/village/topic', { id: index + 1, index });
-  const topic = s.stack.top!.model as TopicPage;
+  const topic = s.stack.top!.model as VillageTopicPage;
   await settle();
   const swipe = async (dx: number, dy = 0) => {
     topic.touchStart(200, 300);

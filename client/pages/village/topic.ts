@@ -23,7 +23,7 @@ const DIRECTION_PX = 10;
 const AHEAD = 3;
 
 /** The pages of one hot topic, one picture at a time, swiped, liked and opened. */
-export class TopicPage implements PageModel {
+export class VillageTopicPage implements PageModel {
   topics: Topic[] = [];
   position = 0;
   topicId = 0;
