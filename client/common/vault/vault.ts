@@ -1,6 +1,8 @@
 import type { KdfParams, VaultKeys } from '../../../wire/vault';
 import type { DeviceKeys } from '../../platform/platform';
-import { createVault, newKdf, rewrap, unlockWithPassphrase, unlockWithRecovery } from './keys';
+
+// Argon2 comes as WebAssembly: fetched when a passphrase is first used, not with the first screen.
+const keysCode = () => import('./keys');
 
 /** 0 off, 1 sealing what was written before, 2 on, 3 opening everything again before it goes off. */
 export type VaultMode = 0 | 1 | 2 | 3;
@@ -50,12 +52,14 @@ export class Vault {
   /** Throws `WrongSecret` for a wrong passphrase. */
   async unlock(passphrase: string): Promise<void> {
     if (!this.keys) return;
+    const { unlockWithPassphrase } = await keysCode();
     await this.keep(await unlockWithPassphrase(this.keys, passphrase));
   }
 
   /** The recovery code opens the vault and sets a new passphrase. */
   async recover(code: string, next: string): Promise<void> {
     if (!this.keys) return;
+    const { rewrap, unlockWithRecovery } = await keysCode();
     const key = await unlockWithRecovery(this.keys, code);
     const keys = await rewrap(this.keys, { recoveryCode: code }, next);
     await this.api.write(this.mode, keys);
@@ -65,14 +69,16 @@ export class Vault {
 
   async change(current: string, next: string): Promise<void> {
     if (!this.keys) return;
+    const { rewrap } = await keysCode();
     const keys = await rewrap(this.keys, { passphrase: current }, next);
     await this.api.write(this.mode, keys);
     this.keys = keys;
   }
 
   /** Turns it on; the recovery code to show once. */
-  async turnOn(passphrase: string, kdf: KdfParams = newKdf()): Promise<string> {
-    const made = await createVault(passphrase, kdf);
+  async turnOn(passphrase: string, kdf?: KdfParams): Promise<string> {
+    const { createVault, newKdf } = await keysCode();
+    const made = await createVault(passphrase, kdf ?? newKdf());
     await this.api.write(1, made.keys);
     this.mode = 1;
     this.keys = made.keys;
