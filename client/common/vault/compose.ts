@@ -36,15 +36,16 @@ export async function sealingOf(s: ComposerServices): Promise<Sealing> {
 }
 
 /** The words as they are sent: sealed, with every picture and the recording at a sealed address. */
-export async function wordsToSend<T extends Partial<DiaryWords> & { title: string; txt: string }>(sealing: Sealing, words: T): Promise<T> {
+export async function wordsToSend<T extends Partial<DiaryWords> & { title: string }>(sealing: Sealing, words: T): Promise<T> {
   if (sealing.kind !== 'sealed') return words;
   const sealed = await sealDiary(sealing.key, sealing.files, {
     title: words.title,
-    txt: words.txt,
+    txt: words.txt ?? '',
     covimg: words.covimg ?? '',
     voiceurl: words.voiceurl ?? '',
   });
-  const out: T = { ...words, title: sealed.title, txt: sealed.txt };
+  const out: T = { ...words, title: sealed.title };
+  if (words.txt !== undefined) out.txt = sealed.txt;
   if (words.covimg !== undefined) out.covimg = sealed.covimg;
   if (words.voiceurl !== undefined) out.voiceurl = sealed.voiceurl;
   return out;

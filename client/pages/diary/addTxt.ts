@@ -100,6 +100,7 @@ export class DiaryTxtPage implements PageModel {
   editor: RichTextEditor | null = null;
   readonly writer: Writer;
   private diaryid: number | null = null;
+  private sealing = false;
   private fresh: Omit<NewTextDiary, 'account' | 'txt'> | null = null;
   /** The text as the page received it (wire form). */
   private received = '';
@@ -265,6 +266,17 @@ export class DiaryTxtPage implements PageModel {
 
   /** The words as they go to the service; null when they may not go (locked, or a picture failed to seal). */
   private async sealed<T extends { title: string; txt: string }>(words: T): Promise<T | null> {
+    // A second tap while the first is being sealed sends nothing more.
+    if (this.sealing) return null;
+    this.sealing = true;
+    try {
+      return await this.sealedNow(words);
+    } finally {
+      this.sealing = false;
+    }
+  }
+
+  private async sealedNow<T extends { title: string; txt: string }>(words: T): Promise<T | null> {
     const sealing = await sealingOf(this.s);
     if (sealing.kind === 'locked' || sealing.kind === 'unknown') {
       this.say(sealing.kind === 'locked' ? LOCKED_TEXT : NETWORK_TEXT);
