@@ -114,3 +114,13 @@ export async function showOwnDiaries<T extends DiaryWords>(s: VaultHolder, list:
   const key = s.vault.key;
   return showDiaries(key, key ? filesFor(s, key) : null, list);
 }
+
+/** A list of things of several kinds with the diaries among them shown (那年今日, search hits). */
+export async function showDiaryItems<I extends { kind: string }>(s: VaultHolder, items: readonly I[]): Promise<I[]> {
+  const diaryOf = (i: I) => (i.kind === 'diary' ? (i as I & { diary: DiaryWords }).diary : null);
+  const diaries = items.map(diaryOf).filter((d): d is DiaryWords => d !== null);
+  if (!diaries.some(isSealedDiary)) return [...items];
+  const shown = await showOwnDiaries(s, diaries);
+  let n = 0;
+  return items.map((i) => (diaryOf(i) ? { ...i, diary: shown[n++] } : i));
+}
