@@ -16,7 +16,7 @@ export type Shown<T> = T & { unopenable?: boolean };
 export function deviceFiles(
   platform: Pick<Platform, 'http' | 'fileBytes'>,
   key: CryptoKey,
-  upload?: (path: string) => Promise<string>,
+  upload?: () => ((path: string) => Promise<string>) | undefined,
 ): DiaryFiles {
   const opened = new Map<string, Promise<string>>();
   const sealedAt = new Map<string, string>();
@@ -31,9 +31,10 @@ export function deviceFiles(
     async seal(url) {
       const known = sealedAt.get(url);
       if (known) return known;
-      if (!upload) throw new Error('no upload road');
+      const send = upload?.();
+      if (!send) throw new Error('no upload road');
       const local = /^(blob:|memory:)/.test(url) ? url : (await platform.http.download(url)).path;
-      return upload(local);
+      return send(local);
     },
     show(url) {
       let p = opened.get(url);
@@ -81,6 +82,7 @@ interface VaultHolder {
 
 const loaded = new WeakMap<object, { account: string; ready: Promise<boolean> }>();
 const filesOf = new WeakMap<CryptoKey, DiaryFiles>();
+const uploadOf = new WeakMap<CryptoKey, (path: string) => Promise<string>>();
 
 /**
  * The account's encryption read once per signed-in account; false when it could not be read, and
@@ -102,8 +104,9 @@ export function vaultReady(s: VaultHolder): Promise<boolean> {
 
 /** The files of the account's diaries on this device, for this key: one per key, so opened files are shared. */
 export function filesFor(s: VaultHolder, key: CryptoKey, upload?: (path: string) => Promise<string>): DiaryFiles {
+  if (upload) uploadOf.set(key, upload);
   let files = filesOf.get(key);
-  if (!files) filesOf.set(key, (files = deviceFiles(s.platform, key, upload)));
+  if (!files) filesOf.set(key, (files = deviceFiles(s.platform, key, () => uploadOf.get(key))));
   return files;
 }
 

@@ -73,6 +73,22 @@ describe('sealed diaries on the diary home', () => {
     home.isOpen = true;
     home.openDiary(home.diaries[1]!);
     expect(a.s.stack.top?.path).toBe('pages/diary/diary');
+    if (!keyHere) return;
+    // Edited and saved, it goes back sealed, its picture at the sealed address it came from.
+    answers(a.platform).on(endpoints.diary.upDiary, { body: { code: 0, msg: '修改成功', data: null } });
+    home.openDiary(home.diaries[0]!);
+    const page = a.s.stack.top!.model as DiaryTxtPage;
+    page.editorReady('host');
+    page.edit();
+    (a.platform.editors.last as MemoryEditor).type('樱花落了');
+    await page.update();
+    const [body] = answers(a.platform)
+      .to(endpoints.diary.upDiary)
+      .map((r) => r.body as { title: string; txt: string });
+    expect(await openText(KEY, body!.title, 'diary.title')).toBe('春游');
+    const txt = await openText(KEY, body!.txt, 'diary.text');
+    expect(txt).toContain('樱花落了');
+    expect(/src=["']([^"']+)/.exec(txt)?.[1] ?? txt).toBe(PICTURE);
   });
 });
 
