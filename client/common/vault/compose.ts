@@ -6,9 +6,6 @@ import type { Platform } from '../../platform/platform';
 /** What a composer says instead of sending plain words while encryption is on but this device has no key. */
 export const LOCKED_TEXT = '请先在设置中解锁日记加密';
 
-/** Said when whether encryption is on could not be read. */
-export const NETWORK_TEXT = '网络错误';
-
 interface ComposerServices {
   vault: { on: boolean; key: CryptoKey | null; load(account: string): Promise<void> };
   user: { account: string };

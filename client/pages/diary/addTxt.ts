@@ -1,4 +1,4 @@
-import { LOCKED_TEXT, NETWORK_TEXT, sealingOf, wordsToSend } from '../../common/vault/compose';
+import { LOCKED_TEXT, sealingOf, wordsToSend } from '../../common/vault/compose';
 import type { PageModel } from '../../kernel/page';
 import { takeOver } from '../../kernel/nav';
 import type { AppServices } from '../../kernel/services';
@@ -279,7 +279,7 @@ export class DiaryTxtPage implements PageModel {
   private async sealedNow<T extends { title: string; txt: string }>(words: T): Promise<T | null> {
     const sealing = await sealingOf(this.s);
     if (sealing.kind === 'locked' || sealing.kind === 'unknown') {
-      this.say(sealing.kind === 'locked' ? LOCKED_TEXT : NETWORK_TEXT);
+      this.sayLocked(sealing.kind);
       return null;
     }
     // A picture that failed to go sealed has been told about by the upload.
@@ -375,6 +375,11 @@ export class DiaryTxtPage implements PageModel {
     this.editor.setHtml(fromWire(d.txt));
   }
 
+  /** Locked: the user must unlock first; unknown: the failed read has told the user already. */
+  private sayLocked(kind: 'locked' | 'unknown'): void {
+    if (kind === 'locked') this.say(LOCKED_TEXT);
+  }
+
   private say(title: string): void {
     this.s.platform.feedback.showToast({ title, position: 'bottom' });
   }
@@ -383,7 +388,7 @@ export class DiaryTxtPage implements PageModel {
     const { client, platform } = this.s;
     platform.storage.set(STORAGE_KEYS.isImage, true);
     const sealing = await sealingOf(this.s);
-    if (sealing.kind === 'locked' || sealing.kind === 'unknown') return this.say(sealing.kind === 'locked' ? LOCKED_TEXT : NETWORK_TEXT);
+    if (sealing.kind === 'locked' || sealing.kind === 'unknown') return this.sayLocked(sealing.kind);
     const key = sealing.kind === 'sealed' ? sealing.key : null;
     let urls: string[] | null;
     try {

@@ -1,4 +1,4 @@
-import { LOCKED_TEXT, NETWORK_TEXT, sealingOf, wordsToSend } from '../../common/vault/compose';
+import { LOCKED_TEXT, sealingOf, wordsToSend } from '../../common/vault/compose';
 import { RecordingUpload } from '../../common/recordingUpload';
 import type { PageModel } from '../../kernel/page';
 import type { AppServices } from '../../kernel/services';
@@ -286,7 +286,7 @@ export class DiaryVoicePage implements PageModel {
     this.covering = true;
     try {
       const sealing = await sealingOf(this.s);
-      if (sealing.kind === 'locked' || sealing.kind === 'unknown') return this.say(sealing.kind === 'locked' ? LOCKED_TEXT : NETWORK_TEXT);
+      if (sealing.kind === 'locked' || sealing.kind === 'unknown') return this.sayLocked(sealing.kind);
       const key = sealing.kind === 'sealed' ? sealing.key : null;
       const picked = await platform.pictures.pick({ count: 1, sourceType: ['album'], sizeType: ['original'], crop: { ...COVER_SIZE } });
       if (!picked?.length) return;
@@ -327,6 +327,11 @@ export class DiaryVoicePage implements PageModel {
     this.checkOpen = true;
   }
 
+  /** Locked: the user must unlock first; unknown: the failed read has told the user already. */
+  private sayLocked(kind: 'locked' | 'unknown'): void {
+    if (kind === 'locked') this.say(LOCKED_TEXT);
+  }
+
   private say(title: string): void {
     this.s.platform.feedback.showToast({ title, position: 'bottom' });
   }
@@ -343,7 +348,7 @@ export class DiaryVoicePage implements PageModel {
     void this.draft?.save();
     this.asking = true;
     const sealing = await sealingOf(this.s).finally(() => (this.asking = false));
-    if (sealing.kind === 'locked' || sealing.kind === 'unknown') return this.say(sealing.kind === 'locked' ? LOCKED_TEXT : NETWORK_TEXT);
+    if (sealing.kind === 'locked' || sealing.kind === 'unknown') return this.sayLocked(sealing.kind);
     const url = await this.upload.url(path, sealing.kind === 'sealed' ? sealing.key : null);
     // Without it the upload has said "网络错误"; the check popup stays for another try.
     if (url === null || this.closed) return;
