@@ -7,7 +7,7 @@ import type { ServiceClient } from './request';
  */
 export class RecordingUpload {
   uploading = false;
-  private sent: { path: string; url: string } | null = null;
+  private sent: { path: string; url: string; sealed: boolean } | null = null;
 
   constructor(
     private readonly client: ServiceClient,
@@ -16,16 +16,16 @@ export class RecordingUpload {
   ) {}
 
   /** The recording's address; null when the upload failed (the uploader has said "网络错误"). */
-  async url(path: string): Promise<string | null> {
+  async url(path: string, sealed?: CryptoKey | null): Promise<string | null> {
     this.uploading = true;
     this.feedback.showLoading(this.loadingText);
     try {
-      if (this.sent?.path === path) {
+      if (this.sent?.path === path && this.sent.sealed === !!sealed) {
         this.feedback.hideLoading();
         return this.sent.url;
       }
-      const [url] = await this.client.upload({ tempFile: path, isPic: false });
-      this.sent = { path, url };
+      const [url] = await this.client.upload({ tempFile: path, isPic: false, sealed: sealed ?? null });
+      this.sent = { path, url, sealed: !!sealed };
       return url;
     } catch {
       return null;

@@ -172,8 +172,8 @@ export class ServiceClient {
     return Number(n) > 9 ? n : '0' + n;
   }
 
-  uploadTo(max: number, held: number): Promise<string[] | null> {
-    return this.uploader.uploadTo(max, held);
+  uploadTo(max: number, held: number, sealed?: CryptoKey | null): Promise<string[] | null> {
+    return this.uploader.uploadTo(max, held, sealed);
   }
 
   upload(file: UploadFile): Promise<string[]> {

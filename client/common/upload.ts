@@ -2,6 +2,7 @@ import type { HttpResponse, Platform } from '../platform/platform';
 import { Msg } from '../../wire/envelope';
 import { UPLOAD_MSG } from '../../wire/upload';
 import { OFFLINE_MSG } from './envelope';
+import { sealBytes } from './vault/seal';
 
 export interface UploadSettings {
   uploadTokenUrl: string;
@@ -46,6 +47,8 @@ export interface UploadFile {
   tempFile: string;
   /** true or any non-empty text: a picture (".png"); false: a recording (".mp3"). */
   isPic: boolean | string;
+  /** Sent sealed with this key, as opaque bytes under a ".vme" name. */
+  sealed?: CryptoKey | null;
 }
 
 /**
@@ -61,9 +64,10 @@ export class Uploader {
     private readonly cfg: UploadSettings,
   ) {}
 
-  objectKey(isPic: boolean | string): string {
+  objectKey(isPic: boolean | string, sealed = false): string {
     this.counter = (this.counter + 1) % 1000;
-    return `${Date.now()}${String(this.counter).padStart(3, '0')}${isPicture(isPic) ? '.png' : '.mp3'}`;
+    const ext = sealed ? '.vme' : isPicture(isPic) ? '.png' : '.mp3';
+    return `${Date.now()}${String(this.counter).padStart(3, '0')}${ext}`;
   }
 
   async getToken(path: string, isPic: boolean | string = true): Promise<string> {
@@ -76,11 +80,12 @@ export class Uploader {
   }
 
   /** Token, key and form upload of one file; the URL it is read back at. */
-  private async send(path: string, isPic: boolean | string): Promise<string> {
+  private async send(path: string, isPic: boolean | string, sealed?: CryptoKey | null): Promise<string> {
     // Nothing to try without a network: say so rather than "网络错误".
     if ((await this.platform.network.getType().catch(() => 'unknown')) === 'none') throw new UploadFailed('token', OFFLINE_MSG);
+    if (sealed) path = await this.sealedCopy(path, sealed);
     const token = await this.getToken(path, isPic);
-    const key = this.objectKey(isPic);
+    const key = this.objectKey(isPic, !!sealed);
     const res = await this.platform.http
       .upload({ url: this.cfg.uploadFormUrl, filePath: path, name: 'file', formData: { key, token, domain: this.cfg.resBase } })
       .catch(() => null);
@@ -89,10 +94,18 @@ export class Uploader {
     return `${this.cfg.resBase}/${stored}`;
   }
 
+  private async sealedCopy(path: string, key: CryptoKey): Promise<string> {
+    const { fileBytes } = this.platform;
+    const bytes = await fileBytes.read(path).catch(() => {
+      throw new UploadFailed('upload');
+    });
+    return fileBytes.make(await sealBytes(key, bytes), 'application/octet-stream').path;
+  }
+
   /** One file; the caller showed its own loading indicator, which goes away either way. */
   async uploadFlie(file: UploadFile): Promise<string[]> {
     try {
-      const url = await this.send(file.tempFile, file.isPic);
+      const url = await this.send(file.tempFile, file.isPic, file.sealed);
       this.platform.feedback.hideLoading();
       return [url];
     } catch (e) {
@@ -110,7 +123,7 @@ export class Uploader {
    * Picks up to `max - held` album pictures and uploads them all at once. The URLs come in the order
    * the uploads finished. null when the picker was closed without a pick; one failure fails the whole pick.
    */
-  async uploadTo(max: number, held: number): Promise<string[] | null> {
+  async uploadTo(max: number, held: number, sealed?: CryptoKey | null): Promise<string[] | null> {
     const picked = await this.platform.pictures.pick({ count: Math.max(1, max - held), sourceType: ['album'], sizeType: ['original'] });
     if (!picked || picked.length === 0) return null;
     this.platform.feedback.showLoading('加载中');
@@ -118,7 +131,7 @@ export class Uploader {
     const told: { failed: UploadFailed | null } = { failed: null };
     await Promise.all(
       picked.map((file) =>
-        this.send(file.path, true).then(
+        this.send(file.path, true, sealed).then(
           (url) => void urls.push(url),
           (e: unknown) => {
             // Told once, at the first failure; the other pictures of the pick are dropped.

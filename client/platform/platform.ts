@@ -427,6 +427,13 @@ export interface Archives {
   send(url: string, filePath: string, contentType: string): Promise<HttpResponse>;
 }
 
+/** The bytes behind local files, for what the app changes on the device before it sends or shows it. */
+export interface FileBytes {
+  read(path: string): Promise<Uint8Array<ArrayBuffer>>;
+  /** A new local file of these bytes. */
+  make(bytes: Uint8Array, type: string, name?: string): LocalFile;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   network: Network;
@@ -445,6 +452,7 @@ export interface Platform {
   keptFiles: KeptFiles;
   deviceKeys: DeviceKeys;
   archives: Archives;
+  fileBytes: FileBytes;
 }
 
 /** The platform's time limit for requests, uploads and downloads. */

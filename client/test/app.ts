@@ -1,6 +1,8 @@
 import { markRaw, reactive } from 'vue';
 import { createServices, type AppServices, type PageModelFactory } from '../app/services';
 import { laterAreas, pageModels } from '../app/routes';
+import { endpoints } from '../../wire';
+import { answers } from './answers';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 
 export interface TestApp {
@@ -18,6 +20,8 @@ const allPages: PageModelFactory = pageModels;
  */
 export function testApp(opts: MemoryPlatformOptions | MemoryPlatform = {}, models: PageModelFactory = allPages): TestApp {
   const platform = 'restart' in opts ? opts : createMemoryPlatform(opts);
+  // Encryption is off unless a test says otherwise.
+  answers(platform).on(endpoints.vault.getVault, { body: { code: 0, msg: '', data: { mode: 0, keys: null } } });
   return { platform, s: createServices(platform, models, { wrap: reactive as <T extends object>(v: T) => T, keep: markRaw }) };
 }
 

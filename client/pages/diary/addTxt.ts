@@ -1,3 +1,4 @@
+import { LOCKED_TEXT, sealingOf, wordsToSend } from '../../common/vault/compose';
 import type { PageModel } from '../../kernel/page';
 import { takeOver } from '../../kernel/nav';
 import type { AppServices } from '../../kernel/services';
@@ -99,6 +100,7 @@ export class DiaryAddTxtPage implements PageModel {
   editor: RichTextEditor | null = null;
   readonly writer: Writer;
   private diaryid: number | null = null;
+  private sealing = false;
   private fresh: Omit<NewTextDiary, 'account' | 'txt'> | null = null;
   /** The text as the page received it (wire form). */
   private received = '';
@@ -229,7 +231,9 @@ export class DiaryAddTxtPage implements PageModel {
     const fields = { ...record, moodtypeid: moodtypeid ?? undefined, weathertypeid: weathertypeid ?? undefined };
     // Kept before it goes: whatever becomes of the request, the text is on the device.
     void this.draft?.save();
-    const saved = await this.writer.run(() => this.s.client.call(this.s.endpoints.diary.addDiary, fields), { relaunch: HOME });
+    const sent = await this.sealed(fields);
+    if (!sent) return;
+    const saved = await this.writer.run(() => this.s.client.call(this.s.endpoints.diary.addDiary, sent), { relaunch: HOME });
     if (saved) this.draft?.published();
   }
 
@@ -252,10 +256,34 @@ export class DiaryAddTxtPage implements PageModel {
     }
     const record: DiaryUpdate = { diaryid, txt: forUpdate(this.txt), title: this.title, addtime: this.addtime, weekNum: this.weekNum };
     void this.draft?.save();
-    const saved = await this.writer.run(() => this.s.client.call(this.s.endpoints.diary.upDiary, { ...record }), {
+    const sent = await this.sealed(record);
+    if (!sent) return;
+    const saved = await this.writer.run(() => this.s.client.call(this.s.endpoints.diary.upDiary, sent), {
       then: () => this.backToBook(),
     });
     if (saved) this.draft?.published();
+  }
+
+  /** The words as they go to the service; null when they may not go (locked, or a picture failed to seal). */
+  private async sealed<T extends { title: string; txt: string }>(words: T): Promise<T | null> {
+    // A second tap while the first is being sealed sends nothing more.
+    if (this.sealing) return null;
+    this.sealing = true;
+    try {
+      return await this.sealedNow(words);
+    } finally {
+      this.sealing = false;
+    }
+  }
+
+  private async sealedNow<T extends { title: string; txt: string }>(words: T): Promise<T | null> {
+    const sealing = await sealingOf(this.s);
+    if (sealing.kind === 'locked' || sealing.kind === 'unknown') {
+      this.sayLocked(sealing.kind);
+      return null;
+    }
+    // A picture that failed to go sealed has been told about by the upload.
+    return wordsToSend(sealing, words).catch(() => null);
   }
 
   /** After an edit: the diary book as the user left it (open stays open), with the diary as saved. */
@@ -347,6 +375,11 @@ export class DiaryAddTxtPage implements PageModel {
     this.editor.setHtml(fromWire(d.txt));
   }
 
+  /** Locked: the user must unlock first; unknown: the failed read has told the user already. */
+  private sayLocked(kind: 'locked' | 'unknown'): void {
+    if (kind === 'locked') this.say(LOCKED_TEXT);
+  }
+
   private say(title: string): void {
     this.s.platform.feedback.showToast({ title, position: 'bottom' });
   }
@@ -354,14 +387,18 @@ export class DiaryAddTxtPage implements PageModel {
   private async insertPicked(): Promise<void> {
     const { client, platform } = this.s;
     platform.storage.set(STORAGE_KEYS.isImage, true);
+    const sealing = await sealingOf(this.s);
+    if (sealing.kind === 'locked' || sealing.kind === 'unknown') return this.sayLocked(sealing.kind);
+    const key = sealing.kind === 'sealed' ? sealing.key : null;
     let urls: string[] | null;
     try {
-      urls = await client.uploadTo(1, 0);
+      urls = await client.uploadTo(1, 0, key);
     } catch {
       return; // the upload has said "网络错误"; the text stays as it was
     }
     if (urls === null) return; // the album was closed without a pick
-    const url = urls[0];
+    // A sealed picture is shown from its opened copy on the device, which the send maps back.
+    const url = urls[0] && sealing.kind === 'sealed' ? await sealing.files.show(urls[0]) : urls[0];
     const size = url ? await platform.pictures.info(url).catch(() => null) : null;
     if (!url || !size) {
       this.say(TXT_TEXT.uploadFailed);

@@ -1,3 +1,4 @@
+import { LOCKED_TEXT, sealingOf, wordsToSend } from '../../common/vault/compose';
 import { RecordingUpload } from '../../common/recordingUpload';
 import type { PageModel } from '../../kernel/page';
 import type { AppServices } from '../../kernel/services';
@@ -83,6 +84,10 @@ const HOME = pageUrl('pages/diary/diary', { index: 4 });
 export class DiaryAddVoicePage implements PageModel {
   isNew = true;
   record: VoiceDraft = emptyDraft();
+  /** A sealed cover's opened copy on the device, shown in its place. */
+  coverShown = '';
+  /** Finding out whether the diary goes sealed, before the upload starts. */
+  private asking = false;
   diary: VoiceDiary | null = null;
   readonly rec: VoiceRecorder;
   readonly writer: Writer;
@@ -122,7 +127,7 @@ export class DiaryAddVoicePage implements PageModel {
   }
 
   get covimg(): string {
-    return this.diary ? this.diary.covimg : this.record.covimg;
+    return this.diary ? this.diary.covimg : this.coverShown || this.record.covimg;
   }
 
   /** The card's date: the record's, else the app's start date. */
@@ -152,7 +157,7 @@ export class DiaryAddVoicePage implements PageModel {
 
   /** A publish or a delete is on its way: the header's action and 确定 wait. */
   get busy(): boolean {
-    return this.upload.uploading || this.writer.busy;
+    return this.asking || this.upload.uploading || this.writer.busy;
   }
 
   /** The microphone was refused for good: the sheet that leads to the system settings. */
@@ -280,12 +285,18 @@ export class DiaryAddVoicePage implements PageModel {
     const { platform, client } = this.s;
     this.covering = true;
     try {
+      const sealing = await sealingOf(this.s);
+      if (sealing.kind === 'locked' || sealing.kind === 'unknown') return this.sayLocked(sealing.kind);
+      const key = sealing.kind === 'sealed' ? sealing.key : null;
       const picked = await platform.pictures.pick({ count: 1, sourceType: ['album'], sizeType: ['original'], crop: { ...COVER_SIZE } });
       if (!picked?.length) return;
       // Only now: a blocking indicator would keep the cropper from being used.
       platform.feedback.showLoading(VOICE_TEXT.uploading);
-      const [url] = await client.upload({ tempFile: picked[0].path, isPic: true });
-      if (url && !this.closed) this.record.covimg = url;
+      const [url] = await client.upload({ tempFile: picked[0].path, isPic: true, sealed: key });
+      if (url && !this.closed) {
+        this.record.covimg = url;
+        this.coverShown = key ? picked[0].path : '';
+      }
     } catch (e) {
       // A failed upload has said "网络错误" already.
       if (!(e instanceof UploadFailed)) {
@@ -316,6 +327,11 @@ export class DiaryAddVoicePage implements PageModel {
     this.checkOpen = true;
   }
 
+  /** Locked: the user must unlock first; unknown: the failed read has told the user already. */
+  private sayLocked(kind: 'locked' | 'unknown'): void {
+    if (kind === 'locked') this.say(LOCKED_TEXT);
+  }
+
   private say(title: string): void {
     this.s.platform.feedback.showToast({ title, position: 'bottom' });
   }
@@ -330,14 +346,19 @@ export class DiaryAddVoicePage implements PageModel {
     if (this.busy || !this.checkOpen || !path) return;
     const { client, endpoints } = this.s;
     void this.draft?.save();
-    const url = await this.upload.url(path);
+    this.asking = true;
+    const sealing = await sealingOf(this.s).finally(() => (this.asking = false));
+    if (sealing.kind === 'locked' || sealing.kind === 'unknown') return this.sayLocked(sealing.kind);
+    const url = await this.upload.url(path, sealing.kind === 'sealed' ? sealing.key : null);
     // Without it the upload has said "网络错误"; the check popup stays for another try.
     if (url === null || this.closed) return;
     this.record.voiceurl = url;
     this.checkOpen = false;
     const { moodtypeid, weathertypeid, ...rest } = this.record;
     // Weather and mood are chosen before this page opens; an unchosen one is left out, never sent as null.
-    const body = { ...rest, moodtypeid: moodtypeid ?? undefined, weathertypeid: weathertypeid ?? undefined };
+    const plain = { ...rest, moodtypeid: moodtypeid ?? undefined, weathertypeid: weathertypeid ?? undefined };
+    const body = await wordsToSend(sealing, plain).catch(() => null);
+    if (!body) return;
     const sent = await this.writer.run(() => client.call(endpoints.diary.addDiary, body), { relaunch: HOME });
     if (sent) this.draft?.published();
   }

@@ -2,6 +2,7 @@ import type { PageModel } from '../../kernel/page';
 import type { AppServices } from '../../kernel/services';
 import type { Query } from '../../app/url';
 import { PagedList, type PageResult } from '../../common/pagedList';
+import { showOwnDiaries } from '../../common/vault/shown';
 import { STORAGE_KEYS } from '../../common/user';
 import { MonthPicker, type MonthChange } from '../../components/MonthPicker/MonthPicker';
 import { Pswd } from '../../components/Pswd/Pswd';
@@ -248,6 +249,7 @@ export class DiaryPage implements PageModel {
 
   /** A tap on a diary card: a closed book opens as its switch would (asking first when locked). */
   openDiary(d: HomeDiary): void {
+    if (d.unopenable) return;
     if (!this.isOpen) {
       this.toggleOpen();
       return;
@@ -364,12 +366,13 @@ export class DiaryPage implements PageModel {
     const { client, endpoints, user } = this.s;
     const list = this.lists.diary;
     this.loadingDiaries = true;
-    void client.call(endpoints.diary.diary, { account: user.account, date: this.month }).then((res) => {
+    void client.call(endpoints.diary.diary, { account: user.account, date: this.month }).then(async (res) => {
+      if (list !== this.lists.diary) return;
+      // No answer: the feedback policy has said so.
+      if (res.kind === 'failed') return void (this.loadingDiaries = false);
+      const data = res.kind === 'ok' ? await showOwnDiaries(this.s, res.answer.data) : [];
       if (list !== this.lists.diary) return;
       this.loadingDiaries = false;
-      // No answer: the feedback policy has said so.
-      if (res.kind === 'failed') return;
-      const data = res.kind === 'ok' ? res.answer.data : [];
       if (data.length) {
         for (const d of data) this.diaries.push(prepareDiary(d));
         this.hasDiaries = true;

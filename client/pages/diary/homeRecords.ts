@@ -5,6 +5,8 @@ import { colorList } from './homeCatalogue';
 
 /** A diary as the home holds it: the record plus its two display colours. */
 export type HomeDiary = DiaryRecord & {
+  /** Sealed, and will not open on this device: drawn as a card that says so. */
+  unopenable?: boolean;
   /** Text colour, "rgba(r,g,b,1)". */
   color: string;
   /** Card background, "rgba(r,g,b,0.1)". */
@@ -24,7 +26,7 @@ export function diaryHtml(txt: string): string {
 }
 
 /** Adds the colours (one drawn at random for both) and fits the pictures of a text. */
-export function prepareDiary(d: DiaryRecord, random: () => number = Math.random): HomeDiary {
+export function prepareDiary(d: DiaryRecord & { unopenable?: boolean }, random: () => number = Math.random): HomeDiary {
   const value = colorList[Math.min(colorList.length - 1, Math.floor(random() * colorList.length))];
   const txt = fitPictures(d.txt);
   return { ...d, txt, color: `rgba(${value}1)`, background: `rgba(${value}0.1)` };

@@ -1,4 +1,5 @@
 import type { AppServices } from '../../kernel/services';
+import { showDiaryItems, UNOPENABLE_CARD } from '../../common/vault/shown';
 import { AsyncState } from '../../common/asyncState';
 import type { BillRecord, DiaryRecord, ThisDayItem, ThisDayPage } from '../../../wire';
 
@@ -45,12 +46,20 @@ export function yearsAgo(day: string, viewed: string): string {
   return n === 1 ? '去年今天' : `${n}年前的今天`;
 }
 
+const unopenable = (d: object) => (d as { unopenable?: boolean }).unopenable === true;
+
 export function lineOf(item: ThisDayItem, viewed: string): ThisDayLine {
   const when = yearsAgo(item.day, viewed);
   const T = THIS_DAY_TEXT;
   switch (item.kind) {
     case 'diary':
-      return { key: `d${item.diary.id}`, when, kind: T.diary, text: `小确幸：${item.diary.title}`, item };
+      return {
+        key: `d${item.diary.id}`,
+        when,
+        kind: T.diary,
+        text: unopenable(item.diary) ? UNOPENABLE_CARD : `小确幸：${item.diary.title}`,
+        item,
+      };
     case 'bill': {
       const b = item.bill;
       const spend = b.classid === 1;
@@ -86,7 +95,10 @@ export class ThisDay {
       this.s.client.call(this.s.endpoints.beyond.thisDay, { account: this.s.user.account, date: day }),
     );
     // No answer: the lines stay away, as for a day with nothing.
-    if (res?.kind === 'ok') this.lines = res.answer.data.map((i) => lineOf(i, day));
+    if (res?.kind !== 'ok') return;
+    const items = await showDiaryItems(this.s, res.answer.data);
+    // A later day asked meanwhile owns the lines.
+    if (this.day === day) this.lines = items.map((i) => lineOf(i, day));
   }
 
   /**

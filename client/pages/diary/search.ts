@@ -1,3 +1,4 @@
+import { showDiaryItems, UNOPENABLE_CARD, type Shown } from '../../common/vault/shown';
 import type { PageModel } from '../../kernel/page';
 import type { AppServices } from '../../kernel/services';
 import { Pswd } from '../../components/Pswd/Pswd';
@@ -70,7 +71,10 @@ export function dayLabel(day: string): string {
 
 /** The line that names a hit above its excerpt. */
 export function hitTitle(h: SearchHit): string {
-  if (h.kind === 'diary') return `${isVoice(h.diary) ? '语音日记' : '文本日记'} · 小确幸：${h.diary.title}`;
+  if (h.kind === 'diary') {
+    const words = (h.diary as Shown<typeof h.diary>).unopenable ? UNOPENABLE_CARD : `小确幸：${h.diary.title}`;
+    return `${isVoice(h.diary) ? '语音日记' : '文本日记'} · ${words}`;
+  }
   if (h.kind === 'letter') return `${h.letter.lettertype === 2 ? '语音信件' : '文字信件'} · ${h.letter.title}`;
   return `${h.bill.classid === 1 ? '支出' : '收入'} ${h.bill.classid === 1 ? '-' : '+'}${h.bill.price}`;
 }
@@ -147,7 +151,8 @@ export class DiarySearchPage implements PageModel {
     // A failure is `error` too: the button offers it again.
     if (res?.kind === 'refused') this.s.client.feedback.tell(res);
     if (res?.kind !== 'ok') return;
-    this.groups = groupHits(res.answer.data);
+    const hits = await showDiaryItems(this.s, res.answer.data);
+    this.groups = groupHits(hits);
     this.asked = q;
   }
 
@@ -170,6 +175,7 @@ export class DiarySearchPage implements PageModel {
   open(h: SearchHit): void {
     const { nav } = this.s;
     if (h.kind === 'diary') {
+      if ((h.diary as Shown<typeof h.diary>).unopenable) return;
       const path = isVoice(h.diary) ? 'pages/diary/addVoice' : 'pages/diary/addTxt';
       nav.push(path, { obj: prepareDiary(h.diary) });
     } else if (h.kind === 'letter') nav.push('pages/letter/txtDetali', { obj: h.letter });

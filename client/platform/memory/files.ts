@@ -1,4 +1,4 @@
-import type { LocalFile } from '../platform';
+import type { FileBytes, LocalFile } from '../platform';
 
 /** What the memory device knows about a local file besides its LocalFile record. */
 export interface FileFacts {
@@ -66,4 +66,20 @@ function extensionOf(type: string): string {
     'audio/mpeg': '.mp3',
   };
   return known[type] ?? '';
+}
+
+/** Bytes of the device's files: those it made from bytes; any other file reads as its path's text. */
+export class MemoryFileBytes implements FileBytes {
+  constructor(private readonly files: MemoryFiles) {}
+
+  read(path: string): Promise<Uint8Array<ArrayBuffer>> {
+    const content = this.files.facts(path)?.content;
+    if (content instanceof Uint8Array) return Promise.resolve(new Uint8Array(content));
+    if (!this.files.get(path)) return Promise.reject(new Error(`no local file ${path}`));
+    return Promise.resolve(new TextEncoder().encode(path));
+  }
+
+  make(bytes: Uint8Array, type: string, name?: string): LocalFile {
+    return this.files.add({ type, size: bytes.length, content: bytes, ...(name !== undefined ? { name } : {}) });
+  }
 }

@@ -197,8 +197,9 @@ function snapshot(value: unknown): unknown {
 }
 
 // A scripted body behaves as if it had travelled: objects become fresh JSON copies, texts that
-// parse as JSON arrive decoded, other texts stay text.
+// parse as JSON arrive decoded, other texts stay text, bytes arrive as a copy of the bytes.
 function decoded(body: unknown): unknown {
+  if (body instanceof Uint8Array) return new Uint8Array(body);
   if (typeof body === 'string') {
     try {
       return JSON.parse(body);

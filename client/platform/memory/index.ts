@@ -6,7 +6,7 @@ import { MemoryDevice } from './device';
 import { MemoryEditors } from './editor';
 import { MemoryFeedback } from './feedback';
 import { MemoryDocuments } from './documents';
-import { MemoryFiles } from './files';
+import { MemoryFileBytes, MemoryFiles } from './files';
 import { MemoryHistory } from './history';
 import { MemoryHttp } from './http';
 import { MemoryKeptFiles, type KeptEntry } from './keptFiles';
@@ -54,6 +54,7 @@ export interface MemoryPlatform extends Platform {
   keptFiles: MemoryKeptFiles;
   deviceKeys: MemoryDeviceKeys;
   archives: MemoryArchives;
+  fileBytes: MemoryFileBytes;
   /** The device's local files (picks, recordings, exports, downloads). */
   files: MemoryFiles;
   /**
@@ -89,6 +90,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     keptFiles: new MemoryKeptFiles(files, opts.keptFiles),
     deviceKeys: new MemoryDeviceKeys(opts.deviceKeys),
     archives: new MemoryArchives(files),
+    fileBytes: new MemoryFileBytes(files),
     files,
     restart(next = {}) {
       return createMemoryPlatform({

@@ -1,4 +1,4 @@
-import type { LocalFile } from '../platform';
+import type { FileBytes, LocalFile } from '../platform';
 
 /**
  * The app's local files on the web: every Blob the platform hands out (picks, recordings,
@@ -40,4 +40,19 @@ export function pictureType(mime: string, src: string): string {
   const ext = /\.(\w+)(?:[?#]|$)/.exec(src)?.[1]?.toLowerCase();
   if (!ext) return 'unknown';
   return ext === 'jpg' ? 'jpeg' : ext;
+}
+
+/** Bytes of the app's local files, and new local files made of bytes. */
+export class WebFileBytes implements FileBytes {
+  constructor(private readonly files: LocalFiles) {}
+
+  async read(path: string): Promise<Uint8Array<ArrayBuffer>> {
+    const kept = this.files.blob(path);
+    const blob: Blob = kept ?? (await (await fetch(path)).blob());
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+
+  make(bytes: Uint8Array, type: string, name?: string): LocalFile {
+    return this.files.add(new Blob([bytes as BlobPart], { type }), name);
+  }
 }

@@ -6,7 +6,7 @@ import { WebDevice } from './device';
 import { WebDocuments } from './documents';
 import { WebEditors } from './editors';
 import { WebFeedback } from './feedback';
-import { LocalFiles } from './files';
+import { LocalFiles, WebFileBytes } from './files';
 import { WebHistory } from './history';
 import { WebHttp } from './http';
 import { WebKeptFiles } from './keptFiles';
@@ -50,5 +50,6 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     keptFiles: new WebKeptFiles(files),
     deviceKeys: new WebDeviceKeys(),
     archives: new WebArchives(files),
+    fileBytes: new WebFileBytes(files),
   };
 }
