@@ -2,7 +2,6 @@ import type { HttpResponse, Platform } from '../platform/platform';
 import { Msg } from '../../wire/envelope';
 import { UPLOAD_MSG } from '../../wire/upload';
 import { OFFLINE_MSG } from './envelope';
-import { sealBytes } from './vault/seal';
 
 export interface UploadSettings {
   uploadTokenUrl: string;
@@ -99,6 +98,7 @@ export class Uploader {
     const bytes = await fileBytes.read(path).catch(() => {
       throw new UploadFailed('upload');
     });
+    const { sealBytes } = await import('./vault/seal');
     return fileBytes.make(await sealBytes(key, bytes), 'application/octet-stream').path;
   }
 

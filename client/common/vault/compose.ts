@@ -1,6 +1,5 @@
 import type { ServiceClient } from '../request';
-import { sealDiary, type DiaryFiles, type DiaryWords } from './diary';
-import { filesFor, vaultReady } from './shown';
+import type { DiaryFiles, DiaryWords } from './diary';
 import type { Platform } from '../../platform/platform';
 
 /** What a composer says instead of sending plain words while encryption is on but this device has no key. */
@@ -20,6 +19,8 @@ interface ComposerServices {
 export type Sealing = { kind: 'plain' } | { kind: 'locked' } | { kind: 'unknown' } | { kind: 'sealed'; key: CryptoKey; files: DiaryFiles };
 
 export async function sealingOf(s: ComposerServices): Promise<Sealing> {
+  // The cryptography comes when a composer first sends, not with the first screen.
+  const { filesFor, vaultReady } = await import('./opened');
   if (!(await vaultReady(s))) return { kind: 'unknown' };
   if (!s.vault.on) return { kind: 'plain' };
   const key = s.vault.key;
@@ -35,6 +36,7 @@ export async function sealingOf(s: ComposerServices): Promise<Sealing> {
 /** The words as they are sent: sealed, with every picture and the recording at a sealed address. */
 export async function wordsToSend<T extends Partial<DiaryWords> & { title: string }>(sealing: Sealing, words: T): Promise<T> {
   if (sealing.kind !== 'sealed') return words;
+  const { sealDiary } = await import('./diary');
   const sealed = await sealDiary(sealing.key, sealing.files, {
     title: words.title,
     txt: words.txt ?? '',

@@ -1,12 +1,12 @@
-import { definePage } from '../../kernel/define';
+import { definePage, later } from '../../kernel/define';
 import { DiaryPage } from './diary';
 import { DiaryAddPage } from './add';
-import { DiaryAddTxtPage } from './addTxt';
-import { DiaryAddVoicePage } from './addVoice';
 import { DiaryBillPage } from './bill';
 import { DiaryTypePage } from './type';
 import { DiarySearchPage } from './search';
 import { DiaryChartPage } from './chart';
+
+const composers = () => import('./composers');
 
 export const diaryPages = [
   definePage({
@@ -21,14 +21,14 @@ export const diaryPages = [
     path: 'pages/diary/addTxt',
     title: '图文日记',
     flags: ['resize'],
-    model: (s) => new DiaryAddTxtPage(s),
+    model: later(composers, (m, s) => new m.DiaryAddTxtPage(s)),
     view: () => import('./addTxt.vue'),
   }),
   definePage({
     path: 'pages/diary/addVoice',
     title: '语音日记',
     flags: [],
-    model: (s) => new DiaryAddVoicePage(s),
+    model: later(composers, (m, s) => new m.DiaryAddVoicePage(s)),
     view: () => import('./addVoice.vue'),
   }),
   definePage({

@@ -8,7 +8,7 @@ import type { MemoryEditor } from '../../platform/memory/editor';
 import { answers } from '../../test/answers';
 import { testApp } from '../../test/app';
 import { diary, ok } from '../../test/fixtures';
-import type { DiaryTxtPage } from './addTxt';
+import type { DiaryAddTxtPage } from './addTxt';
 import type { DiaryPage } from './diary';
 
 // The signed-in account has encryption on; the phone holds the data key unless a test says otherwise.
@@ -77,7 +77,7 @@ describe('sealed diaries on the diary home', () => {
     // Edited and saved, it goes back sealed, its picture at the sealed address it came from.
     answers(a.platform).on(endpoints.diary.upDiary, { body: { code: 0, msg: '修改成功', data: null } });
     home.openDiary(home.diaries[0]!);
-    const page = a.s.stack.top!.model as DiaryTxtPage;
+    const page = a.s.stack.top!.model as DiaryAddTxtPage;
     page.editorReady('host');
     page.edit();
     (a.platform.editors.last as MemoryEditor).type('樱花落了');
@@ -100,7 +100,7 @@ describe('the text composer while encryption is on', () => {
     answers(a.platform).on(endpoints.diary.addDiary, { body: { code: 0, msg: '保存成功', data: null } });
     a.s.stack.relaunch('pages/diary/add');
     a.s.stack.push(pageUrl('pages/diary/addTxt', { obj: JSON.stringify(DRAFT) }));
-    const page = a.s.stack.top!.model as DiaryTxtPage;
+    const page = a.s.stack.top!.model as DiaryAddTxtPage;
     page.editorReady('host');
     const editor = a.platform.editors.last as MemoryEditor;
     const sent = () =>

@@ -4,6 +4,7 @@ import type { KdfParams } from '../../../wire/vault';
 import { passphraseStrength, WrongSecret } from '../../common/vault/keys';
 import { SealJob, type JobPort } from '../../common/vault/job';
 import type { DiaryFiles } from '../../common/vault/diary';
+import { movedFiles } from '../../common/vault/moved';
 
 export const VAULT_TEXT = {
   title: '日记加密',
@@ -45,13 +46,6 @@ export const VAULT_TEXT = {
 
 export type VaultView = 'off' | 'code' | 'job' | 'locked' | 'on';
 
-/** The diaries' files have no road between plain and sealed bytes on this platform yet. */
-export class NoFileRoad extends Error {
-  constructor() {
-    super('no file road');
-  }
-}
-
 /** The owner's diaries for the job, over the main backend. */
 export function vaultJobPort(s: AppServices): JobPort {
   return {
@@ -66,14 +60,6 @@ export function vaultJobPort(s: AppServices): JobPort {
     },
   };
 }
-
-// The platform gives no bytes of a local file to a model: a diary with pictures or a recording
-// stops the job with an error, and is left as it was.
-const noFiles: DiaryFiles = {
-  seal: () => Promise.reject(new NoFileRoad()),
-  unseal: () => Promise.reject(new NoFileRoad()),
-  show: () => Promise.reject(new NoFileRoad()),
-};
 
 /** "日记加密": turning it on and off, unlocking this device, recovery and a new passphrase. */
 export class MineVaultPage implements PageModel {
@@ -91,7 +77,8 @@ export class MineVaultPage implements PageModel {
   readonly job = new SealJob();
   /** Argon2 cost of a new vault; the default unless a test lowers it. */
   kdf: KdfParams | undefined = undefined;
-  files: DiaryFiles = noFiles;
+  /** The files' road for the job; the device's unless a test gives one. */
+  files: DiaryFiles | null = null;
   port: JobPort | null = null;
 
   constructor(readonly s: AppServices) {}
@@ -193,7 +180,12 @@ export class MineVaultPage implements PageModel {
   async runJob(): Promise<void> {
     const v = this.s.vault;
     if (!v.key || (v.mode !== 1 && v.mode !== 3)) return;
-    const state = await this.job.run(v.mode === 1 ? 'seal' : 'unseal', v.key, this.files, this.port ?? vaultJobPort(this.s));
+    const state = await this.job.run(
+      v.mode === 1 ? 'seal' : 'unseal',
+      v.key,
+      this.files ?? movedFiles(this.s, v.key),
+      this.port ?? vaultJobPort(this.s),
+    );
     if (state === 'done') await this.act(() => v.settle());
     else if (state === 'error') this.error = VAULT_TEXT.jobError;
   }
