@@ -1,5 +1,6 @@
 import type { ServiceClient } from '../request';
 import type { DiaryFiles, DiaryWords } from './diary';
+import { vaultReady } from './ready';
 import type { Platform } from '../../platform/platform';
 
 /** What a composer says instead of sending plain words while encryption is on but this device has no key. */
@@ -19,12 +20,12 @@ interface ComposerServices {
 export type Sealing = { kind: 'plain' } | { kind: 'locked' } | { kind: 'unknown' } | { kind: 'sealed'; key: CryptoKey; files: DiaryFiles };
 
 export async function sealingOf(s: ComposerServices): Promise<Sealing> {
-  // The cryptography comes when a composer first sends, not with the first screen.
-  const { filesFor, vaultReady } = await import('./opened');
   if (!(await vaultReady(s))) return { kind: 'unknown' };
   if (!s.vault.on) return { kind: 'plain' };
   const key = s.vault.key;
   if (!key) return { kind: 'locked' };
+  // The cryptography comes when a composer first seals, not with the first screen.
+  const { filesFor } = await import('./opened');
   const upload = async (path: string) => {
     const [url] = await s.client.upload({ tempFile: path, isPic: true, sealed: key });
     if (!url) throw new Error('no address');

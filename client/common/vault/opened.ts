@@ -1,6 +1,9 @@
 import type { Platform } from '../../platform/platform';
 import { isSealedDiary, openWords, showFiles, type DiaryFiles, type DiaryWords } from './diary';
 import { openBytes } from './seal';
+import { vaultReady, type VaultHolder } from './ready';
+
+export type { VaultHolder } from './ready';
 
 /** A diary as the device shows it: its words opened, or marked as not opening here. */
 export type Shown<T> = T & { unopenable?: boolean };
@@ -71,33 +74,8 @@ export function showDiaries<T extends DiaryWords>(
   return Promise.all(list.map((d) => showDiary(key, files, d)));
 }
 
-export interface VaultHolder {
-  vault: { key: CryptoKey | null; load(account: string): Promise<void> };
-  user: { account: string };
-  platform: Pick<Platform, 'http' | 'fileBytes'>;
-}
-
-const loaded = new WeakMap<object, { account: string; ready: Promise<boolean> }>();
 const filesOf = new WeakMap<CryptoKey, DiaryFiles>();
 const uploadOf = new WeakMap<CryptoKey, (path: string) => Promise<string>>();
-
-/**
- * The account's encryption read once per signed-in account; false when it could not be read, and
- * then it is tried again next time.
- */
-export function vaultReady(s: VaultHolder): Promise<boolean> {
-  const had = loaded.get(s.vault);
-  if (had && had.account === s.user.account) return had.ready;
-  const ready = s.vault.load(s.user.account).then(
-    () => true,
-    () => {
-      loaded.delete(s.vault);
-      return false;
-    },
-  );
-  loaded.set(s.vault, { account: s.user.account, ready });
-  return ready;
-}
 
 /** The files of the account's diaries on this device, for this key: one per key, so opened files are shared. */
 export function filesFor(s: VaultHolder, key: CryptoKey, upload?: (path: string) => Promise<string>): DiaryFiles {
