@@ -74,7 +74,7 @@ describe('turning encryption on', () => {
     expect(page.strength.hint).not.toBe('');
     await page.turnOn();
     expect(page.view).toBe('code');
-    expect(page.groupedCode).toMatch(/^[^-]{4}(-[^-]{1,4})+$/);
+    expect(page.groupedCode).toMatch(/^[^-]{5}(-[^-]{5}){4}$/);
     await page.copyCode();
     expect(p.sharing.clipboard).toBe(page.groupedCode);
     await page.keptCode();

@@ -96,14 +96,9 @@ export class MineVaultPage implements PageModel {
     return passphraseStrength(this.passphrase);
   }
 
-  /** The code in groups of four, for reading and copying. */
+  /** The code as it is made: five groups of five, for reading and copying. */
   get groupedCode(): string {
-    return (
-      this.recoveryCode
-        .replace(/[\s-]/g, '')
-        .match(/.{1,4}/g)
-        ?.join('-') ?? ''
-    );
+    return this.recoveryCode;
   }
 
   type(field: 'passphrase' | 'again' | 'current' | 'code', v: string): void {
