@@ -1,4 +1,5 @@
-import type { VaultKeys } from '../../wire/vault';
+import { Value } from '@sinclair/typebox/value';
+import { VaultKeys, VaultMode } from '../../wire/vault';
 import type { Sql } from './sql/sql';
 
 /** The account's encryption as the service keeps it. */
@@ -60,7 +61,12 @@ export class VaultStore {
   async state(account: string): Promise<VaultState> {
     const row = await this.q.get.get(account);
     if (!row) return { mode: 0, keys: null };
-    return { mode: row.mode as VaultState['mode'], keys: row.keys ? (JSON.parse(row.keys) as VaultKeys) : null };
+    // A stored row that is not what this store writes is a fault to report, never keys to hand out.
+    const keys: unknown = row.keys ? JSON.parse(row.keys) : null;
+    if (!Value.Check(VaultMode, row.mode) || (keys !== null && !Value.Check(VaultKeys, keys))) {
+      throw new Error(`the stored vault of ${account} is unreadable`);
+    }
+    return { mode: row.mode, keys };
   }
 
   /** Whether the account may send sealed words and files. */

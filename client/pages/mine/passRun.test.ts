@@ -18,21 +18,7 @@ const ok = (msg = '设置成功') => ({ body: { code: 0, msg, data: null } });
 function open(record: UserProfile = {}) {
   const app = testApp({ storage: { account: 'u1' } });
   const { platform: p, s } = app;
-  s.user.myUser({
-    account: 'u1',
-    nickname: '',
-    headImg: '',
-    headFrame: '',
-    sex: 0,
-    signature: '',
-    isDiary: 0,
-    isLetter: 0,
-    isLedger: 0,
-    pwd: '',
-    pwdProtectProblem: '',
-    pwdProtect: '',
-    ...record,
-  });
+  s.user.myUser({ ...user('u1'), ...record });
   // The server's own: the record says only whether each is set.
   const lock = answerLockTries(p, { pwd: record.pwd ? '1234' : '' });
   let stored: UserRecord = user('u1', s.user.myUserInfo as Partial<UserRecord>);
